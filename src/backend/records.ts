@@ -1,0 +1,224 @@
+// The records that travel between the app and the backend. Money is always whole millimes.
+
+export type Money = number;
+/** Opaque identifier, compared exactly. */
+export type Id = string;
+/** ISO-8601 text. */
+export type Moment = string;
+
+export interface User {
+  id: Id;
+  fullName: string;
+  phone: string;
+  email: string | null;
+  referralCode: string;
+  loyaltyPoints: number;
+  // Stored whole: members the app does not read are kept too.
+  [member: string]: unknown;
+}
+
+export interface SessionAnswer {
+  token: string;
+  user: User;
+  isNew: boolean;
+}
+
+export interface Address {
+  id: Id;
+  label: string;
+  line1: string;
+  city: string;
+  isDefault: boolean;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export type Weekday = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
+/** Weekday → list of [opening, closing] pairs written HH:MM. */
+export type OpeningHours = Partial<Record<Weekday, [string, string][]>>;
+
+export type ShopType = 'RESTAURANT' | 'COMMERCE';
+
+export interface Restaurant {
+  id: Id;
+  name: string;
+  type: ShopType | string;
+  cuisineType?: string;
+  hasPromo: boolean;
+  promoText?: string;
+  rating: number;
+  deliveryFee: Money;
+  isOpen?: boolean;
+  openingHours?: OpeningHours | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  // One shop only:
+  description?: string;
+  addressLine?: string;
+  city?: string;
+  phone?: string;
+  minOrder?: Money;
+  categories?: MenuCategory[];
+}
+
+export interface MenuCategory {
+  id: Id;
+  name: string;
+  items: MenuItem[];
+}
+
+export interface MenuItem {
+  id: Id;
+  name: string;
+  description?: string;
+  price: Money;
+  optionGroups?: OptionGroup[];
+}
+
+export interface OptionGroup {
+  id: Id;
+  name: string;
+  minSelect: number;
+  maxSelect: number;
+  options: OptionChoice[];
+}
+
+export interface OptionChoice {
+  id: Id;
+  name: string;
+  price: Money;
+}
+
+export interface OrderShop {
+  id: Id;
+  name: string;
+  phone: string;
+  isOpen: boolean;
+}
+
+export interface OrderDriver {
+  user: { fullName: string; phone: string };
+}
+
+export interface OrderAddress {
+  line1: string;
+  city: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export type ParcelSize = 'S' | 'M' | 'L';
+
+export interface Order {
+  id: Id;
+  orderNumber: string;
+  status: string;
+  createdAt: Moment;
+  restaurantId: Id;
+  restaurant?: OrderShop;
+  items: OrderItem[];
+  total: Money;
+  deliveryFee: Money;
+  serviceFee: Money;
+  tip?: Money;
+  batchId?: Id;
+  driver?: OrderDriver | null;
+  deliveryAddress?: OrderAddress;
+  reviewedAt?: Moment | null;
+  pickupLine1?: string;
+  pickupCity?: string;
+  pickupPhone?: string;
+  recipientName?: string;
+  recipientPhone?: string;
+  parcelSize?: ParcelSize | string;
+  scheduledAt?: Moment;
+}
+
+export interface OrderItem {
+  id: Id;
+  menuItemId?: Id;
+  name: string;
+  quantity: number;
+  unitPrice: Money;
+}
+
+export interface BatchOrderItem {
+  menuItemId: Id;
+  quantity: number;
+  optionIds: Id[];
+  note?: string;
+}
+
+export interface BatchOrderGroup {
+  restaurantId: Id;
+  items: BatchOrderItem[];
+}
+
+export interface BatchOrderRequest {
+  deliveryAddressId: Id;
+  paymentMethod: 'CASH';
+  tip: Money;
+  promoCode?: string;
+  groups: BatchOrderGroup[];
+}
+
+export interface BatchFailure {
+  restaurantId: Id;
+  error: string;
+}
+
+export interface BatchOrderResult {
+  orders: Order[];
+  failed: BatchFailure[];
+}
+
+export interface ParcelPickup {
+  line1: string;
+  city: string;
+  latitude?: number;
+  longitude?: number;
+  phone?: string;
+}
+
+export interface ParcelRequest {
+  size: ParcelSize;
+  pickup: ParcelPickup;
+  dropoffAddressId: Id;
+  recipientName: string;
+  recipientPhone: string;
+  note?: string;
+  scheduledAt?: Moment;
+}
+
+export interface ParcelQuote {
+  total: Money;
+  extraKm: number;
+}
+
+export interface ReferralInfo {
+  referralCode: string;
+  loyaltyPoints: number;
+  filleuls: number;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface SipCredentials {
+  extension: string;
+  domain: string;
+  password: string;
+  displayName: string;
+  wss: string;
+  iceServers?: IceServer[];
+  stun?: string[];
+}
+
+export interface CallPeer {
+  ready: boolean;
+  extension: string;
+  displayName: string;
+}

@@ -1,0 +1,4 @@
+/** Connects the softphone to the signed-in user, and draws the call overlay. */
+export function SipBridge() {
+  return null;
+}

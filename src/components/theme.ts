@@ -1,0 +1,21 @@
+// One palette, one spacing scale and one type scale for the whole app.
+export const colors = {
+  brand: '#E63946',
+  call: '#2F8F6B',
+  background: '#F4F5F7',
+  card: '#FFFFFF',
+  text: '#1D1D1F',
+  muted: '#6B6B70',
+  border: '#E4E5E9',
+  danger: '#C1121F',
+  success: '#2F8F6B',
+} as const;
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const font = { small: 13, body: 15, large: 17, title: 20, hero: 26 } as const;
+
+export const radius = { sm: 8, md: 12, lg: 18, pill: 999 } as const;
+
+/** On a wide browser window the app stays a phone-width column. */
+export const MAX_CONTENT_WIDTH = 520;

@@ -1,0 +1,4 @@
+/** Order status banners over every screen (drawn by the notifier once it lands). */
+export function Notifier() {
+  return null;
+}

@@ -1,0 +1,47 @@
+import { screen, waitFor } from 'expo-router/testing-library';
+import { act } from '@testing-library/react-native';
+
+import { onRequest } from '../test/fakeBackend';
+import { renderApp, storeSession } from '../test/render';
+import { ROUTE_TITLES } from '../routes';
+
+test('without a stored session the app opens on sign-in', async () => {
+  renderApp('/');
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(screen.getAllByText('Connexion').length).toBeGreaterThan(0);
+});
+
+test('a stored session and no network opens the home screen with the stored user', async () => {
+  onRequest('GET', '/auth/me', () => Promise.reject(new TypeError('Network request failed')));
+  storeSession();
+  renderApp('/');
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+});
+
+test('every route but "/" and "/home" has its header title', () => {
+  expect(ROUTE_TITLES).toEqual({
+    index: null,
+    home: null,
+    login: 'Connexion',
+    register: 'Inscription',
+    'restaurants/index': 'Restaurants',
+    'restaurants/[id]': 'Menu',
+    parcel: 'Envoyer un colis',
+    cart: 'Mon panier',
+    'orders/index': 'Mes commandes',
+    'orders/[id]': 'Suivi commande',
+    profile: 'Mon profil',
+  });
+});
+
+test.each([
+  ['/parcel', { title: 'Envoyer un colis', hidden: false }],
+  ['/home', { hidden: true }],
+])('the header of %s follows the route table', async (url, props) => {
+  storeSession();
+  onRequest('GET', '/auth/me', () => new Promise(() => {}));
+  renderApp(url);
+  await act(async () => {});
+  // The native stack draws its header from this config element.
+  expect(screen.UNSAFE_getByType('RNSScreenStackHeaderConfig' as never).props).toMatchObject(props);
+});

@@ -1,0 +1,139 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import { api, setAuthToken } from '../backend/client';
+import type { SessionAnswer, User } from '../backend/records';
+import { secureStorage } from '../platform/secureStorage';
+import { initialSessionState, mergeRefreshedUser, sessionReducer } from './sessionState';
+import { TOKEN_KEY, USER_KEY } from './storageKeys';
+
+export interface AuthContextValue {
+  user: User | null;
+  loading: boolean;
+  loginWithOtp(phone: string, code: string, extra?: Record<string, unknown>): Promise<{ isNew: boolean }>;
+  login(phone: string, password: string): Promise<void>;
+  register(phone: string, password: string, fullName: string, referredBy?: string, otpToken?: string): Promise<void>;
+  logout(): Promise<void>;
+  updateUser(fields: Partial<User>): void;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export async function getStoredToken(): Promise<string | null> {
+  const token = await secureStorage.getItem(TOKEN_KEY);
+  return token ? token : null;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  // Bumped at every sign-in and sign-out: a refresh started for an older session is dropped.
+  const sessionRef = useRef(0);
+  const userRef = useRef<User | null>(null);
+  userRef.current = state.user;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      let restored: User | null = null;
+      try {
+        const token = await secureStorage.getItem(TOKEN_KEY);
+        const userText = await secureStorage.getItem(USER_KEY);
+        if (token && userText) {
+          const session = sessionRef.current;
+          // Parsed before the token is handed over, so an unreadable record leaves no token behind.
+          const stored = JSON.parse(userText) as User;
+          setAuthToken(token);
+          restored = stored;
+          api
+            .get<Partial<User>>('/auth/me')
+            .then(async (answer) => {
+              if (!alive || session !== sessionRef.current || !answer || typeof answer !== 'object') return;
+              const refreshed = mergeRefreshedUser(stored, answer);
+              await secureStorage.setItem(USER_KEY, JSON.stringify(refreshed));
+              if (!alive || session !== sessionRef.current) return;
+              dispatch({ type: 'userRefreshed', user: refreshed });
+            })
+            .catch(() => {
+              // Offline or an expired token: keep the stored session, say nothing.
+            });
+        }
+      } catch {
+        restored = null;
+      }
+      if (alive) dispatch({ type: 'restoreEnded', user: restored });
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const persist = useCallback(async (answer: SessionAnswer) => {
+    sessionRef.current += 1;
+    setAuthToken(answer.token);
+    await secureStorage.setItem(TOKEN_KEY, answer.token);
+    await secureStorage.setItem(USER_KEY, JSON.stringify(answer.user));
+    dispatch({ type: 'signedIn', user: answer.user });
+  }, []);
+
+  const loginWithOtp = useCallback(
+    async (phone: string, code: string, extra?: Record<string, unknown>) => {
+      const answer = await api.post<SessionAnswer>('/auth/otp/login', { phone, code, ...extra });
+      await persist(answer);
+      return { isNew: Boolean(answer.isNew) };
+    },
+    [persist],
+  );
+
+  const login = useCallback(
+    async (phone: string, password: string) => {
+      await persist(await api.post<SessionAnswer>('/auth/login', { phone, password }));
+    },
+    [persist],
+  );
+
+  const register = useCallback(
+    async (phone: string, password: string, fullName: string, referredBy?: string, otpToken?: string) => {
+      const answer = await api.post<SessionAnswer>('/auth/register', {
+        phone,
+        password,
+        fullName,
+        role: 'CUSTOMER',
+        referredBy,
+        otpToken,
+      });
+      await persist(answer);
+    },
+    [persist],
+  );
+
+  const logout = useCallback(async () => {
+    sessionRef.current += 1;
+    setAuthToken(null);
+    try {
+      await secureStorage.deleteItem(TOKEN_KEY);
+      await secureStorage.deleteItem(USER_KEY);
+    } finally {
+      dispatch({ type: 'signedOut' });
+    }
+  }, []);
+
+  const updateUser = useCallback((fields: Partial<User>) => {
+    const next = { ...(userRef.current ?? {}), ...fields } as User;
+    userRef.current = next;
+    dispatch({ type: 'userUpdated', user: next });
+    secureStorage.setItem(USER_KEY, JSON.stringify(next)).catch(() => {
+      // The published user stays; storage keeps its old text.
+    });
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ ...state, loginWithOtp, login, register, logout, updateUser }),
+    [state, loginWithOtp, login, register, logout, updateUser],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth doit être utilisé dans AuthProvider');
+  return value;
+}

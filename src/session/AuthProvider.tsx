@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { api, setAuthToken } from '../backend/client';
 import type { SessionAnswer, User } from '../backend/records';
 import { secureStorage } from '../platform/secureStorage';
-import { initialSessionState, mergeRefreshedUser, sessionReducer } from './sessionState';
+import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';
 
 export interface AuthContextValue {
@@ -24,11 +24,15 @@ export async function getStoredToken(): Promise<string | null> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  const [state, dispatchState] = useReducer(sessionReducer, initialSessionState);
   // Bumped at every sign-in and sign-out: a refresh started for an older session is dropped.
   const sessionRef = useRef(0);
+  // The latest user, for updateUser calls made before the next render.
   const userRef = useRef<User | null>(null);
-  userRef.current = state.user;
+  const dispatch = useCallback((action: SessionAction) => {
+    userRef.current = sessionReducer({ user: userRef.current, loading: false }, action).user;
+    dispatchState(action);
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -64,15 +68,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [dispatch]);
 
-  const persist = useCallback(async (answer: SessionAnswer) => {
-    sessionRef.current += 1;
-    setAuthToken(answer.token);
-    await secureStorage.setItem(TOKEN_KEY, answer.token);
-    await secureStorage.setItem(USER_KEY, JSON.stringify(answer.user));
-    dispatch({ type: 'signedIn', user: answer.user });
-  }, []);
+  const persist = useCallback(
+    async (answer: SessionAnswer) => {
+      sessionRef.current += 1;
+      setAuthToken(answer.token);
+      await secureStorage.setItem(TOKEN_KEY, answer.token);
+      await secureStorage.setItem(USER_KEY, JSON.stringify(answer.user));
+      dispatch({ type: 'signedIn', user: answer.user });
+    },
+    [dispatch],
+  );
 
   const loginWithOtp = useCallback(
     async (phone: string, code: string, extra?: Record<string, unknown>) => {
@@ -114,16 +121,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       dispatch({ type: 'signedOut' });
     }
-  }, []);
+  }, [dispatch]);
 
   const updateUser = useCallback((fields: Partial<User>) => {
     const next = { ...(userRef.current ?? {}), ...fields } as User;
-    userRef.current = next;
     dispatch({ type: 'userUpdated', user: next });
     secureStorage.setItem(USER_KEY, JSON.stringify(next)).catch(() => {
       // The published user stays; storage keeps its old text.
     });
-  }, []);
+  }, [dispatch]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...state, loginWithOtp, login, register, logout, updateUser }),

@@ -1,9 +1,9 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
-import { onRequest } from '../test/fakeBackend';
-import { renderApp, storeSession } from '../test/render';
-import { ROUTE_TITLES } from '../routes';
+import { onRequest } from './test/fakeBackend';
+import { renderApp, storeSession } from './test/render';
+import { ROUTE_TITLES } from './routes';
 
 test('without a stored session the app opens on sign-in', async () => {
   renderApp('/');

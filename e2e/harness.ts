@@ -1,0 +1,184 @@
+// Shared pieces of the browser journeys: the reference backend as a child process, the system
+// Chromium through playwright-core, and a phone-sized page.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+let skipNoted = false;
+/**
+ * Why the journeys cannot run here, or undefined when they can. A missing browser is a failure
+ * under REQUIRE_BROWSER=1, so CI never passes without the journeys.
+ */
+export function browserSkipReason(): string | undefined {
+  if (findChromium()) return undefined;
+  if (process.env.REQUIRE_BROWSER === '1') throw new Error('REQUIRE_BROWSER=1 mais aucun Chromium trouvé (PATH ou CHROMIUM_PATH)');
+  const reason = 'browser journeys skipped: no Chromium on PATH or CHROMIUM_PATH';
+  if (!skipNoted) console.log(reason);
+  skipNoted = true;
+  return reason;
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Tunis',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export interface Backend {
+  origin: string;
+  port: number;
+  process: ChildProcess;
+  /** Calls the API as a plain client (dev routes, fixtures). */
+  api<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference backend on loopback, serving the web export, and waits until it is healthy. */
+export async function startBackend(env: Record<string, string> = {}, port?: number): Promise<Backend> {
+  const chosen = port ?? (await freePort());
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(chosen),
+      HOST: '127.0.0.1',
+      KESMO_DB: ':memory:',
+      KESMO_DEMO: '1',
+      KESMO_BUILD_WEB: '0',
+      KESMO_WEB_DIR: process.env.KESMO_WEB_DIR ?? join(ROOT, 'dist'),
+      KESMO_SIMULATOR: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const origin = `http://127.0.0.1:${chosen}`;
+
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`le backend s'est arrêté :\n${output}`);
+    try {
+      const res = await fetch(`${origin}/api/v1/health`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`le backend ne répond pas :\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  const api = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+
+  return { origin, port: chosen, process: child, api, stop };
+}
+
+/** Signs a number in through the real OTP flow of the API (the demo SMS sink gives the code). */
+export async function apiSignIn(backend: Backend, phone: string, extra: Record<string, unknown> = {}) {
+  await backend.api('POST', '/auth/otp/send', { phone });
+  const { code } = await backend.api<{ code: string }>('GET', `/dev/otp/${phone}`);
+  return backend.api<{ token: string; user: Record<string, unknown>; isNew: boolean }>('POST', '/auth/otp/login', { phone, code, ...extra });
+}
+
+/** Puts a session in the page's storage before the app starts, as a previous visit would leave it. */
+export async function storeSessionInPage(context: BrowserContext, token: string, user: unknown): Promise<void> {
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('fd_token', t as string);
+      localStorage.setItem('fd_user', u as string);
+    },
+    [token, JSON.stringify(user)],
+  );
+}
+
+export function gitRoot(): string {
+  return execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: ROOT }).toString().trim();
+}

@@ -1,0 +1,69 @@
+// The whole test run: typecheck, lint, unit and screen tests, backend tests, both export checks, browser journeys.
+// Every step runs even when an earlier one failed, so one run shows everything that is broken.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const work = mkdtempSync(join(tmpdir(), 'kesmo-test-'));
+const counts = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function run(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  if (!ok) failedSteps.push(name);
+  return ok;
+}
+
+function countTap(file) {
+  if (!existsSync(file)) return;
+  const text = readFileSync(file, 'utf8');
+  // The runner's own summary lines, at the end of the report.
+  for (const [key, name] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
+    const m = [...text.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].at(-1);
+    if (m) counts[key] += Number(m[1]);
+  }
+}
+
+function nodeTests(name, pattern, extraArgs = [], env = {}) {
+  const tap = join(work, `${name.replace(/\W+/g, '-')}.tap`);
+  run(
+    name,
+    process.execPath,
+    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, pattern],
+    env,
+  );
+  countTap(tap);
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+run('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) && run('typecheck (backend)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+run('lint', npx, ['eslint', '.', '--max-warnings=0']);
+
+const jestJson = join(work, 'jest.json');
+run('unit and screen tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
+  counts.passed += r.numPassedTests;
+  counts.failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+  counts.skipped += r.numPendingTests;
+}
+
+if (existsSync('server')) nodeTests('backend tests', 'server/**/*.test.ts', ['--test-concurrency=4']);
+
+// The Android export compiles the Hermes bundle: it proves the native build still holds.
+const webOk = run('web export', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
+run('android export', npx, ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')], { CI: '1' });
+
+if (webOk) nodeTests('browser journeys', 'e2e/**/*.e2e.ts', ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });
+else failedSteps.push('browser journeys (no web export)');
+
+rmSync(work, { recursive: true, force: true });
+console.log(`\nSteps failed: ${failedSteps.length ? failedSteps.join(', ') : 'none'}`);
+console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);

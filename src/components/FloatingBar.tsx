@@ -1,0 +1,98 @@
+import { type Href, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCart } from '../cart/CartProvider';
+import { colors, font, space } from './theme';
+
+export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
+
+const SIZE = 52;
+
+const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
+  { key: 'home', icon: '🏠', label: 'Accueil', href: '/home' },
+  { key: 'explore', icon: '🔍', label: 'Explorer', href: '/restaurants?type=RESTAURANT&title=Restaurants&focus=1' },
+  { key: 'orders', icon: '🧾', label: 'Commandes', href: '/orders' },
+  { key: 'cart', icon: '🛒', label: 'Panier', href: '/cart' },
+  { key: 'profile', icon: '👤', label: 'Profil', href: '/profile' },
+];
+
+/** The five buttons floating over the bottom of the main screens; place it last in the screen. */
+export function FloatingBar({ active }: { active?: BarKey }) {
+  const router = useRouter();
+  const { count } = useCart();
+  const insets = useSafeAreaInsets();
+
+  return (
+    // box-none: touches between and beside the buttons reach the screen beneath.
+    <View pointerEvents="box-none" style={[styles.bar, { bottom: space.md + insets.bottom }]}>
+      {BUTTONS.map((b) => {
+        const pill = b.key === 'orders';
+        const a11y = b.key === 'cart' && count > 0 ? `${b.label}, ${count} article${count > 1 ? 's' : ''}` : b.label;
+        return (
+          <Pressable
+            key={b.key}
+            accessibilityRole="button"
+            accessibilityLabel={a11y}
+            accessibilityState={{ selected: b.key === active }}
+            testID={`bar-${b.key}`}
+            // Always a push, also onto the same screen: back returns to where the customer was.
+            onPress={() => router.push(b.href)}
+            style={({ pressed }) => [styles.button, pill ? styles.pill : styles.round, b.key === active && styles.active, pressed && styles.pressed]}
+          >
+            <Text style={styles.icon}>{b.icon}</Text>
+            {pill ? (
+              <Text style={styles.pillLabel} numberOfLines={1} ellipsizeMode="tail">
+                Commandes
+              </Text>
+            ) : null}
+            {b.key === 'cart' && count > 0 ? (
+              <View style={styles.badge} testID="cart-badge">
+                <Text style={styles.badgeText}>{count}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Room to leave under a scrolling screen's content so the bar does not hide its end. */
+export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  button: {
+    height: SIZE,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  round: { width: SIZE, borderRadius: SIZE / 2 },
+  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.md },
+  active: { borderColor: colors.text },
+  pressed: { opacity: 0.7 },
+  icon: { fontSize: 22 },
+  pillLabel: { fontSize: font.body, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
+});

@@ -1,0 +1,57 @@
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { colors, font, radius, space } from './theme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** While true the button is disabled and a spinner takes the label's place, at the same height. */
+  busy?: boolean;
+  disabled?: boolean;
+  variant?: 'primary' | 'secondary' | 'call';
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Button({ label, onPress, busy = false, disabled = false, variant = 'primary', accessibilityLabel, style, testID }: Props) {
+  const inactive = busy || disabled;
+  const filled = variant !== 'secondary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        variant === 'primary' && styles.primary,
+        variant === 'call' && styles.call,
+        variant === 'secondary' && styles.secondary,
+        inactive && styles.inactive,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={filled ? '#fff' : colors.brand} accessibilityLabel="Chargement" />
+      ) : (
+        <Text style={[styles.label, !filled && styles.secondaryLabel]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A fixed minimum height: the spinner never makes the layout jump.
+  base: { minHeight: 50, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg },
+  primary: { backgroundColor: colors.brand },
+  call: { backgroundColor: colors.call },
+  secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.brand },
+  inactive: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+  label: { color: '#fff', fontSize: font.large, fontWeight: '700' },
+  secondaryLabel: { color: colors.brand },
+});

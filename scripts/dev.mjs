@@ -23,7 +23,7 @@ start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   KESMO_CORS_ORIGINS: process.env.KESMO_CORS_ORIGINS ?? `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
 });
 start('npx', ['expo', 'start', '--port', metroPort], {
-  EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN ?? `http://127.0.0.1:${apiPort}`,
+  EXPO_PUBLIC_API_PORT: apiPort,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

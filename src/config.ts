@@ -8,14 +8,17 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 // On the web an unset origin means the page's own origin: the reference backend serves the app.
-// On a phone in development, the machine running Metro also runs the backend on port 4000.
+// With a port given (development under Metro), the backend is on that port of the same host.
+// On a phone in development, the machine running Metro also runs the backend, on port 4000.
 function defaultApiOrigin(): string {
+  const port = process.env.EXPO_PUBLIC_API_PORT;
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
+    const { protocol, hostname, origin } = window.location;
+    return port ? `${protocol}//${hostname}:${port}` : origin;
   }
   const hostUri = Constants.expoConfig?.hostUri;
   const host = hostUri ? hostUri.split(':')[0] : undefined;
-  return `http://${host || '127.0.0.1'}:4000`;
+  return `http://${host || '127.0.0.1'}:${port || '4000'}`;
 }
 
 export const API_ORIGIN = setting(process.env.EXPO_PUBLIC_API_ORIGIN, defaultApiOrigin()).replace(/\/+$/, '');

@@ -34,7 +34,7 @@ function nodeTests(name, pattern, extraArgs = [], env = {}) {
   run(
     name,
     process.execPath,
-    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, pattern],
+    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, pattern],
     env,
   );
   countTap(tap);

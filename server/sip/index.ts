@@ -1,0 +1,13 @@
+// The SIP service as the backend sees it: start it with the server, mint accounts for
+// GET /calls/credentials, ask whether the other party is registered for GET /calls/peer.
+export {
+  DEFAULT_CREDENTIALS_TTL_SECONDS,
+  DEV_SIP_SECRET,
+  isValidExtension,
+  mintSipCredentials,
+  sipSecretFrom,
+} from './credentials';
+export type { MintedCredentials } from './credentials';
+export { SipRpcError } from './rpc';
+export { SIP_UNAVAILABLE_MESSAGE, SipUnavailableError, findKamailio, startSip } from './service';
+export type { SipCredentialsRecord, SipService, SipSettings, SipTlsSettings } from './service';

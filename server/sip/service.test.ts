@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DEV_SIP_SECRET, mintSipCredentials, sipSecretFrom } from './credentials';
+import { type SipService, SipUnavailableError, TEMPLATE_PATH, findKamailio, renderConfig, startSip } from './service';
+
+describe('minted SIP accounts', () => {
+  test('user name carries the expiry, password is the base64 HMAC-SHA1 Kamailio expects', () => {
+    // Reference value from: printf %s '1700000000:1001' | openssl dgst -sha1 -hmac kesmo-test-secret -binary | base64
+    const minted = mintSipCredentials({
+      secret: 'kesmo-test-secret',
+      extension: '1001',
+      ttlSeconds: 3600,
+      nowMs: 1_699_996_400_500,
+    });
+    assert.deepEqual(minted, {
+      authorizationUser: '1700000000:1001',
+      password: 'EDo3zlrAPcNUUVLy+hTn0DVh088=',
+      expiresAt: 1_700_000_000,
+    });
+  });
+
+  for (const extension of ['', '10:01', '1001@kesmo.local', '10 01', 'a"b', 'x'.repeat(65)]) {
+    test(`refuses the extension ${JSON.stringify(extension)}`, () => {
+      assert.throws(() => mintSipCredentials({ secret: 's', extension }), /invalid SIP extension/);
+    });
+  }
+
+  test('the secret comes from KESMO_SIP_SECRET, with a clearly named development default', () => {
+    assert.deepEqual(sipSecretFrom({ KESMO_SIP_SECRET: ' prod-secret ' }), { secret: 'prod-secret', isDevDefault: false });
+    assert.deepEqual(sipSecretFrom({}), { secret: DEV_SIP_SECRET, isDevDefault: true });
+  });
+});
+
+describe('rendered configuration', () => {
+  const template = readFileSync(TEMPLATE_PATH, 'utf8');
+  const base = { runDir: '/srv/kesmo/sip', host: '127.0.0.1', wsPort: 5066, domain: 'kesmo.local' };
+
+  test('refuses setting values that would change the configuration', () => {
+    for (const bad of [
+      { domain: 'kesmo.local!g' },
+      { runDir: '/srv/a b' },
+      { host: '127.0.0.1"' },
+      { allowedOrigins: ['https://a.tn"; exit; "'] },
+    ]) {
+      assert.throws(() => renderConfig(template, { ...base, ...bad }), /cannot hold/, JSON.stringify(bad));
+    }
+  });
+
+  test('holds no secret and no TLS unless asked', () => {
+    const { config, tlsConfig } = renderConfig(template, base);
+    assert.match(config, /#!defenvs SIP_SECRET=KESMO_SIP_SECRET/);
+    assert.doesNotMatch(config, /#!define WITH_TLS/);
+    assert.equal(tlsConfig, undefined);
+    assert.match(config, /^debug=1$/m);
+  });
+});
+
+describe('Kamailio as a child process', { skip: findKamailio() ? undefined : 'kamailio not installed' }, () => {
+  let sip: SipService;
+  const runDir = mkdtempSync(join(tmpdir(), 'kesmo-sip-'));
+  const secret = `svc-${process.pid}-${Date.now()}`;
+
+  before(async () => {
+    sip = await startSip({ runDir, wsPort: 0, secret, allowedOrigins: ['http://127.0.0.1:8081'] });
+  });
+  after(async () => {
+    await sip?.stop();
+    rmSync(runDir, { recursive: true, force: true });
+  });
+
+  function handshake(origin: string): Promise<number> {
+    const url = new URL(sip.wssUrl.replace(/^ws/, 'http'));
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: url.hostname,
+        port: url.port,
+        path: '/',
+        timeout: 3000,
+        headers: {
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+          'Sec-WebSocket-Protocol': 'sip',
+          Origin: origin,
+        },
+      });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('timeout', () => req.destroy(new Error('handshake timed out')));
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test('accepts WebSocket phones from the allowed origin only', async () => {
+    assert.equal(await handshake('http://127.0.0.1:8081'), 101);
+    assert.equal(await handshake('https://evil.example'), 403);
+  });
+
+  test('keeps the secret off the command line and out of the written configuration', () => {
+    const cmdline = readFileSync(`/proc/${sip.pid}/cmdline`, 'utf8');
+    assert.ok(cmdline.includes('kamailio'));
+    assert.ok(!cmdline.includes(secret));
+    assert.ok(!readFileSync(join(runDir, 'kamailio.cfg'), 'utf8').includes(secret));
+  });
+
+  test('answers over RPC that nobody is registered, and refuses odd extensions without asking', async () => {
+    assert.equal(await sip.isRegistered('1001'), false);
+    assert.equal(await sip.isRegistered('1001", "x'), false);
+  });
+
+  test('stops on SIGTERM', async () => {
+    const pid = sip.pid;
+    await sip.stop();
+    assert.throws(() => process.kill(pid, 0), /ESRCH/);
+  });
+});
+
+test('reports a missing Kamailio as unavailable', async () => {
+  await assert.rejects(
+    startSip({ kamailioPath: '/nonexistent/kamailio' }),
+    (err: unknown) => err instanceof SipUnavailableError && err.reason === 'missing',
+  );
+});

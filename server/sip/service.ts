@@ -1,0 +1,346 @@
+// Starts Kamailio as a child of the backend, from the template kept beside this file, and talks to
+// it over its RPC FIFO. Without Kamailio installed the backend still runs; calls answer 503.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { delimiter, join, resolve } from 'node:path';
+
+import {
+  DEFAULT_CREDENTIALS_TTL_SECONDS,
+  type MintedCredentials,
+  isValidExtension,
+  mintSipCredentials,
+  sipSecretFrom,
+} from './credentials';
+import { type RpcClient, SipRpcError, fifoRpc, liveContacts } from './rpc';
+
+/** What the calls routes answer while the SIP service is not running. */
+export const SIP_UNAVAILABLE_MESSAGE = 'Appels indisponibles pour le moment.';
+
+export const TEMPLATE_PATH = join(__dirname, 'kamailio.cfg');
+const DEFAULT_RUN_DIR = resolve(__dirname, '..', '..', '.data', 'sip');
+
+export interface SipTlsSettings {
+  port: number;
+  certificate: string;
+  privateKey: string;
+}
+
+export interface SipSettings {
+  /** Where the rendered configuration, the RPC FIFO and Kamailio's run files go. */
+  runDir?: string;
+  /** Listening address; loopback unless the service faces phones directly. */
+  host?: string;
+  /** Plain WebSocket port; 0 picks a free one. */
+  wsPort?: number;
+  /** Secure WebSocket listener (needs Debian's kamailio-tls-modules). */
+  tls?: SipTlsSettings;
+  /** SIP domain of every address. */
+  domain?: string;
+  /** WebSocket address given to phones, when they reach the service through a proxy. */
+  publicUrl?: string;
+  /** Page origins allowed to open a WebSocket; none means any (loopback tests and the demo). */
+  allowedOrigins?: string[];
+  secret?: string;
+  kamailioPath?: string;
+  /** Kamailio's log lines (stderr); dropped when not given. */
+  onLog?: (line: string) => void;
+  startTimeoutMs?: number;
+}
+
+export interface SipCredentialsRecord {
+  extension: string;
+  domain: string;
+  /** Digest user name, "{expiry}:{extension}". */
+  authorizationUser: string;
+  password: string;
+  displayName: string;
+  wss: string;
+  iceServers?: { urls: string | string[]; username?: string; credential?: string }[];
+  stun?: string[];
+}
+
+export interface SipService {
+  wssUrl: string;
+  domain: string;
+  pid: number;
+  runDir: string;
+  /** True when the default development secret is in use. */
+  devSecret: boolean;
+  mintCredentials(extension: string, ttlSeconds?: number): MintedCredentials;
+  /** The answer of GET /calls/credentials for one extension. */
+  credentialsFor(extension: string, displayName: string, ttlSeconds?: number): SipCredentialsRecord;
+  /** Whether the extension has a registration in force right now. */
+  isRegistered(extension: string): Promise<boolean>;
+  rpc: RpcClient;
+  stop(): Promise<void>;
+}
+
+export class SipUnavailableError extends Error {
+  readonly reason: 'missing' | 'failed';
+  constructor(reason: 'missing' | 'failed', message: string) {
+    super(message);
+    this.name = 'SipUnavailableError';
+    this.reason = reason;
+  }
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Kamailio's binary, from the setting, PATH or the Debian location; undefined when not installed. */
+export function findKamailio(explicit?: string): string | undefined {
+  if (explicit) return executable(explicit) ? explicit : undefined;
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
+  for (const dir of dirs) {
+    if (!dir) continue;
+    const candidate = join(dir, 'kamailio');
+    if (executable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+// Values written into the configuration: a stray quote or "!" would change its meaning.
+const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
+const SAFE_HOST = /^[A-Za-z0-9.:-]+$/;
+const SAFE_DOMAIN = /^[A-Za-z0-9.-]+$/;
+const SAFE_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+function check(value: string, pattern: RegExp, what: string): string {
+  if (!pattern.test(value))
+    throw new Error(`SIP setting ${what} has characters the configuration cannot hold: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function listenAddress(host: string, port: number): string {
+  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+}
+
+export interface RenderedConfig {
+  config: string;
+  tlsConfig?: string;
+}
+
+/** The run copy of the template: a settings block in place of its marker, and the origin check. */
+export function renderConfig(
+  template: string,
+  options: { runDir: string; host: string; wsPort: number; domain: string; tls?: SipTlsSettings; allowedOrigins?: string[] },
+): RenderedConfig {
+  const runDir = check(options.runDir, SAFE_PATH, 'runDir');
+  const host = check(options.host, SAFE_HOST, 'host');
+  const domain = check(options.domain, SAFE_DOMAIN, 'domain');
+  const origins = (options.allowedOrigins ?? []).map((origin) => check(origin, SAFE_ORIGIN, 'allowedOrigins'));
+  if (!template.includes('##KESMO_SETTINGS##')) throw new Error('kamailio.cfg lost its settings marker');
+
+  const lines = [
+    `#!substdef "!SIP_DOMAIN!${domain}!g"`,
+    `#!substdef "!WS_LISTEN!tcp:${listenAddress(host, options.wsPort)}!g"`,
+    `#!substdef "!RUN_DIR!${runDir}!g"`,
+  ];
+  let tlsConfig: string | undefined;
+  if (options.tls) {
+    const certificate = check(options.tls.certificate, SAFE_PATH, 'tls.certificate');
+    const privateKey = check(options.tls.privateKey, SAFE_PATH, 'tls.privateKey');
+    lines.push('#!define WITH_TLS', `#!substdef "!TLS_LISTEN!tls:${listenAddress(host, options.tls.port)}!g"`);
+    tlsConfig = [
+      '[server:default]',
+      'method = TLSv1.2+',
+      'verify_certificate = no',
+      'require_certificate = no',
+      `certificate = ${certificate}`,
+      `private_key = ${privateKey}`,
+      '',
+    ].join('\n');
+  }
+
+  const originCheck =
+    origins.length === 0
+      ? ['route[ORIGIN_CHECK] {', '\treturn;', '}']
+      : [
+          'route[ORIGIN_CHECK] {',
+          `\tif (${origins.map((origin) => `$hdr(Origin) == "${origin}"`).join(' || ')}) return;`,
+          '\txlog("L_WARN", "websocket refused for origin [$hdr(Origin)]\\n");',
+          '\txhttp_reply("403", "Forbidden", "", "");',
+          '\texit;',
+          '}',
+        ];
+
+  const config = template.replace('##KESMO_SETTINGS##', lines.join('\n')) + '\n' + originCheck.join('\n') + '\n';
+  return { config, tlsConfig };
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+function canConnect(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = createConnection({ host, port });
+    socket.setTimeout(500);
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      done(false);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+function numberSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`);
+  return n;
+}
+
+/**
+ * Renders the configuration into the run directory, starts Kamailio in the foreground as a child
+ * and resolves once it accepts connections. Fails with SipUnavailableError when Kamailio is not
+ * installed or does not come up; the caller then serves calls as unavailable.
+ */
+export async function startSip(settings: SipSettings = {}): Promise<SipService> {
+  const kamailio = findKamailio(settings.kamailioPath ?? process.env.KAMAILIO_PATH);
+  if (!kamailio)
+    throw new SipUnavailableError(
+      'missing',
+      'Kamailio is not installed (apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules)',
+    );
+
+  const runDir = resolve(settings.runDir ?? DEFAULT_RUN_DIR);
+  const host = settings.host ?? process.env.KESMO_SIP_HOST ?? '127.0.0.1';
+  const domain = settings.domain ?? process.env.KESMO_SIP_DOMAIN ?? 'kesmo.local';
+  const { secret, isDevDefault } = settings.secret ? { secret: settings.secret, isDevDefault: false } : sipSecretFrom();
+  let wsPort = settings.wsPort ?? numberSetting(process.env.KESMO_SIP_PORT) ?? 5066;
+  if (wsPort === 0) wsPort = await freePort(host);
+
+  mkdirSync(runDir, { recursive: true, mode: 0o700 });
+  const { config, tlsConfig } = renderConfig(readFileSync(TEMPLATE_PATH, 'utf8'), {
+    runDir,
+    host,
+    wsPort,
+    domain,
+    tls: settings.tls,
+    allowedOrigins: settings.allowedOrigins,
+  });
+  const configPath = join(runDir, 'kamailio.cfg');
+  writeFileSync(configPath, config, { mode: 0o600 });
+  if (tlsConfig) writeFileSync(join(runDir, 'tls.cfg'), tlsConfig, { mode: 0o600 });
+
+  const connectHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const wssUrl =
+    settings.publicUrl ??
+    (settings.tls ? `wss://${listenAddress(connectHost, settings.tls.port)}` : `ws://${listenAddress(connectHost, wsPort)}`);
+
+  // The secret goes through the environment only; the command line is visible to every user.
+  const child: ChildProcess = spawn(kamailio, ['-DD', '-E', '-f', configPath, '-Y', runDir, '-n', '2', '-m', '32', '-M', '4'], {
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', KESMO_SIP_SECRET: secret },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const log = settings.onLog;
+  let recent = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    recent = (recent + chunk).slice(-4000);
+    if (log) for (const line of chunk.split('\n')) if (line.trim()) log(line);
+  });
+
+  let exited = false;
+  const exitedPromise = new Promise<void>((done) => {
+    child.once('exit', () => {
+      exited = true;
+      done();
+    });
+    child.once('error', () => {
+      exited = true;
+      done();
+    });
+  });
+  // If the backend dies first, do not leave Kamailio behind holding the port.
+  const killOnExit = () => {
+    if (!exited && child.pid) process.kill(child.pid, 'SIGTERM');
+  };
+  process.once('exit', killOnExit);
+
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    if (!exited && child.pid) {
+      try {
+        process.kill(child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const timer = setTimeout(() => {
+        if (!exited && child.pid) process.kill(child.pid, 'SIGKILL');
+      }, 3000);
+      await exitedPromise;
+      clearTimeout(timer);
+    }
+  };
+
+  const deadline = Date.now() + (settings.startTimeoutMs ?? 5000);
+  for (;;) {
+    if (exited) {
+      await stop();
+      throw new SipUnavailableError('failed', `Kamailio exited at start-up: ${recent.trim().split('\n').slice(-5).join(' | ')}`);
+    }
+    if (await canConnect(connectHost, wsPort)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new SipUnavailableError('failed', `Kamailio did not accept connections on ${connectHost}:${wsPort} in time`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+
+  const rpc = fifoRpc(runDir);
+
+  const mintCredentials = (extension: string, ttlSeconds = DEFAULT_CREDENTIALS_TTL_SECONDS) =>
+    mintSipCredentials({ secret, extension, ttlSeconds });
+
+  return {
+    wssUrl,
+    domain,
+    pid: child.pid ?? 0,
+    runDir,
+    devSecret: isDevDefault,
+    mintCredentials,
+    credentialsFor(extension, displayName, ttlSeconds) {
+      const minted = mintCredentials(extension, ttlSeconds);
+      return {
+        extension,
+        domain,
+        authorizationUser: minted.authorizationUser,
+        password: minted.password,
+        displayName,
+        wss: wssUrl,
+      };
+    },
+    async isRegistered(extension) {
+      if (!isValidExtension(extension)) return false;
+      try {
+        return liveContacts(await rpc.call('ul.lookup', ['location', extension])) > 0;
+      } catch (err) {
+        if (err instanceof SipRpcError && /not found|no contacts/i.test(err.message)) return false;
+        throw err;
+      }
+    },
+    rpc,
+    stop,
+  };
+}

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../components/theme';
+import { callNumber, KESMO_PHONE, whatsapp } from './phone';
+
+export interface ContactEntry {
+  label: string;
+  phone?: string | null;
+  icon?: string;
+  kind?: 'whatsapp';
+}
+
+interface Props {
+  title?: string;
+  items?: ContactEntry[];
+  /** Adds the two support contacts at the end. */
+  support?: boolean;
+}
+
+const WHATSAPP_GREEN = '#25D366';
+
+export function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
+  const entries = items.filter((i) => !!i.phone);
+  if (support) {
+    entries.push(
+      { label: 'Support Kesmo', phone: KESMO_PHONE, icon: '🆘' },
+      { label: 'WhatsApp Kesmo', phone: KESMO_PHONE, icon: '💬', kind: 'whatsapp' },
+    );
+  }
+  return entries;
+}
+
+/** A box of contact buttons; the dialler or WhatsApp opens on a tap. */
+export function CallBar({ title = '📞 Contacts', items = [], support = true }: Props) {
+  const entries = contactEntries(items, support);
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.row}>
+        {entries.map((e) => {
+          const wa = e.kind === 'whatsapp';
+          return (
+            <Pressable
+              key={e.label}
+              accessibilityRole="button"
+              accessibilityLabel={wa ? `Écrire sur WhatsApp : ${e.label}` : `Appeler ${e.label}`}
+              onPress={() => (wa ? whatsapp(e.phone ?? '', 'Bonjour Kesmo, ') : callNumber(e.phone))}
+              style={({ pressed }) => [styles.pill, { backgroundColor: wa ? WHATSAPP_GREEN : colors.text }, pressed && styles.pressed]}
+            >
+              <Text style={styles.pillText}>{`${e.icon ?? '📞'} ${e.label}`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
+  title: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  pill: { borderRadius: radius.pill, paddingVertical: space.sm, paddingHorizontal: space.md },
+  pressed: { opacity: 0.8 },
+  pillText: { color: '#fff', fontSize: font.body, fontWeight: '700' },
+});

@@ -1,0 +1,45 @@
+import { Linking } from 'react-native';
+
+import { KESMO_PHONE, WHATSAPP_URL } from '../config';
+import { showAlert } from '../platform/alert';
+
+export { KESMO_PHONE };
+
+/** Any number typed or stored in Tunisia, in international form where that is unambiguous. */
+export function normalizePhone(phone: string): string {
+  const cleaned = phone.replace(/[^0-9+]/g, '');
+  if (cleaned.startsWith('+')) return cleaned;
+  if (cleaned.startsWith('00')) return '+' + cleaned.slice(2);
+  if (/^216\d{8}$/.test(cleaned)) return '+' + cleaned;
+  if (/^\d{8}$/.test(cleaned)) return '+216' + cleaned;
+  return cleaned;
+}
+
+async function open(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the dialler on this number, or says why it cannot. */
+export async function callNumber(phone?: string | null): Promise<void> {
+  if (!phone) {
+    showAlert('Numéro indisponible', "Ce contact n'a pas de numéro renseigné.");
+    return;
+  }
+  if (!(await open(`tel:${normalizePhone(phone)}`))) showAlert('Appel impossible', "Ton appareil ne peut pas passer d'appel.");
+}
+
+/** The click-to-chat address for a number, with the message typed in. */
+export function whatsappLink(phone: string, message?: string): string {
+  const base = WHATSAPP_URL.replace(/\/+$/, '');
+  const link = `${base}/${normalizePhone(phone).replace('+', '')}`;
+  return message ? `${link}?text=${encodeURIComponent(message)}` : link;
+}
+
+export async function whatsapp(phone: string, message?: string): Promise<void> {
+  if (!(await open(whatsappLink(phone, message)))) showAlert('WhatsApp indisponible', 'Installe WhatsApp pour nous écrire.');
+}

@@ -1,0 +1,97 @@
+import * as Location from 'expo-location';
+
+import { GEOCODER_EMAIL, GEOCODER_URL } from '../config';
+import { formQuery } from '../shops/formEncoding';
+
+export interface LocatedAddress {
+  line1: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+}
+
+type Text = string | null | undefined;
+const filled = (t: Text): t is string => typeof t === 'string' && t !== '';
+const firstFilled = (...texts: Text[]) => texts.find(filled) ?? '';
+const joinFilled = (...texts: Text[]) => texts.filter(filled).join(' ').trim();
+
+/** Shortest round-trip decimal text, never in exponent form (the geocoder wants plain decimals). */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  // Move the point of the shortest digits instead of rounding them again.
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead! + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return sign + digits.padEnd(point, '0') + (point < digits.length ? `.${digits.slice(point)}` : '');
+}
+
+interface NominatimAddress {
+  house_number?: Text;
+  road?: Text;
+  pedestrian?: Text;
+  neighbourhood?: Text;
+  suburb?: Text;
+  city?: Text;
+  town?: Text;
+  village?: Text;
+  municipality?: Text;
+  state?: Text;
+}
+
+async function publicReverse(latitude: number, longitude: number): Promise<NominatimAddress> {
+  const query = formQuery([
+    ['format', 'jsonv2'],
+    ['lat', plainDecimal(latitude)],
+    ['lon', plainDecimal(longitude)],
+    ['accept-language', 'fr'],
+  ]);
+  const response = await fetch(`${GEOCODER_URL.replace(/\/+$/, '')}/reverse?${query}`, {
+    headers: { 'User-Agent': `Kesmo/2.0 (${GEOCODER_EMAIL})` },
+  });
+  // An error status still comes with a JSON body: it simply names nothing.
+  const body = (await response.json()) as { address?: NominatimAddress | null } | null;
+  return body?.address ?? {};
+}
+
+/**
+ * The phone's position as a readable address, or undefined when the permission is not granted.
+ * Fails only when the permission or the position request fails; geocoding never makes it fail.
+ */
+export async function getCurrentAddress(): Promise<LocatedAddress | undefined> {
+  const { status } = await Location.requestForegroundPermissionsAsync();
+  if (status !== 'granted') return undefined;
+  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  const { latitude, longitude } = coords;
+
+  let line = '';
+  let city = '';
+  try {
+    const place = (await Location.reverseGeocodeAsync({ latitude, longitude }))[0];
+    if (place) {
+      line = joinFilled(place.streetNumber, firstFilled(place.street, place.name), firstFilled(place.district, place.subregion));
+      city = firstFilled(place.city, place.subregion, place.region);
+    }
+  } catch {
+    // On the web there is no platform geocoder: the public service fills in.
+  }
+
+  if (line === '' || city === '') {
+    try {
+      const a = await publicReverse(latitude, longitude);
+      if (line === '') line = joinFilled(a.house_number, firstFilled(a.road, a.pedestrian, a.neighbourhood), a.suburb);
+      if (city === '') city = firstFilled(a.city, a.town, a.village, a.municipality, a.state);
+    } catch {
+      // No network or an unreadable answer: the coordinate text below still makes a usable address.
+    }
+  }
+
+  return {
+    line1: line !== '' ? line : `Position (${latitude.toFixed(4)}, ${longitude.toFixed(4)})`,
+    city: city !== '' ? city : 'Tunisie',
+    latitude,
+    longitude,
+  };
+}

@@ -1,0 +1,54 @@
+// Pure rules of the sign-in and sign-up screens.
+
+const PREFIX = '+216';
+
+/** The number as the screens send, show and remember it: no white space, no leading "+216". */
+export function cleanPhone(text: string): string {
+  const compact = text.replace(/\s+/g, '');
+  return compact.startsWith(PREFIX) ? compact.slice(PREFIX.length) : compact;
+}
+
+/** Exactly 8 ASCII digits (not \d: other scripts' digits are not phone digits here). */
+export function isValidPhone(clean: string): boolean {
+  return /^[0-9]{8}$/.test(clean);
+}
+
+/** What the code field keeps of a change: its ASCII digits, at most 6, so a pasted "12 34 56" still fits. */
+export function codeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+export function isCompleteCode(code: string): boolean {
+  return /^[0-9]{6}$/.test(code);
+}
+
+/** A name counts once it has 2 UTF-16 units left after trimming. */
+export function isNameGiven(name: string): boolean {
+  return name.trim().length >= 2;
+}
+
+/** The sign-up members of the login body; `referredBy` is left out when nothing was typed. */
+export function signUpExtra(name: string, referral: string): { fullName: string; referredBy?: string } {
+  const referredBy = referral.trim().toUpperCase();
+  return referredBy ? { fullName: name.trim(), referredBy } : { fullName: name.trim() };
+}
+
+/** The backend's answer for a number that has no account yet, in any case and anywhere in the text. */
+export function isMissingAccount(message: string): boolean {
+  return message.toLowerCase().includes('pas encore de compte');
+}
+
+export const COOLDOWN_SECONDS = 60;
+
+/** One tick of the resend countdown: the tick that finds it at 1 or below ends it at 0. */
+export function nextCooldown(seconds: number): number {
+  return seconds <= 1 ? 0 : seconds - 1;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Une erreur est survenue. Réessaie.';
+}
+
+export const PHONE_INVALID = ['Numéro invalide', '8 chiffres, ex : 55123456.'] as const;
+export const CODE_INCOMPLETE = ['Code', 'Saisis les 6 chiffres reçus par SMS.'] as const;
+export const NAME_MISSING = ['Ton nom', 'Indique ton prénom et ton nom.'] as const;

@@ -1,0 +1,40 @@
+import { type Href, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font, radius, space } from '../components/theme';
+import { CATEGORIES, categoryHref } from './catalog';
+
+/** The catalog's tiles, two per row, in table order. */
+export function CategoryGrid() {
+  const router = useRouter();
+  return (
+    <View style={styles.grid}>
+      {CATEGORIES.map((c) => (
+        <Pressable
+          key={c.key}
+          accessibilityRole="button"
+          accessibilityLabel={`${c.label} : ${c.sub}`}
+          onPress={() => router.push(categoryHref(c) as Href)}
+          style={({ pressed }) => [styles.tile, { backgroundColor: c.color }, pressed && styles.pressed]}
+        >
+          <Text style={styles.emoji}>{c.emoji}</Text>
+          <Text style={styles.label} numberOfLines={2}>
+            {c.label}
+          </Text>
+          <Text style={styles.sub} numberOfLines={2}>
+            {c.sub}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.md },
+  tile: { width: '48.5%', minHeight: 128, borderRadius: radius.lg, padding: space.md, justifyContent: 'flex-end', overflow: 'hidden' },
+  pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
+  emoji: { position: 'absolute', top: space.sm, right: space.sm, fontSize: 34 },
+  label: { color: '#fff', fontSize: font.large, fontWeight: '800', marginTop: 44 },
+  sub: { color: 'rgba(255,255,255,0.9)', fontSize: font.small, marginTop: 2 },
+});

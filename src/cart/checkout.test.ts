@@ -1,0 +1,191 @@
+import type { CartGroup, CartLine } from './cart';
+import {
+  amountDue,
+  batchBody,
+  checkNewAddress,
+  checkoutAmounts,
+  NOTHING_CREATED,
+  optionsText,
+  orderButtonLabel,
+  productsAmount,
+  productsTotalLabel,
+  settleBatch,
+} from './checkout';
+
+const line = (id: string, price: number, quantity = 1, extra: Partial<CartLine> = {}): CartLine => ({
+  key: `${id}||`,
+  item: { id, name: `Plat ${id}`, price },
+  quantity,
+  options: [],
+  ...extra,
+});
+const group = (restaurantId: string, ...lines: CartLine[]): CartGroup => ({
+  restaurantId,
+  restaurantName: `Chez ${restaurantId}`,
+  lines,
+});
+
+test.each([
+  [12500, 13500],
+  [9990, 10789], // 10789.2
+  [1, 1], // 1.08
+  [7, 8], // 7.56
+  [0, 0],
+])('the products amount of a shop at %i is %i', (subtotal, products) => {
+  expect(productsAmount(subtotal)).toBe(products);
+  expect(productsAmount(subtotal)).toBe(Math.round(subtotal * 1.08));
+});
+
+test('one shop: 12500 of dishes is 13.500 TND of products and 18.500 TND to pay', () => {
+  const cart = [group('r1', line('a', 10000), line('b', 1250, 2))];
+  expect(checkoutAmounts(cart)).toEqual({
+    shops: [{ restaurantId: 'r1', products: 13500 }],
+    productsTotal: 13500,
+    beforeTip: 18500,
+  });
+  expect(orderButtonLabel(cart.length, amountDue(cart, 0))).toBe('Commander · 18.500 TND');
+  expect(productsTotalLabel(1)).toBe('Total produits');
+});
+
+test('two shops are rounded each, then summed, and the fees are charged once', () => {
+  const cart = [group('r1', line('a', 12500)), group('r2', line('b', 3330, 3))];
+  const amounts = checkoutAmounts(cart);
+  expect(amounts.shops.map((s) => s.products)).toEqual([13500, 10789]);
+  expect(amounts.productsTotal).toBe(24289);
+  expect(productsTotalLabel(2)).toBe('Total produits (2 commerces)');
+  expect(orderButtonLabel(2, amountDue(cart, 1000))).toBe('Commander (2 commerces, 1 livreur) · 30.289 TND');
+});
+
+test('shops of 1 millime each show why the rounding is per shop', () => {
+  // 1.08 + 1.08 would round to 2 on the sum; each shop rounds to 1 first.
+  const cart = [group('r1', line('a', 1)), group('r2', line('b', 1))];
+  expect(checkoutAmounts(cart).productsTotal).toBe(2);
+  const odd = [group('r1', line('a', 7)), group('r2', line('b', 7))];
+  // 7.56 each → 8 + 8 = 16, where the sum 15.12 would give 15.
+  expect(checkoutAmounts(odd).productsTotal).toBe(16);
+});
+
+test('an empty cart costs nothing', () => {
+  expect(checkoutAmounts([])).toEqual({ shops: [], productsTotal: 0, beforeTip: 0 });
+});
+
+test('options show their price only when they cost something', () => {
+  expect(
+    optionsText([
+      { name: 'Fromage', price: 1500 },
+      { name: 'Sauce blanche', price: 0 },
+    ]),
+  ).toBe('Fromage +1.500 TND · Sauce blanche');
+});
+
+describe('the batch body', () => {
+  const cart = [
+    group(
+      'r1',
+      line('p7', 12000, 2, {
+        options: [
+          { id: 'c2', name: 'Fromage', price: 1500 },
+          { id: 'c10', name: 'Olives', price: 0 },
+        ],
+        note: 'sans sel',
+      }),
+    ),
+    group('r2', line('t1', 3000)),
+  ];
+
+  test('holds every shop and line in cart order, members in order, no note key without a note', () => {
+    const body = batchBody(cart, 'a1', 500, '  kesmo10 ');
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        deliveryAddressId: 'a1',
+        paymentMethod: 'CASH',
+        tip: 500,
+        promoCode: 'KESMO10',
+        groups: [
+          { restaurantId: 'r1', items: [{ menuItemId: 'p7', quantity: 2, optionIds: ['c2', 'c10'], note: 'sans sel' }] },
+          { restaurantId: 'r2', items: [{ menuItemId: 't1', quantity: 1, optionIds: [] }] },
+        ],
+      }),
+    );
+  });
+
+  test.each(['', '   '])('a promo text of %j sends no promoCode key', (promo) => {
+    expect(Object.keys(batchBody(cart, 'a1', 0, promo))).toEqual(['deliveryAddressId', 'paymentMethod', 'tip', 'groups']);
+  });
+});
+
+describe('settling a batch answer', () => {
+  const sent = [group('r1', line('a', 1000)), group('r2', line('b', 1000)), group('r3', line('c', 1000))];
+  const order = (id: string, restaurantId: string) => ({ id, restaurantId }) as never;
+
+  test.each([
+    [
+      'one order, nothing refused: its tracking',
+      { orders: [order('o1', 'r1')], failed: [] },
+      { kind: 'track', orderId: 'o1', remove: ['r1', 'r2', 'r3'] },
+    ],
+    [
+      'three orders: "C\'est parti !" with 3',
+      { orders: [order('o1', 'r1'), order('o2', 'r2'), order('o3', 'r3')], failed: [] },
+      {
+        kind: 'list',
+        remove: ['r1', 'r2', 'r3'],
+        alert: ["C'est parti !", '3 commandes en une seule tournée : un seul livreur, frais payés une fois.'],
+      },
+    ],
+    [
+      'accepted and refused: the title with the count, the refused lines, the rest validated',
+      {
+        orders: [order('o1', 'r1'), order('o3', 'r3')],
+        failed: [
+          { restaurantId: 'r2', error: 'Ce commerce est fermé.' },
+          { restaurantId: 'zz', error: 'Inconnu.' },
+        ],
+      },
+      {
+        kind: 'list',
+        remove: ['r1', 'r3'],
+        alert: ['2 commande(s) validée(s)', 'Chez r2 : Ce commerce est fermé.\nCommerce : Inconnu.\nLe reste est validé.'],
+      },
+    ],
+    [
+      'only refusals: "Commande refusée", the refused shops stay',
+      {
+        orders: [],
+        failed: [
+          { restaurantId: 'r1', error: 'Fermé.' },
+          { restaurantId: 'r2', error: 'Article indisponible.' },
+          { restaurantId: 'r3', error: 'Fermé.' },
+        ],
+      },
+      {
+        kind: 'refused',
+        remove: [],
+        alert: ['Commande refusée', 'Chez r1 : Fermé.\nChez r2 : Article indisponible.\nChez r3 : Fermé.'],
+      },
+    ],
+    [
+      'nothing created and nothing refused: a refusal, the cart whole',
+      { orders: [], failed: [] },
+      { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
+    ],
+    [
+      'an answer without lists is the same refusal',
+      {},
+      { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
+    ],
+  ])('%s', (_name, answer, settlement) => {
+    expect(settleBatch(sent, answer)).toEqual(settlement);
+  });
+});
+
+test.each([
+  ['12', 'Tunis', false],
+  ['   ', 'Tu', true], // counted as typed
+  ['Rue de Marseille', 'T', false],
+  ['Rue de Marseille', 'La', true],
+])('a new address %j in %j is complete: %s', (line1, city, ok) => {
+  const check = checkNewAddress(line1, city);
+  expect(check.ok).toBe(ok);
+  if (!check.ok) expect(check.alert).toEqual(['Adresse incomplète', "Renseigne l'adresse et la ville."]);
+});

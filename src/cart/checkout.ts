@@ -1,0 +1,129 @@
+// The checkout's rules: amounts shown before sending, the batch body, and settling the answer.
+import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '../backend/records';
+import { formatTND } from '../backend/money';
+import { type CartGroup, linePrice } from './cart';
+
+export const DELIVERY_FEE: Money = 3000;
+export const SERVICE_FEE: Money = 2000;
+export const TIPS: readonly Money[] = [0, 500, 1000, 2000];
+
+/** A shop's products: its subtotal with 8 % on top, rounded to the millime (never exactly halfway for whole millimes). */
+export function productsAmount(subtotal: Money): Money {
+  return Math.floor((108 * subtotal + 50) / 100);
+}
+
+export interface CheckoutAmounts {
+  /** Products amount of each shop, in cart order. */
+  shops: { restaurantId: Id; products: Money }[];
+  /** Each shop rounded first, then summed. */
+  productsTotal: Money;
+  /** Products and both fees, charged once per checkout. */
+  beforeTip: Money;
+}
+
+export function groupSubtotalOf(group: CartGroup): Money {
+  return group.lines.reduce((sum, l) => sum + linePrice(l), 0);
+}
+
+export function checkoutAmounts(groups: readonly CartGroup[]): CheckoutAmounts {
+  const shops = groups.map((g) => ({ restaurantId: g.restaurantId, products: productsAmount(groupSubtotalOf(g)) }));
+  const productsTotal = shops.reduce((sum, s) => sum + s.products, 0);
+  return { shops, productsTotal, beforeTip: groups.length > 0 ? productsTotal + DELIVERY_FEE + SERVICE_FEE : 0 };
+}
+
+export function amountDue(groups: readonly CartGroup[], tip: Money): Money {
+  return checkoutAmounts(groups).beforeTip + tip;
+}
+
+export function orderButtonLabel(shopCount: number, due: Money): string {
+  return `Commander${shopCount > 1 ? ` (${shopCount} commerces, 1 livreur)` : ''} · ${formatTND(due)}`;
+}
+
+export function productsTotalLabel(shopCount: number): string {
+  return `Total produits${shopCount > 1 ? ` (${shopCount} commerces)` : ''}`;
+}
+
+export function tipLabel(tip: Money): string {
+  return tip === 0 ? 'Aucun' : formatTND(tip);
+}
+
+/** An option's text on a cart line: its name, and its price when it costs something. */
+export function optionsText(options: readonly { name: string; price: Money }[]): string {
+  return options.map((o) => (o.price !== 0 ? `${o.name} +${formatTND(o.price)}` : o.name)).join(' · ');
+}
+
+/** The trimmed code in capitals, or undefined when nothing but spaces was typed. */
+export function promoCodeOf(text: string): string | undefined {
+  const code = text.trim().toUpperCase();
+  return code === '' ? undefined : code;
+}
+
+/** The batch body, members in this order; `promoCode` and `note` are left out, not null, when there are none. */
+export function batchBody(groups: readonly CartGroup[], deliveryAddressId: Id, tip: Money, promoText: string): BatchOrderRequest {
+  const promoCode = promoCodeOf(promoText);
+  return {
+    deliveryAddressId,
+    paymentMethod: 'CASH',
+    tip,
+    ...(promoCode !== undefined ? { promoCode } : {}),
+    groups: groups.map((g) => ({
+      restaurantId: g.restaurantId,
+      items: g.lines.map((l) => ({
+        menuItemId: l.item.id,
+        quantity: l.quantity,
+        optionIds: l.options.map((o) => o.id),
+        ...(l.note !== undefined ? { note: l.note } : {}),
+      })),
+    })),
+  };
+}
+
+export type Settlement =
+  /** One order and nothing refused: straight to its tracking. */
+  | { kind: 'track'; orderId: Id; remove: Id[] }
+  /** Several orders, or some refused beside accepted ones: alert, then the orders list. */
+  | { kind: 'list'; remove: Id[]; alert: [title: string, message: string] }
+  /** Nothing created: alert, the checkout stays with what was refused. */
+  | { kind: 'refused'; remove: Id[]; alert: [title: string, message: string] };
+
+export const NOTHING_CREATED = "Aucune commande n'a été créée. Ton panier est intact, réessaie dans un instant.";
+
+/**
+ * What a batch answer does to the cart and the screen. `sent` are the groups as they were sent:
+ * refused shops are named from them, and only they can leave the cart.
+ */
+export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrderResult> | null | undefined): Settlement {
+  const orders = Array.isArray(result?.orders) ? result.orders : [];
+  const failed = Array.isArray(result?.failed) ? result.failed : [];
+
+  // An answer that neither created nor refused anything is not a success: keep the cart whole.
+  if (orders.length === 0 && failed.length === 0)
+    return { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] };
+
+  const created = new Set(orders.map((o) => o.restaurantId));
+  const refused = new Set(failed.map((f) => f.restaurantId));
+  const remove = sent.map((g) => g.restaurantId).filter((id) => created.has(id) || !refused.has(id));
+
+  if (failed.length > 0) {
+    const lines = failed
+      .map((f) => `${sent.find((g) => g.restaurantId === f.restaurantId)?.restaurantName ?? 'Commerce'} : ${f.error}`)
+      .join('\n');
+    if (orders.length === 0) return { kind: 'refused', remove, alert: ['Commande refusée', lines] };
+    return { kind: 'list', remove, alert: [`${orders.length} commande(s) validée(s)`, `${lines}\nLe reste est validé.`] };
+  }
+  if (orders.length === 1) return { kind: 'track', orderId: orders[0]!.id, remove };
+  return {
+    kind: 'list',
+    remove,
+    alert: ["C'est parti !", `${orders.length} commandes en une seule tournée : un seul livreur, frais payés une fois.`],
+  };
+}
+
+export type AddressCheck = { ok: true } | { ok: false; alert: [title: string, message: string] };
+
+/** Counted as typed, spaces included. */
+export function checkNewAddress(line1: string, city: string): AddressCheck {
+  if (line1.length < 3 || city.length < 2)
+    return { ok: false, alert: ['Adresse incomplète', "Renseigne l'adresse et la ville."] };
+  return { ok: true };
+}

@@ -1,0 +1,69 @@
+// The orders list's rules: tabs, sorting, and ordering the same dishes again.
+import type { Id, Money, Order, OrderItem } from '../backend/records';
+import type { CartItem } from '../cart/cart';
+import { isFinished, statusLabel } from './status';
+
+export type OrdersTab = 'current' | 'history';
+
+export function tabFromParam(param: string | string[] | undefined): OrdersTab {
+  return param === 'history' ? 'history' : 'current';
+}
+
+/** Orders still under way, counted over all orders whichever tab is shown; unknown codes count as current. */
+export function currentCount(orders: readonly Pick<Order, 'status'>[]): number {
+  return orders.filter((o) => !isFinished(o.status)).length;
+}
+
+export function currentTabLabel(orders: readonly Pick<Order, 'status'>[]): string {
+  const n = currentCount(orders);
+  return n > 0 ? `🛵 En cours (${n})` : '🛵 En cours';
+}
+
+function byCreatedAtDesc(a: Pick<Order, 'createdAt'>, b: Pick<Order, 'createdAt'>): number {
+  // The backend writes one uniform form, so text order is time order.
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
+export function ordersOfTab<T extends Pick<Order, 'status' | 'createdAt'>>(orders: readonly T[], tab: OrdersTab): T[] {
+  return orders.filter((o) => isFinished(o.status) === (tab === 'history')).sort(byCreatedAtDesc);
+}
+
+export const EMPTY_TAB_TEXT: Record<OrdersTab, string> = {
+  history: 'Aucune commande terminée pour le moment.',
+  current: 'Aucune commande en cours. Commande quelque chose, on arrive fissaa !',
+};
+
+export function badgeLabel(status: string): string {
+  return statusLabel(status) ?? '';
+}
+
+export function lineAmount(item: Pick<OrderItem, 'unitPrice' | 'quantity'>): Money {
+  return item.unitPrice * item.quantity;
+}
+
+export function canReorder(order: Pick<Order, 'restaurant'>): boolean {
+  return order.restaurant?.isOpen === true;
+}
+
+export function reorderButtonText(order: Pick<Order, 'restaurant'>): string {
+  return canReorder(order) ? '🔁 Recommander' : '🔒 Resto fermé';
+}
+
+export type ReorderPlan =
+  | { ok: false; alert: [title: string, message: string] }
+  /** `adds`: one entry per unit, in the order's line order; the cart merges equal items. */
+  | { ok: true; restaurantId: Id; restaurantName: string; adds: CartItem[] };
+
+export function reorderPlan(order: Pick<Order, 'restaurant' | 'items'>): ReorderPlan {
+  const shop = order.restaurant;
+  if (!shop || shop.isOpen !== true) {
+    return { ok: false, alert: ['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.'] };
+  }
+  if (!shop.id) return { ok: false, alert: ['Impossible', 'Restaurant indisponible.'] };
+  const adds: CartItem[] = [];
+  for (const line of order.items ?? []) {
+    const item: CartItem = { id: line.menuItemId ?? line.id, name: line.name, price: line.unitPrice };
+    for (let unit = 0; unit < line.quantity; unit++) adds.push(item);
+  }
+  return { ok: true, restaurantId: shop.id, restaurantName: shop.name ?? '', adds };
+}

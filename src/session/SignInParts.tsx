@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.card,
   },
-  locked: { backgroundColor: colors.background, color: colors.muted },
+  // Still readable: a locked number is not a placeholder.
+  locked: { backgroundColor: colors.background, borderColor: colors.background },
   phoneRow: { flexDirection: 'row', gap: space.sm },
   prefix: {
     minHeight: 50,

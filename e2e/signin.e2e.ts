@@ -1,0 +1,135 @@
+// Sign-in and sign-up by SMS code against the reference backend; the demo SMS sink gives the codes.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend } from './harness';
+
+// The seeded demo customer: a number that already has an account.
+const KNOWN_PHONE = '20123456';
+
+async function lastCode(backend: Backend, phone: string): Promise<string> {
+  return (await backend.api<{ code: string }>('GET', `/dev/otp/${phone}`)).code;
+}
+
+async function sendCode(page: Page, typed: string, shown: string) {
+  const field = page.getByTestId('phone-input');
+  await field.fill('');
+  await field.pressSequentially(typed);
+  await page.getByRole('button', { name: 'Recevoir mon code par SMS' }).click();
+  await page.getByText(`📲 Code envoyé au +216 ${shown}`).waitFor();
+}
+
+async function typeCode(page: Page, code: string) {
+  const field = page.getByTestId('code-input');
+  // The field takes the focus by itself: type straight away, as a thumb would.
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'code-input');
+  await page.keyboard.type(code);
+  assert.equal(await field.inputValue(), code.replace(/\D/g, ''));
+}
+
+async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('fd_user'))) ?? 'null');
+}
+
+describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  test('a known number signs in, lands on /home, and is offered again after sign-out', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await page.goto(backend.origin + '/login');
+      const phoneField = page.getByTestId('phone-input');
+      assert.equal(await phoneField.getAttribute('inputmode'), 'tel');
+      await sendCode(page, '20 123 456', KNOWN_PHONE);
+      assert.equal(await page.getByTestId('code-input').getAttribute('inputmode'), 'numeric');
+      const resend = page.getByTestId('resend');
+      await page.getByText(/^Renvoyer dans (60|59)s$/).waitFor();
+      assert.equal(await resend.getAttribute('aria-disabled'), 'true');
+      // It ticks on a real clock.
+      await page.getByText(/^Renvoyer dans 5[0-8]s$/).waitFor({ timeout: 5_000 });
+
+      await typeCode(page, await lastCode(backend, KNOWN_PHONE));
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page.waitForURL('**/home');
+      assert.ok((await page.evaluate(() => localStorage.getItem('fd_token')))?.length, 'the session is stored');
+
+      // Sign-out removes the session and opens sign-in; the number stays remembered.
+      await page.evaluate(() => {
+        localStorage.removeItem('fd_token');
+        localStorage.removeItem('fd_user');
+      });
+      await page.goto(backend.origin + '/login');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '20123456');
+      await screenshot(page, 'signin-remembered');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a wrong code shows "Échec de connexion" and keeps the code step', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      const phone = '50111222';
+      await page.goto(backend.origin + '/login');
+      await sendCode(page, `+216${phone}`, phone);
+      const code = await lastCode(backend, phone);
+      const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+      await typeCode(page, wrong);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('Échec de connexion').waitFor();
+      await screenshot(page, 'signin-wrong-code');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      assert.match(page.url(), /\/login$/);
+      assert.equal(await page.getByTestId('code-input').inputValue(), wrong);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an unknown number goes through sign-up with a name and a referral code and lands on /home', async () => {
+    const sponsor = await apiSignIn(backend, '98777666', { fullName: 'Karim Parrain' });
+    const referralCode = String(sponsor.user.referralCode);
+    const { context, page } = await newPhone(browser);
+    try {
+      const phone = '55123456';
+      await page.goto(backend.origin + '/login');
+      await sendCode(page, '55 123 456', phone);
+      const code = await lastCode(backend, phone);
+      await typeCode(page, code);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+
+      await page.waitForURL('**/register?*');
+      await page.getByText(`📲 Code envoyé au +216 ${phone}`).waitFor();
+      assert.equal(await page.getByTestId('code-input').inputValue(), code);
+      assert.equal(await page.getByTestId('phone-input').isEditable(), false);
+      await page.getByTestId('name-input').fill('  Sami Ben Ali ');
+      await page.getByTestId('referral-input').fill(` ${referralCode.toLowerCase()} `);
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.waitForURL('**/home');
+
+      const user = await storedUser(page);
+      assert.equal(user.fullName, 'Sami Ben Ali');
+      const token = (await page.evaluate(() => localStorage.getItem('fd_token'))) ?? '';
+      const me = await backend.api<Record<string, unknown>>('GET', '/auth/me', undefined, token);
+      assert.equal(me.fullName, 'Sami Ben Ali');
+      const referral = await backend.api<{ filleuls: number }>('GET', '/auth/referral', undefined, sponsor.token);
+      assert.equal(referral.filleuls, 1, 'the sponsor counts the new customer');
+      await screenshot(page, 'signup-home');
+    } finally {
+      await context.close();
+    }
+  });
+});

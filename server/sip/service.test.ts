@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 
 import { DEV_SIP_SECRET, mintSipCredentials, sipSecretFrom } from './credentials';
@@ -73,13 +76,14 @@ describe('Kamailio as a child process', { skip: findKamailio() ? undefined : 'ka
     rmSync(runDir, { recursive: true, force: true });
   });
 
-  function handshake(origin: string): Promise<number> {
+  function handshake(origin?: string): Promise<number> {
     const url = new URL(sip.wssUrl.replace(/^ws/, 'http'));
     return new Promise((resolve, reject) => {
       const req = request({
         host: url.hostname,
         port: url.port,
         path: '/',
+        agent: false,
         timeout: 3000,
         headers: {
           Connection: 'Upgrade',
@@ -87,7 +91,7 @@ describe('Kamailio as a child process', { skip: findKamailio() ? undefined : 'ka
           'Sec-WebSocket-Version': '13',
           'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
           'Sec-WebSocket-Protocol': 'sip',
-          Origin: origin,
+          ...(origin ? { Origin: origin } : {}),
         },
       });
       req.on('upgrade', (res, socket) => {
@@ -104,9 +108,10 @@ describe('Kamailio as a child process', { skip: findKamailio() ? undefined : 'ka
     });
   }
 
-  test('accepts WebSocket phones from the allowed origin only', async () => {
+  test('accepts WebSocket pages from the allowed origin only, and the app, which sends none', async () => {
     assert.equal(await handshake('http://127.0.0.1:8081'), 101);
     assert.equal(await handshake('https://evil.example'), 403);
+    assert.equal(await handshake(undefined), 101);
   });
 
   test('keeps the secret off the command line and out of the written configuration', () => {
@@ -134,3 +139,71 @@ test('reports a missing Kamailio as unavailable', async () => {
     (err: unknown) => err instanceof SipUnavailableError && err.reason === 'missing',
   );
 });
+
+const tlsReady =
+  findKamailio() &&
+  ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib'].some((dir) =>
+    existsSync(join(dir, 'kamailio/modules/tls.so')),
+  ) &&
+  spawnSync('openssl', ['version']).status === 0;
+
+test(
+  'serves secure WebSocket behind the tls setting',
+  { skip: tlsReady ? undefined : 'kamailio-tls-modules or openssl missing' },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesmo-sip-tls-'));
+    const [certificate, privateKey] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        privateKey,
+        '-out',
+        certificate,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+      ],
+      { timeout: 20_000 },
+    );
+    assert.equal(made.status, 0, String(made.stderr));
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const p = (probe.address() as AddressInfo).port;
+        probe.close(() => resolve(p));
+      });
+    });
+    const sip = await startSip({
+      runDir: join(dir, 'run'),
+      wsPort: 0,
+      tls: { port, certificate, privateKey },
+      secret: 'tls-test',
+    });
+    try {
+      assert.equal(sip.wssUrl, `wss://127.0.0.1:${port}`);
+      const status = await new Promise<string>((resolve, reject) => {
+        const socket = tlsConnect({ host: '127.0.0.1', port, rejectUnauthorized: false, timeout: 3000 }, () => {
+          socket.write(
+            'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: sip\r\n\r\n',
+          );
+        });
+        socket.once('data', (data) => {
+          socket.destroy();
+          resolve(String(data).split('\r\n')[0] ?? '');
+        });
+        socket.once('timeout', () => socket.destroy(new Error('TLS handshake timed out')));
+        socket.once('error', reject);
+      });
+      assert.equal(status, 'HTTP/1.1 101 Switching Protocols');
+    } finally {
+      await sip.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

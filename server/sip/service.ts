@@ -39,7 +39,7 @@ export interface SipSettings {
   domain?: string;
   /** WebSocket address given to phones, when they reach the service through a proxy. */
   publicUrl?: string;
-  /** Page origins allowed to open a WebSocket; none means any (loopback tests and the demo). */
+  /** Page origins allowed to open a WebSocket (the app on a phone sends none and passes); none set means any. */
   allowedOrigins?: string[];
   secret?: string;
   kamailioPath?: string;
@@ -140,7 +140,8 @@ export function renderConfig(
 
   const lines = [
     `#!substdef "!SIP_DOMAIN!${domain}!g"`,
-    `#!substdef "!WS_LISTEN!tcp:${listenAddress(host, options.wsPort)}!g"`,
+    // With wss facing phones, plain ws stays on loopback (a local proxy, health checks).
+    `#!substdef "!WS_LISTEN!tcp:${listenAddress(options.tls ? '127.0.0.1' : host, options.wsPort)}!g"`,
     `#!substdef "!RUN_DIR!${runDir}!g"`,
   ];
   let tlsConfig: string | undefined;
@@ -164,7 +165,8 @@ export function renderConfig(
       ? ['route[ORIGIN_CHECK] {', '\treturn;', '}']
       : [
           'route[ORIGIN_CHECK] {',
-          `\tif (${origins.map((origin) => `$hdr(Origin) == "${origin}"`).join(' || ')}) return;`,
+          // The app on a phone sends no Origin; a browser always does.
+          `\tif ($hdr(Origin) == $null || ${origins.map((origin) => `$hdr(Origin) == "${origin}"`).join(' || ')}) return;`,
           '\txlog("L_WARN", "websocket refused for origin [$hdr(Origin)]\\n");',
           '\txhttp_reply("403", "Forbidden", "", "");',
           '\texit;',
@@ -243,10 +245,12 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   writeFileSync(configPath, config, { mode: 0o600 });
   if (tlsConfig) writeFileSync(join(runDir, 'tls.cfg'), tlsConfig, { mode: 0o600 });
 
-  const connectHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const connectHost = settings.tls || host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   const wssUrl =
     settings.publicUrl ??
-    (settings.tls ? `wss://${listenAddress(connectHost, settings.tls.port)}` : `ws://${listenAddress(connectHost, wsPort)}`);
+    (settings.tls
+      ? `wss://${listenAddress(host === '0.0.0.0' ? '127.0.0.1' : host, settings.tls.port)}`
+      : `ws://${listenAddress(connectHost, wsPort)}`);
 
   // The secret goes through the environment only; the command line is visible to every user.
   const child: ChildProcess = spawn(kamailio, ['-DD', '-E', '-f', configPath, '-Y', runDir, '-n', '2', '-m', '32', '-M', '4'], {

@@ -149,19 +149,18 @@ describe('settling a batch answer', () => {
       },
     ],
     [
-      'only refusals: "Commande refusée", the refused shops stay',
+      'only refusals: "Commande refusée", and with nothing created even the unnamed shop stays',
       {
         orders: [],
         failed: [
           { restaurantId: 'r1', error: 'Fermé.' },
           { restaurantId: 'r2', error: 'Article indisponible.' },
-          { restaurantId: 'r3', error: 'Fermé.' },
         ],
       },
       {
         kind: 'refused',
         remove: [],
-        alert: ['Commande refusée', 'Chez r1 : Fermé.\nChez r2 : Article indisponible.\nChez r3 : Fermé.'],
+        alert: ['Commande refusée', 'Chez r1 : Fermé.\nChez r2 : Article indisponible.'],
       },
     ],
     [

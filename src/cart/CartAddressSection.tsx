@@ -1,0 +1,111 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Address, Id } from '../backend/records';
+import { Button } from '../components/Button';
+import { colors, font, radius, space } from '../components/theme';
+
+interface Props {
+  loading: boolean;
+  addresses: readonly Address[];
+  selectedId: Id | undefined;
+  onSelect: (id: Id) => void;
+  line1: string;
+  city: string;
+  onLine1: (text: string) => void;
+  onCity: (text: string) => void;
+  saving: boolean;
+  onSave: () => void;
+}
+
+/** "Adresse de livraison": the saved addresses to pick from, and the inline form to add one. */
+export function CartAddressSection({
+  loading,
+  addresses,
+  selectedId,
+  onSelect,
+  line1,
+  city,
+  onLine1,
+  onCity,
+  saving,
+  onSave,
+}: Props) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Adresse de livraison</Text>
+      {loading ? (
+        <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />
+      ) : (
+        <>
+          {addresses.map((a) => {
+            const selected = a.id === selectedId;
+            return (
+              <Pressable
+                key={a.id}
+                accessibilityRole="button"
+                accessibilityLabel={`Livrer à ${a.label}, ${a.line1}, ${a.city}`}
+                accessibilityState={{ selected }}
+                testID={`address-${a.id}`}
+                onPress={() => onSelect(a.id)}
+                style={[styles.address, selected && styles.selected]}
+              >
+                <Text style={styles.label}>{a.label}</Text>
+                <Text style={styles.line}>
+                  {a.line1}, {a.city}
+                </Text>
+              </Pressable>
+            );
+          })}
+          <View style={styles.form}>
+            <Text style={styles.formTitle}>Ajouter une adresse</Text>
+            <TextInput
+              value={line1}
+              onChangeText={onLine1}
+              placeholder="Adresse (rue, quartier)"
+              placeholderTextColor={colors.muted}
+              accessibilityLabel="Adresse (rue, quartier)"
+              style={styles.input}
+            />
+            <TextInput
+              value={city}
+              onChangeText={onCity}
+              placeholder="Ville"
+              placeholderTextColor={colors.muted}
+              accessibilityLabel="Ville"
+              style={styles.input}
+            />
+            <Button label="Enregistrer l'adresse" variant="secondary" busy={saving} onPress={onSave} />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: space.sm },
+  title: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  spinner: { paddingVertical: space.xl },
+  address: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: space.md,
+    borderWidth: 2,
+    borderColor: colors.border,
+    gap: 2,
+  },
+  selected: { borderColor: colors.brand },
+  label: { fontWeight: '600', fontSize: font.body, color: colors.text },
+  line: { color: colors.muted, fontSize: font.small },
+  form: { backgroundColor: colors.card, borderRadius: radius.md, padding: space.md, gap: space.sm },
+  formTitle: { fontWeight: '700', fontSize: font.body, color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: font.body,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,134 @@
+// The checkout's smaller sections: totals, promo code, tip and payment.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Money } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { DELIVERY_FEE, productsTotalLabel, SERVICE_FEE, tipLabel, TIPS } from './checkout';
+
+export function CartTotals({ shopCount, productsTotal }: { shopCount: number; productsTotal: Money }) {
+  const rows: [string, Money][] = [
+    [productsTotalLabel(shopCount), productsTotal],
+    ['Frais de livraison (une seule fois)', DELIVERY_FEE],
+    ['Frais de service (une seule fois)', SERVICE_FEE],
+  ];
+  return (
+    <View style={styles.card}>
+      {rows.map(([label, amount]) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.rowLabel}>{label}</Text>
+          <Text style={styles.rowAmount}>{formatTND(amount)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function CartPromo({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Code promo 🎟️</Text>
+      <View style={styles.promoRow}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder="Ex : KESMO10"
+          placeholderTextColor={colors.muted}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Code promo"
+          style={[styles.input, styles.promoInput]}
+        />
+        {value.trim() !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retirer le code promo"
+            onPress={() => onChange('')}
+            hitSlop={8}
+          >
+            <Text style={styles.remove}>Retirer</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.hint}>Le code est appliqué à la validation de la commande.</Text>
+    </View>
+  );
+}
+
+export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Pourboire livreur 💚</Text>
+      <Text style={styles.hint}>100% pour le livreur. Kesmo paie déjà ses livreurs, mais un petit geste fait plaisir.</Text>
+      <View style={styles.tips}>
+        {TIPS.map((t) => {
+          const chosen = t === tip;
+          return (
+            <Pressable
+              key={t}
+              accessibilityRole="button"
+              accessibilityLabel={t === 0 ? 'Aucun pourboire' : `Pourboire de ${formatTND(t)}`}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => onChange(t)}
+              style={[styles.tip, chosen && styles.tipChosen]}
+            >
+              <Text style={[styles.tipText, chosen && styles.tipTextChosen]} numberOfLines={1} adjustsFontSizeToFit>
+                {tipLabel(t)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function CartPayment() {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Paiement</Text>
+      <View style={styles.card}>
+        <Text style={styles.payment}>💵 Paiement à la livraison (espèces)</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: space.sm },
+  title: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  hint: { fontSize: font.small, color: colors.muted },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  rowLabel: { flex: 1, color: colors.text, fontSize: font.body },
+  rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body },
+  promoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  input: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: font.body,
+    color: colors.text,
+  },
+  promoInput: { flex: 1 },
+  remove: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  tips: { flexDirection: 'row', gap: space.sm },
+  tip: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xs,
+  },
+  tipChosen: { backgroundColor: colors.success, borderColor: colors.success },
+  tipText: { fontWeight: '700', color: colors.text, fontSize: font.small },
+  tipTextChosen: { color: '#fff' },
+  payment: { fontSize: font.body, fontWeight: '600', color: colors.text },
+});

@@ -1,0 +1,106 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Money } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { type CartGroup, type CartLine, linePrice } from './cart';
+import { optionsText } from './checkout';
+
+interface Props {
+  group: CartGroup;
+  products: Money;
+  onRemoveShop: () => void;
+  onLess: (line: CartLine) => void;
+  onMore: (line: CartLine) => void;
+}
+
+/** One shop of the cart: its lines with their steppers, and its products amount. */
+export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: Props) {
+  return (
+    <View style={styles.card} testID={`cart-shop-${group.restaurantId}`}>
+      <View style={styles.head}>
+        <Text style={styles.shop} numberOfLines={1}>
+          {group.restaurantName}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Retirer ${group.restaurantName} du panier`}
+          onPress={onRemoveShop}
+          hitSlop={8}
+        >
+          <Text style={styles.remove}>Retirer</Text>
+        </Pressable>
+      </View>
+      {group.lines.map((line) => (
+        <View key={line.key} style={styles.line}>
+          <View style={styles.lineText}>
+            <Text style={styles.name}>{line.item.name}</Text>
+            {line.options.length > 0 ? <Text style={styles.detail}>{optionsText(line.options)}</Text> : null}
+            {line.note ? <Text style={styles.detail}>📝 {line.note}</Text> : null}
+          </View>
+          <View style={styles.stepper}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Enlever un ${line.item.name}`}
+              onPress={() => onLess(line)}
+              style={styles.step}
+              hitSlop={6}
+            >
+              <Text style={styles.stepText}>−</Text>
+            </Pressable>
+            <Text style={styles.quantity} accessibilityLabel={`Quantité ${line.quantity}`}>
+              {line.quantity}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Ajouter un ${line.item.name}`}
+              onPress={() => onMore(line)}
+              style={styles.step}
+              hitSlop={6}
+            >
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.price}>{formatTND(linePrice(line))}</Text>
+        </View>
+      ))}
+      <View style={styles.foot}>
+        <Text style={styles.footLabel}>Produits</Text>
+        <Text style={styles.footAmount}>{formatTND(products)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  shop: { flex: 1, fontSize: font.large, fontWeight: '800', color: colors.text },
+  remove: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  lineText: { flex: 1, gap: 2 },
+  name: { fontSize: font.body, fontWeight: '600', color: colors.text },
+  detail: { fontSize: font.small, color: colors.muted },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  step: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { fontSize: font.large, fontWeight: '700', color: colors.text },
+  quantity: { minWidth: 18, textAlign: 'center', fontWeight: '700', color: colors.text },
+  price: { minWidth: 84, textAlign: 'right', fontWeight: '700', color: colors.text },
+  foot: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: space.sm,
+  },
+  footLabel: { color: colors.muted, fontSize: font.body },
+  footAmount: { fontWeight: '800', color: colors.text, fontSize: font.body },
+});

@@ -1,0 +1,46 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatTND } from '../backend/money';
+import { useCart } from '../cart/CartProvider';
+import { colors, font, radius, space } from '../components/theme';
+import { cartBarText } from './menu';
+
+/** Height the menu leaves free under its content while the bars are shown. */
+export const CART_BARS_SPACE = 150;
+
+/** The two bars at the foot of a shop's menu while the cart holds something. */
+export function CartBars() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { count, groups, subtotal } = useCart();
+  if (count <= 0) return null;
+  const text = cartBarText(count, groups.length, formatTND(subtotal));
+  return (
+    <View style={[styles.wrap, { paddingBottom: space.md + insets.bottom }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Commander aussi dans un autre commerce"
+        onPress={() => router.push('/home')}
+        style={({ pressed }) => [styles.other, pressed && styles.pressed]}
+      >
+        <Text style={styles.otherText}>➕ Commander aussi dans un autre commerce</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={() => router.push('/cart')} style={({ pressed }) => [styles.cart, pressed && styles.pressed]}>
+        <Text style={styles.cartText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+          {text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: space.lg, paddingTop: space.sm, gap: space.sm, backgroundColor: 'rgba(244,245,247,0.96)' },
+  other: { height: 44, borderRadius: radius.md, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.brand, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.card },
+  otherText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
+  cart: { height: 52, borderRadius: radius.md, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  cartText: { color: '#fff', fontSize: font.large, fontWeight: '800' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,55 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ShopType } from '../backend/records';
+import { Sheet } from '../components/Sheet';
+import { colors, font, radius, space } from '../components/theme';
+
+interface Props {
+  visible: boolean;
+  kind: ShopType;
+  names: readonly string[];
+  chosen?: string;
+  onChoose: (name: string | undefined) => void;
+  onClose: () => void;
+}
+
+function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, chosen && styles.labelChosen]}>{label}</Text>
+      {chosen ? <Text style={styles.check}>✓</Text> : null}
+    </Pressable>
+  );
+}
+
+/** One cuisine (or shop type) to filter the list by, or all of them. */
+export function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }: Props) {
+  return (
+    <Sheet visible={visible} title={`Type de ${kind === 'COMMERCE' ? 'commerce' : 'cuisine'}`} onClose={onClose}>
+      <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        <Row label="Tous les types" chosen={chosen === undefined} onPress={() => onChoose(undefined)} />
+        {names.length === 0 ? <Text style={styles.none}>Aucun type disponible pour le moment.</Text> : null}
+        {names.map((n) => (
+          <Row key={n} label={n} chosen={n === chosen} onPress={() => onChoose(n)} />
+        ))}
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 360 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, paddingHorizontal: space.md, borderRadius: radius.md },
+  rowChosen: { backgroundColor: '#FDECEE' },
+  pressed: { opacity: 0.7 },
+  label: { flex: 1, fontSize: font.body, color: colors.text },
+  labelChosen: { fontWeight: '800' },
+  check: { fontSize: font.large, fontWeight: '800', color: colors.brand },
+  none: { fontSize: font.body, color: colors.muted, padding: space.md },
+});

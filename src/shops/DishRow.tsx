@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { MenuItem } from '../backend/records';
+import { colors, font, space } from '../components/theme';
+import { hasOptions } from './menu';
+
+function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) => void }) {
+  const custom = hasOptions(item);
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{item.name}</Text>
+        {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+        <Text style={styles.price}>
+          {formatTND(item.price)}
+          {custom ? <Text style={styles.custom}>{'  · personnalisable'}</Text> : null}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={custom ? `Choisir les options : ${item.name}` : `Ajouter au panier : ${item.name}`}
+        onPress={() => onAdd(item)}
+        style={({ pressed }) => [styles.add, custom ? styles.addCustom : styles.addPlain, pressed && styles.pressed]}
+      >
+        <Text style={styles.addText}>{custom ? '⚙️' : '+'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const DishRow = memo(DishRowView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  description: { fontSize: font.small, color: colors.muted },
+  price: { fontSize: font.body, fontWeight: '800', color: colors.text, marginTop: 2 },
+  custom: { fontSize: font.small, fontWeight: '600', color: colors.muted },
+  add: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  addPlain: { backgroundColor: colors.brand },
+  addCustom: { backgroundColor: colors.text },
+  pressed: { opacity: 0.75 },
+  addText: { color: '#fff', fontSize: 20, fontWeight: '800' },
+});

@@ -1,0 +1,70 @@
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Restaurant } from '../backend/records';
+import { callNumber } from '../calls/phone';
+import { colors, font, radius, space } from '../components/theme';
+import { directionsLink } from './menu';
+import { openState, todayLabel, weekLines } from './openingHours';
+
+function Action({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+      <Text style={styles.actionText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The shop's name, address, contacts, delivery terms and open state above its menu. */
+export function MenuHeader({ shop }: { shop: Restaurant }) {
+  const state = openState(shop);
+  const hasHours = shop.openingHours != null;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.name} accessibilityRole="header">
+        {shop.name}
+      </Text>
+      {shop.description ? <Text style={styles.description}>{shop.description}</Text> : null}
+      <Text style={styles.address}>{`📍 ${shop.addressLine ?? ''}, ${shop.city ?? ''}`}</Text>
+      <View style={styles.actions}>
+        <Action text="📞 Appeler" label={`Appeler ${shop.name}`} onPress={() => void callNumber(shop.phone)} />
+        {/* A maps link that nothing can open is not worth an alert. */}
+        <Action text="🗺️ Itinéraire Google Maps" label="Itinéraire Google Maps" onPress={() => void Linking.openURL(directionsLink(shop)).catch(() => {})} />
+      </View>
+      <Text style={styles.terms}>{`Livraison ${formatTND(shop.deliveryFee)} · Commande min ${formatTND(shop.minOrder ?? 0)}`}</Text>
+      <View style={styles.hours}>
+        <Text style={styles.stateLine}>
+          <Text style={state === false ? styles.closed : state === true ? styles.open : styles.unknown}>
+            {state === false ? '🔴 Fermé en ce moment' : state === true ? '🟢 Ouvert maintenant' : '🕒 Horaires non renseignés'}
+          </Text>
+          {hasHours ? <Text style={styles.unknown}>{`  · aujourd'hui ${todayLabel(shop.openingHours)}`}</Text> : null}
+        </Text>
+        {weekLines(shop.openingHours).map((line) => (
+          <Text key={line} style={styles.week}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm, marginBottom: space.lg },
+  name: { fontSize: font.hero, fontWeight: '900', color: colors.text },
+  description: { fontSize: font.body, color: colors.muted },
+  address: { fontSize: font.body, color: colors.text },
+  actions: { flexDirection: 'row', gap: space.sm, marginVertical: space.xs },
+  action: { flex: 1, minWidth: 0, height: 42, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.sm },
+  actionText: { fontSize: font.small, fontWeight: '700', color: colors.text },
+  pressed: { opacity: 0.7 },
+  terms: { fontSize: font.small, color: colors.muted, fontWeight: '600' },
+  hours: { backgroundColor: colors.background, borderRadius: radius.md, padding: space.md, gap: 2 },
+  stateLine: { fontSize: font.body, fontWeight: '700' },
+  closed: { color: colors.danger },
+  open: { color: colors.success },
+  unknown: { color: colors.muted, fontWeight: '600' },
+  week: { fontSize: 12, color: colors.muted },
+});

@@ -1,0 +1,110 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Restaurant } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import type { LatLng } from '../location/geo';
+import { positionOf } from '../location/geo';
+import { openState } from './openingHours';
+import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
+
+interface Props {
+  shop: Restaurant;
+  /** Set in the proximity mode with a known position: the card shows its distance. */
+  from?: LatLng;
+  onOpen: (id: string) => void;
+}
+
+function ShopCardView({ shop, from, onOpen }: Props) {
+  const closed = openState(shop) === false;
+  const restaurant = shop.type !== 'COMMERCE';
+  const km = from && positionOf(shop) ? kmText(shopDistanceKm(from, shop)) : undefined;
+  const promo = shop.hasPromo && shop.promoText ? shop.promoText : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${shop.name}${closed ? ', fermé' : ''}. Voir le menu`}
+      onPress={() => onOpen(shop.id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}>
+        <Text style={styles.thumbEmoji}>{thumbEmoji(shop)}</Text>
+        {shop.hasPromo ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>%</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {shop.name}
+          {closed ? <Text style={styles.closed}>{'  · Fermé'}</Text> : null}
+        </Text>
+        {shop.cuisineType ? (
+          <Text style={styles.cuisine} numberOfLines={1}>
+            {shop.cuisineType}
+          </Text>
+        ) : null}
+        {promo ? (
+          <Text style={styles.promo} numberOfLines={1}>
+            {`🔥 ${promo}`}
+          </Text>
+        ) : null}
+        <View style={styles.facts}>
+          <Text style={styles.fact}>{`⭐ ${ratingText(shop.rating)}`}</Text>
+          <Text style={styles.fact}>{`🛵 ${formatTND(shop.deliveryFee)}`}</Text>
+          {km ? <Text style={styles.fact}>{`📍 ${km}`}</Text> : null}
+        </View>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+/** Memoised: a list of 2,000 cards redraws only the cards whose shop changed. */
+export const ShopCard = memo(ShopCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: space.md,
+    marginBottom: space.md,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.75 },
+  thumb: { width: 64, height: 64, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  thumbResto: { backgroundColor: '#FDECEE' },
+  thumbShop: { backgroundColor: '#FFF4DE' },
+  thumbEmoji: { fontSize: 30 },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -5,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.card,
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '900' },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  closed: { color: colors.danger, fontWeight: '700', fontSize: font.body },
+  cuisine: { fontSize: font.small, color: colors.muted },
+  promo: { fontSize: font.small, color: colors.brand, fontWeight: '700' },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, marginTop: 2 },
+  fact: { fontSize: font.small, color: colors.text, fontWeight: '600' },
+  chevron: { fontSize: 26, color: colors.muted, marginLeft: space.xs },
+});

@@ -1,0 +1,118 @@
+// Builds the whole backend: API under /api/v1, the realtime channel, the web app at "/".
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { Sessions, requireCustomer } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { type Db, openDatabase } from './db/index.ts';
+import { seedDatabase } from './db/seed.ts';
+import { installErrorHandlers } from './errors.ts';
+import { OrderStatuses } from './orders.ts';
+import { OtpService } from './otp.ts';
+import { RealtimeHub } from './realtime.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { authRoutes } from './routes/auth.ts';
+import { devRoutes } from './routes/dev.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { parcelRoutes } from './routes/parcels.ts';
+import { restaurantRoutes } from './routes/restaurants.ts';
+import { type Settings, defaultSettings } from './settings.ts';
+import { CourierSimulator } from './simulator.ts';
+import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
+import { serveWeb } from './web.ts';
+
+export interface KesmoApp {
+  fastify: FastifyInstance;
+  db: Db;
+  hub: RealtimeHub;
+  statuses: OrderStatuses;
+  simulator: CourierSimulator;
+  otp: OtpService;
+  settings: Settings;
+  /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function smsProvider(settings: Settings): SmsProvider {
+  if (settings.sms) return settings.sms;
+  if (settings.smsUrl) return new HttpSms(settings.smsUrl, settings.smsToken);
+  if (settings.demo) return new ConsoleSms();
+  throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
+}
+
+export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  const sms = smsProvider(settings);
+  const db = await openDatabase(settings.database);
+  if (settings.seed) await seedDatabase(db, settings.now());
+
+  const fastify = Fastify({
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    logger: {
+      level: settings.logLevel,
+      // Bodies are never logged; headers that carry secrets are blanked.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'], censor: '[masqué]' },
+    },
+  });
+
+  const sessions = new Sessions(db, settings);
+  const hub = new RealtimeHub(db, sessions, settings.corsOrigins);
+  const statuses = new OrderStatuses(db, hub, settings.now);
+  const simulator = new CourierSimulator(db, statuses, hub, {
+    mode: settings.demo ? settings.simulator : 'off',
+    tempoMs: settings.courierTempoMs,
+    positionMs: settings.courierPositionMs,
+    now: settings.now,
+  });
+  const otp = new OtpService(db, settings, sms, fastify.log);
+  const ctx: Ctx = { db, settings, sessions, otp, hub, statuses, simulator, requireCustomer: requireCustomer(sessions) };
+
+  installErrorHandlers(fastify);
+  if (settings.corsOrigins.length) await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  await fastify.register(rateLimit, { global: false });
+
+  await fastify.register(
+    async (api) => {
+      api.get('/health', async () => ({ ok: true }));
+      await api.register(authRoutes(ctx));
+      await api.register(addressRoutes(ctx));
+      await api.register(restaurantRoutes(ctx));
+      await api.register(orderRoutes(ctx));
+      await api.register(parcelRoutes(ctx));
+      if (settings.demo) await api.register(devRoutes(ctx));
+    },
+    { prefix: '/api/v1' },
+  );
+  await serveWeb(fastify, settings.webDir);
+  await fastify.ready();
+  hub.attach(fastify.server);
+  await simulator.start();
+
+  let closed = false;
+  return {
+    fastify,
+    db,
+    hub,
+    statuses,
+    simulator,
+    otp,
+    settings,
+    async listen(port = settings.port, host = settings.host) {
+      await fastify.listen({ port, host });
+      const address = fastify.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      return `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${actual}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      simulator.stop();
+      await hub.close();
+      await fastify.close();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// Bearer sessions: the client holds a random token, the database only its hash and expiry.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/index.ts';
+import { HttpError } from './errors.ts';
+import { hashToken, newToken } from './secrets.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set by `requireCustomer`. */
+    customerId: string;
+  }
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+  ) {}
+
+  async create(userId: string): Promise<string> {
+    const token = newToken();
+    const now = this.settings.now();
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + this.settings.sessionTtlMs).toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user of a token, or undefined when it is unknown or expired. */
+  async userOf(token: string | undefined): Promise<string | undefined> {
+    if (!token || token.length > 200) return undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('expires_at', '>', this.settings.now().toISOString())
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** preHandler of every customer route: 401 with a French text unless the token is valid. */
+export function requireCustomer(sessions: Sessions) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, 'Connecte-toi pour continuer.');
+    const userId = await sessions.userOf(token);
+    if (!userId) throw new HttpError(401, 'Session expirée : reconnecte-toi.');
+    request.customerId = userId;
+  };
+}

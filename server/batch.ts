@@ -1,0 +1,85 @@
+// Checks one shop's lines of a batch against the menu and prices them from the menu alone.
+import type { Transaction } from 'kysely';
+
+import type { Database } from './db/schema.ts';
+import { shopOpen } from './hours.ts';
+
+export interface GroupInput {
+  restaurantId: string;
+  items: { menuItemId: string; quantity: number; optionIds: string[]; note?: string | undefined }[];
+}
+
+export interface PricedLine {
+  menuItemId: string;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  options: { id: string; name: string; price: number }[];
+  note: string | null;
+}
+
+export type PricedGroup = { ok: true; restaurantId: string; lines: PricedLine[]; subtotal: number } | { ok: false; restaurantId: string; error: string };
+
+export async function priceGroup(trx: Transaction<Database>, group: GroupInput, at: Date): Promise<PricedGroup> {
+  const fail = (error: string): PricedGroup => ({ ok: false, restaurantId: group.restaurantId, error });
+  const shop = await trx.selectFrom('restaurants').select(['id', 'is_open', 'opening_hours']).where('id', '=', group.restaurantId).executeTakeFirst();
+  if (!shop) return fail('Commerce introuvable.');
+  if (!shopOpen(shop.is_open, shop.opening_hours, at)) return fail('Ce commerce est fermé pour le moment.');
+
+  const itemIds = [...new Set(group.items.map((i) => i.menuItemId))];
+  const dishes = await trx.selectFrom('menu_items').select(['id', 'name', 'price']).where('restaurant_id', '=', shop.id).where('id', 'in', itemIds).execute();
+  const dishById = new Map(dishes.map((d) => [d.id, d]));
+  const groups = dishes.length
+    ? await trx
+        .selectFrom('option_groups')
+        .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
+        .where(
+          'item_id',
+          'in',
+          dishes.map((d) => d.id),
+        )
+        .orderBy('position')
+        .execute()
+    : [];
+  const choices = groups.length
+    ? await trx
+        .selectFrom('option_choices')
+        .select(['id', 'group_id', 'name', 'price'])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .execute()
+    : [];
+  const choiceById = new Map(choices.map((c) => [c.id, c]));
+
+  const lines: PricedLine[] = [];
+  for (const item of group.items) {
+    const dish = dishById.get(item.menuItemId);
+    if (!dish) return fail("Un article n'est plus proposé par ce commerce : retire-le du panier.");
+    const dishGroups = groups.filter((g) => g.item_id === dish.id);
+    const picked: { id: string; group_id: string; name: string; price: number }[] = [];
+    for (const optionId of item.optionIds) {
+      const choice = choiceById.get(optionId);
+      if (!choice || !dishGroups.some((g) => g.id === choice.group_id) || picked.includes(choice)) {
+        return fail(`Option invalide pour « ${dish.name} ».`);
+      }
+      picked.push(choice);
+    }
+    for (const g of dishGroups) {
+      const n = picked.filter((c) => c.group_id === g.id).length;
+      if (n < g.min_select) return fail(`« ${dish.name} » : choisis au moins ${g.min_select} option(s) dans « ${g.name} ».`);
+      if (n > g.max_select) return fail(`« ${dish.name} » : ${g.max_select} choix maximum dans « ${g.name} ».`);
+    }
+    lines.push({
+      menuItemId: dish.id,
+      name: dish.name,
+      quantity: item.quantity,
+      unitPrice: dish.price + picked.reduce((sum, c) => sum + c.price, 0),
+      options: picked.map((c) => ({ id: c.id, name: c.name, price: c.price })),
+      note: item.note?.trim() ? item.note.trim() : null,
+    });
+  }
+  return { ok: true, restaurantId: shop.id, lines, subtotal: lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0) };
+}

@@ -1,0 +1,22 @@
+// What every route plugin is given.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Sessions } from './auth.ts';
+import type { Db } from './db/index.ts';
+import type { OrderStatuses } from './orders.ts';
+import type { OtpService } from './otp.ts';
+import type { RealtimeHub } from './realtime.ts';
+import type { Settings } from './settings.ts';
+import type { CourierSimulator } from './simulator.ts';
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  sessions: Sessions;
+  otp: OtpService;
+  hub: RealtimeHub;
+  statuses: OrderStatuses;
+  simulator: CourierSimulator;
+  /** preHandler: 401 unless signed in; sets request.customerId. */
+  requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}

@@ -1,0 +1,36 @@
+// The database: the dialect is chosen here and nowhere else.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { type Dialect, Kysely, Migrator, SqliteDialect } from 'kysely';
+
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+function dialectFor(location: string): Dialect {
+  if (/^postgres(ql)?:\/\//.test(location)) {
+    // A PostgreSQL dialect (kysely's PostgresDialect over `pg`) plugs in here; the queries stay as they are.
+    throw new Error('PostgreSQL n’est pas encore installé sur ce serveur (paquet pg manquant).');
+  }
+  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+  const sqlite = new SQLite(location);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: sqlite });
+}
+
+export async function openDatabase(location: string): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(location) });
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    await db.destroy();
+    throw new Error(`Migration impossible${failed ? ` (${failed.migrationName})` : ''} : ${String(error)}`);
+  }
+  return db;
+}

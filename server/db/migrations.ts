@@ -1,0 +1,199 @@
+// Migrations kept in code, in order; the Migrator records which ones ran.
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('full_name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text')
+      .addColumn('password_hash', 'text')
+      .addColumn('referral_code', 'text', (c) => c.notNull().unique())
+      .addColumn('referred_by', 'text', (c) => c.references('users.id'))
+      .addColumn('loyalty_points', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('first_order_done', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('users_referred_by').on('users').column('referred_by').execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('addresses')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('label', 'text', (c) => c.notNull())
+      .addColumn('line1', 'text', (c) => c.notNull())
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('latitude', 'real')
+      .addColumn('longitude', 'real')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute();
+
+    await db.schema
+      .createTable('restaurants')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('cuisine_type', 'text')
+      .addColumn('has_promo', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('promo_text', 'text')
+      .addColumn('rating', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('delivery_fee', 'integer', (c) => c.notNull())
+      .addColumn('min_order', 'integer', (c) => c.notNull())
+      .addColumn('is_open', 'integer')
+      .addColumn('opening_hours', 'text')
+      .addColumn('latitude', 'real')
+      .addColumn('longitude', 'real')
+      .addColumn('description', 'text')
+      .addColumn('address_line', 'text', (c) => c.notNull())
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('search_text', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('restaurants_type_rating').on('restaurants').columns(['type', 'rating']).execute();
+
+    await db.schema
+      .createTable('menu_categories')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_id', 'text', (c) => c.notNull().references('restaurants.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('menu_categories_restaurant').on('menu_categories').column('restaurant_id').execute();
+
+    await db.schema
+      .createTable('menu_items')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_id', 'text', (c) => c.notNull().references('restaurants.id'))
+      .addColumn('category_id', 'text', (c) => c.notNull().references('menu_categories.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('price', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('menu_items_restaurant').on('menu_items').column('restaurant_id').execute();
+
+    await db.schema
+      .createTable('option_groups')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('item_id', 'text', (c) => c.notNull().references('menu_items.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('min_select', 'integer', (c) => c.notNull())
+      .addColumn('max_select', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('option_groups_item').on('option_groups').column('item_id').execute();
+
+    await db.schema
+      .createTable('option_choices')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('group_id', 'text', (c) => c.notNull().references('option_groups.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('option_choices_group').on('option_choices').column('group_id').execute();
+
+    await db.schema
+      .createTable('couriers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('full_name', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('sip_extension', 'text', (c) => c.notNull().unique())
+      .execute();
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('order_number', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('restaurant_id', 'text', (c) => c.references('restaurants.id'))
+      .addColumn('batch_id', 'text')
+      .addColumn('courier_id', 'text', (c) => c.references('couriers.id'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('products_total', 'integer', (c) => c.notNull())
+      .addColumn('discount', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('delivery_fee', 'integer', (c) => c.notNull())
+      .addColumn('service_fee', 'integer', (c) => c.notNull())
+      .addColumn('tip', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('promo_code', 'text')
+      .addColumn('address_id', 'text')
+      .addColumn('address_line1', 'text')
+      .addColumn('address_city', 'text')
+      .addColumn('address_latitude', 'real')
+      .addColumn('address_longitude', 'real')
+      .addColumn('note', 'text')
+      .addColumn('reviewed_at', 'text')
+      .addColumn('pickup_line1', 'text')
+      .addColumn('pickup_city', 'text')
+      .addColumn('pickup_phone', 'text')
+      .addColumn('pickup_latitude', 'real')
+      .addColumn('pickup_longitude', 'real')
+      .addColumn('recipient_name', 'text')
+      .addColumn('recipient_phone', 'text')
+      .addColumn('parcel_size', 'text')
+      .addColumn('scheduled_at', 'text')
+      .execute();
+    await db.schema.createIndex('orders_user').on('orders').column('user_id').execute();
+    await db.schema.createIndex('orders_status').on('orders').column('status').execute();
+
+    await db.schema
+      .createTable('order_items')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id'))
+      .addColumn('menu_item_id', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('quantity', 'integer', (c) => c.notNull())
+      .addColumn('unit_price', 'integer', (c) => c.notNull())
+      .addColumn('options', 'text', (c) => c.notNull())
+      .addColumn('note', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+
+    await db.schema
+      .createTable('reviews')
+      .addColumn('order_id', 'text', (c) => c.primaryKey().references('orders.id'))
+      .addColumn('restaurant_rating', 'integer', (c) => c.notNull())
+      .addColumn('driver_rating', 'integer')
+      .addColumn('comment', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return { '0001_initial': initial };
+  },
+};

@@ -1,0 +1,188 @@
+// Tables as Kysely sees them. Booleans are 0/1 integers and moments ISO texts, so the same
+// queries run on SQLite and PostgreSQL.
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: string;
+  phone: string;
+  full_name: string;
+  email: string | null;
+  password_hash: string | null;
+  referral_code: string;
+  referred_by: string | null;
+  loyalty_points: number;
+  /** 1 once the referral rewards of the first order were paid. */
+  first_order_done: number;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface OtpTable {
+  phone: string;
+  code_hash: string;
+  expires_at: string;
+  sent_at: string;
+  tries: number;
+}
+
+export interface AddressTable {
+  id: string;
+  user_id: string;
+  label: string;
+  line1: string;
+  city: string;
+  is_default: number;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface RestaurantTable {
+  id: string;
+  name: string;
+  type: string;
+  cuisine_type: string | null;
+  has_promo: number;
+  promo_text: string | null;
+  rating: number;
+  delivery_fee: number;
+  min_order: number;
+  /** null: no flag, the hours decide. */
+  is_open: number | null;
+  /** JSON text of the weekly timetable, or null when none is published. */
+  opening_hours: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  description: string | null;
+  address_line: string;
+  city: string;
+  phone: string;
+  /** Name, cuisine and dish names, lower case without accents, for the search. */
+  search_text: string;
+}
+
+export interface MenuCategoryTable {
+  id: string;
+  restaurant_id: string;
+  name: string;
+  position: number;
+}
+
+export interface MenuItemTable {
+  id: string;
+  restaurant_id: string;
+  category_id: string;
+  name: string;
+  description: string | null;
+  price: number;
+  position: number;
+}
+
+export interface OptionGroupTable {
+  id: string;
+  item_id: string;
+  name: string;
+  min_select: number;
+  max_select: number;
+  position: number;
+}
+
+export interface OptionChoiceTable {
+  id: string;
+  group_id: string;
+  name: string;
+  price: number;
+  position: number;
+}
+
+export interface CourierTable {
+  id: string;
+  full_name: string;
+  phone: string;
+  sip_extension: string;
+}
+
+export interface OrderTable {
+  id: string;
+  order_number: string;
+  user_id: string;
+  restaurant_id: string | null;
+  batch_id: string | null;
+  courier_id: string | null;
+  status: string;
+  created_at: string;
+  updated_at: string;
+  products_total: number;
+  discount: number;
+  delivery_fee: number;
+  service_fee: number;
+  tip: number;
+  total: number;
+  payment_method: string;
+  promo_code: string | null;
+  address_id: string | null;
+  address_line1: string | null;
+  address_city: string | null;
+  address_latitude: number | null;
+  address_longitude: number | null;
+  note: string | null;
+  reviewed_at: string | null;
+  pickup_line1: string | null;
+  pickup_city: string | null;
+  pickup_phone: string | null;
+  pickup_latitude: number | null;
+  pickup_longitude: number | null;
+  recipient_name: string | null;
+  recipient_phone: string | null;
+  parcel_size: string | null;
+  scheduled_at: string | null;
+}
+
+export interface OrderItemTable {
+  id: string;
+  order_id: string;
+  menu_item_id: string | null;
+  name: string;
+  quantity: number;
+  unit_price: number;
+  /** JSON list of the chosen options: { id, name, price }. */
+  options: string;
+  note: string | null;
+  position: number;
+}
+
+export interface ReviewTable {
+  order_id: string;
+  restaurant_rating: number;
+  driver_rating: number | null;
+  comment: string | null;
+  created_at: string;
+}
+
+export interface CounterTable {
+  name: string;
+  value: Generated<number>;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  otp_codes: OtpTable;
+  addresses: AddressTable;
+  restaurants: RestaurantTable;
+  menu_categories: MenuCategoryTable;
+  menu_items: MenuItemTable;
+  option_groups: OptionGroupTable;
+  option_choices: OptionChoiceTable;
+  couriers: CourierTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  reviews: ReviewTable;
+  counters: CounterTable;
+}

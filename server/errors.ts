@@ -1,0 +1,76 @@
+// Every failure leaves the server as { error: "French text" } with a 4xx, never a stack trace.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { z } from 'zod';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Ressource introuvable.') => new HttpError(404, what);
+
+// How the fields the app sends are named to the customer.
+const FIELD_NAMES: Record<string, string> = {
+  phone: 'Le numéro (8 chiffres)',
+  code: 'Le code (6 chiffres)',
+  fullName: 'Le nom',
+  email: "L'adresse e-mail",
+  password: 'Le mot de passe',
+  line1: "L'adresse",
+  city: 'La ville',
+  label: "Le nom de l'adresse",
+  quantity: 'La quantité',
+  tip: 'Le pourboire',
+  size: 'La taille du colis',
+  km: 'La distance',
+  restaurantRating: 'La note du restaurant',
+  driverRating: 'La note du livreur',
+  recipientName: 'Le nom du destinataire',
+  recipientPhone: 'Le téléphone du destinataire',
+  scheduledAt: "L'horaire de prise en charge",
+};
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  if (issue.code === 'custom') return issue.message;
+  const path = issue.path.map(String).join('.');
+  const last = issue.path.filter((p) => typeof p === 'string').at(-1);
+  const field = (last && FIELD_NAMES[last]) ?? (path ? `Le champ « ${path} »` : 'La requête');
+  if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} est obligatoire.`;
+  if (issue.code === 'unrecognized_keys') return `Champ inconnu : ${issue.keys.join(', ')}.`;
+  return `${field} est invalide.`;
+}
+
+/** Parses input with a schema; a mismatch is a 400 naming the first faulty field in French. */
+export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  const first = result.error.issues[0];
+  throw new HttpError(400, first ? describeIssue(first) : 'Requête invalide.');
+}
+
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Corps JSON invalide.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Corps de requête vide.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Requête trop volumineuse.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoie du JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Longueur de requête invalide.'],
+  FST_ERR_CTP_INVALID_TYPE: [415, 'Type de contenu invalide.'],
+  FST_ERR_VALIDATION: [400, 'Requête invalide.'],
+};
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
+    const known = 'code' in err && err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
+    if (known) return reply.status(known[0]).send({ error: known[1] });
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 429) return reply.status(429).send({ error: 'Trop de tentatives : réessaie dans une minute.' });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: 'Requête invalide.' });
+    request.log.error({ err }, 'unexpected failure');
+    return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });
+  });
+}

@@ -1,0 +1,90 @@
+// Six-digit sign-in codes: random, valid for a while, stored as keyed hashes, few tries, few sends.
+import { randomInt } from 'node:crypto';
+
+import type { Db } from './db/index.ts';
+import { HttpError } from './errors.ts';
+import { hashCode, sameHash } from './secrets.ts';
+import type { Settings } from './settings.ts';
+import type { SmsProvider } from './sms.ts';
+
+export class OtpService {
+  /** Demo mode only: the last code per number, for the dev route of the browser journeys. */
+  private readonly lastCodes = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly sms: SmsProvider,
+    private readonly log: { warn(obj: object, msg: string): void },
+  ) {}
+
+  async send(phone: string): Promise<void> {
+    const now = this.settings.now();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const row = {
+      phone,
+      code_hash: hashCode(this.settings.otpSecret, phone, code),
+      sent_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.settings.otpTtlMs).toISOString(),
+      tries: 0,
+    };
+    const cutoff = new Date(now.getTime() - this.settings.otpResendMs).toISOString();
+    // One statement decides, so two sends at the same moment cannot both pass the wait.
+    const result = await this.db
+      .insertInto('otp_codes')
+      .values(row)
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet({ code_hash: row.code_hash, sent_at: row.sent_at, expires_at: row.expires_at, tries: 0 })
+          .where('otp_codes.sent_at', '<=', cutoff),
+      )
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const prev = await this.db.selectFrom('otp_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+      const wait = prev ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000)) : 60;
+      throw new HttpError(429, `Attends encore ${wait} s avant de redemander un code.`);
+    }
+    try {
+      await this.sms.send(phone, code);
+    } catch (err) {
+      this.log.warn({ err: String(err) }, 'sms not sent');
+      await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+      throw new HttpError(502, "L'envoi du SMS a échoué, réessaie dans un instant.");
+    }
+    if (this.settings.demo) this.lastCodes.set(phone, code);
+  }
+
+  /**
+   * Checks a code. Every attempt takes one try before the comparison, so parallel guesses are
+   * bounded too. A good code stays usable until `consume` (the sign-up after "no account yet").
+   */
+  async check(phone: string, code: string): Promise<void> {
+    const now = this.settings.now().toISOString();
+    const taken = await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('expires_at', '>', now)
+      .where('tries', '<', this.settings.otpMaxTries)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) {
+      const row = await this.db.selectFrom('otp_codes').select(['expires_at', 'tries']).where('phone', '=', phone).executeTakeFirst();
+      if (row && row.expires_at > now) throw new HttpError(429, "Trop d'essais : demande un nouveau code.");
+      throw new HttpError(401, 'Code expiré ou inconnu : demande un nouveau code.');
+    }
+    const row = await this.db.selectFrom('otp_codes').select(['code_hash', 'tries']).where('phone', '=', phone).executeTakeFirst();
+    if (!row || !sameHash(row.code_hash, hashCode(this.settings.otpSecret, phone, code))) {
+      const left = row ? this.settings.otpMaxTries - row.tries : 0;
+      throw new HttpError(401, left > 0 ? `Code incorrect (encore ${left} essai${left > 1 ? 's' : ''}).` : "Code incorrect. Trop d'essais : demande un nouveau code.");
+    }
+  }
+
+  async consume(phone: string): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+  }
+
+  lastCode(phone: string): string | undefined {
+    return this.lastCodes.get(phone);
+  }
+}

@@ -1,0 +1,81 @@
+// The realtime channel: a connection is its token's customer; it hears that customer's status
+// changes, and the courier positions of the orders it asked to track, if they are the customer's.
+import type { Server as HttpServer } from 'node:http';
+
+import { Server, type Socket } from 'socket.io';
+
+import type { Sessions } from './auth.ts';
+import type { Db } from './db/index.ts';
+
+const userRoom = (id: string) => `user:${id}`;
+const orderRoom = (id: string) => `order:${id}`;
+
+export class RealtimeHub {
+  private io: Server | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: Sessions,
+    private readonly corsOrigins: string[],
+  ) {}
+
+  attach(server: HttpServer): void {
+    const io = new Server(server, {
+      path: '/socket.io',
+      serveClient: false,
+      maxHttpBufferSize: 16 * 1024,
+      cors: this.corsOrigins.length ? { origin: this.corsOrigins } : undefined,
+    });
+    io.use((socket, next) => {
+      const auth = socket.handshake.auth as { token?: unknown } | undefined;
+      const token = typeof auth?.token === 'string' ? auth.token : undefined;
+      this.sessions
+        .userOf(token)
+        .then((userId) => {
+          if (!userId) return next(new Error('Session expirée : reconnecte-toi.'));
+          socket.data.userId = userId;
+          next();
+        })
+        .catch(() => next(new Error('Connexion impossible.')));
+    });
+    io.on('connection', (socket) => this.onConnection(socket));
+    this.io = io;
+  }
+
+  private onConnection(socket: Socket): void {
+    const userId = socket.data.userId as string;
+    void socket.join(userRoom(userId));
+    socket.on('order:track', (payload: unknown, ack?: unknown) => {
+      const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
+      const reply = (ok: boolean) => typeof ack === 'function' && (ack as (r: { ok: boolean }) => void)({ ok });
+      if (typeof orderId !== 'string' || orderId.length > 100) return reply(false);
+      this.db
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+        .then((row) => {
+          if (row) void socket.join(orderRoom(orderId));
+          reply(Boolean(row));
+        })
+        .catch(() => reply(false));
+    });
+  }
+
+  emitStatus(userId: string, orderId: string, status: string): void {
+    this.io?.to(userRoom(userId)).emit('order:status', { orderId, status });
+  }
+
+  emitLocation(orderId: string, lat: number, lng: number): void {
+    this.io?.to(orderRoom(orderId)).emit('driver:location', { orderId, lat, lng });
+  }
+
+  async close(): Promise<void> {
+    if (!this.io) return;
+    this.io.disconnectSockets(true);
+    this.io.engine.close();
+    this.io.removeAllListeners();
+    this.io = undefined;
+  }
+}

@@ -1,0 +1,72 @@
+// Rows to the JSON records the app reads. Members without a value are left out, not null,
+// unless the record says null.
+import type { Selectable } from 'kysely';
+
+import type { AddressTable, RestaurantTable, UserTable } from './db/schema.ts';
+import { shopOpen } from './hours.ts';
+
+export function userRecord(u: Selectable<UserTable>) {
+  return {
+    id: u.id,
+    fullName: u.full_name,
+    phone: u.phone,
+    email: u.email,
+    referralCode: u.referral_code,
+    loyaltyPoints: u.loyalty_points,
+    role: 'CUSTOMER',
+    createdAt: u.created_at,
+  };
+}
+
+export function addressRecord(a: Selectable<AddressTable>) {
+  return {
+    id: a.id,
+    label: a.label,
+    line1: a.line1,
+    city: a.city,
+    isDefault: a.is_default === 1,
+    latitude: a.latitude,
+    longitude: a.longitude,
+  };
+}
+
+export type ShopSummaryRow = Pick<
+  Selectable<RestaurantTable>,
+  'id' | 'name' | 'type' | 'cuisine_type' | 'has_promo' | 'promo_text' | 'rating' | 'delivery_fee' | 'is_open' | 'opening_hours' | 'latitude' | 'longitude'
+>;
+
+export const SHOP_SUMMARY_COLUMNS = [
+  'id',
+  'name',
+  'type',
+  'cuisine_type',
+  'has_promo',
+  'promo_text',
+  'rating',
+  'delivery_fee',
+  'is_open',
+  'opening_hours',
+  'latitude',
+  'longitude',
+] as const;
+
+export function shopSummary(r: ShopSummaryRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    ...(r.cuisine_type ? { cuisineType: r.cuisine_type } : {}),
+    hasPromo: r.has_promo === 1,
+    ...(r.promo_text ? { promoText: r.promo_text } : {}),
+    rating: r.rating,
+    deliveryFee: r.delivery_fee,
+    ...(r.is_open === null ? {} : { isOpen: r.is_open === 1 }),
+    openingHours: r.opening_hours ? (JSON.parse(r.opening_hours) as unknown) : null,
+    latitude: r.latitude,
+    longitude: r.longitude,
+  };
+}
+
+export function shopIsOpen(r: Pick<ShopSummaryRow, 'is_open' | 'opening_hours'>, at: Date): boolean {
+  return shopOpen(r.is_open, r.opening_hours, at);
+}

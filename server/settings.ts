@@ -1,0 +1,142 @@
+// Every setting of the backend, read from the environment in one place, with its default.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+import type { SmsProvider } from './sms.ts';
+
+export type SimulatorMode = 'off' | 'manual' | 'auto';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  database: string;
+  /** Demo mode: console SMS sink, courier simulator and dev routes. */
+  demo: boolean;
+  simulator: SimulatorMode;
+  /** Milliseconds between two status steps of the courier simulator. */
+  courierTempoMs: number;
+  /** Milliseconds between two courier positions. */
+  courierPositionMs: number;
+  /** Browser origins allowed to call the API from another origin (Metro during `npm run dev`). */
+  corsOrigins: string[];
+  /** Where the web export lives; undefined serves no app. */
+  webDir: string | undefined;
+  buildWeb: boolean;
+  logLevel: string;
+  /** Real SMS provider: JSON POST { to, text } to this address. */
+  smsUrl: string | undefined;
+  smsToken: string | undefined;
+  /** An injected provider wins over the others (tests). */
+  sms: SmsProvider | undefined;
+  /** Keys the HMAC of stored sign-in codes. */
+  otpSecret: string;
+  otpTtlMs: number;
+  otpResendMs: number;
+  otpMaxTries: number;
+  sessionTtlMs: number;
+  bodyLimit: number;
+  /** Password sign-in attempts allowed per minute and client. */
+  loginPerMinute: number;
+  seed: boolean;
+  // Calls (SIP service).
+  sipSecret: string;
+  sipWss: string;
+  sipDomain: string;
+  stun: string[];
+  /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
+  now: () => Date;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Réglage ${name} invalide : ${v}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** The defaults of embedded use: no demo, in-memory database, simulator off. */
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 4000,
+    database: ':memory:',
+    demo: false,
+    simulator: 'off',
+    courierTempoMs: 12_000,
+    courierPositionMs: 2_000,
+    corsOrigins: [],
+    webDir: undefined,
+    buildWeb: false,
+    logLevel: 'warn',
+    smsUrl: undefined,
+    smsToken: undefined,
+    sms: undefined,
+    otpSecret: randomBytes(32).toString('hex'),
+    otpTtlMs: 10 * 60_000,
+    otpResendMs: 60_000,
+    otpMaxTries: 5,
+    sessionTtlMs: 30 * 24 * 3600_000,
+    bodyLimit: 64 * 1024,
+    loginPerMinute: 10,
+    seed: true,
+    sipSecret: 'kesmo-dev-sip-secret',
+    sipWss: 'ws://127.0.0.1:5066',
+    sipDomain: 'kesmo.local',
+    stun: ['stun:stun.l.google.com:19302'],
+    now: () => new Date(),
+  };
+}
+
+/** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
+export function settingsFromEnv(env: Env = process.env, root = process.cwd()): Settings {
+  const base = defaultSettings();
+  const demo = flag(env, 'KESMO_DEMO', true);
+  const sim = text(env, 'KESMO_SIMULATOR');
+  const simulator: SimulatorMode = !demo || sim === '0' || sim === 'off' ? 'off' : sim === 'manual' ? 'manual' : 'auto';
+  const db = text(env, 'KESMO_DB') ?? '.data/kesmo.db';
+  return {
+    ...base,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: int(env, 'PORT', 4000),
+    database: db === ':memory:' ? db : resolve(root, db),
+    demo,
+    simulator,
+    courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
+    courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),
+    corsOrigins: list(env, 'KESMO_CORS_ORIGINS', []),
+    webDir: resolve(root, text(env, 'KESMO_WEB_DIR') ?? 'dist'),
+    buildWeb: flag(env, 'KESMO_BUILD_WEB', true),
+    logLevel: text(env, 'KESMO_LOG_LEVEL') ?? 'info',
+    smsUrl: text(env, 'KESMO_SMS_URL'),
+    smsToken: text(env, 'KESMO_SMS_TOKEN'),
+    otpSecret: text(env, 'KESMO_OTP_SECRET') ?? base.otpSecret,
+    sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
+    loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
+    seed: flag(env, 'KESMO_SEED', true),
+    sipSecret: text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret,
+    sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
+    sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
+    stun: list(env, 'KESMO_STUN', base.stun),
+  };
+}

@@ -1,0 +1,60 @@
+// The app's web export at "/", with a single-page fallback, and the map library for the live map.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const BUILDING_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Kesmo</title><body style="font-family:sans-serif;text-align:center;padding:3em;color:#333">
+<h1 style="color:#E63946">Kesmo</h1><p>L'application web est en cours de construction.</p>
+<p>Relance la page dans un instant.</p></body></html>`;
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** Whether the export is missing or older than the app's sources. */
+export function exportIsStale(root: string, webDir: string): boolean {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'app.json')), newestMtime(join(root, 'package.json')));
+  return sources > built;
+}
+
+/** Runs the web export; answers whether it succeeded. */
+export function buildWebExport(root: string, webDir: string): boolean {
+  console.log("Construction de l'application web (expo export)…");
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  return result.status === 0;
+}
+
+export async function serveWeb(app: FastifyInstance, webDir: string | undefined): Promise<void> {
+  try {
+    const leaflet = dirname(require.resolve('leaflet/package.json'));
+    await app.register(fastifyStatic, { root: join(leaflet, 'dist'), prefix: '/vendor/leaflet/', decorateReply: false, index: false });
+  } catch {
+    // Without the library installed the map page falls back to its own address setting.
+  }
+  const hasApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, wildcard: true, decorateReply: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/api/') || path === '/api' || path.startsWith('/socket.io');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send({ error: 'Ressource introuvable.' });
+    if (isApi) return reply.status(404).send({ error: 'Ressource introuvable.' });
+    // A missing file with an extension is a missing asset, not a route of the app.
+    if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html')) return reply.status(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
+    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    return reply.status(503).type('text/html; charset=utf-8').send(BUILDING_PAGE);
+  });
+}

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Order } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
+
+interface Props {
+  order: Order;
+  onOpen: () => void;
+  onReorder: () => void;
+}
+
+/** One order of the list: its head opens the tracking, its foot orders the same again. */
+export function OrderCard({ order, onOpen, onReorder }: Props) {
+  const shopName = order.restaurant?.name;
+  const open = canReorder(order);
+  const label = badgeLabel(order.status);
+  return (
+    <View style={styles.card} testID={`order-${order.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Suivre la commande ${order.orderNumber}${shopName ? `, ${shopName}` : ''}`}
+        onPress={onOpen}
+        style={styles.head}
+      >
+        <View style={styles.headText}>
+          <Text style={styles.number}>{order.orderNumber}</Text>
+          {shopName ? <Text style={styles.shop}>{shopName}</Text> : null}
+        </View>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      </Pressable>
+      {(order.items ?? []).map((item) => (
+        <View key={item.id} style={styles.line}>
+          <Text style={styles.lineName} numberOfLines={2}>
+            {item.quantity}× {item.name}
+          </Text>
+          <Text style={styles.lineAmount}>{formatTND(lineAmount(item))}</Text>
+        </View>
+      ))}
+      <View style={styles.foot}>
+        <Text style={styles.total}>Total {formatTND(order.total)}</Text>
+        {/* Never disabled: a tap on a closed shop explains why nothing happens. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            open ? `Recommander ${order.orderNumber}` : `Resto fermé, recommander ${order.orderNumber} impossible`
+          }
+          onPress={onReorder}
+          style={[styles.reorder, !open && styles.reorderClosed]}
+        >
+          <Text style={[styles.reorderText, !open && styles.reorderTextClosed]}>{reorderButtonText(order)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, paddingBottom: space.xs },
+  headText: { flex: 1, gap: 2 },
+  number: { fontWeight: '800', fontSize: font.large, color: colors.text },
+  shop: { color: colors.muted, fontSize: font.body },
+  badge: { backgroundColor: '#FFF1F2', borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
+  badgeText: { color: colors.brand, fontWeight: '700', fontSize: font.small },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  lineName: { flex: 1, color: colors.text, fontSize: font.body },
+  lineAmount: { color: colors.text, fontSize: font.body },
+  foot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: space.sm,
+  },
+  total: { fontWeight: '800', color: colors.text, fontSize: font.body },
+  reorder: { backgroundColor: colors.brand, borderRadius: radius.pill, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  reorderClosed: { backgroundColor: colors.border },
+  reorderText: { color: '#fff', fontWeight: '700', fontSize: font.body },
+  reorderTextClosed: { color: colors.muted },
+});

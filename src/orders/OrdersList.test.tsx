@@ -1,0 +1,132 @@
+import { act } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import type { Order } from '../backend/records';
+import { onRequest, requestsTo } from '../test/fakeBackend';
+import { renderApp, spyAlerts, storeSession } from '../test/render';
+
+const slim = { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true };
+const order = (id: string, status: string, createdAt: string, extra: Partial<Order> = {}): Order => ({
+  id,
+  orderNumber: `K-${id}`,
+  status,
+  createdAt,
+  restaurantId: 'r1',
+  restaurant: slim,
+  items: [{ id: `${id}-l1`, menuItemId: 'b1', name: 'Brik', quantity: 2, unitPrice: 2500 }],
+  total: 10400,
+  deliveryFee: 3000,
+  serviceFee: 2000,
+  ...extra,
+});
+
+const pending = order('a', 'PENDING', '2026-03-01T10:00:00.000Z');
+const onTheWay = order('b', 'DELIVERING', '2026-03-02T10:00:00.000Z');
+const delivered = order('c', 'DELIVERED', '2026-02-27T18:30:00.000Z', {
+  items: [
+    { id: 'c-l1', menuItemId: 'P', name: 'Pizza Neptune', quantity: 2, unitPrice: 12000 },
+    { id: 'c-l2', menuItemId: 'P', name: 'Pizza Neptune', quantity: 1, unitPrice: 13500 },
+  ],
+  total: 44160,
+});
+const parcel = order('d', 'CANCELLED', '2026-02-20T09:00:00.000Z', {
+  restaurant: undefined,
+  restaurantId: '',
+  pickupLine1: 'Rue de Rome',
+});
+const unknown = order('e', 'ON_HOLD', '2026-01-01T00:00:00.000Z');
+
+async function openOrders(url: string, orders: Order[] | null) {
+  if (orders) onRequest('GET', '/orders', { body: orders });
+  renderApp(url);
+  await act(async () => {});
+}
+
+const cardIds = () => screen.queryAllByTestId(/^order-/).map((c) => c.props.testID);
+
+beforeEach(() => {
+  storeSession();
+  onRequest('GET', '/auth/me', () => new Promise(() => {}));
+  onRequest('GET', '/addresses', { body: [] });
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('current orders newest first, the count over all orders, and the history tab', async () => {
+  await openOrders('/orders', [delivered, pending, unknown, onTheWay, parcel]);
+  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(cardIds()).toEqual(['order-b', 'order-a', 'order-e']);
+  expect(screen.getByText('En livraison')).toBeTruthy();
+  expect(screen.getAllByText('2× Brik')).toHaveLength(3);
+  expect(screen.getAllByText('5.000 TND')).toHaveLength(3);
+  expect(screen.getAllByText('Total 10.400 TND').length).toBe(3);
+
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
+  expect(cardIds()).toEqual(['order-c', 'order-d']);
+  expect(screen.getByText('Annulée')).toBeTruthy();
+  // Still counted while the history is shown.
+  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' })).toBeTruthy();
+  expect(screen.getAllByText('Chez Slim')).toHaveLength(1); // the parcel has no shop line
+  expect(screen.getByText('🔒 Resto fermé')).toBeTruthy();
+  expect(screen.getByTestId('bar-orders').props.accessibilityState).toMatchObject({ selected: false });
+});
+
+test.each([
+  ['/orders?tab=history', 'Aucune commande terminée pour le moment.'],
+  ['/orders?tab=HISTORY', 'Aucune commande en cours. Commande quelque chose, on arrive fissaa !'],
+])('%s opens on its tab', async (url, empty) => {
+  await openOrders(url, []);
+  expect(screen.getByText(empty)).toBeTruthy();
+  expect(screen.getByRole('tab', { name: '🛵 En cours' })).toBeTruthy();
+});
+
+test('a failed load is silent and shows the empty tab; coming back reloads and keeps the tab', async () => {
+  onRequest('GET', '/orders', { status: 500, body: { error: 'Panne' } });
+  const alerts = spyAlerts();
+  await openOrders('/orders', null);
+  expect(screen.getByText('Aucune commande en cours. Commande quelque chose, on arrive fissaa !')).toBeTruthy();
+  expect(alerts.shown()).toEqual([]);
+
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
+  onRequest('GET', '/orders', { body: [delivered] });
+  await act(async () => fireEvent.press(screen.getByTestId('bar-home')));
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  act(() => router.back());
+  await waitFor(() => expect(cardIds()).toEqual(['order-c']));
+  expect(requestsTo('GET', '/orders')).toHaveLength(2);
+});
+
+test('the head of a card opens its tracking', async () => {
+  await openOrders('/orders', [pending]);
+  await act(async () => fireEvent.press(screen.getByLabelText('Suivre la commande K-a, Chez Slim')));
+  await waitFor(() => expect(screen).toHavePathname('/orders/a'));
+});
+
+test('reorder empties the cart, merges the units of one dish and opens the checkout', async () => {
+  await openOrders('/orders?tab=history', [delivered]);
+  await act(async () => fireEvent.press(screen.getByText('🔁 Recommander')));
+  await waitFor(() => expect(screen).toHavePathname('/cart'));
+  await act(async () => {});
+  expect(screen.getByText('Pizza Neptune')).toBeTruthy();
+  expect(screen.getByLabelText('Quantité 3')).toBeTruthy();
+  expect(screen.getByText('36.000 TND')).toBeTruthy(); // 3 × the first line's 12000
+
+  // Once more from the list: the cart is emptied first, not added to.
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/orders'));
+  await act(async () => fireEvent.press(screen.getByText('🔁 Recommander')));
+  await waitFor(() => expect(screen.getByLabelText('Quantité 3')).toBeTruthy());
+  expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier, 3 articles');
+});
+
+test.each([
+  ['a parcel order', parcel],
+  ['a closed shop', order('f', 'DELIVERED', '2026-01-02T00:00:00.000Z', { restaurant: { ...slim, isOpen: false } })],
+])('reordering %s says the restaurant is closed and leaves the cart alone', async (_name, o) => {
+  const alerts = spyAlerts();
+  await openOrders('/orders?tab=history', [o]);
+  await act(async () => fireEvent.press(screen.getByText('🔒 Resto fermé')));
+  expect(alerts.shown()).toEqual([['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.', ['OK']]]);
+  expect(screen).toHavePathname('/orders');
+  expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier');
+});

@@ -17,6 +17,7 @@ import { devRoutes } from './routes/dev.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
+import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
 import { CourierSimulator } from './simulator.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
@@ -87,6 +88,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     { prefix: '/api/v1' },
   );
   await serveWeb(fastify, settings.webDir);
+  await fastify.register(vendorRoutes({ demo: settings.demo }));
   await fastify.ready();
   hub.attach(fastify.server);
   await simulator.start();

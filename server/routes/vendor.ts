@@ -1,0 +1,81 @@
+// Offline pieces of the live map: the map library from our own dependency and, in demo mode,
+// a plain tile set, so the map works on a machine without internet.
+import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+const TILE_SIZE = 256;
+const GRID_EVERY = 32;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A 256×256 PNG: a flat land colour crossed by a light street grid. */
+export function plainTile(): Buffer {
+  const land = [0xf2, 0xef, 0xe9];
+  const street = [0xff, 0xff, 0xff];
+  const rows: Buffer[] = [];
+  for (let y = 0; y < TILE_SIZE; y++) {
+    const row = Buffer.alloc(1 + TILE_SIZE * 3);
+    for (let x = 0; x < TILE_SIZE; x++) {
+      const onGrid = x % GRID_EVERY < 3 || y % GRID_EVERY < 3;
+      const [r, g, b] = onGrid ? street : land;
+      row[1 + x * 3] = r!;
+      row[2 + x * 3] = g!;
+      row[3 + x * 3] = b!;
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(TILE_SIZE, 0);
+  header.writeUInt32BE(TILE_SIZE, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const coordinate = /^\d{1,7}$/;
+
+export const vendorRoutes =
+  ({ demo }: { demo: boolean }): FastifyPluginAsync =>
+  async (app) => {
+    if (!app.hasRoute({ method: 'GET', url: '/vendor/leaflet/*' })) {
+      const leaflet = dirname(require.resolve('leaflet/package.json'));
+      await app.register(fastifyStatic, { root: join(leaflet, 'dist'), prefix: '/vendor/leaflet/', decorateReply: false, index: false });
+    }
+    if (!demo) return;
+    const tile = plainTile();
+    app.get('/tiles/:z/:x/:y', async (request, reply) => {
+      const { z, x, y } = request.params as { z: string; x: string; y: string };
+      const yNumber = y.endsWith('.png') ? y.slice(0, -4) : '';
+      if (!coordinate.test(z) || Number(z) > 22 || !coordinate.test(x) || !coordinate.test(yNumber)) {
+        return reply.status(404).type('text/plain; charset=utf-8').send('Tuile introuvable.');
+      }
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
+    });
+  };

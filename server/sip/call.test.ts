@@ -160,7 +160,7 @@ if (!INSIDE) {
         assert.equal(await sip.isRegistered('1002'), true);
         assert.equal(await sip.isRegistered('1999'), false);
 
-        const placed = run<{ ok: boolean; progressMs: number | null; cause?: string }>(
+        const placed = run<{ ok: boolean; progressMs: number | null; sendingMs: number | null; cause?: string }>(
           customer,
           'call',
           `sip:1002@${sip.domain}`,
@@ -172,7 +172,10 @@ if (!INSIDE) {
         const outcome = await placed;
         assert.equal(outcome.ok, true, outcome.cause);
         assert.ok(outcome.progressMs !== null, 'the caller heard ringing');
-        console.log(`# measured: ua.call() to "progress" ${outcome.progressMs.toFixed(1)} ms on loopback`);
+        // Most of it is the caller's media and ICE gathering, before the INVITE leaves.
+        console.log(
+          `# measured: ua.call() to "progress" ${outcome.progressMs.toFixed(1)} ms on loopback (INVITE sent after ${outcome.sendingMs?.toFixed(1)} ms)`,
+        );
 
         // "confirmed" does not prove audio: wait, boundedly, for RTP on both sides.
         let bytes = [0, 0];

@@ -97,12 +97,14 @@ window.phone = (() => {
       return new Promise((resolve) => {
         const started = performance.now();
         let progressMs = null;
+        let sendingMs = null;
         const s = ua.call(target, { ...media, rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: false } });
         session = s;
         // The caller's peer connection exists as soon as call() returns.
         playFrom(s.connection);
+        s.on('sending', () => { sendingMs = performance.now() - started; });
         s.on('progress', () => { if (progressMs === null) progressMs = performance.now() - started; });
-        outcome(s, resolve, () => ({ progressMs }));
+        outcome(s, resolve, () => ({ progressMs, sendingMs }));
       });
     },
     answer() {

@@ -2,13 +2,16 @@
 // own (relative to the run directory), so concurrent requests never read each other's answers.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, open as openFd } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
+// A plain descriptor, not a FileHandle: the socket owns it and closes it, and a FileHandle would
+// try to close it again when collected.
+const openDescriptor = promisify(openFd);
 
 export class SipRpcError extends Error {
   readonly code: number | undefined;
@@ -36,8 +39,8 @@ export function fifoRpc(runDir: string, timeoutMs = 3000): RpcClient {
     try {
       // Opened for reading before the request goes out, without blocking: Kamailio opens the
       // reply FIFO for writing only while a reader exists.
-      const replyFile = await open(replyPath, constants.O_RDONLY | constants.O_NONBLOCK);
-      reader = new Socket({ fd: replyFile.fd, readable: true, writable: false });
+      const fd = await openDescriptor(replyPath, constants.O_RDONLY | constants.O_NONBLOCK);
+      reader = new Socket({ fd, readable: true, writable: false });
       const replyText = collect(reader, timeoutMs, method);
 
       const requestFile = await open(requestFifo, constants.O_WRONLY | constants.O_NONBLOCK).catch(

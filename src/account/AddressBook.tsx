@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api, path } from '../backend/client';
+import type { Address } from '../backend/records';
+import { Button } from '../components/Button';
+import { colors, font, radius, space } from '../components/theme';
+import type { LatLng } from '../location/geo';
+import { getCurrentAddress } from '../location/getCurrentAddress';
+import { showAlert } from '../platform/alert';
+import {
+  editBody,
+  errorMessage,
+  INCOMPLETE_ADDRESS,
+  isCompleteEdit,
+  isCompleteNew,
+  markDefault,
+  newAddressBody,
+  positionButtonText,
+  withoutAddress,
+} from './addressBook';
+
+interface Props {
+  /** The saved addresses as the host last loaded them, in the backend's order. */
+  addresses: Address[];
+  /** The host's first load is still running. */
+  loading: boolean;
+  /** Shows a change on screen at once, before the backend confirms it. */
+  showAtOnce: (update: (list: Address[]) => Address[]) => void;
+  /** The host's load, run after every change so the backend's state shows again. */
+  reload: () => void;
+}
+
+/** "Mes adresses": correct, make default, delete and add saved addresses. */
+export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
+  const [editingId, setEditingId] = useState<string>();
+  const [editLine, setEditLine] = useState('');
+  const [editCity, setEditCity] = useState('');
+  const [savingEdit, setSavingEdit] = useState(false);
+  const [newLine, setNewLine] = useState('');
+  const [newCity, setNewCity] = useState('');
+  const [position, setPosition] = useState<LatLng>();
+  const [adding, setAdding] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // An address deleted elsewhere ends its edit.
+  const editing = editingId !== undefined && addresses.some((a) => a.id === editingId) ? editingId : undefined;
+
+  const startEdit = (a: Address) => {
+    setEditingId(a.id);
+    setEditLine(a.line1);
+    setEditCity(a.city);
+  };
+
+  const saveEdit = async () => {
+    if (editing === undefined || savingEdit) return;
+    if (!isCompleteEdit(editLine, editCity)) {
+      showAlert(...INCOMPLETE_ADDRESS);
+      return;
+    }
+    setSavingEdit(true);
+    try {
+      // Only the texts: label, default flag and position stay as the backend holds them.
+      await api.patch(path`/addresses/${editing}`, editBody(editLine, editCity));
+      if (!alive.current) return;
+      setEditingId(undefined);
+      reload();
+    } catch (e) {
+      showAlert('Erreur', errorMessage(e));
+    } finally {
+      if (alive.current) setSavingEdit(false);
+    }
+  };
+
+  const setDefault = async (id: string) => {
+    showAtOnce((list) => markDefault(list, id));
+    try {
+      await api.patch(path`/addresses/${id}`, { isDefault: true });
+    } catch {
+      // The reload below shows the backend's state again.
+    }
+    if (alive.current) reload();
+  };
+
+  const remove = async (id: string) => {
+    showAtOnce((list) => withoutAddress(list, id));
+    try {
+      await api.del(path`/addresses/${id}`);
+    } catch {
+      // The address comes back with the reload.
+    }
+    if (alive.current) reload();
+  };
+
+  const confirmRemove = (id: string) =>
+    showAlert("Supprimer l'adresse", 'Confirmer la suppression ?', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => void remove(id) },
+    ]);
+
+  const fillFromPosition = async () => {
+    if (locating) return;
+    setLocating(true);
+    try {
+      const found = await getCurrentAddress();
+      if (!alive.current) return;
+      if (!found) {
+        showAlert('Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.');
+        return;
+      }
+      setNewLine(found.line1);
+      setNewCity(found.city);
+      setPosition({ latitude: found.latitude, longitude: found.longitude });
+    } catch (e) {
+      showAlert('Localisation impossible', errorMessage(e));
+    } finally {
+      if (alive.current) setLocating(false);
+    }
+  };
+
+  const addAddress = async () => {
+    if (adding) return;
+    if (!isCompleteNew(newLine, newCity)) {
+      showAlert(...INCOMPLETE_ADDRESS);
+      return;
+    }
+    setAdding(true);
+    try {
+      await api.post('/addresses', newAddressBody(newLine, newCity, position, addresses));
+      if (!alive.current) return;
+      setNewLine('');
+      setNewCity('');
+      setPosition(undefined);
+      reload();
+    } catch (e) {
+      showAlert('Erreur', errorMessage(e));
+    } finally {
+      if (alive.current) setAdding(false);
+    }
+  };
+
+  if (loading) return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />;
+
+  return (
+    <View style={styles.section}>
+      {addresses.length === 0 ? <Text style={styles.empty}>Aucune adresse enregistrée.</Text> : null}
+      {addresses.map((a) => {
+        const isEditing = a.id === editing;
+        return (
+          <View key={a.id} style={styles.card} testID={`address-${a.id}`}>
+            <View style={styles.left}>
+              <Text style={styles.label}>{`${a.label}${a.isDefault ? ' ⭐' : ''}`}</Text>
+              {isEditing ? (
+                <>
+                  <TextInput
+                    style={styles.input}
+                    value={editLine}
+                    onChangeText={setEditLine}
+                    placeholder="Adresse (rue, quartier)"
+                    accessibilityLabel="Adresse (rue, quartier)"
+                    placeholderTextColor={colors.muted}
+                  />
+                  <TextInput
+                    style={styles.input}
+                    value={editCity}
+                    onChangeText={setEditCity}
+                    placeholder="Ville"
+                    accessibilityLabel="Ville"
+                    placeholderTextColor={colors.muted}
+                  />
+                  <View style={styles.editLinks}>
+                    <Link text="Enregistrer" label={`Enregistrer l'adresse ${a.label}`} onPress={() => void saveEdit()} disabled={savingEdit} />
+                    <Link text="Annuler" label="Annuler la modification" onPress={() => setEditingId(undefined)} muted />
+                  </View>
+                </>
+              ) : (
+                <Text style={styles.line}>{`${a.line1}, ${a.city}`}</Text>
+              )}
+            </View>
+            <View style={styles.right}>
+              {isEditing ? null : <Link text="Modifier" label={`Modifier l'adresse ${a.label}`} onPress={() => startEdit(a)} />}
+              {a.isDefault ? null : (
+                <Link text="Par défaut" label={`Mettre ${a.label} par défaut`} onPress={() => void setDefault(a.id)} />
+              )}
+              <Link text="Supprimer" label={`Supprimer l'adresse ${a.label}`} onPress={() => confirmRemove(a.id)} danger />
+            </View>
+          </View>
+        );
+      })}
+
+      <View style={styles.card}>
+        <View style={styles.left}>
+          <Text style={styles.label}>Ajouter une adresse</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={positionButtonText(locating, position !== undefined)}
+            accessibilityState={{ disabled: locating, busy: locating }}
+            disabled={locating}
+            onPress={() => void fillFromPosition()}
+            style={({ pressed }) => [styles.locate, pressed && styles.pressed]}
+          >
+            <Text style={styles.locateText}>{positionButtonText(locating, position !== undefined)}</Text>
+          </Pressable>
+          <TextInput
+            style={styles.input}
+            value={newLine}
+            onChangeText={setNewLine}
+            placeholder="Adresse (rue, quartier)"
+            accessibilityLabel="Nouvelle adresse (rue, quartier)"
+            placeholderTextColor={colors.muted}
+          />
+          <TextInput
+            style={styles.input}
+            value={newCity}
+            onChangeText={setNewCity}
+            placeholder="Ville"
+            accessibilityLabel="Ville de la nouvelle adresse"
+            placeholderTextColor={colors.muted}
+          />
+          <Button label="Enregistrer l'adresse" busy={adding} onPress={() => void addAddress()} style={styles.addButton} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Link({ text, label, onPress, disabled, danger, muted }: { text: string; label: string; onPress: () => void; disabled?: boolean; danger?: boolean; muted?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, (pressed || disabled) && styles.pressed]}
+    >
+      <Text style={[styles.linkText, danger && styles.danger, muted && styles.mutedLink]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: space.sm },
+  spinner: { marginVertical: space.lg },
+  empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },
+  card: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: radius.md, padding: space.md, gap: space.md },
+  left: { flex: 1, minWidth: 0, gap: space.xs },
+  right: { alignItems: 'flex-end', gap: space.xs },
+  label: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  line: { fontSize: font.small, color: colors.muted },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: font.body,
+    color: colors.text,
+    backgroundColor: colors.background,
+  },
+  editLinks: { flexDirection: 'row', gap: space.lg, marginTop: space.xs },
+  link: { paddingVertical: 2 },
+  linkText: { fontSize: font.small, fontWeight: '700', color: colors.brand },
+  danger: { color: colors.danger },
+  mutedLink: { color: colors.muted },
+  pressed: { opacity: 0.6 },
+  locate: { paddingVertical: space.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.brand, alignItems: 'center', paddingHorizontal: space.sm },
+  locateText: { color: colors.brand, fontWeight: '700', fontSize: font.small, textAlign: 'center' },
+  addButton: { marginTop: space.xs },
+});

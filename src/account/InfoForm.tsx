@@ -1,0 +1,82 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { colors, font, radius, space } from '../components/theme';
+import type { ProfileForm } from './profile';
+
+interface Props {
+  form: ProfileForm;
+  onChange: (form: ProfileForm) => void;
+  saving: boolean;
+  onSave: () => void;
+}
+
+/** "Mes informations": name, e-mail and the sign-in phone. */
+export function InfoForm({ form, onChange, saving, onSave }: Props) {
+  const set = (key: keyof ProfileForm) => (text: string) => onChange({ ...form, [key]: text });
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Field label="Prénom" style={styles.half}>
+          <TextInput style={styles.input} value={form.firstName} onChangeText={set('firstName')} placeholder="Prénom" accessibilityLabel="Prénom" autoCapitalize="words" placeholderTextColor={colors.muted} />
+        </Field>
+        <Field label="Nom" style={styles.half}>
+          <TextInput style={styles.input} value={form.lastName} onChangeText={set('lastName')} placeholder="Nom" accessibilityLabel="Nom" autoCapitalize="words" placeholderTextColor={colors.muted} />
+        </Field>
+      </View>
+      <Field label="E-mail">
+        <TextInput
+          style={styles.input}
+          value={form.email}
+          onChangeText={set('email')}
+          placeholder="prenom.nom@exemple.tn"
+          accessibilityLabel="E-mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          placeholderTextColor={colors.muted}
+        />
+      </Field>
+      <Field label="Téléphone (sert à la connexion)">
+        <TextInput
+          style={styles.input}
+          value={form.phone}
+          onChangeText={set('phone')}
+          placeholder="53333333"
+          accessibilityLabel="Téléphone (sert à la connexion)"
+          keyboardType="phone-pad"
+          maxLength={12}
+          placeholderTextColor={colors.muted}
+        />
+      </Field>
+      <Button label="Enregistrer mes informations" busy={saving} onPress={onSave} />
+    </View>
+  );
+}
+
+function Field({ label, children, style }: { label: string; children: React.ReactNode; style?: object }) {
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
+  row: { flexDirection: 'row', gap: space.md },
+  half: { flex: 1, minWidth: 0 },
+  field: { gap: space.xs },
+  label: { fontSize: font.small, fontWeight: '600', color: colors.muted },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: font.body,
+    color: colors.text,
+    backgroundColor: colors.background,
+  },
+});

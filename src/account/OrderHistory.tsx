@@ -1,0 +1,72 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Order } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { statusLabel } from '../orders/status';
+import { itemsText, orderDate, statusTone, type Tone } from './profile';
+
+const BADGE: Record<Tone, { background: string; text: string }> = {
+  delivered: { background: '#E3F4EA', text: '#1E7A46' },
+  cancelled: { background: '#FDE4E6', text: '#B3122A' },
+  ongoing: { background: '#FFF1D6', text: '#9A6200' },
+};
+
+/** "Historique des commandes": the five newest orders and the link to all of them. */
+export function OrderHistory({ orders }: { orders: Order[] }) {
+  const router = useRouter();
+  return (
+    <View style={styles.section}>
+      {orders.length === 0 ? <Text style={styles.empty}>Aucune commande pour le moment.</Text> : null}
+      {orders.map((o) => {
+        // A parcel has no shop: its number names it.
+        const name = o.restaurant?.name || o.orderNumber;
+        const status = statusLabel(o.status) ?? o.status;
+        const tone = BADGE[statusTone(o.status)];
+        const details = `${orderDate(o.createdAt)} · ${itemsText(o.items?.length ?? 0)}`;
+        return (
+          <Pressable
+            key={o.id}
+            accessibilityRole="button"
+            accessibilityLabel={`Commande ${name}, ${details}, ${formatTND(o.total)}, ${status}`}
+            onPress={() => router.push({ pathname: '/orders/[id]', params: { id: o.id } })}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={styles.left}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.details}>{details}</Text>
+            </View>
+            <View style={styles.right}>
+              <Text style={styles.total}>{formatTND(o.total)}</Text>
+              <View style={[styles.badge, { backgroundColor: tone.background }]}>
+                <Text style={[styles.badgeText, { color: tone.text }]}>{status}</Text>
+              </View>
+            </View>
+          </Pressable>
+        );
+      })}
+      <Pressable accessibilityRole="link" accessibilityLabel="Voir toutes mes commandes" onPress={() => router.push('/orders')} style={({ pressed }) => [styles.all, pressed && styles.pressed]}>
+        <Text style={styles.allText}>Voir toutes mes commandes →</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: space.sm },
+  empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, backgroundColor: colors.card, borderRadius: radius.md, padding: space.md },
+  pressed: { opacity: 0.7 },
+  left: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  details: { fontSize: font.small, color: colors.muted },
+  right: { alignItems: 'flex-end', gap: space.xs },
+  total: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  all: { paddingVertical: space.sm },
+  allText: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../components/theme';
+
+export function ProfileCard({ fullName, phone, points }: { fullName?: string; phone?: string; points: number }) {
+  return (
+    <View style={styles.card} testID="profile-card">
+      <View style={styles.avatar}>
+        <Text style={styles.avatarIcon}>👤</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {fullName ? fullName : '—'}
+        </Text>
+        <Text style={styles.line}>{`📞 ${phone ?? ''}`}</Text>
+        {points > 0 ? <Text style={styles.points}>{`⭐ ${points} points fidélité`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.md, backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  avatarIcon: { fontSize: 28 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: font.title, fontWeight: '800', color: colors.text },
+  line: { fontSize: font.body, color: colors.muted },
+  points: { fontSize: font.body, fontWeight: '700', color: colors.text, marginTop: 2 },
+});

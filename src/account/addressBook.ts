@@ -1,0 +1,57 @@
+// Pure rules of the address book: length checks, request bodies and the changes shown at once.
+import type { Address } from '../backend/records';
+import type { LatLng } from '../location/geo';
+
+export const INCOMPLETE_ADDRESS = ['Adresse incomplète', "Renseigne l'adresse et la ville."] as const;
+
+/** An edit is checked on its trimmed texts. */
+export function isCompleteEdit(line: string, city: string): boolean {
+  return line.trim().length >= 3 && city.trim().length >= 2;
+}
+
+/** A new address is checked as typed, blanks included (the backend trims it again). */
+export function isCompleteNew(line: string, city: string): boolean {
+  return line.length >= 3 && city.length >= 2;
+}
+
+export function editBody(line: string, city: string): { line1: string; city: string } {
+  return { line1: line.trim(), city: city.trim() };
+}
+
+export interface NewAddressBody {
+  label: string;
+  line1: string;
+  city: string;
+  latitude?: number;
+  longitude?: number;
+  isDefault: boolean;
+}
+
+/** "Domicile", as typed, with the position found when there is one; the first address is the default. */
+export function newAddressBody(line: string, city: string, position: LatLng | undefined, saved: readonly Address[]): NewAddressBody {
+  return {
+    label: 'Domicile',
+    line1: line,
+    city,
+    ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+    isDefault: saved.length === 0,
+  };
+}
+
+/** The list as it shows at once when `id` is made the default. */
+export function markDefault(list: readonly Address[], id: string): Address[] {
+  return list.map((a) => ({ ...a, isDefault: a.id === id }));
+}
+
+export function withoutAddress(list: readonly Address[], id: string): Address[] {
+  return list.filter((a) => a.id !== id);
+}
+
+export function positionButtonText(locating: boolean, hasPosition: boolean): string {
+  if (locating) return 'Localisation…';
+  return hasPosition ? '📍 Position détectée ✓ (retoucher si besoin)' : '📍 Utiliser ma position actuelle';
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Une erreur est survenue. Réessaie.';
+}

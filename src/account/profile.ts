@@ -1,0 +1,97 @@
+// Pure rules of the profile: the form, its checks and body, the history, the referral texts.
+import type { Order, ReferralInfo, User } from '../backend/records';
+import { DOWNLOAD_URL } from '../config';
+import { cleanPhone, isValidPhone } from '../session/signIn';
+
+export interface ProfileForm {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+}
+
+/** The form as it opens: the first name up to the first space, the rest as the last name. */
+export function initialForm(user: Pick<User, 'fullName' | 'email' | 'phone'> | null | undefined): ProfileForm {
+  const full = (user?.fullName ?? '').trim();
+  const space = full.indexOf(' ');
+  const phone = user?.phone ?? '';
+  return {
+    firstName: space < 0 ? full : full.slice(0, space),
+    lastName: space < 0 ? '' : full.slice(space + 1),
+    email: user?.email ?? '',
+    phone: phone.startsWith('+216') ? phone.slice(4) : phone,
+  };
+}
+
+export function fullNameOf(form: Pick<ProfileForm, 'firstName' | 'lastName'>): string {
+  return `${form.firstName.trim()} ${form.lastName.trim()}`.trim();
+}
+
+/** No white space, one at sign with text before it, and a dot with text on both sides after it. */
+export function isValidEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/** The phone as sent: the sign-in rule (no white space, no leading "+216"). */
+export const normalisedPhone = cleanPhone;
+
+export type Check = readonly [title: string, message: string];
+
+/** The first failed check of the form, in order, or undefined when it can be saved. */
+export function profileCheck(form: ProfileForm): Check | undefined {
+  if (fullNameOf(form).length < 2) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
+  // Blanks count as content: a field of spaces is a wrong address, not an empty one.
+  if (form.email !== '' && !isValidEmail(form.email.trim())) return ['E-mail invalide', "Vérifie l'adresse e-mail."];
+  if (!isValidPhone(normalisedPhone(form.phone))) return ['Téléphone invalide', '8 chiffres, ex : 53333333.'];
+  return undefined;
+}
+
+export function profileBody(form: ProfileForm): { fullName: string; email: string | null; phone: string } {
+  return { fullName: fullNameOf(form), email: form.email === '' ? null : form.email.trim(), phone: normalisedPhone(form.phone) };
+}
+
+/** The five newest orders; ISO-8601 texts in one form sort as time. */
+export function historyOf(orders: readonly Order[]): Order[] {
+  return [...orders].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, 5);
+}
+
+const dayFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+
+/** "18 déc. 2025", on the phone's own clock. */
+export function orderDate(iso: string): string {
+  const when = new Date(iso);
+  return Number.isNaN(when.getTime()) ? '' : dayFormat.format(when);
+}
+
+export function itemsText(count: number): string {
+  return `${count} article${count > 1 ? 's' : ''}`;
+}
+
+/** "👥 1 ami parrainé", "👥 3 amis parrainés". */
+export function friendsLine(count: number): string {
+  const s = count > 1 ? 's' : '';
+  return `👥 ${count} ami${s} parrainé${s}`;
+}
+
+export type Tone = 'delivered' | 'cancelled' | 'ongoing';
+
+export function statusTone(status: string): Tone {
+  return status === 'DELIVERED' ? 'delivered' : status === 'CANCELLED' ? 'cancelled' : 'ongoing';
+}
+
+/** The referral info wins over the session's user for the code and the points. */
+export function shownCode(referral: ReferralInfo | undefined, user: Pick<User, 'referralCode'> | null | undefined): string | undefined {
+  return referral?.referralCode || user?.referralCode || undefined;
+}
+
+export function shownPoints(referral: ReferralInfo | undefined, user: Pick<User, 'loyaltyPoints'> | null | undefined): number {
+  return referral?.loyaltyPoints ?? user?.loyaltyPoints ?? 0;
+}
+
+export function referralMessage(code: string, downloadUrl: string = DOWNLOAD_URL): string {
+  return [
+    '🍔 Rejoins-moi sur Kesmo : repas, courses, pharmacie, colis, tout se livre en Tunisie !',
+    `Utilise mon code parrain *${code}* à l'inscription : tu gagnes 0,500 DT de bienvenue et moi 1 DT. 🎁`,
+    `Télécharge l'app : ${downloadUrl}`,
+  ].join('\n\n');
+}

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { ParcelQuote } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { estimateLine } from './parcel';
+
+/** The backend's quote as the customer sees it; the screen never prices a parcel itself. */
+export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote }) {
+  return (
+    <View style={styles.panel} testID="estimate">
+      <View style={styles.texts}>
+        <Text style={styles.title}>Estimation</Text>
+        <Text style={styles.line}>{estimateLine(km, quote)}</Text>
+      </View>
+      <Text style={styles.total}>{quote ? formatTND(quote.total) : '—'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', alignItems: 'center', gap: space.md, backgroundColor: '#FFF4F4', borderRadius: radius.lg, padding: space.lg, borderWidth: 1, borderColor: '#F6C9CC' },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: font.body, fontWeight: '800', color: colors.text },
+  line: { fontSize: font.small, color: colors.muted },
+  total: { fontSize: font.title, fontWeight: '900', color: colors.brand },
+});

@@ -1,0 +1,42 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../components/theme';
+import { Chip } from './Chip';
+import { DAY_OFFSETS, type DayOffset, dayLabel, PICKUP_HOURS } from './parcel';
+
+interface Props {
+  dayOffset: DayOffset;
+  hour?: number;
+  onDay: (offset: DayOffset) => void;
+  onHour: (hour: number) => void;
+}
+
+/** Day and hour of a later pickup. Every hour is offered, also hours already past today. */
+export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
+  const now = new Date();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>Jour</Text>
+      <View style={styles.row}>
+        {DAY_OFFSETS.map((d) => (
+          <Chip key={d} text={dayLabel(d, now)} on={d === dayOffset} onPress={() => onDay(d)} />
+        ))}
+      </View>
+      <Text style={styles.label}>Heure de prise en charge</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.hours}>
+        {PICKUP_HOURS.map((h) => (
+          <Chip key={h} text={`${h}h`} label={`${h} heures`} on={h === hour} onPress={() => onHour(h)} />
+        ))}
+      </ScrollView>
+      <Text style={styles.hint}>Possibilité de choisir jusqu&apos;à 2 jours à l&apos;avance · annulation sans frais avant la prise en charge.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  label: { fontSize: font.small, fontWeight: '700', color: colors.muted },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  hours: { gap: space.sm },
+  hint: { fontSize: font.small, color: colors.muted, marginTop: space.xs },
+});

@@ -1,0 +1,193 @@
+// Pure rules of the parcel screen: sizes, hours and days, distance texts, checks and request bodies.
+import { formatTND } from '../backend/money';
+import type { Address, ParcelQuote, ParcelRequest, ParcelSize } from '../backend/records';
+import { distanceKm, type LatLng, positionOf } from '../location/geo';
+
+export interface SizeInfo {
+  size: ParcelSize;
+  label: string;
+  hint: string;
+  emoji: string;
+  price: number;
+}
+
+export const SIZES: readonly SizeInfo[] = [
+  { size: 'S', label: 'Petit', hint: 'Enveloppe, sac, documents', emoji: '\u2709\uFE0F', price: 6000 },
+  { size: 'M', label: 'Moyen', hint: 'Carton, courses', emoji: '\u{1F4E6}', price: 9000 },
+  { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: 14000 },
+];
+
+export const sizeLabel = (size: ParcelSize) => SIZES.find((s) => s.size === size)?.label ?? size;
+
+/** The 14 whole hours offered for a pickup, 8h to 21h. */
+export const PICKUP_HOURS: readonly number[] = Array.from({ length: 14 }, (_, i) => 8 + i);
+
+export type Timing = 'now' | 'later';
+export type DayOffset = 0 | 1 | 2;
+export const DAY_OFFSETS: readonly DayOffset[] = [0, 1, 2];
+
+const shortDay = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: '2-digit', month: 'short' });
+
+/** "Aujourd'hui", "Demain", then the short date of the day after ("sam. 20 déc."). */
+export function dayLabel(offset: DayOffset, now: Date): string {
+  if (offset === 0) return "Aujourd'hui";
+  if (offset === 1) return 'Demain';
+  const day = new Date(now.getTime());
+  day.setDate(day.getDate() + offset);
+  return shortDay.format(day);
+}
+
+/**
+ * The planned pickup in UTC: the phone's local calendar date moved by the offset, at the hour
+ * sharp on the phone's own clock. Nothing for a pickup now.
+ */
+export function scheduledIso(timing: Timing, dayOffset: DayOffset, hour: number | undefined, now: Date): string | undefined {
+  if (timing === 'now' || hour === undefined) return undefined;
+  // Calendar arithmetic on the local date: a 23- or 25-hour day still lands on the right date.
+  const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, 0, 0, 0);
+  return when.toISOString();
+}
+
+/** Exactly two decimals, for the quote request. */
+export const kmQuery = (km: number) => km.toFixed(2);
+
+/** GET path of the quote; `km` only when both ends have a position. */
+export function quotePath(size: ParcelSize, km: number | undefined): string {
+  const query = new URLSearchParams({ size });
+  if (km !== undefined) query.set('km', kmQuery(km));
+  return `/parcels/quote?${query.toString()}`;
+}
+
+export function distanceOf(pickup: LatLng | undefined, destination: LatLng | undefined): number | undefined {
+  return pickup && destination ? distanceKm(pickup, destination) : undefined;
+}
+
+/** Where the parcel goes, as far as positions go: the chosen saved address, else the typed one. */
+export function destinationPosition(saved: readonly Address[], chosenId: string | undefined, typed: LatLng | undefined): LatLng | undefined {
+  const chosen = chosenId === undefined ? undefined : saved.find((a) => a.id === chosenId);
+  return chosen ? positionOf(chosen) : typed;
+}
+
+/** The three pieces of the estimate line. */
+export function estimateLine(km: number | undefined, quote: ParcelQuote | undefined): string {
+  const distance = km === undefined ? 'Distance calculée avec la position' : `≈ ${km.toFixed(1)} km`;
+  const extra = quote && quote.extraKm > 0 ? ` · +${quote.extraKm} km au-delà de 3 km` : ' · 3 km inclus';
+  return `${distance}${extra} · livraison 3 DT + service 2 DT inclus`;
+}
+
+export interface ParcelForm {
+  timing: Timing;
+  dayOffset: DayOffset;
+  hour?: number;
+  pickupLine: string;
+  pickupCity: string;
+  pickupPhone: string;
+  pickupPosition?: LatLng;
+  /** A saved address chosen as destination; none means a typed one. */
+  destinationId?: string;
+  destinationLine: string;
+  destinationCity: string;
+  destinationPosition?: LatLng;
+  recipientName: string;
+  recipientPhone: string;
+  size: ParcelSize;
+  note: string;
+}
+
+export const EMPTY_FORM: ParcelForm = {
+  timing: 'now',
+  dayOffset: 0,
+  pickupLine: '',
+  pickupCity: '',
+  pickupPhone: '',
+  destinationLine: '',
+  destinationCity: '',
+  recipientName: '',
+  recipientPhone: '',
+  size: 'S',
+  note: '',
+};
+
+/** "Effacer": the places, the recipient, the note and the timing; size, day and destination choice stay. */
+export function cleared(form: ParcelForm): ParcelForm {
+  return {
+    ...EMPTY_FORM,
+    size: form.size,
+    dayOffset: form.dayOffset,
+    destinationId: form.destinationId,
+  };
+}
+
+/** A chosen destination that has left the list counts as none: the customer must type one. */
+export function chosenDestination(form: Pick<ParcelForm, 'destinationId'>, saved: readonly Address[]): Address | undefined {
+  return form.destinationId === undefined ? undefined : saved.find((a) => a.id === form.destinationId);
+}
+
+export type Check = readonly [title: string, message: string];
+
+/** The first failed check, in order, or undefined when the parcel can be confirmed. */
+export function parcelCheck(form: ParcelForm, saved: readonly Address[]): Check | undefined {
+  if (form.pickupLine.trim().length < 3 || form.pickupCity.trim().length < 2) {
+    return ['Prise en charge', "Indique l'adresse où récupérer le colis."];
+  }
+  if (!chosenDestination(form, saved) && (form.destinationLine.trim().length < 3 || form.destinationCity.trim().length < 2)) {
+    return ['Destination', "Indique l'adresse de livraison."];
+  }
+  if (form.recipientName.trim().length < 2 || form.recipientPhone.replace(/[^0-9]/g, '').length < 8) {
+    return ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.'];
+  }
+  if (form.timing === 'later' && form.hour === undefined) return ['Horaire', 'Choisis une heure de prise en charge.'];
+  return undefined;
+}
+
+export function confirmMessage(form: ParcelForm, saved: readonly Address[], quote: ParcelQuote | undefined): string {
+  const to = chosenDestination(form, saved)?.city ?? form.destinationCity;
+  const first = `${sizeLabel(form.size)} · ${form.pickupCity} → ${to}`;
+  return quote && quote.total ? `${first}\nTotal estimé : ${formatTND(quote.total)} (cash à la livraison)` : first;
+}
+
+export interface ColisBody {
+  label: 'Colis';
+  line1: string;
+  city: string;
+  latitude?: number;
+  longitude?: number;
+  isDefault: boolean;
+}
+
+/** The typed destination saved as "Colis"; the customer's first address becomes the default. */
+export function colisBody(form: ParcelForm, saved: readonly Address[]): ColisBody {
+  const at = form.destinationPosition;
+  return {
+    label: 'Colis',
+    line1: form.destinationLine.trim(),
+    city: form.destinationCity.trim(),
+    ...(at ? { latitude: at.latitude, longitude: at.longitude } : {}),
+    isDefault: saved.length === 0,
+  };
+}
+
+/** Same typed place as an address already saved for an earlier attempt. */
+export function colisKey(body: ColisBody): string {
+  return JSON.stringify([body.line1, body.city, body.latitude ?? null, body.longitude ?? null]);
+}
+
+export function parcelBody(form: ParcelForm, dropoffAddressId: string, scheduledAt: string | undefined): ParcelRequest {
+  const pickupPhone = form.pickupPhone.trim();
+  const note = form.note.trim();
+  const at = form.pickupPosition;
+  return {
+    size: form.size,
+    pickup: {
+      line1: form.pickupLine.trim(),
+      city: form.pickupCity.trim(),
+      ...(at ? { latitude: at.latitude, longitude: at.longitude } : {}),
+      ...(pickupPhone ? { phone: pickupPhone } : {}),
+    },
+    dropoffAddressId,
+    recipientName: form.recipientName.trim(),
+    recipientPhone: form.recipientPhone.trim(),
+    ...(note ? { note } : {}),
+    ...(scheduledAt ? { scheduledAt } : {}),
+  };
+}

@@ -45,7 +45,8 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
     // Without the library installed the map page falls back to its own address setting.
   }
   const hasApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, wildcard: true, decorateReply: true });
+  // "/" is the app's own page: without an index the directory would be refused (403).
+  if (hasApp) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true, decorateReply: true });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -211,6 +211,8 @@ export interface SipCredentials {
   extension: string;
   domain: string;
   password: string;
+  /** Digest user name when it differs from the extension (time-limited accounts: "{expiry}:{extension}"). */
+  authorizationUser?: string;
   displayName: string;
   wss: string;
   iceServers?: IceServer[];

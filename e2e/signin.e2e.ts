@@ -7,22 +7,27 @@ import type { Browser, Page } from 'playwright-core';
 import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend } from './harness';
 
 // The seeded demo customer: a number that already has an account.
-const KNOWN_PHONE = '20123456';
+const KNOWN_PHONE = '55123456';
+
+// Screens beneath the top one stay in the page, hidden: look only at what is shown.
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name }).filter({ visible: true });
 
 async function lastCode(backend: Backend, phone: string): Promise<string> {
   return (await backend.api<{ code: string }>('GET', `/dev/otp/${phone}`)).code;
 }
 
 async function sendCode(page: Page, typed: string, shown: string) {
-  const field = page.getByTestId('phone-input');
+  const field = byTestId(page, 'phone-input');
   await field.fill('');
   await field.pressSequentially(typed);
-  await page.getByRole('button', { name: 'Recevoir mon code par SMS' }).click();
-  await page.getByText(`📲 Code envoyé au +216 ${shown}`).waitFor();
+  await button(page, 'Recevoir mon code par SMS').click();
+  await byText(page, `📲 Code envoyé au +216 ${shown}`).waitFor();
 }
 
 async function typeCode(page: Page, code: string) {
-  const field = page.getByTestId('code-input');
+  const field = byTestId(page, 'code-input');
   // The field takes the focus by itself: type straight away, as a thumb would.
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'code-input');
   await page.keyboard.type(code);
@@ -49,18 +54,18 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
     const { context, page } = await newPhone(browser);
     try {
       await page.goto(backend.origin + '/login');
-      const phoneField = page.getByTestId('phone-input');
+      const phoneField = byTestId(page, 'phone-input');
       assert.equal(await phoneField.getAttribute('inputmode'), 'tel');
-      await sendCode(page, '20 123 456', KNOWN_PHONE);
-      assert.equal(await page.getByTestId('code-input').getAttribute('inputmode'), 'numeric');
-      const resend = page.getByTestId('resend');
-      await page.getByText(/^Renvoyer dans (60|59)s$/).waitFor();
+      await sendCode(page, '55 123 456', KNOWN_PHONE);
+      assert.equal(await byTestId(page, 'code-input').getAttribute('inputmode'), 'numeric');
+      const resend = byTestId(page, 'resend');
+      await byText(page, /^Renvoyer dans (60|59)s$/).waitFor();
       assert.equal(await resend.getAttribute('aria-disabled'), 'true');
       // It ticks on a real clock.
-      await page.getByText(/^Renvoyer dans 5[0-8]s$/).waitFor({ timeout: 5_000 });
+      await byText(page, /^Renvoyer dans 5[0-8]s$/).waitFor({ timeout: 5_000 });
 
       await typeCode(page, await lastCode(backend, KNOWN_PHONE));
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await button(page, 'Se connecter').click();
       await page.waitForURL('**/home');
       assert.ok((await page.evaluate(() => localStorage.getItem('fd_token')))?.length, 'the session is stored');
 
@@ -70,7 +75,7 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
         localStorage.removeItem('fd_user');
       });
       await page.goto(backend.origin + '/login');
-      await page.waitForFunction(() => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '20123456');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '55123456');
       await screenshot(page, 'signin-remembered');
     } finally {
       await context.close();
@@ -86,14 +91,14 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
       const code = await lastCode(backend, phone);
       const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
       await typeCode(page, wrong);
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await button(page, 'Se connecter').click();
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Échec de connexion').waitFor();
       await screenshot(page, 'signin-wrong-code');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
       assert.match(page.url(), /\/login$/);
-      assert.equal(await page.getByTestId('code-input').inputValue(), wrong);
+      assert.equal(await byTestId(page, 'code-input').inputValue(), wrong);
     } finally {
       await context.close();
     }
@@ -104,20 +109,20 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
     const referralCode = String(sponsor.user.referralCode);
     const { context, page } = await newPhone(browser);
     try {
-      const phone = '55123456';
+      const phone = '52444666';
       await page.goto(backend.origin + '/login');
-      await sendCode(page, '55 123 456', phone);
+      await sendCode(page, '52 444 666', phone);
       const code = await lastCode(backend, phone);
       await typeCode(page, code);
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await button(page, 'Se connecter').click();
 
       await page.waitForURL('**/register?*');
-      await page.getByText(`📲 Code envoyé au +216 ${phone}`).waitFor();
-      assert.equal(await page.getByTestId('code-input').inputValue(), code);
-      assert.equal(await page.getByTestId('phone-input').isEditable(), false);
-      await page.getByTestId('name-input').fill('  Sami Ben Ali ');
-      await page.getByTestId('referral-input').fill(` ${referralCode.toLowerCase()} `);
-      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await byText(page, `📲 Code envoyé au +216 ${phone}`).waitFor();
+      assert.equal(await byTestId(page, 'code-input').inputValue(), code);
+      assert.equal(await byTestId(page, 'phone-input').isEditable(), false);
+      await byTestId(page, 'name-input').fill('  Sami Ben Ali ');
+      await byTestId(page, 'referral-input').fill(` ${referralCode.toLowerCase()} `);
+      await button(page, 'Créer mon compte').click();
       await page.waitForURL('**/home');
 
       const user = await storedUser(page);

@@ -94,6 +94,7 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
       await button(page, 'Se connecter').click();
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Échec de connexion').waitFor();
+      await page.waitForTimeout(400); // let the fade-in end for the artefact
       await screenshot(page, 'signin-wrong-code');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });

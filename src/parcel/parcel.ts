@@ -37,15 +37,28 @@ export function dayLabel(offset: DayOffset, now: Date): string {
   return shortDay.format(day);
 }
 
+/** Minutes east of UTC that a time zone is at a given instant. */
+export type ZoneOffset = (instant: Date) => number;
+
+/** The phone's own zone. */
+export const phoneZone: ZoneOffset = (instant) => -instant.getTimezoneOffset();
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
 /**
- * The planned pickup in UTC: the phone's local calendar date moved by the offset, at the hour
- * sharp on the phone's own clock. Nothing for a pickup now.
+ * The planned pickup in UTC: the local calendar date of `now` moved by the offset, at the hour
+ * sharp on that zone's clock. Nothing for a pickup now.
  */
-export function scheduledIso(timing: Timing, dayOffset: DayOffset, hour: number | undefined, now: Date): string | undefined {
+export function scheduledIso(timing: Timing, dayOffset: DayOffset, hour: number | undefined, now: Date, zone: ZoneOffset = phoneZone): string | undefined {
   if (timing === 'now' || hour === undefined) return undefined;
-  // Calendar arithmetic on the local date: a 23- or 25-hour day still lands on the right date.
-  const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, 0, 0, 0);
-  return when.toISOString();
+  // Wall-clock time written as if it were UTC, so the calendar date can be read and moved.
+  const wallNow = new Date(now.getTime() + zone(now) * MINUTE);
+  const wall = Date.UTC(wallNow.getUTCFullYear(), wallNow.getUTCMonth(), wallNow.getUTCDate()) + dayOffset * DAY + hour * 60 * MINUTE;
+  // The zone's offset at the target itself (summer time may start in between), looked up twice
+  // so a change of offset right at the target settles.
+  const guess = wall - zone(new Date(wall)) * MINUTE;
+  return new Date(wall - zone(new Date(guess)) * MINUTE).toISOString();
 }
 
 /** Exactly two decimals, for the quote request. */

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, path } from '../backend/client';
 import type { Address } from '../backend/records';
 import { showAlert } from '../platform/alert';
+import { useAuth } from '../session/AuthProvider';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
 
@@ -42,10 +43,12 @@ export function useDeliveryAddress() {
     setLoading(false);
   }, []);
 
+  // Addresses belong to the session: wait until it is restored, or the request goes out without a token.
+  const { loading: restoring } = useAuth();
   useFocusEffect(
     useCallback(() => {
-      void reload();
-    }, [reload]),
+      if (!restoring) void reload();
+    }, [reload, restoring]),
   );
 
   const startLocating = () => {

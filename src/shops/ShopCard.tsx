@@ -37,10 +37,13 @@ function ShopCardView({ shop, from, onOpen }: Props) {
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
-          {shop.name}
+        {/* The closed mark never shrinks: a long name gives way to it. */}
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {shop.name}
+          </Text>
           {closed ? <Text style={styles.closed}>{'  · Fermé'}</Text> : null}
-        </Text>
+        </View>
         {shop.cuisineType ? (
           <Text style={styles.cuisine} numberOfLines={1}>
             {shop.cuisineType}
@@ -100,8 +103,9 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 11, fontWeight: '900' },
   body: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: font.large, fontWeight: '800', color: colors.text },
-  closed: { color: colors.danger, fontWeight: '700', fontSize: font.body },
+  nameRow: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { flexShrink: 1, fontSize: font.large, fontWeight: '800', color: colors.text },
+  closed: { flexShrink: 0, color: colors.danger, fontWeight: '700', fontSize: font.body },
   cuisine: { fontSize: font.small, color: colors.muted },
   promo: { fontSize: font.small, color: colors.brand, fontWeight: '700' },
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, marginTop: 2 },

@@ -9,7 +9,7 @@ const MODES: { mode: SortMode; icon: string; label: string }[] = [
   { mode: 'proximity', icon: '📍', label: 'Plus proches' },
 ];
 
-function Chip({ text, label, on, onPress }: { text: string; label: string; on: boolean; onPress: () => void }) {
+function Chip({ icon, text, label, on, onPress }: { icon: string; text: string; label: string; on: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,8 +18,8 @@ function Chip({ text, label, on, onPress }: { text: string; label: string; on: b
       onPress={onPress}
       style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, on && styles.textOn]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
-        {text}
+      <Text style={[styles.text, on && styles.textOn]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+        <Text style={styles.icon}>{icon}</Text> {text}
       </Text>
     </Pressable>
   );
@@ -30,15 +30,15 @@ export function SortBar({ sort, onSort, cuisine, onCuisine }: { sort: SortMode; 
   return (
     <View style={styles.row}>
       {MODES.map((m) => (
-        <Chip key={m.mode} text={`${m.icon} ${m.label}`} label={`Trier : ${m.label}`} on={sort === m.mode} onPress={() => onSort(m.mode)} />
+        <Chip key={m.mode} icon={m.icon} text={m.label} label={`Trier : ${m.label}`} on={sort === m.mode} onPress={() => onSort(m.mode)} />
       ))}
-      <Chip text={`🍽️ ${cuisine ?? 'Type'}`} label={cuisine ? `Type : ${cuisine}` : 'Choisir un type'} on={cuisine !== undefined} onPress={onCuisine} />
+      <Chip icon="🍽️" text={cuisine ?? 'Type'} label={cuisine ? `Type : ${cuisine}` : 'Choisir un type'} on={cuisine !== undefined} onPress={onCuisine} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: space.xs },
+  row: { flexDirection: 'row', gap: space.xs, marginHorizontal: -space.sm },
   chip: {
     flex: 1,
     minWidth: 0,
@@ -49,10 +49,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: space.xs,
+    paddingHorizontal: 2,
   },
   chipOn: { backgroundColor: colors.text, borderColor: colors.text },
   pressed: { opacity: 0.7 },
-  text: { fontSize: 12, fontWeight: '700', color: colors.text },
+  text: { fontSize: 11.5, fontWeight: '700', letterSpacing: -0.3, color: colors.text },
+  icon: { fontSize: 10 },
   textOn: { color: '#fff' },
 });

@@ -94,7 +94,7 @@ test('"Plus proches" sorts by distance from the default address, shows distances
   });
   await open('/restaurants');
   await waitFor(() => expect(screen.getByText('Shop none')).toBeTruthy());
-  const order = () => screen.getAllByText(/^Shop /).map((n) => n.props.children[0]);
+  const order = () => screen.getAllByText(/^Shop /).map((n) => n.props.children);
   expect(order()).toEqual(['Shop none', 'Shop far', 'Shop near']);
   await act(async () => fireEvent.press(screen.getByText('📍 Plus proches')));
   expect(order()).toEqual(['Shop near', 'Shop far', 'Shop none']);
@@ -123,7 +123,7 @@ test('closed shops are marked; a failed load shows its message in red, and "OK" 
   await waitFor(() => expect(screen.getByText('Service indisponible')).toBeTruthy());
   fail = false;
   await act(async () => fireEvent.press(screen.getByText('OK')));
-  await waitFor(() => expect(screen.getByText('Shop shut  · Fermé')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Shop shut')).toBeTruthy());
   expect(screen.queryByText('Service indisponible')).toBeNull();
   expect(screen.getAllByText('  · Fermé')).toHaveLength(1);
   expect(screen.getByText('Shop nohours')).toBeTruthy();

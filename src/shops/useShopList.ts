@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../backend/client';
 import type { Address, Restaurant, ShopType } from '../backend/records';
 import { defaultAddress, type LatLng, positionOf } from '../location/geo';
+import { useAuth } from '../session/AuthProvider';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {
@@ -60,11 +61,17 @@ export function useShopList(params: ShopListParams) {
       .get<string[]>('/restaurants/cuisines')
       .then((names) => alive.current && setCuisines((names ?? []).filter((n) => typeof n === 'string' && n !== '')))
       .catch(() => {});
+  }, []);
+
+  // Once, when the session is restored: before that the request would go out without a token.
+  const { loading: restoring } = useAuth();
+  useEffect(() => {
+    if (restoring) return;
     api
       .get<Address[]>('/addresses')
       .then((list) => alive.current && setPosition(positionOf(defaultAddress(list ?? []))))
       .catch(() => {});
-  }, []);
+  }, [restoring]);
 
   // Runs on coming into view, and again while in view whenever the query or the position changes.
   useFocusEffect(

@@ -1,3 +1,5 @@
+// .tsx like its web twin: the bundler tries each extension in turn, platform file first, so a
+// .ts here would shadow alert.web.tsx on the web.
 import { Alert } from 'react-native';
 
 import { type AlertButton, withDefaultButton } from './alertTypes';

@@ -1,5 +1,10 @@
-import { Placeholder } from '../../components/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Screen() {
-  return <Placeholder name="Suivi" />;
+import { TrackingScreen } from '../../orders/TrackingScreen';
+
+export default function OrderTrackingRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const orderId = Array.isArray(id) ? (id[0] ?? '') : (id ?? '');
+  // A new id is a new screen: its state, refresh and connection start over.
+  return <TrackingScreen key={orderId} id={orderId} />;
 }

@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatTND } from '../backend/money';
+import type { Order } from '../backend/records';
+import { colors, font, radius, space } from '../components/theme';
+import { amountRows } from './tracking';
+
+/** The order's lines, its amounts and where it goes. */
+export function TrackingDetails({ order }: { order: Order }) {
+  return (
+    <>
+      <View style={styles.box}>
+        <Text style={styles.section}>Détail</Text>
+        {order.items.map((item) => (
+          <View key={item.id} style={styles.row}>
+            <Text style={styles.name}>{`${item.quantity}× ${item.name}`}</Text>
+            <Text style={styles.price}>{formatTND(item.unitPrice * item.quantity)}</Text>
+          </View>
+        ))}
+        <View style={styles.rule} />
+        {amountRows(order).map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={row.total ? styles.totalLabel : styles.label}>{row.label}</Text>
+            <Text style={row.total ? styles.totalAmount : styles.amount}>{formatTND(row.amount)}</Text>
+          </View>
+        ))}
+      </View>
+      {order.deliveryAddress ? (
+        <View style={styles.box}>
+          <Text style={styles.section}>Livraison à</Text>
+          <Text style={styles.label}>{`${order.deliveryAddress.line1}, ${order.deliveryAddress.city}`}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  section: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  name: { flex: 1, fontSize: font.body, color: colors.text },
+  price: { fontSize: font.body, fontWeight: '600', color: colors.text },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: space.xs },
+  label: { fontSize: font.body, color: colors.muted },
+  amount: { fontSize: font.body, color: colors.text },
+  totalLabel: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  totalAmount: { fontSize: font.large, fontWeight: '800', color: colors.text },
+});

@@ -1,0 +1,40 @@
+import type { Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { radius, space } from '../components/theme';
+import { LiveMap, type LiveMapHandle } from './LiveMap';
+
+interface Props {
+  latitude: number;
+  longitude: number;
+  waiting: boolean;
+  mapRef: Ref<LiveMapHandle>;
+}
+
+/** The map area while the courier is on the way, with its label until a first position. */
+export function TrackingMap({ latitude, longitude, waiting, mapRef }: Props) {
+  return (
+    <View style={styles.area}>
+      <LiveMap ref={mapRef} latitude={latitude} longitude={longitude} />
+      {waiting ? (
+        <View style={styles.labelRow} pointerEvents="none">
+          <Text style={styles.label}>📍 En attente de la position du livreur…</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 240, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#E6E4DF' },
+  labelRow: { position: 'absolute', left: 0, right: 0, bottom: space.md, alignItems: 'center' },
+  label: {
+    backgroundColor: 'rgba(29,29,31,0.85)',
+    color: '#FFFFFF',
+    fontSize: 12,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+});

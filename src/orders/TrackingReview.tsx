@@ -1,0 +1,57 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { colors, font, radius, space } from '../components/theme';
+import type { ReviewInput } from './tracking';
+import { TrackingStars } from './TrackingStars';
+
+interface Props {
+  input: ReviewInput;
+  sending: boolean;
+  onChange: (input: ReviewInput) => void;
+  onSubmit: () => void;
+}
+
+export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title}>Note ta commande</Text>
+      <Text style={styles.label}>Restaurant</Text>
+      <TrackingStars subject="Restaurant" value={input.restaurantRating} onChange={(n) => onChange({ ...input, restaurantRating: n })} />
+      <Text style={styles.label}>Livreur</Text>
+      <TrackingStars subject="Livreur" value={input.driverRating} onChange={(n) => onChange({ ...input, driverRating: n })} />
+      <TextInput
+        accessibilityLabel="Commentaire"
+        placeholder="Un commentaire ? (optionnel)"
+        placeholderTextColor={colors.muted}
+        multiline
+        maxLength={1000}
+        value={input.comment}
+        onChangeText={(comment) => onChange({ ...input, comment })}
+        style={styles.comment}
+      />
+      <Button label="Envoyer mon avis" busy={sending} onPress={onSubmit} />
+    </View>
+  );
+}
+
+export function TrackingThanks() {
+  return <Text style={styles.thanks}>✅ Merci pour ton avis !</Text>;
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
+  title: { fontSize: font.large, fontWeight: '800', color: colors.text },
+  label: { fontSize: font.body, fontWeight: '600', color: colors.text, marginTop: space.xs },
+  comment: {
+    minHeight: 80,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: space.md,
+    fontSize: font.body,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  thanks: { textAlign: 'center', color: colors.success, fontSize: font.large, fontWeight: '700' },
+});

@@ -1,0 +1,77 @@
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CallBar } from '../calls/CallBar';
+import { CallDriverButton } from '../calls/CallDriverButton';
+import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { colors, font, radius, space } from '../components/theme';
+import { isCourierOnTheWay, isReviewable } from './status';
+import { contactItems, isParcelOrder, mapDestination } from './tracking';
+import { TrackingDetails } from './TrackingDetails';
+import { TrackingMap } from './TrackingMap';
+import { TrackingParcel } from './TrackingParcel';
+import { TrackingReview, TrackingThanks } from './TrackingReview';
+import { TrackingStatusBox } from './TrackingStatusBox';
+import { TrackingStepper } from './TrackingStepper';
+import { useOrderTracking } from './useOrderTracking';
+
+/** Follows one order live, from placement to its review. */
+export function TrackingScreen({ id }: { id: string }) {
+  const { order, loading, courier, mapRef, review, setReview, sending, submitReview } = useOrderTracking(id);
+
+  if (loading || !order) {
+    return (
+      <View style={styles.screen}>
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement de la commande" />
+        </View>
+        <FloatingBar active="orders" />
+      </View>
+    );
+  }
+
+  const destination = mapDestination(order);
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.number} accessibilityRole="header">
+          {order.orderNumber}
+        </Text>
+        {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}
+        {order.driver ? <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" /> : null}
+        <CallBar items={contactItems(order)} />
+        {order.batchId ? (
+          <Text style={styles.batch}>🛍️ Fait partie d&apos;une tournée multi-commerces : un seul livreur pour toutes tes commandes.</Text>
+        ) : null}
+        {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
+        <TrackingStatusBox status={order.status} createdAt={order.createdAt} />
+        {isCourierOnTheWay(order.status) ? (
+          <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={courier === null} />
+        ) : null}
+        {order.status === 'CANCELLED' ? <Text style={styles.cancelled}>Cette commande a été annulée.</Text> : <TrackingStepper status={order.status} />}
+        {isReviewable(order) ? <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} /> : null}
+        {order.status === 'DELIVERED' && order.reviewedAt ? <TrackingThanks /> : null}
+        <TrackingDetails order={order} />
+        <Text style={styles.footer}>🔄 Mise à jour automatique</Text>
+      </ScrollView>
+      <FloatingBar active="orders" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: space.lg, gap: space.md, paddingBottom: FLOATING_BAR_SPACE + space.lg },
+  number: { fontSize: font.hero, fontWeight: '800', color: colors.text },
+  shop: { fontSize: font.large, color: colors.muted, marginTop: -space.sm },
+  batch: {
+    backgroundColor: '#FFF4E5',
+    color: '#8A4B00',
+    borderRadius: radius.md,
+    padding: space.md,
+    fontSize: font.body,
+    fontWeight: '600',
+  },
+  cancelled: { textAlign: 'center', color: colors.brand, fontSize: font.large, fontWeight: '700' },
+  footer: { textAlign: 'center', color: colors.muted, fontSize: font.small },
+});

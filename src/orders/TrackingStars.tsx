@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { space } from '../components/theme';
+
+/** Five tappable stars; a tap on star n sets n (there is no way back to 0). */
+export function TrackingStars({ value, onChange, subject }: { value: number; onChange: (n: number) => void; subject: string }) {
+  return (
+    <View style={styles.row}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Pressable
+          key={n}
+          accessibilityRole="button"
+          accessibilityLabel={`${subject} : ${n} étoile${n > 1 ? 's' : ''}`}
+          accessibilityState={{ selected: n <= value }}
+          onPress={() => onChange(n)}
+          hitSlop={4}
+        >
+          <Text style={styles.star}>{n <= value ? '⭐' : '☆'}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: space.sm },
+  star: { fontSize: 30, color: '#F4A300' },
+});

@@ -1,0 +1,113 @@
+// Pure rules of the tracking screen: what each block shows and what the review sends.
+import type { Order } from '../backend/records';
+import type { ContactEntry } from '../calls/CallBar';
+import { DEFAULT_DESTINATION } from './liveMapPage';
+
+export const REFRESH_MS = 5000;
+const ESTIMATE_MS = 35 * 60 * 1000;
+
+export const isParcelOrder = (order: Pick<Order, 'pickupLine1'>) => !!order.pickupLine1;
+
+/** The first word of a full name; "Livreur" alone when there is no name. */
+export function courierLabel(fullName: string | undefined | null): string {
+  const name = (fullName ?? '').trim();
+  if (!name) return 'Livreur';
+  return `Livreur · ${name.split(/\s+/)[0]}`;
+}
+
+/** The three entries of the contacts box; the box itself drops those without a phone. */
+export function contactItems(order: Order): ContactEntry[] {
+  const courier: ContactEntry = { label: courierLabel(order.driver?.user?.fullName), phone: order.driver?.user?.phone, icon: '🛵' };
+  const sender: ContactEntry = isParcelOrder(order)
+    ? { label: 'Expéditeur', phone: order.pickupPhone, icon: '📦' }
+    : { label: order.restaurant?.name || 'Commerce', phone: order.restaurant?.phone, icon: '🍽️' };
+  return [courier, sender, { label: 'Destinataire', phone: order.recipientPhone, icon: '🎯' }];
+}
+
+export function parcelSizeText(size: string | undefined): string {
+  if (size === 'L') return '📦 Colis grand';
+  if (size === 'M') return '📦 Colis moyen';
+  return '📦 Colis petit';
+}
+
+export function pickupText(order: Order): string {
+  const phone = order.pickupPhone ? ` · ${order.pickupPhone}` : '';
+  return `📍 Prise en charge : ${order.pickupLine1 ?? ''}, ${order.pickupCity ?? ''}${phone}`;
+}
+
+export const recipientText = (order: Order) => `🎯 Destinataire : ${order.recipientName ?? ''} · ${order.recipientPhone ?? ''}`;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+const validDate = (text: string | undefined | null) => {
+  if (!text) return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+};
+
+/** "05 janv. à 14:30", in the phone's time zone (written by hand: Hermes' Intl parts are unreliable). */
+export function scheduledText(moment: string | undefined): string | null {
+  const d = validDate(moment);
+  return d ? `🗓️ Prévu : ${two(d.getDate())} ${MONTHS[d.getMonth()]} à ${two(d.getHours())}:${two(d.getMinutes())}` : null;
+}
+
+/** Placement time plus 35 minutes, "HH:MM" on the phone's clock; null for an unreadable moment. */
+export function estimatedTime(createdAt: string): string | null {
+  const d = validDate(createdAt);
+  if (!d) return null;
+  const at = new Date(d.getTime() + ESTIMATE_MS);
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export interface AmountRow {
+  label: string;
+  amount: number;
+  total?: boolean;
+}
+
+export function amountRows(order: Order): AmountRow[] {
+  const tip = order.tip ?? 0;
+  const rows: AmountRow[] = [
+    { label: 'Total produits', amount: order.total - order.deliveryFee - order.serviceFee - tip },
+    { label: 'Frais de livraison', amount: order.deliveryFee },
+    { label: 'Frais de service', amount: order.serviceFee },
+  ];
+  if (tip) rows.push({ label: 'Pourboire livreur 💚', amount: tip });
+  rows.push({ label: 'Total', amount: order.total, total: true });
+  return rows;
+}
+
+export function mapDestination(order: Order): { latitude: number; longitude: number } {
+  const a = order.deliveryAddress;
+  const usable = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  return {
+    latitude: usable(a?.latitude) ? a.latitude : DEFAULT_DESTINATION.latitude,
+    longitude: usable(a?.longitude) ? a.longitude : DEFAULT_DESTINATION.longitude,
+  };
+}
+
+export interface ReviewInput {
+  restaurantRating: number;
+  driverRating: number;
+  comment: string;
+}
+
+/** The review body: the courier's stars and the comment only when given; the comment as typed. */
+export function reviewBody({ restaurantRating, driverRating, comment }: ReviewInput): Record<string, unknown> {
+  const body: Record<string, unknown> = { restaurantRating };
+  if (driverRating !== 0) body.driverRating = driverRating;
+  if (comment !== '') body.comment = comment;
+  return body;
+}
+
+/**
+ * A "driver:location" payload for this order as a position, else null. The numbers later go into a
+ * script evaluated in the map page, so anything but two finite numbers is refused.
+ */
+export function acceptPosition(id: string, payload: unknown): { lat: number; lng: number } | null {
+  if (payload === null || typeof payload !== 'object') return null;
+  const { orderId, lat, lng } = payload as { orderId?: unknown; lat?: unknown; lng?: unknown };
+  if (orderId !== id) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng };
+}

@@ -40,7 +40,14 @@ export interface Settings {
   loginPerMinute: number;
   seed: boolean;
   // Calls (SIP service).
+  /** Start Kamailio beside the backend (when installed). */
+  sip: boolean;
+  /** Plain WebSocket port of the SIP service; 0 picks a free one. */
+  sipPort: number;
+  /** Kamailio's generated configuration and run files; undefined uses a fresh temporary folder. */
+  sipRunDir: string | undefined;
   sipSecret: string;
+  /** WebSocket address given to phones when a proxy stands in front; empty means the service's own. */
   sipWss: string;
   sipDomain: string;
   stun: string[];
@@ -100,8 +107,11 @@ export function defaultSettings(): Settings {
     bodyLimit: 64 * 1024,
     loginPerMinute: 10,
     seed: true,
+    sip: false,
+    sipPort: 5066,
+    sipRunDir: undefined,
     sipSecret: 'kesmo-dev-sip-secret',
-    sipWss: 'ws://127.0.0.1:5066',
+    sipWss: '',
     sipDomain: 'kesmo.local',
     stun: ['stun:stun.l.google.com:19302'],
     now: () => new Date(),
@@ -134,9 +144,13 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
     loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
     seed: flag(env, 'KESMO_SEED', true),
+    sip: flag(env, 'KESMO_SIP', true),
+    sipPort: int(env, 'KESMO_SIP_PORT', base.sipPort),
+    sipRunDir: resolve(root, text(env, 'KESMO_SIP_RUN_DIR') ?? '.data/sip'),
     sipSecret: text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret,
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
-    stun: list(env, 'KESMO_STUN', base.stun),
+    // "none" gives no STUN server at all (loopback, or a network without one).
+    stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),
   };
 }

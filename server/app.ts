@@ -13,6 +13,7 @@ import { OtpService } from './otp.ts';
 import { RealtimeHub } from './realtime.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
+import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
@@ -20,6 +21,7 @@ import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
 import { CourierSimulator } from './simulator.ts';
+import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
 import { serveWeb } from './web.ts';
 
@@ -31,6 +33,8 @@ export interface KesmoApp {
   simulator: CourierSimulator;
   otp: OtpService;
   settings: Settings;
+  /** The SIP service beside the backend, and the console line about it. */
+  calls: CallsService;
   /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -52,6 +56,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // Shutting down must not wait for clients that keep a response half-read.
+    forceCloseConnections: true,
     logger: {
       level: settings.logLevel,
       // Bodies are never logged; headers that carry secrets are blanked.
@@ -71,6 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const otp = new OtpService(db, settings, sms, fastify.log);
   const ctx: Ctx = { db, settings, sessions, otp, hub, statuses, simulator, requireCustomer: requireCustomer(sessions) };
 
+  const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
+
   installErrorHandlers(fastify);
   if (settings.corsOrigins.length) await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   await fastify.register(rateLimit, { global: false });
@@ -83,6 +91,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(restaurantRoutes(ctx));
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
+      await api.register(callRoutes(ctx, () => calls.sip));
       if (settings.demo) await api.register(devRoutes(ctx));
     },
     { prefix: '/api/v1' },
@@ -102,6 +111,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     simulator,
     otp,
     settings,
+    calls,
     async listen(port = settings.port, host = settings.host) {
       await fastify.listen({ port, host });
       const address = fastify.server.address();
@@ -114,6 +124,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       simulator.stop();
       await hub.close();
       await fastify.close();
+      await calls.stop();
       await db.destroy();
     },
   };

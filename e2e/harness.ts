@@ -112,6 +112,8 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
       KESMO_BUILD_WEB: '0',
       KESMO_WEB_DIR: process.env.KESMO_WEB_DIR ?? join(ROOT, 'dist'),
       KESMO_SIMULATOR: '0',
+      // Kamailio only for the journeys that call (KESMO_SIP: '1', with KESMO_SIP_PORT: '0').
+      KESMO_SIP: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,152 @@
+// The calls routes over real HTTP: ownership, courier assignment, and the SIP service's answers,
+// with a real Kamailio when one is installed.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import JsSIP from 'jssip';
+import WebSocket from 'ws';
+
+import { customerExtension } from './routes/calls.ts';
+import { DEMO_PHONE } from './db/seed.ts';
+import { findKamailio } from './sip/service.ts';
+import { type TestServer, sleep, startServer } from './test/helpers.ts';
+
+// JsSIP looks for the browser's WebSocket; in node it gets the ws package's.
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+JsSIP.debug.disable('JsSIP:*');
+
+const ORDER_WITH_COURIER = 'demo-order-2';
+const CANCELLED_ORDER = 'demo-order-3';
+
+async function setStatus(s: TestServer, id: string, status: string) {
+  const res = await s.api('POST', `/dev/orders/${id}/status`, { status });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+}
+
+describe('calls without the SIP service', () => {
+  let s: TestServer;
+  let token: string;
+  let other: string;
+  before(async () => {
+    s = await startServer({ demo: true, sip: false });
+    ({ token } = await s.signIn(DEMO_PHONE, {}));
+    ({ token: other } = await s.signIn('23000009'));
+  });
+  after(() => s.close());
+
+  it('answers 503 for credentials and for the courier console, and 401 when signed out', async () => {
+    const creds = await s.api('GET', '/calls/credentials', undefined, token);
+    assert.deepEqual([creds.status, creds.body], [503, { error: 'Appels indisponibles pour le moment.' }]);
+    assert.equal((await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 503);
+    assert.equal((await s.api('GET', '/calls/credentials')).status, 401);
+    assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`)).status, 401);
+  });
+
+  it('names the courier of an order (not ready), hides other customers\' orders, and waits for a courier', async () => {
+    const peer = await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token);
+    assert.deepEqual([peer.status, peer.body], [200, { ready: false, extension: '9001', displayName: 'Mehdi Trabelsi' }]);
+
+    const unknown = await s.api('GET', '/calls/peer?orderId=nope', undefined, other);
+    const foreign = await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, other);
+    assert.equal(unknown.status, 404);
+    assert.deepEqual([foreign.status, foreign.body], [unknown.status, unknown.body]);
+    assert.equal((await s.api('GET', '/calls/peer', undefined, token)).status, 400);
+
+    const cancelled = await s.api('GET', `/calls/peer?orderId=${CANCELLED_ORDER}`, undefined, token);
+    assert.deepEqual([cancelled.status, cancelled.body], [409, { error: 'Pas encore de livreur' }]);
+    await setStatus(s, ORDER_WITH_COURIER, 'PENDING');
+    assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 409);
+    await setStatus(s, ORDER_WITH_COURIER, 'ACCEPTED');
+    assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 200);
+  });
+
+  it('has no courier console route outside demo mode', async () => {
+    const plain = await startServer({ demo: false, sip: false });
+    try {
+      assert.equal((await plain.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+/** Registers one account with Kamailio from node; resolves once registered. */
+function register(creds: { wss: string; extension: string; domain: string; authorizationUser: string; password: string }) {
+  const ua = new JsSIP.UA({
+    sockets: [new JsSIP.WebSocketInterface(creds.wss)],
+    uri: `sip:${creds.extension}@${creds.domain}`,
+    authorization_user: creds.authorizationUser,
+    password: creds.password,
+    register: true,
+    register_expires: 300,
+    session_timers: false,
+    user_agent: 'Kesmo/2.1',
+  });
+  const registered = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no registration within 5 s')), 5000);
+    ua.on('registered', () => (clearTimeout(timer), resolve()));
+    ua.on('registrationFailed', (e: { cause?: string }) => (clearTimeout(timer), reject(new Error(`registration failed: ${e.cause}`))));
+  });
+  ua.start();
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 2000);
+      ua.on('unregistered', () => (clearTimeout(timer), resolve()));
+      ua.stop();
+    });
+  return { registered, stop };
+}
+
+describe('calls with Kamailio', { skip: findKamailio() ? undefined : 'kamailio not installed' }, () => {
+  let s: TestServer;
+  let token: string;
+  let userId: string;
+  before(async () => {
+    s = await startServer({ demo: true, sip: true, sipPort: 0, stun: ['stun.example.tn:3478'] });
+    ({ token, user: { id: userId } } = await s.signIn(DEMO_PHONE, {}));
+  });
+  after(() => s.close());
+
+  it('gives the customer a stable extension with a minted account that Kamailio accepts', async () => {
+    const first = await s.api('GET', '/calls/credentials', undefined, token);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const creds = first.body;
+    assert.equal(creds.extension, customerExtension(s.app.settings, userId));
+    assert.match(creds.extension, /^c[0-9a-f]{16}$/);
+    assert.equal(creds.domain, 'kesmo.local');
+    assert.equal(creds.displayName, 'Amira Ben Salah');
+    assert.equal(creds.wss, s.app.calls.sip?.wssUrl);
+    assert.deepEqual(creds.stun, ['stun.example.tn:3478']);
+    assert.match(creds.authorizationUser, new RegExp(`^\\d{10}:${creds.extension}$`));
+    const again = (await s.api('GET', '/calls/credentials', undefined, token)).body;
+    assert.equal(again.extension, creds.extension);
+
+    const phone = register(creds);
+    try {
+      await phone.registered;
+    } finally {
+      await phone.stop();
+    }
+  });
+
+  it('says the courier is ready exactly while their phone is registered', async () => {
+    const peer = () => s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token);
+    assert.equal((await peer()).body.ready, false);
+
+    const console_ = await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`);
+    assert.equal(console_.status, 200, JSON.stringify(console_.body));
+    assert.equal(console_.body.credentials.extension, '9001');
+    assert.deepEqual(console_.body.customer, { ready: false, extension: customerExtension(s.app.settings, userId), displayName: 'Amira Ben Salah' });
+
+    const courier = register(console_.body.credentials);
+    try {
+      await courier.registered;
+      assert.deepEqual((await peer()).body, { ready: true, extension: '9001', displayName: 'Mehdi Trabelsi' });
+    } finally {
+      await courier.stop();
+    }
+    // Unregistering removes the contact at once.
+    for (let i = 0; i < 20 && (await peer()).body.ready; i++) await sleep(50);
+    assert.equal((await peer()).body.ready, false);
+  });
+});

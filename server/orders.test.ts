@@ -1,0 +1,267 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { insertShops } from './db/seed.ts';
+import { distanceKm } from './pricing.ts';
+import { type TestServer, startServer } from './test/helpers.ts';
+
+const FIXTURES = [
+  { id: 'fx-a', name: 'Fixture A', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Ariana', street: 'Rue A', phone: '70000001', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat A', price: 12500 }] }] },
+  { id: 'fx-b', name: 'Fixture B', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue B', phone: '70000002', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat B', price: 9990 }] }] },
+  { id: 'fx-closed', name: 'Fixture fermée', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue C', phone: '70000003', rating: 4, fee: 1000, min: 0, hours: {}, menu: [{ name: 'Plats', dishes: [{ name: 'Plat C', price: 5000 }] }] },
+] as const;
+
+const line = (menuItemId: string, quantity = 1, optionIds: string[] = []) => ({ menuItemId, quantity, optionIds });
+const MARGHERITA = 'napoli-lac2-c1-d1';
+const opt = (group: number, choice: number) => `${MARGHERITA}-g${group}-o${choice}`;
+
+describe('orders', () => {
+  let s: TestServer;
+  let token: string;
+  let addressId: string;
+  let other: { token: string; addressId: string };
+
+  const batch = (groups: unknown[], extra: Record<string, unknown> = {}, who = token) =>
+    s.api('POST', '/orders/batch', { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups, ...extra }, who);
+  const orderCount = async () => Number((await s.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  before(async () => {
+    s = await startServer();
+    await insertShops(s.app.db, FIXTURES as any);
+    ({ token } = await s.signIn('23000001'));
+    addressId = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 }, token)).body.id;
+    const o = await s.signIn('23000002');
+    other = { token: o.token, addressId: (await s.api('POST', '/addresses', { label: 'Domicile', line1: '9 Rue de Rome', city: 'Tunis', isDefault: true }, o.token)).body.id };
+  });
+  after(() => s.close());
+
+  it('prices a two-shop batch as the checkout does: 8 % per shop, fees and tip once', async () => {
+    const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }], { tip: 1000 });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    const [a, b] = res.body.orders;
+    assert.deepEqual(res.body.failed, []);
+    assert.deepEqual([a.restaurantId, a.total, a.deliveryFee, a.serviceFee, a.tip], ['fx-a', 13500 + 5000 + 1000, 3000, 2000, 1000]);
+    assert.deepEqual([b.restaurantId, b.total, b.deliveryFee, b.serviceFee, b.tip], ['fx-b', 10789, 0, 0, 0]);
+    assert.equal(a.total + b.total, 30289);
+    for (const o of [a, b]) assert.equal(o.total - o.deliveryFee - o.serviceFee - o.tip, o.productsTotal);
+    assert.ok(a.batchId && a.batchId === b.batchId);
+    assert.match(a.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.equal(a.status, 'PENDING');
+    assert.deepEqual(a.restaurant, { id: 'fx-a', name: 'Fixture A', phone: '70000001', isOpen: true });
+    assert.deepEqual(a.deliveryAddress, { line1: '3 Rue de Marseille', city: 'Tunis', latitude: 36.8, longitude: 10.18 });
+    const couriers = await s.app.db.selectFrom('orders').select('courier_id').where('id', 'in', [a.id, b.id]).execute();
+    assert.ok(couriers[0]!.courier_id && couriers[0]!.courier_id === couriers[1]!.courier_id, 'one courier for the trip');
+  });
+
+  it('prices dishes from the menu with their options, whatever the client thinks', async () => {
+    const res = await batch([{ restaurantId: 'napoli-lac2', items: [{ ...line(MARGHERITA, 2, [opt(1, 2), opt(2, 3), opt(3, 1), opt(3, 3)]), unitPrice: 1, note: ' bien cuite ' }] }]);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    const [order] = res.body.orders;
+    // 12500 + 4000 (Grande) + 2500 (bord fourré) + 1500 + 500
+    assert.equal(order.items[0].unitPrice, 21000);
+    assert.equal(order.items[0].quantity, 2);
+    assert.equal(order.items[0].menuItemId, MARGHERITA);
+    assert.equal(order.items[0].note, 'bien cuite');
+    assert.equal(order.total, Math.round(42000 * 1.08) + 5000);
+    assert.equal(order.batchId, undefined, 'a single order is no multi-shop trip');
+  });
+
+  it('refuses a bad shop as a failed entry and still creates the others, fees on the first created', async () => {
+    const cases: [unknown, RegExp][] = [
+      [{ restaurantId: 'nope', items: [line('x')] }, /Commerce introuvable/],
+      [{ restaurantId: 'sfax-marsa', items: [line('sfax-marsa-c1-d1', 1, ['sfax-marsa-c1-d1-g1-o1'])] }, /fermé/],
+      [{ restaurantId: 'fx-closed', items: [line('fx-closed-c1-d1')] }, /fermé/],
+      [{ restaurantId: 'napoli-lac2', items: [line('fx-a-c1-d1')] }, /plus proposé/],
+      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), 'napoli-lac2-c1-d2-g1-o1'])] }, /Option invalide/],
+      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(2, 1)])] }, /au moins 1 option\(s\) dans « Taille »/],
+      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 2), opt(2, 1)])] }, /1 choix maximum dans « Taille »/],
+      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), opt(3, 1), opt(3, 2), opt(3, 3), opt(3, 4)])] }, /3 choix maximum/],
+      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 1), opt(2, 1)])] }, /Option invalide/],
+    ];
+    for (const [bad, message] of cases) {
+      const res = await batch([bad, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }]);
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      assert.equal(res.body.failed.length, 1);
+      assert.equal(res.body.failed[0].restaurantId, (bad as any).restaurantId);
+      assert.match(res.body.failed[0].error, message);
+      const [only] = res.body.orders;
+      assert.equal(res.body.orders.length, 1);
+      assert.deepEqual([only.restaurantId, only.total, only.batchId], ['fx-b', 10789 + 5000, undefined]);
+    }
+  });
+
+  it('creates nothing when every shop is refused', async () => {
+    const before = await orderCount();
+    const res = await batch([{ restaurantId: 'fx-closed', items: [line('fx-closed-c1-d1')] }]);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.orders, []);
+    assert.equal(res.body.failed[0].error, 'Ce commerce est fermé pour le moment.');
+    assert.equal(await orderCount(), before);
+  });
+
+  it('applies KESMO10 to the products and refuses an unknown code before writing anything', async () => {
+    const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }], { promoCode: 'KESMO10' });
+    const [o] = res.body.orders;
+    assert.deepEqual([o.productsTotal, o.discount, o.total], [13500, 1350, 13500 - 1350 + 5000]);
+    const before = await orderCount();
+    const bad = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }], { promoCode: 'GRATUIT' });
+    assert.equal(bad.status, 400);
+    assert.match(bad.body.error, /Code promo/);
+    assert.equal(await orderCount(), before);
+  });
+
+  it('refuses malformed batches with a French 4xx and writes nothing', async () => {
+    const before = await orderCount();
+    const good = { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] };
+    const bodies = [
+      { deliveryAddressId: addressId, paymentMethod: 'CARD', tip: 0, groups: [good] },
+      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: -5, groups: [good] },
+      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [] },
+      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 0, optionIds: [] }] }] },
+      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: '1', optionIds: [] }] }] },
+      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 1 }] }] },
+      { paymentMethod: 'CASH', tip: 0, groups: [good] },
+      [good],
+    ];
+    for (const body of bodies) {
+      const res = await s.api('POST', '/orders/batch', body, token);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(typeof res.body.error, 'string');
+    }
+    const foreign = await batch([good], { deliveryAddressId: other.addressId });
+    assert.equal(foreign.status, 404);
+    assert.equal(foreign.body.error, 'Adresse de livraison introuvable.');
+    assert.equal(await orderCount(), before);
+  });
+
+  it('keeps each customer to their own orders and addresses: 404 exactly like an unknown id', async () => {
+    const [mine] = (await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }])).body.orders;
+    const unknown = await s.api('GET', '/orders/does-not-exist', undefined, other.token);
+    const foreign = await s.api('GET', `/orders/${mine.id}`, undefined, other.token);
+    assert.deepEqual([foreign.status, foreign.body], [unknown.status, unknown.body]);
+    assert.equal(foreign.status, 404);
+    assert.equal((await s.api('POST', `/orders/${mine.id}/review`, { restaurantRating: 1 }, other.token)).status, 404);
+    assert.ok(!(await s.api('GET', '/orders', undefined, other.token)).body.some((o: any) => o.id === mine.id));
+    assert.equal((await s.api('GET', `/orders/${mine.id}`, undefined, token)).body.id, mine.id);
+
+    for (const [method, body] of [
+      ['PATCH', { isDefault: true }],
+      ['PATCH', { line1: 'Rue volée', city: 'Tunis' }],
+      ['DELETE', undefined],
+    ] as const) {
+      const res = await s.api(method, `/addresses/${addressId}`, body, other.token);
+      assert.deepEqual([res.status, res.body.error], [404, 'Adresse introuvable.']);
+    }
+    const mineStill = (await s.api('GET', '/addresses', undefined, token)).body;
+    assert.equal(mineStill.find((a: any) => a.id === addressId).line1, '3 Rue de Marseille');
+  });
+
+  it('takes one review, only once the order is delivered', async () => {
+    const [o] = (await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }])).body.orders;
+    const early = await s.api('POST', `/orders/${o.id}/review`, { restaurantRating: 5 }, token);
+    assert.equal(early.status, 409);
+    await s.app.statuses.set(o.id, 'DELIVERED');
+    assert.equal((await s.api('POST', `/orders/${o.id}/review`, { restaurantRating: 6 }, token)).status, 400);
+    const ok = await s.api('POST', `/orders/${o.id}/review`, { restaurantRating: 4, driverRating: 5, comment: 'Parfait' }, token);
+    assert.equal(ok.status, 201);
+    const reloaded = (await s.api('GET', `/orders/${o.id}`, undefined, token)).body;
+    assert.match(reloaded.reviewedAt, /Z$/);
+    assert.ok(reloaded.driver?.user.fullName, 'courier shown once accepted');
+    const twice = await s.api('POST', `/orders/${o.id}/review`, { restaurantRating: 1 }, token);
+    assert.equal(twice.status, 409);
+    assert.match(twice.body.error, /déjà noté/);
+  });
+
+  it('rewards the referral once, at the first order: 500 points to the newcomer, 1000 to the sponsor', async () => {
+    const sponsor = await s.signIn('23000010', { fullName: 'Parrain Test' });
+    const friend = await s.signIn('23000011', { fullName: 'Filleul Test', referredBy: sponsor.user.referralCode });
+    const addr = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '1 Rue Test', city: 'Tunis', isDefault: true }, friend.token)).body.id;
+    for (let i = 0; i < 2; i++) {
+      const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }], { deliveryAddressId: addr }, friend.token);
+      assert.equal(res.status, 201);
+    }
+    assert.equal((await s.api('GET', '/auth/me', undefined, friend.token)).body.loyaltyPoints, 500);
+    assert.deepEqual((await s.api('GET', '/auth/referral', undefined, sponsor.token)).body, { referralCode: sponsor.user.referralCode, loyaltyPoints: 1000, filleuls: 1 });
+  });
+});
+
+describe('addresses', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('keeps at most one default address', async () => {
+    const { token } = await s.signIn('24000001');
+    const add = (label: string, isDefault: boolean) => s.api('POST', '/addresses', { label, line1: `${label} rue`, city: 'Tunis', isDefault }, token);
+    const first = (await add('Un', false)).body;
+    assert.equal(first.isDefault, true, 'the first address becomes the default');
+    const second = (await add('Deux', true)).body;
+    const third = (await add('Trois', false)).body;
+    const defaults = async () => (await s.api('GET', '/addresses', undefined, token)).body.filter((a: any) => a.isDefault).map((a: any) => a.id);
+    assert.deepEqual(await defaults(), [second.id]);
+    assert.equal((await s.api('PATCH', `/addresses/${third.id}`, { isDefault: true }, token)).status, 200);
+    assert.deepEqual(await defaults(), [third.id]);
+    const edited = await s.api('PATCH', `/addresses/${third.id}`, { line1: ' 7 Rue Neuve ', city: 'Ariana' }, token);
+    assert.deepEqual([edited.body.line1, edited.body.city, edited.body.isDefault], ['7 Rue Neuve', 'Ariana', true]);
+    assert.equal((await s.api('PATCH', `/addresses/${third.id}`, { line1: 'ab', city: 'Ariana' }, token)).status, 400);
+    assert.equal((await s.api('DELETE', `/addresses/${first.id}`, undefined, token)).status, 204);
+    assert.equal((await s.api('DELETE', `/addresses/${first.id}`, undefined, token)).status, 404);
+    assert.equal((await s.api('GET', '/addresses', undefined, token)).body.length, 2);
+  });
+});
+
+describe('parcels', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('quotes 3 km included and every started kilometre beyond', async () => {
+    const cases: [string, number, number][] = [
+      ['size=S', 6000, 0],
+      ['size=M&km=2.50', 9000, 0],
+      ['size=M&km=3.00', 9000, 0],
+      ['size=M&km=4.27', 9000 + 2 * 800, 2],
+      ['size=L&km=10.00', 14000 + 7 * 800, 7],
+    ];
+    for (const [q, total, extraKm] of cases) assert.deepEqual((await s.api('GET', `/parcels/quote?${q}`)).body, { total, extraKm }, q);
+    for (const q of ['size=XL', '', 'size=S&km=-1', 'size=S&km=abc', 'size=S&km=9999']) assert.equal((await s.api('GET', `/parcels/quote?${q}`)).status, 400, q);
+  });
+
+  it('prices the parcel from the positions it holds, never from a distance the client sends', async () => {
+    const { token } = await s.signIn('25000001');
+    const withPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue de Carthage', city: 'La Marsa', isDefault: false, latitude: 36.8782, longitude: 10.3247 }, token)).body;
+    const noPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '6 Rue sans GPS', city: 'Tunis', isDefault: false }, token)).body;
+    const pickup = { line1: '1 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.18, phone: '71000000' };
+    const km = distanceKm(36.8, 10.18, 36.8782, 10.3247);
+    const expected = (await s.api('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`)).body;
+    const res = await s.api('POST', '/parcels', { size: 'M', pickup, dropoffAddressId: withPos.id, recipientName: 'Rania', recipientPhone: '+216 53 333 333', km: 0.1, total: 1 }, token);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal(res.body.total, expected.total);
+    assert.ok(expected.extraKm > 5);
+    assert.deepEqual([res.body.pickupLine1, res.body.pickupPhone, res.body.recipientPhone, res.body.parcelSize], ['1 Rue de Rome', '71000000', '+216 53 333 333', 'M']);
+    assert.equal(res.body.restaurant, undefined);
+    assert.equal(res.body.total - res.body.deliveryFee - res.body.serviceFee, res.body.items.reduce((sum: number, i: any) => sum + i.unitPrice * i.quantity, 0));
+
+    const base = await s.api('POST', '/parcels', { size: 'S', pickup, dropoffAddressId: noPos.id, recipientName: 'Rania', recipientPhone: '53333333', scheduledAt: '2026-03-12T09:00:00.000Z' }, token);
+    assert.equal(base.body.total, 6000);
+    assert.equal(base.body.scheduledAt, '2026-03-12T09:00:00.000Z');
+    const list = (await s.api('GET', '/orders', undefined, token)).body;
+    assert.equal(list.length, 2);
+  });
+
+  it('refuses incomplete parcels and foreign destinations', async () => {
+    const { token } = await s.signIn('25000002');
+    const mine = (await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue X', city: 'Tunis', isDefault: true }, token)).body;
+    const { token: otherToken } = await s.signIn('25000003');
+    const body = { size: 'S', pickup: { line1: '1 Rue de Rome', city: 'Tunis' }, dropoffAddressId: mine.id, recipientName: 'Rania', recipientPhone: '53333333' };
+    assert.equal((await s.api('POST', '/parcels', body, otherToken)).status, 404);
+    assert.equal((await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).status, 400);
+    assert.equal((await s.api('POST', '/parcels', { ...body, pickup: { line1: 'ab', city: 'Tunis' } }, token)).status, 400);
+    assert.equal((await s.api('POST', '/parcels', { ...body, scheduledAt: 'demain' }, token)).status, 400);
+    assert.equal((await s.api('POST', '/parcels', body)).status, 401);
+  });
+});

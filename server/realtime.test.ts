@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { insertShops } from './db/seed.ts';
+import { type TestServer, collect, connected, nextEvent, sleep, startServer } from './test/helpers.ts';
+
+const SHOP = { id: 'rt-shop', name: 'Resto Temps Réel', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue R', phone: '70000009', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }] } as const;
+
+async function customerWithOrder(s: TestServer, phone: string) {
+  const { token } = await s.signIn(phone);
+  const address = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 }, token)).body;
+  const res = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+  return { token, orderId: res.body.orders[0].id as string };
+}
+
+describe('realtime channel', () => {
+  let s: TestServer;
+  before(async () => {
+    // Manual simulator: the test moves orders itself.
+    s = await startServer({ demo: true, simulator: 'manual', courierTempoMs: 1000 });
+    await insertShops(s.app.db, [SHOP as any]);
+  });
+  after(() => s.close());
+
+  it('refuses a connection without a valid token', async () => {
+    for (const token of [undefined, '', 'not-a-token']) {
+      await assert.rejects(connected(s.socket(token)), /Session expirée/);
+    }
+  });
+
+  it("sends each status change to its customer's connections only", async () => {
+    const alice = await customerWithOrder(s, '26000001');
+    const bob = await customerWithOrder(s, '26000002');
+    const aliceSocket = s.socket(alice.token);
+    const aliceSecond = s.socket(alice.token);
+    const bobSocket = s.socket(bob.token);
+    await Promise.all([connected(aliceSocket), connected(aliceSecond), connected(bobSocket)]);
+    const bobSeen = collect(bobSocket, 'order:status');
+    const first = nextEvent(aliceSocket, 'order:status');
+    const second = nextEvent(aliceSecond, 'order:status');
+    assert.equal(await s.app.simulator.advance(alice.orderId), 'ACCEPTED');
+    assert.deepEqual(await first, { orderId: alice.orderId, status: 'ACCEPTED' });
+    assert.deepEqual(await second, { orderId: alice.orderId, status: 'ACCEPTED' });
+    // The dev route emits exactly what a real change emits.
+    const viaDev = nextEvent(aliceSocket, 'order:status');
+    assert.equal((await s.api('POST', `/dev/orders/${alice.orderId}/status`, { status: 'PICKED_UP' })).status, 200);
+    assert.deepEqual(await viaDev, { orderId: alice.orderId, status: 'PICKED_UP' });
+    await sleep(100);
+    assert.deepEqual(bobSeen, []);
+    const order = (await s.api('GET', `/orders/${alice.orderId}`, undefined, alice.token)).body;
+    assert.equal(order.status, 'PICKED_UP');
+    assert.ok(order.driver.user.fullName && order.driver.user.phone);
+  });
+
+  it("streams courier positions only to connections that track their own customer's order", async () => {
+    const alice = await customerWithOrder(s, '26000003');
+    const bob = await customerWithOrder(s, '26000004');
+    const tracker = s.socket(alice.token);
+    const snoop = s.socket(bob.token);
+    const idle = s.socket(alice.token);
+    await Promise.all([connected(tracker), connected(snoop), connected(idle)]);
+    assert.deepEqual(await tracker.emitWithAck('order:track', alice.orderId), { ok: true });
+    assert.deepEqual(await snoop.emitWithAck('order:track', alice.orderId), { ok: false });
+    const snooped = collect(snoop, 'driver:location');
+    const idleSeen = collect(idle, 'driver:location');
+
+    for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP']) assert.equal(await s.app.simulator.advance(alice.orderId), step);
+    const position = nextEvent(tracker, 'driver:location');
+    s.app.simulator.sendPosition(alice.orderId);
+    const at = await position;
+    assert.equal(at.orderId, alice.orderId);
+    assert.equal(typeof at.lat, 'number');
+    assert.equal(typeof at.lng, 'number');
+    // The trip starts at the shop, near Lac 1.
+    assert.ok(Math.abs(at.lat - 36.83) < 0.05 && Math.abs(at.lng - 10.23) < 0.05, JSON.stringify(at));
+    await sleep(100);
+    assert.deepEqual(snooped, []);
+    assert.deepEqual(idleSeen, []);
+    for (const step of ['DELIVERING', 'DELIVERED']) assert.equal(await s.app.simulator.advance(alice.orderId), step);
+    assert.equal(await s.app.simulator.advance(alice.orderId), undefined, 'a delivered order goes no further');
+  });
+});
+
+describe('courier simulator', () => {
+  it('moves a new order through every status and drives the courier to the door on its own', async () => {
+    const s = await startServer({ demo: true, simulator: 'auto', courierTempoMs: 60, courierPositionMs: 20 });
+    try {
+      await insertShops(s.app.db, [SHOP as any]);
+      const { token } = await s.signIn('26000010');
+      const socket = s.socket(token);
+      await connected(socket);
+      const statuses = collect(socket, 'order:status');
+      const positions = collect(socket, 'driver:location');
+      const address = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 }, token)).body;
+      const res = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+      const orderId = res.body.orders[0].id;
+      await socket.emitWithAck('order:track', orderId);
+      for (let i = 0; i < 100 && statuses.at(-1)?.status !== 'DELIVERED'; i++) await sleep(20);
+      assert.deepEqual(
+        statuses.map((e) => e.status),
+        ['PENDING', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'],
+      );
+      assert.ok(positions.length >= 3, `${positions.length} positions`);
+      const last = positions.at(-1);
+      assert.ok(Math.abs(last.lat - 36.85) < 0.003 && Math.abs(last.lng - 10.25) < 0.003, JSON.stringify(last));
+
+      // Paused, nothing moves.
+      assert.equal((await s.api('POST', '/dev/simulator', { running: false })).body.running, false);
+      const again = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+      await sleep(200);
+      assert.equal((await s.api('GET', `/orders/${again.body.orders[0].id}`, undefined, token)).body.status, 'PENDING');
+    } finally {
+      await s.close();
+    }
+  });
+});

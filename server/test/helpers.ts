@@ -1,0 +1,110 @@
+// A real server on an ephemeral loopback port with a fresh in-memory database, for each suite.
+import { io, type Socket } from 'socket.io-client';
+
+import { type KesmoApp, buildApp } from '../app.ts';
+import type { Settings } from '../settings.ts';
+import { MemorySms } from '../sms.ts';
+
+/** Wednesday 11 March 2026, 12:30 in Tunis: lunch hours are open. The clock still runs. */
+export const WEDNESDAY_NOON = Date.parse('2026-03-11T11:30:00Z');
+
+export function clockFrom(start: number): () => Date {
+  const t0 = Date.now();
+  return () => new Date(start + (Date.now() - t0));
+}
+
+export interface TestServer {
+  app: KesmoApp;
+  origin: string;
+  sms: MemorySms;
+  api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
+  raw(method: string, path: string, init?: { body?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  signIn(phone: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any }>;
+  socket(token: string | undefined): Socket;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const sms = new MemorySms();
+  const app = await buildApp({ sms, now: clockFrom(WEDNESDAY_NOON), logLevel: 'silent', ...overrides });
+  const origin = await app.listen(0, '127.0.0.1');
+  const sockets: Socket[] = [];
+
+  const raw: TestServer['raw'] = async (method, path, init = {}) => {
+    const res = await fetch(`${origin}/api/v1${path}`, { method, headers: init.headers, body: init.body });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      // left as text
+    }
+    return { status: res.status, body };
+  };
+
+  const api: TestServer['api'] = (method, path, body, token) =>
+    raw(method, path, {
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+
+  return {
+    app,
+    origin,
+    sms,
+    api,
+    raw,
+    async signIn(phone, extra = { fullName: 'Client Test' }) {
+      const sent = await api('POST', '/auth/otp/send', { phone });
+      if (sent.status !== 200) throw new Error(`otp/send ${sent.status} ${JSON.stringify(sent.body)}`);
+      const code = sms.last(phone);
+      const res = await api('POST', '/auth/otp/login', { phone, code, ...extra });
+      if (res.status !== 200) throw new Error(`otp/login ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body;
+    },
+    socket(token) {
+      const s = io(origin, { path: '/socket.io', transports: ['websocket'], auth: token === undefined ? {} : { token }, reconnection: false, forceNew: true });
+      sockets.push(s);
+      return s;
+    },
+    async close() {
+      for (const s of sockets) s.close();
+      await app.close();
+    },
+  };
+}
+
+/** Resolves with the first event of that name, or fails after a while. */
+export function nextEvent<T = any>(socket: Socket, event: string, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Collects every event of that name from now on. */
+export function collect<T = any>(socket: Socket, event: string): T[] {
+  const seen: T[] = [];
+  socket.on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+export function connected(socket: Socket, ms = 3000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (socket.connected) return resolve();
+    const timer = setTimeout(() => reject(new Error('no connection')), ms);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('connect_error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+  });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../backend/client';
 import type { Address, Order, ReferralInfo } from '../backend/records';
+import { useAuth } from '../session/AuthProvider';
 import { historyOf } from './profile';
 
 /**
@@ -43,10 +44,12 @@ export function useProfileLoad() {
     }
   }, []);
 
+  // These loads belong to the session: on a cold start they wait until it is restored.
+  const { loading: restoring } = useAuth();
   useFocusEffect(
     useCallback(() => {
-      void reload();
-    }, [reload]),
+      if (!restoring) void reload();
+    }, [reload, restoring]),
   );
 
   const showAtOnce = useCallback((update: (list: Address[]) => Address[]) => {

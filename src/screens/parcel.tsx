@@ -32,6 +32,7 @@ import { ScheduleCard } from '../parcel/ScheduleCard';
 import { SizeTiles } from '../parcel/SizeTiles';
 import { useParcelQuote } from '../parcel/useParcelQuote';
 import { showAlert } from '../platform/alert';
+import { useAuth } from '../session/AuthProvider';
 
 type Target = 'pickup' | 'destination';
 
@@ -55,8 +56,11 @@ export default function Parcel() {
 
   const change = useCallback((part: Partial<ParcelForm>) => setForm((f) => ({ ...f, ...part })), []);
 
+  // Saved addresses belong to the session: on a cold start wait until it is restored.
+  const { loading: restoring } = useAuth();
   useFocusEffect(
     useCallback(() => {
+      if (restoring) return;
       api.get<Address[]>('/addresses').then(
         (answer) => {
           if (!alive.current || !Array.isArray(answer)) return;
@@ -68,7 +72,7 @@ export default function Parcel() {
           // The chips stay as they are; the destination can still be typed.
         },
       );
-    }, []),
+    }, [restoring]),
   );
 
   const chosen = chosenDestination(form, saved);

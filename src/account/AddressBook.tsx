@@ -176,7 +176,7 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
                     placeholderTextColor={colors.muted}
                   />
                   <View style={styles.editLinks}>
-                    <Link text="Enregistrer" label={`Enregistrer l'adresse ${a.label}`} onPress={() => void saveEdit()} disabled={savingEdit} />
+                    <Link text="Enregistrer" label={`Enregistrer l'adresse ${a.label}, ${a.line1}`} onPress={() => void saveEdit()} disabled={savingEdit} />
                     <Link text="Annuler" label="Annuler la modification" onPress={() => setEditingId(undefined)} muted />
                   </View>
                 </>
@@ -185,11 +185,11 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
               )}
             </View>
             <View style={styles.right}>
-              {isEditing ? null : <Link text="Modifier" label={`Modifier l'adresse ${a.label}`} onPress={() => startEdit(a)} />}
+              {isEditing ? null : <Link text="Modifier" label={`Modifier l'adresse ${a.label}, ${a.line1}`} onPress={() => startEdit(a)} />}
               {a.isDefault ? null : (
-                <Link text="Par défaut" label={`Mettre ${a.label} par défaut`} onPress={() => void setDefault(a.id)} />
+                <Link text="Par défaut" label={`Mettre ${a.label}, ${a.line1} par défaut`} onPress={() => void setDefault(a.id)} />
               )}
-              <Link text="Supprimer" label={`Supprimer l'adresse ${a.label}`} onPress={() => confirmRemove(a.id)} danger />
+              <Link text="Supprimer" label={`Supprimer l'adresse ${a.label}, ${a.line1}`} onPress={() => confirmRemove(a.id)} danger />
             </View>
           </View>
         );

@@ -145,7 +145,7 @@ describe('the address book', () => {
     const patch = deferRequest('PATCH', '/addresses/a2');
     await openProfile();
     expect(screen.getByText('Domicile ⭐')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('Mettre Bureau par défaut')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Mettre Bureau, Immeuble Lac 2 par défaut')));
     expect(screen.getByText('Bureau ⭐')).toBeTruthy();
     expect(screen.getByText('Domicile')).toBeTruthy();
     expect(requestsTo('PATCH', '/addresses/a2')[0]!.body).toEqual({ isDefault: true });
@@ -160,7 +160,7 @@ describe('the address book', () => {
     const alerts = spyAlerts();
     const del = deferRequest('DELETE', '/addresses/a2');
     await openProfile();
-    await act(async () => fireEvent.press(screen.getByLabelText("Supprimer l'adresse Bureau")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Supprimer l'adresse Bureau, Immeuble Lac 2")));
     expect(alerts.shown()).toEqual([["Supprimer l'adresse", 'Confirmer la suppression ?', ['Annuler', 'Supprimer']]]);
     expect(requestsTo('DELETE', '/addresses/a2')).toHaveLength(0);
     await act(async () => alerts.press("Supprimer l'adresse", 'Supprimer'));
@@ -175,10 +175,10 @@ describe('the address book', () => {
     await openProfile();
     const stale = deferRequest('GET', '/addresses');
     // Saving an edit starts a load that is still running when the default is changed.
-    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile")));
-    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
     const patch = deferRequest('PATCH', '/addresses/a2');
-    await act(async () => fireEvent.press(screen.getByLabelText('Mettre Bureau par défaut')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Mettre Bureau, Immeuble Lac 2 par défaut')));
     await act(async () => stale.resolve({ body: [home, work] }));
     expect(screen.getByText('Bureau ⭐')).toBeTruthy();
 
@@ -197,23 +197,23 @@ describe('the address book', () => {
       return { body: saved[0] };
     });
     await openProfile();
-    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
     fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), 'Brouillon perdu');
     // A second edit discards the first one's texts.
-    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Bureau")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Bureau, Immeuble Lac 2")));
     expect(screen.getByText('3 Rue de Marseille, Tunis')).toBeTruthy();
     expect(screen.getByLabelText('Adresse (rue, quartier)').props.value).toBe('Immeuble Lac 2');
     await act(async () => fireEvent.press(screen.getByLabelText('Annuler la modification')));
     expect(requestsTo('PATCH', '/addresses/a2')).toHaveLength(0);
 
-    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
     fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), '  ab');
-    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
     expect(alerts.shown()).toEqual([['Adresse incomplète', "Renseigne l'adresse et la ville.", ['OK']]]);
 
     fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), ' 5 Rue de Rome ');
     fireEvent.changeText(screen.getByLabelText('Ville'), ' La Marsa');
-    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
     expect(requestsTo('PATCH', '/addresses/a1').map((r) => r.body)).toEqual([{ line1: '5 Rue de Rome', city: 'La Marsa' }]);
     await waitFor(() => expect(screen.getByText('5 Rue de Rome, La Marsa')).toBeTruthy());
     expect(screen.queryByLabelText('Adresse (rue, quartier)')).toBeNull();
@@ -223,9 +223,9 @@ describe('the address book', () => {
     const alerts = spyAlerts();
     onRequest('PATCH', '/addresses/a1', { status: 400, body: { error: 'La ville doit faire au moins 2 caractères.' } });
     await openProfile();
-    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
     fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), '5 Rue de Rome');
-    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile")));
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
     await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', 'La ville doit faire au moins 2 caractères.', ['OK']]]));
     expect(screen.getByLabelText('Adresse (rue, quartier)').props.value).toBe('5 Rue de Rome');
   });

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+
+// The seeded demo customer: its number belongs to another account than the one the journey makes.
+const DEMO_PHONE = '55123456';
+
+interface SavedAddress {
+  id: string;
+  label: string;
+  line1: string;
+  city: string;
+  isDefault: boolean;
+}
+
+async function pressAlert(page: Page, title: string, button: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(title, { exact: true }).waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('account', { skip: browserSkipReason() }, () => {
+  let backend: Backend;
+  let browser: Browser;
+
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  async function newCustomer(phone: string, fullName: string) {
+    const session = await apiSignIn(backend, phone, { fullName });
+    const device = await newPhone(browser);
+    await device.context.grantPermissions([]);
+    await storeSessionInPage(device.context, session.token, session.user);
+    return { ...device, token: session.token, user: session.user };
+  }
+
+  test('addresses: add two, make the second the default and see it on "/home", edit one, delete one', async () => {
+    const { context, page, token } = await newCustomer('50111222', 'Nadia Trabelsi');
+    try {
+      await page.goto(backend.origin + '/profile');
+      await page.getByText('Aucune adresse enregistrée.').waitFor();
+
+      const line = page.getByLabel('Nouvelle adresse (rue, quartier)');
+      const city = page.getByLabel('Ville de la nouvelle adresse');
+      await line.fill('5 Rue de Rome');
+      await city.fill('Tunis');
+      await page.getByRole('button', { name: "Enregistrer l'adresse", exact: true }).click();
+      // The first address is the default one.
+      await page.getByText('Domicile ⭐').waitFor();
+      await page.getByText('5 Rue de Rome, Tunis').waitFor();
+      assert.equal(await line.inputValue(), '');
+
+      await line.fill('8 Avenue de Carthage');
+      await city.fill('La Marsa');
+      await page.getByRole('button', { name: "Enregistrer l'adresse", exact: true }).click();
+      await page.getByText('8 Avenue de Carthage, La Marsa').waitFor();
+
+      await page.getByRole('button', { name: 'Mettre Domicile, 8 Avenue de Carthage par défaut' }).click();
+      await page.getByRole('button', { name: 'Mettre Domicile, 5 Rue de Rome par défaut' }).waitFor();
+      let saved = await backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
+      assert.deepEqual(
+        saved.map((a) => [a.line1, a.isDefault]),
+        [
+          ['5 Rue de Rome', false],
+          ['8 Avenue de Carthage', true],
+        ],
+      );
+      await screenshot(page, 'account-addresses');
+
+      await page.goto(backend.origin + '/home');
+      await page.getByText('LIVRER À · DOMICILE').waitFor();
+      await page.getByText('8 Avenue de Carthage, La Marsa').waitFor();
+
+      await page.goto(backend.origin + '/profile');
+      await page.getByRole('button', { name: "Modifier l'adresse Domicile, 5 Rue de Rome" }).click();
+      await page.getByLabel('Adresse (rue, quartier)', { exact: true }).fill(' 7 Rue de Rome ');
+      await page.getByLabel('Ville', { exact: true }).fill('Tunis Centre');
+      await page.getByRole('button', { name: "Enregistrer l'adresse Domicile, 5 Rue de Rome" }).click();
+      await page.getByText('7 Rue de Rome, Tunis Centre').waitFor();
+
+      await page.getByRole('button', { name: "Supprimer l'adresse Domicile, 8 Avenue de Carthage" }).click();
+      await pressAlert(page, "Supprimer l'adresse", 'Supprimer');
+      await page.getByText('8 Avenue de Carthage, La Marsa').waitFor({ state: 'detached' });
+      saved = await backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
+      assert.deepEqual(
+        saved.map((a) => [a.line1, a.city]),
+        [['7 Rue de Rome', 'Tunis Centre']],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('profile: a new name shows on the card; a number of another account is refused and changes nothing', async () => {
+    const { context, page, token } = await newCustomer('50333444', 'Karim Jaziri');
+    try {
+      await page.goto(backend.origin + '/profile');
+      const card = page.getByTestId('profile-card');
+      await card.getByText('Karim Jaziri').waitFor();
+      assert.equal(await page.getByLabel('Prénom', { exact: true }).inputValue(), 'Karim');
+      assert.equal(await page.getByLabel('Nom', { exact: true }).inputValue(), 'Jaziri');
+
+      await page.getByLabel('Nom', { exact: true }).fill('Ben Jaziri');
+      await page.getByLabel('E-mail').fill(' karim@example.tn ');
+      await page.getByRole('button', { name: 'Enregistrer mes informations' }).click();
+      await pressAlert(page, 'Profil enregistré', 'OK');
+      await card.getByText('Karim Ben Jaziri').waitFor();
+
+      await page.getByLabel('Téléphone (sert à la connexion)').fill(DEMO_PHONE);
+      await page.getByRole('button', { name: 'Enregistrer mes informations' }).click();
+      const alert = page.getByRole('alertdialog');
+      await alert.getByText('Erreur', { exact: true }).waitFor();
+      const refusal = await alert.getByText(/numéro/i).innerText();
+      await screenshot(page, 'account-phone-refused');
+      await pressAlert(page, 'Erreur', 'OK');
+      await card.getByText('📞 50333444').waitFor();
+
+      const me = await backend.api<{ fullName: string; phone: string; email: string | null }>('GET', '/auth/me', undefined, token);
+      assert.deepEqual([me.fullName, me.phone, me.email], ['Karim Ben Jaziri', '50333444', 'karim@example.tn']);
+      assert.ok(refusal.length > 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Partager" without a share sheet copies the invitation with its code', async () => {
+    const { context, page, user } = await newCustomer('50555666', 'Ines Gharbi');
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.origin });
+      await page.goto(backend.origin + '/profile');
+      const code = String(user.referralCode);
+      await page.getByText(code, { exact: true }).waitFor();
+      // Desktop Chromium has no share sheet: the text goes to the clipboard.
+      await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+      await page.getByRole('button', { name: 'Partager mon code parrain' }).click();
+      await pressAlert(page, 'Message copié', 'OK');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(copied.includes(`*${code}*`), copied);
+      assert.equal(copied.split('\n\n').length, 3);
+    } finally {
+      await context.close();
+    }
+  });
+});

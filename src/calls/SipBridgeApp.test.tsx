@@ -1,0 +1,36 @@
+// The bridge in the real root layout, with the session store deciding who is signed in.
+import { act } from '@testing-library/react-native';
+import { screen, waitFor } from 'expo-router/testing-library';
+
+import { onRequest } from '../test/fakeBackend';
+import { renderApp, storeSession } from '../test/render';
+
+const mockPhone = {
+  sipConnect: jest.fn(() => Promise.reject(new Error('Impossible de joindre le serveur.'))),
+  sipDisconnect: jest.fn(),
+};
+
+jest.mock('./softphone', () => ({
+  ...jest.requireActual('./softphone'),
+  sipAvailable: true,
+  sipConnect: () => mockPhone.sipConnect(),
+  sipDisconnect: () => mockPhone.sipDisconnect(),
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+test('no stored session: one disconnect, no connect', async () => {
+  renderApp('/');
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(mockPhone.sipDisconnect).toHaveBeenCalledTimes(1);
+  expect(mockPhone.sipConnect).not.toHaveBeenCalled();
+});
+
+test('a stored session connects once, quietly through a failure, and the refresh of the same user changes nothing', async () => {
+  storeSession();
+  onRequest('GET', '/auth/me', () => Promise.reject(new TypeError('Network request failed')));
+  renderApp('/');
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  await act(async () => {});
+  expect(mockPhone.sipConnect).toHaveBeenCalledTimes(1);
+});

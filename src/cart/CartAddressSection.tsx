@@ -44,7 +44,7 @@ export function CartAddressSection({
                 key={a.id}
                 accessibilityRole="button"
                 accessibilityLabel={`Livrer à ${a.label}, ${a.line1}, ${a.city}`}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`address-${a.id}`}
                 onPress={() => onSelect(a.id)}
                 style={[styles.address, selected && styles.selected]}

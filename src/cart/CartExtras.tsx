@@ -68,7 +68,7 @@ export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) 
               key={t}
               accessibilityRole="button"
               accessibilityLabel={t === 0 ? 'Aucun pourboire' : `Pourboire de ${formatTND(t)}`}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onChange(t)}
               style={[styles.tip, chosen && styles.tipChosen]}
             >

@@ -94,6 +94,8 @@ test('two shops: the banner, the shop count, the tip, the steppers and "Retirer"
   expect(screen.getByText('10.789 TND')).toBeTruthy();
   expect(screen.getByText('Total produits (2 commerces)')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByLabelText('Pourboire de 1.000 TND')));
+  expect(screen.getByLabelText('Pourboire de 1.000 TND')).toBeSelected();
+  expect(screen.getByLabelText('Aucun pourboire')).not.toBeSelected();
   expect(screen.getByText('Commander (2 commerces, 1 livreur) · 30.289 TND')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByLabelText('Enlever un Thé à la menthe')));
@@ -111,7 +113,7 @@ test('two shops: the banner, the shop count, the tip, the steppers and "Retirer"
 test('the batch body carries the default address, the tip, the code in capitals and every line', async () => {
   await openCart([{ ...slim, lines: [{ key: '', item: pizza, quantity: 2, options: [cheese], note: 'bien cuite' }] }, cafe]);
   // The default is selected, the customer picks another one.
-  expect(screen.getByTestId('address-a1').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('address-a1')).toBeSelected();
   await act(async () => fireEvent.press(screen.getByTestId('address-a2')));
   await act(async () => fireEvent.press(screen.getByLabelText('Pourboire de 0.500 TND')));
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), '  kesmo10 '));
@@ -236,7 +238,7 @@ test('the first address saved is the default, selected, and a double tap saves i
   await act(async () =>
     created.resolve({ body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true } }),
   );
-  expect(screen.getByTestId('address-a9').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('address-a9')).toBeSelected();
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
 
   onRequest('POST', '/addresses', { status: 500, body: { error: 'Serveur indisponible' } });
@@ -257,7 +259,7 @@ test('coming back to the checkout reloads the addresses and selects the default 
   await waitFor(() => expect(screen).toHavePathname('/cart'));
   await act(async () => {});
   expect(requestsTo('GET', '/addresses').length).toBeGreaterThanOrEqual(2);
-  expect(screen.getByTestId('address-a1').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('address-a1')).toBeSelected();
 });
 
 test('a failed address load is silent and leaves the form usable', async () => {

@@ -54,7 +54,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('current orders newest first, the count over all orders, and the history tab', async () => {
   await openOrders('/orders', [delivered, pending, unknown, onTheWay, parcel]);
-  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' })).toBeSelected();
   expect(cardIds()).toEqual(['order-b', 'order-a', 'order-e']);
   expect(screen.getByText('En livraison')).toBeTruthy();
   expect(screen.getAllByText('2× Brik')).toHaveLength(3);

@@ -26,7 +26,7 @@ export function OrdersListTabs({
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(key)}
             style={[styles.tab, selected && styles.selected]}
           >

@@ -169,14 +169,14 @@ export interface ColisBody {
 }
 
 /** The typed destination saved as "Colis"; the customer's first address becomes the default. */
-export function colisBody(form: ParcelForm, saved: readonly Address[]): ColisBody {
+export function colisBody(form: ParcelForm, hasAddresses: boolean): ColisBody {
   const at = form.destinationPosition;
   return {
     label: 'Colis',
     line1: form.destinationLine.trim(),
     city: form.destinationCity.trim(),
     ...(at ? { latitude: at.latitude, longitude: at.longitude } : {}),
-    isDefault: saved.length === 0,
+    isDefault: !hasAddresses,
   };
 }
 

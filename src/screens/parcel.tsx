@@ -106,7 +106,8 @@ export default function Parcel() {
     try {
       let dropoffId = chosenDestination(sent, saved)?.id;
       if (dropoffId === undefined) {
-        const body = colisBody(sent, saved);
+        // An address saved by an earlier attempt counts, though the list on screen predates it.
+        const body = colisBody(sent, saved.length > 0 || colis.current !== undefined);
         const key = colisKey(body);
         if (colis.current?.key === key) dropoffId = colis.current.id;
         else {

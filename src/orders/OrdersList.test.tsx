@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import type { Order } from '../backend/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
@@ -94,6 +95,15 @@ test('a failed load is silent and shows the empty tab; coming back reloads and k
   act(() => router.back());
   await waitFor(() => expect(cardIds()).toEqual(['order-c']));
   expect(requestsTo('GET', '/orders')).toHaveLength(2);
+});
+
+test('pulling the list down loads it again, without a running indicator', async () => {
+  await openOrders('/orders', [pending]);
+  onRequest('GET', '/orders', { body: [pending, onTheWay] });
+  const refresh = screen.UNSAFE_getByType(RefreshControl);
+  expect(refresh.props.refreshing).toBe(false);
+  await act(async () => refresh.props.onRefresh());
+  expect(cardIds()).toEqual(['order-b', 'order-a']);
 });
 
 test('the head of a card opens its tracking', async () => {

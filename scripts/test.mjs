@@ -1,7 +1,7 @@
 // The whole test run: typecheck, lint, unit and screen tests, backend tests, both export checks, browser journeys.
 // Every step runs even when an earlier one failed, so one run shows everything that is broken.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,12 +29,22 @@ function countTap(file) {
   }
 }
 
-function nodeTests(name, pattern, extraArgs = [], env = {}) {
+// Node 20's test runner takes no glob: the files are listed here.
+function filesEndingWith(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith(suffix) && !join(e.parentPath ?? e.path, e.name).includes('node_modules'))
+    .map((e) => join(e.parentPath ?? e.path, e.name))
+    .sort();
+}
+
+function nodeTests(name, files, extraArgs = [], env = {}) {
+  if (files.length === 0) return;
   const tap = join(work, `${name.replace(/\W+/g, '-')}.tap`);
   run(
     name,
     process.execPath,
-    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, pattern],
+    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     env,
   );
   countTap(tap);
@@ -54,13 +64,13 @@ if (existsSync(jestJson)) {
   counts.skipped += r.numPendingTests;
 }
 
-if (existsSync('server')) nodeTests('backend tests', 'server/**/*.test.ts', ['--test-concurrency=4']);
+nodeTests('backend tests', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4']);
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.
 const webOk = run('web export', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
 run('android export', npx, ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')], { CI: '1' });
 
-if (webOk) nodeTests('browser journeys', 'e2e/**/*.e2e.ts', ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });
+if (webOk) nodeTests('browser journeys', filesEndingWith('e2e', '.e2e.ts'), ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });
 else failedSteps.push('browser journeys (no web export)');
 
 rmSync(work, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Sessions, requireCustomer } from './auth.ts';
+import { ShopCatalog } from './catalog.ts';
 import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -28,6 +29,7 @@ import { serveWeb } from './web.ts';
 export interface KesmoApp {
   fastify: FastifyInstance;
   db: Db;
+  catalog: ShopCatalog;
   hub: RealtimeHub;
   statuses: OrderStatuses;
   simulator: CourierSimulator;
@@ -75,7 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     now: settings.now,
   });
   const otp = new OtpService(db, settings, sms, fastify.log);
-  const ctx: Ctx = { db, settings, sessions, otp, hub, statuses, simulator, requireCustomer: requireCustomer(sessions) };
+  const catalog = new ShopCatalog(db, settings.catalogTtlMs);
+  const ctx: Ctx = { db, catalog, settings, sessions, otp, hub, statuses, simulator, requireCustomer: requireCustomer(sessions) };
 
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
 
@@ -106,6 +109,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   return {
     fastify,
     db,
+    catalog,
     hub,
     statuses,
     simulator,

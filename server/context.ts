@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Sessions } from './auth.ts';
+import type { ShopCatalog } from './catalog.ts';
 import type { Db } from './db/index.ts';
 import type { OrderStatuses } from './orders.ts';
 import type { OtpService } from './otp.ts';
@@ -11,6 +12,7 @@ import type { CourierSimulator } from './simulator.ts';
 
 export interface Ctx {
   db: Db;
+  catalog: ShopCatalog;
   settings: Settings;
   sessions: Sessions;
   otp: OtpService;

@@ -1,6 +1,4 @@
 // What every new order needs, inside the transaction that creates it.
-import { randomInt } from 'node:crypto';
-
 import type { Transaction } from 'kysely';
 
 import type { Database } from './db/schema.ts';
@@ -11,29 +9,21 @@ export const NEW_CUSTOMER_REWARD = 500;
 export const SPONSOR_REWARD = 1000;
 
 export async function nextOrderNumber(trx: Trx): Promise<string> {
-  await trx
+  const { value } = await trx
     .insertInto('counters')
     .values({ name: 'order_number', value: 1 })
     .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-    .execute();
-  const { value } = await trx.selectFrom('counters').select('value').where('name', '=', 'order_number').executeTakeFirstOrThrow();
+    .returning('value')
+    .executeTakeFirstOrThrow();
   return `KS-${String(1000 + value)}`;
 }
 
-/** One courier for the whole trip; the one with the fewest orders under way. */
-export async function chooseCourier(trx: Trx): Promise<string | null> {
-  const rows = await trx
-    .selectFrom('couriers')
-    .leftJoin('orders', (join) =>
-      join.onRef('orders.courier_id', '=', 'couriers.id').on('orders.status', 'not in', ['DELIVERED', 'CANCELLED']),
-    )
-    .select((eb) => ['couriers.id', eb.fn.count<number>('orders.id').as('busy')])
-    .groupBy('couriers.id')
-    .execute();
-  if (rows.length === 0) return null;
-  const least = Math.min(...rows.map((r) => Number(r.busy)));
-  const free = rows.filter((r) => Number(r.busy) === least);
-  return free[randomInt(0, free.length)]?.id ?? null;
+/** One courier for the whole trip: couriers take trips in turn. */
+export async function chooseCourier(trx: Trx, at: Date): Promise<string | null> {
+  const next = await trx.selectFrom('couriers').select('id').orderBy('assigned_at').orderBy('id').limit(1).executeTakeFirst();
+  if (!next) return null;
+  await trx.updateTable('couriers').set({ assigned_at: at.toISOString() }).where('id', '=', next.id).execute();
+  return next.id;
 }
 
 /** Referral rewards, as loyalty points, at the customer's first order: 0,500 DT and 1 DT to the sponsor. */

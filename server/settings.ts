@@ -39,6 +39,8 @@ export interface Settings {
   /** Password sign-in attempts allowed per minute and client. */
   loginPerMinute: number;
   seed: boolean;
+  /** How long the in-memory shop list may lag behind changes made by another process. */
+  catalogTtlMs: number;
   // Calls (SIP service).
   /** Start Kamailio beside the backend (when installed). */
   sip: boolean;
@@ -107,6 +109,7 @@ export function defaultSettings(): Settings {
     bodyLimit: 64 * 1024,
     loginPerMinute: 10,
     seed: true,
+    catalogTtlMs: 30_000,
     sip: false,
     sipPort: 5066,
     sipRunDir: undefined,

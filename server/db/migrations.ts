@@ -192,8 +192,15 @@ const initial: Migration = {
   },
 };
 
+// Couriers take trips in turn: the one who waited longest gets the next.
+const courierTurns: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('couriers').addColumn('assigned_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial };
+    return { '0001_initial': initial, '0002_courier_turns': courierTurns };
   },
 };

@@ -106,6 +106,8 @@ export interface CourierTable {
   full_name: string;
   phone: string;
   sip_extension: string;
+  /** When the courier last got a trip; '' for never. */
+  assigned_at: Generated<string>;
 }
 
 export interface OrderTable {

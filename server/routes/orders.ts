@@ -68,7 +68,7 @@ export const orderRoutes =
         if (accepted.length === 0) return { created: [], failed: priced };
 
         const batchId = accepted.length > 1 ? randomUUID() : null;
-        const courierId = await chooseCourier(trx);
+        const courierId = await chooseCourier(trx, now);
         const created: string[] = [];
         for (const [index, group] of accepted.entries()) {
           const products = productsAmount(group.subtotal);

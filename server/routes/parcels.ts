@@ -81,7 +81,7 @@ export const parcelRoutes =
             user_id: userId,
             restaurant_id: null,
             batch_id: null,
-            courier_id: await chooseCourier(trx),
+            courier_id: await chooseCourier(trx, now),
             status: 'PENDING',
             created_at: createdAt,
             updated_at: createdAt,

@@ -1,12 +1,10 @@
 // Shops: the searchable list, the cuisines, and one shop with its menu. Open to everyone.
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
 import { notFound, parse } from '../errors.ts';
-import { SHOP_SUMMARY_COLUMNS, shopSummary } from '../records.ts';
-import { containsPattern, fold } from '../text.ts';
+import { shopSummary } from '../records.ts';
 
 const listQuery = z.object({
   search: z.string().max(100).optional(),
@@ -15,35 +13,18 @@ const listQuery = z.object({
   sort: z.enum(['promo', 'rating', 'proximity'], { error: 'Tri inconnu.' }).optional(),
 });
 const idParams = z.object({ id: z.string().min(1).max(100) });
-const collator = new Intl.Collator('fr');
 
 export const restaurantRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
     const { db } = ctx;
 
-    app.get('/restaurants', async (request) => {
+    app.get('/restaurants', async (request, reply) => {
       const q = parse(listQuery, request.query);
-      let query = db.selectFrom('restaurants').select(SHOP_SUMMARY_COLUMNS);
-      if (q.type) query = query.where('type', '=', q.type);
-      if (q.cuisine?.trim()) query = query.where('cuisine_type', '=', q.cuisine.trim());
-      const needle = q.search ? fold(q.search.trim()) : '';
-      if (needle) query = query.where(sql<boolean>`search_text like ${containsPattern(needle)} escape '\\'`);
-      if (q.sort === 'promo') query = query.orderBy('has_promo', 'desc');
-      const rows = await query.orderBy('rating', 'desc').orderBy('name').orderBy('id').execute();
-      return rows.map(shopSummary);
+      return reply.type('application/json; charset=utf-8').send(await ctx.catalog.list(q));
     });
 
-    app.get('/restaurants/cuisines', async () => {
-      const rows = await db
-        .selectFrom('restaurants')
-        .select('cuisine_type')
-        .distinct()
-        .where('cuisine_type', 'is not', null)
-        .where('cuisine_type', '!=', '')
-        .execute();
-      return rows.map((r) => r.cuisine_type as string).sort(collator.compare);
-    });
+    app.get('/restaurants/cuisines', async () => ctx.catalog.cuisineNames());
 
     app.get('/restaurants/:id', async (request) => {
       const { id } = parse(idParams, request.params);

@@ -1,0 +1,88 @@
+// The shop list in memory: searching 2,000 shops' names, cuisines and dishes is a few string
+// scans, and each shop's JSON is written once. The database stays the source: the copy is
+// rebuilt after `invalidate()` and, for changes made by another process, after `ttlMs`.
+import type { Db } from './db/index.ts';
+import { SHOP_SUMMARY_COLUMNS, type ShopSummaryRow, shopSummary } from './records.ts';
+import { fold } from './text.ts';
+
+interface Entry {
+  type: string;
+  cuisine: string | null;
+  promo: boolean;
+  search: string;
+  json: string;
+}
+
+export interface ShopQuery {
+  search?: string | undefined;
+  cuisine?: string | undefined;
+  type?: string | undefined;
+  sort?: string | undefined;
+}
+
+export class ShopCatalog {
+  private byRating: Entry[] | undefined;
+  private byPromo: Entry[] = [];
+  private cuisines: string[] = [];
+  private loadedAt = 0;
+  private loading: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+  ) {}
+
+  invalidate(): void {
+    this.byRating = undefined;
+  }
+
+  private async ensure(): Promise<void> {
+    if (this.byRating && Date.now() - this.loadedAt < this.ttlMs) return;
+    this.loading ??= this.load().finally(() => (this.loading = undefined));
+    await this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const rows = await this.db
+      .selectFrom('restaurants')
+      .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
+      .orderBy('rating', 'desc')
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const entries = rows.map((r: ShopSummaryRow & { search_text: string }) => ({
+      type: r.type,
+      cuisine: r.cuisine_type,
+      promo: r.has_promo === 1,
+      search: r.search_text,
+      json: JSON.stringify(shopSummary(r)),
+    }));
+    this.byRating = entries;
+    // Stable: offers first, each part still by rating.
+    this.byPromo = [...entries.filter((e) => e.promo), ...entries.filter((e) => !e.promo)];
+    const collator = new Intl.Collator('fr');
+    this.cuisines = [...new Set(entries.map((e) => e.cuisine).filter((c): c is string => Boolean(c)))].sort(collator.compare);
+    this.loadedAt = Date.now();
+  }
+
+  /** The matching shops as one JSON array text. */
+  async list(q: ShopQuery): Promise<string> {
+    await this.ensure();
+    const needle = q.search ? fold(q.search.trim()) : '';
+    const cuisine = q.cuisine?.trim() || undefined;
+    const source = q.sort === 'promo' ? this.byPromo : (this.byRating ?? []);
+    const parts: string[] = [];
+    for (const e of source) {
+      if (q.type && e.type !== q.type) continue;
+      if (cuisine && e.cuisine !== cuisine) continue;
+      if (needle && !e.search.includes(needle)) continue;
+      parts.push(e.json);
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  async cuisineNames(): Promise<string[]> {
+    await this.ensure();
+    return this.cuisines;
+  }
+}

@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+  storeSessionInPage,
+} from './harness';
 
 // The seeded demo customer: its number belongs to another account than the one the journey makes.
 const DEMO_PHONE = '55123456';
@@ -125,7 +134,12 @@ describe('account', { skip: browserSkipReason() }, () => {
       await pressAlert(page, 'Erreur', 'OK');
       await card.getByText('📞 50333444').waitFor();
 
-      const me = await backend.api<{ fullName: string; phone: string; email: string | null }>('GET', '/auth/me', undefined, token);
+      const me = await backend.api<{ fullName: string; phone: string; email: string | null }>(
+        'GET',
+        '/auth/me',
+        undefined,
+        token,
+      );
       assert.deepEqual([me.fullName, me.phone, me.email], ['Karim Ben Jaziri', '50333444', 'karim@example.tn']);
       assert.ok(refusal.length > 0);
     } finally {

@@ -5,7 +5,16 @@ import type { Browser } from 'playwright-core';
 
 import { formatTND } from '../src/backend/money';
 import { distanceKm } from '../src/location/geo';
-import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+  storeSessionInPage,
+} from './harness';
 
 const CENTRE = { latitude: 36.8065, longitude: 10.1815 };
 const LAC = { latitude: 36.838, longitude: 10.24 };
@@ -60,7 +69,9 @@ describe('parcel', { skip: browserSkipReason() }, () => {
 
       await page.getByRole('button', { name: 'Prendre en charge à ma position' }).click();
       const pickup = page.getByLabel('Adresse (rue, quartier)', { exact: true });
-      await page.waitForFunction(() => (document.querySelector('input[aria-label="Adresse (rue, quartier)"]') as HTMLInputElement | null)?.value !== '');
+      await page.waitForFunction(
+        () => (document.querySelector('input[aria-label="Adresse (rue, quartier)"]') as HTMLInputElement | null)?.value !== '',
+      );
       assert.equal(await pickup.inputValue(), 'Avenue Habib Bourguiba');
       assert.equal(await page.getByLabel('Ville', { exact: true }).inputValue(), 'Tunis');
 
@@ -68,7 +79,11 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       await context.setGeolocation(LAC);
       await page.getByRole('button', { name: 'Livrer à ma position' }).click();
       const destination = page.getByLabel('Adresse de livraison (rue, quartier)');
-      await page.waitForFunction(() => (document.querySelector('input[aria-label="Adresse de livraison (rue, quartier)"]') as HTMLInputElement | null)?.value !== '');
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('input[aria-label="Adresse de livraison (rue, quartier)"]') as HTMLInputElement | null)
+            ?.value !== '',
+      );
       assert.equal(await destination.inputValue(), 'Rue du Lac Léman Les Berges du Lac');
 
       await page.getByLabel('Nom du destinataire').fill('Sami Haddad');
@@ -82,7 +97,9 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       const quote = await backend.api<{ total: number; extraKm: number }>('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`);
       assert.ok(quote.extraKm > 0, 'the two spots are more than 3 km apart');
       const estimate = page.getByTestId('estimate');
-      await estimate.getByText(`≈ ${km.toFixed(1)} km · +${quote.extraKm} km au-delà de 3 km · livraison 3 DT + service 2 DT inclus`).waitFor();
+      await estimate
+        .getByText(`≈ ${km.toFixed(1)} km · +${quote.extraKm} km au-delà de 3 km · livraison 3 DT + service 2 DT inclus`)
+        .waitFor();
       await estimate.getByText(formatTND(quote.total), { exact: true }).waitFor();
       await screenshot(page, 'parcel-estimate');
 
@@ -99,13 +116,23 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       const orderId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
 
       // What the backend stored agrees with what the customer confirmed.
-      const order = await backend.api<{ total: number; scheduledAt: string; parcelSize: string; recipientPhone: string }>('GET', `/orders/${orderId}`, undefined, session.token);
+      const order = await backend.api<{ total: number; scheduledAt: string; parcelSize: string; recipientPhone: string }>(
+        'GET',
+        `/orders/${orderId}`,
+        undefined,
+        session.token,
+      );
       assert.equal(order.total, quote.total);
       assert.equal(order.parcelSize, 'M');
       assert.equal(order.recipientPhone, '+216 53 333 333');
       assert.equal(new Date(order.scheduledAt).toISOString(), tomorrowAt21Tunis());
 
-      const saved = await backend.api<{ label: string; isDefault: boolean; latitude: number; longitude: number }[]>('GET', '/addresses', undefined, session.token);
+      const saved = await backend.api<{ label: string; isDefault: boolean; latitude: number; longitude: number }[]>(
+        'GET',
+        '/addresses',
+        undefined,
+        session.token,
+      );
       assert.deepEqual(
         saved.map((a) => [a.label, a.isDefault, a.latitude, a.longitude]),
         [['Colis', true, LAC.latitude, LAC.longitude]],

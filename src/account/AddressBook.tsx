@@ -146,7 +146,8 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
     }
   };
 
-  if (loading) return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />;
+  if (loading)
+    return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />;
 
   return (
     <View style={styles.section}>
@@ -176,7 +177,12 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
                     placeholderTextColor={colors.muted}
                   />
                   <View style={styles.editLinks}>
-                    <Link text="Enregistrer" label={`Enregistrer l'adresse ${a.label}, ${a.line1}`} onPress={() => void saveEdit()} disabled={savingEdit} />
+                    <Link
+                      text="Enregistrer"
+                      label={`Enregistrer l'adresse ${a.label}, ${a.line1}`}
+                      onPress={() => void saveEdit()}
+                      disabled={savingEdit}
+                    />
                     <Link text="Annuler" label="Annuler la modification" onPress={() => setEditingId(undefined)} muted />
                   </View>
                 </>
@@ -185,11 +191,22 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
               )}
             </View>
             <View style={styles.right}>
-              {isEditing ? null : <Link text="Modifier" label={`Modifier l'adresse ${a.label}, ${a.line1}`} onPress={() => startEdit(a)} />}
-              {a.isDefault ? null : (
-                <Link text="Par défaut" label={`Mettre ${a.label}, ${a.line1} par défaut`} onPress={() => void setDefault(a.id)} />
+              {isEditing ? null : (
+                <Link text="Modifier" label={`Modifier l'adresse ${a.label}, ${a.line1}`} onPress={() => startEdit(a)} />
               )}
-              <Link text="Supprimer" label={`Supprimer l'adresse ${a.label}, ${a.line1}`} onPress={() => confirmRemove(a.id)} danger />
+              {a.isDefault ? null : (
+                <Link
+                  text="Par défaut"
+                  label={`Mettre ${a.label}, ${a.line1} par défaut`}
+                  onPress={() => void setDefault(a.id)}
+                />
+              )}
+              <Link
+                text="Supprimer"
+                label={`Supprimer l'adresse ${a.label}, ${a.line1}`}
+                onPress={() => confirmRemove(a.id)}
+                danger
+              />
             </View>
           </View>
         );
@@ -231,7 +248,21 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
   );
 }
 
-function Link({ text, label, onPress, disabled, danger, muted }: { text: string; label: string; onPress: () => void; disabled?: boolean; danger?: boolean; muted?: boolean }) {
+function Link({
+  text,
+  label,
+  onPress,
+  disabled,
+  danger,
+  muted,
+}: {
+  text: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  danger?: boolean;
+  muted?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -272,7 +303,14 @@ const styles = StyleSheet.create({
   danger: { color: colors.danger },
   mutedLink: { color: colors.muted },
   pressed: { opacity: 0.6 },
-  locate: { paddingVertical: space.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.brand, alignItems: 'center', paddingHorizontal: space.sm },
+  locate: {
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+  },
   locateText: { color: colors.brand, fontWeight: '700', fontSize: font.small, textAlign: 'center' },
   addButton: { marginTop: space.xs },
 });

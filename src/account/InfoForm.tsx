@@ -18,10 +18,26 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
     <View style={styles.card}>
       <View style={styles.row}>
         <Field label="Prénom" style={styles.half}>
-          <TextInput style={styles.input} value={form.firstName} onChangeText={set('firstName')} placeholder="Prénom" accessibilityLabel="Prénom" autoCapitalize="words" placeholderTextColor={colors.muted} />
+          <TextInput
+            style={styles.input}
+            value={form.firstName}
+            onChangeText={set('firstName')}
+            placeholder="Prénom"
+            accessibilityLabel="Prénom"
+            autoCapitalize="words"
+            placeholderTextColor={colors.muted}
+          />
         </Field>
         <Field label="Nom" style={styles.half}>
-          <TextInput style={styles.input} value={form.lastName} onChangeText={set('lastName')} placeholder="Nom" accessibilityLabel="Nom" autoCapitalize="words" placeholderTextColor={colors.muted} />
+          <TextInput
+            style={styles.input}
+            value={form.lastName}
+            onChangeText={set('lastName')}
+            placeholder="Nom"
+            accessibilityLabel="Nom"
+            autoCapitalize="words"
+            placeholderTextColor={colors.muted}
+          />
         </Field>
       </View>
       <Field label="E-mail">

@@ -48,7 +48,12 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
           </Pressable>
         );
       })}
-      <Pressable accessibilityRole="link" accessibilityLabel="Voir toutes mes commandes" onPress={() => router.push('/orders')} style={({ pressed }) => [styles.all, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Voir toutes mes commandes"
+        onPress={() => router.push('/orders')}
+        style={({ pressed }) => [styles.all, pressed && styles.pressed]}
+      >
         <Text style={styles.allText}>Voir toutes mes commandes →</Text>
       </Pressable>
     </View>
@@ -58,7 +63,14 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
 const styles = StyleSheet.create({
   section: { gap: space.sm },
   empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, backgroundColor: colors.card, borderRadius: radius.md, padding: space.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
   pressed: { opacity: 0.7 },
   left: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: font.body, fontWeight: '700', color: colors.text },

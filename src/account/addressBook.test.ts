@@ -17,7 +17,12 @@ test.each([
 });
 
 test('a new address: as typed, default only when none is saved, position only when found', () => {
-  expect(newAddressBody('  ab', 'Tunis', undefined, [])).toEqual({ label: 'Domicile', line1: '  ab', city: 'Tunis', isDefault: true });
+  expect(newAddressBody('  ab', 'Tunis', undefined, [])).toEqual({
+    label: 'Domicile',
+    line1: '  ab',
+    city: 'Tunis',
+    isDefault: true,
+  });
   expect(newAddressBody('Rue 3', 'Sfax', { latitude: 34.7, longitude: 10.76 }, [a])).toEqual({
     label: 'Domicile',
     line1: 'Rue 3',

@@ -28,7 +28,12 @@ export interface NewAddressBody {
 }
 
 /** "Domicile", as typed, with the position found when there is one; the first address is the default. */
-export function newAddressBody(line: string, city: string, position: LatLng | undefined, saved: readonly Address[]): NewAddressBody {
+export function newAddressBody(
+  line: string,
+  city: string,
+  position: LatLng | undefined,
+  saved: readonly Address[],
+): NewAddressBody {
   return {
     label: 'Domicile',
     line1: line,

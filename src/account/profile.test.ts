@@ -60,14 +60,28 @@ describe('saving checks, in order', () => {
   });
 
   test('the body: one space between the names, e-mail trimmed or null', () => {
-    expect(profileBody({ ...form, firstName: ' Amira ', lastName: '  ', email: '' })).toEqual({ fullName: 'Amira', email: null, phone: '53333333' });
-    expect(profileBody({ ...form, lastName: ' Ben Salah ', email: ' a@b.tn ' })).toEqual({ fullName: 'Amira Ben Salah', email: 'a@b.tn', phone: '53333333' });
+    expect(profileBody({ ...form, firstName: ' Amira ', lastName: '  ', email: '' })).toEqual({
+      fullName: 'Amira',
+      email: null,
+      phone: '53333333',
+    });
+    expect(profileBody({ ...form, lastName: ' Ben Salah ', email: ' a@b.tn ' })).toEqual({
+      fullName: 'Amira Ben Salah',
+      email: 'a@b.tn',
+      phone: '53333333',
+    });
   });
 });
 
 test.each([
-  [{ fullName: 'Amira Ben Salah', email: 'a@b.tn', phone: '+21620123456' }, { firstName: 'Amira', lastName: 'Ben Salah', email: 'a@b.tn', phone: '20123456' }],
-  [{ fullName: '  Sami ', email: null, phone: '20123456' }, { firstName: 'Sami', lastName: '', email: '', phone: '20123456' }],
+  [
+    { fullName: 'Amira Ben Salah', email: 'a@b.tn', phone: '+21620123456' },
+    { firstName: 'Amira', lastName: 'Ben Salah', email: 'a@b.tn', phone: '20123456' },
+  ],
+  [
+    { fullName: '  Sami ', email: null, phone: '20123456' },
+    { firstName: 'Sami', lastName: '', email: '', phone: '20123456' },
+  ],
   [null, { firstName: '', lastName: '', email: '', phone: '' }],
 ])('the form opens from %p', (user, expected) => {
   expect(initialForm(user)).toEqual(expected);
@@ -92,16 +106,32 @@ test('dates read on the phone clock, two-digit day and short month', () => {
 });
 
 test('history: the five newest, newest first', () => {
-  const orders = ['2025-12-03', '2025-12-08', '2025-12-01', '2025-12-07', '2025-12-02', '2025-12-06', '2025-12-05', '2025-12-04'].map(
-    (day, i) => ({ id: `o${i}`, createdAt: `${day}T10:00:00.000Z` }) as Order,
-  );
-  expect(historyOf(orders).map((o) => o.createdAt.slice(0, 10))).toEqual(['2025-12-08', '2025-12-07', '2025-12-06', '2025-12-05', '2025-12-04']);
+  const orders = [
+    '2025-12-03',
+    '2025-12-08',
+    '2025-12-01',
+    '2025-12-07',
+    '2025-12-02',
+    '2025-12-06',
+    '2025-12-05',
+    '2025-12-04',
+  ].map((day, i) => ({ id: `o${i}`, createdAt: `${day}T10:00:00.000Z` }) as Order);
+  expect(historyOf(orders).map((o) => o.createdAt.slice(0, 10))).toEqual([
+    '2025-12-08',
+    '2025-12-07',
+    '2025-12-06',
+    '2025-12-05',
+    '2025-12-04',
+  ]);
 });
 
 test('the referral info wins for the code and the points', () => {
   const user = { referralCode: 'USER1', loyaltyPoints: 40 };
   expect([shownCode(undefined, user), shownPoints(undefined, user)]).toEqual(['USER1', 40]);
-  expect([shownCode({ referralCode: 'REF9', loyaltyPoints: 0, filleuls: 1 }, user), shownPoints({ referralCode: 'REF9', loyaltyPoints: 0, filleuls: 1 }, user)]).toEqual(['REF9', 0]);
+  expect([
+    shownCode({ referralCode: 'REF9', loyaltyPoints: 0, filleuls: 1 }, user),
+    shownPoints({ referralCode: 'REF9', loyaltyPoints: 0, filleuls: 1 }, user),
+  ]).toEqual(['REF9', 0]);
   expect([shownCode(undefined, null), shownPoints(undefined, null)]).toEqual([undefined, 0]);
 });
 

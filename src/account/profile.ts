@@ -80,7 +80,10 @@ export function statusTone(status: string): Tone {
 }
 
 /** The referral info wins over the session's user for the code and the points. */
-export function shownCode(referral: ReferralInfo | undefined, user: Pick<User, 'referralCode'> | null | undefined): string | undefined {
+export function shownCode(
+  referral: ReferralInfo | undefined,
+  user: Pick<User, 'referralCode'> | null | undefined,
+): string | undefined {
   return referral?.referralCode || user?.referralCode || undefined;
 }
 

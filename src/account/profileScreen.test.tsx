@@ -14,7 +14,15 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 const locate = getCurrentAddress as jest.MockedFunction<typeof getCurrentAddress>;
 const share = shareText as jest.MockedFunction<typeof shareText>;
 
-const home: Address = { id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 };
+const home: Address = {
+  id: 'a1',
+  label: 'Domicile',
+  line1: '3 Rue de Marseille',
+  city: 'Tunis',
+  isDefault: true,
+  latitude: 36.8,
+  longitude: 10.18,
+};
 const work: Address = { id: 'a2', label: 'Bureau', line1: 'Immeuble Lac 2', city: 'Les Berges du Lac', isDefault: false };
 
 function order(id: string, createdAt: string, extra: Partial<Order> = {}): Order {
@@ -80,7 +88,7 @@ describe('the load', () => {
     await waitFor(() => expect(screen).toHavePathname('/orders/07'));
   });
 
-  test('failed referral and orders: the user\'s code, no friends line, no orders; zero points hide the line', async () => {
+  test("failed referral and orders: the user's code, no friends line, no orders; zero points hide the line", async () => {
     storeSession({ ...demoUser, loyaltyPoints: 0, referralCode: 'OWN5' });
     onRequest('GET', '/auth/referral', { status: 500, body: { error: 'panne' } });
     onRequest('GET', '/orders', { status: 500, body: { error: 'panne' } });
@@ -182,7 +190,10 @@ describe('the address book', () => {
     await act(async () => stale.resolve({ body: [home, work] }));
     expect(screen.getByText('Bureau ⭐')).toBeTruthy();
 
-    saved = [{ ...home, isDefault: false }, { ...work, isDefault: true }];
+    saved = [
+      { ...home, isDefault: false },
+      { ...work, isDefault: true },
+    ];
     onRequest('GET', '/addresses', () => ({ body: saved }));
     await act(async () => patch.resolve({ body: saved[1] }));
     await waitFor(() => expect(requestsTo('PATCH', '/addresses/a2')).toHaveLength(1));
@@ -252,15 +263,30 @@ describe('the address book', () => {
 
     fireEvent.changeText(screen.getByLabelText('Ville de la nouvelle adresse'), 'Tunis');
     await act(async () => fireEvent.press(screen.getByText("Enregistrer l'adresse")));
-    expect(requestsTo('POST', '/addresses')[0]!.body).toEqual({ label: 'Domicile', line1: '  ab', city: 'Tunis', latitude: 36.83, longitude: 10.23, isDefault: true });
+    expect(requestsTo('POST', '/addresses')[0]!.body).toEqual({
+      label: 'Domicile',
+      line1: '  ab',
+      city: 'Tunis',
+      latitude: 36.83,
+      longitude: 10.23,
+      isDefault: true,
+    });
     await waitFor(() => expect(screen.getByText('Domicile ⭐')).toBeTruthy());
     expect(screen.getByText('📍 Utiliser ma position actuelle')).toBeTruthy();
     expect(screen.getByLabelText('Nouvelle adresse (rue, quartier)').props.value).toBe('');
   });
 
   test.each([
-    ['refused', () => locate.mockResolvedValue(undefined), ['Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.', ['OK']]],
-    ['unavailable', () => locate.mockRejectedValue(new Error('Location unavailable')), ['Localisation impossible', 'Location unavailable', ['OK']]],
+    [
+      'refused',
+      () => locate.mockResolvedValue(undefined),
+      ['Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.', ['OK']],
+    ],
+    [
+      'unavailable',
+      () => locate.mockRejectedValue(new Error('Location unavailable')),
+      ['Localisation impossible', 'Location unavailable', ['OK']],
+    ],
   ] as [string, () => void, unknown][])('position %s: its alert, the typed texts untouched', async (_, setup, alert) => {
     const alerts = spyAlerts();
     setup();

@@ -3,7 +3,19 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, font, radius, space } from '../components/theme';
 
 /** The pill-shaped toggle used for every choice of the parcel screen. */
-export function Chip({ text, on, onPress, label, disabled }: { text: string; on: boolean; onPress: () => void; label?: string; disabled?: boolean }) {
+export function Chip({
+  text,
+  on,
+  onPress,
+  label,
+  disabled,
+}: {
+  text: string;
+  on: boolean;
+  onPress: () => void;
+  label?: string;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

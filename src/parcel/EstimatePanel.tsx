@@ -19,7 +19,16 @@ export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote 
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', gap: space.md, backgroundColor: '#FFF4F4', borderRadius: radius.lg, padding: space.lg, borderWidth: 1, borderColor: '#F6C9CC' },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: '#FFF4F4',
+    borderRadius: radius.lg,
+    padding: space.lg,
+    borderWidth: 1,
+    borderColor: '#F6C9CC',
+  },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   title: { fontSize: font.body, fontWeight: '800', color: colors.text },
   line: { fontSize: font.small, color: colors.muted },

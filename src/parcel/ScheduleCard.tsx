@@ -23,12 +23,19 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
         ))}
       </View>
       <Text style={styles.label}>Heure de prise en charge</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.hours}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.hours}
+      >
         {PICKUP_HOURS.map((h) => (
           <Chip key={h} text={`${h}h`} label={`${h} heures`} on={h === hour} onPress={() => onHour(h)} />
         ))}
       </ScrollView>
-      <Text style={styles.hint}>Possibilité de choisir jusqu&apos;à 2 jours à l&apos;avance · annulation sans frais avant la prise en charge.</Text>
+      <Text style={styles.hint}>
+        Possibilité de choisir jusqu&apos;à 2 jours à l&apos;avance · annulation sans frais avant la prise en charge.
+      </Text>
     </View>
   );
 }

@@ -32,7 +32,17 @@ export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: P
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm },
-  tile: { flex: 1, minWidth: 0, backgroundColor: colors.card, borderRadius: radius.md, padding: space.md, alignItems: 'center', gap: 2, borderWidth: 1, borderColor: colors.border },
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: space.md,
+    alignItems: 'center',
+    gap: 2,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   on: { backgroundColor: colors.text, borderColor: colors.text },
   pressed: { opacity: 0.7 },
   emoji: { fontSize: 26 },

@@ -19,10 +19,20 @@ import {
 
 /** A named zone's offset, as the phone's clock would give it there. */
 function zoneOffset(timeZone: string): ZoneOffset {
-  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   return (instant) => {
     const p = Object.fromEntries(format.formatToParts(instant).map((x) => [x.type, Number(x.value)]));
-    return Math.round((Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!) - Math.floor(instant.getTime() / 60_000) * 60_000) / 60_000);
+    return Math.round(
+      (Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!) - Math.floor(instant.getTime() / 60_000) * 60_000) / 60_000,
+    );
   };
 }
 
@@ -77,8 +87,24 @@ test.each([
   expect(estimateLine(km, quote)).toBe(expected);
 });
 
-const home: Address = { id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 };
-const flat: Address = { id: 'a2', label: 'Colis', line1: 'Rue 5', city: 'Ariana', isDefault: false, latitude: null, longitude: null };
+const home: Address = {
+  id: 'a1',
+  label: 'Domicile',
+  line1: '3 Rue de Marseille',
+  city: 'Tunis',
+  isDefault: true,
+  latitude: 36.8,
+  longitude: 10.18,
+};
+const flat: Address = {
+  id: 'a2',
+  label: 'Colis',
+  line1: 'Rue 5',
+  city: 'Ariana',
+  isDefault: false,
+  latitude: null,
+  longitude: null,
+};
 
 const filled: ParcelForm = {
   ...EMPTY_FORM,
@@ -111,8 +137,12 @@ describe('checks, in order', () => {
 });
 
 test('confirmation: the total line only for a non-zero quote; cities as typed or saved', () => {
-  expect(confirmMessage(filled, [], { total: 9000, extraKm: 0 })).toBe('Petit ·  Tunis  → La Marsa\nTotal estimé : 9.000 TND (cash à la livraison)');
-  expect(confirmMessage({ ...filled, size: 'M', destinationId: 'a2' }, [home, flat], { total: 0, extraKm: 0 })).toBe('Moyen ·  Tunis  → Ariana');
+  expect(confirmMessage(filled, [], { total: 9000, extraKm: 0 })).toBe(
+    'Petit ·  Tunis  → La Marsa\nTotal estimé : 9.000 TND (cash à la livraison)',
+  );
+  expect(confirmMessage({ ...filled, size: 'M', destinationId: 'a2' }, [home, flat], { total: 0, extraKm: 0 })).toBe(
+    'Moyen ·  Tunis  → Ariana',
+  );
   expect(confirmMessage({ ...filled, size: 'L' }, [], undefined)).toBe('Grand ·  Tunis  → La Marsa');
 });
 
@@ -129,7 +159,13 @@ describe('request bodies', () => {
   });
 
   test('a full parcel: position, phone, note and moment', () => {
-    const form: ParcelForm = { ...filled, size: 'M', pickupPhone: ' 71 000 000 ', pickupPosition: { latitude: 36.83, longitude: 10.23 }, note: ' fragile ' };
+    const form: ParcelForm = {
+      ...filled,
+      size: 'M',
+      pickupPhone: ' 71 000 000 ',
+      pickupPosition: { latitude: 36.83, longitude: 10.23 },
+      note: ' fragile ',
+    };
     expect(parcelBody(form, 'a1', '2025-12-20T20:00:00.000Z')).toEqual({
       size: 'M',
       pickup: { line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23, phone: '71 000 000' },
@@ -142,7 +178,10 @@ describe('request bodies', () => {
   });
 
   test('the "Colis" address: default only for the first address; its key follows the place', () => {
-    const first = colisBody({ ...filled, destinationLine: ' Rue 7 ', destinationPosition: { latitude: 36.9, longitude: 10.3 } }, false);
+    const first = colisBody(
+      { ...filled, destinationLine: ' Rue 7 ', destinationPosition: { latitude: 36.9, longitude: 10.3 } },
+      false,
+    );
     expect(first).toEqual({ label: 'Colis', line1: 'Rue 7', city: 'La Marsa', latitude: 36.9, longitude: 10.3, isDefault: true });
     const second = colisBody(filled, true);
     expect(second).toEqual({ label: 'Colis', line1: 'Avenue Habib Bourguiba', city: 'La Marsa', isDefault: false });
@@ -160,6 +199,15 @@ test('destination position: the saved one when chosen and listed, else the typed
 });
 
 test('"Effacer" keeps the size, the day and the destination choice', () => {
-  const form: ParcelForm = { ...filled, timing: 'later', hour: 9, dayOffset: 2, size: 'L', destinationId: 'a1', note: 'x', pickupPosition: { latitude: 1, longitude: 2 } };
+  const form: ParcelForm = {
+    ...filled,
+    timing: 'later',
+    hour: 9,
+    dayOffset: 2,
+    size: 'L',
+    destinationId: 'a1',
+    note: 'x',
+    pickupPosition: { latitude: 1, longitude: 2 },
+  };
   expect(cleared(form)).toEqual({ ...EMPTY_FORM, size: 'L', dayOffset: 2, destinationId: 'a1' });
 });

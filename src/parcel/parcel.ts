@@ -50,11 +50,18 @@ const DAY = 24 * 60 * MINUTE;
  * The planned pickup in UTC: the local calendar date of `now` moved by the offset, at the hour
  * sharp on that zone's clock. Nothing for a pickup now.
  */
-export function scheduledIso(timing: Timing, dayOffset: DayOffset, hour: number | undefined, now: Date, zone: ZoneOffset = phoneZone): string | undefined {
+export function scheduledIso(
+  timing: Timing,
+  dayOffset: DayOffset,
+  hour: number | undefined,
+  now: Date,
+  zone: ZoneOffset = phoneZone,
+): string | undefined {
   if (timing === 'now' || hour === undefined) return undefined;
   // Wall-clock time written as if it were UTC, so the calendar date can be read and moved.
   const wallNow = new Date(now.getTime() + zone(now) * MINUTE);
-  const wall = Date.UTC(wallNow.getUTCFullYear(), wallNow.getUTCMonth(), wallNow.getUTCDate()) + dayOffset * DAY + hour * 60 * MINUTE;
+  const wall =
+    Date.UTC(wallNow.getUTCFullYear(), wallNow.getUTCMonth(), wallNow.getUTCDate()) + dayOffset * DAY + hour * 60 * MINUTE;
   // The zone's offset at the target itself (summer time may start in between), looked up twice
   // so a change of offset right at the target settles.
   const guess = wall - zone(new Date(wall)) * MINUTE;
@@ -76,7 +83,11 @@ export function distanceOf(pickup: LatLng | undefined, destination: LatLng | und
 }
 
 /** Where the parcel goes, as far as positions go: the chosen saved address, else the typed one. */
-export function destinationPosition(saved: readonly Address[], chosenId: string | undefined, typed: LatLng | undefined): LatLng | undefined {
+export function destinationPosition(
+  saved: readonly Address[],
+  chosenId: string | undefined,
+  typed: LatLng | undefined,
+): LatLng | undefined {
   const chosen = chosenId === undefined ? undefined : saved.find((a) => a.id === chosenId);
   return chosen ? positionOf(chosen) : typed;
 }

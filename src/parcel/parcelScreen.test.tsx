@@ -13,8 +13,24 @@ jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn()
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 const locate = getCurrentAddress as jest.MockedFunction<typeof getCurrentAddress>;
 
-const home: Address = { id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: false, latitude: 36.8, longitude: 10.18 };
-const office: Address = { id: 'a2', label: 'Bureau', line1: 'Immeuble Lac 2', city: 'Les Berges du Lac', isDefault: true, latitude: 36.84, longitude: 10.24 };
+const home: Address = {
+  id: 'a1',
+  label: 'Domicile',
+  line1: '3 Rue de Marseille',
+  city: 'Tunis',
+  isDefault: false,
+  latitude: 36.8,
+  longitude: 10.18,
+};
+const office: Address = {
+  id: 'a2',
+  label: 'Bureau',
+  line1: 'Immeuble Lac 2',
+  city: 'Les Berges du Lac',
+  isDefault: true,
+  latitude: 36.84,
+  longitude: 10.24,
+};
 const here = { line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23 };
 
 let saved: Address[];
@@ -49,7 +65,9 @@ test('first display: one quote for S without km; the default address is the chos
   await openParcel();
   await waitFor(() => expect(estimate().getByText('6.000 TND')).toBeTruthy());
   expect(quotes()).toEqual(['/parcels/quote?size=S']);
-  expect(screen.getByText('Distance calculée avec la position · 3 km inclus · livraison 3 DT + service 2 DT inclus')).toBeTruthy();
+  expect(
+    screen.getByText('Distance calculée avec la position · 3 km inclus · livraison 3 DT + service 2 DT inclus'),
+  ).toBeTruthy();
   expect(screen.getByLabelText('Livrer à Bureau, Les Berges du Lac').props.accessibilityState.selected).toBe(true);
   expect(screen.queryByLabelText('Adresse de livraison (rue, quartier)')).toBeNull();
 });
@@ -84,9 +102,32 @@ test('quote answers out of order: the size on screen keeps its own quote', async
 describe('"Suivant"', () => {
   test.each([
     ['nothing typed', [], ['Prise en charge', "Indique l'adresse où récupérer le colis.", ['OK']]],
-    ['no destination typed', [['Adresse (rue, quartier)', 'Rue 1'], ['Ville', 'Tunis'], ['other']], ['Destination', "Indique l'adresse de livraison.", ['OK']]],
-    ['a 7-digit recipient', [['Adresse (rue, quartier)', 'Rue 1'], ['Ville', 'Tunis'], ['Nom du destinataire', 'Sami'], ['Téléphone du destinataire', '53 333 33']], ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.', ['OK']]],
-    ['later without an hour', [['Adresse (rue, quartier)', 'Rue 1'], ['Ville', 'Tunis'], ['Nom du destinataire', 'Sami'], ['Téléphone du destinataire', '53333333'], ['later']], ['Horaire', 'Choisis une heure de prise en charge.', ['OK']]],
+    [
+      'no destination typed',
+      [['Adresse (rue, quartier)', 'Rue 1'], ['Ville', 'Tunis'], ['other']],
+      ['Destination', "Indique l'adresse de livraison.", ['OK']],
+    ],
+    [
+      'a 7-digit recipient',
+      [
+        ['Adresse (rue, quartier)', 'Rue 1'],
+        ['Ville', 'Tunis'],
+        ['Nom du destinataire', 'Sami'],
+        ['Téléphone du destinataire', '53 333 33'],
+      ],
+      ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.', ['OK']],
+    ],
+    [
+      'later without an hour',
+      [
+        ['Adresse (rue, quartier)', 'Rue 1'],
+        ['Ville', 'Tunis'],
+        ['Nom du destinataire', 'Sami'],
+        ['Téléphone du destinataire', '53333333'],
+        ['later'],
+      ],
+      ['Horaire', 'Choisis une heure de prise en charge.', ['OK']],
+    ],
   ] as [string, string[][], unknown][])('%s: its alert, nothing sent', async (_, steps, alert) => {
     const alerts = spyAlerts();
     await openParcel();
@@ -116,7 +157,13 @@ describe('"Suivant"', () => {
     await press(/^Moyen, /);
     await waitFor(() => expect(quotes().at(-1)).toBe('/parcels/quote?size=M'));
     await press('Suivant');
-    expect(alerts.shown()).toEqual([["Confirmer l'envoi", 'Moyen · Tunis → Les Berges du Lac\nTotal estimé : 6.000 TND (cash à la livraison)', ['Modifier', 'Commander']]]);
+    expect(alerts.shown()).toEqual([
+      [
+        "Confirmer l'envoi",
+        'Moyen · Tunis → Les Berges du Lac\nTotal estimé : 6.000 TND (cash à la livraison)',
+        ['Modifier', 'Commander'],
+      ],
+    ]);
 
     await act(async () => alerts.press("Confirmer l'envoi", 'Commander'));
     const now = new Date();
@@ -139,7 +186,10 @@ describe('"Suivant"', () => {
     const alerts = spyAlerts();
     saved = [];
     onRequest('GET', '/parcels/quote', { status: 500, body: { error: 'panne' } });
-    onRequest('POST', '/addresses', { status: 201, body: { id: 'c1', label: 'Colis', line1: 'Rue 5', city: 'Ariana', isDefault: true } });
+    onRequest('POST', '/addresses', {
+      status: 201,
+      body: { id: 'c1', label: 'Colis', line1: 'Rue 5', city: 'Ariana', isDefault: true },
+    });
     onRequest('POST', '/parcels', { status: 409, body: { error: 'Aucun livreur disponible.' } });
     locate.mockResolvedValue(here);
     await openParcel();
@@ -156,7 +206,9 @@ describe('"Suivant"', () => {
     expect(alerts.shown().at(-1)).toEqual(["Confirmer l'envoi", 'Petit · Tunis → Ariana', ['Modifier', 'Commander']]);
     await act(async () => alerts.press("Confirmer l'envoi", 'Commander'));
     await waitFor(() => expect(alerts.shown().at(-1)).toEqual(['Erreur', 'Aucun livreur disponible.', ['OK']]));
-    expect(requestsTo('POST', '/addresses').map((r) => r.body)).toEqual([{ label: 'Colis', line1: 'Rue 5', city: 'Ariana', isDefault: true }]);
+    expect(requestsTo('POST', '/addresses').map((r) => r.body)).toEqual([
+      { label: 'Colis', line1: 'Rue 5', city: 'Ariana', isDefault: true },
+    ]);
     expect(requestsTo('POST', '/parcels')[0]!.body).toEqual({
       size: 'S',
       pickup: { line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23 },
@@ -179,7 +231,9 @@ describe('"Suivant"', () => {
 test('"Ma position" for the destination switches to a typed address; refused and failed locating alert', async () => {
   const alerts = spyAlerts();
   await openParcel();
-  await waitFor(() => expect(screen.getByLabelText('Livrer à Bureau, Les Berges du Lac').props.accessibilityState.selected).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByLabelText('Livrer à Bureau, Les Berges du Lac').props.accessibilityState.selected).toBe(true),
+  );
   locate.mockResolvedValueOnce(undefined);
   await press('Prendre en charge à ma position');
   locate.mockRejectedValueOnce(new Error('Position indisponible'));

@@ -91,7 +91,8 @@ export default function Parcel() {
       }
       const at = positionOf(found);
       if (target === 'pickup') change({ pickupLine: found.line1, pickupCity: found.city, pickupPosition: at });
-      else change({ destinationId: undefined, destinationLine: found.line1, destinationCity: found.city, destinationPosition: at });
+      else
+        change({ destinationId: undefined, destinationLine: found.line1, destinationCity: found.city, destinationPosition: at });
     } catch (e) {
       showAlert('Localisation impossible', errorMessage(e));
     } finally {
@@ -116,7 +117,10 @@ export default function Parcel() {
           dropoffId = created.id;
         }
       }
-      const created = await api.post<Order>('/parcels', parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date())));
+      const created = await api.post<Order>(
+        '/parcels',
+        parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date())),
+      );
       if (alive.current) router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
     } catch (e) {
       showAlert('Erreur', errorMessage(e));
@@ -141,7 +145,10 @@ export default function Parcel() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom + space.lg }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom + space.lg }]}
+      >
         <Text style={styles.title} accessibilityRole="header">
           Quand souhaitez-vous envoyer ?
         </Text>
@@ -150,18 +157,36 @@ export default function Parcel() {
           <Chip text="🗓️ Plus tard" label="Plus tard" on={form.timing === 'later'} onPress={() => change({ timing: 'later' })} />
         </View>
         {form.timing === 'later' ? (
-          <ScheduleCard dayOffset={form.dayOffset} hour={form.hour} onDay={(d) => change({ dayOffset: d })} onHour={(h) => change({ hour: h })} />
+          <ScheduleCard
+            dayOffset={form.dayOffset}
+            hour={form.hour}
+            onDay={(d) => change({ dayOffset: d })}
+            onHour={(h) => change({ hour: h })}
+          />
         ) : null}
 
         <Text style={styles.heading} accessibilityRole="header">
           📍 Lieu de prise en charge
         </Text>
-        <PickupCard form={form} saved={saved} locating={locating === 'pickup'} onChange={change} onLocate={() => void locate('pickup')} />
+        <PickupCard
+          form={form}
+          saved={saved}
+          locating={locating === 'pickup'}
+          onChange={change}
+          onLocate={() => void locate('pickup')}
+        />
 
         <Text style={styles.heading} accessibilityRole="header">
           🎯 Destination
         </Text>
-        <DestinationCard form={form} saved={saved} chosen={chosen} locating={locating === 'destination'} onChange={change} onLocate={() => void locate('destination')} />
+        <DestinationCard
+          form={form}
+          saved={saved}
+          chosen={chosen}
+          locating={locating === 'destination'}
+          onChange={change}
+          onLocate={() => void locate('destination')}
+        />
 
         <Text style={styles.heading} accessibilityRole="header">
           📦 Taille du colis
@@ -179,7 +204,12 @@ export default function Parcel() {
         <EstimatePanel km={km} quote={quote} />
 
         <Button label="Suivant" busy={submitting} onPress={submit} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setForm(cleared)} style={({ pressed }) => [styles.clear, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Effacer"
+          onPress={() => setForm(cleared)}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        >
           <Text style={styles.clearText}>Effacer</Text>
         </Pressable>
       </ScrollView>

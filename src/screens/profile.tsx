@@ -7,7 +7,15 @@ import { AddressBook } from '../account/AddressBook';
 import { errorMessage } from '../account/addressBook';
 import { InfoForm } from '../account/InfoForm';
 import { OrderHistory } from '../account/OrderHistory';
-import { initialForm, profileBody, profileCheck, type ProfileForm, referralMessage, shownCode, shownPoints } from '../account/profile';
+import {
+  initialForm,
+  profileBody,
+  profileCheck,
+  type ProfileForm,
+  referralMessage,
+  shownCode,
+  shownPoints,
+} from '../account/profile';
 import { ProfileCard } from '../account/ProfileCard';
 import { ReferralCard } from '../account/ReferralCard';
 import { useProfileLoad } from '../account/useProfileLoad';
@@ -97,7 +105,12 @@ export default function Profile() {
         <Text style={styles.heading} accessibilityRole="header">
           Mes adresses
         </Text>
-        <AddressBook addresses={data.addresses} loading={data.loading} showAtOnce={data.showAtOnce} reload={() => void data.reload()} />
+        <AddressBook
+          addresses={data.addresses}
+          loading={data.loading}
+          showAtOnce={data.showAtOnce}
+          reload={() => void data.reload()}
+        />
 
         <Text style={styles.heading} accessibilityRole="header">
           Historique des commandes

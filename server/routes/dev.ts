@@ -8,9 +8,16 @@ import { STATUSES } from '../orders.ts';
 import { latitude, longitude } from './addresses.ts';
 import { phoneSchema } from './auth.ts';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 export const devRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
+    // They hand out sign-in codes: only the machine itself may call them, even in a demo on a LAN.
+    app.addHook('onRequest', async (request) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw notFound('Ressource introuvable.');
+    });
+
     app.get('/dev/otp/:phone', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.params);
       const code = ctx.otp.lastCode(phone);

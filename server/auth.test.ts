@@ -187,6 +187,21 @@ describe('demo mode', () => {
     }
   });
 
+  it('limits password attempts per client with a French 429', async () => {
+    const s = await startServer({ loginPerMinute: 2 });
+    try {
+      const tries = [];
+      for (let i = 0; i < 3; i++) tries.push(await s.api('POST', '/auth/login', { phone: '55123456', password: `essai${i}` }));
+      assert.deepEqual(
+        tries.map((t) => t.status),
+        [401, 401, 429],
+      );
+      assert.match(tries[2]!.body.error, /Trop de tentatives/);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('refuses to start outside demo mode without an SMS provider', async () => {
     await assert.rejects(buildApp({ demo: false, logLevel: 'silent' }), /fournisseur SMS/);
   });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
@@ -26,7 +26,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${shop.name}${closed ? ', fermé' : ''}. Voir le menu`}
       onPress={() => onOpen(shop.id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { height: shopRowHeight() - CARD_GAP }, pressed && styles.pressed]}
     >
       <View style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}>
         <Text style={styles.thumbEmoji}>{thumbEmoji(shop)}</Text>
@@ -65,6 +65,14 @@ function ShopCardView({ shop, from, onOpen }: Props) {
   );
 }
 
+// Every card has the same height (four lines at most, each cut to one line), so the list knows
+// where each card is without measuring it: scaled with the system font size.
+const CARD_HEIGHT = 108;
+const CARD_GAP = space.md;
+export function shopRowHeight(): number {
+  return Math.ceil(CARD_HEIGHT * Math.max(1, PixelRatio.getFontScale())) + CARD_GAP;
+}
+
 /** Memoised: a list of 2,000 cards redraws only the cards whose shop changed. */
 export const ShopCard = memo(ShopCardView);
 
@@ -75,8 +83,9 @@ const styles = StyleSheet.create({
     gap: space.md,
     backgroundColor: colors.card,
     borderRadius: radius.lg,
-    padding: space.md,
-    marginBottom: space.md,
+    paddingHorizontal: space.md,
+    marginBottom: CARD_GAP,
+    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.05,
     shadowRadius: 6,
@@ -108,7 +117,7 @@ const styles = StyleSheet.create({
   closed: { flexShrink: 0, color: colors.danger, fontWeight: '700', fontSize: font.body },
   cuisine: { fontSize: font.small, color: colors.muted },
   promo: { fontSize: font.small, color: colors.brand, fontWeight: '700' },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, marginTop: 2 },
-  fact: { fontSize: font.small, color: colors.text, fontWeight: '600' },
+  facts: { flexDirection: 'row', columnGap: space.md, marginTop: 2, overflow: 'hidden' },
+  fact: { fontSize: font.small, color: colors.text, fontWeight: '600', flexShrink: 0 },
   chevron: { fontSize: 26, color: colors.muted, marginLeft: space.xs },
 });

@@ -22,6 +22,7 @@ export function useShopList(params: ShopListParams) {
   const [cuisines, setCuisines] = useState<string[]>([]);
   const [position, setPosition] = useState<LatLng>();
   const [answer, setAnswer] = useState<Restaurant[]>([]);
+  const [answerQuery, setAnswerQuery] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
 
@@ -46,9 +47,11 @@ export function useShopList(params: ShopListParams) {
     const mine = ++started.current;
     setError(undefined);
     try {
-      const shops = await api.get<Restaurant[]>(`/restaurants?${listQuery({ search, cuisine, kind, sort })}`);
+      const query = listQuery({ search, cuisine, kind, sort });
+      const shops = await api.get<Restaurant[]>(`/restaurants?${query}`);
       if (!alive.current || mine !== started.current) return;
       setAnswer(Array.isArray(shops) ? shops : []);
+      setAnswerQuery(query);
     } catch (e) {
       if (!alive.current || mine !== started.current) return;
       setError(e instanceof Error ? e.message : String(e));
@@ -85,5 +88,5 @@ export function useShopList(params: ShopListParams) {
   const shops = useMemo(() => (sort === 'proximity' && position ? byDistance(answer, position) : answer), [answer, sort, position]);
   const distances = sort === 'proximity' ? position : undefined;
 
-  return { kind, search, setSearch, sort, setSort, cuisine, setCuisine, cuisines, shops, distanceFrom: distances, loading, error, load };
+  return { answerQuery, kind, search, setSearch, sort, setSort, cuisine, setCuisine, cuisines, shops, distanceFrom: distances, loading, error, load };
 }

@@ -1,5 +1,5 @@
 import { type Href, Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import type { Restaurant } from '../../backend/records';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../../components/FloatingBar';
 import { colors, font, radius, space } from '../../components/theme';
 import { CuisineSheet } from '../../shops/CuisineSheet';
-import { ShopCard } from '../../shops/ShopCard';
+import { ShopCard, shopRowHeight } from '../../shops/ShopCard';
 import { listTitle } from '../../shops/shopList';
 import { SortBar } from '../../shops/SortBar';
 import { useShopList } from '../../shops/useShopList';
@@ -16,6 +16,10 @@ import { useShopList } from '../../shops/useShopList';
 type Params = { type?: string; q?: string; title?: string; sort?: string; focus?: string };
 
 const keyOf = (shop: Restaurant) => shop.id;
+const rowLayout = (_: unknown, index: number) => {
+  const length = shopRowHeight();
+  return { length, offset: length * index, index };
+};
 
 export default function RestaurantsList() {
   const params = useLocalSearchParams<Params>();
@@ -25,13 +29,16 @@ export default function RestaurantsList() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const shops = list.kind === 'COMMERCE';
   const { distanceFrom } = list;
+  const title = listTitle(params.title, list.kind);
+  // A new options object would make the navigator redraw its header at every answer.
+  const options = useMemo(() => ({ title }), [title]);
 
   const open = useCallback((id: string) => router.push(path`/restaurants/${id}` as Href), [router]);
   const renderShop = useCallback(({ item }: { item: Restaurant }) => <ShopCard shop={item} from={distanceFrom} onOpen={open} />, [distanceFrom, open]);
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: listTitle(params.title, list.kind) }} />
+      <Stack.Screen options={options} />
       <View style={styles.top}>
         <View style={styles.searchRow}>
           <TextInput
@@ -66,17 +73,20 @@ export default function RestaurantsList() {
         </Text>
       ) : (
         <FlatList
+          // The answer to another query starts a fresh list at its top, drawing only its first screen.
+          key={list.answerQuery}
           data={list.shops}
           keyExtractor={keyOf}
           renderItem={renderShop}
+          getItemLayout={rowLayout}
           contentContainerStyle={[styles.listContent, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           // A short first paint and small batches: 2,000 shops scroll without holding the thread.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
           updateCellsBatchingPeriod={30}
-          windowSize={7}
+          windowSize={5}
           removeClippedSubviews
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.load()} colors={[colors.brand]} tintColor={colors.brand} />}
           ListEmptyComponent={<Text style={styles.empty}>{shops ? 'Aucun commerce disponible pour le moment.' : 'Aucun restaurant ne correspond.'}</Text>}

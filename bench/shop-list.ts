@@ -1,0 +1,103 @@
+// Shop list rendering on the web build: from the arrival of a search answer of 2,000 shops to the
+// painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
+//   npx tsx bench/shop-list.ts [rounds]
+import type { Restaurant } from '../src/backend/records';
+import { apiSignIn, launchBrowser, newPhone, startBackend, storeSessionInPage } from '../e2e/harness';
+
+const SHOPS = 2000;
+const WARMUP = 3;
+const ROUNDS = Math.min(200, Math.max(5, Number(process.argv[2]) || 40));
+
+/** 2,000 shops shaped like the reference backend's own, renamed per answer so each paint is new. */
+function catalogue(seeded: Restaurant[], round: number): Restaurant[] {
+  return Array.from({ length: SHOPS }, (_, i) => {
+    const base = seeded[i % seeded.length]!;
+    return { ...base, id: `${base.id}-${round}-${i}`, name: `R${round} ${base.name} ${i}` };
+  });
+}
+
+// Page code as text: the runner's transform would add helpers the page does not have.
+// Resolves at the first frame after the new first card is in the page.
+const PAINTED = `(prefix) => new Promise((done, fail) => {
+  const timer = setTimeout(() => fail(new Error('liste non affichée')), 10000);
+  let observer;
+  const check = () => {
+    if (!document.querySelector('[aria-label^="' + prefix + '"]')) return false;
+    if (observer) observer.disconnect();
+    const inPage = performance.now() - window.__arrival;
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(timer); done([inPage, performance.now() - window.__arrival]); }, 0));
+    return true;
+  };
+  if (!check()) {
+    observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  }
+})`;
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, i)]!;
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const seeded = await backend.api<Restaurant[]>('GET', '/restaurants?type=RESTAURANT');
+    const session = await apiSignIn(backend, '55123456');
+    const { context, page } = await newPhone(browser);
+    await storeSessionInPage(context, session.token, session.user);
+
+    // The answer has arrived once its body is read: from there, parsing and drawing are the app's work.
+    await context.addInitScript(`{
+    const text = Response.prototype.text;
+    Response.prototype.text = async function () {
+      const body = await text.call(this);
+      if (this.url.includes('/api/v1/restaurants?')) window.__arrival = performance.now();
+      return body;
+    };
+  }`);
+    await page.route('**/api/v1/restaurants?*', async (route) => {
+      const search = new URL(route.request().url()).searchParams.get('search') ?? '';
+      const round = Number(/^r(\d+)$/.exec(search)?.[1] ?? 0);
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue(seeded, round)) });
+    });
+
+    await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
+    await page.locator('[aria-label^="R0 "]').first().waitFor({ timeout: 30_000 });
+    const field = page.getByPlaceholder('Chercher un resto, un plat…');
+
+    const times: number[] = [];
+    const committed: number[] = [];
+    for (let round = 1; round <= WARMUP + ROUNDS; round++) {
+      // Armed before typing: resolves at the first frame after the new first card is in the page.
+      const painted = page.evaluate(`(${PAINTED})(${JSON.stringify(`R${round} `)})`) as Promise<[number, number]>;
+      await field.fill(`r${round}`);
+      const [inDom, ms] = await painted;
+      if (round > WARMUP) {
+        committed.push(inDom);
+        times.push(ms);
+      }
+    }
+    await context.close();
+
+    const sorted = [...times].sort((a, b) => a - b);
+    const dom = [...committed].sort((a, b) => a - b);
+    console.log(`shop list, ${SHOPS} shops, ${ROUNDS} searches (web build, Chromium, 390×844)`);
+    console.log(
+      `answer arrival → painted list: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
+    );
+    console.log(
+      `answer arrival → new cards in the page (before layout and paint): median ${quantile(dom, 0.5).toFixed(1)} ms, p95 ${quantile(dom, 0.95).toFixed(1)} ms`,
+    );
+    console.log(`target: median ≤ 16 ms → ${quantile(sorted, 0.5) <= 16 ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

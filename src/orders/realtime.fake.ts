@@ -31,6 +31,13 @@ export class FakeSocket {
     return this;
   }
 
+  connects = 0;
+
+  connect() {
+    this.connects += 1;
+    return this;
+  }
+
   disconnect() {
     this.closed = true;
     this.connected = false;

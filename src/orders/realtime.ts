@@ -10,11 +10,17 @@ export type RealtimeConnection = Socket;
  * reconnects by itself; without `tryAllTransports` a blocked WebSocket would never fall back to polling.
  */
 export function openRealtime(token: string | null): RealtimeConnection {
-  return io(API_ORIGIN, {
+  const socket = io(API_ORIGIN, {
     path: '/socket.io',
     transports: ['websocket', 'polling'],
     tryAllTransports: true,
     auth: token ? { token } : {},
     forceNew: true,
   });
+  // The client gives up for good when the server closes the connection itself, which a backend
+  // does on every restart: ask again, and the client's own backoff takes it from there.
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') socket.connect();
+  });
+  return socket;
 }

@@ -1,0 +1,24 @@
+import { openRealtime } from './realtime';
+import { type FakeSocket, sockets } from './realtime.fake';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('socket.io-client', () => ({ io: require('./realtime.fake').fakeIo }));
+
+beforeEach(() => {
+  sockets.length = 0;
+});
+
+test.each([
+  ['io server disconnect', 1],
+  ['transport close', 0],
+  ['io client disconnect', 0],
+])('after a "%s" the connection asks again %i time(s)', (reason, asks) => {
+  const socket = openRealtime('tok') as unknown as FakeSocket;
+  socket.serverEmit('disconnect', reason);
+  expect(socket.connects).toBe(asks);
+});
+
+test('without a token the handshake carries no token', () => {
+  openRealtime(null);
+  expect(sockets[0]!.options.auth).toEqual({});
+});

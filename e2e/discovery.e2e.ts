@@ -83,6 +83,8 @@ describe('discovery', { skip: browserSkipReason() }, () => {
       await screenshot(page, 'discovery-option-sheet');
       await page.getByText('Ajouter · 7.500 TND').click();
       await page.getByText('Voir le panier (3) · 11.100 TND').waitFor();
+      await page.getByPlaceholder('Ex : bien cuit, sans sel…').waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
       await screenshot(page, 'discovery-menu-cart');
     } finally {
       await context.close();

@@ -7,9 +7,14 @@ import { colors, font, radius, space } from '../components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from './openingHours';
 
-function Action({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, { flexGrow: grow }, pressed && styles.pressed]}
+    >
       <Text style={styles.actionText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
         {text}
       </Text>
@@ -29,11 +34,18 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
       {shop.description ? <Text style={styles.description}>{shop.description}</Text> : null}
       <Text style={styles.address}>{`📍 ${shop.addressLine ?? ''}, ${shop.city ?? ''}`}</Text>
       <View style={styles.actions}>
-        <Action text="📞 Appeler" label={`Appeler ${shop.name}`} onPress={() => void callNumber(shop.phone)} />
+        <Action text="📞 Appeler" grow={1} label={`Appeler ${shop.name}`} onPress={() => void callNumber(shop.phone)} />
         {/* A maps link that nothing can open is not worth an alert. */}
-        <Action text="🗺️ Itinéraire Google Maps" label="Itinéraire Google Maps" onPress={() => void Linking.openURL(directionsLink(shop)).catch(() => {})} />
+        <Action
+          text="🗺️ Itinéraire Google Maps"
+          grow={1.6}
+          label="Itinéraire Google Maps"
+          onPress={() => void Linking.openURL(directionsLink(shop)).catch(() => {})}
+        />
       </View>
-      <Text style={styles.terms}>{`Livraison ${formatTND(shop.deliveryFee)} · Commande min ${formatTND(shop.minOrder ?? 0)}`}</Text>
+      <Text
+        style={styles.terms}
+      >{`Livraison ${formatTND(shop.deliveryFee)} · Commande min ${formatTND(shop.minOrder ?? 0)}`}</Text>
       <View style={styles.hours}>
         <Text style={styles.stateLine}>
           <Text style={state === false ? styles.closed : state === true ? styles.open : styles.unknown}>
@@ -57,7 +69,17 @@ const styles = StyleSheet.create({
   description: { fontSize: font.body, color: colors.muted },
   address: { fontSize: font.body, color: colors.text },
   actions: { flexDirection: 'row', gap: space.sm, marginVertical: space.xs },
-  action: { flex: 1, minWidth: 0, height: 42, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.sm },
+  action: {
+    flexBasis: 0,
+    minWidth: 0,
+    height: 42,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.sm,
+  },
   actionText: { fontSize: font.small, fontWeight: '700', color: colors.text },
   pressed: { opacity: 0.7 },
   terms: { fontSize: font.small, color: colors.muted, fontWeight: '600' },

@@ -5,12 +5,17 @@ import type { Db } from './db/index.ts';
 import { SHOP_SUMMARY_COLUMNS, type ShopSummaryRow, shopSummary } from './records.ts';
 import { fold } from './text.ts';
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
 interface Entry {
   type: string;
   cuisine: string | null;
   promo: boolean;
   search: string;
-  json: string;
+  /** The shop's JSON, encoded once. */
+  json: Buffer;
 }
 
 export interface ShopQuery {
@@ -55,7 +60,7 @@ export class ShopCatalog {
       cuisine: r.cuisine_type,
       promo: r.has_promo === 1,
       search: r.search_text,
-      json: JSON.stringify(shopSummary(r)),
+      json: Buffer.from(JSON.stringify(shopSummary(r))),
     }));
     this.byRating = entries;
     // Stable: offers first, each part still by rating.
@@ -65,20 +70,24 @@ export class ShopCatalog {
     this.loadedAt = Date.now();
   }
 
-  /** The matching shops as one JSON array text. */
-  async list(q: ShopQuery): Promise<string> {
+  /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */
+  async list(q: ShopQuery): Promise<Buffer> {
     await this.ensure();
     const needle = q.search ? fold(q.search.trim()) : '';
     const cuisine = q.cuisine?.trim() || undefined;
     const source = q.sort === 'promo' ? this.byPromo : (this.byRating ?? []);
-    const parts: string[] = [];
+    const parts: Buffer[] = [OPEN];
+    let length = 2;
     for (const e of source) {
       if (q.type && e.type !== q.type) continue;
       if (cuisine && e.cuisine !== cuisine) continue;
       if (needle && !e.search.includes(needle)) continue;
+      if (parts.length > 1) parts.push(COMMA);
       parts.push(e.json);
+      length += e.json.length + (parts.length > 2 ? 1 : 0);
     }
-    return `[${parts.join(',')}]`;
+    parts.push(CLOSE);
+    return Buffer.concat(parts, length);
   }
 
   async cuisineNames(): Promise<string[]> {

@@ -8,7 +8,7 @@ import { ROUTE_TITLES } from './routes';
 test('without a stored session the app opens on sign-in', async () => {
   renderApp('/');
   await waitFor(() => expect(screen).toHavePathname('/login'));
-  expect(screen.getAllByText('Connexion').length).toBeGreaterThan(0);
+  expect(screen.UNSAFE_getByType('RNSScreenStackHeaderConfig' as never).props).toMatchObject({ title: 'Connexion' });
 });
 
 test('a stored session and no network opens the home screen with the stored user', async () => {

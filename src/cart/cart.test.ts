@@ -4,7 +4,14 @@ const pizza = { id: 'p7', name: 'Pizza Neptune', price: 12000 };
 const cheese = { id: 'c2', name: 'Fromage', price: 1500 };
 const olives = { id: 'c10', name: 'Olives', price: 0 };
 
-const add = (restaurantId: string, item = pizza, options = [cheese], note?: string, quantity = 1, name = `Shop ${restaurantId}`): CartAction => ({
+const add = (
+  restaurantId: string,
+  item = pizza,
+  options = [cheese],
+  note?: string,
+  quantity = 1,
+  name = `Shop ${restaurantId}`,
+): CartAction => ({
   type: 'lineAdded',
   restaurantId,
   restaurantName: name,
@@ -28,7 +35,11 @@ test('an empty cart has no amounts and no shop', () => {
 });
 
 test('the same options in another order merge; another note makes a new line', () => {
-  const state = run(add('r1', pizza, [cheese, olives]), add('r1', pizza, [olives, cheese], undefined, 3), add('r1', pizza, [cheese, olives], 'Bien cuite'));
+  const state = run(
+    add('r1', pizza, [cheese, olives]),
+    add('r1', pizza, [olives, cheese], undefined, 3),
+    add('r1', pizza, [cheese, olives], 'Bien cuite'),
+  );
   expect(state).toHaveLength(1);
   expect(state[0]!.lines.map((l) => [l.key, l.quantity])).toEqual([
     ['p7|c10,c2|', 4],
@@ -58,7 +69,16 @@ test('a group keeps its first name, and a removed shop comes back at the end und
 });
 
 test('amounts: linePrice, count over quantities, subtotal per shop', () => {
-  expect(linePrice({ item: { id: 'x', name: 'x', price: 300 }, options: [{ id: 'a', name: 'a', price: 100 }, { id: 'b', name: 'b', price: 0 }], quantity: 2 })).toBe(800);
+  expect(
+    linePrice({
+      item: { id: 'x', name: 'x', price: 300 },
+      options: [
+        { id: 'a', name: 'a', price: 100 },
+        { id: 'b', name: 'b', price: 0 },
+      ],
+      quantity: 2,
+    }),
+  ).toBe(800);
   const state = run(add('r1', pizza, [cheese], undefined, 2), add('r2', pizza, [], undefined, 1));
   expect(cartTotals(state)).toMatchObject({ count: 3, subtotal: 2 * 13500 + 12000 });
   expect(groupSubtotal(state, 'r1')).toBe(27000);

@@ -71,7 +71,9 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return state
         .map((g) => ({
           ...g,
-          lines: g.lines.map((l) => (l.key === action.key ? { ...l, quantity: l.quantity - 1 } : l)).filter((l) => l.quantity > 0),
+          lines: g.lines
+            .map((l) => (l.key === action.key ? { ...l, quantity: l.quantity - 1 } : l))
+            .filter((l) => l.quantity > 0),
         }))
         .filter((g) => g.lines.length > 0);
     case 'groupRemoved':

@@ -60,10 +60,23 @@ describe('calls without the SIP service', () => {
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 200);
   });
 
+  it('serves the courier console in demo mode: page, JsSIP bundle, orders with a courier', async () => {
+    const page = await fetch(`${s.origin}/api/v1/dev/courier`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Console livreur/);
+    const jssip = await fetch(`${s.origin}/api/v1/dev/courier/jssip.js`);
+    assert.equal(jssip.status, 200);
+    assert.match(await jssip.text(), /JsSIP/);
+    const orders = await s.api('GET', '/dev/courier/orders');
+    assert.ok(orders.body.some((o: { id: string }) => o.id === ORDER_WITH_COURIER), JSON.stringify(orders.body));
+    assert.ok(!orders.body.some((o: { id: string }) => o.id === CANCELLED_ORDER));
+  });
+
   it('has no courier console route outside demo mode', async () => {
     const plain = await startServer({ demo: false, sip: false });
     try {
       assert.equal((await plain.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 404);
+      assert.equal((await plain.api('GET', '/dev/courier')).status, 404);
     } finally {
       await plain.close();
     }

@@ -9,6 +9,7 @@ import type { Ctx } from '../context.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
 import { getOrderParties } from '../orders.ts';
 import type { Settings } from '../settings.ts';
+import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 
 const orderQuery = z.object({ orderId: z.string().min(1).max(100) });
@@ -89,5 +90,28 @@ export const callRoutes =
         credentials: withIce(settings, service.credentialsFor(parties.courier.extension, parties.courier.fullName)),
         customer: { ready: await registered(customerExt), extension: customerExt, displayName: await customerName(parties.ownerId) },
       };
+    });
+
+    // The courier console: a page outside the app, and the orders it can pick from.
+    app.get('/dev/courier', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_PAGE));
+    app.get('/dev/courier/console.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT_TEXT));
+    app.get('/dev/courier/jssip.js', async (_request, reply) => {
+      const code = await jssipBundle().catch((err: unknown) => {
+        app.log.warn({ err }, 'JsSIP bundle failed');
+        throw new HttpError(503, "La console livreur a besoin d'esbuild (npm install).");
+      });
+      return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
+    });
+    app.get('/dev/courier/orders', async () => {
+      const rows = await db
+        .selectFrom('orders')
+        .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+        .innerJoin('users', 'users.id', 'orders.user_id')
+        .select(['orders.id', 'orders.order_number', 'orders.status', 'couriers.full_name as courier', 'users.full_name as customer'])
+        .where('orders.status', 'not in', ['PENDING', 'CANCELLED', 'DELIVERED'])
+        .orderBy('orders.created_at', 'desc')
+        .limit(50)
+        .execute();
+      return rows.map((r) => ({ id: r.id, orderNumber: r.order_number, status: r.status, courier: r.courier, customer: r.customer }));
     });
   };

@@ -1,0 +1,238 @@
+// A real call with real audio: the customer in the web app calls the courier of an order, who
+// answers from the courier console; then the courier calls back and the customer declines. The
+// backend, Kamailio and Chromium run inside a private network namespace that holds only "lo", so no
+// signalling or media can leave the machine: the file re-runs itself there.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { findKamailio } from '../server/sip/service';
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+  storeSessionInPage,
+} from './harness';
+
+const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
+const STEP_MS = 15_000;
+const DEMO_PHONE = '55123456';
+const CALL_BUTTON = "📞 Appeler le livreur via l'app · gratuit";
+
+function skipReason(): string | undefined {
+  const browser = browserSkipReason();
+  if (browser) return browser;
+  if (findKamailio()) return undefined;
+  if (process.env.REQUIRE_BROWSER === '1') throw new Error('REQUIRE_BROWSER=1 mais Kamailio est absent (apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules)');
+  const reason = 'call journey skipped: kamailio not installed';
+  console.log(reason);
+  return reason;
+}
+
+async function within<T>(label: string, work: Promise<T> | (() => Promise<T>), ms = STEP_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: nothing within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([typeof work === 'function' ? work() : work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Polls until the check holds; bounded by the step's timeout. */
+async function until(label: string, check: () => Promise<boolean>, ms = STEP_MS): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${label}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+if (!INSIDE) {
+  test('in-app calls with real audio, inside a private network namespace', { skip: skipReason(), timeout: 180_000 }, async (t) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, KESMO_CALLS_NETNS: '1' };
+    // The inner run reports on its own; it must not speak the outer runner's protocol.
+    delete env.NODE_TEST_CONTEXT;
+    const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
+    const child = spawn(
+      'unshare',
+      [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, '--import', 'tsx', '--test', __filename],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 170_000);
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    clearTimeout(timer);
+    for (const line of output.split('\n')) {
+      const at = line.indexOf('measured:');
+      if (at >= 0) t.diagnostic(line.slice(at));
+    }
+    assert.equal(code, 0, `inner run failed (exit ${code}):\n${output.slice(-8000)}`);
+  });
+} else {
+  describe('in-app calls', { timeout: 150_000 }, () => {
+    let backend: Backend;
+    let browser: Browser;
+    const contexts: BrowserContext[] = [];
+    const runDir = mkdtempSync(join(tmpdir(), 'kesmo-calls-'));
+    let orderId: string;
+    let token: string;
+    let customer: Page;
+    let courier: Page;
+
+    before(async () => {
+      backend = await startBackend({ KESMO_SIP: '1', KESMO_SIP_PORT: '0', KESMO_SIP_RUN_DIR: runDir, KESMO_STUN: 'none' });
+      const args = [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+        // Without it no ICE candidate is gathered on loopback and a call never starts.
+        '--allow-loopback-in-peer-connection',
+      ];
+      // A user namespace makes us root in it, where Chromium wants its sandbox off.
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      browser = await launchBrowser(args);
+
+      // An order of the known customer, accepted: the backend gives it a courier.
+      const session = await apiSignIn(backend, DEMO_PHONE);
+      token = session.token;
+      type Item = { id: string; optionGroups?: { minSelect: number; options: { id: string }[] }[] };
+      const shop = await backend.api<{ categories: { items: Item[] }[] }>('GET', '/restaurants/chaneb-ennasr', undefined, token);
+      const item = shop.categories.flatMap((c) => c.items)[0]!;
+      const optionIds = (item.optionGroups ?? []).flatMap((g) => g.options.slice(0, g.minSelect).map((o) => o.id));
+      const placed = await backend.api<{ orders: { id: string }[] }>(
+        'POST',
+        '/orders/batch',
+        { deliveryAddressId: 'demo-home', paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'chaneb-ennasr', items: [{ menuItemId: item.id, quantity: 1, optionIds }] }] },
+        token,
+      );
+      orderId = placed.orders[0]!.id;
+      await backend.api('POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
+
+      const customerPhone = await newPhone(browser);
+      contexts.push(customerPhone.context);
+      customer = customerPhone.page;
+      await storeSessionInPage(customerPhone.context, session.token, session.user);
+      // Every peer connection the app opens, to read its statistics.
+      await customerPhone.context.addInitScript(() => {
+        const Native = window.RTCPeerConnection;
+        const seen: RTCPeerConnection[] = [];
+        (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = seen;
+        window.RTCPeerConnection = class extends Native {
+          constructor(config?: RTCConfiguration) {
+            super(config);
+            seen.push(this);
+          }
+        } as typeof RTCPeerConnection;
+      });
+
+      const courierPhone = await newPhone(browser);
+      contexts.push(courierPhone.context);
+      courier = courierPhone.page;
+    });
+
+    after(async () => {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser?.close().catch(() => {});
+      await backend?.stop();
+      rmSync(runDir, { recursive: true, force: true });
+    });
+
+    const customerReady = async () =>
+      (await backend.api<{ customer: { ready: boolean } }>('GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready;
+    const customerAudioBytes = () =>
+      customer.evaluate(async () => {
+        let bytes = 0;
+        for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
+          if (pc.connectionState === 'closed') continue;
+          (await pc.getStats()).forEach((r: { type: string; kind?: string; bytesReceived?: number }) => {
+            if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += r.bytesReceived ?? 0;
+          });
+        }
+        return bytes;
+      });
+    const courierState = () => courier.evaluate(() => (window as unknown as { courier: { state(): string } }).courier.state());
+    const status = () => customer.getByTestId('call-status');
+
+    test('the customer calls the courier from the tracking screen, the courier answers, audio flows both ways', async (t) => {
+      t.after(async () => {
+        await screenshot(customer, 'calls-customer-last').catch(() => {});
+        await screenshot(courier, 'calls-courier-last').catch(() => {});
+      });
+      await within('tracking screen', customer.goto(`${backend.origin}/orders/${orderId}`));
+      const button = customer.getByRole('button', { name: CALL_BUTTON });
+      await within('call button', button.waitFor());
+      // The bridge registers the signed-in customer on its own.
+      await until('customer registered', customerReady);
+
+      await within('courier console', courier.goto(`${backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`));
+      await within('console script', courier.waitForFunction(() => 'courier' in window));
+      const registered = await within('courier registered', () =>
+        courier.evaluate((id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id), orderId),
+      );
+      assert.deepEqual(registered, { ok: true });
+
+      // Tap to "Ça sonne…", timed in the page itself.
+      await customer.evaluate(() => {
+        const w = window as unknown as { __tapAt?: number; __seen: Record<string, number> };
+        w.__seen = {};
+        document.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true });
+        new MutationObserver(() => {
+          const text = document.body.innerText;
+          for (const mark of ['Appel…', 'Ça sonne…']) if (text.includes(mark)) w.__seen[mark] ??= performance.now();
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await within('tap', button.click());
+      await within('ringing', customer.getByText('Ça sonne…').waitFor());
+      const marks = await customer.evaluate(() => {
+        const w = window as unknown as { __tapAt: number; __seen: Record<string, number> };
+        return { tap: w.__tapAt, seen: w.__seen };
+      });
+      const ringMs = Math.round((marks.seen['Ça sonne…'] ?? NaN) - marks.tap);
+      console.log(`# measured: tap to "Ça sonne…" ${ringMs} ms; "Appel…" ${marks.seen['Appel…'] === undefined ? 'not seen' : `${Math.round(marks.seen['Appel…'] - marks.tap)} ms`}`);
+      assert.ok(marks.seen['Appel…'] !== undefined || marks.seen['Ça sonne…'] !== undefined);
+      assert.equal(await customer.getByText('Un instant').count(), 0, 'the courier was ready: no notice');
+
+      await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
+      await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
+      await within('timer runs', customer.getByTestId('call-status').getByText(/^00:0[1-9]$/).waitFor());
+
+      await until('customer hears the courier', async () => (await customerAudioBytes()) > 0);
+      await until('courier hears the customer', async () =>
+        (await courier.evaluate(() => (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes())) > 0,
+      );
+      console.log(`# measured: audio bytes received, customer ${await customerAudioBytes()}`);
+      await screenshot(customer, 'calls-connected');
+
+      await within('hang up', customer.getByRole('button', { name: 'Raccrocher' }).click());
+      await within('ended', customer.getByText('Appel terminé').waitFor());
+      await within('overlay gone', status().waitFor({ state: 'detached' }), 6000);
+      await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');
+    });
+
+    test('the courier calls the customer, who sees "Appel entrant" and declines', async () => {
+      await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
+      await within('incoming', customer.getByText('Appel entrant').waitFor());
+      const { credentials } = await backend.api<{ credentials: { displayName: string } }>('GET', `/dev/orders/${orderId}/courier-sip`);
+      await within('caller shown', customer.getByText(credentials.displayName, { exact: true }).last().waitFor());
+      await customer.getByText('📲').waitFor();
+      await screenshot(customer, 'calls-incoming');
+      await within('decline', customer.getByRole('button', { name: "Refuser l'appel" }).click());
+      await until('courier sees the refusal', async () => (await courierState()).startsWith('Échec'));
+      await within('overlay gone', status().waitFor({ state: 'detached' }), 6000);
+    });
+  });
+}

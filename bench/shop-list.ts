@@ -79,6 +79,10 @@ async function main(): Promise<void> {
         times.push(ms);
       }
     }
+    // What no drawing can save: reading the 2,000 shops' JSON alone, in the same page.
+    const parseMs = (await page.evaluate(
+      `(() => { const body = ${JSON.stringify(JSON.stringify(catalogue(seeded, 0)))}; const t = performance.now(); for (let i = 0; i < 20; i++) JSON.parse(body); return (performance.now() - t) / 20; })()`,
+    )) as number;
     await context.close();
 
     const sorted = [...times].sort((a, b) => a - b);
@@ -90,6 +94,7 @@ async function main(): Promise<void> {
     console.log(
       `answer arrival → new cards in the page (before layout and paint): median ${quantile(dom, 0.5).toFixed(1)} ms, p95 ${quantile(dom, 0.95).toFixed(1)} ms`,
     );
+    console.log(`of which JSON.parse of the answer alone: ${parseMs.toFixed(1)} ms`);
     console.log(`target: median ≤ 16 ms → ${quantile(sorted, 0.5) <= 16 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();

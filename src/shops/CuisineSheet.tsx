@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ShopType } from '../backend/records';
@@ -29,7 +30,7 @@ function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPre
 }
 
 /** One cuisine (or shop type) to filter the list by, or all of them. */
-export function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }: Props) {
+export const CuisineSheet = memo(function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }: Props) {
   return (
     <Sheet visible={visible} title={`Type de ${kind === 'COMMERCE' ? 'commerce' : 'cuisine'}`} onClose={onClose}>
       <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
@@ -41,11 +42,17 @@ export function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }
       </ScrollView>
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { maxHeight: 360 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, paddingHorizontal: space.md, borderRadius: radius.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+  },
   rowChosen: { backgroundColor: '#FDECEE' },
   pressed: { opacity: 0.7 },
   label: { flex: 1, fontSize: font.body, color: colors.text },

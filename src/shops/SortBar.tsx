@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, space } from '../components/theme';
@@ -9,7 +10,19 @@ const MODES: { mode: SortMode; icon: string; label: string }[] = [
   { mode: 'proximity', icon: '📍', label: 'Plus proches' },
 ];
 
-function Chip({ icon, text, label, on, onPress }: { icon: string; text: string; label: string; on: boolean; onPress: () => void }) {
+function Chip({
+  icon,
+  text,
+  label,
+  on,
+  onPress,
+}: {
+  icon: string;
+  text: string;
+  label: string;
+  on: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,16 +39,39 @@ function Chip({ icon, text, label, on, onPress }: { icon: string; text: string; 
 }
 
 /** The three sort modes and the cuisine filter, four buttons of equal width. */
-export function SortBar({ sort, onSort, cuisine, onCuisine }: { sort: SortMode; onSort: (m: SortMode) => void; cuisine?: string; onCuisine: () => void }) {
+export const SortBar = memo(function SortBar({
+  sort,
+  onSort,
+  cuisine,
+  onCuisine,
+}: {
+  sort: SortMode;
+  onSort: (m: SortMode) => void;
+  cuisine?: string;
+  onCuisine: () => void;
+}) {
   return (
     <View style={styles.row}>
       {MODES.map((m) => (
-        <Chip key={m.mode} icon={m.icon} text={m.label} label={`Trier : ${m.label}`} on={sort === m.mode} onPress={() => onSort(m.mode)} />
+        <Chip
+          key={m.mode}
+          icon={m.icon}
+          text={m.label}
+          label={`Trier : ${m.label}`}
+          on={sort === m.mode}
+          onPress={() => onSort(m.mode)}
+        />
       ))}
-      <Chip icon="🍽️" text={cuisine ?? 'Type'} label={cuisine ? `Type : ${cuisine}` : 'Choisir un type'} on={cuisine !== undefined} onPress={onCuisine} />
+      <Chip
+        icon="🍽️"
+        text={cuisine ?? 'Type'}
+        label={cuisine ? `Type : ${cuisine}` : 'Choisir un type'}
+        on={cuisine !== undefined}
+        onPress={onCuisine}
+      />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.xs, marginHorizontal: -space.sm },

@@ -25,8 +25,21 @@ function clockFormat(): Intl.DateTimeFormat | null {
   return tunisClock;
 }
 
+// A list of shops asks the same minute once per card: the last answer is kept for its minute.
+let lastMinute = NaN;
+let lastClock = { weekday: 0, minute: 0 };
+
 /** Weekday (0 = Sunday) and minute of the day on the Tunis wall clock, whatever the phone's own zone. */
 export function tunisWallClock(now: Date): { weekday: number; minute: number } {
+  const epochMinute = Math.floor(now.getTime() / 60_000);
+  if (epochMinute !== lastMinute) {
+    lastClock = readWallClock(now);
+    lastMinute = epochMinute;
+  }
+  return lastClock;
+}
+
+function readWallClock(now: Date): { weekday: number; minute: number } {
   const format = clockFormat();
   if (format) {
     try {

@@ -1,5 +1,5 @@
 import { type Href, Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,10 @@ import { useShopList } from '../../shops/useShopList';
 type Params = { type?: string; q?: string; title?: string; sort?: string; focus?: string };
 
 const keyOf = (shop: Restaurant) => shop.id;
+// Drawn once: an answer of 2,000 shops redraws the list, not the bar.
+const ExploreBar = memo(function ExploreBar() {
+  return <FloatingBar active="explore" />;
+});
 const rowLayout = (_: unknown, index: number) => {
   const length = shopRowHeight();
   return { length, offset: length * index, index };
@@ -33,8 +37,21 @@ export default function RestaurantsList() {
   // A new options object would make the navigator redraw its header at every answer.
   const options = useMemo(() => ({ title }), [title]);
 
+  const { setCuisine } = list;
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const chooseCuisine = useCallback(
+    (name: string | undefined) => {
+      setSheetOpen(false);
+      setCuisine(name);
+    },
+    [setCuisine],
+  );
   const open = useCallback((id: string) => router.push(path`/restaurants/${id}` as Href), [router]);
-  const renderShop = useCallback(({ item }: { item: Restaurant }) => <ShopCard shop={item} from={distanceFrom} onOpen={open} />, [distanceFrom, open]);
+  const renderShop = useCallback(
+    ({ item }: { item: Restaurant }) => <ShopCard shop={item} from={distanceFrom} onOpen={open} />,
+    [distanceFrom, open],
+  );
 
   return (
     <View style={styles.screen}>
@@ -62,7 +79,7 @@ export default function RestaurantsList() {
             <Text style={styles.okText}>OK</Text>
           </Pressable>
         </View>
-        <SortBar sort={list.sort} onSort={list.setSort} cuisine={list.cuisine} onCuisine={() => setSheetOpen(true)} />
+        <SortBar sort={list.sort} onSort={list.setSort} cuisine={list.cuisine} onCuisine={openSheet} />
       </View>
 
       {list.loading ? (
@@ -88,8 +105,19 @@ export default function RestaurantsList() {
           updateCellsBatchingPeriod={30}
           windowSize={5}
           removeClippedSubviews
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.load()} colors={[colors.brand]} tintColor={colors.brand} />}
-          ListEmptyComponent={<Text style={styles.empty}>{shops ? 'Aucun commerce disponible pour le moment.' : 'Aucun restaurant ne correspond.'}</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void list.load()}
+              colors={[colors.brand]}
+              tintColor={colors.brand}
+            />
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {shops ? 'Aucun commerce disponible pour le moment.' : 'Aucun restaurant ne correspond.'}
+            </Text>
+          }
         />
       )}
 
@@ -98,13 +126,10 @@ export default function RestaurantsList() {
         kind={list.kind}
         names={list.cuisines}
         chosen={list.cuisine}
-        onChoose={(name) => {
-          setSheetOpen(false);
-          list.setCuisine(name);
-        }}
-        onClose={() => setSheetOpen(false)}
+        onChoose={chooseCuisine}
+        onClose={closeSheet}
       />
-      <FloatingBar active="explore" />
+      <ExploreBar />
     </View>
   );
 }
@@ -125,7 +150,14 @@ const styles = StyleSheet.create({
     fontSize: font.body,
     color: colors.text,
   },
-  ok: { height: 46, paddingHorizontal: space.lg, borderRadius: radius.md, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  ok: {
+    height: 46,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   okText: { color: '#fff', fontSize: font.body, fontWeight: '800' },
   pressed: { opacity: 0.8 },
   spinner: { marginTop: space.xxl },

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import { GEOCODER_EMAIL, GEOCODER_URL } from '../config';
 import { formQuery } from '../shops/formEncoding';
@@ -48,9 +49,10 @@ async function publicReverse(latitude: number, longitude: number): Promise<Nomin
     ['lon', plainDecimal(longitude)],
     ['accept-language', 'fr'],
   ]);
-  const response = await fetch(`${GEOCODER_URL.replace(/\/+$/, '')}/reverse?${query}`, {
-    headers: { 'User-Agent': `Kesmo/2.0 (${GEOCODER_EMAIL})` },
-  });
+  // A browser sends its own User-Agent; setting one there (where allowed) would add a CORS
+  // preflight that the public service may refuse, losing the whole answer.
+  const headers: Record<string, string> = Platform.OS === 'web' ? {} : { 'User-Agent': `Kesmo/2.0 (${GEOCODER_EMAIL})` };
+  const response = await fetch(`${GEOCODER_URL.replace(/\/+$/, '')}/reverse?${query}`, { headers });
   // An error status still comes with a JSON body: it simply names nothing.
   const body = (await response.json()) as { address?: NominatimAddress | null } | null;
   return body?.address ?? {};

@@ -71,27 +71,30 @@ test('saved addresses without a default: the first is shown, and choosing anothe
   expect(screen.getByText('Bureau TRAVAIL  ⭐')).toBeTruthy();
 });
 
-test('"Ma position actuelle" saves the position as the new default and selects it', async () => {
+test('"Ma position actuelle" saves the position as the new default each time, and selects the latest', async () => {
   saved = [{ ...home, isDefault: true }];
-  const created: Address = { id: 'a9', label: 'Ma position', line1: here.line1, city: here.city, isDefault: true };
-  onRequest('POST', '/addresses', () => {
-    saved = [{ ...home, isDefault: false }, created];
+  onRequest('POST', '/addresses', (req) => {
+    const body = req.body as Omit<Address, 'id'>;
+    const created: Address = { ...body, id: `mp${saved.length}` };
+    saved = [...saved.map((a) => ({ ...a, isDefault: false })), created];
     return { status: 201, body: created };
   });
   locate.mockResolvedValue(here);
   await openHome();
   await waitFor(() => expect(screen.getByText('LIVRER À · MAISON')).toBeTruthy());
-  await act(async () => fireEvent.press(screen.getByText('3 Rue de Marseille, Tunis')));
-  await act(async () => fireEvent.press(screen.getByText('Ma position actuelle')));
-  await waitFor(() => expect(screen.getByText('LIVRER À · MA POSITION')).toBeTruthy());
-  expect(requestsTo('POST', '/addresses')[0]!.body).toEqual({
-    label: 'Ma position',
-    line1: '12 Rue du Lac',
-    city: 'Tunis',
-    latitude: 36.83,
-    longitude: 10.23,
-    isDefault: true,
-  });
+  for (let i = 0; i < 2; i++) {
+    await act(async () => fireEvent.press(screen.getByText(i === 0 ? '3 Rue de Marseille, Tunis' : '12 Rue du Lac, Tunis')));
+    await act(async () => fireEvent.press(screen.getByText('Ma position actuelle')));
+    await waitFor(() => expect(screen.getByText('LIVRER À · MA POSITION')).toBeTruthy());
+  }
+  expect(requestsTo('POST', '/addresses').map((r) => r.body)).toEqual([
+    { label: 'Ma position', line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23, isDefault: true },
+    { label: 'Ma position', line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23, isDefault: true },
+  ]);
+  await act(async () => fireEvent.press(screen.getByText('12 Rue du Lac, Tunis')));
+  const rows = screen.getAllByLabelText('Livrer à Ma position, 12 Rue du Lac, Tunis');
+  expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([false, true]);
+  expect(screen.getAllByText(/^Ma position/).map((t) => t.props.children)).toEqual(['Ma position actuelle', 'Ma position', 'Ma position  ⭐']);
 });
 
 test.each([

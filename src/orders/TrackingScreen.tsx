@@ -16,7 +16,7 @@ import { useOrderTracking } from './useOrderTracking';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
-  const { order, loading, courier, mapRef, review, setReview, sending, submitReview } = useOrderTracking(id);
+  const { order, loading, courierSeen, mapRef, review, setReview, sending, submitReview } = useOrderTracking(id);
 
   if (loading || !order) {
     return (
@@ -45,7 +45,7 @@ export function TrackingScreen({ id }: { id: string }) {
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
         <TrackingStatusBox status={order.status} createdAt={order.createdAt} />
         {isCourierOnTheWay(order.status) ? (
-          <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={courier === null} />
+          <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}
         {order.status === 'CANCELLED' ? <Text style={styles.cancelled}>Cette commande a été annulée.</Text> : <TrackingStepper status={order.status} />}
         {isReviewable(order) ? <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} /> : null}

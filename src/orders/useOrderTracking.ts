@@ -14,7 +14,10 @@ const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: 
 export function useOrderTracking(id: string) {
   const [order, setOrder] = useState<Order | null>(null);
   const [loading, setLoading] = useState(true);
-  const [courier, setCourier] = useState<{ lat: number; lng: number } | null>(null);
+  // The last position lives in a ref: positions arrive ten times a second and the map page moves
+  // the marker itself; the screen redraws only once, when the first one hides the waiting label.
+  const courier = useRef<{ lat: number; lng: number } | null>(null);
+  const [courierSeen, setCourierSeen] = useState(false);
   const [review, setReview] = useState<ReviewInput>(NO_REVIEW);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -62,7 +65,8 @@ export function useOrderTracking(id: string) {
         s.on('driver:location', (payload: unknown) => {
           const position = acceptPosition(id, payload);
           if (!position) return;
-          setCourier(position);
+          courier.current = position;
+          setCourierSeen(true);
           mapRef.current?.updateDriver(position.lat, position.lng);
         });
       });
@@ -93,5 +97,5 @@ export function useOrderTracking(id: string) {
     }
   }, [id, load, review]);
 
-  return { order, loading, courier, mapRef, review, setReview, sending, submitReview };
+  return { order, loading, courierSeen, mapRef, review, setReview, sending, submitReview };
 }

@@ -111,7 +111,7 @@ describe('discovery', { skip: browserSkipReason() }, () => {
       const shown = await cardNames(page);
       assert.ok(shown.length >= 5, `${shown.length} cards drawn`);
       assert.deepEqual(shown, expected.slice(0, shown.length));
-      await page.getByText(/^📍 \d+\.\d km$/).first().waitFor();
+      await page.getByText(/📍 \d+\.\d km$/).first().waitFor();
       await screenshot(page, 'discovery-nearest');
     } finally {
       await context.close();

@@ -16,6 +16,15 @@ interface Props {
   onOpen: (id: string) => void;
 }
 
+// No-break spaces: the web collapses plain ones.
+const FACT_GAP = '\u00A0\u00A0';
+
+function facts(shop: Restaurant, km: string | undefined): string {
+  const list = [`⭐ ${ratingText(shop.rating)}`, `🛵 ${formatTND(shop.deliveryFee)}`];
+  if (km) list.push(`📍 ${km}`);
+  return list.join(FACT_GAP);
+}
+
 function ShopCardView({ shop, from, onOpen }: Props) {
   const closed = openState(shop) === false;
   const restaurant = shop.type !== 'COMMERCE';
@@ -54,11 +63,10 @@ function ShopCardView({ shop, from, onOpen }: Props) {
             {`🔥 ${promo}`}
           </Text>
         ) : null}
-        <View style={styles.facts}>
-          <Text style={styles.fact}>{`⭐ ${ratingText(shop.rating)}`}</Text>
-          <Text style={styles.fact}>{`🛵 ${formatTND(shop.deliveryFee)}`}</Text>
-          {km ? <Text style={styles.fact}>{`📍 ${km}`}</Text> : null}
-        </View>
+        {/* One line of text for the facts: a card is drawn 2,000 times over a scroll. */}
+        <Text style={styles.facts} numberOfLines={1}>
+          {facts(shop, km)}
+        </Text>
       </View>
       <Text style={styles.chevron}>›</Text>
     </Pressable>
@@ -80,7 +88,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
+    gap: space.md - 2,
     backgroundColor: colors.card,
     borderRadius: radius.lg,
     paddingHorizontal: space.md,
@@ -93,10 +101,10 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   pressed: { opacity: 0.75 },
-  thumb: { width: 64, height: 64, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  thumb: { width: 58, height: 58, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   thumbResto: { backgroundColor: '#FDECEE' },
   thumbShop: { backgroundColor: '#FFF4DE' },
-  thumbEmoji: { fontSize: 30 },
+  thumbEmoji: { fontSize: 28 },
   badge: {
     position: 'absolute',
     top: -5,
@@ -117,7 +125,6 @@ const styles = StyleSheet.create({
   closed: { flexShrink: 0, color: colors.danger, fontWeight: '700', fontSize: font.body },
   cuisine: { fontSize: font.small, color: colors.muted },
   promo: { fontSize: font.small, color: colors.brand, fontWeight: '700' },
-  facts: { flexDirection: 'row', columnGap: space.md, marginTop: 2, overflow: 'hidden' },
-  fact: { fontSize: font.small, color: colors.text, fontWeight: '600', flexShrink: 0 },
-  chevron: { fontSize: 26, color: colors.muted, marginLeft: space.xs },
+  facts: { fontSize: font.small, color: colors.text, fontWeight: '600', marginTop: 2 },
+  chevron: { fontSize: 26, color: colors.muted },
 });

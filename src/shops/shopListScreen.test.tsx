@@ -35,10 +35,9 @@ test('no parameters: restaurants, titled "Restaurants", rating order, empty sear
   await waitFor(() => expect(screen.getByText('Shop 1')).toBeTruthy());
   expect(listQueries()).toEqual(['type=RESTAURANT']);
   expect(screen.getByPlaceholderText('Chercher un resto, un plat…').props.value).toBe('');
-  expect(screen.getByText('⭐ Nouveau')).toBeTruthy();
-  expect(screen.getByText('⭐ 4.3')).toBeTruthy();
+  expect(screen.getByText('⭐ Nouveau\u00A0\u00A0🛵 2.000 TND')).toBeTruthy();
+  expect(screen.getByText('⭐ 4.3\u00A0\u00A0🛵 2.000 TND')).toBeTruthy();
   expect(screen.getByText('🔥 -20 % ce soir')).toBeTruthy();
-  expect(screen.getAllByText('🛵 2.000 TND')).toHaveLength(2);
   expect(screen.getByLabelText('Trier : Mieux notés').props.accessibilityState.selected).toBe(true);
 });
 
@@ -98,13 +97,14 @@ test('"Plus proches" sorts by distance from the default address, shows distances
   expect(order()).toEqual(['Shop none', 'Shop far', 'Shop near']);
   await act(async () => fireEvent.press(screen.getByText('📍 Plus proches')));
   expect(order()).toEqual(['Shop near', 'Shop far', 'Shop none']);
-  expect(screen.getByText('📍 0.1 km')).toBeTruthy();
-  expect(screen.getByText('📍 9.6 km')).toBeTruthy();
+  expect(screen.getByText('⭐ 4.0\u00A0\u00A0🛵 2.000 TND\u00A0\u00A0📍 0.1 km')).toBeTruthy();
+  expect(screen.getByText(/📍 9\.6 km$/)).toBeTruthy();
+  expect(screen.getAllByText(/📍 \d/)).toHaveLength(2);
   expect(listQueries().at(-1)).toBe('type=RESTAURANT');
   await act(async () => fireEvent.press(screen.getByText('🏷️ Offres')));
   expect(listQueries().at(-1)).toBe('type=RESTAURANT&sort=promo');
   expect(order()).toEqual(['Shop none', 'Shop far', 'Shop near']);
-  expect(screen.queryByText('📍 0.1 km')).toBeNull();
+  expect(screen.queryAllByText(/📍 \d/)).toHaveLength(0);
 });
 
 test('closed shops are marked; a failed load shows its message in red, and "OK" retries', async () => {

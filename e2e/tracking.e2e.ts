@@ -133,6 +133,7 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       await realtime.atLeast(3);
       await setStatus(backend, id, 'READY');
       await visible(page, '📦 Ta commande est prête').waitFor();
+      await screenshot(page, 'tracking-banner-home');
       await page.goto(`${backend.origin}/orders/${id}`);
       await page.getByLabel('Prête : fait').filter({ visible: true }).waitFor();
 
@@ -194,6 +195,60 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       await setStatus(backend, id, 'PREPARING');
       await page.waitForTimeout(1500);
       assert.equal(await visible(page, '👨🍳 Ta commande est en préparation').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('order tracking without WebSocket', { skip: browserSkipReason() }, () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  test('where WebSocket is blocked, banners and positions come over long-polling', async () => {
+    const { token, user } = await apiSignIn(backend, '20456792', { fullName: 'Walid Jaziri' });
+    const id = await placeOrder(backend, token);
+    await setStatus(backend, id, 'PICKED_UP');
+    const { context, page } = await newPhone(browser);
+    try {
+      // A network that refuses every WebSocket: the attempt fails before it opens, as behind such a proxy.
+      await context.addInitScript(`(() => {
+        window.__wsRefused = 0;
+        window.WebSocket = class {
+          constructor() {
+            window.__wsRefused += 1;
+            this.readyState = 0;
+            setTimeout(() => {
+              this.readyState = 3;
+              if (this.onerror) this.onerror(new Event('error'));
+              if (this.onclose) this.onclose({ code: 1006, reason: '', wasClean: false });
+            }, 10);
+          }
+          send() {}
+          close() {}
+        };
+      })()`);
+      const polls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/socket.io/') && r.url().includes('transport=polling')) polls.push(r.url());
+      });
+      await storeSessionInPage(context, token, user);
+      await page.goto(`${backend.origin}/orders/${id}`);
+      await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor();
+      await courierReaches(page, () => backend, id, 36.809, 10.188);
+      await setStatus(backend, id, 'DELIVERING');
+      await visible(page, '🛵 Ta commande est en route').waitFor();
+      const refused = (await page.evaluate('window.__wsRefused')) as number;
+      assert.ok(refused >= 2, `both connections tried the WebSocket first (${refused})`);
+      assert.ok(polls.length > 0, 'long-polling carried the channel');
     } finally {
       await context.close();
     }

@@ -4,7 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { distanceKm, positionOf } from '../src/location/geo';
-import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+  storeSessionInPage,
+} from './harness';
 
 // The seeded demo customer, whose default address is in Les Berges du Lac.
 const DEMO_PHONE = '55123456';
@@ -18,7 +27,9 @@ interface Shop {
 
 /** The shop names of the cards now on screen, top to bottom. */
 async function cardNames(page: Page): Promise<string[]> {
-  const labels = await page.locator('[aria-label$=". Voir le menu"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const labels = await page
+    .locator('[aria-label$=". Voir le menu"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   return labels.map((l) => l.replace(/(, fermé)?\. Voir le menu$/, ''));
 }
 
@@ -92,7 +103,12 @@ describe('discovery', { skip: browserSkipReason() }, () => {
   });
 
   test('"Plus proches" orders shops by distance from the default address', async () => {
-    const addresses = await backend.api<{ isDefault: boolean; latitude: number; longitude: number }[]>('GET', '/addresses', undefined, session.token);
+    const addresses = await backend.api<{ isDefault: boolean; latitude: number; longitude: number }[]>(
+      'GET',
+      '/addresses',
+      undefined,
+      session.token,
+    );
     const home = positionOf(addresses.find((a) => a.isDefault))!;
     const shops = await backend.api<Shop[]>('GET', '/restaurants?type=RESTAURANT');
     const expected = shops
@@ -104,14 +120,23 @@ describe('discovery', { skip: browserSkipReason() }, () => {
     try {
       await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
       await page.getByText(shops[0]!.name).first().waitFor();
-      assert.deepEqual((await cardNames(page)).slice(0, 5), shops.slice(0, 5).map((s) => s.name));
+      assert.deepEqual(
+        (await cardNames(page)).slice(0, 5),
+        shops.slice(0, 5).map((s) => s.name),
+      );
 
       await page.getByRole('button', { name: 'Trier : Plus proches' }).click();
-      await page.waitForFunction((first) => document.querySelector('[aria-label$=". Voir le menu"]')?.getAttribute('aria-label')?.startsWith(first), expected[0]!);
+      await page.waitForFunction(
+        (first) => document.querySelector('[aria-label$=". Voir le menu"]')?.getAttribute('aria-label')?.startsWith(first),
+        expected[0]!,
+      );
       const shown = await cardNames(page);
       assert.ok(shown.length >= 5, `${shown.length} cards drawn`);
       assert.deepEqual(shown, expected.slice(0, shown.length));
-      await page.getByText(/📍 \d+\.\d km$/).first().waitFor();
+      await page
+        .getByText(/📍 \d+\.\d km$/)
+        .first()
+        .waitFor();
       await screenshot(page, 'discovery-nearest');
     } finally {
       await context.close();

@@ -45,7 +45,11 @@ export function CallBar({ title = '📞 Contacts', items = [], support = true }:
               accessibilityRole="button"
               accessibilityLabel={wa ? `Écrire sur WhatsApp : ${e.label}` : `Appeler ${e.label}`}
               onPress={() => (wa ? whatsapp(e.phone ?? '', 'Bonjour Kesmo, ') : callNumber(e.phone))}
-              style={({ pressed }) => [styles.pill, { backgroundColor: wa ? WHATSAPP_GREEN : colors.text }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.pill,
+                { backgroundColor: wa ? WHATSAPP_GREEN : colors.text },
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={styles.pillText}>{`${e.icon ?? '📞'} ${e.label}`}</Text>
             </Pressable>

@@ -16,7 +16,21 @@ interface Props {
   onEdit: () => void;
 }
 
-function Row({ icon, title, sub, selected, onPress, label }: { icon: string; title: string; sub: string; selected?: boolean; onPress: () => void; label: string }) {
+function Row({
+  icon,
+  title,
+  sub,
+  selected,
+  onPress,
+  label,
+}: {
+  icon: string;
+  title: string;
+  sub: string;
+  selected?: boolean;
+  onPress: () => void;
+  label: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +52,16 @@ function Row({ icon, title, sub, selected, onPress, label }: { icon: string; tit
 }
 
 /** "Où livrer ?": the phone's position, the saved addresses, and the way to the address book. */
-export function AddressSheet({ visible, onClose, addresses, selectedId, locating, onUseCurrentPosition, onChoose, onEdit }: Props) {
+export function AddressSheet({
+  visible,
+  onClose,
+  addresses,
+  selectedId,
+  locating,
+  onUseCurrentPosition,
+  onChoose,
+  onEdit,
+}: Props) {
   return (
     <Sheet visible={visible} title="Où livrer ?" onClose={onClose}>
       <Row
@@ -59,13 +82,26 @@ export function AddressSheet({ visible, onClose, addresses, selectedId, locating
           onPress={() => onChoose(a)}
         />
       ))}
-      <Row icon="➕" title="Ajouter ou modifier une adresse" sub="Dans mon compte" label="Ajouter ou modifier une adresse" onPress={onEdit} />
+      <Row
+        icon="➕"
+        title="Ajouter ou modifier une adresse"
+        sub="Dans mon compte"
+        label="Ajouter ou modifier une adresse"
+        onPress={onEdit}
+      />
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md, paddingHorizontal: space.sm, borderRadius: radius.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.md,
+  },
   rowSelected: { backgroundColor: '#FDECEE' },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 22, width: 30, textAlign: 'center' },

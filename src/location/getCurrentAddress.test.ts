@@ -30,7 +30,12 @@ test('a refused permission gives nothing, with no position or network request', 
 
 test('the phone geocoder naming both line and city is enough; the name stands in for a missing street', async () => {
   phone([{ streetNumber: '12', street: '', name: 'Rue du Lac Léman', district: 'Les Berges du Lac', city: 'Tunis' }]);
-  expect(await getCurrentAddress()).toEqual({ line1: '12 Rue du Lac Léman Les Berges du Lac', city: 'Tunis', latitude: 36.80651, longitude: 10.18149 });
+  expect(await getCurrentAddress()).toEqual({
+    line1: '12 Rue du Lac Léman Les Berges du Lac',
+    city: 'Tunis',
+    latitude: 36.80651,
+    longitude: 10.18149,
+  });
   expect(loc.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
   expect(reverseCalls()).toHaveLength(0);
 });
@@ -40,13 +45,17 @@ test('a missing city is asked of the public service, whose line is then ignored'
   onRequest('GET', /\/reverse\?/, { body: { address: { road: 'Autre rue', town: 'La Marsa' } } });
   expect(await getCurrentAddress()).toMatchObject({ line1: 'Avenue Habib Bourguiba', city: 'La Marsa' });
   const [call] = reverseCalls();
-  expect(call!.path).toBe('https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=36.80651&lon=10.18149&accept-language=fr');
+  expect(call!.path).toBe(
+    'https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=36.80651&lon=10.18149&accept-language=fr',
+  );
   expect(call!.headers['User-Agent']).toBe('Kesmo/2.0 (contact@kesmo.tn)');
 });
 
 test('on the web (no platform geocoder) the public service fills in both', async () => {
   phone(new Error('not supported'));
-  onRequest('GET', /\/reverse\?/, { body: { address: { house_number: '5', pedestrian: 'Passage', suburb: 'Ennasr', village: 'Ariana' } } });
+  onRequest('GET', /\/reverse\?/, {
+    body: { address: { house_number: '5', pedestrian: 'Passage', suburb: 'Ennasr', village: 'Ariana' } },
+  });
   expect(await getCurrentAddress()).toMatchObject({ line1: '5 Passage Ennasr', city: 'Ariana' });
 });
 
@@ -56,7 +65,12 @@ test.each([
 ])('neither geocoder naming the place (%s) gives the coordinate text and "Tunisie"', async (_, answer) => {
   phone([]);
   onRequest('GET', /\/reverse\?/, answer);
-  expect(await getCurrentAddress()).toEqual({ line1: 'Position (36.8065, 10.1815)', city: 'Tunisie', latitude: 36.80651, longitude: 10.18149 });
+  expect(await getCurrentAddress()).toEqual({
+    line1: 'Position (36.8065, 10.1815)',
+    city: 'Tunisie',
+    latitude: 36.80651,
+    longitude: 10.18149,
+  });
 });
 
 test('a failed position request reaches the caller with its message', async () => {

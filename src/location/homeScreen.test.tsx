@@ -94,16 +94,32 @@ test('"Ma position actuelle" saves the position as the new default each time, an
   await act(async () => fireEvent.press(screen.getByText('12 Rue du Lac, Tunis')));
   const rows = screen.getAllByLabelText('Livrer à Ma position, 12 Rue du Lac, Tunis');
   expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([false, true]);
-  expect(screen.getAllByText(/^Ma position/).map((t) => t.props.children)).toEqual(['Ma position actuelle', 'Ma position', 'Ma position  ⭐']);
+  expect(screen.getAllByText(/^Ma position/).map((t) => t.props.children)).toEqual([
+    'Ma position actuelle',
+    'Ma position',
+    'Ma position  ⭐',
+  ]);
 });
 
 test.each([
-  ['the permission refused', () => locate.mockResolvedValue(undefined), ['Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.', ['OK']]],
-  ['the save failing', () => {
-    locate.mockResolvedValue(here);
-    onRequest('POST', '/addresses', { status: 422, body: { error: 'Adresse invalide' } });
-  }, ['Localisation impossible', 'Adresse invalide', ['OK']]],
-  ['no position', () => locate.mockRejectedValue(new Error('Location services are disabled')), ['Localisation impossible', 'Location services are disabled', ['OK']]],
+  [
+    'the permission refused',
+    () => locate.mockResolvedValue(undefined),
+    ['Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.', ['OK']],
+  ],
+  [
+    'the save failing',
+    () => {
+      locate.mockResolvedValue(here);
+      onRequest('POST', '/addresses', { status: 422, body: { error: 'Adresse invalide' } });
+    },
+    ['Localisation impossible', 'Adresse invalide', ['OK']],
+  ],
+  [
+    'no position',
+    () => locate.mockRejectedValue(new Error('Location services are disabled')),
+    ['Localisation impossible', 'Location services are disabled', ['OK']],
+  ],
 ] as [string, () => void, unknown[]][])('"Ma position actuelle" with %s alerts', async (_, setup, alert) => {
   saved = [{ ...home, isDefault: true }];
   setup();

@@ -19,7 +19,12 @@ export default function Home() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md, paddingBottom: FLOATING_BAR_SPACE + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + space.md, paddingBottom: FLOATING_BAR_SPACE + insets.bottom },
+        ]}
+      >
         <View style={styles.headerRow}>
           <Pressable
             accessibilityRole="button"

@@ -27,7 +27,12 @@ export function CartBars() {
       >
         <Text style={styles.otherText}>➕ Commander aussi dans un autre commerce</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={() => router.push('/cart')} style={({ pressed }) => [styles.cart, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={() => router.push('/cart')}
+        style={({ pressed }) => [styles.cart, pressed && styles.pressed]}
+      >
         <Text style={styles.cartText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
           {text}
         </Text>
@@ -37,10 +42,35 @@ export function CartBars() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: space.lg, paddingTop: space.sm, gap: space.sm, backgroundColor: 'rgba(244,245,247,0.96)' },
-  other: { height: 44, borderRadius: radius.md, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.brand, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.card },
+  wrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    gap: space.sm,
+    backgroundColor: 'rgba(244,245,247,0.96)',
+  },
+  other: {
+    height: 44,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+  },
   otherText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
-  cart: { height: 52, borderRadius: radius.md, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.md },
+  cart: {
+    height: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
   cartText: { color: '#fff', fontSize: font.large, fontWeight: '800' },
   pressed: { opacity: 0.85 },
 });

@@ -32,7 +32,14 @@ export function CategoryGrid() {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.md },
-  tile: { width: '48.5%', minHeight: 128, borderRadius: radius.lg, padding: space.md, justifyContent: 'flex-end', overflow: 'hidden' },
+  tile: {
+    width: '48.5%',
+    minHeight: 128,
+    borderRadius: radius.lg,
+    padding: space.md,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   emoji: { position: 'absolute', top: space.sm, right: space.sm, fontSize: 34 },
   label: { color: '#fff', fontSize: font.large, fontWeight: '800', marginTop: 44 },

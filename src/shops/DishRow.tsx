@@ -33,7 +33,14 @@ function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) 
 export const DishRow = memo(DishRowView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: font.body, fontWeight: '700', color: colors.text },
   description: { fontSize: font.small, color: colors.muted },

@@ -20,7 +20,17 @@ interface Props {
   onClose: () => void;
 }
 
-function Choice({ group, choice, chosen, onTap }: { group: OptionGroup; choice: OptionChoice; chosen: boolean; onTap: Props['onTap'] }) {
+function Choice({
+  group,
+  choice,
+  chosen,
+  onTap,
+}: {
+  group: OptionGroup;
+  choice: OptionChoice;
+  chosen: boolean;
+  onTap: Props['onTap'];
+}) {
   const single = group.maxSelect === 1;
   const price = choice.price !== 0 ? `+${formatTND(choice.price)}` : 'Gratuit';
   return (
@@ -45,7 +55,12 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
   return (
     <Modal visible={item !== undefined} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer sans ajouter">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer sans ajouter"
+        >
           <View style={styles.backdrop} />
         </Pressable>
         {item ? (
@@ -62,7 +77,13 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
                       {group.name} <Text style={styles.hint}>{groupHint(group)}</Text>
                     </Text>
                     {group.options.map((choice) => (
-                      <Choice key={choice.id} group={group} choice={choice} chosen={chosen.some((c) => c.id === choice.id)} onTap={onTap} />
+                      <Choice
+                        key={choice.id}
+                        group={group}
+                        choice={choice}
+                        chosen={chosen.some((c) => c.id === choice.id)}
+                        onTap={onTap}
+                      />
                     ))}
                   </View>
                 );
@@ -94,7 +115,12 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
                 <Text style={styles.quantity} accessibilityLabel={`Quantité ${quantity}`}>
                   {quantity}
                 </Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Ajouter un" onPress={() => onQuantity(quantity + 1)} style={styles.step}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Ajouter un"
+                  onPress={() => onQuantity(quantity + 1)}
+                  style={styles.step}
+                >
                   <Text style={styles.stepText}>+</Text>
                 </Pressable>
               </View>
@@ -127,7 +153,17 @@ const styles = StyleSheet.create({
   group: { marginBottom: space.md },
   heading: { fontSize: font.body, fontWeight: '800', color: colors.text, marginBottom: space.sm },
   hint: { fontSize: font.small, fontWeight: '500', color: colors.muted },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm + 2, paddingHorizontal: space.md, borderRadius: radius.md, marginBottom: space.xs, borderWidth: 1, borderColor: colors.border },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.sm + 2,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    marginBottom: space.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   choiceOn: { backgroundColor: '#FDECEE', borderColor: colors.brand },
   pressed: { opacity: 0.75 },
   mark: { fontSize: 18, color: colors.muted, width: 22 },
@@ -135,10 +171,33 @@ const styles = StyleSheet.create({
   choiceName: { flex: 1, fontSize: font.body, color: colors.text },
   bold: { fontWeight: '800' },
   choicePrice: { fontSize: font.small, color: colors.muted, fontWeight: '600' },
-  note: { height: 44, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, fontSize: font.body, color: colors.text, marginBottom: space.sm },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingTop: space.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  note: {
+    height: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    fontSize: font.body,
+    color: colors.text,
+    marginBottom: space.sm,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingTop: space.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  step: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  step: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepOff: { opacity: 0.4 },
   stepText: { fontSize: 22, fontWeight: '800', color: colors.text },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: font.large, fontWeight: '800', color: colors.text },

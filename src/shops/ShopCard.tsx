@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
+import { CardPress } from './CardPress';
 import { openState } from './openingHours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
 
@@ -31,11 +32,10 @@ function ShopCardView({ shop, from, onOpen }: Props) {
   const km = from && positionOf(shop) ? kmText(shopDistanceKm(from, shop)) : undefined;
   const promo = shop.hasPromo && shop.promoText ? shop.promoText : undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${shop.name}${closed ? ', fermé' : ''}. Voir le menu`}
+    <CardPress
+      label={`${shop.name}${closed ? ', fermé' : ''}. Voir le menu`}
       onPress={() => onOpen(shop.id)}
-      style={({ pressed }) => [styles.card, { height: shopRowHeight() - CARD_GAP }, pressed && styles.pressed]}
+      style={[styles.card, { height: shopRowHeight() - CARD_GAP }]}
     >
       <View style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}>
         <Text style={styles.thumbEmoji}>{thumbEmoji(shop)}</Text>
@@ -69,7 +69,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
         </Text>
       </View>
       <Text style={styles.chevron}>›</Text>
-    </Pressable>
+    </CardPress>
   );
 }
 
@@ -100,7 +100,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  pressed: { opacity: 0.75 },
   thumb: { width: 58, height: 58, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   thumbResto: { backgroundColor: '#FDECEE' },
   thumbShop: { backgroundColor: '#FFF4DE' },

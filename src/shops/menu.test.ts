@@ -17,12 +17,66 @@ function taps(...steps: [OptionGroup, string][]) {
 }
 
 test.each([
-  ['a second choice replaces the first in a single-choice group', [[single, 's'], [single, 'm']], [['size', ['m']]], []],
-  ['tapping the chosen one again leaves the group empty', [[single, 's'], [single, 's']], [['size', []]], []],
-  ['choices add up to the maximum, in order', [[double, 'y'], [double, 'x']], [['extra', ['y', 'x']]], []],
-  ['one more is refused with the maximum', [[double, 'y'], [double, 'x'], [double, 'z']], [['extra', ['y', 'x']]], [2]],
-  ['unchoosing frees a place', [[double, 'y'], [double, 'x'], [double, 'y'], [double, 'z']], [['extra', ['x', 'z']]], []],
-  ['groups keep the order first touched', [[double, 'x'], [single, 'm']], [['extra', ['x']], ['size', ['m']]], []],
+  [
+    'a second choice replaces the first in a single-choice group',
+    [
+      [single, 's'],
+      [single, 'm'],
+    ],
+    [['size', ['m']]],
+    [],
+  ],
+  [
+    'tapping the chosen one again leaves the group empty',
+    [
+      [single, 's'],
+      [single, 's'],
+    ],
+    [['size', []]],
+    [],
+  ],
+  [
+    'choices add up to the maximum, in order',
+    [
+      [double, 'y'],
+      [double, 'x'],
+    ],
+    [['extra', ['y', 'x']]],
+    [],
+  ],
+  [
+    'one more is refused with the maximum',
+    [
+      [double, 'y'],
+      [double, 'x'],
+      [double, 'z'],
+    ],
+    [['extra', ['y', 'x']]],
+    [2],
+  ],
+  [
+    'unchoosing frees a place',
+    [
+      [double, 'y'],
+      [double, 'x'],
+      [double, 'y'],
+      [double, 'z'],
+    ],
+    [['extra', ['x', 'z']]],
+    [],
+  ],
+  [
+    'groups keep the order first touched',
+    [
+      [double, 'x'],
+      [single, 'm'],
+    ],
+    [
+      ['extra', ['x']],
+      ['size', ['m']],
+    ],
+    [],
+  ],
 ] as [string, [OptionGroup, string][], unknown, number[]][])('%s', (_, steps, ids, limits) => {
   expect(taps(...steps)).toEqual({ ids, limits });
 });
@@ -46,7 +100,9 @@ test.each([
 ])('group hint %j', (g, hint) => expect(groupHint(g)).toBe(hint));
 
 test('directions: a route with coordinates, a place search without', () => {
-  expect(directionsLink({ name: 'X', latitude: 36.8, longitude: 10.25 })).toBe('https://www.google.com/maps/dir/?api=1&destination=36.8,10.25');
+  expect(directionsLink({ name: 'X', latitude: 36.8, longitude: 10.25 })).toBe(
+    'https://www.google.com/maps/dir/?api=1&destination=36.8,10.25',
+  );
   expect(directionsLink({ name: "L'Épi d'or", addressLine: '5 Rue de Rome', city: 'Tunis', latitude: null })).toBe(
     "https://www.google.com/maps/search/?api=1&query=L'%C3%89pi%20d'or%2C%205%20Rue%20de%20Rome%2C%20Tunis",
   );

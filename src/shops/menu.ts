@@ -16,7 +16,9 @@ export function tapChoice(selection: Selection, group: Pick<OptionGroup, 'id' | 
   else return { limit: group.maxSelect };
   const exists = selection.some((s) => s.groupId === group.id);
   return {
-    selection: exists ? selection.map((s) => (s.groupId === group.id ? { groupId: s.groupId, choices: next } : s)) : [...selection, { groupId: group.id, choices: next }],
+    selection: exists
+      ? selection.map((s) => (s.groupId === group.id ? { groupId: s.groupId, choices: next } : s))
+      : [...selection, { groupId: group.id, choices: next }],
   };
 }
 

@@ -22,7 +22,15 @@ const pizzeria: Restaurant = {
   deliveryFee: 2500,
   minOrder: 10000,
   isOpen: false,
-  openingHours: { mon: [['00:00', '00:00']], tue: [['00:00', '00:00']], wed: [['00:00', '00:00']], thu: [['00:00', '00:00']], fri: [['00:00', '00:00']], sat: [['00:00', '00:00']], sun: [['00:00', '00:00']] },
+  openingHours: {
+    mon: [['00:00', '00:00']],
+    tue: [['00:00', '00:00']],
+    wed: [['00:00', '00:00']],
+    thu: [['00:00', '00:00']],
+    fri: [['00:00', '00:00']],
+    sat: [['00:00', '00:00']],
+    sun: [['00:00', '00:00']],
+  },
   categories: [
     {
       id: 'c1',
@@ -39,8 +47,27 @@ const pizzeria: Restaurant = {
           description: 'Tomate, mozzarella',
           price: 12000,
           optionGroups: [
-            { id: 'g1', name: 'Taille', minSelect: 1, maxSelect: 1, options: [{ id: 'm', name: 'Moyenne', price: 0 }, { id: 'l', name: 'Large', price: 4000 }] },
-            { id: 'g2', name: 'Suppléments', minSelect: 0, maxSelect: 2, options: [{ id: 'o', name: 'Olives', price: 500 }, { id: 'f', name: 'Fromage', price: 1500 }, { id: 'p', name: 'Piment', price: 0 }] },
+            {
+              id: 'g1',
+              name: 'Taille',
+              minSelect: 1,
+              maxSelect: 1,
+              options: [
+                { id: 'm', name: 'Moyenne', price: 0 },
+                { id: 'l', name: 'Large', price: 4000 },
+              ],
+            },
+            {
+              id: 'g2',
+              name: 'Suppléments',
+              minSelect: 0,
+              maxSelect: 2,
+              options: [
+                { id: 'o', name: 'Olives', price: 500 },
+                { id: 'f', name: 'Fromage', price: 1500 },
+                { id: 'p', name: 'Piment', price: 0 },
+              ],
+            },
             { id: 'g3', name: 'Sauce', minSelect: 1, maxSelect: 1, options: [{ id: 's', name: 'Harissa', price: 0 }] },
           ],
         },

@@ -13,7 +13,15 @@ test('a missing table is "no timetable", not closed', () => {
 test('an empty table is closed every day', () => {
   expect(isOpenNow({}, tunis(FRI, '12:00'))).toBe(false);
   expect(todayLabel({}, tunis(FRI, '12:00'))).toBe("Fermé aujourd'hui");
-  expect(weekLines({})).toEqual(['Lun : fermé', 'Mar : fermé', 'Mer : fermé', 'Jeu : fermé', 'Ven : fermé', 'Sam : fermé', 'Dim : fermé']);
+  expect(weekLines({})).toEqual([
+    'Lun : fermé',
+    'Mar : fermé',
+    'Mer : fermé',
+    'Jeu : fermé',
+    'Ven : fermé',
+    'Sam : fermé',
+    'Dim : fermé',
+  ]);
 });
 
 const day: OpeningHours = { fri: [['11:00', '23:00']] };
@@ -48,7 +56,13 @@ test('the Tunis date decides the day near midnight, whatever the phone zone', ()
 });
 
 test('today and the week are written with en dashes, bounds as stored', () => {
-  const hours: OpeningHours = { mon: [['11:00', '15:00'], ['18:00', '23:00']], fri: [['9', '14:30']] };
+  const hours: OpeningHours = {
+    mon: [
+      ['11:00', '15:00'],
+      ['18:00', '23:00'],
+    ],
+    fri: [['9', '14:30']],
+  };
   expect(todayLabel(hours, tunis(FRI, '10:00'))).toBe('9–14:30');
   expect(weekLines(hours)).toEqual([
     'Lun : 11:00–15:00, 18:00–23:00',

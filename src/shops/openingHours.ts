@@ -17,7 +17,13 @@ let tunisClock: Intl.DateTimeFormat | null | undefined;
 function clockFormat(): Intl.DateTimeFormat | null {
   if (tunisClock === undefined) {
     try {
-      tunisClock = new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      tunisClock = new Intl.DateTimeFormat('en-US', {
+        timeZone: TIME_ZONE,
+        weekday: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
     } catch {
       tunisClock = null;
     }
@@ -49,7 +55,8 @@ function readWallClock(now: Date): { weekday: number; minute: number } {
       // Some engines write midnight as 24 even in a 23-hour cycle.
       const hour = Number(get('hour')) % 24;
       const minute = Number(get('minute'));
-      if (weekday !== undefined && Number.isFinite(hour) && Number.isFinite(minute)) return { weekday, minute: hour * 60 + minute };
+      if (weekday !== undefined && Number.isFinite(hour) && Number.isFinite(minute))
+        return { weekday, minute: hour * 60 + minute };
     } catch {
       // fall through to the fixed offset
     }
@@ -101,6 +108,9 @@ export function weekLines(hours: OpeningHours | null | undefined): string[] {
 }
 
 /** The state both shop screens show: `isOpen` false closes the shop whatever its timetable says. */
-export function openState(shop: { isOpen?: boolean; openingHours?: OpeningHours | null }, now: Date = new Date()): boolean | null {
+export function openState(
+  shop: { isOpen?: boolean; openingHours?: OpeningHours | null },
+  now: Date = new Date(),
+): boolean | null {
   return shop.isOpen === false ? false : isOpenNow(shop.openingHours, now);
 }

@@ -4,7 +4,10 @@ test.each([
   [{ search: '', kind: 'RESTAURANT', sort: 'rating' }, 'type=RESTAURANT'],
   [{ search: '   ', kind: 'RESTAURANT', sort: 'rating' }, 'type=RESTAURANT'],
   [{ search: ' Courses ', kind: 'COMMERCE', sort: 'rating' }, 'search=Courses&type=COMMERCE'],
-  [{ search: 'pâtes & co', cuisine: 'Fast-food', kind: 'RESTAURANT', sort: 'promo' }, 'search=p%C3%A2tes+%26+co&cuisine=Fast-food&type=RESTAURANT&sort=promo'],
+  [
+    { search: 'pâtes & co', cuisine: 'Fast-food', kind: 'RESTAURANT', sort: 'promo' },
+    'search=p%C3%A2tes+%26+co&cuisine=Fast-food&type=RESTAURANT&sort=promo',
+  ],
   [{ search: '', kind: 'COMMERCE', sort: 'proximity' }, 'type=COMMERCE'],
 ] as Parameters<typeof listQuery>[0][][])('query for %j', (p, q) => {
   expect(listQuery(p as never)).toBe(q);
@@ -12,14 +15,18 @@ test.each([
 
 test('route parameters give the kind, the title and the first sort mode', () => {
   expect([kindOf(undefined), kindOf('COMMERCE'), kindOf('autre')]).toEqual(['RESTAURANT', 'COMMERCE', 'RESTAURANT']);
-  expect([listTitle(undefined, 'RESTAURANT'), listTitle('', 'COMMERCE'), listTitle('Para', 'COMMERCE')]).toEqual(['Restaurants', 'Commerces', 'Para']);
-  expect([initialSort(undefined), initialSort('promo'), initialSort('proximity'), initialSort('rating'), initialSort('x')]).toEqual([
-    'rating',
-    'promo',
-    'proximity',
-    'rating',
-    'rating',
+  expect([listTitle(undefined, 'RESTAURANT'), listTitle('', 'COMMERCE'), listTitle('Para', 'COMMERCE')]).toEqual([
+    'Restaurants',
+    'Commerces',
+    'Para',
   ]);
+  expect([
+    initialSort(undefined),
+    initialSort('promo'),
+    initialSort('proximity'),
+    initialSort('rating'),
+    initialSort('x'),
+  ]).toEqual(['rating', 'promo', 'proximity', 'rating', 'rating']);
 });
 
 test('nearest first; shops without coordinates last in the backend order; ties stable', () => {
@@ -47,9 +54,9 @@ test.each([
 });
 
 test('thumbnails tell restaurants, groceries and other shops apart', () => {
-  expect([thumbEmoji({ type: 'RESTAURANT', cuisineType: 'Courses' }), thumbEmoji({ type: 'COMMERCE', cuisineType: 'Courses' }), thumbEmoji({ type: 'COMMERCE' })]).toEqual([
-    '🍽️',
-    '🛒',
-    '🛍️',
-  ]);
+  expect([
+    thumbEmoji({ type: 'RESTAURANT', cuisineType: 'Courses' }),
+    thumbEmoji({ type: 'COMMERCE', cuisineType: 'Courses' }),
+    thumbEmoji({ type: 'COMMERCE' }),
+  ]).toEqual(['🍽️', '🛒', '🛍️']);
 });

@@ -30,7 +30,12 @@ async function open(url: string) {
 }
 
 test('no parameters: restaurants, titled "Restaurants", rating order, empty search', async () => {
-  onRequest('GET', '/restaurants', { body: [shop('1', { rating: 0 }), shop('2', { rating: 4.25, cuisineType: 'Pizza', hasPromo: true, promoText: '-20 % ce soir' })] });
+  onRequest('GET', '/restaurants', {
+    body: [
+      shop('1', { rating: 0 }),
+      shop('2', { rating: 4.25, cuisineType: 'Pizza', hasPromo: true, promoText: '-20 % ce soir' }),
+    ],
+  });
   await open('/restaurants');
   await waitFor(() => expect(screen.getByText('Shop 1')).toBeTruthy());
   expect(listQueries()).toEqual(['type=RESTAURANT']);
@@ -89,7 +94,11 @@ test('"Plus proches" sorts by distance from the default address, shows distances
     ],
   });
   onRequest('GET', '/restaurants', {
-    body: [shop('none'), shop('far', { latitude: 36.8782, longitude: 10.3247 }), shop('near', { latitude: 36.8335, longitude: 10.2333 })],
+    body: [
+      shop('none'),
+      shop('far', { latitude: 36.8782, longitude: 10.3247 }),
+      shop('near', { latitude: 36.8335, longitude: 10.2333 }),
+    ],
   });
   await open('/restaurants');
   await waitFor(() => expect(screen.getByText('Shop none')).toBeTruthy());
@@ -114,7 +123,18 @@ test('closed shops are marked; a failed load shows its message in red, and "OK" 
       ? { status: 503, body: { error: 'Service indisponible' } }
       : {
           body: [
-            shop('shut', { isOpen: false, openingHours: { mon: [['00:00', '00:00']], tue: [['00:00', '00:00']], wed: [['00:00', '00:00']], thu: [['00:00', '00:00']], fri: [['00:00', '00:00']], sat: [['00:00', '00:00']], sun: [['00:00', '00:00']] } }),
+            shop('shut', {
+              isOpen: false,
+              openingHours: {
+                mon: [['00:00', '00:00']],
+                tue: [['00:00', '00:00']],
+                wed: [['00:00', '00:00']],
+                thu: [['00:00', '00:00']],
+                fri: [['00:00', '00:00']],
+                sat: [['00:00', '00:00']],
+                sun: [['00:00', '00:00']],
+              },
+            }),
             shop('nohours', { isOpen: true }),
           ],
         },

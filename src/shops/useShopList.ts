@@ -85,8 +85,26 @@ export function useShopList(params: ShopListParams) {
     }, [load, position]),
   );
 
-  const shops = useMemo(() => (sort === 'proximity' && position ? byDistance(answer, position) : answer), [answer, sort, position]);
+  const shops = useMemo(
+    () => (sort === 'proximity' && position ? byDistance(answer, position) : answer),
+    [answer, sort, position],
+  );
   const distances = sort === 'proximity' ? position : undefined;
 
-  return { answerQuery, kind, search, setSearch, sort, setSort, cuisine, setCuisine, cuisines, shops, distanceFrom: distances, loading, error, load };
+  return {
+    answerQuery,
+    kind,
+    search,
+    setSearch,
+    sort,
+    setSort,
+    cuisine,
+    setCuisine,
+    cuisines,
+    shops,
+    distanceFrom: distances,
+    loading,
+    error,
+    load,
+  };
 }

@@ -56,7 +56,8 @@ export default function RestaurantDetailScreen() {
     setDish(undefined);
   };
 
-  if (loading) return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
+  if (loading)
+    return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
   if (error || !shop) {
     return (
       <Text style={styles.error} accessibilityRole="alert">
@@ -101,6 +102,12 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, paddingBottom: space.xxl },
   spinner: { marginTop: space.xxl },
   error: { color: colors.danger, fontSize: font.body, textAlign: 'center', padding: space.xl },
-  section: { backgroundColor: colors.card, borderRadius: radius.lg, paddingHorizontal: space.lg, paddingTop: space.md, marginBottom: space.lg },
+  section: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    marginBottom: space.lg,
+  },
   sectionTitle: { fontSize: font.title, fontWeight: '900', color: colors.text, marginBottom: space.xs },
 });

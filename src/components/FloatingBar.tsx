@@ -7,7 +7,7 @@ import { colors, font, space } from './theme';
 
 export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
 
-const SIZE = 52;
+const SIZE = 48;
 
 const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
   { key: 'home', icon: '🏠', label: 'Accueil', href: '/home' },
@@ -62,7 +62,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
 export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: 6 },
   button: {
     height: SIZE,
     backgroundColor: colors.card,
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   round: { width: SIZE, borderRadius: SIZE / 2 },
-  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.md },
+  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.sm },
   active: { borderColor: colors.text },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 22 },

@@ -7,10 +7,8 @@ import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
 import { demoUser, storeSession } from '../test/render';
 import { Notifier } from './Notifier';
-import { openSockets, sockets } from './realtime.fake';
+import { openSockets, sockets } from '../test/fakeRealtime';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('socket.io-client', () => ({ io: require('./realtime.fake').fakeIo }));
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 
 function SessionButtons() {

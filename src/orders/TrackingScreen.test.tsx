@@ -5,11 +5,9 @@ import type { Order } from '../backend/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
-import { openSockets, sockets } from './realtime.fake';
+import { openSockets, sockets } from '../test/fakeRealtime';
 import { estimatedTime } from './tracking';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('socket.io-client', () => ({ io: require('./realtime.fake').fakeIo }));
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 jest.mock('../calls/CallDriverButton', () => ({
   CallDriverButton: ({ orderId, label }: { orderId: string; label?: string }) => {

@@ -1,8 +1,6 @@
 import { openRealtime } from './realtime';
-import { type FakeSocket, sockets } from './realtime.fake';
+import { type FakeSocket, sockets } from '../test/fakeRealtime';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('socket.io-client', () => ({ io: require('./realtime.fake').fakeIo }));
 
 beforeEach(() => {
   sockets.length = 0;

@@ -1,8 +1,13 @@
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
+import { sockets } from './fakeRealtime';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('../platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+
+// No test opens a real realtime connection: every socket is a fake the test can play the server for.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('socket.io-client', () => ({ io: require('./fakeRealtime').fakeIo }));
 
 // The web view has no native side under Jest: a plain view that accepts injected scripts.
 // A test that needs to see what reaches the page mocks it again itself.
@@ -22,5 +27,6 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   memoryStorage.values.clear();
   memoryStorage.failWrites = false;
+  sockets.length = 0;
   resetFakeBackend();
 });

@@ -67,6 +67,8 @@ export interface CallAudio {
 }
 
 export interface CallStack {
+  /** Loads what the user agent needs when that is fetched apart (the web loads JsSIP on first use). */
+  prepare?(): Promise<void>;
   createUserAgent(wss: string, config: UserAgentConfig): UserAgent;
   /** Present when the platform has a call-audio manager. */
   audio: CallAudio | null;

@@ -530,3 +530,29 @@ test('the real softphone asks the backend for its account at GET /calls/credenti
   expect(api.get).toHaveBeenCalledWith('/calls/credentials');
   expect(ua.start).toHaveBeenCalled();
 });
+
+test('a stack fetched apart is loaded before its user agent is built, and a failed load is retried', async () => {
+  const ua = new FakeUA('', {} as UserAgentConfig);
+  let ready = false;
+  const prepare = jest.fn().mockRejectedValueOnce(new Error('chunk perdu')).mockImplementation(async () => {
+    ready = true;
+  });
+  const createUserAgent = jest.fn(() => {
+    if (!ready) throw new Error('pas encore chargé');
+    return ua;
+  });
+  jest.resetModules();
+  jest.doMock('../platform/webrtc', () => ({
+    loadCallStack: () => ({ stack: { prepare, createUserAgent, audio: null, playRemoteAudio: () => () => {} } }),
+  }));
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
+  const softphone: typeof import('./softphone') = require('./softphone');
+  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  api.get.mockResolvedValue(CREDENTIALS);
+  await expect(softphone.sipConnect()).rejects.toThrow('chunk perdu');
+  expect(createUserAgent).not.toHaveBeenCalled();
+  await softphone.sipConnect();
+  expect(createUserAgent).toHaveBeenCalledTimes(1);
+  expect(ua.start).toHaveBeenCalled();
+});

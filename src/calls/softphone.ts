@@ -196,7 +196,8 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     if (!stack) return;
     if (ua?.isRegistered()) return;
     const started = generation;
-    const fetched = readCredentials(await fetchCredentials());
+    const [answer] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
+    const fetched = readCredentials(answer);
     if (started !== generation) return;
     credentials = fetched;
     iceServers = iceServersFrom(fetched, defaultStun);

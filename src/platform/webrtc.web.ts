@@ -1,17 +1,29 @@
 // The calling stack in a browser: its own WebRTC, no call-audio manager (no ringtone control),
 // and the other party's audio played through an audio element.
-import type { CallSession, CallStackLoad } from '../calls/callStack';
+import type { CallSession, CallStack, CallStackLoad } from '../calls/callStack';
 import { jssipUserAgentFactory } from '../calls/callStack';
 
 export function loadCallStack(): CallStackLoad {
-  try {
-    if (typeof RTCPeerConnection === 'undefined') throw new Error('WebRTC absent de ce navigateur');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once WebRTC is known to exist
-    const createUserAgent = jssipUserAgentFactory(require('jssip'));
-    return { stack: { createUserAgent, audio: null, playRemoteAudio } };
-  } catch (error) {
-    return { stack: null, error };
-  }
+  if (typeof RTCPeerConnection === 'undefined') return { stack: null, error: new Error('WebRTC absent de ce navigateur') };
+  // JsSIP is a large part of the app: it comes in its own bundle, fetched at the first connection,
+  // so the first screen does not wait for it.
+  let factory: CallStack['createUserAgent'] | null = null;
+  let loading: Promise<void> | null = null;
+  const prepare = () =>
+    (loading ??= import('jssip').then(
+      (jssip) => {
+        factory = jssipUserAgentFactory(((jssip as { default?: unknown }).default ?? jssip) as Parameters<typeof jssipUserAgentFactory>[0]);
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const createUserAgent: CallStack['createUserAgent'] = (wss, config) => {
+    if (!factory) throw new Error('Appels en cours de chargement, réessaie dans un instant.');
+    return factory(wss, config);
+  };
+  return { stack: { prepare, createUserAgent, audio: null, playRemoteAudio } };
 }
 
 function playRemoteAudio(session: CallSession): () => void {

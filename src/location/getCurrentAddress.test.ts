@@ -36,7 +36,7 @@ test('the phone geocoder naming both line and city is enough; the name stands in
     latitude: 36.80651,
     longitude: 10.18149,
   });
-  expect(loc.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+  expect(loc.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3, maximumAge: 60_000 });
   expect(reverseCalls()).toHaveLength(0);
 });
 

@@ -65,7 +65,9 @@ async function publicReverse(latitude: number, longitude: number): Promise<Nomin
 export async function getCurrentAddress(): Promise<LocatedAddress | undefined> {
   const { status } = await Location.requestForegroundPermissionsAsync();
   if (status !== 'granted') return undefined;
-  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  // The browser side would otherwise accept a cached position of any age ("Ma position" must be now).
+  const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 60_000 } as Location.LocationOptions;
+  const { coords } = await Location.getCurrentPositionAsync(options);
   const { latitude, longitude } = coords;
 
   let line = '';

@@ -1,37 +1,18 @@
 // Test pages that run JsSIP in headless Chromium: a tiny loopback HTTP server (microphones need a
 // secure context, and http://127.0.0.1 is one) serving JsSIP bundled with esbuild and a page
 // script that drives one phone.
-import { accessSync, constants } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { findChromium } from '../executables';
 
-export function findChromium(): string | undefined {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit) return executable(explicit) ? explicit : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && executable(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
+export { findChromium };
 
-export async function launchCallBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (PATH or CHROMIUM_PATH)');
+/** Chromium flags for calls: fake microphone granted without asking, audio that plays by itself. */
+export function callBrowserArgs(): string[] {
   const args = [
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -39,8 +20,15 @@ export async function launchCallBrowser(): Promise<Browser> {
     // Without it no ICE candidate is gathered on loopback and a call never starts.
     '--allow-loopback-in-peer-connection',
   ];
+  // A user namespace makes us root in it, where Chromium wants its sandbox off.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args, timeout: 20_000 });
+  return args;
+}
+
+export async function launchCallBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (PATH or CHROMIUM_PATH)');
+  return chromium.launch({ executablePath, headless: true, args: callBrowserArgs(), timeout: 20_000 });
 }
 
 // Plain JavaScript on purpose: it runs in the page as it stands, untouched by any TypeScript loader.

@@ -1,9 +1,11 @@
 // Starts Kamailio as a child of the backend, from the template kept beside this file, and talks to
 // it over its RPC FIFO. Without Kamailio installed the backend still runs; calls answer 503.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { findExecutable, isExecutable } from '../executables';
 
 import {
   DEFAULT_CREDENTIALS_TTL_SECONDS,
@@ -85,25 +87,10 @@ export class SipUnavailableError extends Error {
   }
 }
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Kamailio's binary, from the setting, PATH or the Debian location; undefined when not installed. */
 export function findKamailio(explicit?: string): string | undefined {
-  if (explicit) return executable(explicit) ? explicit : undefined;
-  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
-  for (const dir of dirs) {
-    if (!dir) continue;
-    const candidate = join(dir, 'kamailio');
-    if (executable(candidate)) return candidate;
-  }
-  return undefined;
+  if (explicit) return isExecutable(explicit) ? explicit : undefined;
+  return findExecutable(['kamailio'], ['/usr/sbin', '/usr/local/sbin']);
 }
 
 // Values written into the configuration: a stray quote or "!" would change its meaning.

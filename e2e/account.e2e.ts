@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  apiSignIn,
-  type Backend,
-  browserSkipReason,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 // The seeded demo customer: its number belongs to another account than the one the journey makes.
 const DEMO_PHONE = '55123456';
@@ -33,21 +24,11 @@ async function pressAlert(page: Page, title: string, button: string): Promise<vo
 }
 
 describe('account', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   async function newCustomer(phone: string, fullName: string) {
-    const session = await apiSignIn(backend, phone, { fullName });
-    const device = await newPhone(browser);
+    const session = await apiSignIn(suite.backend, phone, { fullName });
+    const device = await newPhone(suite.browser);
     await device.context.grantPermissions([]);
     await storeSessionInPage(device.context, session.token, session.user);
     return { ...device, token: session.token, user: session.user };
@@ -56,7 +37,7 @@ describe('account', { skip: browserSkipReason() }, () => {
   test('addresses: add two, make the second the default and see it on "/home", edit one, delete one', async () => {
     const { context, page, token } = await newCustomer('50111222', 'Nadia Trabelsi');
     try {
-      await page.goto(backend.origin + '/profile');
+      await page.goto(suite.backend.origin + '/profile');
       await page.getByText('Aucune adresse enregistrée.').waitFor();
 
       const line = page.getByLabel('Nouvelle adresse (rue, quartier)');
@@ -76,7 +57,7 @@ describe('account', { skip: browserSkipReason() }, () => {
 
       await page.getByRole('button', { name: 'Mettre Domicile, 8 Avenue de Carthage par défaut' }).click();
       await page.getByRole('button', { name: 'Mettre Domicile, 5 Rue de Rome par défaut' }).waitFor();
-      let saved = await backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
+      let saved = await suite.backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
       assert.deepEqual(
         saved.map((a) => [a.line1, a.isDefault]),
         [
@@ -86,11 +67,11 @@ describe('account', { skip: browserSkipReason() }, () => {
       );
       await screenshot(page, 'account-addresses');
 
-      await page.goto(backend.origin + '/home');
+      await page.goto(suite.backend.origin + '/home');
       await page.getByText('LIVRER À · DOMICILE').waitFor();
       await page.getByText('8 Avenue de Carthage, La Marsa').waitFor();
 
-      await page.goto(backend.origin + '/profile');
+      await page.goto(suite.backend.origin + '/profile');
       await page.getByRole('button', { name: "Modifier l'adresse Domicile, 5 Rue de Rome" }).click();
       await page.getByLabel('Adresse (rue, quartier)', { exact: true }).fill(' 7 Rue de Rome ');
       await page.getByLabel('Ville', { exact: true }).fill('Tunis Centre');
@@ -100,7 +81,7 @@ describe('account', { skip: browserSkipReason() }, () => {
       await page.getByRole('button', { name: "Supprimer l'adresse Domicile, 8 Avenue de Carthage" }).click();
       await pressAlert(page, "Supprimer l'adresse", 'Supprimer');
       await page.getByText('8 Avenue de Carthage, La Marsa').waitFor({ state: 'detached' });
-      saved = await backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
+      saved = await suite.backend.api<SavedAddress[]>('GET', '/addresses', undefined, token);
       assert.deepEqual(
         saved.map((a) => [a.line1, a.city]),
         [['7 Rue de Rome', 'Tunis Centre']],
@@ -113,7 +94,7 @@ describe('account', { skip: browserSkipReason() }, () => {
   test('profile: a new name shows on the card; a number of another account is refused and changes nothing', async () => {
     const { context, page, token } = await newCustomer('50333444', 'Karim Jaziri');
     try {
-      await page.goto(backend.origin + '/profile');
+      await page.goto(suite.backend.origin + '/profile');
       const card = page.getByTestId('profile-card');
       await card.getByText('Karim Jaziri').waitFor();
       assert.equal(await page.getByLabel('Prénom', { exact: true }).inputValue(), 'Karim');
@@ -134,7 +115,7 @@ describe('account', { skip: browserSkipReason() }, () => {
       await pressAlert(page, 'Erreur', 'OK');
       await card.getByText('📞 50333444').waitFor();
 
-      const me = await backend.api<{ fullName: string; phone: string; email: string | null }>(
+      const me = await suite.backend.api<{ fullName: string; phone: string; email: string | null }>(
         'GET',
         '/auth/me',
         undefined,
@@ -150,8 +131,8 @@ describe('account', { skip: browserSkipReason() }, () => {
   test('"Partager" without a share sheet copies the invitation with its code', async () => {
     const { context, page, user } = await newCustomer('50555666', 'Ines Gharbi');
     try {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.origin });
-      await page.goto(backend.origin + '/profile');
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.backend.origin });
+      await page.goto(suite.backend.origin + '/profile');
       const code = String(user.referralCode);
       await page.getByText(code, { exact: true }).waitFor();
       // Desktop Chromium has no share sheet: the text goes to the clipboard.

@@ -9,19 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { callBrowserArgs } from '../server/sip/callPage';
 import { findKamailio } from '../server/sip/service';
-import {
-  apiSignIn,
-  type Backend,
-  browserSkipReason,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
 const STEP_MS = 15_000;
@@ -84,28 +76,19 @@ if (!INSIDE) {
   });
 } else {
   describe('in-app calls', { timeout: 150_000 }, () => {
-    let backend: Backend;
-    let browser: Browser;
     const contexts: BrowserContext[] = [];
     const runDir = mkdtempSync(join(tmpdir(), 'kesmo-calls-'));
+    const suite = journey({
+      env: { KESMO_SIP: '1', KESMO_SIP_PORT: '0', KESMO_SIP_RUN_DIR: runDir, KESMO_STUN: 'none' },
+      browserArgs: callBrowserArgs(),
+    });
     let orderId: string;
     let token: string;
     let customer: Page;
     let courier: Page;
 
     before(async () => {
-      backend = await startBackend({ KESMO_SIP: '1', KESMO_SIP_PORT: '0', KESMO_SIP_RUN_DIR: runDir, KESMO_STUN: 'none' });
-      const args = [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-        // Without it no ICE candidate is gathered on loopback and a call never starts.
-        '--allow-loopback-in-peer-connection',
-      ];
-      // A user namespace makes us root in it, where Chromium wants its sandbox off.
-      if (process.getuid?.() === 0) args.push('--no-sandbox');
-      browser = await launchBrowser(args);
-
+      const { backend, browser } = suite;
       // An order of the known customer, accepted: the backend gives it a courier.
       const session = await apiSignIn(backend, DEMO_PHONE);
       token = session.token;
@@ -144,15 +127,14 @@ if (!INSIDE) {
       courier = courierPhone.page;
     });
 
+    // Runs after the journey's own clean-up, which closes the browser and stops the backend.
     after(async () => {
       for (const c of contexts) await c.close().catch(() => {});
-      await browser?.close().catch(() => {});
-      await backend?.stop();
       rmSync(runDir, { recursive: true, force: true });
     });
 
     const customerReady = async () =>
-      (await backend.api<{ customer: { ready: boolean } }>('GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready;
+      (await suite.backend.api<{ customer: { ready: boolean } }>('GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready;
     const customerAudioBytes = () =>
       customer.evaluate(async () => {
         let bytes = 0;
@@ -172,13 +154,13 @@ if (!INSIDE) {
         await screenshot(customer, 'calls-customer-last').catch(() => {});
         await screenshot(courier, 'calls-courier-last').catch(() => {});
       });
-      await within('tracking screen', customer.goto(`${backend.origin}/orders/${orderId}`));
+      await within('tracking screen', customer.goto(`${suite.backend.origin}/orders/${orderId}`));
       const button = customer.getByRole('button', { name: CALL_BUTTON });
       await within('call button', button.waitFor());
       // The bridge registers the signed-in customer on its own.
       await until('customer registered', customerReady);
 
-      await within('courier console', courier.goto(`${backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`));
+      await within('courier console', courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`));
       await within('console script', courier.waitForFunction(() => 'courier' in window));
       const registered = await within('courier registered', () =>
         courier.evaluate((id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id), orderId),
@@ -226,7 +208,7 @@ if (!INSIDE) {
     test('the courier calls the customer, who sees "Appel entrant" and declines', async () => {
       await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
       await within('incoming', customer.getByText('Appel entrant').waitFor());
-      const { credentials } = await backend.api<{ credentials: { displayName: string } }>('GET', `/dev/orders/${orderId}/courier-sip`);
+      const { credentials } = await suite.backend.api<{ credentials: { displayName: string } }>('GET', `/dev/orders/${orderId}/courier-sip`);
       await within('caller shown', customer.getByText(credentials.displayName, { exact: true }).last().waitFor());
       await customer.getByText('📲').waitFor();
       await screenshot(customer, 'calls-incoming');

@@ -1,19 +1,10 @@
 // Checkout of a cart filled through the shop menus, one batch to the reference backend, the orders list and reorder.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  apiSignIn,
-  type Backend,
-  browserSkipReason,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { apiSignIn, type Backend, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 interface StoredOrder {
   id: string;
@@ -90,19 +81,10 @@ async function closeAlert(page: Page) {
 }
 
 describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('a cart from two shops goes as one batch, and the amounts shown are the totals stored', async () => {
-    const { context, page, token } = await startSignedIn(browser, backend);
+    const { context, page, token } = await startSignedIn(suite.browser, suite.backend);
     try {
       await openShop(page, CHANEB);
       await addDish(page, 'Baguette farcie', 2);
@@ -123,7 +105,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await page.getByRole('textbox', { name: 'Ville' }).fill('Ariana');
       await page.getByRole('button', { name: "Enregistrer l'adresse" }).click();
       await page.getByRole('button', { name: 'Livrer à Domicile, 5 Rue Ibn Khaldoun, Ariana' }).waitFor();
-      const saved = await backend.api<{ isDefault: boolean }[]>('GET', '/addresses', undefined, token);
+      const saved = await suite.backend.api<{ isDefault: boolean }[]>('GET', '/addresses', undefined, token);
       assert.deepEqual(
         saved.map((a) => a.isDefault),
         [true],
@@ -144,7 +126,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await seen(page, SMASH).waitFor();
       await screenshot(page, 'checkout-two-shops');
 
-      const stored = await backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
+      const stored = await suite.backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
       assert.equal(stored.length, 2);
       assert.equal(new Set(stored.map((o) => o.batchId)).size, 1, 'both orders belong to one batch');
       assert.equal(
@@ -160,9 +142,9 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
   });
 
   test('a cart from one shop opens the tracking of its order at once', async () => {
-    const { context, page, token } = await startSignedIn(browser, backend);
+    const { context, page, token } = await startSignedIn(suite.browser, suite.backend);
     try {
-      await addAddressByApi(backend, token);
+      await addAddressByApi(suite.backend, token);
       await openShop(page, CHANEB);
       await addDish(page, 'Baguette farcie');
       await goToCart(page);
@@ -170,7 +152,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       assert.equal(await order.innerText(), 'Commander · 10.940 TND');
       await order.click();
       await page.waitForURL(/\/orders\/[^/]+$/);
-      const [stored] = await backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
+      const [stored] = await suite.backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
       assert.ok(stored);
       assert.equal(new URL(page.url()).pathname, `/orders/${encodeURIComponent(stored.id)}`);
       assert.equal(stored.total, 10940);
@@ -182,9 +164,9 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
   });
 
   test('a closed shop refused inside the batch stays in the cart, the rest is ordered', async () => {
-    const { context, page, token } = await startSignedIn(browser, backend);
+    const { context, page, token } = await startSignedIn(suite.browser, suite.backend);
     try {
-      await addAddressByApi(backend, token);
+      await addAddressByApi(suite.backend, token);
       await openShop(page, CHANEB);
       await addDish(page, 'Boga 33 cl', 2);
       await goToCart(page);
@@ -208,7 +190,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       assert.equal(await seen(page, CHANEB).count(), 0);
       await screenshot(page, 'checkout-refused-shop');
 
-      const stored = await backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
+      const stored = await suite.backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
       assert.deepEqual(
         stored.map((o) => o.restaurant?.name),
         [CHANEB],
@@ -221,21 +203,21 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
   });
 
   test('reordering a delivered order fills the cart with its dishes and opens the checkout', async () => {
-    const { context, page, token } = await startSignedIn(browser, backend);
+    const { context, page, token } = await startSignedIn(suite.browser, suite.backend);
     try {
-      await addAddressByApi(backend, token);
+      await addAddressByApi(suite.backend, token);
       await openShop(page, SMASH);
       await addDish(page, 'Frites maison', 2);
       await addDish(page, 'Cookie géant');
       await goToCart(page);
       await page.getByRole('button', { name: /^Commander/ }).click();
       await page.waitForURL(/\/orders\/[^/]+$/);
-      const [placed] = await backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
+      const [placed] = await suite.backend.api<StoredOrder[]>('GET', '/orders', undefined, token);
       assert.ok(placed);
-      await backend.api('POST', `/dev/orders/${encodeURIComponent(placed.id)}/status`, { status: 'DELIVERED' });
+      await suite.backend.api('POST', `/dev/orders/${encodeURIComponent(placed.id)}/status`, { status: 'DELIVERED' });
 
       // A fresh start, then something else in the cart, which reorder replaces.
-      await page.goto(backend.origin + '/home');
+      await page.goto(suite.backend.origin + '/home');
       await openShop(page, CHANEB);
       await addDish(page, 'Boga 33 cl');
       await goToCart(page);

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { distanceKm, positionOf } from '../src/location/geo';
-import {
-  apiSignIn,
-  type Backend,
-  browserSkipReason,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 // The seeded demo customer, whose default address is in Les Berges du Lac.
 const DEMO_PHONE = '55123456';
@@ -34,22 +25,14 @@ async function cardNames(page: Page): Promise<string[]> {
 }
 
 describe('discovery', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
+  const suite = journey();
   let session: { token: string; user: Record<string, unknown> };
-
   before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    session = await apiSignIn(backend, DEMO_PHONE);
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
+    session = await apiSignIn(suite.backend, DEMO_PHONE);
   });
 
   async function signedInPhone() {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(suite.browser);
     // No position in the browser: the home screen must not wait on one.
     await phone.context.grantPermissions([]);
     await storeSessionInPage(phone.context, session.token, session.user);
@@ -59,7 +42,7 @@ describe('discovery', { skip: browserSkipReason() }, () => {
   test('from "Courses" to a cart of three: plain dish twice, then a dish whose option is required', async () => {
     const { context, page } = await signedInPhone();
     try {
-      await page.goto(backend.origin + '/home');
+      await page.goto(suite.backend.origin + '/home');
       await page.getByText('LIVRER À · DOMICILE').waitFor();
       await screenshot(page, 'discovery-home');
 
@@ -103,14 +86,14 @@ describe('discovery', { skip: browserSkipReason() }, () => {
   });
 
   test('"Plus proches" orders shops by distance from the default address', async () => {
-    const addresses = await backend.api<{ isDefault: boolean; latitude: number; longitude: number }[]>(
+    const addresses = await suite.backend.api<{ isDefault: boolean; latitude: number; longitude: number }[]>(
       'GET',
       '/addresses',
       undefined,
       session.token,
     );
     const home = positionOf(addresses.find((a) => a.isDefault))!;
-    const shops = await backend.api<Shop[]>('GET', '/restaurants?type=RESTAURANT');
+    const shops = await suite.backend.api<Shop[]>('GET', '/restaurants?type=RESTAURANT');
     const expected = shops
       .map((s) => ({ name: s.name, km: positionOf(s) ? distanceKm(home, positionOf(s)!) : Infinity }))
       .sort((a, b) => a.km - b.km)
@@ -118,7 +101,7 @@ describe('discovery', { skip: browserSkipReason() }, () => {
 
     const { context, page } = await signedInPhone();
     try {
-      await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
+      await page.goto(suite.backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
       await page.getByText(shops[0]!.name).first().waitFor();
       assert.deepEqual(
         (await cardNames(page)).slice(0, 5),
@@ -146,7 +129,7 @@ describe('discovery', { skip: browserSkipReason() }, () => {
   test('a shop closed by the backend is marked "  · Fermé" in the list and on its menu', async () => {
     const { context, page } = await signedInPhone();
     try {
-      await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants&q=Sfaxien');
+      await page.goto(suite.backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants&q=Sfaxien');
       const card = page.getByRole('button', { name: 'Le Sfaxien, fermé. Voir le menu' });
       await card.waitFor();
       assert.equal(await card.getByText('· Fermé', { exact: false }).count(), 1);

@@ -4,6 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -143,6 +144,38 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
   };
 
   return { origin, port: chosen, process: child, api, stop };
+}
+
+export interface Journey {
+  readonly backend: Backend;
+  readonly browser: Browser;
+}
+
+/**
+ * The backend and browser of a suite: started before its first test, stopped after its last.
+ * Read them inside hooks and tests, once they are there.
+ */
+export function journey(options: { env?: Record<string, string>; browserArgs?: string[] } = {}): Journey {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    backend = await startBackend(options.env);
+    browser = await launchBrowser(options.browserArgs);
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('backend not started yet');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not launched yet');
+      return browser;
+    },
+  };
 }
 
 /** Signs a number in through the real OTP flow of the API (the demo SMS sink gives the code). */

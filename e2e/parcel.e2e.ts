@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { formatTND } from '../src/backend/money';
 import { distanceKm } from '../src/location/geo';
-import {
-  apiSignIn,
-  type Backend,
-  browserSkipReason,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const CENTRE = { latitude: 36.8065, longitude: 10.1815 };
 const LAC = { latitude: 36.838, longitude: 10.24 };
@@ -32,23 +21,13 @@ function tomorrowAt21Tunis(): string {
 }
 
 describe('parcel', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('from "Ma position" to a typed destination, tomorrow at 21h, size M: quote, confirmation, tracking, new default', async () => {
-    const session = await apiSignIn(backend, '50777888', { fullName: 'Sonia Mejri' });
-    const { context, page } = await newPhone(browser);
+    const session = await apiSignIn(suite.backend, '50777888', { fullName: 'Sonia Mejri' });
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await context.grantPermissions(['geolocation'], { origin: backend.origin });
+      await context.grantPermissions(['geolocation'], { origin: suite.backend.origin });
       await context.setGeolocation(CENTRE);
       await context.route('https://nominatim.openstreetmap.org/**', (route) => {
         const lat = new URL(route.request().url()).searchParams.get('lat') ?? '';
@@ -64,7 +43,7 @@ describe('parcel', { skip: browserSkipReason() }, () => {
         geo.getCurrentPosition = (ok, fail, options) => current(ok, fail, { ...options, maximumAge: 0 });
       });
 
-      await page.goto(backend.origin + '/parcel');
+      await page.goto(suite.backend.origin + '/parcel');
       await page.getByText('Distance calculée avec la position · 3 km inclus · livraison 3 DT + service 2 DT inclus').waitFor();
 
       await page.getByRole('button', { name: 'Prendre en charge à ma position' }).click();
@@ -94,7 +73,7 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       await page.getByRole('button', { name: /^Moyen, / }).click();
 
       const km = distanceKm(CENTRE, LAC);
-      const quote = await backend.api<{ total: number; extraKm: number }>('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`);
+      const quote = await suite.backend.api<{ total: number; extraKm: number }>('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`);
       assert.ok(quote.extraKm > 0, 'the two spots are more than 3 km apart');
       const estimate = page.getByTestId('estimate');
       await estimate
@@ -116,7 +95,7 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       const orderId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
 
       // What the backend stored agrees with what the customer confirmed.
-      const order = await backend.api<{ total: number; scheduledAt: string; parcelSize: string; recipientPhone: string }>(
+      const order = await suite.backend.api<{ total: number; scheduledAt: string; parcelSize: string; recipientPhone: string }>(
         'GET',
         `/orders/${orderId}`,
         undefined,
@@ -127,7 +106,7 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       assert.equal(order.recipientPhone, '+216 53 333 333');
       assert.equal(new Date(order.scheduledAt).toISOString(), tomorrowAt21Tunis());
 
-      const saved = await backend.api<{ label: string; isDefault: boolean; latitude: number; longitude: number }[]>(
+      const saved = await suite.backend.api<{ label: string; isDefault: boolean; latitude: number; longitude: number }[]>(
         'GET',
         '/addresses',
         undefined,
@@ -137,7 +116,7 @@ describe('parcel', { skip: browserSkipReason() }, () => {
         saved.map((a) => [a.label, a.isDefault, a.latitude, a.longitude]),
         [['Colis', true, LAC.latitude, LAC.longitude]],
       );
-      await page.goto(backend.origin + '/home');
+      await page.goto(suite.backend.origin + '/home');
       await page.getByText('LIVRER À · COLIS').waitFor();
     } finally {
       await context.close();

@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+import { browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 describe('start-up', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('a fresh browser opening "/" lands on sign-in', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await page.goto(backend.origin + '/');
+      await page.goto(suite.backend.origin + '/');
       await page.waitForURL('**/login');
       await page.getByRole('heading', { name: 'Connexion' }).waitFor();
       await screenshot(page, 'start-fresh');
@@ -30,7 +19,7 @@ describe('start-up', { skip: browserSkipReason() }, () => {
   });
 
   test('a stored session with the backend unreachable lands on "/home"', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
       const user = { id: 'u-stored', fullName: 'Amira Ben Salah', phone: '20123456', email: null, referralCode: 'AMIRA7', loyaltyPoints: 0 };
       await storeSessionInPage(context, 'stored-token', user);
@@ -40,7 +29,7 @@ describe('start-up', { skip: browserSkipReason() }, () => {
         apiCalls.push(route.request().url());
         return route.abort('internetdisconnected');
       });
-      await page.goto(backend.origin + '/');
+      await page.goto(suite.backend.origin + '/');
       await page.waitForURL('**/home');
       assert.ok(apiCalls.some((u) => u.endsWith('/api/v1/auth/me')), 'the app tried to refresh the user');
       await screenshot(page, 'start-stored-session');

@@ -1,10 +1,10 @@
 // Sign-in and sign-up by SMS code against the reference backend; the demo SMS sink gives the codes.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend } from './harness';
+import { apiSignIn, type Backend, browserSkipReason, journey, newPhone, screenshot } from './harness';
 
 // The seeded demo customer: a number that already has an account.
 const KNOWN_PHONE = '55123456';
@@ -39,21 +39,12 @@ async function storedUser(page: Page): Promise<Record<string, unknown>> {
 }
 
 describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('a known number signs in, lands on /home, and is offered again after sign-out', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await page.goto(backend.origin + '/login');
+      await page.goto(suite.backend.origin + '/login');
       const phoneField = byTestId(page, 'phone-input');
       assert.equal(await phoneField.getAttribute('inputmode'), 'tel');
       await sendCode(page, '55 123 456', KNOWN_PHONE);
@@ -64,7 +55,7 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
       // It ticks on a real clock.
       await byText(page, /^Renvoyer dans 5[0-8]s$/).waitFor({ timeout: 5_000 });
 
-      await typeCode(page, await lastCode(backend, KNOWN_PHONE));
+      await typeCode(page, await lastCode(suite.backend, KNOWN_PHONE));
       await button(page, 'Se connecter').click();
       await page.waitForURL('**/home');
       assert.ok((await page.evaluate(() => localStorage.getItem('fd_token')))?.length, 'the session is stored');
@@ -74,7 +65,7 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
         localStorage.removeItem('fd_token');
         localStorage.removeItem('fd_user');
       });
-      await page.goto(backend.origin + '/login');
+      await page.goto(suite.backend.origin + '/login');
       await page.waitForFunction(() => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '55123456');
       await screenshot(page, 'signin-remembered');
     } finally {
@@ -83,12 +74,12 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
   });
 
   test('a wrong code shows "Échec de connexion" and keeps the code step', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
       const phone = '50111222';
-      await page.goto(backend.origin + '/login');
+      await page.goto(suite.backend.origin + '/login');
       await sendCode(page, `+216${phone}`, phone);
-      const code = await lastCode(backend, phone);
+      const code = await lastCode(suite.backend, phone);
       const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
       await typeCode(page, wrong);
       await button(page, 'Se connecter').click();
@@ -106,14 +97,14 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
   });
 
   test('an unknown number goes through sign-up with a name and a referral code and lands on /home', async () => {
-    const sponsor = await apiSignIn(backend, '98777666', { fullName: 'Karim Parrain' });
+    const sponsor = await apiSignIn(suite.backend, '98777666', { fullName: 'Karim Parrain' });
     const referralCode = String(sponsor.user.referralCode);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
       const phone = '52444666';
-      await page.goto(backend.origin + '/login');
+      await page.goto(suite.backend.origin + '/login');
       await sendCode(page, '52 444 666', phone);
-      const code = await lastCode(backend, phone);
+      const code = await lastCode(suite.backend, phone);
       await typeCode(page, code);
       await button(page, 'Se connecter').click();
 
@@ -129,9 +120,9 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
       const user = await storedUser(page);
       assert.equal(user.fullName, 'Sami Ben Ali');
       const token = (await page.evaluate(() => localStorage.getItem('fd_token'))) ?? '';
-      const me = await backend.api<Record<string, unknown>>('GET', '/auth/me', undefined, token);
+      const me = await suite.backend.api<Record<string, unknown>>('GET', '/auth/me', undefined, token);
       assert.equal(me.fullName, 'Sami Ben Ali');
-      const referral = await backend.api<{ filleuls: number }>('GET', '/auth/referral', undefined, sponsor.token);
+      const referral = await suite.backend.api<{ filleuls: number }>('GET', '/auth/referral', undefined, sponsor.token);
       assert.equal(referral.filleuls, 1, 'the sponsor counts the new customer');
       await screenshot(page, 'signup-home');
     } finally {

@@ -8,7 +8,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, type Backend, browserSkipReason, launchBrowser, newPhone, screenshot, startBackend, storeSessionInPage } from './harness';
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  journey,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+  storeSessionInPage,
+} from './harness';
 
 const SHOP = 'lablabi-centre'; // open at all hours in the seed
 const HOME = { lat: 36.8008, lng: 10.18 };
@@ -92,25 +102,16 @@ async function courierReaches(page: Page, backend: () => Backend, id: string, la
 }
 
 describe('order tracking', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('statuses announce themselves over any screen, the stepper and map follow, and the review is taken once', async () => {
-    const { token, user } = await apiSignIn(backend, '20456789', { fullName: 'Yasmine Gharbi' });
-    const id = await placeOrder(backend, token);
-    const { context, page } = await newPhone(browser);
+    const { token, user } = await apiSignIn(suite.backend, '20456789', { fullName: 'Yasmine Gharbi' });
+    const id = await placeOrder(suite.backend, token);
+    const { context, page } = await newPhone(suite.browser);
     const realtime = watchRealtime(page);
     try {
       await storeSessionInPage(context, token, user);
-      await page.goto(`${backend.origin}/orders/${id}`);
+      await page.goto(`${suite.backend.origin}/orders/${id}`);
       await visible(page, '🔄 Mise à jour automatique').waitFor();
       // The notifier's and the screen's own.
       await realtime.atLeast(2);
@@ -121,43 +122,43 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
         ['PREPARING', '👨🍳 Ta commande est en préparation', 'En préparation : fait'],
       ];
       for (const [status, banner, row] of steps) {
-        await setStatus(backend, id, status);
+        await setStatus(suite.backend, id, status);
         await visible(page, banner).waitFor();
         // One refresh is 5 s.
         await page.getByLabel(row).filter({ visible: true }).waitFor({ timeout: 6_000 });
       }
 
       // The banner shows over whatever screen is open.
-      await page.goto(`${backend.origin}/home`);
+      await page.goto(`${suite.backend.origin}/home`);
       await page.waitForURL('**/home');
       await realtime.atLeast(3);
-      await setStatus(backend, id, 'READY');
+      await setStatus(suite.backend, id, 'READY');
       await visible(page, '📦 Ta commande est prête').waitFor();
       await screenshot(page, 'tracking-banner-home');
-      await page.goto(`${backend.origin}/orders/${id}`);
+      await page.goto(`${suite.backend.origin}/orders/${id}`);
       await page.getByLabel('Prête : fait').filter({ visible: true }).waitFor();
 
-      await setStatus(backend, id, 'PICKED_UP');
+      await setStatus(suite.backend, id, 'PICKED_UP');
       await visible(page, '🛵 Le livreur a récupéré ta commande').waitFor();
       await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor({ timeout: 6_000 });
       await visible(page, '📍 En attente de la position du livreur…').waitFor();
       assert.equal(await courierOnMap(page), null);
 
-      await courierReaches(page, () => backend, id, 36.812, 10.19);
+      await courierReaches(page, () => suite.backend, id, 36.812, 10.19);
       await visible(page, '📍 En attente de la position du livreur…').waitFor({ state: 'detached' });
-      await courierReaches(page, () => backend, id, 36.806, 10.186);
+      await courierReaches(page, () => suite.backend, id, 36.806, 10.186);
       const markers = await (await page.locator('iframe[title="Carte du livreur"]').elementHandle())!
         .contentFrame()
         .then((f) => f!.evaluate(() => document.querySelectorAll('.leaflet-marker-icon').length));
       assert.equal(markers, 2, 'the destination and one courier');
-      await setStatus(backend, id, 'DELIVERING');
+      await setStatus(suite.backend, id, 'DELIVERING');
       await visible(page, '🛵 Ta commande est en route').waitFor();
       await page.getByLabel('En livraison : fait').filter({ visible: true }).waitFor({ timeout: 6_000 });
       // Let the tiles settle before the picture.
       await page.waitForTimeout(800);
       await screenshot(page, 'tracking-map');
 
-      await setStatus(backend, id, 'DELIVERED');
+      await setStatus(suite.backend, id, 'DELIVERED');
       await visible(page, '🎉 Ta commande est livrée. Profite bien !').waitFor();
       await visible(page, 'Note ta commande').waitFor({ timeout: 6_000 });
       assert.equal(await page.locator('iframe[title="Carte du livreur"]').count(), 0);
@@ -177,22 +178,22 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
   });
 
   test('after sign-out, a status change of the former customer shows no banner', async () => {
-    const { token, user } = await apiSignIn(backend, '20456790', { fullName: 'Hedi Mansour' });
-    const id = await placeOrder(backend, token);
-    const { context, page } = await newPhone(browser);
+    const { token, user } = await apiSignIn(suite.backend, '20456790', { fullName: 'Hedi Mansour' });
+    const id = await placeOrder(suite.backend, token);
+    const { context, page } = await newPhone(suite.browser);
     const realtime = watchRealtime(page);
     try {
       await storeSessionInPage(context, token, user);
-      await page.goto(`${backend.origin}/profile`);
+      await page.goto(`${suite.backend.origin}/profile`);
       await realtime.atLeast(1);
-      await setStatus(backend, id, 'ACCEPTED');
+      await setStatus(suite.backend, id, 'ACCEPTED');
       await visible(page, '✅ Ta commande a été acceptée').waitFor();
       await button(page, 'Se déconnecter').click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Déconnexion' }).click();
       await page.waitForURL('**/login');
       // Sign-out must not depend on the banner timing out: wait for the old one to leave first.
       await visible(page, '✅ Ta commande a été acceptée').waitFor({ state: 'detached', timeout: 8_000 });
-      await setStatus(backend, id, 'PREPARING');
+      await setStatus(suite.backend, id, 'PREPARING');
       await page.waitForTimeout(1500);
       assert.equal(await visible(page, '👨🍳 Ta commande est en préparation').count(), 0);
     } finally {
@@ -202,22 +203,13 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
 });
 
 describe('order tracking without WebSocket', { skip: browserSkipReason() }, () => {
-  let backend: Backend;
-  let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = journey();
 
   test('where WebSocket is blocked, banners and positions come over long-polling', async () => {
-    const { token, user } = await apiSignIn(backend, '20456792', { fullName: 'Walid Jaziri' });
-    const id = await placeOrder(backend, token);
-    await setStatus(backend, id, 'PICKED_UP');
-    const { context, page } = await newPhone(browser);
+    const { token, user } = await apiSignIn(suite.backend, '20456792', { fullName: 'Walid Jaziri' });
+    const id = await placeOrder(suite.backend, token);
+    await setStatus(suite.backend, id, 'PICKED_UP');
+    const { context, page } = await newPhone(suite.browser);
     try {
       // A network that refuses every WebSocket: the attempt fails before it opens, as behind such a proxy.
       await context.addInitScript(`(() => {
@@ -241,10 +233,10 @@ describe('order tracking without WebSocket', { skip: browserSkipReason() }, () =
         if (r.url().includes('/socket.io/') && r.url().includes('transport=polling')) polls.push(r.url());
       });
       await storeSessionInPage(context, token, user);
-      await page.goto(`${backend.origin}/orders/${id}`);
+      await page.goto(`${suite.backend.origin}/orders/${id}`);
       await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor();
-      await courierReaches(page, () => backend, id, 36.809, 10.188);
-      await setStatus(backend, id, 'DELIVERING');
+      await courierReaches(page, () => suite.backend, id, 36.809, 10.188);
+      await setStatus(suite.backend, id, 'DELIVERING');
       await visible(page, '🛵 Ta commande est en route').waitFor();
       const refused = (await page.evaluate('window.__wsRefused')) as number;
       assert.ok(refused >= 2, `both connections tried the WebSocket first (${refused})`);

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, path } from '../backend/client';
 import type { Address } from '../backend/records';
 import { Button } from '../components/Button';
+import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
@@ -160,22 +161,13 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
               <Text style={styles.label}>{`${a.label}${a.isDefault ? ' ⭐' : ''}`}</Text>
               {isEditing ? (
                 <>
-                  <TextInput
-                    style={styles.input}
+                  <TextField
                     value={editLine}
                     onChangeText={setEditLine}
                     placeholder="Adresse (rue, quartier)"
                     accessibilityLabel="Adresse (rue, quartier)"
-                    placeholderTextColor={colors.muted}
                   />
-                  <TextInput
-                    style={styles.input}
-                    value={editCity}
-                    onChangeText={setEditCity}
-                    placeholder="Ville"
-                    accessibilityLabel="Ville"
-                    placeholderTextColor={colors.muted}
-                  />
+                  <TextField value={editCity} onChangeText={setEditCity} placeholder="Ville" accessibilityLabel="Ville" />
                   <View style={styles.editLinks}>
                     <Link
                       text="Enregistrer"
@@ -225,21 +217,17 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
           >
             <Text style={styles.locateText}>{positionButtonText(locating, position !== undefined)}</Text>
           </Pressable>
-          <TextInput
-            style={styles.input}
+          <TextField
             value={newLine}
             onChangeText={setNewLine}
             placeholder="Adresse (rue, quartier)"
             accessibilityLabel="Nouvelle adresse (rue, quartier)"
-            placeholderTextColor={colors.muted}
           />
-          <TextInput
-            style={styles.input}
+          <TextField
             value={newCity}
             onChangeText={setNewCity}
             placeholder="Ville"
             accessibilityLabel="Ville de la nouvelle adresse"
-            placeholderTextColor={colors.muted}
           />
           <Button label="Enregistrer l'adresse" busy={adding} onPress={() => void addAddress()} style={styles.addButton} />
         </View>
@@ -287,16 +275,6 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: space.xs },
   label: { fontSize: font.body, fontWeight: '700', color: colors.text },
   line: { fontSize: font.small, color: colors.muted },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    fontSize: font.body,
-    color: colors.text,
-    backgroundColor: colors.background,
-  },
   editLinks: { flexDirection: 'row', gap: space.lg, marginTop: space.xs },
   link: { paddingVertical: 2 },
   linkText: { fontSize: font.small, fontWeight: '700', color: colors.brand },

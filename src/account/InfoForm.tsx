@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import type { ProfileForm } from './profile';
 
@@ -18,31 +19,26 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
     <View style={styles.card}>
       <View style={styles.row}>
         <Field label="Prénom" style={styles.half}>
-          <TextInput
-            style={styles.input}
+          <TextField
             value={form.firstName}
             onChangeText={set('firstName')}
             placeholder="Prénom"
             accessibilityLabel="Prénom"
             autoCapitalize="words"
-            placeholderTextColor={colors.muted}
           />
         </Field>
         <Field label="Nom" style={styles.half}>
-          <TextInput
-            style={styles.input}
+          <TextField
             value={form.lastName}
             onChangeText={set('lastName')}
             placeholder="Nom"
             accessibilityLabel="Nom"
             autoCapitalize="words"
-            placeholderTextColor={colors.muted}
           />
         </Field>
       </View>
       <Field label="E-mail">
-        <TextInput
-          style={styles.input}
+        <TextField
           value={form.email}
           onChangeText={set('email')}
           placeholder="prenom.nom@exemple.tn"
@@ -50,19 +46,16 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          placeholderTextColor={colors.muted}
         />
       </Field>
       <Field label="Téléphone (sert à la connexion)">
-        <TextInput
-          style={styles.input}
+        <TextField
           value={form.phone}
           onChangeText={set('phone')}
           placeholder="53333333"
           accessibilityLabel="Téléphone (sert à la connexion)"
           keyboardType="phone-pad"
           maxLength={12}
-          placeholderTextColor={colors.muted}
         />
       </Field>
       <Button label="Enregistrer mes informations" busy={saving} onPress={onSave} />
@@ -85,14 +78,4 @@ const styles = StyleSheet.create({
   half: { flex: 1, minWidth: 0 },
   field: { gap: space.xs },
   label: { fontSize: font.small, fontWeight: '600', color: colors.muted },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    fontSize: font.body,
-    color: colors.text,
-    backgroundColor: colors.background,
-  },
 });

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Address, Id } from '../backend/records';
 import { Button } from '../components/Button';
+import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 
 interface Props {
@@ -58,22 +59,14 @@ export function CartAddressSection({
           })}
           <View style={styles.form}>
             <Text style={styles.formTitle}>Ajouter une adresse</Text>
-            <TextInput
+            <TextField
               value={line1}
               onChangeText={onLine1}
               placeholder="Adresse (rue, quartier)"
-              placeholderTextColor={colors.muted}
               accessibilityLabel="Adresse (rue, quartier)"
               style={styles.input}
             />
-            <TextInput
-              value={city}
-              onChangeText={onCity}
-              placeholder="Ville"
-              placeholderTextColor={colors.muted}
-              accessibilityLabel="Ville"
-              style={styles.input}
-            />
+            <TextField value={city} onChangeText={onCity} placeholder="Ville" accessibilityLabel="Ville" style={styles.input} />
             <Button label="Enregistrer l'adresse" variant="secondary" busy={saving} onPress={onSave} />
           </View>
         </>
@@ -99,13 +92,6 @@ const styles = StyleSheet.create({
   line: { color: colors.muted, fontSize: font.small },
   form: { backgroundColor: colors.card, borderRadius: radius.md, padding: space.md, gap: space.sm },
   formTitle: { fontWeight: '700', fontSize: font.body, color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    fontSize: font.body,
-    color: colors.text,
-  },
+  // The form's card colour shows through the field.
+  input: { backgroundColor: 'transparent' },
 });

@@ -1,8 +1,9 @@
 // The checkout's smaller sections: totals, promo code, tip and payment.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
+import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import { DELIVERY_FEE, productsTotalLabel, SERVICE_FEE, tipLabel, TIPS } from './checkout';
 
@@ -29,11 +30,10 @@ export function CartPromo({ value, onChange }: { value: string; onChange: (text:
     <View style={styles.section}>
       <Text style={styles.title}>Code promo 🎟️</Text>
       <View style={styles.promoRow}>
-        <TextInput
+        <TextField
           value={value}
           onChangeText={onChange}
           placeholder="Ex : KESMO10"
-          placeholderTextColor={colors.muted}
           autoCapitalize="characters"
           autoCorrect={false}
           accessibilityLabel="Code promo"
@@ -103,16 +103,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, color: colors.text, fontSize: font.body },
   rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body },
   promoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    fontSize: font.body,
-    color: colors.text,
-  },
+  input: { backgroundColor: colors.card },
   promoInput: { flex: 1 },
   remove: { color: colors.brand, fontWeight: '700', fontSize: font.body },
   tips: { flexDirection: 'row', gap: space.sm },

@@ -1,6 +1,7 @@
-import { StyleSheet, TextInput, type TextInputProps, View, Text } from 'react-native';
+import { StyleSheet, type TextInputProps, View, Text } from 'react-native';
 
 import type { Address } from '../backend/records';
+import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
@@ -8,14 +9,7 @@ import type { ParcelForm } from './parcel';
 type Update = (change: Partial<ParcelForm>) => void;
 
 export function Input(props: TextInputProps & { accessibilityLabel: string }) {
-  return (
-    <TextInput
-      placeholder={props.accessibilityLabel}
-      placeholderTextColor={colors.muted}
-      {...props}
-      style={[styles.input, props.style]}
-    />
-  );
+  return <TextField placeholder={props.accessibilityLabel} {...props} />;
 }
 
 /** Where the courier picks the parcel up: typed, the phone's position, or one of the first three saved addresses. */
@@ -162,16 +156,6 @@ export function DestinationCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    fontSize: font.body,
-    color: colors.text,
-    backgroundColor: colors.background,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   label: { fontSize: font.small, fontWeight: '700', color: colors.muted, marginTop: space.xs },
   row: { flexDirection: 'row', gap: space.sm },

@@ -1,0 +1,21 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors, font, radius, space } from './theme';
+
+/** The app's text input: one bordered box and one placeholder colour on every form. */
+export function TextField({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, style]} />;
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: font.body,
+    color: colors.text,
+    backgroundColor: colors.background,
+  },
+});

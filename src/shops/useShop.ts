@@ -1,37 +1,31 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { api, path } from '../backend/client';
 import type { Restaurant } from '../backend/records';
+import { useLatestLoad } from '../backend/useLatestLoad';
 
 /** One shop with its menu, reloaded each time the screen comes into view. */
 export function useShop(id: string | undefined) {
   const [shop, setShop] = useState<Restaurant | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
-  const started = useRef(0);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const latest = useLatestLoad();
 
   const load = useCallback(async () => {
-    const mine = ++started.current;
+    const current = latest.start();
     try {
       const answer = id ? await api.get<Restaurant | null>(path`/restaurants/${id}`) : null;
-      if (!alive.current || mine !== started.current) return;
+      if (!current()) return;
       setShop(answer ?? null);
       // A later success shows the shop again instead of an old failure.
       setError(undefined);
     } catch (e) {
-      if (!alive.current || mine !== started.current) return;
+      if (!current()) return;
       setError(e instanceof Error ? e.message : String(e));
     }
     setLoading(false);
-  }, [id]);
+  }, [id, latest]);
 
   useFocusEffect(
     useCallback(() => {

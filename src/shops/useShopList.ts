@@ -1,8 +1,9 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { api } from '../backend/client';
 import type { Address, Restaurant, ShopType } from '../backend/records';
+import { useLatestLoad } from '../backend/useLatestLoad';
 import { defaultAddress, type LatLng, positionOf } from '../location/geo';
 import { useAuth } from '../session/AuthProvider';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
@@ -34,37 +35,30 @@ export function useShopList(params: ShopListParams) {
     setSearch(params.q ?? '');
   }
 
-  const started = useRef(0);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const latest = useLatestLoad();
 
   const load = useCallback(async () => {
-    const mine = ++started.current;
+    const current = latest.start();
     setError(undefined);
     try {
       const query = listQuery({ search, cuisine, kind, sort });
       const shops = await api.get<Restaurant[]>(`/restaurants?${query}`);
-      if (!alive.current || mine !== started.current) return;
+      if (!current()) return;
       setAnswer(Array.isArray(shops) ? shops : []);
       setAnswerQuery(query);
     } catch (e) {
-      if (!alive.current || mine !== started.current) return;
+      if (!current()) return;
       setError(e instanceof Error ? e.message : String(e));
     }
     setLoading(false);
-  }, [search, cuisine, kind, sort]);
+  }, [search, cuisine, kind, sort, latest]);
 
   useEffect(() => {
     api
       .get<string[]>('/restaurants/cuisines')
-      .then((names) => alive.current && setCuisines((names ?? []).filter((n) => typeof n === 'string' && n !== '')))
+      .then((names) => latest.mounted() && setCuisines((names ?? []).filter((n) => typeof n === 'string' && n !== '')))
       .catch(() => {});
-  }, []);
+  }, [latest]);
 
   // Once, when the session is restored: before that the request would go out without a token.
   const { loading: restoring } = useAuth();
@@ -72,9 +66,9 @@ export function useShopList(params: ShopListParams) {
     if (restoring) return;
     api
       .get<Address[]>('/addresses')
-      .then((list) => alive.current && setPosition(positionOf(defaultAddress(list ?? []))))
+      .then((list) => latest.mounted() && setPosition(positionOf(defaultAddress(list ?? []))))
       .catch(() => {});
-  }, [restoring]);
+  }, [restoring, latest]);
 
   // Runs on coming into view, and again while in view whenever the query or the position changes.
   useFocusEffect(

@@ -146,6 +146,19 @@ export interface OrderTable {
   scheduled_at: string | null;
 }
 
+/** The parcel columns of an order that carries no parcel: a shop order. */
+export const NO_PARCEL = {
+  pickup_line1: null,
+  pickup_city: null,
+  pickup_phone: null,
+  pickup_latitude: null,
+  pickup_longitude: null,
+  recipient_name: null,
+  recipient_phone: null,
+  parcel_size: null,
+  scheduled_at: null,
+} as const satisfies Partial<OrderTable>;
+
 export interface OrderItemTable {
   id: string;
   order_id: string;

@@ -1,6 +1,7 @@
 // Demo data around Tunis: shops of every category with real-looking menus, couriers, and a demo
 // customer with saved addresses and past orders. Runs once, on an empty database.
 import type { Db } from './index.ts';
+import { NO_PARCEL } from './schema.ts';
 import { fold } from '../text.ts';
 import type { OpeningHours } from '../hours.ts';
 
@@ -541,15 +542,7 @@ async function insertDemoCustomer(db: Db, now: Date): Promise<void> {
           ...home,
           note: null,
           reviewed_at: o.reviewed ? iso(o.ago - 3600_000) : null,
-          pickup_line1: null,
-          pickup_city: null,
-          pickup_phone: null,
-          pickup_latitude: null,
-          pickup_longitude: null,
-          recipient_name: null,
-          recipient_phone: null,
-          parcel_size: null,
-          scheduled_at: null,
+          ...NO_PARCEL,
         })
         .execute();
       await trx

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { type PricedGroup, priceGroup } from '../batch.ts';
+import { NO_PARCEL } from '../db/schema.ts';
 import type { Ctx } from '../context.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
 import { orderRecords } from '../orders.ts';
@@ -106,15 +107,7 @@ export const orderRoutes =
               address_longitude: address.longitude,
               note: null,
               reviewed_at: null,
-              pickup_line1: null,
-              pickup_city: null,
-              pickup_phone: null,
-              pickup_latitude: null,
-              pickup_longitude: null,
-              recipient_name: null,
-              recipient_phone: null,
-              parcel_size: null,
-              scheduled_at: null,
+              ...NO_PARCEL,
             })
             .execute();
           await trx

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { api } from '../backend/client';
 import { Button } from '../components/Button';
 import { showAlert } from '../platform/alert';
 import { secureStorage } from '../platform/secureStorage';
 import { useAuth } from '../session/AuthProvider';
 import { useBusy, useCooldown } from '../session/hooks';
-import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from '../session/SignInParts';
+import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField, requestCode } from '../session/SignInParts';
 import { CODE_INCOMPLETE, cleanPhone, errorMessage, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from '../session/signIn';
 import { REMEMBER_PHONE_KEY } from '../session/storageKeys';
 
@@ -39,12 +38,7 @@ export default function Login() {
   const sendCode = () => {
     if (!isValidPhone(clean)) return showAlert(...PHONE_INVALID);
     void run(async () => {
-      try {
-        await api.post('/auth/otp/send', { phone: clean });
-      } catch (e) {
-        showAlert('Envoi du code impossible', errorMessage(e));
-        return;
-      }
+      if (!(await requestCode(clean))) return;
       try {
         await secureStorage.setItem(REMEMBER_PHONE_KEY, clean);
       } catch {

@@ -1,12 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api } from '../backend/client';
 import { Button } from '../components/Button';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';
 import { useBusy, useCooldown } from '../session/hooks';
-import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField } from '../session/SignInParts';
+import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField, requestCode } from '../session/SignInParts';
 import {
   CODE_INCOMPLETE,
   cleanPhone,
@@ -50,12 +49,7 @@ export default function Register() {
     if (!isNameGiven(name)) return showAlert(...NAME_MISSING);
     if (!isValidPhone(clean)) return showAlert(...PHONE_INVALID);
     void run(async () => {
-      try {
-        await api.post('/auth/otp/send', { phone: clean });
-      } catch (e) {
-        showAlert('Envoi du code impossible', errorMessage(e));
-        return;
-      }
+      if (!(await requestCode(clean))) return;
       // Unlike sign-in, the number is not remembered.
       setStep('code');
       setCode('');

@@ -3,9 +3,22 @@ import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { api } from '../backend/client';
 import { Button } from '../components/Button';
 import { colors, font, radius, space } from '../components/theme';
-import { codeDigits } from './signIn';
+import { showAlert } from '../platform/alert';
+import { codeDigits, errorMessage } from './signIn';
+
+/** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
+export async function requestCode(phone: string): Promise<boolean> {
+  try {
+    await api.post('/auth/otp/send', { phone });
+    return true;
+  } catch (e) {
+    showAlert('Envoi du code impossible', errorMessage(e));
+    return false;
+  }
+}
 
 export function AuthScreen({ tagline, children }: { tagline: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();

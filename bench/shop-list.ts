@@ -2,7 +2,7 @@
 // painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
 //   npx tsx bench/shop-list.ts [rounds]
 import type { Restaurant } from '../src/backend/records';
-import { apiSignIn, launchBrowser, newPhone, startBackend, storeSessionInPage } from '../e2e/harness';
+import { apiSignIn, benchmark, newPhone, storeSessionInPage } from '../e2e/harness';
 
 const SHOPS = 2000;
 const WARMUP = 3;
@@ -39,70 +39,58 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.max(0, i)]!;
 }
 
-async function main(): Promise<void> {
-  const backend = await startBackend();
-  const browser = await launchBrowser();
-  try {
-    const seeded = await backend.api<Restaurant[]>('GET', '/restaurants?type=RESTAURANT');
-    const session = await apiSignIn(backend, '55123456');
-    const { context, page } = await newPhone(browser);
-    await storeSessionInPage(context, session.token, session.user);
+benchmark(async (backend, browser) => {
+  const seeded = await backend.api<Restaurant[]>('GET', '/restaurants?type=RESTAURANT');
+  const session = await apiSignIn(backend, '55123456');
+  const { context, page } = await newPhone(browser);
+  await storeSessionInPage(context, session.token, session.user);
 
-    // The answer has arrived once its body is read: from there, parsing and drawing are the app's work.
-    await context.addInitScript(`{
-    const text = Response.prototype.text;
-    Response.prototype.text = async function () {
-      const body = await text.call(this);
-      if (this.url.includes('/api/v1/restaurants?')) window.__arrival = performance.now();
-      return body;
-    };
+  // The answer has arrived once its body is read: from there, parsing and drawing are the app's work.
+  await context.addInitScript(`{
+  const text = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await text.call(this);
+    if (this.url.includes('/api/v1/restaurants?')) window.__arrival = performance.now();
+    return body;
+  };
   }`);
-    await page.route('**/api/v1/restaurants?*', async (route) => {
-      const search = new URL(route.request().url()).searchParams.get('search') ?? '';
-      const round = Number(/^r(\d+)$/.exec(search)?.[1] ?? 0);
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue(seeded, round)) });
-    });
+  await page.route('**/api/v1/restaurants?*', async (route) => {
+    const search = new URL(route.request().url()).searchParams.get('search') ?? '';
+    const round = Number(/^r(\d+)$/.exec(search)?.[1] ?? 0);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue(seeded, round)) });
+  });
 
-    await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
-    await page.locator('[aria-label^="R0 "]').first().waitFor({ timeout: 30_000 });
-    const field = page.getByPlaceholder('Chercher un resto, un plat…');
+  await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
+  await page.locator('[aria-label^="R0 "]').first().waitFor({ timeout: 30_000 });
+  const field = page.getByPlaceholder('Chercher un resto, un plat…');
 
-    const times: number[] = [];
-    const committed: number[] = [];
-    for (let round = 1; round <= WARMUP + ROUNDS; round++) {
-      // Armed before typing: resolves at the first frame after the new first card is in the page.
-      const painted = page.evaluate(`(${PAINTED})(${JSON.stringify(`R${round} `)})`) as Promise<[number, number]>;
-      await field.fill(`r${round}`);
-      const [inDom, ms] = await painted;
-      if (round > WARMUP) {
-        committed.push(inDom);
-        times.push(ms);
-      }
+  const times: number[] = [];
+  const committed: number[] = [];
+  for (let round = 1; round <= WARMUP + ROUNDS; round++) {
+    // Armed before typing: resolves at the first frame after the new first card is in the page.
+    const painted = page.evaluate(`(${PAINTED})(${JSON.stringify(`R${round} `)})`) as Promise<[number, number]>;
+    await field.fill(`r${round}`);
+    const [inDom, ms] = await painted;
+    if (round > WARMUP) {
+      committed.push(inDom);
+      times.push(ms);
     }
-    // What no drawing can save: reading the 2,000 shops' JSON alone, in the same page.
-    const parseMs = (await page.evaluate(
-      `(() => { const body = ${JSON.stringify(JSON.stringify(catalogue(seeded, 0)))}; const t = performance.now(); for (let i = 0; i < 20; i++) JSON.parse(body); return (performance.now() - t) / 20; })()`,
-    )) as number;
-    await context.close();
-
-    const sorted = [...times].sort((a, b) => a - b);
-    const dom = [...committed].sort((a, b) => a - b);
-    console.log(`shop list, ${SHOPS} shops, ${ROUNDS} searches (web build, Chromium, 390×844)`);
-    console.log(
-      `answer arrival → painted list: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
-    );
-    console.log(
-      `answer arrival → new cards in the page (before layout and paint): median ${quantile(dom, 0.5).toFixed(1)} ms, p95 ${quantile(dom, 0.95).toFixed(1)} ms`,
-    );
-    console.log(`of which JSON.parse of the answer alone: ${parseMs.toFixed(1)} ms`);
-    console.log(`target: median ≤ 16 ms → ${quantile(sorted, 0.5) <= 16 ? 'met' : 'NOT met'}`);
-  } finally {
-    await browser.close();
-    await backend.stop();
   }
-}
+  // What no drawing can save: reading the 2,000 shops' JSON alone, in the same page.
+  const parseMs = (await page.evaluate(
+    `(() => { const body = ${JSON.stringify(JSON.stringify(catalogue(seeded, 0)))}; const t = performance.now(); for (let i = 0; i < 20; i++) JSON.parse(body); return (performance.now() - t) / 20; })()`,
+  )) as number;
+  await context.close();
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
+  const sorted = [...times].sort((a, b) => a - b);
+  const dom = [...committed].sort((a, b) => a - b);
+  console.log(`shop list, ${SHOPS} shops, ${ROUNDS} searches (web build, Chromium, 390×844)`);
+  console.log(
+    `answer arrival → painted list: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
+  );
+  console.log(
+    `answer arrival → new cards in the page (before layout and paint): median ${quantile(dom, 0.5).toFixed(1)} ms, p95 ${quantile(dom, 0.95).toFixed(1)} ms`,
+  );
+  console.log(`of which JSON.parse of the answer alone: ${parseMs.toFixed(1)} ms`);
+  console.log(`target: median ≤ 16 ms → ${quantile(sorted, 0.5) <= 16 ? 'met' : 'NOT met'}`);
 });

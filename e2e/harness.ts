@@ -178,6 +178,24 @@ export function journey(options: { env?: Record<string, string>; browserArgs?: s
   };
 }
 
+/** Runs a benchmark against a backend and a browser, both stopped at the end; a failure sets the exit code. */
+export function benchmark(work: (backend: Backend, browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    const backend = await startBackend();
+    const browser = await launchBrowser();
+    try {
+      await work(backend, browser);
+    } finally {
+      await browser.close();
+      await backend.stop();
+    }
+  };
+  run().catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
+
 /** Signs a number in through the real OTP flow of the API (the demo SMS sink gives the code). */
 export async function apiSignIn(backend: Backend, phone: string, extra: Record<string, unknown> = {}) {
   await backend.api('POST', '/auth/otp/send', { phone });

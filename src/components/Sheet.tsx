@@ -1,8 +1,64 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, MAX_CONTENT_WIDTH, radius, space } from './theme';
+
+interface ModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** What the backdrop says it does to a screen reader. */
+  closeLabel?: string;
+  /** Lifts the sheet above the iOS keyboard, for sheets with a text field. */
+  avoidKeyboard?: boolean;
+  children: ReactNode;
+}
+
+/** The dimmed backdrop a sheet slides up over; a tap on it closes. */
+export function SheetModal({ visible, onClose, closeLabel = 'Fermer', avoidKeyboard = false, children }: ModalProps) {
+  const backdrop = (
+    <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel}>
+      <View style={styles.backdrop} />
+    </Pressable>
+  );
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {backdrop}
+          {children}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={styles.root}>
+          {backdrop}
+          {children}
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+/** The sheet itself: a rounded card with a handle, clear of the home indicator. */
+export function SheetPanel({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.sheet, style, { paddingBottom: space.lg + insets.bottom }]} accessibilityViewIsModal>
+      <View style={styles.handle} />
+      {children}
+    </View>
+  );
+}
 
 interface Props {
   visible: boolean;
@@ -13,20 +69,13 @@ interface Props {
 
 /** A bottom sheet over a dimmed backdrop; a tap on the backdrop closes it. */
 export function Sheet({ visible, title, onClose, children }: Props) {
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer">
-          <View style={styles.backdrop} />
-        </Pressable>
-        <View style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]} accessibilityViewIsModal>
-          <View style={styles.handle} />
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <SheetModal visible={visible} onClose={onClose}>
+      <SheetPanel>
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+      </SheetPanel>
+    </SheetModal>
   );
 }
 

@@ -1,11 +1,11 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { unitPrice } from '../cart/cart';
 import { Button } from '../components/Button';
-import { colors, font, MAX_CONTENT_WIDTH, radius, space } from '../components/theme';
+import { SheetModal, SheetPanel } from '../components/Sheet';
+import { colors, font, radius, space } from '../components/theme';
 import { choiceMark, chosenIn, chosenList, groupHint, type Selection } from './menu';
 
 interface Props {
@@ -50,103 +50,80 @@ function Choice({
 
 /** Choices, note and quantity for one dish; shown while a dish is being configured. */
 export function OptionSheet({ item, selection, note, quantity, onTap, onNote, onQuantity, onConfirm, onClose }: Props) {
-  const insets = useSafeAreaInsets();
   const price = item ? unitPrice(item, chosenList(selection)) * quantity : 0;
   return (
-    <Modal visible={item !== undefined} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer sans ajouter"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        {item ? (
-          <View style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]} accessibilityViewIsModal>
-            <View style={styles.handle} />
-            <Text style={styles.title}>{item.name}</Text>
-            {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
-            <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-              {(item.optionGroups ?? []).map((group) => {
-                const chosen = chosenIn(selection, group.id);
-                return (
-                  <View key={group.id} style={styles.group}>
-                    <Text style={styles.heading}>
-                      {group.name} <Text style={styles.hint}>{groupHint(group)}</Text>
-                    </Text>
-                    {group.options.map((choice) => (
-                      <Choice
-                        key={choice.id}
-                        group={group}
-                        choice={choice}
-                        chosen={chosen.some((c) => c.id === choice.id)}
-                        onTap={onTap}
-                      />
-                    ))}
-                  </View>
-                );
-              })}
-              <Text style={styles.heading}>
-                Instructions <Text style={styles.hint}>· optionnel</Text>
+    <SheetModal visible={item !== undefined} onClose={onClose} closeLabel="Fermer sans ajouter" avoidKeyboard>
+      {item ? (
+        <SheetPanel style={styles.sheet}>
+          <Text style={styles.title}>{item.name}</Text>
+          {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+            {(item.optionGroups ?? []).map((group) => {
+              const chosen = chosenIn(selection, group.id);
+              return (
+                <View key={group.id} style={styles.group}>
+                  <Text style={styles.heading}>
+                    {group.name} <Text style={styles.hint}>{groupHint(group)}</Text>
+                  </Text>
+                  {group.options.map((choice) => (
+                    <Choice
+                      key={choice.id}
+                      group={group}
+                      choice={choice}
+                      chosen={chosen.some((c) => c.id === choice.id)}
+                      onTap={onTap}
+                    />
+                  ))}
+                </View>
+              );
+            })}
+            <Text style={styles.heading}>
+              Instructions <Text style={styles.hint}>· optionnel</Text>
+            </Text>
+            <TextInput
+              value={note}
+              onChangeText={onNote}
+              placeholder="Ex : bien cuit, sans sel…"
+              placeholderTextColor={colors.muted}
+              accessibilityLabel="Instructions pour ce plat"
+              maxLength={200}
+              style={styles.note}
+            />
+          </ScrollView>
+          <View style={styles.footer}>
+            <View style={styles.stepper}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Retirer un"
+                accessibilityState={{ disabled: quantity <= 1 }}
+                onPress={() => onQuantity(Math.max(1, quantity - 1))}
+                style={[styles.step, quantity <= 1 && styles.stepOff]}
+              >
+                <Text style={styles.stepText}>−</Text>
+              </Pressable>
+              <Text style={styles.quantity} accessibilityLabel={`Quantité ${quantity}`}>
+                {quantity}
               </Text>
-              <TextInput
-                value={note}
-                onChangeText={onNote}
-                placeholder="Ex : bien cuit, sans sel…"
-                placeholderTextColor={colors.muted}
-                accessibilityLabel="Instructions pour ce plat"
-                maxLength={200}
-                style={styles.note}
-              />
-            </ScrollView>
-            <View style={styles.footer}>
-              <View style={styles.stepper}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Retirer un"
-                  accessibilityState={{ disabled: quantity <= 1 }}
-                  onPress={() => onQuantity(Math.max(1, quantity - 1))}
-                  style={[styles.step, quantity <= 1 && styles.stepOff]}
-                >
-                  <Text style={styles.stepText}>−</Text>
-                </Pressable>
-                <Text style={styles.quantity} accessibilityLabel={`Quantité ${quantity}`}>
-                  {quantity}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Ajouter un"
-                  onPress={() => onQuantity(quantity + 1)}
-                  style={styles.step}
-                >
-                  <Text style={styles.stepText}>+</Text>
-                </Pressable>
-              </View>
-              <Button label={`Ajouter · ${formatTND(price)}`} onPress={onConfirm} style={styles.confirm} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Ajouter un"
+                onPress={() => onQuantity(quantity + 1)}
+                style={styles.step}
+              >
+                <Text style={styles.stepText}>+</Text>
+              </Pressable>
             </View>
+            <Button label={`Ajouter · ${formatTND(price)}`} onPress={onConfirm} style={styles.confirm} />
           </View>
-        ) : null}
-      </KeyboardAvoidingView>
-    </Modal>
+        </SheetPanel>
+      ) : null}
+    </SheetModal>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: {
-    width: '100%',
-    maxWidth: MAX_CONTENT_WIDTH,
-    maxHeight: '88%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border, marginBottom: space.md },
+  // Taller than a plain sheet: the choices, the note and the footer share it.
+  sheet: { maxHeight: '88%' },
   title: { fontSize: font.title, fontWeight: '900', color: colors.text },
   description: { fontSize: font.body, color: colors.muted, marginTop: space.xs },
   scroll: { maxHeight: 380, marginTop: space.md },

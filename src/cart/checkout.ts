@@ -102,8 +102,7 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
 
   const created = new Set(orders.map((o) => o.restaurantId));
   const refused = new Set(failed.map((f) => f.restaurantId));
-  // With nothing created, a shop the answer does not name was not ordered either: it stays too.
-  const remove = orders.length === 0 ? [] : sent.map((g) => g.restaurantId).filter((id) => created.has(id) || !refused.has(id));
+  const remove = sent.map((g) => g.restaurantId).filter((id) => created.has(id) || !refused.has(id));
 
   if (failed.length > 0) {
     const lines = failed

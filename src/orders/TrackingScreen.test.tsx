@@ -184,6 +184,16 @@ test('a cancelled order shows "Annulée" and its text, and no estimate, stepper,
   expect(screen.queryByText(/Fait partie/)).toBeNull();
 });
 
+test('a status the app does not know shows an empty label, the estimate, and no step done', async () => {
+  serve({ ...shopOrder, status: 'ON_HOLD' });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  expect(screen.queryByText('ON_HOLD')).toBeNull();
+  expect(screen.getByText(`🕒 Livraison estimée ~${estimatedTime(shopOrder.createdAt)}`)).toBeTruthy();
+  expect(screen.getByLabelText('En attente')).toBeTruthy();
+  expect(screen.queryByLabelText(/: fait$/)).toBeNull();
+});
+
 test('the order reloads every 5 s, the stepper follows, and leaving stops the refresh and the connection', async () => {
   serve(shopOrder);
   renderApp('/orders/o1');

@@ -8,7 +8,7 @@ export function TrackingStatusBox({ status, createdAt }: { status: string; creat
   const eta = showsEstimatedTime(status) ? estimatedTime(createdAt) : null;
   return (
     <View style={styles.box}>
-      <Text style={styles.status}>{statusLabel(status) ?? status}</Text>
+      <Text style={styles.status}>{statusLabel(status) ?? ''}</Text>
       {eta ? <Text style={styles.eta}>{`🕒 Livraison estimée ~${eta}`}</Text> : null}
     </View>
   );

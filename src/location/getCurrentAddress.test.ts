@@ -1,7 +1,8 @@
 import * as Location from 'expo-location';
 
 import { onRequest, requests } from '../test/fakeBackend';
-import { getCurrentAddress, plainDecimal } from './getCurrentAddress';
+import { getCurrentAddress } from './getCurrentAddress';
+import { plainDecimal } from './geo';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { GEOCODER_EMAIL, GEOCODER_URL } from '../config';
 import { formQuery } from '../shops/formEncoding';
+import { plainDecimal } from './geo';
 
 export interface LocatedAddress {
   line1: string;
@@ -15,19 +16,6 @@ type Text = string | null | undefined;
 const filled = (t: Text): t is string => typeof t === 'string' && t !== '';
 const firstFilled = (...texts: Text[]) => texts.find(filled) ?? '';
 const joinFilled = (...texts: Text[]) => texts.filter(filled).join(' ').trim();
-
-/** Shortest round-trip decimal text, never in exponent form (the geocoder wants plain decimals). */
-export function plainDecimal(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  // Move the point of the shortest digits instead of rounding them again.
-  const [, sign, lead, rest = '', exp] = m;
-  const digits = lead! + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return sign + digits.padEnd(point, '0') + (point < digits.length ? `.${digits.slice(point)}` : '');
-}
 
 interface NominatimAddress {
   house_number?: Text;

@@ -99,13 +99,16 @@ test.each([
   [{ minSelect: 0, maxSelect: 3 }, "· optionnel · jusqu'à 3"],
 ])('group hint %j', (g, hint) => expect(groupHint(g)).toBe(hint));
 
-test('directions: a route with coordinates, a place search without', () => {
-  expect(directionsLink({ name: 'X', latitude: 36.8, longitude: 10.25 })).toBe(
-    'https://www.google.com/maps/dir/?api=1&destination=36.8,10.25',
-  );
-  expect(directionsLink({ name: "L'Épi d'or", addressLine: '5 Rue de Rome', city: 'Tunis', latitude: null })).toBe(
-    "https://www.google.com/maps/search/?api=1&query=L'%C3%89pi%20d'or%2C%205%20Rue%20de%20Rome%2C%20Tunis",
-  );
+test.each([
+  ['a route with coordinates', { name: 'X', latitude: 36.8, longitude: 10.25 }, 'dir/?api=1&destination=36.8,10.25'],
+  ['plain decimals, never exponents', { name: 'X', latitude: 36.8, longitude: 5e-7 }, 'dir/?api=1&destination=36.8,0.0000005'],
+  [
+    'a place search without',
+    { name: "L'Épi d'or", addressLine: '5 Rue de Rome', city: 'Tunis', latitude: null },
+    "search/?api=1&query=L'%C3%89pi%20d'or%2C%205%20Rue%20de%20Rome%2C%20Tunis",
+  ],
+] as [string, Parameters<typeof directionsLink>[0], string][])('directions: %s', (_, shop, link) => {
+  expect(directionsLink(shop)).toBe(`https://www.google.com/maps/${link}`);
 });
 
 test('the cart bar names the shop count only from two shops', () => {

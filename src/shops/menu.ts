@@ -1,5 +1,6 @@
 import type { MenuItem, OptionChoice, OptionGroup, Restaurant } from '../backend/records';
 import { MAPS_URL } from '../config';
+import { plainDecimal } from '../location/geo';
 
 /** Chosen choices per group, groups in the order first touched, choices in the order chosen. */
 export type Selection = readonly { groupId: string; choices: readonly OptionChoice[] }[];
@@ -54,7 +55,7 @@ export function directionsLink(shop: Pick<Restaurant, 'name' | 'addressLine' | '
   if (shop.latitude == null || shop.longitude == null) {
     return `${base}/search/?api=1&query=${encodeURIComponent(`${shop.name}, ${shop.addressLine ?? ''}, ${shop.city ?? ''}`)}`;
   }
-  return `${base}/dir/?api=1&destination=${shop.latitude},${shop.longitude}`;
+  return `${base}/dir/?api=1&destination=${plainDecimal(shop.latitude)},${plainDecimal(shop.longitude)}`;
 }
 
 export function cartBarText(count: number, shops: number, subtotal: string): string {

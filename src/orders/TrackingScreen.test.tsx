@@ -217,11 +217,13 @@ test('while the first load fails the spinner stays and the screen keeps trying',
   renderApp('/orders/o1');
   await flush();
   expect(screen.getByLabelText('Chargement de la commande')).toBeTruthy();
+  expect(screen.queryByTestId('bar-orders')).toBeNull();
   await act(async () => jest.advanceTimersByTime(10000));
   expect(requestsTo('GET', '/orders/o1')).toHaveLength(3);
   serve(shopOrder);
   await act(async () => jest.advanceTimersByTime(5000));
   await screen.findByText('KS-1042');
+  expect(screen.getByTestId('bar-orders').props.accessibilityState).toMatchObject({ selected: true });
 });
 
 test('leaving before the stored token is read opens no connection', async () => {

@@ -20,11 +20,8 @@ export function TrackingScreen({ id }: { id: string }) {
 
   if (loading || !order) {
     return (
-      <View style={styles.screen}>
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement de la commande" />
-        </View>
-        <FloatingBar active="orders" />
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement de la commande" />
       </View>
     );
   }

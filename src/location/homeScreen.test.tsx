@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Address } from '../backend/records';
@@ -130,6 +131,17 @@ test.each([
   await act(async () => fireEvent.press(screen.getByText('Ma position actuelle')));
   await waitFor(() => expect(alerts.shown()).toEqual([alert]));
   expect(screen.getByText('LIVRER À · MAISON')).toBeTruthy();
+});
+
+test('coming back after the default changed elsewhere selects the new default', async () => {
+  saved = [{ ...home, isDefault: true }, work];
+  await openHome();
+  await waitFor(() => expect(screen.getByText('LIVRER À · MAISON')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByLabelText('Mes commandes')));
+  await waitFor(() => expect(screen).toHavePathname('/orders'));
+  saved = [home, { ...work, isDefault: true }];
+  act(() => router.back());
+  await waitFor(() => expect(screen.getByText('LIVRER À · BUREAU TRAVAIL')).toBeTruthy());
 });
 
 test('a tile opens its shop list with its form-encoded route', async () => {

@@ -193,18 +193,18 @@ test('a refused shop stays in the cart while the accepted one leaves', async () 
 });
 
 test.each([
-  // The shop the answer does not name was not refused: it leaves like an accepted one.
-  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.' }]), 'Chez Slim : Fermé.', ['Chez Slim']],
-  ['an empty answer', answer([]), "Aucune commande n'a été créée. Ton panier est intact, réessaie dans un instant.", ['Chez Slim', 'Café M']],
-  ['a failed request', { status: 422, body: { error: 'Adresse inconnue.' } }, 'Adresse inconnue.', ['Chez Slim', 'Café M']],
-])('%s: "Commande refusée", the checkout stays with the shops not settled', async (_name, reply, message, stay) => {
+  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.' }]), 'Chez Slim : Fermé.'],
+  ['an empty answer', answer([]), "Aucune commande n'a été créée. Ton panier est intact, réessaie dans un instant."],
+  ['a failed request', { status: 422, body: { error: 'Adresse inconnue.' } }, 'Adresse inconnue.'],
+])('%s: "Commande refusée", the checkout stays with both shops', async (_name, reply, message) => {
   onRequest('POST', '/orders/batch', reply);
   const alerts = spyAlerts();
   await openCart([slim, cafe]);
   await act(async () => fireEvent.press(screen.getByTestId('place-order')));
   await waitFor(() => expect(alerts.shown()).toEqual([['Commande refusée', message, ['OK']]]));
   expect(screen).toHavePathname('/cart');
-  for (const name of ['Chez Slim', 'Café M']) expect(screen.queryByText(name) !== null).toBe(stay.includes(name));
+  expect(screen.getByText('Chez Slim')).toBeTruthy();
+  expect(screen.getByText('Café M')).toBeTruthy();
   expect(screen.getByTestId('place-order').props.accessibilityState).toMatchObject({ disabled: false });
 });
 

@@ -149,7 +149,7 @@ describe('settling a batch answer', () => {
       },
     ],
     [
-      'only refusals: "Commande refusée"; only the refused shops stay, the unnamed one leaves',
+      'only refusals: "Commande refusée", and with nothing created even the unnamed shop stays',
       {
         orders: [],
         failed: [
@@ -159,7 +159,7 @@ describe('settling a batch answer', () => {
       },
       {
         kind: 'refused',
-        remove: ['r3'],
+        remove: [],
         alert: ['Commande refusée', 'Chez r1 : Fermé.\nChez r2 : Article indisponible.'],
       },
     ],

@@ -102,7 +102,8 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
 
   const created = new Set(orders.map((o) => o.restaurantId));
   const refused = new Set(failed.map((f) => f.restaurantId));
-  const remove = sent.map((g) => g.restaurantId).filter((id) => created.has(id) || !refused.has(id));
+  // With nothing created, a shop the answer does not name was not ordered either: it stays too.
+  const remove = orders.length === 0 ? [] : sent.map((g) => g.restaurantId).filter((id) => created.has(id) || !refused.has(id));
 
   if (failed.length > 0) {
     const lines = failed

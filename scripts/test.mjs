@@ -67,7 +67,7 @@ if (existsSync(jestJson)) {
 nodeTests('backend tests', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4']);
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.
-const webOk = run('web export', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
+const webOk = run('web export', process.execPath, ['scripts/export-web.mjs', 'dist']);
 run('android export', npx, ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')], { CI: '1' });
 
 if (webOk) nodeTests('browser journeys', filesEndingWith('e2e', '.e2e.ts'), ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+
+import { precompress } from '../scripts/export-web.mjs';
 
 import { type TestServer, startServer } from './test/helpers.ts';
 
@@ -79,6 +82,55 @@ describe('web app', () => {
       assert.match(await res.text(), /en cours de construction/);
     } finally {
       await without.close();
+    }
+  });
+});
+
+describe('web assets over HTTP', () => {
+  it('sends precompressed copies, hashed files as immutable and the page as no-cache', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesmo-web-'));
+    const bundle = `console.log(${JSON.stringify('Kesmo '.repeat(2000))});`;
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Kesmo app</title>${'<!-- -->'.repeat(300)}`);
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'), bundle);
+    writeFileSync(join(dir, 'tiny.js'), '1');
+    assert.equal(precompress(dir), 2, 'the page and the bundle; the tiny file is left alone');
+    const s = await startServer({ webDir: dir });
+    try {
+      const entry = `${s.origin}/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js`;
+      const br = await fetch(entry, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      assert.equal(br.headers.get('content-encoding'), 'br');
+      assert.equal(br.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.match(br.headers.get('content-type') ?? '', /javascript/);
+      // fetch undoes the encoding itself; the raw bytes are checked through node's own decoders below.
+      assert.equal(await br.text(), bundle);
+
+      const raw = (path: string, encoding: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          const url = new URL(path, s.origin);
+          void import('node:http').then(({ get }) =>
+            get(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            }).on('error', reject),
+          );
+        });
+      const gz = await raw(entry, 'gzip');
+      assert.equal(gz.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(gz.body).toString(), bundle);
+      assert.ok(gz.body.length < bundle.length / 10);
+      const page = await raw('/orders/abc', 'br');
+      assert.equal(page.headers['cache-control'], 'no-cache', 'the page always asks whether a new export came');
+      assert.match(brotliDecompressSync(page.body).toString(), /Kesmo app/);
+      const plain = await raw('/', 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.headers['cache-control'], 'no-cache');
+      assert.match(plain.body.toString(), /Kesmo app/);
+      assert.equal((await raw('/tiny.js', 'br')).headers['cache-control'], 'no-cache');
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

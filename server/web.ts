@@ -25,28 +25,58 @@ export function exportIsStale(root: string, webDir: string): boolean {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'app.json')), newestMtime(join(root, 'package.json')));
+  const sources = Math.max(
+    newestMtime(join(root, 'src')),
+    newestMtime(join(root, 'app.json')),
+    newestMtime(join(root, 'package.json')),
+  );
   return sources > built;
 }
 
-/** Runs the web export; answers whether it succeeded. */
+/** Runs the web export (precompressed); answers whether it succeeded. */
 export function buildWebExport(root: string, webDir: string): boolean {
   console.log("Construction de l'application web (expo export)…");
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), webDir], { cwd: root, stdio: 'inherit' });
   return result.status === 0;
+}
+
+// Expo names bundles and assets after their content ("entry-<hash>.js", "logo.<hash>.png"):
+// such a file never changes under its name, everything else may change with each export.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(path: string): string {
+  // The precompressed copy is asked for by the original's name.
+  return HASHED_NAME.test(path.replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
 }
 
 export async function serveWeb(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   try {
     const leaflet = dirname(require.resolve('leaflet/package.json'));
-    await app.register(fastifyStatic, { root: join(leaflet, 'dist'), prefix: '/vendor/leaflet/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: join(leaflet, 'dist'),
+      prefix: '/vendor/leaflet/',
+      decorateReply: false,
+      index: false,
+    });
   } catch {
     // Without the library installed the map page falls back to its own address setting.
   }
   const hasApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   // "/" is the app's own page: without an index the directory would be refused (403).
-  if (hasApp) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true, decorateReply: true });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      decorateReply: true,
+      // The export writes .br and .gz copies beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -54,7 +84,8 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send({ error: 'Ressource introuvable.' });
     if (isApi) return reply.status(404).send({ error: 'Ressource introuvable.' });
     // A missing file with an extension is a missing asset, not a route of the app.
-    if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html')) return reply.status(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
+    if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html'))
+      return reply.status(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
     if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     return reply.status(503).type('text/html; charset=utf-8').send(BUILDING_PAGE);
   });

@@ -95,7 +95,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));
-      if (settings.demo) await api.register(devRoutes(ctx));
+      if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
     },
     { prefix: '/api/v1' },
   );

@@ -1,21 +1,38 @@
-// Demo-only routes for deterministic browser journeys; they do not exist outside demo mode.
-import type { FastifyPluginAsync } from 'fastify';
+// Demo-only routes: sign-in code peek, status and position moves, the simulator switch and the
+// courier console. Registered only in demo mode, and answering only the machine itself: they hand
+// out sign-in codes, customers' names and couriers' SIP accounts.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { notFound, parse } from '../errors.ts';
-import { STATUSES } from '../orders.ts';
+import { HttpError, notFound, parse } from '../errors.ts';
+import { STATUSES, getOrderParties } from '../orders.ts';
+import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
+import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 import { latitude, longitude } from './addresses.ts';
 import { phoneSchema } from './auth.ts';
+import { calledParty, customerExtension, customerName } from './calls.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// A request relayed by a proxy on this machine comes from loopback too, but is not the machine's.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/** Whether the request comes from this machine itself, not through a proxy. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  return !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
+}
+
+const idParams = z.object({ id: z.string().min(1).max(100) });
 
 export const devRoutes =
-  (ctx: Ctx): FastifyPluginAsync =>
+  (ctx: Ctx, sip: () => SipService | null): FastifyPluginAsync =>
   async (app) => {
-    // They hand out sign-in codes: only the machine itself may call them, even in a demo on a LAN.
+    const { db, settings } = ctx;
+
+    // Anyone else is told the routes do not exist, as outside demo mode.
     app.addHook('onRequest', async (request) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw notFound('Ressource introuvable.');
+      if (!fromThisMachine(request)) throw notFound('Ressource introuvable.');
     });
 
     app.get('/dev/otp/:phone', async (request) => {
@@ -26,7 +43,7 @@ export const devRoutes =
     });
 
     app.post('/dev/orders/:id/status', async (request) => {
-      const { id } = parse(z.object({ id: z.string().min(1).max(100) }), request.params);
+      const { id } = parse(idParams, request.params);
       const { status } = parse(z.object({ status: z.enum(STATUSES, { error: 'Statut inconnu.' }) }), request.body);
       if (!(await ctx.statuses.set(id, status))) throw notFound('Commande introuvable.');
       await ctx.simulator.settled();
@@ -34,7 +51,7 @@ export const devRoutes =
     });
 
     app.post('/dev/orders/:id/location', async (request) => {
-      const { id } = parse(z.object({ id: z.string().min(1).max(100) }), request.params);
+      const { id } = parse(idParams, request.params);
       const { lat, lng } = parse(z.object({ lat: latitude, lng: longitude }), request.body);
       ctx.hub.emitLocation(id, lat, lng);
       return { id, lat, lng };
@@ -44,5 +61,61 @@ export const devRoutes =
       const { running } = parse(z.object({ running: z.boolean() }), request.body);
       ctx.simulator.setRunning(running);
       return { running: ctx.simulator.isRunning(), mode: ctx.simulator.mode };
+    });
+
+    // The courier's phone: their account for this order, and whom to call back.
+    app.get('/dev/orders/:id/courier-sip', async (request) => {
+      const { id } = parse(idParams, request.params);
+      const parties = await getOrderParties(db, id);
+      if (!parties) throw notFound('Commande introuvable.');
+      if (!parties.courier) throw new HttpError(409, 'Pas encore de livreur');
+      const service = sip();
+      if (!service) throw new HttpError(503, SIP_UNAVAILABLE_MESSAGE);
+      const customerExt = customerExtension(settings, parties.ownerId);
+      const customer = await calledParty(service, app.log, customerExt, await customerName(db, parties.ownerId));
+      return {
+        orderId: id,
+        credentials: { ...service.credentialsFor(parties.courier.extension, parties.courier.fullName), stun: settings.stun },
+        customer,
+      };
+    });
+
+    // The courier console: a page outside the app, and the orders it can pick from.
+    app.get('/dev/courier', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_PAGE),
+    );
+    app.get('/dev/courier/console.js', async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT_TEXT),
+    );
+    app.get('/dev/courier/jssip.js', async (_request, reply) => {
+      const code = await jssipBundle().catch((err: unknown) => {
+        app.log.warn({ err }, 'JsSIP bundle failed');
+        throw new HttpError(503, "La console livreur a besoin d'esbuild (npm install).");
+      });
+      return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
+    });
+    app.get('/dev/courier/orders', async () => {
+      const rows = await db
+        .selectFrom('orders')
+        .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+        .innerJoin('users', 'users.id', 'orders.user_id')
+        .select([
+          'orders.id',
+          'orders.order_number',
+          'orders.status',
+          'couriers.full_name as courier',
+          'users.full_name as customer',
+        ])
+        .where('orders.status', 'not in', ['PENDING', 'CANCELLED', 'DELIVERED'])
+        .orderBy('orders.created_at', 'desc')
+        .limit(50)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        orderNumber: r.order_number,
+        status: r.status,
+        courier: r.courier,
+        customer: r.customer,
+      }));
     });
   };

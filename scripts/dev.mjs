@@ -19,6 +19,8 @@ function start(cmd, args, env) {
 
 start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   PORT: apiPort,
+  // Expo Go on a phone reaches the backend over the network.
+  HOST: process.env.HOST ?? '0.0.0.0',
   KESMO_BUILD_WEB: '0',
   KESMO_CORS_ORIGINS: process.env.KESMO_CORS_ORIGINS ?? `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
 });

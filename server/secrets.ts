@@ -1,5 +1,8 @@
-// Hashing of what must never be stored in the clear: passwords, session tokens, sign-in codes.
+// Hashing of what must never be stored in the clear (passwords, session tokens, sign-in codes),
+// and the demo's own secrets.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
@@ -42,4 +45,27 @@ export function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * A demo secret kept in `dir/{name}.secret` (mode 0600): made once, then read by every restart
+ * and every process. The file appears whole or not at all, so two first starts agree too.
+ */
+export function keptSecret(dir: string, name: string): string {
+  const path = join(dir, `${name}.secret`);
+  const read = () => (existsSync(path) ? readFileSync(path, 'utf8').trim() : '');
+  const existing = read();
+  if (existing) return existing;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600 });
+  try {
+    linkSync(draft, path);
+  } catch (err) {
+    // Another process got there first: theirs is the one.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(draft);
+  }
+  return read();
 }

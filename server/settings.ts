@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { keptSecret } from './secrets.ts';
 import type { SmsProvider } from './sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
@@ -113,7 +114,8 @@ export function defaultSettings(): Settings {
     sip: false,
     sipPort: 5066,
     sipRunDir: undefined,
-    sipSecret: 'kesmo-dev-sip-secret',
+    // Per process: embedded use and tests need no setting, and no value is known from the source.
+    sipSecret: randomBytes(32).toString('hex'),
     sipWss: '',
     sipDomain: 'kesmo.local',
     stun: ['stun:stun.l.google.com:19302'],
@@ -121,16 +123,31 @@ export function defaultSettings(): Settings {
   };
 }
 
+/**
+ * A secret from the environment. Outside demo there is no fallback: a value the source or a
+ * throwaway start made up would let anyone forge codes or SIP accounts, or change at each restart.
+ * The demo makes one once and keeps it under the data folder, so restarts and processes agree.
+ */
+function secret(env: Env, name: string, demo: boolean, dataDir: string, what: string): string {
+  const value = text(env, name);
+  if (value) return value;
+  if (!demo) throw new Error(`${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`);
+  return keptSecret(dataDir, name.replace(/^KESMO_(\w+)_SECRET$/, '$1').toLowerCase());
+}
+
 /** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
 export function settingsFromEnv(env: Env = process.env, root = process.cwd()): Settings {
   const base = defaultSettings();
   const demo = flag(env, 'KESMO_DEMO', true);
+  const sip = flag(env, 'KESMO_SIP', true);
+  const dataDir = resolve(root, '.data');
   const sim = text(env, 'KESMO_SIMULATOR');
   const simulator: SimulatorMode = !demo || sim === '0' || sim === 'off' ? 'off' : sim === 'manual' ? 'manual' : 'auto';
   const db = text(env, 'KESMO_DB') ?? '.data/kesmo.db';
   return {
     ...base,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // The machine only; HOST=0.0.0.0 opens it to the network (a phone on the LAN).
+    host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 4000),
     database: db === ':memory:' ? db : resolve(root, db),
     demo,
@@ -143,14 +160,15 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     logLevel: text(env, 'KESMO_LOG_LEVEL') ?? 'info',
     smsUrl: text(env, 'KESMO_SMS_URL'),
     smsToken: text(env, 'KESMO_SMS_TOKEN'),
-    otpSecret: text(env, 'KESMO_OTP_SECRET') ?? base.otpSecret,
+    otpSecret: secret(env, 'KESMO_OTP_SECRET', demo, dataDir, 'la clé des codes SMS'),
     sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
     loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
     seed: flag(env, 'KESMO_SEED', true),
-    sip: flag(env, 'KESMO_SIP', true),
+    sip,
     sipPort: int(env, 'KESMO_SIP_PORT', base.sipPort),
     sipRunDir: resolve(root, text(env, 'KESMO_SIP_RUN_DIR') ?? '.data/sip'),
-    sipSecret: text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret,
+    // Without calls the secret still names customers' extensions; nothing is signed with it.
+    sipSecret: sip ? secret(env, 'KESMO_SIP_SECRET', demo, dataDir, 'le secret du service SIP') : (text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret),
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
     // "none" gives no STUN server at all (loopback, or a network without one).

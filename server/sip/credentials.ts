@@ -2,9 +2,6 @@
 // the backend and the SIP service never share a password table.
 import { createHmac } from 'node:crypto';
 
-/** Development value only; every real deployment sets KESMO_SIP_SECRET. */
-export const DEV_SIP_SECRET = 'kesmo-dev-sip-secret-not-for-production';
-
 /** Default lifetime of a minted account: longer than a registration (300 s), short enough to expire soon after sign-out. */
 export const DEFAULT_CREDENTIALS_TTL_SECONDS = 12 * 3600;
 
@@ -20,9 +17,9 @@ export function assertExtension(extension: string): void {
   if (!isValidExtension(extension)) throw new Error(`invalid SIP extension: ${JSON.stringify(extension)}`);
 }
 
-export function sipSecretFrom(env: NodeJS.ProcessEnv = process.env): { secret: string; isDevDefault: boolean } {
-  const value = env.KESMO_SIP_SECRET?.trim();
-  return value ? { secret: value, isDevDefault: false } : { secret: DEV_SIP_SECRET, isDevDefault: true };
+/** The secret from KESMO_SIP_SECRET; there is no built-in one, anyone could mint accounts with it. */
+export function sipSecretFrom(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.KESMO_SIP_SECRET?.trim() || undefined;
 }
 
 export interface MintedCredentials {

@@ -5,13 +5,7 @@
 //   credentials: sip ? sip.credentialsFor(extension, displayName) : 503 SIP_UNAVAILABLE_MESSAGE
 //   peer:        { ready: sip ? await sip.isRegistered(extension) : false, extension, displayName }
 //   shutdown:    await sip?.stop()
-export {
-  DEFAULT_CREDENTIALS_TTL_SECONDS,
-  DEV_SIP_SECRET,
-  isValidExtension,
-  mintSipCredentials,
-  sipSecretFrom,
-} from './credentials';
+export { DEFAULT_CREDENTIALS_TTL_SECONDS, isValidExtension, mintSipCredentials, sipSecretFrom } from './credentials';
 export type { MintedCredentials } from './credentials';
 export { SipRpcError } from './rpc';
 export { SIP_UNAVAILABLE_MESSAGE, SipUnavailableError, findKamailio, startSip } from './service';

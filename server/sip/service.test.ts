@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 
-import { DEV_SIP_SECRET, mintSipCredentials, sipSecretFrom } from './credentials';
+import { mintSipCredentials, sipSecretFrom } from './credentials';
 import { type SipService, SipUnavailableError, TEMPLATE_PATH, findKamailio, renderConfig, startSip } from './service';
 
 describe('minted SIP accounts', () => {
@@ -33,9 +33,11 @@ describe('minted SIP accounts', () => {
     });
   }
 
-  test('the secret comes from KESMO_SIP_SECRET, with a clearly named development default', () => {
-    assert.deepEqual(sipSecretFrom({ KESMO_SIP_SECRET: ' prod-secret ' }), { secret: 'prod-secret', isDevDefault: false });
-    assert.deepEqual(sipSecretFrom({}), { secret: DEV_SIP_SECRET, isDevDefault: true });
+  test('the secret comes from KESMO_SIP_SECRET only, with no built-in value', async () => {
+    assert.equal(sipSecretFrom({ KESMO_SIP_SECRET: ' prod-secret ' }), 'prod-secret');
+    assert.equal(sipSecretFrom({}), undefined);
+    if (!process.env.KESMO_SIP_SECRET)
+      await assert.rejects(startSip({ secret: '', kamailioPath: process.execPath }), /no SIP secret/);
   });
 });
 

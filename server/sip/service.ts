@@ -67,8 +67,6 @@ export interface SipService {
   domain: string;
   pid: number;
   runDir: string;
-  /** True when the default development secret is in use. */
-  devSecret: boolean;
   mintCredentials(extension: string, ttlSeconds?: number): MintedCredentials;
   /** The answer of GET /calls/credentials for one extension. */
   credentialsFor(extension: string, displayName: string, ttlSeconds?: number): SipCredentialsRecord;
@@ -215,7 +213,8 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   const runDir = resolve(settings.runDir ?? DEFAULT_RUN_DIR);
   const host = settings.host ?? process.env.KESMO_SIP_HOST ?? '127.0.0.1';
   const domain = settings.domain ?? process.env.KESMO_SIP_DOMAIN ?? 'kesmo.local';
-  const { secret, isDevDefault } = settings.secret ? { secret: settings.secret, isDevDefault: false } : sipSecretFrom();
+  const secret = settings.secret || sipSecretFrom();
+  if (!secret) throw new SipUnavailableError('failed', 'no SIP secret (KESMO_SIP_SECRET)');
   let wsPort = settings.wsPort ?? numberSetting(process.env.KESMO_SIP_PORT) ?? 5066;
   if (wsPort === 0) wsPort = await freePort(host);
 
@@ -309,7 +308,6 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     domain,
     pid: child.pid ?? 0,
     runDir,
-    devSecret: isDevDefault,
     mintCredentials,
     credentialsFor(extension, displayName, ttlSeconds) {
       const minted = mintCredentials(extension, ttlSeconds);

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Settings } from '../settings.ts';
-import { DEV_SIP_SECRET } from './credentials.ts';
 import { type SipService, SipUnavailableError, startSip } from './service.ts';
 
 export const SIP_INSTALL_HINT = 'sudo apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules';
@@ -33,8 +32,7 @@ export async function startCalls(settings: Settings, log: (line: string) => void
       publicUrl: settings.sipWss || undefined,
       onLog: log,
     });
-    const weak = settings.sipSecret === 'kesmo-dev-sip-secret' || settings.sipSecret === DEV_SIP_SECRET;
-    const status = `Appels in-app : activés (Kamailio sur ${sip.wssUrl})${weak && !settings.demo ? ' — règle KESMO_SIP_SECRET, le secret de développement est en place' : ''}.`;
+    const status = `Appels in-app : activés (Kamailio sur ${sip.wssUrl}).`;
     return {
       sip,
       status,

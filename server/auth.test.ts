@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from './app.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, connected, startServer } from './test/helpers.ts';
 
 describe('sign-in by SMS code', () => {
   let s: TestServer;
@@ -121,16 +121,55 @@ describe('profile, password and referral', () => {
 
   it('updates the profile and refuses a number that belongs to another account', async () => {
     const { token } = await s.signIn('21111111');
-    const ok = await s.api('PATCH', '/auth/me', { fullName: 'Sarra Ben Amor', email: 'sarra@example.tn', phone: '21111112' }, token);
+    const ok = await s.api('PATCH', '/auth/me', { fullName: 'Sarra Ben Amor', email: 'sarra@example.tn', phone: '21111111' }, token);
     assert.equal(ok.status, 200);
-    assert.deepEqual([ok.body.fullName, ok.body.email, ok.body.phone], ['Sarra Ben Amor', 'sarra@example.tn', '21111112']);
-    const cleared = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null, phone: '21111112' }, token);
+    assert.deepEqual([ok.body.fullName, ok.body.email, ok.body.phone], ['Sarra Ben Amor', 'sarra@example.tn', '21111111']);
+    const cleared = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null }, token);
     assert.equal(cleared.body.email, null);
     const taken = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null, phone: '55123456' }, token);
     assert.equal(taken.status, 409);
     assert.match(taken.body.error, /déjà utilisé/);
     const bad = await s.api('PATCH', '/auth/me', { email: 'pas-un-mail' }, token);
     assert.equal(bad.status, 400);
+  });
+
+  it('moves the account onto a new number only with the code sent to that number, and ends the other sessions', async () => {
+    const here = await s.signIn('21444444');
+    await s.app.db.deleteFrom('otp_codes').execute();
+    const elsewhere = await s.signIn('21444444', {});
+    const phoneOf = async () => (await s.api('GET', '/auth/me', undefined, here.token)).body.phone;
+
+    // Without a code, with a wrong one, with the old number's code: nothing changes.
+    const none = await s.api('PATCH', '/auth/me', { phone: '21444445', fullName: 'Nouveau Nom' }, here.token);
+    assert.equal(none.status, 400);
+    assert.match(none.body.error, /code reçu par SMS/);
+    await s.api('POST', '/auth/otp/send', { phone: '21444444' });
+    const oldCode = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: s.sms.last('21444444') }, here.token);
+    assert.equal(oldCode.status, 401);
+    await s.api('POST', '/auth/otp/send', { phone: '21444445' });
+    const code = s.sms.last('21444445')!;
+    const wrong = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: code === '000000' ? '000001' : '000000' }, here.token);
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.body.error, /Code incorrect \(encore \d essais?\)/);
+    const typed = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: 123456 }, here.token);
+    assert.equal(typed.status, 400);
+    assert.match(typed.body.error, /invalide/);
+    assert.equal(await phoneOf(), '21444444');
+    assert.equal((await s.api('GET', '/auth/me', undefined, here.token)).body.fullName, 'Client Test');
+
+    const feed = s.socket(elsewhere.token);
+    await connected(feed);
+    const dropped = new Promise<string>((resolve) => feed.once('disconnect', resolve));
+    const moved = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: code }, here.token);
+    assert.equal(moved.status, 200);
+    assert.equal(moved.body.phone, '21444445');
+    assert.equal(await dropped, 'io server disconnect');
+    assert.equal((await s.api('GET', '/auth/me', undefined, elsewhere.token)).status, 401);
+    assert.equal(await phoneOf(), '21444445');
+    // The code is spent, and the new number signs into this very account.
+    assert.equal((await s.api('PATCH', '/auth/me', { phone: '21444446', otpToken: code }, here.token)).status, 401);
+    await s.app.db.deleteFrom('otp_codes').execute();
+    assert.equal((await s.signIn('21444445', {})).user.id, here.user.id);
   });
 
   it('registers with a password only with the SMS code, hashes it with scrypt, and signs in with it', async () => {

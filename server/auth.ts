@@ -13,11 +13,24 @@ declare module 'fastify' {
   }
 }
 
+/** Told of every token that stops being valid, by its hash, so live connections opened with it close. */
+export type RevokeListener = (tokenHashes: string[]) => void;
+
 export class Sessions {
+  private readonly listeners: RevokeListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
   ) {}
+
+  onRevoke(listener: RevokeListener): void {
+    this.listeners.push(listener);
+  }
+
+  private revoked(hashes: string[]): void {
+    if (hashes.length) for (const listener of this.listeners) listener(hashes);
+  }
 
   async create(userId: string): Promise<string> {
     const token = newToken();
@@ -47,7 +60,27 @@ export class Sessions {
   }
 
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    const hash = hashToken(token);
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    this.revoked([hash]);
+  }
+
+  /** Ends every session of the user but the one of `keep`. */
+  async revokeOthers(userId: string, keep: string | undefined): Promise<void> {
+    const kept = keep ? hashToken(keep) : '';
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', kept)
+      .returning('token_hash')
+      .execute();
+    this.revoked(rows.map((r) => r.token_hash));
+  }
+
+  /** Drops expired sessions; they no longer let anyone in, this only keeps the table small. */
+  async purgeExpired(): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('expires_at', '<=', this.settings.now().toISOString()).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }
 

@@ -32,14 +32,26 @@ const FIELD_NAMES: Record<string, string> = {
   recipientName: 'Le nom du destinataire',
   recipientPhone: 'Le téléphone du destinataire',
   scheduledAt: "L'horaire de prise en charge",
+  otpToken: 'Le code reçu par SMS',
 };
 
-function describeIssue(issue: z.core.$ZodIssue): string {
+/** The value at an issue's path in what the client sent; zod does not keep it on the issue. */
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let value = input;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function describeIssue(issue: z.core.$ZodIssue, input: unknown): string {
   if (issue.code === 'custom') return issue.message;
   const path = issue.path.map(String).join('.');
   const last = issue.path.filter((p) => typeof p === 'string').at(-1);
   const field = (last && FIELD_NAMES[last]) ?? (path ? `Le champ « ${path} »` : 'La requête');
-  if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} est obligatoire.`;
+  // A value of the wrong type is there, only wrong: "invalide", not "obligatoire".
+  if (issue.code === 'invalid_type' && valueAt(input, issue.path) === undefined) return `${field} est obligatoire.`;
   if (issue.code === 'unrecognized_keys') return `Champ inconnu : ${issue.keys.join(', ')}.`;
   return `${field} est invalide.`;
 }
@@ -49,7 +61,7 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const first = result.error.issues[0];
-  throw new HttpError(400, first ? describeIssue(first) : 'Requête invalide.');
+  throw new HttpError(400, first ? describeIssue(first, input) : 'Requête invalide.');
 }
 
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {

@@ -79,6 +79,24 @@ describe('realtime channel', () => {
     for (const step of ['DELIVERING', 'DELIVERED']) assert.equal(await s.app.simulator.advance(alice.orderId), step);
     assert.equal(await s.app.simulator.advance(alice.orderId), undefined, 'a delivered order goes no further');
   });
+
+  it('signing out disconnects the sockets opened with that token, and only those', async () => {
+    const alice = await customerWithOrder(s, '26000005');
+    await s.app.db.deleteFrom('otp_codes').execute();
+    const other = await s.signIn('26000005', {});
+    const signedOut = s.socket(alice.token);
+    const sameToken = s.socket(alice.token);
+    const otherDevice = s.socket(other.token);
+    await Promise.all([connected(signedOut), connected(sameToken), connected(otherDevice)]);
+    const reasons = Promise.all([signedOut, sameToken].map((socket) => new Promise((resolve) => socket.once('disconnect', resolve))));
+    assert.equal((await s.api('POST', '/auth/logout', undefined, alice.token)).status, 204);
+    assert.deepEqual(await reasons, ['io server disconnect', 'io server disconnect']);
+    // The other device still hears the customer's orders.
+    const heard = nextEvent(otherDevice, 'order:status');
+    await s.app.simulator.advance(alice.orderId);
+    assert.equal((await heard).orderId, alice.orderId);
+    await assert.rejects(connected(s.socket(alice.token)), /Session expirée/);
+  });
 });
 
 describe('courier simulator', () => {

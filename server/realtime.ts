@@ -6,9 +6,12 @@ import { Server, type Socket } from 'socket.io';
 
 import type { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
+import { hashToken } from './secrets.ts';
 
 const userRoom = (id: string) => `user:${id}`;
 const orderRoom = (id: string) => `order:${id}`;
+// Every socket is in the room of the token it was opened with, so revoking the token can close it.
+const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
 export class RealtimeHub {
   private io: Server | undefined;
@@ -17,7 +20,11 @@ export class RealtimeHub {
     private readonly db: Db,
     private readonly sessions: Sessions,
     private readonly corsOrigins: string[],
-  ) {}
+  ) {
+    sessions.onRevoke((hashes) => {
+      for (const hash of hashes) this.io?.in(sessionRoom(hash)).disconnectSockets(true);
+    });
+  }
 
   attach(server: HttpServer): void {
     const io = new Server(server, {
@@ -34,6 +41,7 @@ export class RealtimeHub {
         .then((userId) => {
           if (!userId) return next(new Error('Session expirée : reconnecte-toi.'));
           socket.data.userId = userId;
+          socket.data.tokenHash = hashToken(token!);
           next();
         })
         .catch(() => next(new Error('Connexion impossible.')));
@@ -44,7 +52,7 @@ export class RealtimeHub {
 
   private onConnection(socket: Socket): void {
     const userId = socket.data.userId as string;
-    void socket.join(userRoom(userId));
+    void socket.join([userRoom(userId), sessionRoom(socket.data.tokenHash as string)]);
     socket.on('order:track', (payload: unknown, ack?: unknown) => {
       const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
       const reply = (ok: boolean) => typeof ack === 'function' && (ack as (r: { ok: boolean }) => void)({ ok });

@@ -38,6 +38,8 @@ const patchMeBody = z.object({
     .optional()
     .transform((v) => (v === '' ? null : v)),
   phone: phoneSchema.optional(),
+  // The code sent by SMS to the new number: a new sign-in number must be proven like at sign-in.
+  otpToken: z.string({ error: 'Le code reçu par SMS est invalide.' }).regex(/^\d{6}$/, { error: 'Le code reçu par SMS est invalide.' }).optional(),
 });
 
 async function newReferralCode(db: Db, fullName: string): Promise<string> {
@@ -137,19 +139,34 @@ export const authRoutes =
     app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
       const body = parse(patchMeBody, request.body);
       const id = request.customerId;
-      return db.transaction().execute(async (trx) => {
-        if (body.phone !== undefined) {
-          const owner = await trx.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-          if (owner && owner.id !== id) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
-        }
+      const current = await db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow();
+      const newPhone = body.phone !== undefined && body.phone !== current.phone ? body.phone : undefined;
+      if (newPhone !== undefined) {
+        const owner = await db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst();
+        if (owner) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+        if (!body.otpToken) throw new HttpError(400, 'Le code reçu par SMS au nouveau numéro est obligatoire.');
+        await otp.check(newPhone, body.otpToken);
+      }
+      const user = await db.transaction().execute(async (trx) => {
         const changes = {
           ...(body.fullName !== undefined ? { full_name: body.fullName } : {}),
           ...(body.email !== undefined ? { email: body.email } : {}),
-          ...(body.phone !== undefined ? { phone: body.phone } : {}),
+          ...(newPhone !== undefined ? { phone: newPhone } : {}),
         };
+        if (newPhone !== undefined) {
+          // Checked again inside the write: two accounts cannot both move onto one number.
+          const owner = await trx.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst();
+          if (owner) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+        }
         if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', id).execute();
         return userRecord(await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
       });
+      if (newPhone !== undefined) {
+        await otp.consume(newPhone);
+        // Whoever was signed in on the old number elsewhere is signed out; this device stays in.
+        await sessions.revokeOthers(id, bearerToken(request));
+      }
+      return user;
     });
 
     app.get('/auth/referral', { preHandler: ctx.requireCustomer }, async (request) => {

@@ -8,7 +8,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.export-android/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*'],
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'release/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
     rules: { 'import/no-unresolved': 'off' },
   },
 ]);

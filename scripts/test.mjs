@@ -1,4 +1,5 @@
-// The whole test run: typecheck, lint, unit and screen tests, backend tests, both export checks, browser journeys.
+// The whole test run: typecheck, lint, unit and screen tests, backend tests, the release configuration,
+// both export checks, browser journeys.
 // Every step runs even when an earlier one failed, so one run shows everything that is broken.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -65,6 +66,8 @@ if (existsSync(jestJson)) {
 }
 
 nodeTests('backend tests', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4']);
+// The app configuration, and the native projects it generates (offline, in a temporary folder).
+nodeTests('release configuration', filesEndingWith('release', '.test.ts'));
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.
 const webOk = run('web export', process.execPath, ['scripts/export-web.mjs', 'dist']);

@@ -27,7 +27,7 @@ export function exportIsStale(root: string, webDir: string): boolean {
   const built = statSync(index).mtimeMs;
   const sources = Math.max(
     newestMtime(join(root, 'src')),
-    newestMtime(join(root, 'app.json')),
+    newestMtime(join(root, 'app.config.ts')),
     newestMtime(join(root, 'package.json')),
   );
   return sources > built;

@@ -1,0 +1,169 @@
+// The app's build configuration. Every build-time setting (EXPO_PUBLIC_*) is read and checked here;
+// src/config.ts reads the same names inside the bundle, where the bundler inlines them.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import pkg from './package.json';
+
+type Env = Record<string, string | undefined>;
+
+export type Variant = 'development' | 'preview' | 'production';
+
+/** The build's variant: the EAS profile when EAS builds, else APP_VARIANT for a local build. */
+export function variantOf(env: Env): Variant {
+  const name = env.EAS_BUILD_PROFILE?.trim() || env.APP_VARIANT?.trim() || 'development';
+  return name === 'production' || name === 'preview' ? name : 'development';
+}
+
+/** One version for the stores: "1.2.3" gives Android versionCode 1002003 and iOS buildNumber "1.2.3". */
+export function storeVersions(version: string): { version: string; versionCode: number; buildNumber: string } {
+  const m = /^(\d{1,4})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  if (!m) throw new Error(`La version "${version}" de package.json doit s'écrire MAJEUR.MINEUR.CORRECTIF (par exemple 1.4.0).`);
+  const [major, minor, patch] = m.slice(1).map(Number) as [number, number, number];
+  return { version, versionCode: major * 1_000_000 + minor * 1_000 + patch, buildNumber: version };
+}
+
+const SETTINGS = [
+  'EXPO_PUBLIC_API_ORIGIN',
+  'EXPO_PUBLIC_API_PORT',
+  'EXPO_PUBLIC_MAP_TILE_URL',
+  'EXPO_PUBLIC_MAP_LIBRARY_URL',
+  'EXPO_PUBLIC_DEFAULT_STUN',
+  'EXPO_PUBLIC_KESMO_PHONE',
+  'EXPO_PUBLIC_WHATSAPP_URL',
+  'EXPO_PUBLIC_MAPS_URL',
+  'EXPO_PUBLIC_DOWNLOAD_URL',
+] as const;
+
+export type BuildSettings = Partial<Record<(typeof SETTINGS)[number], string>>;
+
+function isHttps(value: string): boolean {
+  try {
+    return new URL(value.replace(/\{[a-z]\}/g, '0')).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The EXPO_PUBLIC_* settings that are set, checked for the variant. A release build has no
+ * development server to find the backend from and may not speak cleartext: a production build
+ * without an https API origin is refused here rather than shipped pointing at 127.0.0.1.
+ */
+export function buildSettings(env: Env, variant: Variant): BuildSettings {
+  const settings: BuildSettings = {};
+  for (const name of SETTINGS) {
+    const value = env[name]?.trim();
+    if (value) settings[name] = value;
+  }
+  if (variant !== 'production') return settings;
+
+  const problems: string[] = [];
+  const origin = settings.EXPO_PUBLIC_API_ORIGIN;
+  if (!origin)
+    problems.push("EXPO_PUBLIC_API_ORIGIN n'est pas réglé (adresse https du backend, par exemple https://api.kesmo.tn)");
+  else if (!isHttps(origin)) problems.push(`EXPO_PUBLIC_API_ORIGIN doit être une adresse https (reçu : ${origin})`);
+  for (const name of ['EXPO_PUBLIC_MAP_TILE_URL', 'EXPO_PUBLIC_MAP_LIBRARY_URL'] as const) {
+    const value = settings[name];
+    if (value && !isHttps(value)) problems.push(`${name} doit être une adresse https (reçu : ${value})`);
+  }
+  if (problems.length) throw new Error(`Build de production refusé :\n- ${problems.join('\n- ')}`);
+  return settings;
+}
+
+// Texts of the system prompts: the customer is addressed as everywhere in the app.
+export const PERMISSION_TEXTS = {
+  location: 'Kesmo utilise ta position pendant que tu te sers de l’app pour remplir ton adresse de livraison.',
+  locationAlways: 'Kesmo utilise ta position seulement quand l’app est ouverte, pour remplir ton adresse de livraison.',
+  microphone: 'Kesmo utilise le micro pour tes appels avec le livreur depuis l’app.',
+  camera: 'Kesmo n’utilise pas la caméra : les appels avec le livreur sont audio uniquement.',
+  faceId: 'Kesmo utilise Face ID pour protéger ta session.',
+  motion: 'Kesmo n’utilise pas les données de mouvement.',
+  // Development builds only (the development client looks for Metro on the LAN).
+  localNetwork: 'La version de développement de Kesmo cherche le serveur de développement sur ton réseau local.',
+} as const;
+
+const BRAND = '#E63946';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const env = process.env as Env;
+  const variant = variantOf(env);
+  const settings = buildSettings(env, variant);
+  const { version, versionCode, buildNumber } = storeVersions(pkg.version);
+
+  return {
+    ...config,
+    name: 'Kesmo',
+    slug: 'kesmo',
+    scheme: 'kesmo',
+    version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    platforms: ['ios', 'android', 'web'],
+    ios: {
+      bundleIdentifier: 'tn.kesmo.app',
+      buildNumber,
+      supportsTablet: false,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'fr',
+        ...(variant === 'development' ? { NSLocalNetworkUsageDescription: PERMISSION_TEXTS.localNetwork } : {}),
+      },
+    },
+    android: {
+      package: 'tn.kesmo.app',
+      versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon.png',
+        backgroundColor: BRAND,
+      },
+      permissions: [
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'RECORD_AUDIO',
+        // Calls: routing audio to the earpiece or a headset, keeping the line up with the screen off.
+        'MODIFY_AUDIO_SETTINGS',
+        'BLUETOOTH_CONNECT',
+        'WAKE_LOCK',
+        'ACCESS_NETWORK_STATE',
+        'VIBRATE',
+      ],
+      // The WebRTC plugin asks for the camera; calls are audio only.
+      blockedPermissions: ['android.permission.CAMERA'],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'fr',
+      favicon: './assets/favicon.png',
+      themeColor: BRAND,
+      description: 'Kesmo : repas, courses et colis livrés à Tunis, payés à la livraison.',
+    },
+    plugins: [
+      ['expo-router', { root: './src/screens' }],
+      ['expo-secure-store', { faceIDPermission: PERMISSION_TEXTS.faceId }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: PERMISSION_TEXTS.location,
+          locationAlwaysAndWhenInUsePermission: PERMISSION_TEXTS.locationAlways,
+          locationAlwaysPermission: PERMISSION_TEXTS.locationAlways,
+          motionUsagePermission: PERMISSION_TEXTS.motion,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+        },
+      ],
+      [
+        '@config-plugins/react-native-webrtc',
+        { microphonePermission: PERMISSION_TEXTS.microphone, cameraPermission: PERMISSION_TEXTS.camera },
+      ],
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      ],
+      'expo-dev-client',
+    ],
+    experiments: { typedRoutes: false },
+    extra: { variant, settings },
+  };
+};

@@ -1,0 +1,79 @@
+// The build configuration: variants, the one version source, and what a production build refuses.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import makeConfig, { buildSettings, storeVersions, variantOf } from '../app.config.ts';
+import pkg from '../package.json';
+
+function configWith(env: Record<string, string>) {
+  const saved = { ...process.env };
+  for (const name of ['EAS_BUILD_PROFILE', 'APP_VARIANT', 'EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_MAP_TILE_URL'])
+    delete process.env[name];
+  Object.assign(process.env, env);
+  try {
+    return makeConfig({ config: {}, projectRoot: '', staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app configuration', () => {
+  test('the variant comes from the EAS profile, else APP_VARIANT, else development', () => {
+    assert.equal(variantOf({}), 'development');
+    assert.equal(variantOf({ APP_VARIANT: 'production' }), 'production');
+    assert.equal(variantOf({ EAS_BUILD_PROFILE: 'preview', APP_VARIANT: 'production' }), 'preview');
+    assert.equal(variantOf({ EAS_BUILD_PROFILE: 'something-else' }), 'development');
+  });
+
+  test('package.json gives version, versionCode and buildNumber', () => {
+    assert.deepEqual(storeVersions('1.4.12'), { version: '1.4.12', versionCode: 1_004_012, buildNumber: '1.4.12' });
+    assert.ok(storeVersions('2.0.0').versionCode > storeVersions('1.999.999').versionCode);
+    assert.throws(() => storeVersions('1.4'), /MAJEUR\.MINEUR\.CORRECTIF/);
+    const config = configWith({});
+    assert.equal(config.version, pkg.version);
+    assert.equal(config.android?.versionCode, storeVersions(pkg.version).versionCode);
+    assert.equal(config.ios?.buildNumber, pkg.version);
+  });
+
+  test('development keeps the automatic address: no origin is required', () => {
+    assert.equal(configWith({}).extra?.settings.EXPO_PUBLIC_API_ORIGIN, undefined);
+    assert.equal(configWith({ APP_VARIANT: 'preview' }).extra?.variant, 'preview');
+  });
+
+  test('a production build without an https API origin is refused with a clear message', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ EAS_BUILD_PROFILE: 'production' }, /EXPO_PUBLIC_API_ORIGIN n'est pas réglé/],
+      [{ APP_VARIANT: 'production' }, /EXPO_PUBLIC_API_ORIGIN n'est pas réglé/],
+      [
+        { APP_VARIANT: 'production', EXPO_PUBLIC_API_ORIGIN: 'http://192.168.1.20:4000' },
+        /doit être une adresse https \(reçu : http:\/\/192/,
+      ],
+      [{ APP_VARIANT: 'production', EXPO_PUBLIC_API_ORIGIN: 'api.kesmo.tn' }, /doit être une adresse https/],
+      [
+        {
+          APP_VARIANT: 'production',
+          EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn',
+          EXPO_PUBLIC_MAP_TILE_URL: 'http://tiles.example/{z}/{x}/{y}.png',
+        },
+        /EXPO_PUBLIC_MAP_TILE_URL doit être une adresse https/,
+      ],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(
+        () => configWith(env),
+        (e: Error) => /^Build de production refusé/.test(e.message) && message.test(e.message),
+        JSON.stringify(env),
+      );
+
+    const ok = configWith({
+      APP_VARIANT: 'production',
+      EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn',
+      EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kesmo.tn/{z}/{x}/{y}.png',
+    });
+    assert.deepEqual(ok.extra?.settings, {
+      EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn',
+      EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kesmo.tn/{z}/{x}/{y}.png',
+    });
+    assert.deepEqual(buildSettings({ EXPO_PUBLIC_API_ORIGIN: '  ' }, 'development'), {});
+  });
+});

@@ -52,8 +52,8 @@ function smsProvider(settings: Settings): SmsProvider {
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
-  const db = await openDatabase(settings.database);
-  if (settings.seed) await seedDatabase(db, settings.now());
+  // Seeding runs under the migrations' lock: processes starting together seed once.
+  const db = await openDatabase(settings.database, { prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined });
 
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,

@@ -74,6 +74,10 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_VALIDATION: [400, 'Requête invalide.'],
 };
 
+// Lock waits that ran out (SQLite's busy timeout) and PostgreSQL's serialization or deadlock
+// failures: the request did nothing and may simply be sent again.
+const CONTENTION = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '40001', '40P01', '55P03']);
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
@@ -82,6 +86,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 429) return reply.status(429).send({ error: 'Trop de tentatives : réessaie dans une minute.' });
     if (status >= 400 && status < 500) return reply.status(status).send({ error: 'Requête invalide.' });
+    if ('code' in err && typeof err.code === 'string' && CONTENTION.has(err.code)) {
+      request.log.warn({ err }, 'database contention');
+      return reply.status(503).header('Retry-After', '1').send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
+    }
     request.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });
   });

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { isPostgres } from './db/index.ts';
 import { keptSecret } from './secrets.ts';
 import type { SmsProvider } from './sms.ts';
 
@@ -10,7 +11,7 @@ export type SimulatorMode = 'off' | 'manual' | 'auto';
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   database: string;
   /** Demo mode: console SMS sink, courier simulator and dev routes. */
   demo: boolean;
@@ -149,7 +150,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     // The machine only; HOST=0.0.0.0 opens it to the network (a phone on the LAN).
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 4000),
-    database: db === ':memory:' ? db : resolve(root, db),
+    database: db === ':memory:' || isPostgres(db) ? db : resolve(root, db),
     demo,
     simulator,
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
@@ -163,7 +164,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     otpSecret: secret(env, 'KESMO_OTP_SECRET', demo, dataDir, 'la clé des codes SMS'),
     sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
     loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
-    seed: flag(env, 'KESMO_SEED', true),
+    // Demo shops, couriers and customer belong to the demo; a real service brings its own.
+    seed: flag(env, 'KESMO_SEED', demo),
     sip,
     sipPort: int(env, 'KESMO_SIP_PORT', base.sipPort),
     sipRunDir: resolve(root, text(env, 'KESMO_SIP_RUN_DIR') ?? '.data/sip'),

@@ -1,27 +1,76 @@
-// The database: the dialect is chosen here and nowhere else.
+// The database: the dialect is chosen here and nowhere else. SQLite (a file or ":memory:") by
+// default; PostgreSQL when the location is a postgres:// address.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { type Dialect, Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteDatabase,
+  type SqliteStatement,
+  CompiledQuery,
+} from 'kysely';
+import pg from 'pg';
 
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-function dialectFor(location: string): Dialect {
-  if (/^postgres(ql)?:\/\//.test(location)) {
-    // A PostgreSQL dialect (kysely's PostgresDialect over `pg`) plugs in here; the queries stay as they are.
-    throw new Error('PostgreSQL n’est pas encore installé sur ce serveur (paquet pg manquant).');
+export const isPostgres = (location: string) => /^postgres(ql)?:\/\//.test(location);
+
+/**
+ * Whether this database takes row locks (`for update`). SQLite has none and needs none: its write
+ * transactions begin IMMEDIATE and run one at a time.
+ */
+export const rowLocks = (db: Kysely<Database>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Counts and other 64-bit integers come back as numbers, as they do from SQLite. */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * Write transactions take SQLite's write lock at BEGIN: a transaction that read first and then
+ * wanted to write would fail at once when another process writes, whatever the busy timeout.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
+function dialectFor(location: string, poolSize: number): Dialect {
+  if (isPostgres(location)) {
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES }) });
   }
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: cachingStatements(sqlite) });
+  return new ImmediateSqliteDialect({ database: cachingStatements(sqlite) });
 }
 
 /**
@@ -46,13 +95,72 @@ function cachingStatements(sqlite: SQLite.Database, limit = 500): SqliteDatabase
   };
 }
 
-export async function openDatabase(location: string): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(location) });
+/** Held while one process migrates and seeds: the others wait, then find the work done. */
+const PREPARE_LOCK = 0x6b65736d; // "kesm"
+
+async function underPostgresLock<T>(location: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [PREPARE_LOCK]);
+    return await work();
+  } finally {
+    // Ending the session releases the lock even when the unlock is never reached.
+    await client.end().catch(() => undefined);
+  }
+}
+
+async function migrate(db: Db): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  if (error || failed) throw new Error(`Migration impossible${failed ? ` (${failed.migrationName})` : ''} : ${String(error)}`);
+}
+
+export interface OpenOptions {
+  /** Runs once after the migrations, under the same lock (seeding). */
+  prepare?: (db: Db) => Promise<void>;
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
+}
+
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(location, options.poolSize ?? 10) });
+  const prepare = async () => {
+    await migrate(db);
+    await options.prepare?.(db);
+  };
+  try {
+    if (isPostgres(location)) {
+      await underPostgresLock(location, prepare);
+    } else {
+      await prepareSqlite(location, prepare);
+    }
+  } catch (err) {
     await db.destroy();
-    throw new Error(`Migration impossible${failed ? ` (${failed.migrationName})` : ''} : ${String(error)}`);
+    throw err;
   }
   return db;
+}
+
+/**
+ * Two processes starting on one new SQLite file race to create its tables; the loser tries again
+ * once the winner is done, and refuses to start with a clear message if the file stays busy.
+ */
+async function prepareSqlite(location: string, prepare: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await prepare();
+      return;
+    } catch (err) {
+      const busy = /SQLITE_BUSY|database is locked/i.test(`${String(err)} ${(err as { code?: string }).code ?? ''}`);
+      if (location === ':memory:' || attempt >= 3) {
+        if (busy)
+          throw new Error(
+            `La base SQLite ${location} est occupée par un autre processus : arrête-le ou donne à celui-ci une base PostgreSQL (KESMO_DB=postgres://…).`,
+          );
+        throw err;
+      }
+      await new Promise((r) => setTimeout(r, 200 * attempt));
+    }
+  }
 }

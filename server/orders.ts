@@ -116,11 +116,28 @@ export class OrderStatuses {
     this.listeners.push(listener);
   }
 
-  /** false when the order does not exist. */
+  /** Sets any status (demo route); false when the order does not exist. */
   async set(orderId: string, status: Status): Promise<boolean> {
-    const row = await this.db.selectFrom('orders').select(['user_id', 'status']).where('id', '=', orderId).executeTakeFirst();
+    return this.change(orderId, status);
+  }
+
+  /**
+   * Moves an order on only if it still has the status `from`: when two processes try the same
+   * step, one wins and the change is told once. false when someone else moved it first.
+   */
+  async advance(orderId: string, from: Status, to: Status): Promise<boolean> {
+    return this.change(orderId, to, from);
+  }
+
+  private async change(orderId: string, status: Status, from?: Status): Promise<boolean> {
+    const row = await this.db
+      .updateTable('orders')
+      .set({ status, updated_at: this.now().toISOString() })
+      .where('id', '=', orderId)
+      .$if(from !== undefined, (q) => q.where('status', '=', from as Status))
+      .returning('user_id')
+      .executeTakeFirst();
     if (!row) return false;
-    await this.db.updateTable('orders').set({ status, updated_at: this.now().toISOString() }).where('id', '=', orderId).execute();
     this.hub.emitStatus(row.user_id, orderId, status);
     for (const l of this.listeners) l(orderId, status);
     return true;

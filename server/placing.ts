@@ -1,6 +1,7 @@
 // What every new order needs, inside the transaction that creates it.
 import type { Transaction } from 'kysely';
 
+import { rowLocks } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 
 type Trx = Transaction<Database>;
@@ -18,9 +19,24 @@ export async function nextOrderNumber(trx: Trx): Promise<string> {
   return `KS-${String(1000 + value)}`;
 }
 
-/** One courier for the whole trip: couriers take trips in turn. */
+/**
+ * One courier for the whole trip: couriers take trips in turn. On PostgreSQL two batches placed
+ * at once would read the same "next" courier; the row is locked, and a batch that finds it taken
+ * skips to the one after, so each gets its own while couriers are free.
+ */
 export async function chooseCourier(trx: Trx, at: Date): Promise<string | null> {
-  const next = await trx.selectFrom('couriers').select('id').orderBy('assigned_at').orderBy('id').limit(1).executeTakeFirst();
+  const locking = rowLocks(trx);
+  const pick = (skipLocked: boolean) =>
+    trx
+      .selectFrom('couriers')
+      .select('id')
+      .orderBy('assigned_at')
+      .orderBy('id')
+      .limit(1)
+      .$if(locking, (q) => (skipLocked ? q.forUpdate().skipLocked() : q.forUpdate()))
+      .executeTakeFirst();
+  // Every courier is held by a batch being placed: wait for the longest idle one.
+  const next = (await pick(true)) ?? (locking ? await pick(false) : undefined);
   if (!next) return null;
   await trx.updateTable('couriers').set({ assigned_at: at.toISOString() }).where('id', '=', next.id).execute();
   return next.id;

@@ -98,7 +98,7 @@ export class CourierSimulator {
     const t = this.tracked.get(orderId);
     const next = t ? NEXT[t.status] : undefined;
     if (!t || !next) return undefined;
-    await this.statuses.set(orderId, next);
+    await this.statuses.advance(orderId, t.status, next);
     await this.pending;
     return next;
   }
@@ -157,14 +157,18 @@ export class CourierSimulator {
       ])
       .where('orders.id', '=', orderId)
       .executeTakeFirst();
-    if (!row) return;
+    const stored = row?.status as Status | undefined;
+    if (!row || stored === 'DELIVERED' || stored === 'CANCELLED') {
+      this.tracked.delete(orderId);
+      return;
+    }
     const to = row.address_latitude !== null && row.address_longitude !== null ? { lat: row.address_latitude, lng: row.address_longitude } : TUNIS;
     const fromLat = row.pickup_latitude ?? row.shop_lat;
     const fromLng = row.pickup_longitude ?? row.shop_lng;
     // Without a known start, the courier comes from a little north-west of the door.
     const from = fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
     const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined };
-    this.update(t, (row.status as Status) ?? status);
+    this.update(t, stored ?? status);
     this.tracked.set(orderId, t);
   }
 
@@ -176,7 +180,8 @@ export class CourierSimulator {
       for (const [orderId, t] of [...this.tracked]) {
         if (t.nextAt <= now) {
           const next = NEXT[t.status];
-          if (next) await this.statuses.set(orderId, next);
+          // Moved by someone else meanwhile (a demo route, another process): start again from the stored status.
+          if (next && !(await this.statuses.advance(orderId, t.status, next))) await this.load(orderId, t.status);
         }
         this.sendPosition(orderId);
       }

@@ -168,7 +168,9 @@ export const orderRoutes =
         if (!row) throw notFound('Commande introuvable.');
         if (row.reviewed_at) throw new HttpError(409, 'Tu as déjà noté cette commande.');
         if (row.status !== 'DELIVERED') throw new HttpError(409, 'Tu pourras noter ta commande une fois livrée.');
-        await trx.updateTable('orders').set({ reviewed_at: at }).where('id', '=', orderId).execute();
+        // Two reviews sent at once: the second finds the order already marked.
+        const marked = await trx.updateTable('orders').set({ reviewed_at: at }).where('id', '=', orderId).where('reviewed_at', 'is', null).executeTakeFirst();
+        if (Number(marked.numUpdatedRows) === 0) throw new HttpError(409, 'Tu as déjà noté cette commande.');
         await trx
           .insertInto('reviews')
           .values({ order_id: orderId, restaurant_rating: body.restaurantRating, driver_rating: body.driverRating ?? null, comment: body.comment?.trim() || null, created_at: at })

@@ -39,13 +39,14 @@ function filesEndingWith(dir, suffix) {
     .sort();
 }
 
-function nodeTests(name, files, extraArgs = [], env = {}) {
+// `wrapper` runs the tests beside throwaway servers (scripts/with-services.ts).
+function nodeTests(name, files, extraArgs = [], env = {}, wrapper = []) {
   if (files.length === 0) return;
   const tap = join(work, `${name.replace(/\W+/g, '-')}.tap`);
   run(
     name,
     process.execPath,
-    ['--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    [...wrapper, ...(wrapper.length ? [process.execPath] : []), '--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     env,
   );
   countTap(tap);
@@ -68,6 +69,14 @@ if (existsSync(jestJson)) {
 nodeTests('backend tests', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4']);
 // The app configuration, and the native projects it generates (offline, in a temporary folder).
 nodeTests('release configuration', filesEndingWith('release', '.test.ts'));
+// The same suite again on PostgreSQL: a throwaway cluster for the run, one fresh database per test server.
+// Without PostgreSQL installed the run says so and goes on, unless REQUIRE_SERVERS=1 (CI).
+const hasPostgres = spawnSync('sh', ['-c', 'command -v initdb || ls /usr/lib/postgresql/*/bin/initdb'], { stdio: 'ignore' }).status === 0;
+if (hasPostgres || process.env.REQUIRE_SERVERS === '1') {
+  nodeTests('backend tests (PostgreSQL)', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4'], {}, ['--import', 'tsx', 'scripts/with-services.ts', 'postgres', '--']);
+} else {
+  console.log('\n=== backend tests (PostgreSQL): skipped, PostgreSQL is not installed (apt-get install postgresql)');
+}
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.
 const webOk = run('web export', process.execPath, ['scripts/export-web.mjs', 'dist']);

@@ -4,6 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { type KesmoApp, buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
 import { MemorySms } from '../sms.ts';
+import { testDatabase } from './database.ts';
 
 /** Wednesday 11 March 2026, 12:30 in Tunis: lunch hours are open. The clock still runs. */
 export const WEDNESDAY_NOON = Date.parse('2026-03-11T11:30:00Z');
@@ -26,7 +27,12 @@ export interface TestServer {
 
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const sms = new MemorySms();
-  const app = await buildApp({ sms, now: clockFrom(WEDNESDAY_NOON), logLevel: 'silent', ...overrides });
+  const database = overrides.database === undefined ? await testDatabase() : undefined;
+  const settings = { sms, now: clockFrom(WEDNESDAY_NOON), logLevel: 'silent', ...(database ? { database: database.location } : {}), ...overrides };
+  const app = await buildApp(settings).catch(async (err: unknown) => {
+    await database?.drop();
+    throw err;
+  });
   const origin = await app.listen(0, '127.0.0.1');
   const sockets: Socket[] = [];
 
@@ -70,6 +76,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     async close() {
       for (const s of sockets) s.close();
       await app.close();
+      await database?.drop();
     },
   };
 }

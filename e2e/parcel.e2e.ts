@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
 
 import { formatTND } from '../src/backend/money';
 import { distanceKm } from '../src/location/geo';
@@ -8,10 +10,11 @@ import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessi
 const CENTRE = { latitude: 36.8065, longitude: 10.1815 };
 const LAC = { latitude: 36.838, longitude: 10.24 };
 
-// The public reverse geocoder stays off the network: the journey answers for it, by position.
+// The geocoding service the backend asks stays off the network: a local one answers, by position
+// (the backend sends it four decimals).
 const PLACES: Record<string, { road: string; suburb?: string; city: string }> = {
-  [String(CENTRE.latitude)]: { road: 'Avenue Habib Bourguiba', city: 'Tunis' },
-  [String(LAC.latitude)]: { road: 'Rue du Lac Léman', suburb: 'Les Berges du Lac', city: 'Tunis' },
+  [CENTRE.latitude.toFixed(4)]: { road: 'Avenue Habib Bourguiba', city: 'Tunis' },
+  [LAC.latitude.toFixed(4)]: { road: 'Rue du Lac Léman', suburb: 'Les Berges du Lac', city: 'Tunis' },
 };
 
 /** Tomorrow at 21:00 on Tunis time (UTC+1 all year), in UTC. */
@@ -21,7 +24,23 @@ function tomorrowAt21Tunis(): string {
 }
 
 describe('parcel', { skip: browserSkipReason() }, () => {
-  const suite = journey();
+  const geocoder = createServer((req, res) => {
+    const lat = new URL(req.url ?? '/', 'http://geocoder').searchParams.get('lat') ?? '';
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ address: PLACES[lat] ?? {} }));
+  });
+  // Filled before the backend starts: the journey's own hook runs first.
+  const env: Record<string, string> = { KESMO_GEOCODER_INTERVAL_MS: '0' };
+  before(async () => {
+    await new Promise<void>((done) => geocoder.listen(0, '127.0.0.1', done));
+    env.KESMO_GEOCODER_URL = `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    // The backend's connections stay open (keep-alive) while it runs.
+    geocoder.closeAllConnections();
+    return new Promise<void>((done) => geocoder.close(() => done()));
+  });
+  const suite = journey({ env });
 
   test('from "Ma position" to a typed destination, tomorrow at 21h, size M: quote, confirmation, tracking, new default', async () => {
     const session = await apiSignIn(suite.backend, '50777888', { fullName: 'Sonia Mejri' });
@@ -29,10 +48,6 @@ describe('parcel', { skip: browserSkipReason() }, () => {
     try {
       await context.grantPermissions(['geolocation'], { origin: suite.backend.origin });
       await context.setGeolocation(CENTRE);
-      await context.route('https://nominatim.openstreetmap.org/**', (route) => {
-        const lat = new URL(route.request().url()).searchParams.get('lat') ?? '';
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ address: PLACES[lat] ?? {} }) });
-      });
       await storeSessionInPage(context, session.token, session.user);
       // The app's web locating accepts a cached fix of any age, so a phone that has moved would
       // still report its first spot; the journey asks the browser for a fresh one each time, as
@@ -73,7 +88,10 @@ describe('parcel', { skip: browserSkipReason() }, () => {
       await page.getByRole('button', { name: /^Moyen, / }).click();
 
       const km = distanceKm(CENTRE, LAC);
-      const quote = await suite.backend.api<{ total: number; extraKm: number }>('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`);
+      const quote = await suite.backend.api<{ total: number; extraKm: number }>(
+        'GET',
+        `/parcels/quote?size=M&km=${km.toFixed(2)}`,
+      );
       assert.ok(quote.extraKm > 0, 'the two spots are more than 3 km apart');
       const estimate = page.getByTestId('estimate');
       await estimate

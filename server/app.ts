@@ -9,6 +9,8 @@ import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { installErrorHandlers } from './errors.ts';
+import { ReverseGeocoder } from './geocode/reverse.ts';
+import { geocodeRoutes } from './geocode/route.ts';
 import { OrderStatuses } from './orders.ts';
 import { OtpService } from './otp.ts';
 import { RealtimeHub } from './realtime.ts';
@@ -49,6 +51,20 @@ function smsProvider(settings: Settings): SmsProvider {
   throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
 }
 
+function geocoderFor(settings: Settings): ReverseGeocoder {
+  return new ReverseGeocoder({
+    url: settings.geocoderUrl,
+    email: settings.geocoderEmail,
+    intervalMs: settings.geocoderIntervalMs,
+    // A phone waits a few turns at most; past that it shows the coordinates instead.
+    maxWaitMs: 5 * Math.max(settings.geocoderIntervalMs, 1),
+    timeoutMs: 5000,
+    precision: 4,
+    cacheEntries: 20_000,
+    cacheTtlMs: 7 * 24 * 3600_000,
+  });
+}
+
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
@@ -83,7 +99,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
 
   installErrorHandlers(fastify);
-  if (settings.corsOrigins.length) await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  if (settings.corsOrigins.length)
+    await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   await fastify.register(rateLimit, { global: false });
 
   await fastify.register(
@@ -95,6 +112,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));
+      await api.register(
+        geocodeRoutes(geocoderFor(settings), { perMinute: settings.geocodePerMinute, requireCustomer: ctx.requireCustomer }),
+      );
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
     },
     { prefix: '/api/v1' },

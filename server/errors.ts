@@ -33,6 +33,8 @@ const FIELD_NAMES: Record<string, string> = {
   recipientPhone: 'Le téléphone du destinataire',
   scheduledAt: "L'horaire de prise en charge",
   otpToken: 'Le code reçu par SMS',
+  lat: 'La latitude',
+  lng: 'La longitude',
 };
 
 /** The value at an issue's path in what the client sent; zod does not keep it on the issue. */

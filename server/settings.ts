@@ -55,6 +55,14 @@ export interface Settings {
   sipWss: string;
   sipDomain: string;
   stun: string[];
+  // Reverse geocoding for the phones (a Nominatim-style service).
+  geocoderUrl: string;
+  /** Contact address sent in the User-Agent of every request to it. */
+  geocoderEmail: string;
+  /** Least milliseconds between two requests to it (its usage policy: one a second). */
+  geocoderIntervalMs: number;
+  /** Reverse geocoding requests allowed per minute and client. */
+  geocodePerMinute: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
 }
@@ -120,6 +128,10 @@ export function defaultSettings(): Settings {
     sipWss: '',
     sipDomain: 'kesmo.local',
     stun: ['stun:stun.l.google.com:19302'],
+    geocoderUrl: 'https://nominatim.openstreetmap.org',
+    geocoderEmail: 'contact@kesmo.tn',
+    geocoderIntervalMs: 1000,
+    geocodePerMinute: 30,
     now: () => new Date(),
   };
 }
@@ -175,5 +187,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
     // "none" gives no STUN server at all (loopback, or a network without one).
     stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),
+    geocoderUrl: text(env, 'KESMO_GEOCODER_URL') ?? base.geocoderUrl,
+    geocoderEmail: text(env, 'KESMO_GEOCODER_EMAIL') ?? base.geocoderEmail,
+    geocoderIntervalMs: int(env, 'KESMO_GEOCODER_INTERVAL_MS', base.geocoderIntervalMs),
+    geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
   };
 }

@@ -28,7 +28,5 @@ export const WHATSAPP_URL = setting(process.env.EXPO_PUBLIC_WHATSAPP_URL, 'https
 export const MAPS_URL = setting(process.env.EXPO_PUBLIC_MAPS_URL, 'https://www.google.com/maps');
 export const MAP_LIBRARY_URL = setting(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, `${API_ORIGIN}/vendor/leaflet`);
 export const MAP_TILE_URL = setting(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${API_ORIGIN}/tiles/{z}/{x}/{y}.png`);
-export const GEOCODER_URL = setting(process.env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org');
-export const GEOCODER_EMAIL = setting(process.env.EXPO_PUBLIC_GEOCODER_EMAIL, 'contact@kesmo.tn');
 export const DEFAULT_STUN = setting(process.env.EXPO_PUBLIC_DEFAULT_STUN, 'stun:stun.l.google.com:19302');
 export const DOWNLOAD_URL = setting(process.env.EXPO_PUBLIC_DOWNLOAD_URL, 'https://kesmo.tn/app');

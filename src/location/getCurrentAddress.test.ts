@@ -20,7 +20,7 @@ function phone(places: Partial<Location.LocationGeocodedAddress>[] | Error, stat
   else loc.reverseGeocodeAsync.mockResolvedValue(places as never);
 }
 
-const reverseCalls = () => requests.filter((r) => r.path.includes('/reverse?'));
+const reverseCalls = () => requests.filter((r) => r.path.includes('/geocode/reverse?'));
 
 test('a refused permission gives nothing, with no position or network request', async () => {
   phone([], 'denied');
@@ -41,31 +41,29 @@ test('the phone geocoder naming both line and city is enough; the name stands in
   expect(reverseCalls()).toHaveLength(0);
 });
 
-test('a missing city is asked of the public service, whose line is then ignored', async () => {
+test('a missing city is asked of the backend, whose line is then ignored', async () => {
   phone([{ street: 'Avenue Habib Bourguiba', subregion: null, city: null, region: null }]);
-  onRequest('GET', /\/reverse\?/, { body: { address: { road: 'Autre rue', town: 'La Marsa' } } });
+  onRequest('GET', /\/geocode\/reverse\?/, { body: { address: { road: 'Autre rue', town: 'La Marsa' } } });
   expect(await getCurrentAddress()).toMatchObject({ line1: 'Avenue Habib Bourguiba', city: 'La Marsa' });
   const [call] = reverseCalls();
-  expect(call!.path).toBe(
-    'https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=36.80651&lon=10.18149&accept-language=fr',
-  );
-  expect(call!.headers['User-Agent']).toBe('Kesmo/2.0 (contact@kesmo.tn)');
+  expect(call!.path).toBe('/geocode/reverse?lat=36.80651&lng=10.18149');
 });
 
-test('on the web (no platform geocoder) the public service fills in both', async () => {
+test('on the web (no platform geocoder) the backend fills in both', async () => {
   phone(new Error('not supported'));
-  onRequest('GET', /\/reverse\?/, {
+  onRequest('GET', /\/geocode\/reverse\?/, {
     body: { address: { house_number: '5', pedestrian: 'Passage', suburb: 'Ennasr', village: 'Ariana' } },
   });
   expect(await getCurrentAddress()).toMatchObject({ line1: '5 Passage Ennasr', city: 'Ariana' });
 });
 
 test.each([
-  ['an error status without address', { status: 500, body: { error: 'Unable to geocode' } }],
+  ['a busy service', { status: 503, body: { error: 'Adresse indisponible pour le moment.' } }],
+  ['an empty address', { status: 200, body: { address: {} } }],
   ['a body that is not JSON', { status: 200, text: '<html>' }],
 ])('neither geocoder naming the place (%s) gives the coordinate text and "Tunisie"', async (_, answer) => {
   phone([]);
-  onRequest('GET', /\/reverse\?/, answer);
+  onRequest('GET', /\/geocode\/reverse\?/, answer);
   expect(await getCurrentAddress()).toEqual({
     line1: 'Position (36.8065, 10.1815)',
     city: 'Tunisie',

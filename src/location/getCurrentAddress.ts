@@ -1,7 +1,6 @@
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
 
-import { GEOCODER_EMAIL, GEOCODER_URL } from '../config';
+import { api } from '../backend/client';
 import { formQuery } from '../shops/formEncoding';
 import { plainDecimal } from './geo';
 
@@ -17,7 +16,7 @@ const filled = (t: Text): t is string => typeof t === 'string' && t !== '';
 const firstFilled = (...texts: Text[]) => texts.find(filled) ?? '';
 const joinFilled = (...texts: Text[]) => texts.filter(filled).join(' ').trim();
 
-interface NominatimAddress {
+interface GeocodedAddress {
   house_number?: Text;
   road?: Text;
   pedestrian?: Text;
@@ -30,19 +29,14 @@ interface NominatimAddress {
   state?: Text;
 }
 
-async function publicReverse(latitude: number, longitude: number): Promise<NominatimAddress> {
+// The backend asks the geocoding service for every phone: one identified client, paced and cached,
+// as the service's usage policy wants.
+async function backendReverse(latitude: number, longitude: number): Promise<GeocodedAddress> {
   const query = formQuery([
-    ['format', 'jsonv2'],
     ['lat', plainDecimal(latitude)],
-    ['lon', plainDecimal(longitude)],
-    ['accept-language', 'fr'],
+    ['lng', plainDecimal(longitude)],
   ]);
-  // A browser sends its own User-Agent; setting one there (where allowed) would add a CORS
-  // preflight that the public service may refuse, losing the whole answer.
-  const headers: Record<string, string> = Platform.OS === 'web' ? {} : { 'User-Agent': `Kesmo/2.0 (${GEOCODER_EMAIL})` };
-  const response = await fetch(`${GEOCODER_URL.replace(/\/+$/, '')}/reverse?${query}`, { headers });
-  // An error status still comes with a JSON body: it simply names nothing.
-  const body = (await response.json()) as { address?: NominatimAddress | null } | null;
+  const body = await api.get<{ address?: GeocodedAddress | null } | null>(`/geocode/reverse?${query}`);
   return body?.address ?? {};
 }
 
@@ -67,16 +61,16 @@ export async function getCurrentAddress(): Promise<LocatedAddress | undefined> {
       city = firstFilled(place.city, place.subregion, place.region);
     }
   } catch {
-    // On the web there is no platform geocoder: the public service fills in.
+    // On the web there is no platform geocoder: the backend's fills in.
   }
 
   if (line === '' || city === '') {
     try {
-      const a = await publicReverse(latitude, longitude);
+      const a = await backendReverse(latitude, longitude);
       if (line === '') line = joinFilled(a.house_number, firstFilled(a.road, a.pedestrian, a.neighbourhood), a.suburb);
       if (city === '') city = firstFilled(a.city, a.town, a.village, a.municipality, a.state);
     } catch {
-      // No network or an unreadable answer: the coordinate text below still makes a usable address.
+      // No network, a busy service or an unreadable answer: the coordinate text below still makes a usable address.
     }
   }
 

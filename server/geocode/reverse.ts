@@ -1,0 +1,148 @@
+// Reverse geocoding for the phones, through one configured service (Nominatim's interface). The
+// service's usage policy wants one identified client, about one request a second and cached
+// answers: the backend is that client, so phones never call it themselves.
+
+/** The parts of an address the app reads. */
+const FIELDS = [
+  'house_number',
+  'road',
+  'pedestrian',
+  'neighbourhood',
+  'suburb',
+  'city',
+  'town',
+  'village',
+  'municipality',
+  'state',
+] as const;
+
+export type ReverseAddress = Partial<Record<(typeof FIELDS)[number], string>>;
+
+export interface GeocoderOptions {
+  /** Base address of the service, e.g. https://nominatim.openstreetmap.org. */
+  url: string;
+  /** Contact address in the User-Agent, as the service asks of every client. */
+  email: string;
+  /** Least time between two requests sent to the service. */
+  intervalMs: number;
+  /** A request that would wait longer than this for its turn is refused at once. */
+  maxWaitMs: number;
+  /** Time allowed to the service for one answer. */
+  timeoutMs: number;
+  /** Decimals kept of each coordinate: 4 is about 11 m, the size of a building. */
+  precision: number;
+  cacheEntries: number;
+  cacheTtlMs: number;
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+export class GeocoderBusyError extends Error {}
+export class GeocoderUnavailableError extends Error {}
+
+export const GEOCODER_USER_AGENT = (email: string) => `Kesmo/2.0 (${email})`;
+
+function pickAddress(value: unknown): ReverseAddress {
+  const out: ReverseAddress = {};
+  if (!value || typeof value !== 'object') return out;
+  const record = value as Record<string, unknown>;
+  for (const field of FIELDS) {
+    const text = record[field];
+    if (typeof text === 'string' && text !== '') out[field] = text.slice(0, 200);
+  }
+  return out;
+}
+
+export class ReverseGeocoder {
+  private readonly cache = new Map<string, { address: ReverseAddress; until: number }>();
+  private readonly pending = new Map<string, Promise<ReverseAddress>>();
+  private nextSlot = 0;
+  private readonly fetch: typeof fetch;
+  private readonly now: () => number;
+  /** Requests sent to the service, for the logs and the tests. */
+  upstreamRequests = 0;
+
+  constructor(private readonly options: GeocoderOptions) {
+    this.fetch = options.fetch ?? fetch;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The rounded position that names a cache entry, and is all the service is told. */
+  key(latitude: number, longitude: number): { lat: string; lon: string; key: string } {
+    const lat = latitude.toFixed(this.options.precision);
+    const lon = longitude.toFixed(this.options.precision);
+    return { lat, lon, key: `${lat},${lon}` };
+  }
+
+  async reverse(latitude: number, longitude: number): Promise<ReverseAddress> {
+    const { lat, lon, key } = this.key(latitude, longitude);
+    const cached = this.cache.get(key);
+    if (cached && cached.until > this.now()) {
+      // Most recently used goes last: the oldest entry is dropped first.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return cached.address;
+    }
+    // Phones standing at the same spot at the same time share one request.
+    const inFlight = this.pending.get(key);
+    if (inFlight) return inFlight;
+    const work = this.ask(lat, lon).then((address) => {
+      this.remember(key, address);
+      return address;
+    });
+    this.pending.set(key, work);
+    try {
+      return await work;
+    } finally {
+      this.pending.delete(key);
+    }
+  }
+
+  private remember(key: string, address: ReverseAddress): void {
+    this.cache.delete(key);
+    this.cache.set(key, { address, until: this.now() + this.options.cacheTtlMs });
+    while (this.cache.size > this.options.cacheEntries) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest === undefined) break;
+      this.cache.delete(oldest);
+    }
+  }
+
+  /** Reserves the next turn toward the service, or refuses when the queue is too long. */
+  private async turn(): Promise<void> {
+    const now = this.now();
+    const slot = Math.max(now, this.nextSlot);
+    if (slot - now > this.options.maxWaitMs) throw new GeocoderBusyError('geocoder queue full');
+    this.nextSlot = slot + this.options.intervalMs;
+    if (slot > now) await new Promise((resolve) => setTimeout(resolve, slot - now));
+  }
+
+  private async ask(lat: string, lon: string): Promise<ReverseAddress> {
+    await this.turn();
+    const query = new URLSearchParams({ format: 'jsonv2', lat, lon, 'accept-language': 'fr' });
+    const url = `${this.options.url.replace(/\/+$/, '')}/reverse?${query}`;
+    this.upstreamRequests++;
+    let response: Response;
+    try {
+      response = await this.fetch(url, {
+        headers: { 'User-Agent': GEOCODER_USER_AGENT(this.options.email), Accept: 'application/json' },
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+    } catch (err) {
+      throw new GeocoderUnavailableError(`geocoder unreachable: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    // Throttled or failing: nothing worth keeping, the next phone asks again.
+    if (response.status === 429 || response.status >= 500) {
+      await response.body?.cancel().catch(() => {});
+      throw new GeocoderUnavailableError(`geocoder answered ${response.status}`);
+    }
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new GeocoderUnavailableError('geocoder answer is not JSON');
+    }
+    // A place the service cannot name ({"error": "Unable to geocode"}) is an answer too: an empty one.
+    return pickAddress((body as { address?: unknown } | null)?.address);
+  }
+}

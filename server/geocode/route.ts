@@ -1,0 +1,47 @@
+// GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError, parse } from '../errors.ts';
+import { GeocoderBusyError, type ReverseGeocoder } from './reverse.ts';
+
+const position = z.object({
+  lat: z.coerce.number().min(-90).max(90),
+  lng: z.coerce.number().min(-180).max(180),
+});
+
+export const UNAVAILABLE_MESSAGE = 'Adresse indisponible pour le moment.';
+
+export const geocodeRoutes =
+  (
+    geocoder: ReverseGeocoder,
+    options: { perMinute: number; requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void> },
+  ): FastifyPluginAsync =>
+  async (app) => {
+    // Signed-in customers only, each within a budget: the service's quota is the whole app's. The budget
+    // is counted per customer, after sign-in is checked: phones behind a carrier's NAT share one address.
+    app.get(
+      '/geocode/reverse',
+      {
+        preHandler: options.requireCustomer,
+        config: {
+          rateLimit: {
+            max: options.perMinute,
+            timeWindow: 60_000,
+            hook: 'preHandler',
+            keyGenerator: (request) => `geocode:${request.customerId}`,
+          },
+        },
+      },
+      async (request, reply) => {
+        const { lat, lng } = parse(position, request.query);
+        try {
+          const address = await geocoder.reverse(lat, lng);
+          return reply.header('Cache-Control', 'private, max-age=3600').send({ address });
+        } catch (err) {
+          request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reverse geocoding failed');
+          throw new HttpError(err instanceof GeocoderBusyError ? 429 : 503, UNAVAILABLE_MESSAGE);
+        }
+      },
+    );
+  };

@@ -1,4 +1,4 @@
-import { api, ApiError, path, setAuthToken } from './client';
+import { api, ApiError, errorText, path, setAuthToken, setRefusedTokenHandler } from './client';
 import { formatTND } from './money';
 import { onRequest, requests } from '../test/fakeBackend';
 
@@ -67,15 +67,71 @@ describe('request', () => {
     expect((error as ApiError).status).toBe(status);
   });
 
-  test('an answer that is not JSON fails before its status is looked at', async () => {
-    onRequest('GET', '/x', { status: 200, text: '<html>proxy</html>' });
-    await expect(api.get('/x')).rejects.toBeInstanceOf(ApiError);
+  test.each([
+    [200, 'Réponse illisible du serveur. Réessaie dans un instant.'],
+    // A proxy's error page: the server answered, so the text names its status, not the connection.
+    [502, 'Erreur 502'],
+  ])('an answer %i that is not JSON fails with "%s"', async (status, message) => {
+    onRequest('GET', '/x', { status, text: '<html>proxy</html>' });
+    await expect(api.get('/x')).rejects.toMatchObject({ name: 'ApiError', status, message });
   });
 
   test('a transport failure becomes an ApiError with a French message', async () => {
     global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
     await expect(api.get('/x')).rejects.toMatchObject({ name: 'ApiError', status: undefined });
   });
+});
+
+describe('a refused token', () => {
+  afterEach(() => setRefusedTokenHandler(null));
+
+  test('a 401 to a request that carried the current token calls the handler once and drops the token', async () => {
+    const refused = jest.fn();
+    setRefusedTokenHandler(refused);
+    setAuthToken('old');
+    onRequest('GET', '/orders', { status: 401, body: { error: 'Session expirée' } });
+    await expect(Promise.all([api.get('/orders'), api.get('/orders')])).rejects.toMatchObject({ status: 401 });
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused).toHaveBeenCalledWith('old');
+    await api.get('/orders').catch(() => {});
+    expect(requests.at(-1)!.headers.Authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['carried no token', null, null],
+    ['carried a token replaced since', 'old', 'new'],
+  ])('a 401 to a request that %s changes nothing', async (_name, sent, current) => {
+    const refused = jest.fn();
+    setRefusedTokenHandler(refused);
+    setAuthToken(sent);
+    let answer!: () => void;
+    onRequest(
+      'POST',
+      '/auth/login',
+      () => new Promise((r) => (answer = () => r({ status: 401, body: { error: 'Mot de passe incorrect' } }))),
+    );
+    const pending = api.post('/auth/login', {}).catch((e: unknown) => e);
+    setAuthToken(current);
+    await Promise.resolve();
+    answer();
+    await expect(pending).resolves.toMatchObject({ status: 401, message: 'Mot de passe incorrect' });
+    expect(refused).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  ["the server's text", new ApiError('Commerce introuvable', 404), 'Commerce introuvable'],
+  [
+    'no answer',
+    new ApiError('Impossible de joindre le serveur. Vérifie ta connexion internet.'),
+    'Impossible de joindre le serveur. Vérifie ta connexion internet.',
+  ],
+  ['an empty server text', new ApiError('', 500), 'Erreur 500'],
+  ['a plain error', new Error('Commande illisible. Réessaie.'), 'Commande illisible. Réessaie.'],
+  ['anything else', 'boom', 'Une erreur est survenue. Réessaie.'],
+  ['an empty error', new Error(''), 'Une erreur est survenue. Réessaie.'],
+])('errorText of %s', (_name, error, text) => {
+  expect(errorText(error)).toBe(text);
 });
 
 test('path encodes each identifier as one segment', () => {

@@ -15,10 +15,27 @@ export class ApiError extends Error {
   }
 }
 
+/** What a customer reads for any failure: the server's own text, its status, or a word about the connection. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.message) return error.message;
+    if (error.status !== undefined) return `Erreur ${error.status}`;
+  } else if (error instanceof Error && error.message) {
+    return error.message;
+  }
+  return 'Une erreur est survenue. Réessaie.';
+}
+
 let authToken: string | null = null;
+let onRefusedToken: ((token: string) => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token ?? null;
+}
+
+/** Called once per refused token (a 401 to a request that carried it), while that token is still the current one. */
+export function setRefusedTokenHandler(handler: ((token: string) => void) | null): void {
+  onRefusedToken = handler;
 }
 
 /**
@@ -37,7 +54,8 @@ export async function request<T = unknown>(method: Method, urlPath: string, body
     init.body = JSON.stringify(body);
   }
   // Read once: a token change later does not affect a request already built.
-  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+  const sentToken = authToken;
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
   let response: Response;
   let text: string;
@@ -53,12 +71,22 @@ export async function request<T = unknown>(method: Method, urlPath: string, body
     try {
       value = JSON.parse(text);
     } catch {
-      // A proxy's HTML page or a truncated answer: reported before the status is looked at.
-      throw new ApiError('Réponse illisible du serveur. Réessaie dans un instant.', response.status);
+      // A proxy's HTML error page says no more than its status; a success that cannot be read is its own fault.
+      const ok = response.status >= 200 && response.status <= 299;
+      throw new ApiError(
+        ok ? 'Réponse illisible du serveur. Réessaie dans un instant.' : `Erreur ${response.status}`,
+        response.status,
+      );
     }
   }
 
   if (response.status >= 200 && response.status <= 299) return value as T;
+
+  // A token the backend no longer accepts ends the session; an older token refused late changes nothing.
+  if (response.status === 401 && sentToken && sentToken === authToken) {
+    authToken = null;
+    onRefusedToken?.(sentToken);
+  }
 
   const error =
     value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as { error?: unknown }).error : undefined;

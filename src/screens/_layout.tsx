@@ -1,8 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryClient } from '../backend/query';
 import { SipBridge } from '../calls/SipBridge';
 import { CartProvider } from '../cart/CartProvider';
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
@@ -13,34 +15,36 @@ import { AuthProvider } from '../session/AuthProvider';
 
 export default function RootLayout() {
   return (
-    <AuthProvider>
-      <CartProvider>
-        <SafeAreaProvider>
-          <View style={styles.outer}>
-            <View style={styles.column}>
-              <StatusBar style="dark" />
-              <Notifier />
-              <SipBridge />
-              <Stack
-                screenOptions={{
-                  headerStyle: { backgroundColor: colors.card },
-                  headerShadowVisible: false,
-                  headerTintColor: colors.text,
-                  headerTitleStyle: { fontWeight: '800', color: colors.text },
-                  contentStyle: { backgroundColor: colors.background },
-                  headerBackButtonDisplayMode: 'minimal',
-                }}
-              >
-                {Object.entries(ROUTE_TITLES).map(([name, title]) => (
-                  <Stack.Screen key={name} name={name} options={title === null ? { headerShown: false } : { title }} />
-                ))}
-              </Stack>
-              <AlertHost />
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <CartProvider>
+          <SafeAreaProvider>
+            <View style={styles.outer}>
+              <View style={styles.column}>
+                <StatusBar style="dark" />
+                <Notifier />
+                <SipBridge />
+                <Stack
+                  screenOptions={{
+                    headerStyle: { backgroundColor: colors.card },
+                    headerShadowVisible: false,
+                    headerTintColor: colors.text,
+                    headerTitleStyle: { fontWeight: '800', color: colors.text },
+                    contentStyle: { backgroundColor: colors.background },
+                    headerBackButtonDisplayMode: 'minimal',
+                  }}
+                >
+                  {Object.entries(ROUTE_TITLES).map(([name, title]) => (
+                    <Stack.Screen key={name} name={name} options={title === null ? { headerShown: false } : { title }} />
+                  ))}
+                </Stack>
+                <AlertHost />
+              </View>
             </View>
-          </View>
-        </SafeAreaProvider>
-      </CartProvider>
-    </AuthProvider>
+          </SafeAreaProvider>
+        </CartProvider>
+      </AuthProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,6 +1,9 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { api, setAuthToken } from '../backend/client';
+import { router } from 'expo-router';
+
+import { api, setAuthToken, setRefusedTokenHandler } from '../backend/client';
+import { queryClient } from '../backend/query';
 import type { SessionAnswer, User } from '../backend/records';
 import { secureStorage } from '../platform/secureStorage';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
@@ -57,7 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               dispatch({ type: 'userRefreshed', user: refreshed });
             })
             .catch(() => {
-              // Offline or an expired token: keep the stored session, say nothing.
+              // Offline: keep the stored session, say nothing. A refused token is handled by the client.
             });
         }
       } catch {
@@ -120,16 +123,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await secureStorage.deleteItem(USER_KEY);
     } finally {
       dispatch({ type: 'signedOut' });
+      queryClient.clear();
     }
   }, [dispatch]);
 
-  const updateUser = useCallback((fields: Partial<User>) => {
-    const next = { ...(userRef.current ?? {}), ...fields } as User;
-    dispatch({ type: 'userUpdated', user: next });
-    secureStorage.setItem(USER_KEY, JSON.stringify(next)).catch(() => {
-      // The published user stays; storage keeps its old text.
+  // The backend refused the token (expired, revoked): sign out and go back to sign-in, once.
+  useEffect(() => {
+    setRefusedTokenHandler(() => {
+      void logout().finally(() => {
+        try {
+          router.replace('/login');
+        } catch {
+          // No navigator mounted (yet): the index route sends a signed-out visitor to sign-in anyway.
+        }
+      });
     });
-  }, [dispatch]);
+    return () => setRefusedTokenHandler(null);
+  }, [logout]);
+
+  const updateUser = useCallback(
+    (fields: Partial<User>) => {
+      const next = { ...(userRef.current ?? {}), ...fields } as User;
+      dispatch({ type: 'userUpdated', user: next });
+      secureStorage.setItem(USER_KEY, JSON.stringify(next)).catch(() => {
+        // The published user stays; storage keeps its old text.
+      });
+    },
+    [dispatch],
+  );
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...state, loginWithOtp, login, register, logout, updateUser }),

@@ -58,17 +58,23 @@ describe('restore at start', () => {
     expect(result.current).toMatchObject({ user: null, loading: false });
   });
 
-  test.each([
-    ['the backend is unreachable', () => onRequest('GET', '/auth/me', () => Promise.reject(new TypeError('offline')))],
-    ['the token is refused', () => onRequest('GET', '/auth/me', { status: 401, body: { error: 'Session expirée' } })],
-  ])('when %s the stored session stays, silently', async (_name, setUp) => {
-    setUp();
+  test('when the backend is unreachable the stored session stays, silently', async () => {
+    onRequest('GET', '/auth/me', () => Promise.reject(new TypeError('offline')));
     storeSession();
     const { result } = await renderSession();
     await waitFor(() => expect(requestsTo('GET', '/auth/me')).toHaveLength(1));
     expect(result.current.user).toEqual(demoUser);
     expect(requestsTo('GET', '/auth/me')[0]!.headers.Authorization).toBe('Bearer tok-1');
     expect(memoryStorage.values.get(USER_KEY)).toBe(JSON.stringify(demoUser));
+  });
+
+  test('when the token is refused the session ends and storage forgets it', async () => {
+    onRequest('GET', '/auth/me', { status: 401, body: { error: 'Session expirée' } });
+    storeSession();
+    const { result } = await renderSession();
+    await waitFor(() => expect(result.current.user).toBeNull());
+    expect(memoryStorage.values.has(USER_KEY)).toBe(false);
+    expect(memoryStorage.values.has('fd_token')).toBe(false);
   });
 
   test('the refresh lays the answer over the stored user, nulls included', async () => {

@@ -1,3 +1,7 @@
+import { notifyManager } from '@tanstack/react-query';
+
+import { setAuthToken } from '../backend/client';
+import { queryClient } from '../backend/query';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
@@ -24,7 +28,14 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
+// The query cache tells screens of changes on a zero timeout by default, which fake timers would hold
+// back (queueMicrotask is faked too): a plain promise turn is never faked.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
+
 beforeEach(() => {
+  queryClient.clear();
+  // A session signed in by an earlier test must not lend its token to this one.
+  setAuthToken(null);
   memoryStorage.values.clear();
   memoryStorage.failWrites = false;
   sockets.length = 0;

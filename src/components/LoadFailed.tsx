@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { colors, font, space } from './theme';
+
+/** A load that failed: what went wrong, and a way to try again. Never an empty list in its place. */
+export function LoadFailed({ message, onRetry, retrying = false }: { message: string; onRetry: () => void; retrying?: boolean }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.message} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button label="Réessayer" variant="secondary" busy={retrying} onPress={onRetry} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.lg },
+  message: { color: colors.danger, fontSize: font.body, textAlign: 'center' },
+  button: { minWidth: 180 },
+});

@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import type { Order } from '../backend/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
+import { memoryStorage } from '../test/memoryStorage';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
 const slim = { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true };
@@ -81,12 +82,17 @@ test.each([
   expect(screen.getByRole('tab', { name: '🛵 En cours' })).toBeTruthy();
 });
 
-test('a failed load is silent and shows the empty tab; coming back reloads and keeps the tab', async () => {
-  onRequest('GET', '/orders', { status: 500, body: { error: 'Panne' } });
+test('a failed load is an error with "Réessayer", never an empty list; coming back reloads and keeps the tab', async () => {
+  onRequest('GET', '/orders', { status: 404, body: { error: 'Introuvable' } });
   const alerts = spyAlerts();
   await openOrders('/orders', null);
-  expect(screen.getByText('Aucune commande en cours. Commande quelque chose, on arrive fissaa !')).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent('Introuvable');
+  expect(screen.queryByText(/Aucune commande/)).toBeNull();
   expect(alerts.shown()).toEqual([]);
+
+  onRequest('GET', '/orders', { body: [pending] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+  expect(cardIds()).toEqual(['order-a']);
 
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
   onRequest('GET', '/orders', { body: [delivered] });
@@ -94,7 +100,30 @@ test('a failed load is silent and shows the empty tab; coming back reloads and k
   await waitFor(() => expect(screen).toHavePathname('/home'));
   act(() => router.back());
   await waitFor(() => expect(cardIds()).toEqual(['order-c']));
-  expect(requestsTo('GET', '/orders')).toHaveLength(2);
+  expect(requestsTo('GET', '/orders')).toHaveLength(3);
+});
+
+test('on a reload the list waits for the stored session: no request leaves without the token', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const read = memoryStorage.getItem;
+  jest.spyOn(memoryStorage, 'getItem').mockImplementation(async (key) => {
+    await gate;
+    return read(key);
+  });
+  await openOrders('/orders', [pending]);
+  expect(requestsTo('GET', '/orders')).toHaveLength(0);
+  release();
+  await waitFor(() => expect(cardIds()).toEqual(['order-a']));
+  expect(requestsTo('GET', '/orders').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
+});
+
+test('a refused token signs out once and leads back to sign-in', async () => {
+  onRequest('GET', '/orders', { status: 401, body: { error: 'Session expirée' } });
+  await openOrders('/orders', null);
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(memoryStorage.values.has('fd_token')).toBe(false);
+  expect(requestsTo('GET', '/orders')).toHaveLength(1);
 });
 
 test('pulling the list down loads it again, without a running indicator', async () => {

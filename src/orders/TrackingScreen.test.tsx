@@ -212,18 +212,38 @@ test('the order reloads every 5 s, the stepper follows, and leaving stops the re
   expect(requestsTo('GET', '/orders/o1')).toHaveLength(2);
 });
 
-test('while the first load fails the spinner stays and the screen keeps trying', async () => {
-  onRequest('GET', '/orders/o1', { status: 500, body: { error: 'Panne' } });
+test('a first load that fails shows the server text with "Réessayer", and the screen keeps trying', async () => {
+  onRequest('GET', '/orders/o1', { status: 500, body: { error: 'Panne du serveur' } });
   renderApp('/orders/o1');
   await flush();
   expect(screen.getByLabelText('Chargement de la commande')).toBeTruthy();
-  expect(screen.queryByTestId('bar-orders')).toBeNull();
-  await act(async () => jest.advanceTimersByTime(10000));
+  // Two more tries, 1 s and 2 s apart, before the failure is shown.
+  await act(async () => jest.advanceTimersByTime(1000));
+  await act(async () => jest.advanceTimersByTime(2000));
   expect(requestsTo('GET', '/orders/o1')).toHaveLength(3);
+  expect(screen.getByRole('alert')).toHaveTextContent('Panne du serveur');
+  expect(screen.queryByText(/connexion/)).toBeNull();
   serve(shopOrder);
-  await act(async () => jest.advanceTimersByTime(5000));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   await screen.findByText('KS-1042');
   expect(screen.getByTestId('bar-orders').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test('an order asked for on a reload waits for the stored session and goes with its token', async () => {
+  serve(shopOrder);
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const read = memoryStorage.getItem;
+  jest.spyOn(memoryStorage, 'getItem').mockImplementation(async (key) => {
+    await gate;
+    return read(key);
+  });
+  renderApp('/orders/o1');
+  await flush();
+  expect(requestsTo('GET', '/orders/o1')).toHaveLength(0);
+  release();
+  await screen.findByText('KS-1042');
+  expect(requestsTo('GET', '/orders/o1').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
 });
 
 test('leaving before the stored token is read opens no connection', async () => {

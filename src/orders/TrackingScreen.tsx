@@ -1,8 +1,10 @@
+import { Redirect } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { LoadFailed } from '../components/LoadFailed';
 import { colors, font, radius, space } from '../components/theme';
 import { isCourierOnTheWay, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
@@ -16,9 +18,19 @@ import { useOrderTracking } from './useOrderTracking';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
-  const { order, loading, courierSeen, mapRef, review, setReview, sending, submitReview } = useOrderTracking(id);
+  const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
+    useOrderTracking(id);
 
-  if (loading || !order) {
+  if (signedOut) return <Redirect href="/login" />;
+  if (error !== undefined) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <LoadFailed message={error} retrying={retrying} onRetry={retry} />
+        <FloatingBar active="orders" />
+      </View>
+    );
+  }
+  if (!order) {
     return (
       <View style={[styles.screen, styles.center]}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement de la commande" />
@@ -37,15 +49,23 @@ export function TrackingScreen({ id }: { id: string }) {
         {order.driver ? <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" /> : null}
         <CallBar items={contactItems(order)} />
         {order.batchId ? (
-          <Text style={styles.batch}>🛍️ Fait partie d&apos;une tournée multi-commerces : un seul livreur pour toutes tes commandes.</Text>
+          <Text style={styles.batch}>
+            🛍️ Fait partie d&apos;une tournée multi-commerces : un seul livreur pour toutes tes commandes.
+          </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
         <TrackingStatusBox status={order.status} createdAt={order.createdAt} />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}
-        {order.status === 'CANCELLED' ? <Text style={styles.cancelled}>Cette commande a été annulée.</Text> : <TrackingStepper status={order.status} />}
-        {isReviewable(order) ? <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} /> : null}
+        {order.status === 'CANCELLED' ? (
+          <Text style={styles.cancelled}>Cette commande a été annulée.</Text>
+        ) : (
+          <TrackingStepper status={order.status} />
+        )}
+        {isReviewable(order) ? (
+          <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} />
+        ) : null}
         {order.status === 'DELIVERED' && order.reviewedAt ? <TrackingThanks /> : null}
         <TrackingDetails order={order} />
         <Text style={styles.footer}>🔄 Mise à jour automatique</Text>

@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, path } from '../backend/client';
+import { api, errorText, path } from '../backend/client';
 import type { Address } from '../backend/records';
+import { useAction } from '../backend/useAction';
 import { Button } from '../components/Button';
+import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
+import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
 import {
   editBody,
-  errorMessage,
   INCOMPLETE_ADDRESS,
   isCompleteEdit,
   isCompleteNew,
@@ -21,35 +23,16 @@ import {
   withoutAddress,
 } from './addressBook';
 
-interface Props {
-  /** The saved addresses as the host last loaded them, in the backend's order. */
-  addresses: Address[];
-  /** The host's first load is still running. */
-  loading: boolean;
-  /** Shows a change on screen at once, before the backend confirms it. */
-  showAtOnce: (update: (list: Address[]) => Address[]) => void;
-  /** The host's load, run after every change so the backend's state shows again. */
-  reload: () => void;
-}
-
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
-export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
+export function AddressBook() {
+  const { query, addresses = [], showAtOnce, reload } = useAddresses();
   const [editingId, setEditingId] = useState<string>();
   const [editLine, setEditLine] = useState('');
   const [editCity, setEditCity] = useState('');
-  const [savingEdit, setSavingEdit] = useState(false);
   const [newLine, setNewLine] = useState('');
   const [newCity, setNewCity] = useState('');
   const [position, setPosition] = useState<LatLng>();
-  const [adding, setAdding] = useState(false);
   const [locating, setLocating] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // An address deleted elsewhere ends its edit.
   const editing = editingId !== undefined && addresses.some((a) => a.id === editingId) ? editingId : undefined;
@@ -60,44 +43,36 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
     setEditCity(a.city);
   };
 
-  const saveEdit = async () => {
-    if (editing === undefined || savingEdit) return;
+  const edit = useAction({
+    // Only the texts: label, default flag and position stay as the backend holds them.
+    mutationFn: (id: string) => api.patch(path`/addresses/${id}`, editBody(editLine, editCity)),
+    onSuccess: () => {
+      setEditingId(undefined);
+      void reload();
+    },
+    onError: (e) => showAlert('Erreur', errorText(e)),
+  });
+
+  const saveEdit = () => {
+    if (editing === undefined) return;
     if (!isCompleteEdit(editLine, editCity)) {
       showAlert(...INCOMPLETE_ADDRESS);
       return;
     }
-    setSavingEdit(true);
-    try {
-      // Only the texts: label, default flag and position stay as the backend holds them.
-      await api.patch(path`/addresses/${editing}`, editBody(editLine, editCity));
-      if (!alive.current) return;
-      setEditingId(undefined);
-      reload();
-    } catch (e) {
-      showAlert('Erreur', errorMessage(e));
-    } finally {
-      if (alive.current) setSavingEdit(false);
-    }
+    edit.run(editing);
   };
 
+  // Shown at once; whatever the backend answers, the reload shows its state again.
   const setDefault = async (id: string) => {
-    showAtOnce((list) => markDefault(list, id));
-    try {
-      await api.patch(path`/addresses/${id}`, { isDefault: true });
-    } catch {
-      // The reload below shows the backend's state again.
-    }
-    if (alive.current) reload();
+    await showAtOnce((list) => markDefault(list, id));
+    await api.patch(path`/addresses/${id}`, { isDefault: true }).catch(() => {});
+    void reload();
   };
 
   const remove = async (id: string) => {
-    showAtOnce((list) => withoutAddress(list, id));
-    try {
-      await api.del(path`/addresses/${id}`);
-    } catch {
-      // The address comes back with the reload.
-    }
-    if (alive.current) reload();
+    await showAtOnce((list) => withoutAddress(list, id));
+    await api.del(path`/addresses/${id}`).catch(() => {});
+    void reload();
   };
 
   const confirmRemove = (id: string) =>
@@ -111,7 +86,6 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
     setLocating(true);
     try {
       const found = await getCurrentAddress();
-      if (!alive.current) return;
       if (!found) {
         showAlert('Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.');
         return;
@@ -120,34 +94,34 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
       setNewCity(found.city);
       setPosition({ latitude: found.latitude, longitude: found.longitude });
     } catch (e) {
-      showAlert('Localisation impossible', errorMessage(e));
+      showAlert('Localisation impossible', errorText(e));
     } finally {
-      if (alive.current) setLocating(false);
+      setLocating(false);
     }
   };
 
-  const addAddress = async () => {
-    if (adding) return;
+  const add = useAction({
+    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses)),
+    onSuccess: () => {
+      setNewLine('');
+      setNewCity('');
+      setPosition(undefined);
+      void reload();
+    },
+    onError: (e) => showAlert('Erreur', errorText(e)),
+  });
+
+  const addAddress = () => {
     if (!isCompleteNew(newLine, newCity)) {
       showAlert(...INCOMPLETE_ADDRESS);
       return;
     }
-    setAdding(true);
-    try {
-      await api.post('/addresses', newAddressBody(newLine, newCity, position, addresses));
-      if (!alive.current) return;
-      setNewLine('');
-      setNewCity('');
-      setPosition(undefined);
-      reload();
-    } catch (e) {
-      showAlert('Erreur', errorMessage(e));
-    } finally {
-      if (alive.current) setAdding(false);
-    }
+    add.run();
   };
 
-  if (loading)
+  if (query.data === undefined && query.isError)
+    return <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />;
+  if (query.data === undefined)
     return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />;
 
   return (
@@ -172,8 +146,8 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
                     <Link
                       text="Enregistrer"
                       label={`Enregistrer l'adresse ${a.label}, ${a.line1}`}
-                      onPress={() => void saveEdit()}
-                      disabled={savingEdit}
+                      onPress={saveEdit}
+                      disabled={edit.busy}
                     />
                     <Link text="Annuler" label="Annuler la modification" onPress={() => setEditingId(undefined)} muted />
                   </View>
@@ -229,7 +203,7 @@ export function AddressBook({ addresses, loading, showAtOnce, reload }: Props) {
             placeholder="Ville"
             accessibilityLabel="Ville de la nouvelle adresse"
           />
-          <Button label="Enregistrer l'adresse" busy={adding} onPress={() => void addAddress()} style={styles.addButton} />
+          <Button label="Enregistrer l'adresse" busy={add.busy} onPress={addAddress} style={styles.addButton} />
         </View>
       </View>
     </View>

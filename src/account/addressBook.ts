@@ -56,7 +56,3 @@ export function positionButtonText(locating: boolean, hasPosition: boolean): str
   if (locating) return 'Localisation…';
   return hasPosition ? '📍 Position détectée ✓ (retoucher si besoin)' : '📍 Utiliser ma position actuelle';
 }
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Une erreur est survenue. Réessaie.';
-}

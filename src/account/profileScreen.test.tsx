@@ -88,27 +88,40 @@ describe('the load', () => {
     await waitFor(() => expect(screen).toHavePathname('/orders/07'));
   });
 
-  test("failed referral and orders: the user's code, no friends line, no orders; zero points hide the line", async () => {
+  test("failed referral and orders: the user's code, no friends line, the history's failure with Réessayer", async () => {
     storeSession({ ...demoUser, loyaltyPoints: 0, referralCode: 'OWN5' });
     onRequest('GET', '/auth/referral', { status: 500, body: { error: 'panne' } });
-    onRequest('GET', '/orders', { status: 500, body: { error: 'panne' } });
+    onRequest('GET', '/orders', { status: 500, body: { error: 'Historique indisponible' } });
     await openProfile();
+    // The server failing is tried twice more before the failure is shown.
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(requestsTo('GET', '/orders')).toHaveLength(3);
     expect(screen.getByText('OWN5')).toBeTruthy();
     expect(screen.queryByText(/parrainé/)).toBeNull();
     expect(screen.queryByText(/points fidélité/)).toBeNull();
-    expect(screen.getByText('Aucune commande pour le moment.')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('Historique indisponible');
+    expect(screen.queryByText('Aucune commande pour le moment.')).toBeNull();
+
+    onRequest('GET', '/orders', { body: [order('1', '2025-12-01T10:00:00.000Z')] });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    await waitFor(() => expect(screen.getByLabelText(/^Commande Shop 1,/)).toBeTruthy());
   });
 
-  test('failed addresses: nothing of that load is used, and the first visit shows its empty states', async () => {
-    onRequest('GET', '/addresses', { status: 500, body: { error: 'panne' } });
+  test('failed addresses: the book shows the failure with Réessayer, never an empty book; the rest is shown', async () => {
+    onRequest('GET', '/addresses', { status: 404, body: { error: 'Adresses introuvables' } });
     onRequest('GET', '/orders', { body: [order('1', '2025-12-01T10:00:00.000Z')] });
     onRequest('GET', '/auth/referral', { body: { referralCode: 'NEW1', loyaltyPoints: 3, filleuls: 1 } });
     renderApp('/profile');
     await act(async () => {});
-    await waitFor(() => expect(screen.getByText('Aucune adresse enregistrée.')).toBeTruthy());
-    expect(screen.getByText('Aucune commande pour le moment.')).toBeTruthy();
-    expect(screen.getByText('AMIRA7')).toBeTruthy();
-    expect(screen.queryByText('👥 1 ami parrainé')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Adresses introuvables'));
+    expect(screen.queryByText('Aucune adresse enregistrée.')).toBeNull();
+    expect(screen.getByLabelText(/^Commande Shop 1,/)).toBeTruthy();
+    expect(screen.getByText('👥 1 ami parrainé')).toBeTruthy();
+
+    onRequest('GET', '/addresses', () => ({ body: saved }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    await waitFor(() => expect(screen.getByText('3 Rue de Marseille, Tunis')).toBeTruthy());
   });
 });
 

@@ -1,61 +1,26 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import { api } from '../backend/client';
-import type { Address, Order, ReferralInfo } from '../backend/records';
-import { useAuth } from '../session/AuthProvider';
+import { queryKeys } from '../backend/query';
+import type { ReferralInfo } from '../backend/records';
+import { useAddresses } from '../location/useAddresses';
+import { useOrders } from '../orders/useOrders';
+import { useSessionQuery } from '../session/useSessionQuery';
 import { historyOf } from './profile';
+
+async function loadReferral(): Promise<ReferralInfo | null> {
+  const info = await api.get<ReferralInfo>('/auth/referral');
+  return info && typeof info === 'object' ? info : null;
+}
 
 /**
  * The profile's three loads, run each time the screen comes into view and after every change of
- * the address book. Without the addresses nothing of the load is used.
+ * the address book. The referral is a bonus: while it fails, the card shows the user's own code.
  */
 export function useProfileLoad() {
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [referral, setReferral] = useState<ReferralInfo>();
-  const [history, setHistory] = useState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The load started last wins; a change shown at once also outdates the loads already running.
-  const latest = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(async () => {
-    const mine = ++latest.current;
-    try {
-      const [list, info, orders] = await Promise.all([
-        api.get<Address[]>('/addresses'),
-        api.get<ReferralInfo>('/auth/referral').catch(() => undefined),
-        api.get<Order[]>('/orders').catch(() => [] as Order[]),
-      ]);
-      if (!alive.current || mine !== latest.current) return;
-      setAddresses(Array.isArray(list) ? list : []);
-      if (info && typeof info === 'object') setReferral(info);
-      setHistory(historyOf(Array.isArray(orders) ? orders : []));
-    } catch {
-      // Addresses could not be loaded: keep everything as shown.
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  // These loads belong to the session: on a cold start they wait until it is restored.
-  const { loading: restoring } = useAuth();
-  useFocusEffect(
-    useCallback(() => {
-      if (!restoring) void reload();
-    }, [reload, restoring]),
-  );
-
-  const showAtOnce = useCallback((update: (list: Address[]) => Address[]) => {
-    latest.current += 1;
-    setAddresses(update);
-  }, []);
-
-  return { addresses, referral, history, loading, reload, showAtOnce };
+  const book = useAddresses();
+  const { query: referral } = useSessionQuery({ queryKey: queryKeys.referral, queryFn: loadReferral });
+  const { query: orders } = useOrders();
+  const history = useMemo(() => (orders.data ? historyOf(orders.data) : undefined), [orders.data]);
+  return { book, referral: referral.data ?? undefined, orders, history };
 }

@@ -2,23 +2,17 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
+import { errorText } from '../backend/client';
 import type { Order } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors, font, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
-import { useSessionQuery } from '../session/useSessionQuery';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
-
-const loadOrders = async () => {
-  const list = await api.get<Order[]>('/orders');
-  return Array.isArray(list) ? list : [];
-};
+import { useOrders } from './useOrders';
 
 export function OrdersScreen() {
   const router = useRouter();
@@ -26,7 +20,7 @@ export function OrdersScreen() {
   const params = useLocalSearchParams<{ tab?: string }>();
   // Only from the route at first; afterwards the tab buttons alone change it.
   const [tab, setTab] = useState<OrdersTab>(() => tabFromParam(params.tab));
-  const { query, signedOut } = useSessionQuery({ queryKey: queryKeys.orders, queryFn: loadOrders });
+  const { query, signedOut } = useOrders();
 
   const reorder = (order: Order) => {
     const plan = reorderPlan(order);

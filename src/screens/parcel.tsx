@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../account/addressBook';
-import { api } from '../backend/client';
+import { api, errorText } from '../backend/client';
 import type { Address, Order } from '../backend/records';
 import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
@@ -94,7 +93,7 @@ export default function Parcel() {
       else
         change({ destinationId: undefined, destinationLine: found.line1, destinationCity: found.city, destinationPosition: at });
     } catch (e) {
-      showAlert('Localisation impossible', errorMessage(e));
+      showAlert('Localisation impossible', errorText(e));
     } finally {
       if (alive.current) setLocating(undefined);
     }
@@ -123,7 +122,7 @@ export default function Parcel() {
       );
       if (alive.current) router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
     } catch (e) {
-      showAlert('Erreur', errorMessage(e));
+      showAlert('Erreur', errorText(e));
     } finally {
       submittingRef.current = false;
       if (alive.current) setSubmitting(false);

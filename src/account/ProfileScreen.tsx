@@ -1,0 +1,127 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorText } from '../backend/client';
+import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { LoadFailed } from '../components/LoadFailed';
+import { colors, font, MAX_CONTENT_WIDTH, radius, space } from '../components/theme';
+import { showAlert } from '../platform/alert';
+import { shareText } from '../platform/share';
+import { useAuth } from '../session/AuthProvider';
+import { AddressBook } from './AddressBook';
+import { InfoForm } from './InfoForm';
+import { OrderHistory } from './OrderHistory';
+import { initialForm, type ProfileForm, referralMessage, shownCode, shownPoints } from './profile';
+import { ProfileCard } from './ProfileCard';
+import { ReferralCard } from './ReferralCard';
+import { useProfileLoad } from './useProfileLoad';
+import { useProfileSave } from './useProfileSave';
+
+export function ProfileScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user, logout } = useAuth();
+  const data = useProfileLoad();
+  const [form, setForm] = useState<ProfileForm>(() => initialForm(user));
+  const { save, saving } = useProfileSave();
+
+  // Filled once: from the user at hand, or from the first one restored if the screen opened before it.
+  const filled = useRef(user !== null);
+  useEffect(() => {
+    if (filled.current || !user) return;
+    filled.current = true;
+    // The stored session arrives after the first render on a cold start.
+    setForm(initialForm(user));
+  }, [user]);
+
+  const code = shownCode(data.referral, user);
+  const shareReferral = async () => {
+    if (!code) return;
+    try {
+      const outcome = await shareText(referralMessage(code));
+      if (outcome === 'copied') showAlert('Message copié', 'Colle-le dans une conversation pour inviter tes amis.');
+    } catch {
+      // A share that fails or is refused changes nothing.
+    }
+  };
+
+  const onLogout = () =>
+    showAlert('Déconnexion', 'Te déconnecter ?', [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Déconnexion',
+        style: 'destructive',
+        onPress: () => {
+          void logout().finally(() => router.replace('/login'));
+        },
+      },
+    ]);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom + space.lg }]}
+      >
+        <ProfileCard fullName={user?.fullName} phone={user?.phone} points={shownPoints(data.referral, user)} />
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Mes informations
+        </Text>
+        <InfoForm form={form} onChange={setForm} saving={saving} onSave={() => save(form)} />
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Mes adresses
+        </Text>
+        <AddressBook />
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Historique des commandes
+        </Text>
+        {data.history ? (
+          <OrderHistory orders={data.history} />
+        ) : data.orders.isError ? (
+          <LoadFailed
+            message={errorText(data.orders.error)}
+            retrying={data.orders.isFetching}
+            onRetry={() => void data.orders.refetch()}
+          />
+        ) : null}
+
+        <View style={styles.gap} />
+        <ReferralCard code={code} friends={data.referral?.filleuls} onShare={() => void shareReferral()} />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Se déconnecter"
+          onPress={onLogout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <Text style={styles.logoutText}>Se déconnecter</Text>
+        </Pressable>
+      </ScrollView>
+      <FloatingBar active="profile" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, gap: space.sm, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
+  heading: { fontSize: font.large, fontWeight: '800', color: colors.text, marginTop: space.lg, marginBottom: space.xs },
+  gap: { height: space.lg },
+  logout: {
+    marginTop: space.xl,
+    minHeight: 50,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+  },
+  logoutText: { color: colors.danger, fontSize: font.large, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

@@ -2,11 +2,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Address, Id } from '../backend/records';
 import { Button } from '../components/Button';
+import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 
 interface Props {
   loading: boolean;
+  /** The load failed: its text, shown with "Réessayer" in place of the list and the form. */
+  failure?: string;
+  onRetry: () => void;
+  retrying: boolean;
   addresses: readonly Address[];
   selectedId: Id | undefined;
   onSelect: (id: Id) => void;
@@ -21,6 +26,9 @@ interface Props {
 /** "Adresse de livraison": the saved addresses to pick from, and the inline form to add one. */
 export function CartAddressSection({
   loading,
+  failure,
+  onRetry,
+  retrying,
   addresses,
   selectedId,
   onSelect,
@@ -36,6 +44,8 @@ export function CartAddressSection({
       <Text style={styles.title}>Adresse de livraison</Text>
       {loading ? (
         <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />
+      ) : failure !== undefined ? (
+        <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} />
       ) : (
         <>
           {addresses.map((a) => {

@@ -262,10 +262,15 @@ test('coming back to the checkout reloads the addresses and selects the default 
   expect(screen.getByTestId('address-a1')).toBeSelected();
 });
 
-test('a failed address load is silent and leaves the form usable', async () => {
-  onRequest('GET', '/addresses', { status: 500 });
+test('a failed address load shows its text with "Réessayer", not an empty book, and no alert', async () => {
+  onRequest('GET', '/addresses', { status: 404, body: { error: 'Adresses introuvables' } });
   const alerts = spyAlerts();
   await openCart([slim], null);
+  await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Adresses introuvables'));
   expect(alerts.shown()).toEqual([]);
-  expect(screen.getByPlaceholderText('Ville')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Ville')).toBeNull();
+
+  onRequest('GET', '/addresses', { body: [{ id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true }] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+  await waitFor(() => expect(screen.getByTestId('address-a1')).toBeSelected());
 });

@@ -1,79 +1,62 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
-import { api } from '../backend/client';
+import { api, errorText } from '../backend/client';
+import { queryKeys } from '../backend/query';
 import type { Address, Id } from '../backend/records';
+import { useAction } from '../backend/useAction';
 import { defaultAddress } from '../location/geo';
+import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
-import { useBusy } from '../session/hooks';
 import { checkNewAddress } from './checkout';
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The checkout's addresses: reloaded each time the screen comes into view (the default is selected
  * again), and the inline form that adds a "Domicile".
  */
 export function useCheckoutAddresses() {
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [selectedId, setSelectedId] = useState<Id | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const { query, addresses = [] } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
-  const [saving, runSave] = useBusy();
-  const loadSeq = useRef(0);
-  // What the list holds right now, for a save that answers after a reload.
-  const shown = useRef<Address[]>([]);
+  // A choice holds until the next answer of the load, which selects the default again.
+  const loads = queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0;
+  const [picked, setPicked] = useState<{ id: Id; loads: number }>();
+  const selectedId = picked?.loads === loads ? picked.id : defaultAddress(addresses)?.id;
+  const setSelectedId = (id: Id) => setPicked({ id, loads });
 
-  useFocusEffect(
-    useCallback(() => {
-      const seq = ++loadSeq.current;
-      let alive = true;
-      api
-        .get<Address[]>('/addresses')
-        .then((list) => {
-          if (!alive || seq !== loadSeq.current || !Array.isArray(list)) return;
-          shown.current = list;
-          setAddresses(list);
-          const chosen = defaultAddress(list);
-          if (chosen) setSelectedId(chosen.id);
-        })
-        .catch(() => {})
-        .finally(() => {
-          if (alive) setLoading(false);
-        });
-      return () => {
-        alive = false;
-      };
-    }, []),
-  );
+  const create = useAction({
+    mutationFn: () =>
+      api.post<Address>('/addresses', { label: 'Domicile', line1, city, isDefault: (query.data ?? []).length === 0 }),
+    onSuccess: (created) => {
+      queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
+      setPicked({ id: created.id, loads: queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0 });
+      setLine1('');
+      setCity('');
+    },
+    onError: (e) => showAlert('Erreur', errorText(e)),
+  });
 
   const save = () => {
     const check = checkNewAddress(line1, city);
     if (!check.ok) return showAlert(...check.alert);
     // Guarded while the request runs: a double tap must not create two addresses.
-    void runSave(async () => {
-      let created: Address;
-      try {
-        created = await api.post<Address>('/addresses', {
-          label: 'Domicile',
-          line1,
-          city,
-          isDefault: shown.current.length === 0,
-        });
-      } catch (e) {
-        showAlert('Erreur', errorMessage(e));
-        return;
-      }
-      shown.current = [...shown.current, created];
-      setAddresses(shown.current);
-      setSelectedId(created.id);
-      setLine1('');
-      setCity('');
-    });
+    create.run();
   };
 
-  return { addresses, selectedId, setSelectedId, loading, line1, setLine1, city, setCity, saving, save };
+  return {
+    addresses,
+    selectedId,
+    setSelectedId,
+    loading: query.data === undefined && !query.isError,
+    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
+    retry: () => void query.refetch(),
+    retrying: query.isFetching,
+    line1,
+    setLine1,
+    city,
+    setCity,
+    saving: create.busy,
+    save,
+  };
 }

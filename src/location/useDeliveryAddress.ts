@@ -1,55 +1,31 @@
-import { useFocusEffect } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, path } from '../backend/client';
+import { api, errorText, path } from '../backend/client';
+import { queryKeys } from '../backend/query';
 import type { Address } from '../backend/records';
 import { showAlert } from '../platform/alert';
-import { useAuth } from '../session/AuthProvider';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
+import { useAddresses } from './useAddresses';
 
 /**
  * The home screen's delivery address: the backend's default address, or the phone's position
  * while none is saved. A choice is recorded by making that address the default on the backend.
  */
 export function useDeliveryAddress() {
-  const [selected, setSelected] = useState<Address>();
-  const [addresses, setAddresses] = useState<Address[]>([]);
+  const queryClient = useQueryClient();
+  const { query, addresses = [], reload } = useAddresses();
+  const loadCount = useCallback(() => queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0, [queryClient]);
+  // A choice shows until the next answer of the load, which carries the backend's default.
+  const [picked, setPicked] = useState<{ address: Address; loads: number }>();
+  const loads = loadCount();
+  const selected = picked?.loads === loads ? picked.address : defaultAddress(addresses);
   const [current, setCurrent] = useState<LocatedAddress>();
   const [locating, setLocating] = useState(false);
-  const [loading, setLoading] = useState(true);
   const locatingRef = useRef(false);
-  const reloads = useRef(0);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const reload = useCallback(async () => {
-    // The reload started last wins: an older answer may predate a default just made.
-    const mine = ++reloads.current;
-    let list: Address[] = [];
-    try {
-      list = (await api.get<Address[]>('/addresses')) ?? [];
-    } catch {
-      // A failed load counts as no address; nothing to report.
-    }
-    if (!alive.current || mine !== reloads.current) return;
-    setAddresses(list);
-    setSelected(defaultAddress(list));
-    setLoading(false);
-  }, []);
-
-  // Addresses belong to the session: wait until it is restored, or the request goes out without a token.
-  const { loading: restoring } = useAuth();
-  useFocusEffect(
-    useCallback(() => {
-      if (!restoring) void reload();
-    }, [reload, restoring]),
-  );
+  // A failed load counts as no address: the header falls back to the phone's position.
+  const loading = query.data === undefined && !query.isError;
 
   const startLocating = () => {
     locatingRef.current = true;
@@ -57,7 +33,7 @@ export function useDeliveryAddress() {
   };
   const stopLocating = () => {
     locatingRef.current = false;
-    if (alive.current) setLocating(false);
+    setLocating(false);
   };
 
   // Silent: shows where the phone is while no address is saved, and saves nothing.
@@ -65,10 +41,9 @@ export function useDeliveryAddress() {
     if (locatingRef.current) return;
     startLocating();
     try {
-      const found = await getCurrentAddress();
-      if (alive.current) setCurrent(found);
+      setCurrent(await getCurrentAddress());
     } catch {
-      if (alive.current) setCurrent(undefined);
+      setCurrent(undefined);
     } finally {
       stopLocating();
     }
@@ -90,7 +65,7 @@ export function useDeliveryAddress() {
         showAlert('Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.');
         return;
       }
-      if (alive.current) setCurrent(found);
+      setCurrent(found);
       const created = await api.post<Address>('/addresses', {
         label: 'Ma position',
         line1: found.line1,
@@ -100,17 +75,17 @@ export function useDeliveryAddress() {
         isDefault: true,
       });
       await reload();
-      if (alive.current && created) setSelected(created);
+      if (created) setPicked({ address: created, loads: loadCount() });
     } catch (e) {
-      showAlert('Localisation impossible', e instanceof Error ? e.message : String(e));
+      showAlert('Localisation impossible', errorText(e));
     } finally {
       stopLocating();
     }
-  }, [reload]);
+  }, [reload, loadCount]);
 
   const chooseAddress = useCallback(
     async (address: Address) => {
-      setSelected(address);
+      setPicked({ address, loads: loadCount() });
       setCurrent(undefined);
       try {
         await api.patch(path`/addresses/${address.id}`, { isDefault: true });
@@ -119,7 +94,7 @@ export function useDeliveryAddress() {
         // Silent: the next reload shows the backend's default again.
       }
     },
-    [reload],
+    [reload, loadCount],
   );
 
   return { selected, addresses, current, locating, loading, useCurrentPosition, chooseAddress };

@@ -99,6 +99,9 @@ export default function CartScreen() {
         <CartTotals shopCount={shopCount} productsTotal={amounts.productsTotal} />
         <CartAddressSection
           loading={place.loading}
+          failure={place.failure}
+          onRetry={place.retry}
+          retrying={place.retrying}
           addresses={place.addresses}
           selectedId={place.selectedId}
           onSelect={place.setSelectedId}

@@ -164,14 +164,18 @@ test('the cart bar counts shops from two on', async () => {
   expect(screen.getByText('Voir le panier (2) · 2 commerces · 4.000 TND')).toBeTruthy();
 });
 
-test('a failed load shows its message; a later successful load shows the shop again', async () => {
+test('a failed load shows its message with "Réessayer"; a later successful load shows the shop again', async () => {
   let fail = true;
   onRequest('GET', '/restaurants/r1', () => (fail ? { status: 500, body: { error: 'Serveur en panne' } } : { body: pizzeria }));
   onRequest('GET', '/restaurants', { body: [] });
   onRequest('GET', '/restaurants/cuisines', { body: [] });
   onRequest('GET', '/addresses', { body: [] });
   renderApp('/restaurants/r1');
-  await waitFor(() => expect(screen.getByText('Serveur en panne')).toBeTruthy());
+  await act(async () => {});
+  await act(async () => jest.advanceTimersByTime(1000));
+  await act(async () => jest.advanceTimersByTime(2000));
+  expect(screen.getByRole('alert')).toHaveTextContent('Serveur en panne');
+  expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   fail = false;
   // Leaving and coming back into view reloads.
   act(() => router.push('/restaurants'));

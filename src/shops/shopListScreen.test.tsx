@@ -116,7 +116,7 @@ test('"Plus proches" sorts by distance from the default address, shows distances
   expect(screen.queryAllByText(/📍 \d/)).toHaveLength(0);
 });
 
-test('closed shops are marked; a failed load shows its message in red, and "OK" retries', async () => {
+test('closed shops are marked; a failing server is tried twice more, then its message shows with "Réessayer"', async () => {
   let fail = true;
   onRequest('GET', '/restaurants', () =>
     fail
@@ -140,9 +140,12 @@ test('closed shops are marked; a failed load shows its message in red, and "OK" 
         },
   );
   await open('/restaurants');
-  await waitFor(() => expect(screen.getByText('Service indisponible')).toBeTruthy());
+  await act(async () => jest.advanceTimersByTime(1000));
+  await act(async () => jest.advanceTimersByTime(2000));
+  expect(listQueries()).toHaveLength(3);
+  expect(screen.getByRole('alert')).toHaveTextContent('Service indisponible');
   fail = false;
-  await act(async () => fireEvent.press(screen.getByText('OK')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   await waitFor(() => expect(screen.getByText('Shop shut')).toBeTruthy());
   expect(screen.queryByText('Service indisponible')).toBeNull();
   expect(screen.getAllByText('  · Fermé')).toHaveLength(1);

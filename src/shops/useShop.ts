@@ -1,37 +1,27 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-
-import { api, path } from '../backend/client';
+import { api, errorText, path } from '../backend/client';
+import { queryKeys } from '../backend/query';
 import type { Restaurant } from '../backend/records';
-import { useLatestLoad } from '../backend/useLatestLoad';
+import { useScreenQuery } from '../backend/useScreenQuery';
+
+async function loadShop(id: string): Promise<Restaurant | null> {
+  const answer = await api.get<Restaurant | null>(path`/restaurants/${id}`);
+  return answer && typeof answer === 'object' ? answer : null;
+}
 
 /** One shop with its menu, reloaded each time the screen comes into view. */
 export function useShop(id: string | undefined) {
-  const [shop, setShop] = useState<Restaurant | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
-  const latest = useLatestLoad();
-
-  const load = useCallback(async () => {
-    const current = latest.start();
-    try {
-      const answer = id ? await api.get<Restaurant | null>(path`/restaurants/${id}`) : null;
-      if (!current()) return;
-      setShop(answer ?? null);
-      // A later success shows the shop again instead of an old failure.
-      setError(undefined);
-    } catch (e) {
-      if (!current()) return;
-      setError(e instanceof Error ? e.message : String(e));
-    }
-    setLoading(false);
-  }, [id, latest]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  return { shop, loading, error };
+  const query = useScreenQuery({
+    queryKey: queryKeys.shop(id ?? ''),
+    queryFn: () => loadShop(id ?? ''),
+    enabled: id !== undefined && id !== '',
+  });
+  // A later success shows the shop again instead of an old failure.
+  const failed = query.isError && query.data === undefined;
+  return {
+    shop: query.data ?? null,
+    loading: query.isPending && !failed && id !== undefined && id !== '',
+    error: failed ? errorText(query.error) : undefined,
+    retrying: query.isFetching,
+    retry: () => void query.refetch(),
+  };
 }

@@ -1,11 +1,12 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 
-import { api } from '../backend/client';
-import type { Address, Restaurant, ShopType } from '../backend/records';
-import { useLatestLoad } from '../backend/useLatestLoad';
-import { defaultAddress, type LatLng, positionOf } from '../location/geo';
-import { useAuth } from '../session/AuthProvider';
+import { api, errorText } from '../backend/client';
+import { queryKeys } from '../backend/query';
+import type { Restaurant, ShopType } from '../backend/records';
+import { useScreenQuery } from '../backend/useScreenQuery';
+import { defaultAddress, positionOf } from '../location/geo';
+import { useAddresses } from '../location/useAddresses';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {
@@ -14,18 +15,25 @@ export interface ShopListParams {
   sort?: string;
 }
 
-/** The shop list's state and loads: every change of search, filter, kind or sort loads at once; the last load started wins. */
+async function loadShops(query: string): Promise<{ query: string; shops: Restaurant[] }> {
+  const shops = await api.get<Restaurant[]>(`/restaurants?${query}`);
+  return { query, shops: Array.isArray(shops) ? shops : [] };
+}
+
+async function loadCuisines(): Promise<string[]> {
+  const names = await api.get<string[]>('/restaurants/cuisines');
+  return (Array.isArray(names) ? names : []).filter((n) => typeof n === 'string' && n !== '');
+}
+
+/**
+ * The shop list's state and loads: every change of search, filter, kind or sort loads at once, and
+ * only the answer to the query on screen is shown, whatever order answers arrive in.
+ */
 export function useShopList(params: ShopListParams) {
   const [kind, setKind] = useState<ShopType>(() => kindOf(params.type));
   const [search, setSearch] = useState(params.q ?? '');
   const [sort, setSort] = useState<SortMode>(() => initialSort(params.sort));
   const [cuisine, setCuisine] = useState<string>();
-  const [cuisines, setCuisines] = useState<string[]>([]);
-  const [position, setPosition] = useState<LatLng>();
-  const [answer, setAnswer] = useState<Restaurant[]>([]);
-  const [answerQuery, setAnswerQuery] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
 
   // A route parameter change resets the kind (known values only) and the search text.
   const [seenParams, setSeenParams] = useState({ type: params.type, q: params.q });
@@ -35,58 +43,27 @@ export function useShopList(params: ShopListParams) {
     setSearch(params.q ?? '');
   }
 
-  const latest = useLatestLoad();
+  const query = listQuery({ search, cuisine, kind, sort });
+  // While the next answer is on its way the previous list stays, so typing does not blink.
+  const list = useScreenQuery({
+    queryKey: queryKeys.shops(query),
+    queryFn: () => loadShops(query),
+    placeholderData: keepPreviousData,
+  });
+  // The sheet's names: a failure leaves it with "Tous les types" alone.
+  const cuisines = useQuery({ queryKey: queryKeys.cuisines, queryFn: loadCuisines });
+  const { addresses } = useAddresses();
+  const position = useMemo(() => positionOf(defaultAddress(addresses ?? [])), [addresses]);
 
-  const load = useCallback(async () => {
-    const current = latest.start();
-    setError(undefined);
-    try {
-      const query = listQuery({ search, cuisine, kind, sort });
-      const shops = await api.get<Restaurant[]>(`/restaurants?${query}`);
-      if (!current()) return;
-      setAnswer(Array.isArray(shops) ? shops : []);
-      setAnswerQuery(query);
-    } catch (e) {
-      if (!current()) return;
-      setError(e instanceof Error ? e.message : String(e));
-    }
-    setLoading(false);
-  }, [search, cuisine, kind, sort, latest]);
-
-  useEffect(() => {
-    api
-      .get<string[]>('/restaurants/cuisines')
-      .then((names) => latest.mounted() && setCuisines((names ?? []).filter((n) => typeof n === 'string' && n !== '')))
-      .catch(() => {});
-  }, [latest]);
-
-  // Once, when the session is restored: before that the request would go out without a token.
-  const { loading: restoring } = useAuth();
-  useEffect(() => {
-    if (restoring) return;
-    api
-      .get<Address[]>('/addresses')
-      .then((list) => latest.mounted() && setPosition(positionOf(defaultAddress(list ?? []))))
-      .catch(() => {});
-  }, [restoring, latest]);
-
-  // Runs on coming into view, and again while in view whenever the query or the position changes.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      // A position that becomes known is a reason to load again, though the query does not carry it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, position]),
-  );
-
+  const answer = list.data?.shops;
   const shops = useMemo(
-    () => (sort === 'proximity' && position ? byDistance(answer, position) : answer),
+    () => (answer && sort === 'proximity' && position ? byDistance(answer, position) : (answer ?? [])),
     [answer, sort, position],
   );
-  const distances = sort === 'proximity' ? position : undefined;
+  const failed = list.isError && !list.isPlaceholderData;
 
   return {
-    answerQuery,
+    answerQuery: list.data?.query ?? '',
     kind,
     search,
     setSearch,
@@ -94,11 +71,12 @@ export function useShopList(params: ShopListParams) {
     setSort,
     cuisine,
     setCuisine,
-    cuisines,
+    cuisines: cuisines.data ?? [],
     shops,
-    distanceFrom: distances,
-    loading,
-    error,
-    load,
+    distanceFrom: sort === 'proximity' ? position : undefined,
+    loading: list.data === undefined && !list.isError,
+    error: failed ? errorText(list.error) : undefined,
+    retrying: list.isFetching,
+    load: () => void list.refetch(),
   };
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import type { MenuItem, OptionChoice, OptionGroup } from '../../backend/records';
 import { useCart } from '../../cart/CartProvider';
+import { LoadFailed } from '../../components/LoadFailed';
 import { colors, font, radius, space } from '../../components/theme';
 import { showAlert } from '../../platform/alert';
 import { CART_BARS_SPACE, CartBars } from '../../shops/CartBars';
@@ -15,7 +16,7 @@ import { useShop } from '../../shops/useShop';
 
 export default function RestaurantDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { shop, loading, error } = useShop(id);
+  const { shop, loading, error, retry, retrying } = useShop(id);
   const cart = useCart();
   const { add } = cart;
   const [dish, setDish] = useState<MenuItem>();
@@ -58,10 +59,11 @@ export default function RestaurantDetailScreen() {
 
   if (loading)
     return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
-  if (error || !shop) {
+  if (error !== undefined) return <LoadFailed message={error} onRetry={retry} retrying={retrying} />;
+  if (!shop) {
     return (
       <Text style={styles.error} accessibilityRole="alert">
-        {error || 'Introuvable'}
+        Introuvable
       </Text>
     );
   }

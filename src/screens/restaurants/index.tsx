@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { path } from '../../backend/client';
 import type { Restaurant } from '../../backend/records';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../../components/FloatingBar';
+import { LoadFailed } from '../../components/LoadFailed';
 import { colors, font, radius, space } from '../../components/theme';
 import { CuisineSheet } from '../../shops/CuisineSheet';
 import { ShopCard, shopRowHeight } from '../../shops/ShopCard';
@@ -61,7 +62,7 @@ export default function RestaurantsList() {
           <TextInput
             value={list.search}
             onChangeText={list.setSearch}
-            onSubmitEditing={() => void list.load()}
+            onSubmitEditing={() => list.load()}
             returnKeyType="search"
             autoFocus={params.focus === '1'}
             autoCorrect={false}
@@ -73,7 +74,7 @@ export default function RestaurantsList() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Lancer la recherche"
-            onPress={() => void list.load()}
+            onPress={() => list.load()}
             style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
           >
             <Text style={styles.okText}>OK</Text>
@@ -84,10 +85,8 @@ export default function RestaurantsList() {
 
       {list.loading ? (
         <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />
-      ) : list.error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {list.error}
-        </Text>
+      ) : list.error !== undefined ? (
+        <LoadFailed message={list.error} retrying={list.retrying} onRetry={list.load} />
       ) : (
         <FlatList
           // The answer to another query starts a fresh list at its top, drawing only its first screen.
@@ -108,7 +107,7 @@ export default function RestaurantsList() {
           refreshControl={
             <RefreshControl
               refreshing={false}
-              onRefresh={() => void list.load()}
+              onRefresh={() => list.load()}
               colors={[colors.brand]}
               tintColor={colors.brand}
             />
@@ -161,7 +160,6 @@ const styles = StyleSheet.create({
   okText: { color: '#fff', fontSize: font.body, fontWeight: '800' },
   pressed: { opacity: 0.8 },
   spinner: { marginTop: space.xxl },
-  error: { color: colors.danger, fontSize: font.body, textAlign: 'center', padding: space.xl },
   listContent: { paddingHorizontal: space.lg, paddingTop: space.sm },
   empty: { color: colors.muted, fontSize: font.body, textAlign: 'center', padding: space.xl },
 });

@@ -16,11 +16,11 @@ import { checkNewAddress } from './checkout';
  */
 export function useCheckoutAddresses() {
   const queryClient = useQueryClient();
-  const { query, addresses = [] } = useAddresses();
+  const { query, addresses = [], loads: loadCount } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
   // A choice holds until the next answer of the load, which selects the default again.
-  const loads = queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0;
+  const loads = loadCount();
   const [picked, setPicked] = useState<{ id: Id; loads: number }>();
   const selectedId = picked?.loads === loads ? picked.id : defaultAddress(addresses)?.id;
   const setSelectedId = (id: Id) => setPicked({ id, loads });
@@ -30,7 +30,7 @@ export function useCheckoutAddresses() {
       api.post<Address>('/addresses', { label: 'Domicile', line1, city, isDefault: (query.data ?? []).length === 0 }),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
-      setPicked({ id: created.id, loads: queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0 });
+      setPicked({ id: created.id, loads: loadCount() });
       setLine1('');
       setCity('');
     },

@@ -31,5 +31,8 @@ export function useAddresses() {
   /** Loads again after a change, so the backend's state shows. */
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: queryKeys.addresses }), [queryClient]);
 
-  return { query, addresses: query.data, signedOut, showAtOnce, reload };
+  /** How many answers the load has had: a choice made on screen can hold until the next one. */
+  const loads = useCallback(() => queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0, [queryClient]);
+
+  return { query, addresses: query.data, signedOut, showAtOnce, reload, loads };
 }

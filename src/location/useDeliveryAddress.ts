@@ -1,8 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, errorText, path } from '../backend/client';
-import { queryKeys } from '../backend/query';
 import type { Address } from '../backend/records';
 import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
@@ -14,9 +12,7 @@ import { useAddresses } from './useAddresses';
  * while none is saved. A choice is recorded by making that address the default on the backend.
  */
 export function useDeliveryAddress() {
-  const queryClient = useQueryClient();
-  const { query, addresses = [], reload } = useAddresses();
-  const loadCount = useCallback(() => queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0, [queryClient]);
+  const { query, addresses = [], reload, loads: loadCount } = useAddresses();
   // A choice shows until the next answer of the load, which carries the backend's default.
   const [picked, setPicked] = useState<{ address: Address; loads: number }>();
   const loads = loadCount();

@@ -1,32 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
 import { api } from '../backend/client';
+import { queryKeys } from '../backend/query';
 import type { ParcelQuote, ParcelSize } from '../backend/records';
 import { kmQuery, quotePath } from './parcel';
 
+async function loadQuote(path: string): Promise<ParcelQuote | null> {
+  const answer = await api.get<ParcelQuote>(path);
+  return answer && typeof answer.total === 'number' ? answer : null;
+}
+
 /**
- * The backend's quote for the size and distance on screen, or none while it is being asked.
- * Requests are not cancelled, but an answer for another size or distance is never shown:
- * a late answer to an older request is dropped, and a quote is kept with what it was asked for.
+ * The backend's quote for the size and distance on screen, or none while it is being asked or
+ * when it failed: each size and distance has its own answer, so a late one never shows for another.
  */
 export function useParcelQuote(size: ParcelSize, km: number | undefined): ParcelQuote | undefined {
   // The distance as it is sent: a change below the hundredth asks nothing new.
   const kmText = km === undefined ? undefined : kmQuery(km);
-  const key = `${size}|${kmText ?? ''}`;
-  const [held, setHeld] = useState<{ key: string; quote: ParcelQuote }>();
-  useEffect(() => {
-    let current = true;
-    api.get<ParcelQuote>(quotePath(size, kmText === undefined ? undefined : Number(kmText))).then(
-      (answer) => {
-        if (current) setHeld(answer && typeof answer.total === 'number' ? { key, quote: answer } : undefined);
-      },
-      () => {
-        if (current) setHeld(undefined);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [size, kmText, key]);
-  return held?.key === key ? held.quote : undefined;
+  const path = quotePath(size, kmText === undefined ? undefined : Number(kmText));
+  // The estimate is a hint beside the form: one try, no retry.
+  const { data } = useQuery({ queryKey: queryKeys.parcelQuote(path), queryFn: () => loadQuote(path), retry: false });
+  return data ?? undefined;
 }

@@ -1,0 +1,50 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
+
+import { api, errorText } from '../backend/client';
+import { queryKeys } from '../backend/query';
+import type { Address, Order } from '../backend/records';
+import { useAction } from '../backend/useAction';
+import { showAlert } from '../platform/alert';
+import { chosenDestination, colisBody, colisKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
+
+/**
+ * "Commander" of the parcel form: the destination typed by hand is saved as a "Colis" address
+ * first, then the parcel is placed and its tracking opens in place of the form.
+ */
+export function useParcelOrder(saved: readonly Address[]) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  // A "Colis" address saved by an attempt whose order then failed: a retry to the same place reuses it.
+  const colis = useRef<{ key: string; id: string }>(undefined);
+
+  const action = useAction({
+    mutationFn: async (sent: ParcelForm) => {
+      let dropoffId = chosenDestination(sent, saved)?.id;
+      if (dropoffId === undefined) {
+        // An address saved by an earlier attempt counts, though the list on screen predates it.
+        const body = colisBody(sent, saved.length > 0 || colis.current !== undefined);
+        const key = colisKey(body);
+        if (colis.current?.key === key) dropoffId = colis.current.id;
+        else {
+          const created = await api.post<Address>('/addresses', body);
+          colis.current = { key, id: created.id };
+          dropoffId = created.id;
+          void queryClient.invalidateQueries({ queryKey: queryKeys.addresses });
+        }
+      }
+      return api.post<Order>(
+        '/parcels',
+        parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date())),
+      );
+    },
+    onSuccess: (created) => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
+    },
+    onError: (e) => showAlert('Erreur', errorText(e)),
+  });
+
+  return { order: action.run, submitting: action.busy };
+}

@@ -5,9 +5,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Address } from '../backend/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
-import { getCurrentAddress } from './getCurrentAddress';
+import { getCurrentAddress } from '../location/getCurrentAddress';
 
-jest.mock('./getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
+jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
 const locate = getCurrentAddress as jest.MockedFunction<typeof getCurrentAddress>;
 
 const here = { line1: '12 Rue du Lac', city: 'Tunis', latitude: 36.83, longitude: 10.23 };

@@ -1,0 +1,115 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
+import { useCart } from '../cart/CartProvider';
+import { LoadFailed } from '../components/LoadFailed';
+import { colors, font, radius, space } from '../components/theme';
+import { showAlert } from '../platform/alert';
+import { CART_BARS_SPACE, CartBars } from './CartBars';
+import { DishRow } from './DishRow';
+import { MenuHeader } from './MenuHeader';
+import { chosenList, firstShortGroup, hasOptions, type Selection, tapChoice } from './menu';
+import { OptionSheet } from './OptionSheet';
+import { useShop } from './useShop';
+
+export function MenuScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { shop, loading, error, retry, retrying } = useShop(id);
+  const cart = useCart();
+  const { add } = cart;
+  const [dish, setDish] = useState<MenuItem>();
+  const [selection, setSelection] = useState<Selection>([]);
+  const [note, setNote] = useState('');
+  const [quantity, setQuantity] = useState(1);
+
+  const onAdd = useCallback(
+    (item: MenuItem) => {
+      if (!shop) return;
+      if (!hasOptions(item)) {
+        add(shop.id, shop.name, item);
+        return;
+      }
+      setSelection([]);
+      setNote('');
+      setQuantity(1);
+      setDish(item);
+    },
+    [shop, add],
+  );
+
+  const onTap = (group: OptionGroup, choice: OptionChoice) => {
+    const result = tapChoice(selection, group, choice);
+    if ('limit' in result) showAlert('Maximum atteint', `${result.limit} choix maximum dans ce groupe.`);
+    else setSelection(result.selection);
+  };
+
+  const confirmAdd = () => {
+    if (!shop || !dish) return;
+    const short = firstShortGroup(dish, selection);
+    if (short) {
+      showAlert(short.name, `Choisis au moins ${short.minSelect} option(s).`);
+      return;
+    }
+    const trimmed = note.trim();
+    add(shop.id, shop.name, dish, chosenList(selection), trimmed === '' ? undefined : trimmed, quantity);
+    setDish(undefined);
+  };
+
+  if (loading)
+    return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
+  if (error !== undefined) return <LoadFailed message={error} onRetry={retry} retrying={retrying} />;
+  if (!shop) {
+    return (
+      <Text style={styles.error} accessibilityRole="alert">
+        Introuvable
+      </Text>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={[styles.content, cart.count > 0 && { paddingBottom: CART_BARS_SPACE + space.xl }]}>
+        <MenuHeader shop={shop} />
+        {(shop.categories ?? []).map((category) => (
+          <View key={category.id} style={styles.section}>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              {category.name}
+            </Text>
+            {category.items.map((item) => (
+              <DishRow key={item.id} item={item} onAdd={onAdd} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <CartBars />
+      <OptionSheet
+        item={dish}
+        selection={selection}
+        note={note}
+        quantity={quantity}
+        onTap={onTap}
+        onNote={setNote}
+        onQuantity={setQuantity}
+        onConfirm={confirmAdd}
+        onClose={() => setDish(undefined)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  spinner: { marginTop: space.xxl },
+  error: { color: colors.danger, fontSize: font.body, textAlign: 'center', padding: space.xl },
+  section: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    marginBottom: space.lg,
+  },
+  sectionTitle: { fontSize: font.title, fontWeight: '900', color: colors.text, marginBottom: space.xs },
+});

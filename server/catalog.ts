@@ -2,7 +2,8 @@
 // scans, and each shop's JSON is written once. The database stays the source: the copy is
 // rebuilt after `invalidate()` and, for changes made by another process, after `ttlMs`.
 import type { Db } from './db/index.ts';
-import { SHOP_SUMMARY_COLUMNS, type ShopSummaryRow, shopSummary } from './records.ts';
+import { type ShopSummaryRow, shopSummary } from './domain/records.ts';
+import { shopSummaries } from './repositories/shops.ts';
 import { fold } from './text.ts';
 
 const OPEN = Buffer.from('[');
@@ -48,13 +49,7 @@ export class ShopCatalog {
   }
 
   private async load(): Promise<void> {
-    const rows = await this.db
-      .selectFrom('restaurants')
-      .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
-      .orderBy('rating', 'desc')
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const rows = await shopSummaries(this.db);
     const entries = rows.map((r: ShopSummaryRow & { search_text: string }) => ({
       type: r.type,
       cuisine: r.cuisine_type,

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth.ts';
 import type { ShopCatalog } from './catalog.ts';
 import type { Db } from './db/index.ts';
-import type { OrderStatuses } from './orders.ts';
+import type { OrderStatuses } from './domain/statuses.ts';
 import type { OtpService } from './otp.ts';
 import type { RealtimeHub } from './realtime.ts';
 import type { Settings } from './settings.ts';

@@ -1,7 +1,7 @@
 // Courier simulator of the demo: moves each order through its statuses and, once picked up,
 // drives the courier from the shop to the customer, sending positions along the way.
 import type { Db } from './db/index.ts';
-import type { OrderStatuses, Status } from './orders.ts';
+import type { OrderStatuses, Status } from './domain/statuses.ts';
 import type { RealtimeHub } from './realtime.ts';
 import type { SimulatorMode } from './settings.ts';
 

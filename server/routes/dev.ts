@@ -5,13 +5,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
+import { calledParty, customerExtension, customerName } from '../domain/calls.ts';
+import { getOrderParties } from '../domain/orderRecords.ts';
+import { STATUSES } from '../domain/statuses.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
-import { STATUSES, getOrderParties } from '../orders.ts';
+import { ordersUnderWay } from '../repositories/orders.ts';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 import { latitude, longitude } from './addresses.ts';
 import { phoneSchema } from './auth.ts';
-import { calledParty, customerExtension, customerName } from './calls.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A request relayed by a proxy on this machine comes from loopback too, but is not the machine's.
@@ -95,21 +97,7 @@ export const devRoutes =
       return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
     });
     app.get('/dev/courier/orders', async () => {
-      const rows = await db
-        .selectFrom('orders')
-        .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .select([
-          'orders.id',
-          'orders.order_number',
-          'orders.status',
-          'couriers.full_name as courier',
-          'users.full_name as customer',
-        ])
-        .where('orders.status', 'not in', ['PENDING', 'CANCELLED', 'DELIVERED'])
-        .orderBy('orders.created_at', 'desc')
-        .limit(50)
-        .execute();
+      const rows = await ordersUnderWay(db, 50);
       return rows.map((r) => ({
         id: r.id,
         orderNumber: r.order_number,

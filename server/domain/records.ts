@@ -2,8 +2,7 @@
 // unless the record says null.
 import type { Selectable } from 'kysely';
 
-import type { AddressTable, RestaurantTable, UserTable } from './db/schema.ts';
-import { shopOpen } from './hours.ts';
+import type { AddressTable, RestaurantTable, UserTable } from '../db/schema.ts';
 
 export function userRecord(u: Selectable<UserTable>) {
   return {
@@ -32,7 +31,18 @@ export function addressRecord(a: Selectable<AddressTable>) {
 
 export type ShopSummaryRow = Pick<
   Selectable<RestaurantTable>,
-  'id' | 'name' | 'type' | 'cuisine_type' | 'has_promo' | 'promo_text' | 'rating' | 'delivery_fee' | 'is_open' | 'opening_hours' | 'latitude' | 'longitude'
+  | 'id'
+  | 'name'
+  | 'type'
+  | 'cuisine_type'
+  | 'has_promo'
+  | 'promo_text'
+  | 'rating'
+  | 'delivery_fee'
+  | 'is_open'
+  | 'opening_hours'
+  | 'latitude'
+  | 'longitude'
 >;
 
 export const SHOP_SUMMARY_COLUMNS = [
@@ -65,8 +75,4 @@ export function shopSummary(r: ShopSummaryRow) {
     latitude: r.latitude,
     longitude: r.longitude,
   };
-}
-
-export function shopIsOpen(r: Pick<ShopSummaryRow, 'is_open' | 'opening_hours'>, at: Date): boolean {
-  return shopOpen(r.is_open, r.opening_hours, at);
 }

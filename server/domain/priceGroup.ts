@@ -1,8 +1,9 @@
 // Checks one shop's lines of a batch against the menu and prices them from the menu alone.
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
-import type { Database } from './db/schema.ts';
-import { shopOpen } from './hours.ts';
+import type { Database } from '../db/schema.ts';
+import { shopOpen } from '../hours.ts';
+import { dishesForPricing, shopOpeningState } from '../repositories/shops.ts';
 
 export interface GroupInput {
   restaurantId: string;
@@ -18,40 +19,18 @@ export interface PricedLine {
   note: string | null;
 }
 
-export type PricedGroup = { ok: true; restaurantId: string; lines: PricedLine[]; subtotal: number } | { ok: false; restaurantId: string; error: string };
+export type PricedGroup =
+  { ok: true; restaurantId: string; lines: PricedLine[]; subtotal: number } | { ok: false; restaurantId: string; error: string };
 
-export async function priceGroup(trx: Transaction<Database>, group: GroupInput, at: Date): Promise<PricedGroup> {
+export async function priceGroup(q: Kysely<Database>, group: GroupInput, at: Date): Promise<PricedGroup> {
   const fail = (error: string): PricedGroup => ({ ok: false, restaurantId: group.restaurantId, error });
-  const shop = await trx.selectFrom('restaurants').select(['id', 'is_open', 'opening_hours']).where('id', '=', group.restaurantId).executeTakeFirst();
+  const shop = await shopOpeningState(q, group.restaurantId);
   if (!shop) return fail('Commerce introuvable.');
   if (!shopOpen(shop.is_open, shop.opening_hours, at)) return fail('Ce commerce est fermé pour le moment.');
 
   const itemIds = [...new Set(group.items.map((i) => i.menuItemId))];
-  const dishes = await trx.selectFrom('menu_items').select(['id', 'name', 'price']).where('restaurant_id', '=', shop.id).where('id', 'in', itemIds).execute();
+  const { dishes, groups, choices } = await dishesForPricing(q, shop.id, itemIds);
   const dishById = new Map(dishes.map((d) => [d.id, d]));
-  const groups = dishes.length
-    ? await trx
-        .selectFrom('option_groups')
-        .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
-        .where(
-          'item_id',
-          'in',
-          dishes.map((d) => d.id),
-        )
-        .orderBy('position')
-        .execute()
-    : [];
-  const choices = groups.length
-    ? await trx
-        .selectFrom('option_choices')
-        .select(['id', 'group_id', 'name', 'price'])
-        .where(
-          'group_id',
-          'in',
-          groups.map((g) => g.id),
-        )
-        .execute()
-    : [];
   const choiceById = new Map(choices.map((c) => [c.id, c]));
 
   const lines: PricedLine[] = [];

@@ -1,0 +1,163 @@
+// Customer accounts: sign-in by SMS code or password, sign-up, the profile and the referral card.
+import { randomInt, randomUUID } from 'node:crypto';
+
+import type { Sessions } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+import { HttpError } from '../errors.ts';
+import type { OtpService } from '../otp.ts';
+import {
+  type UserRow,
+  insertUser,
+  referralCard,
+  updateUser,
+  userById,
+  userByPhone,
+  userIdByPhone,
+  userIdByReferralCode,
+} from '../repositories/users.ts';
+import { hashPassword, verifyPassword } from '../secrets.ts';
+import { fold } from '../text.ts';
+import { userRecord } from './records.ts';
+
+export interface AccountDeps {
+  db: Db;
+  sessions: Sessions;
+  otp: OtpService;
+  now: () => Date;
+}
+
+async function newReferralCode(db: Db, fullName: string): Promise<string> {
+  const stem =
+    fold(fullName)
+      .replace(/[^a-z]/g, '')
+      .slice(0, 5)
+      .toUpperCase() || 'KESMO';
+  for (;;) {
+    const code = `${stem}${randomInt(100, 1000)}`;
+    if (!(await userIdByReferralCode(db, code))) return code;
+  }
+}
+
+async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string | null> {
+  if (!referredBy) return null;
+  const sponsorId = await userIdByReferralCode(db, referredBy);
+  if (!sponsorId) throw new HttpError(400, 'Code parrain inconnu : vérifie-le ou laisse le champ vide.');
+  return sponsorId;
+}
+
+async function createUser(
+  deps: AccountDeps,
+  phone: string,
+  fullName: string,
+  sponsorId: string | null,
+  passwordHash: string | null,
+): Promise<UserRow> {
+  const user = {
+    id: randomUUID(),
+    phone,
+    full_name: fullName,
+    email: null,
+    password_hash: passwordHash,
+    referral_code: await newReferralCode(deps.db, fullName),
+    referred_by: sponsorId,
+    loyalty_points: 0,
+    first_order_done: 0,
+    created_at: deps.now().toISOString(),
+  };
+  await insertUser(deps.db, user);
+  return user;
+}
+
+async function session(deps: AccountDeps, user: UserRow, isNew: boolean) {
+  return { token: await deps.sessions.create(user.id), user: userRecord(user), isNew };
+}
+
+export async function signInWithCode(
+  deps: AccountDeps,
+  input: { phone: string; code: string; fullName?: string | undefined; referredBy?: string | undefined },
+) {
+  const { db, otp } = deps;
+  await otp.check(input.phone, input.code);
+  const existing = await userByPhone(db, input.phone);
+  if (existing) {
+    await otp.consume(input.phone);
+    return session(deps, existing, false);
+  }
+  // The code stays valid: the sign-up screen sends it again with the name.
+  if (!input.fullName) throw new HttpError(404, 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.');
+  const sponsorId = await sponsorOf(db, input.referredBy || undefined);
+  await otp.consume(input.phone);
+  return session(deps, await createUser(deps, input.phone, input.fullName, sponsorId, null), true);
+}
+
+export async function signInWithPassword(deps: AccountDeps, input: { phone: string; password: string }) {
+  const user = await userByPhone(deps.db, input.phone);
+  const ok = await verifyPassword(input.password, user?.password_hash ?? null);
+  if (!user || !ok) throw new HttpError(401, 'Numéro ou mot de passe incorrect.');
+  return session(deps, user, false);
+}
+
+export async function register(
+  deps: AccountDeps,
+  input: { phone: string; password: string; fullName: string; referredBy?: string | undefined; otpToken: string },
+) {
+  const { db, otp } = deps;
+  // The number must be proven with the code sent by SMS, like any sign-up.
+  await otp.check(input.phone, input.otpToken);
+  if (await userIdByPhone(db, input.phone)) throw new HttpError(409, 'Un compte existe déjà pour ce numéro : connecte-toi.');
+  const sponsorId = await sponsorOf(db, input.referredBy || undefined);
+  const hash = await hashPassword(input.password);
+  await otp.consume(input.phone);
+  return session(deps, await createUser(deps, input.phone, input.fullName, sponsorId, hash), true);
+}
+
+async function existingUser(db: Db, id: string): Promise<UserRow> {
+  const user = await userById(db, id);
+  if (!user) throw new Error(`user ${id} not found`);
+  return user;
+}
+
+export async function profile(db: Db, id: string) {
+  return userRecord(await existingUser(db, id));
+}
+
+export async function updateProfile(
+  deps: AccountDeps,
+  id: string,
+  input: { fullName?: string | undefined; email?: string | null | undefined; phone?: string | undefined; otpToken?: string | undefined },
+  /** The session making the change: it stays signed in when the number changes. */
+  token: string | undefined,
+) {
+  const { db, otp, sessions } = deps;
+  const current = await existingUser(db, id);
+  const newPhone = input.phone !== undefined && input.phone !== current.phone ? input.phone : undefined;
+  if (newPhone !== undefined) {
+    if (await userIdByPhone(db, newPhone)) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+    if (!input.otpToken) throw new HttpError(400, 'Le code reçu par SMS au nouveau numéro est obligatoire.');
+    await otp.check(newPhone, input.otpToken);
+  }
+  const user = await db.transaction().execute(async (trx) => {
+    const changes = {
+      ...(input.fullName !== undefined ? { full_name: input.fullName } : {}),
+      ...(input.email !== undefined ? { email: input.email } : {}),
+      ...(newPhone !== undefined ? { phone: newPhone } : {}),
+    };
+    // Checked again inside the write: two accounts cannot both move onto one number.
+    if (newPhone !== undefined && (await userIdByPhone(trx, newPhone))) {
+      throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+    }
+    if (Object.keys(changes).length) await updateUser(trx, id, changes);
+    return userRecord(await existingUser(trx, id));
+  });
+  if (newPhone !== undefined) {
+    await otp.consume(newPhone);
+    // Whoever was signed in on the old number elsewhere is signed out; this device stays in.
+    await sessions.revokeOthers(id, token);
+  }
+  return user;
+}
+
+export async function referral(db: Db, id: string) {
+  const card = await referralCard(db, id);
+  return { referralCode: card.referralCode, loyaltyPoints: card.loyaltyPoints, filleuls: card.referred };
+}

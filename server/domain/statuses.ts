@@ -1,0 +1,60 @@
+// The one way an order's status changes, and the status vocabulary.
+import type { Db } from '../db/index.ts';
+import type { RealtimeHub } from '../realtime.ts';
+import { setOrderStatus } from '../repositories/orders.ts';
+
+export const STATUSES = [
+  'PENDING',
+  'ACCEPTED',
+  'PREPARING',
+  'READY',
+  'PICKED_UP',
+  'DELIVERING',
+  'DELIVERED',
+  'CANCELLED',
+] as const;
+export type Status = (typeof STATUSES)[number];
+
+export type StatusListener = (orderId: string, status: Status) => void;
+
+/** The one way an order's status changes: stored, then told to its customer's connections. */
+export class OrderStatuses {
+  private readonly listeners: StatusListener[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly hub: RealtimeHub,
+    private readonly now: () => Date,
+  ) {}
+
+  onChange(listener: StatusListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Sets any status (demo route); false when the order does not exist. */
+  async set(orderId: string, status: Status): Promise<boolean> {
+    return this.change(orderId, status);
+  }
+
+  /**
+   * Moves an order on only if it still has the status `from`: when two processes try the same
+   * step, one wins and the change is told once. false when someone else moved it first.
+   */
+  async advance(orderId: string, from: Status, to: Status): Promise<boolean> {
+    return this.change(orderId, to, from);
+  }
+
+  private async change(orderId: string, status: Status, from?: Status): Promise<boolean> {
+    const userId = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
+    if (userId === undefined) return false;
+    this.hub.emitStatus(userId, orderId, status);
+    for (const l of this.listeners) l(orderId, status);
+    return true;
+  }
+
+  /** A new order is announced like a change: its customer hears "PENDING", the simulator takes it. */
+  created(userId: string, orderId: string): void {
+    this.hub.emitStatus(userId, orderId, 'PENDING');
+    for (const l of this.listeners) l(orderId, 'PENDING');
+  }
+}

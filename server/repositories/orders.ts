@@ -1,0 +1,188 @@
+// Queries on orders, their lines and their reviews.
+import { randomUUID } from 'node:crypto';
+
+import type { Insertable, Kysely, Selectable } from 'kysely';
+
+import type { Database, OrderTable } from '../db/schema.ts';
+
+type Q = Kysely<Database>;
+export type OrderRow = Selectable<OrderTable>;
+
+/** One line of a new order, in the order it is shown. */
+export interface NewOrderLine {
+  menuItemId: string | null;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  /** The options as stored: a JSON array. */
+  options: string;
+  note: string | null;
+}
+
+export async function nextOrderNumber(q: Q): Promise<string> {
+  const { value } = await q
+    .insertInto('counters')
+    .values({ name: 'order_number', value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return `KS-${String(1000 + value)}`;
+}
+
+/** The one insert of an order: its row, numbered here, then its lines. */
+export async function insertOrder(
+  q: Q,
+  order: Omit<Insertable<OrderTable>, 'order_number'>,
+  lines: NewOrderLine[],
+): Promise<void> {
+  await q
+    .insertInto('orders')
+    .values({ ...order, order_number: await nextOrderNumber(q) })
+    .execute();
+  if (lines.length === 0) return;
+  await q
+    .insertInto('order_items')
+    .values(
+      lines.map((l, position) => ({
+        id: randomUUID(),
+        order_id: order.id,
+        menu_item_id: l.menuItemId,
+        name: l.name,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        options: l.options,
+        note: l.note,
+        position,
+      })),
+    )
+    .execute();
+}
+
+export function ordersByIds(q: Q, ids: string[]): Promise<OrderRow[]> {
+  return ids.length ? q.selectFrom('orders').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]);
+}
+
+/** A customer's orders, newest first. */
+export function ordersOfUser(q: Q, userId: string): Promise<OrderRow[]> {
+  return q
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('order_number', 'desc')
+    .execute();
+}
+
+/** The order if it is this customer's. */
+export function orderOfUser(q: Q, orderId: string, userId: string): Promise<OrderRow | undefined> {
+  return q.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function ownsOrder(q: Q, orderId: string, userId: string): Promise<boolean> {
+  const row = await q
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** What the records of these orders need beside their rows: lines, shops and couriers. */
+export async function orderDetails(q: Q, rows: OrderRow[]) {
+  const ids = rows.map((r) => r.id);
+  const shopIds = [...new Set(rows.map((r) => r.restaurant_id).filter((v): v is string => v !== null))];
+  const courierIds = [...new Set(rows.map((r) => r.courier_id).filter((v): v is string => v !== null))];
+  const [items, shops, couriers] = await Promise.all([
+    q.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('position').execute(),
+    shopIds.length
+      ? q
+          .selectFrom('restaurants')
+          .select(['id', 'name', 'phone', 'is_open', 'opening_hours'])
+          .where('id', 'in', shopIds)
+          .execute()
+      : Promise.resolve([]),
+    courierIds.length ? q.selectFrom('couriers').selectAll().where('id', 'in', courierIds).execute() : Promise.resolve([]),
+  ]);
+  return { items, shops, couriers };
+}
+
+export function reviewState(q: Q, orderId: string, userId: string) {
+  return q
+    .selectFrom('orders')
+    .select(['status', 'reviewed_at'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Marks the order reviewed and stores the review; false when it was already marked. */
+export async function insertReview(
+  q: Q,
+  review: { orderId: string; restaurantRating: number; driverRating: number | null; comment: string | null; at: string },
+): Promise<boolean> {
+  // Two reviews sent at once: the second finds the order already marked.
+  const marked = await q
+    .updateTable('orders')
+    .set({ reviewed_at: review.at })
+    .where('id', '=', review.orderId)
+    .where('reviewed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) === 0) return false;
+  await q
+    .insertInto('reviews')
+    .values({
+      order_id: review.orderId,
+      restaurant_rating: review.restaurantRating,
+      driver_rating: review.driverRating,
+      comment: review.comment,
+      created_at: review.at,
+    })
+    .execute();
+  return true;
+}
+
+/** An order's customer and courier, as calls need them. */
+export function orderParties(q: Q, orderId: string) {
+  return q
+    .selectFrom('orders')
+    .leftJoin('couriers', 'couriers.id', 'orders.courier_id')
+    .select([
+      'orders.user_id',
+      'orders.status',
+      'couriers.id as courier_id',
+      'couriers.full_name',
+      'couriers.phone',
+      'couriers.sip_extension',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+}
+
+/**
+ * Sets an order's status, only if it is still `from` when given; the order's customer, or
+ * undefined when no order was changed.
+ */
+export async function setOrderStatus(q: Q, orderId: string, status: string, at: string, from?: string): Promise<string | undefined> {
+  const row = await q
+    .updateTable('orders')
+    .set({ status, updated_at: at })
+    .where('id', '=', orderId)
+    .$if(from !== undefined, (u) => u.where('status', '=', from as string))
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Orders a courier is on now, newest first: the demo courier console's list. */
+export function ordersUnderWay(q: Q, limit: number) {
+  return q
+    .selectFrom('orders')
+    .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.id', 'orders.order_number', 'orders.status', 'couriers.full_name as courier', 'users.full_name as customer'])
+    .where('orders.status', 'not in', ['PENDING', 'CANCELLED', 'DELIVERED'])
+    .orderBy('orders.created_at', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,94 @@
+// Queries on shops and their menus.
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import { SHOP_SUMMARY_COLUMNS } from '../domain/records.ts';
+
+type Q = Kysely<Database>;
+
+export function shopById(q: Q, id: string) {
+  return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** What ordering from a shop checks first: does it exist, is it open. */
+export function shopOpeningState(q: Q, id: string) {
+  return q.selectFrom('restaurants').select(['id', 'is_open', 'opening_hours']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Every shop's summary columns and search text, best rated first. */
+export function shopSummaries(q: Q) {
+  return q
+    .selectFrom('restaurants')
+    .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
+    .orderBy('rating', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** A shop's whole menu: categories, dishes, their option groups and choices, each in order. */
+export async function menuOf(q: Q, shopId: string) {
+  const [categories, items] = await Promise.all([
+    q.selectFrom('menu_categories').selectAll().where('restaurant_id', '=', shopId).orderBy('position').execute(),
+    q.selectFrom('menu_items').selectAll().where('restaurant_id', '=', shopId).orderBy('position').execute(),
+  ]);
+  const groups = items.length
+    ? await q
+        .selectFrom('option_groups')
+        .selectAll()
+        .where(
+          'item_id',
+          'in',
+          items.map((i) => i.id),
+        )
+        .orderBy('position')
+        .execute()
+    : [];
+  const choices = groups.length
+    ? await q
+        .selectFrom('option_choices')
+        .selectAll()
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .orderBy('position')
+        .execute()
+    : [];
+  return { categories, items, groups, choices };
+}
+
+/** The given dishes of a shop with their option groups and choices, for pricing a cart. */
+export async function dishesForPricing(q: Q, shopId: string, itemIds: string[]) {
+  const dishes = await q
+    .selectFrom('menu_items')
+    .select(['id', 'name', 'price'])
+    .where('restaurant_id', '=', shopId)
+    .where('id', 'in', itemIds)
+    .execute();
+  const groups = dishes.length
+    ? await q
+        .selectFrom('option_groups')
+        .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
+        .where(
+          'item_id',
+          'in',
+          dishes.map((d) => d.id),
+        )
+        .orderBy('position')
+        .execute()
+    : [];
+  const choices = groups.length
+    ? await q
+        .selectFrom('option_choices')
+        .select(['id', 'group_id', 'name', 'price'])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .execute()
+    : [];
+  return { dishes, groups, choices };
+}

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/app.ts';
-import { SHOPS, type Shop, insertShops } from '../server/db/seed.ts';
+import { SHOPS, type Shop } from '../server/db/demoData.ts';
+import { insertShops } from '../server/db/seed.ts';
 import { MemorySms } from '../server/sms.ts';
 
 const SHOP_COUNT = Number(process.env.BENCH_SHOPS ?? 2000);

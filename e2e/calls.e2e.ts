@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { callBrowserArgs } from '../server/sip/callPage';
+import { callBrowserArgs } from '../server/test/callPage';
 import { findKamailio } from '../server/sip/service';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 

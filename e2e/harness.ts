@@ -1,6 +1,6 @@
 // Shared pieces of the browser journeys: the reference backend as a child process, the system
 // Chromium through playwright-core, and a phone-sized page.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -212,8 +212,4 @@ export async function storeSessionInPage(context: BrowserContext, token: string,
     },
     [token, JSON.stringify(user)],
   );
-}
-
-export function gitRoot(): string {
-  return execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: ROOT }).toString().trim();
 }

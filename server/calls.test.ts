@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import JsSIP from 'jssip';
 import WebSocket from 'ws';
 
+import { DEMO_PHONE } from './db/demoData.ts';
 import { customerExtension } from './domain/calls.ts';
-import { DEMO_PHONE } from './db/seed.ts';
 import { findKamailio } from './sip/service.ts';
 import { type TestServer, sleep, startServer } from './test/helpers.ts';
 

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { type KesmoApp, buildApp } from './app.ts';
-import { DEMO_PHONE } from './db/seed.ts';
+import { DEMO_PHONE } from './db/demoData.ts';
 import { MemorySms } from './sms.ts';
 import { WEDNESDAY_NOON, clockFrom } from './test/helpers.ts';
 

@@ -6,6 +6,7 @@ import { Server, type Socket } from 'socket.io';
 
 import type { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
+import { ownsOrder } from './repositories/orders.ts';
 import { hashToken } from './secrets.ts';
 
 const userRoom = (id: string) => `user:${id}`;
@@ -57,15 +58,10 @@ export class RealtimeHub {
       const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
       const reply = (ok: boolean) => typeof ack === 'function' && (ack as (r: { ok: boolean }) => void)({ ok });
       if (typeof orderId !== 'string' || orderId.length > 100) return reply(false);
-      this.db
-        .selectFrom('orders')
-        .select('id')
-        .where('id', '=', orderId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-        .then((row) => {
-          if (row) void socket.join(orderRoom(orderId));
-          reply(Boolean(row));
+      ownsOrder(this.db, orderId, userId)
+        .then((owned) => {
+          if (owned) void socket.join(orderRoom(orderId));
+          reply(owned);
         })
         .catch(() => reply(false));
     });

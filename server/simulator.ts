@@ -3,6 +3,7 @@
 import type { Db } from './db/index.ts';
 import type { OrderStatuses, Status } from './domain/statuses.ts';
 import type { RealtimeHub } from './realtime.ts';
+import { openOrders, orderRoute } from './repositories/orders.ts';
 import type { SimulatorMode } from './settings.ts';
 
 const NEXT: Partial<Record<Status, Status>> = {
@@ -67,7 +68,7 @@ export class CourierSimulator {
   /** Picks up the orders still under way (after a restart) and starts the clock in auto mode. */
   async start(): Promise<void> {
     if (this.options.mode === 'off') return;
-    const rows = await this.db.selectFrom('orders').select(['id', 'status']).where('status', 'not in', ['DELIVERED', 'CANCELLED']).execute();
+    const rows = await openOrders(this.db);
     await Promise.all(rows.map((r) => this.load(r.id, r.status as Status)));
     if (this.options.mode === 'auto') this.timer = setInterval(() => void this.tick(), this.options.positionMs);
   }
@@ -143,20 +144,7 @@ export class CourierSimulator {
   }
 
   private async load(orderId: string, status: Status): Promise<void> {
-    const row = await this.db
-      .selectFrom('orders')
-      .leftJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select([
-        'orders.status',
-        'orders.address_latitude',
-        'orders.address_longitude',
-        'orders.pickup_latitude',
-        'orders.pickup_longitude',
-        'restaurants.latitude as shop_lat',
-        'restaurants.longitude as shop_lng',
-      ])
-      .where('orders.id', '=', orderId)
-      .executeTakeFirst();
+    const row = await orderRoute(this.db, orderId);
     const stored = row?.status as Status | undefined;
     if (!row || stored === 'DELIVERED' || stored === 'CANCELLED') {
       this.tracked.delete(orderId);

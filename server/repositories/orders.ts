@@ -29,15 +29,15 @@ export async function nextOrderNumber(q: Q): Promise<string> {
   return `KS-${String(1000 + value)}`;
 }
 
-/** The one insert of an order: its row, numbered here, then its lines. */
+/** The one insert of an order: its row, numbered here unless it has its number, then its lines. */
 export async function insertOrder(
   q: Q,
-  order: Omit<Insertable<OrderTable>, 'order_number'>,
+  order: Omit<Insertable<OrderTable>, 'order_number'> & { order_number?: string },
   lines: NewOrderLine[],
 ): Promise<void> {
   await q
     .insertInto('orders')
-    .values({ ...order, order_number: await nextOrderNumber(q) })
+    .values({ ...order, order_number: order.order_number ?? (await nextOrderNumber(q)) })
     .execute();
   if (lines.length === 0) return;
   await q
@@ -185,4 +185,27 @@ export function ordersUnderWay(q: Q, limit: number) {
     .orderBy('orders.created_at', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** Orders not yet delivered nor cancelled, for the simulator to pick up after a restart. */
+export function openOrders(q: Q) {
+  return q.selectFrom('orders').select(['id', 'status']).where('status', 'not in', ['DELIVERED', 'CANCELLED']).execute();
+}
+
+/** Where an order goes from and to: the shop (or the parcel's pickup) and the delivery address. */
+export function orderRoute(q: Q, orderId: string) {
+  return q
+    .selectFrom('orders')
+    .leftJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
+    .select([
+      'orders.status',
+      'orders.address_latitude',
+      'orders.address_longitude',
+      'orders.pickup_latitude',
+      'orders.pickup_longitude',
+      'restaurants.latitude as shop_lat',
+      'restaurants.longitude as shop_lng',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
 }

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, launchCallBrowser, type PageServer, servePhonePage } from './callPage';
+import { findChromium, launchCallBrowser, type PageServer, servePhonePage } from '../test/callPage.ts';
 import { type SipService, findKamailio, startSip } from './service';
 
 const INSIDE = process.env.KESMO_SIP_NETNS === '1';

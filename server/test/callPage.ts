@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../executables';
+import { findChromium } from '../executables.ts';
 
 export { findChromium };
 

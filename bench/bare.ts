@@ -1,9 +1,12 @@
 // A bare expo-router app of the same SDK, built with the project's own node_modules: the anchor
 // the app's start-up figures are held against.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
@@ -38,18 +41,37 @@ export function writeBareApp(dir: string = join(OUT, 'bare')): string {
   return dir;
 }
 
-/** The scripts index.html loads, gzipped and summed. */
-export function startupGzip(outDir: string): { files: number; raw: number; gzip: number } {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
-  let raw = 0;
-  let gzip = 0;
-  for (const src of srcs) {
-    const body = readFileSync(join(outDir, src.replace(/^\//, '')));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+/**
+ * The JavaScript a cold page load fetches until `find` is drawn (route chunks included), gzipped
+ * from the exported files and summed.
+ */
+export async function startupGzip(
+  browser: Browser,
+  origin: string,
+  outDir: string,
+  find: string,
+): Promise<{ files: number; raw: number; gzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.evaluate(READY(find));
+    let raw = 0;
+    let gzip = 0;
+    for (const path of scripts) {
+      const body = readFileSync(join(outDir, path.replace(/^\//, '')));
+      raw += body.length;
+      gzip += gzipSync(body, { level: 9 }).length;
+    }
+    return { files: scripts.size, raw, gzip };
+  } finally {
+    await context.close();
   }
-  return { files: srcs.length, raw, gzip };
 }
 
 /** Size of the Hermes bytecode bundles of an Android export. */
@@ -78,3 +100,41 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/** The same plain static server for both, so only the apps differ. */
+export function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` }),
+    ),
+  );
+}
+
+// Page code as text: the runner's transform would add helpers the page does not have.
+export const APP_READY = `document.querySelector('[aria-label="Numéro de téléphone"]')`;
+export const BARE_READY = `[...document.querySelectorAll('div')].find((d) => d.textContent === 'Bonjour')`;
+export const READY = (find: string) => `new Promise((done) => {
+  const check = () => {
+    const el = ${find};
+    if (el && el.getBoundingClientRect().height > 0) { requestAnimationFrame(() => done(performance.now())); return true; }
+    return false;
+  };
+  if (!check()) new MutationObserver((_, o) => { if (check()) o.disconnect(); }).observe(document.documentElement, { childList: true, subtree: true });
+})`;
+

@@ -19,10 +19,10 @@ jest.mock('./softphone', () => ({
 
 beforeEach(() => jest.clearAllMocks());
 
-test('no stored session: one disconnect, no connect', async () => {
+test('no stored session: the softphone is left alone until a sign-in', async () => {
   renderApp('/');
   await waitFor(() => expect(screen).toHavePathname('/login'));
-  expect(mockPhone.sipDisconnect).toHaveBeenCalledTimes(1);
+  expect(mockPhone.sipDisconnect).not.toHaveBeenCalled();
   expect(mockPhone.sipConnect).not.toHaveBeenCalled();
 });
 

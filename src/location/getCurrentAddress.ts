@@ -1,8 +1,9 @@
-import * as Location from 'expo-location';
+import type { LocationOptions } from 'expo-location';
 
 import { api } from '../backend/client';
 import { formQuery } from '../shops/formEncoding';
 import { plainDecimal } from './geo';
+import { loadLocation } from './loadLocation';
 
 export interface LocatedAddress {
   line1: string;
@@ -45,10 +46,11 @@ async function backendReverse(latitude: number, longitude: number): Promise<Geoc
  * Fails only when the permission or the position request fails; geocoding never makes it fail.
  */
 export async function getCurrentAddress(): Promise<LocatedAddress | undefined> {
+  const Location = await loadLocation();
   const { status } = await Location.requestForegroundPermissionsAsync();
   if (status !== 'granted') return undefined;
   // The browser side would otherwise accept a cached position of any age ("Ma position" must be now).
-  const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 60_000 } as Location.LocationOptions;
+  const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 60_000 } as LocationOptions;
   const { coords } = await Location.getCurrentPositionAsync(options);
   const { latitude, longitude } = coords;
 

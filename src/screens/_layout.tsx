@@ -5,13 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../backend/query';
-import { SipBridge } from '../calls/SipBridge';
 import { CartProvider } from '../cart/CartProvider';
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
-import { Notifier } from '../orders/Notifier';
 import { AlertHost } from '../platform/alert';
 import { ROUTE_TITLES } from '../routes';
 import { AuthProvider } from '../session/AuthProvider';
+import { LiveServices } from '../session/LiveServices';
 
 export default function RootLayout() {
   return (
@@ -22,8 +21,7 @@ export default function RootLayout() {
             <View style={styles.outer}>
               <View style={styles.column}>
                 <StatusBar style="dark" />
-                <Notifier />
-                <SipBridge />
+                <LiveServices />
                 <Stack
                   screenOptions={{
                     headerStyle: { backgroundColor: colors.card },

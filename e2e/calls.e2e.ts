@@ -13,6 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { callBrowserArgs } from '../server/test/callPage';
 import { findKamailio } from '../server/sip/service';
+import { findTurnserver } from '../server/turn/relay';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
@@ -23,9 +24,12 @@ const CALL_BUTTON = "📞 Appeler le livreur via l'app · gratuit";
 function skipReason(): string | undefined {
   const browser = browserSkipReason();
   if (browser) return browser;
-  if (findKamailio()) return undefined;
-  if (process.env.REQUIRE_BROWSER === '1') throw new Error('REQUIRE_BROWSER=1 mais Kamailio est absent (apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules)');
-  const reason = 'call journey skipped: kamailio not installed';
+  if (findKamailio() && findTurnserver()) return undefined;
+  if (process.env.REQUIRE_BROWSER === '1')
+    throw new Error(
+      'REQUIRE_BROWSER=1 mais Kamailio ou coturn est absent (apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules coturn)',
+    );
+  const reason = 'call journey skipped: kamailio or coturn not installed';
   console.log(reason);
   return reason;
 }
@@ -51,35 +55,97 @@ async function until(label: string, check: () => Promise<boolean>, ms = STEP_MS)
   }
 }
 
-if (!INSIDE) {
-  test('in-app calls with real audio, inside a private network namespace', { skip: skipReason(), timeout: 180_000 }, async (t) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, KESMO_CALLS_NETNS: '1' };
-    // The inner run reports on its own; it must not speak the outer runner's protocol.
-    delete env.NODE_TEST_CONTEXT;
-    const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
-    const child = spawn(
-      'unshare',
-      [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, '--import', 'tsx', '--test', __filename],
-      { env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 170_000);
-    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    clearTimeout(timer);
-    for (const line of output.split('\n')) {
-      const at = line.indexOf('measured:');
-      if (at >= 0) t.diagnostic(line.slice(at));
+/**
+ * Keeps every peer connection a page opens, to read its statistics; with `__relayOnly` set, new ones
+ * may use relayed candidates only (iceTransportPolicy "relay"), as behind a NAT that lets nothing through.
+ */
+function watchPeerConnections() {
+  const w = window as unknown as { __pcs: RTCPeerConnection[]; __relayOnly?: boolean };
+  const Native = window.RTCPeerConnection;
+  w.__pcs = [];
+  window.RTCPeerConnection = class extends Native {
+    constructor(config?: RTCConfiguration) {
+      super(w.__relayOnly ? { ...config, iceTransportPolicy: 'relay' } : config);
+      w.__pcs.push(this);
     }
-    assert.equal(code, 0, `inner run failed (exit ${code}):\n${output.slice(-8000)}`);
+  } as typeof RTCPeerConnection;
+}
+
+/** Audio bytes received on a page's open peer connections, and the kinds of local candidate in use. */
+function media(page: Page): Promise<{ bytes: number; candidates: string[] }> {
+  return page.evaluate(async () => {
+    let bytes = 0;
+    const candidates: string[] = [];
+    for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
+      if (pc.connectionState === 'closed') continue;
+      const stats = await pc.getStats();
+      const byId = new Map<string, { type: string; [key: string]: unknown }>();
+      stats.forEach((r: { id: string; type: string }) => byId.set(r.id, r));
+      stats.forEach((r: { type: string; kind?: string; bytesReceived?: number; selectedCandidatePairId?: string }) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += r.bytesReceived ?? 0;
+        if (r.type === 'transport' && r.selectedCandidatePairId) {
+          const pair = byId.get(r.selectedCandidatePairId);
+          const local = pair && byId.get(String(pair.localCandidateId));
+          if (local) candidates.push(String(local.candidateType));
+        }
+      });
+    }
+    return { bytes, candidates };
   });
+}
+
+if (!INSIDE) {
+  test(
+    'in-app calls with real audio, inside a private network namespace',
+    { skip: skipReason(), timeout: 180_000 },
+    async (t) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, KESMO_CALLS_NETNS: '1' };
+      // The inner run reports on its own; it must not speak the outer runner's protocol.
+      delete env.NODE_TEST_CONTEXT;
+      const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
+      const child = spawn(
+        'unshare',
+        [
+          ...unshareArgs,
+          'sh',
+          '-c',
+          'ip link set lo up && exec "$0" "$@"',
+          process.execPath,
+          '--import',
+          'tsx',
+          '--test',
+          __filename,
+        ],
+        { env, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 170_000);
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      clearTimeout(timer);
+      for (const line of output.split('\n')) {
+        const at = line.indexOf('measured:');
+        if (at >= 0) t.diagnostic(line.slice(at));
+      }
+      assert.equal(code, 0, `inner run failed (exit ${code}):\n${output.slice(-8000)}`);
+    },
+  );
 } else {
   describe('in-app calls', { timeout: 150_000 }, () => {
     const contexts: BrowserContext[] = [];
     const runDir = mkdtempSync(join(tmpdir(), 'kesmo-calls-'));
     const suite = journey({
-      env: { KESMO_SIP: '1', KESMO_SIP_PORT: '0', KESMO_SIP_RUN_DIR: runDir, KESMO_STUN: 'none' },
+      env: {
+        KESMO_SIP: '1',
+        KESMO_SIP_PORT: '0',
+        KESMO_SIP_RUN_DIR: join(runDir, 'sip'),
+        KESMO_STUN: 'none',
+        // coturn beside the backend, as `npm start` runs it: every account comes with a relay.
+        KESMO_TURN: '1',
+        KESMO_TURN_PORT: '0',
+        KESMO_TURN_RUN_DIR: join(runDir, 'turn'),
+      },
       browserArgs: callBrowserArgs(),
     });
     let orderId: string;
@@ -99,7 +165,12 @@ if (!INSIDE) {
       const placed = await backend.api<{ orders: { id: string }[] }>(
         'POST',
         '/orders/batch',
-        { deliveryAddressId: 'demo-home', paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'chaneb-ennasr', items: [{ menuItemId: item.id, quantity: 1, optionIds }] }] },
+        {
+          deliveryAddressId: 'demo-home',
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [{ restaurantId: 'chaneb-ennasr', items: [{ menuItemId: item.id, quantity: 1, optionIds }] }],
+        },
         token,
       );
       orderId = placed.orders[0]!.id;
@@ -109,21 +180,11 @@ if (!INSIDE) {
       contexts.push(customerPhone.context);
       customer = customerPhone.page;
       await storeSessionInPage(customerPhone.context, session.token, session.user);
-      // Every peer connection the app opens, to read its statistics.
-      await customerPhone.context.addInitScript(() => {
-        const Native = window.RTCPeerConnection;
-        const seen: RTCPeerConnection[] = [];
-        (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = seen;
-        window.RTCPeerConnection = class extends Native {
-          constructor(config?: RTCConfiguration) {
-            super(config);
-            seen.push(this);
-          }
-        } as typeof RTCPeerConnection;
-      });
+      await customerPhone.context.addInitScript(watchPeerConnections);
 
       const courierPhone = await newPhone(browser);
       contexts.push(courierPhone.context);
+      await courierPhone.context.addInitScript(watchPeerConnections);
       courier = courierPhone.page;
     });
 
@@ -135,17 +196,7 @@ if (!INSIDE) {
 
     const customerReady = async () =>
       (await suite.backend.api<{ customer: { ready: boolean } }>('GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready;
-    const customerAudioBytes = () =>
-      customer.evaluate(async () => {
-        let bytes = 0;
-        for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
-          if (pc.connectionState === 'closed') continue;
-          (await pc.getStats()).forEach((r: { type: string; kind?: string; bytesReceived?: number }) => {
-            if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += r.bytesReceived ?? 0;
-          });
-        }
-        return bytes;
-      });
+    const customerAudioBytes = () => media(customer).then((m) => m.bytes);
     const courierState = () => courier.evaluate(() => (window as unknown as { courier: { state(): string } }).courier.state());
     const status = () => customer.getByTestId('call-status');
 
@@ -160,10 +211,19 @@ if (!INSIDE) {
       // The bridge registers the signed-in customer on its own.
       await until('customer registered', customerReady);
 
-      await within('courier console', courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`));
-      await within('console script', courier.waitForFunction(() => 'courier' in window));
+      await within(
+        'courier console',
+        courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`),
+      );
+      await within(
+        'console script',
+        courier.waitForFunction(() => 'courier' in window),
+      );
       const registered = await within('courier registered', () =>
-        courier.evaluate((id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id), orderId),
+        courier.evaluate(
+          (id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id),
+          orderId,
+        ),
       );
       assert.deepEqual(registered, { ok: true });
 
@@ -184,17 +244,29 @@ if (!INSIDE) {
         return { tap: w.__tapAt, seen: w.__seen };
       });
       const ringMs = Math.round((marks.seen['Ça sonne…'] ?? NaN) - marks.tap);
-      console.log(`# measured: tap to "Ça sonne…" ${ringMs} ms; "Appel…" ${marks.seen['Appel…'] === undefined ? 'not seen' : `${Math.round(marks.seen['Appel…'] - marks.tap)} ms`}`);
+      console.log(
+        `# measured: tap to "Ça sonne…" ${ringMs} ms; "Appel…" ${marks.seen['Appel…'] === undefined ? 'not seen' : `${Math.round(marks.seen['Appel…'] - marks.tap)} ms`}`,
+      );
       assert.ok(marks.seen['Appel…'] !== undefined || marks.seen['Ça sonne…'] !== undefined);
       assert.equal(await customer.getByText('Un instant').count(), 0, 'the courier was ready: no notice');
 
       await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
       await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
-      await within('timer runs', customer.getByTestId('call-status').getByText(/^00:0[1-9]$/).waitFor());
+      await within(
+        'timer runs',
+        customer
+          .getByTestId('call-status')
+          .getByText(/^00:0[1-9]$/)
+          .waitFor(),
+      );
 
       await until('customer hears the courier', async () => (await customerAudioBytes()) > 0);
-      await until('courier hears the customer', async () =>
-        (await courier.evaluate(() => (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes())) > 0,
+      await until(
+        'courier hears the customer',
+        async () =>
+          (await courier.evaluate(() =>
+            (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes(),
+          )) > 0,
       );
       console.log(`# measured: audio bytes received, customer ${await customerAudioBytes()}`);
       await screenshot(customer, 'calls-connected');
@@ -208,13 +280,52 @@ if (!INSIDE) {
     test('the courier calls the customer, who sees "Appel entrant" and declines', async () => {
       await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
       await within('incoming', customer.getByText('Appel entrant').waitFor());
-      const { credentials } = await suite.backend.api<{ credentials: { displayName: string } }>('GET', `/dev/orders/${orderId}/courier-sip`);
+      const { credentials } = await suite.backend.api<{ credentials: { displayName: string } }>(
+        'GET',
+        `/dev/orders/${orderId}/courier-sip`,
+      );
       await within('caller shown', customer.getByText(credentials.displayName, { exact: true }).last().waitFor());
       await customer.getByText('📲').waitFor();
       await screenshot(customer, 'calls-incoming');
       await within('decline', customer.getByRole('button', { name: "Refuser l'appel" }).click());
       await until('courier sees the refusal', async () => (await courierState()).startsWith('Échec'));
       await within('overlay gone', status().waitFor({ state: 'detached' }), 6000);
+    });
+
+    test('with relayed candidates only, the call goes through the TURN relay and audio flows both ways', async (t) => {
+      t.after(async () => {
+        await screenshot(customer, 'calls-relay-customer-last').catch(() => {});
+      });
+      for (const page of [customer, courier])
+        await page.evaluate(() => ((window as unknown as { __relayOnly: boolean }).__relayOnly = true));
+      const { credentials } = await suite.backend.api<{ credentials: { iceServers: { urls: string[] }[] } }>(
+        'GET',
+        `/dev/orders/${orderId}/courier-sip`,
+      );
+      assert.ok(
+        credentials.iceServers.some((s) => [s.urls].flat().some((u) => u.startsWith('turn:127.0.0.1:'))),
+        JSON.stringify(credentials.iceServers),
+      );
+
+      await within('tap', customer.getByRole('button', { name: CALL_BUTTON }).click());
+      await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
+      await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
+      await within(
+        'timer runs',
+        status()
+          .getByText(/^00:0[1-9]$/)
+          .waitFor(),
+      );
+
+      await until('customer hears the courier through the relay', async () => (await media(customer)).bytes > 0);
+      await until('courier hears the customer through the relay', async () => (await media(courier)).bytes > 0);
+      const [mine, theirs] = [await media(customer), await media(courier)];
+      console.log(`# measured: relayed audio bytes received, customer ${mine.bytes}, courier ${theirs.bytes}`);
+      assert.deepEqual([...new Set(mine.candidates)], ['relay']);
+      assert.deepEqual([...new Set(theirs.candidates)], ['relay']);
+
+      await within('hang up', customer.getByRole('button', { name: 'Raccrocher' }).click());
+      await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');
     });
   });
 }

@@ -26,6 +26,7 @@ import { type Settings, defaultSettings } from './settings.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
+import { type RelayService, startTurn } from './turn/startup.ts';
 import { serveWeb } from './web.ts';
 
 export interface KesmoApp {
@@ -39,6 +40,8 @@ export interface KesmoApp {
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
   calls: CallsService;
+  /** The TURN relay beside it, and its console line. */
+  relay: RelayService;
   /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -94,9 +97,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
   const otp = new OtpService(db, settings, sms, fastify.log);
   const catalog = new ShopCatalog(db, settings.catalogTtlMs);
-  const ctx: Ctx = { db, catalog, settings, sessions, otp, hub, statuses, simulator, requireCustomer: requireCustomer(sessions) };
-
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
+  const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
+  const ctx: Ctx = {
+    db,
+    catalog,
+    settings,
+    sessions,
+    otp,
+    hub,
+    statuses,
+    simulator,
+    relay,
+    requireCustomer: requireCustomer(sessions),
+  };
 
   installErrorHandlers(fastify);
   if (settings.corsOrigins.length)
@@ -136,6 +150,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     otp,
     settings,
     calls,
+    relay,
     async listen(port = settings.port, host = settings.host) {
       await fastify.listen({ port, host });
       const address = fastify.server.address();
@@ -149,6 +164,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await hub.close();
       await fastify.close();
       await calls.stop();
+      await relay.stop();
       await db.destroy();
     },
   };

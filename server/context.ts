@@ -9,6 +9,7 @@ import type { OtpService } from './otp.ts';
 import type { RealtimeHub } from './realtime.ts';
 import type { Settings } from './settings.ts';
 import type { CourierSimulator } from './simulator.ts';
+import type { RelayService } from './turn/startup.ts';
 
 export interface Ctx {
   db: Db;
@@ -19,6 +20,8 @@ export interface Ctx {
   hub: RealtimeHub;
   statuses: OrderStatuses;
   simulator: CourierSimulator;
+  /** The TURN relay for calls: the ICE servers of each call account. */
+  relay: RelayService;
   /** preHandler: 401 unless signed in; sets request.customerId. */
   requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const origin = await app.listen();
   console.log(`Kesmo prêt sur ${origin}${settings.demo ? ' (mode démo : les codes SMS s’affichent ici)' : ''}`);
   console.log(app.calls.status);
+  console.log(app.relay.status);
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

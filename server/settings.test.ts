@@ -24,15 +24,43 @@ describe('secrets', () => {
       [{ KESMO_DEMO: '0', ...SMS }, /KESMO_OTP_SECRET manquant : hors mode démo, le serveur ne démarre pas sans/],
       [{ KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: 'o'.repeat(64) }, /KESMO_SIP_SECRET manquant : hors mode démo/],
       [{ KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: 'o'.repeat(64), KESMO_SIP: '0' }, null],
-      [{ KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: 'o'.repeat(64), KESMO_SIP_SECRET: 's'.repeat(64) }, null],
+      [
+        { KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: 'o'.repeat(64), KESMO_SIP_SECRET: 's'.repeat(64) },
+        /KESMO_TURN_SECRET manquant : hors mode démo/,
+      ],
+      [
+        {
+          KESMO_DEMO: '0',
+          ...SMS,
+          KESMO_OTP_SECRET: 'o'.repeat(64),
+          KESMO_SIP_SECRET: 's'.repeat(64),
+          KESMO_TURN: '0',
+          KESMO_TURN_HOST: 'turn.kesmo.tn',
+        },
+        /KESMO_TURN_SECRET manquant/,
+      ],
+      [{ KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: 'o'.repeat(64), KESMO_SIP_SECRET: 's'.repeat(64), KESMO_TURN: '0' }, null],
+      [
+        {
+          KESMO_DEMO: '0',
+          ...SMS,
+          KESMO_OTP_SECRET: 'o'.repeat(64),
+          KESMO_SIP_SECRET: 's'.repeat(64),
+          KESMO_TURN_SECRET: 't'.repeat(64),
+        },
+        null,
+      ],
     ];
     for (const [env, missing] of cases) {
       const root = freshRoot();
       if (missing) assert.throws(() => settingsFromEnv(env, root), missing, JSON.stringify(env));
       else assert.doesNotThrow(() => settingsFromEnv(env, root), JSON.stringify(env));
     }
-    const set = settingsFromEnv({ KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: ' otp ', KESMO_SIP_SECRET: 'sip' }, freshRoot());
-    assert.deepEqual([set.otpSecret, set.sipSecret], ['otp', 'sip']);
+    const set = settingsFromEnv(
+      { KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: ' otp ', KESMO_SIP_SECRET: 'sip', KESMO_TURN_SECRET: 'turn' },
+      freshRoot(),
+    );
+    assert.deepEqual([set.otpSecret, set.sipSecret, set.turnSecret], ['otp', 'sip', 'turn']);
   });
 
   it('are made once in demo, kept readable by the owner only, and the same at every start', () => {
@@ -42,8 +70,11 @@ describe('secrets', () => {
     assert.match(first.otpSecret, /^[0-9a-f]{64}$/);
     assert.match(first.sipSecret, /^[0-9a-f]{64}$/);
     assert.notEqual(first.otpSecret, first.sipSecret);
-    assert.deepEqual([again.otpSecret, again.sipSecret], [first.otpSecret, first.sipSecret]);
-    for (const name of ['otp.secret', 'sip.secret']) assert.equal(statSync(join(root, '.data', name)).mode & 0o777, 0o600, name);
+    assert.match(first.turnSecret, /^[0-9a-f]{64}$/);
+    assert.notEqual(first.turnSecret, first.sipSecret);
+    assert.deepEqual([again.otpSecret, again.sipSecret, again.turnSecret], [first.otpSecret, first.sipSecret, first.turnSecret]);
+    for (const name of ['otp.secret', 'sip.secret', 'turn.secret'])
+      assert.equal(statSync(join(root, '.data', name)).mode & 0o777, 0o600, name);
     assert.notEqual(settingsFromEnv({}, freshRoot()).otpSecret, first.otpSecret);
   });
 
@@ -51,6 +82,7 @@ describe('secrets', () => {
     const [a, b] = [defaultSettings(), defaultSettings()];
     assert.notEqual(a.sipSecret, b.sipSecret);
     assert.notEqual(a.otpSecret, b.otpSecret);
+    assert.notEqual(a.turnSecret, b.turnSecret);
     assert.match(a.sipSecret, /^[0-9a-f]{64}$/);
   });
 

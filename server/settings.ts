@@ -55,6 +55,17 @@ export interface Settings {
   sipWss: string;
   sipDomain: string;
   stun: string[];
+  // Relay for calls (TURN).
+  /** Start coturn beside the backend (when installed). */
+  turn: boolean;
+  /** Address of the relay given to phones; empty means the name they reached the backend by. */
+  turnHost: string;
+  /** Port of the relay; 0 picks a free one for the coturn started here. */
+  turnPort: number;
+  /** Signs the relay's time-limited accounts, shared with coturn (use-auth-secret). */
+  turnSecret: string;
+  /** coturn's generated configuration and run files; undefined uses a fresh temporary folder. */
+  turnRunDir: string | undefined;
   // Reverse geocoding for the phones (a Nominatim-style service).
   geocoderUrl: string;
   /** Contact address sent in the User-Agent of every request to it. */
@@ -128,6 +139,11 @@ export function defaultSettings(): Settings {
     sipWss: '',
     sipDomain: 'kesmo.local',
     stun: ['stun:stun.l.google.com:19302'],
+    turn: false,
+    turnHost: '',
+    turnPort: 3478,
+    turnSecret: randomBytes(32).toString('hex'),
+    turnRunDir: undefined,
     geocoderUrl: 'https://nominatim.openstreetmap.org',
     geocoderEmail: 'contact@kesmo.tn',
     geocoderIntervalMs: 1000,
@@ -187,6 +203,15 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
     // "none" gives no STUN server at all (loopback, or a network without one).
     stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),
+    // The relay serves calls only: without them there is nothing to start or sign.
+    turn: sip && flag(env, 'KESMO_TURN', true),
+    turnHost: text(env, 'KESMO_TURN_HOST') ?? base.turnHost,
+    turnPort: int(env, 'KESMO_TURN_PORT', base.turnPort),
+    turnSecret:
+      sip && (flag(env, 'KESMO_TURN', true) || text(env, 'KESMO_TURN_HOST'))
+        ? secret(env, 'KESMO_TURN_SECRET', demo, dataDir, 'le secret du relais TURN')
+        : base.turnSecret,
+    turnRunDir: resolve(root, text(env, 'KESMO_TURN_RUN_DIR') ?? '.data/turn'),
     geocoderUrl: text(env, 'KESMO_GEOCODER_URL') ?? base.geocoderUrl,
     geocoderEmail: text(env, 'KESMO_GEOCODER_EMAIL') ?? base.geocoderEmail,
     geocoderIntervalMs: int(env, 'KESMO_GEOCODER_INTERVAL_MS', base.geocoderIntervalMs),

@@ -6,6 +6,8 @@ import type { Db } from '../db/index.ts';
 import { fullNameOf } from '../repositories/users.ts';
 import type { Settings } from '../settings.ts';
 import type { SipService } from '../sip/service.ts';
+import type { IceServer } from '../turn/relay.ts';
+import type { RelayService } from '../turn/startup.ts';
 
 /**
  * A customer's extension: stable across sessions, never the phone number, and not the account id
@@ -33,4 +35,17 @@ export async function calledParty(
       })
     : false;
   return { ready, extension, displayName };
+}
+
+/**
+ * A call account with its ICE settings: the STUN list of the settings as given (possibly empty), and
+ * the ICE servers to use, a relay account among them when there is a relay. `requestHost` is the
+ * name the phone reached the backend by.
+ */
+export function withIce<T extends { extension: string }>(
+  ctx: { settings: Pick<Settings, 'stun'>; relay: RelayService },
+  requestHost: string,
+  account: T,
+): T & { stun: string[]; iceServers: IceServer[] } {
+  return { ...account, stun: ctx.settings.stun, iceServers: ctx.relay.iceServers(account.extension, requestHost) };
 }

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { calledParty, customerExtension, customerName } from '../domain/calls.ts';
+import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
@@ -29,8 +29,7 @@ export const callRoutes =
         const service = running();
         const userId = request.customerId;
         const extension = customerExtension(settings, userId);
-        // ICE settings: the STUN list of the settings, passed as given (possibly empty).
-        return { ...service.credentialsFor(extension, await customerName(db, userId)), stun: settings.stun };
+        return withIce(ctx, request.hostname, service.credentialsFor(extension, await customerName(db, userId)));
       });
 
       customer.get('/calls/peer', async (request) => {

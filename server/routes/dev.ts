@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { calledParty, customerExtension, customerName } from '../domain/calls.ts';
+import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
 import { STATUSES } from '../domain/statuses.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
@@ -77,7 +77,7 @@ export const devRoutes =
       const customer = await calledParty(service, app.log, customerExt, await customerName(db, parties.ownerId));
       return {
         orderId: id,
-        credentials: { ...service.credentialsFor(parties.courier.extension, parties.courier.fullName), stun: settings.stun },
+        credentials: withIce(ctx, request.hostname, service.credentialsFor(parties.courier.extension, parties.courier.fullName)),
         customer,
       };
     });

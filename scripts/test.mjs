@@ -69,13 +69,22 @@ if (existsSync(jestJson)) {
 nodeTests('backend tests', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4']);
 // The app configuration, and the native projects it generates (offline, in a temporary folder).
 nodeTests('release configuration', filesEndingWith('release', '.test.ts'));
-// The same suite again on PostgreSQL: a throwaway cluster for the run, one fresh database per test server.
-// Without PostgreSQL installed the run says so and goes on, unless REQUIRE_SERVERS=1 (CI).
-const hasPostgres = spawnSync('sh', ['-c', 'command -v initdb || ls /usr/lib/postgresql/*/bin/initdb'], { stdio: 'ignore' }).status === 0;
-if (hasPostgres || process.env.REQUIRE_SERVERS === '1') {
-  nodeTests('backend tests (PostgreSQL)', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4'], {}, ['--import', 'tsx', 'scripts/with-services.ts', 'postgres', '--']);
+// The same suite again on PostgreSQL and Redis: throwaway servers for the run, one fresh database and
+// key prefix per test server. Without them installed the run says so and goes on, unless REQUIRE_SERVERS=1 (CI).
+const installed = (probe) => spawnSync('sh', ['-c', probe], { stdio: 'ignore' }).status === 0;
+const hasServers =
+  installed('command -v initdb || ls /usr/lib/postgresql/*/bin/initdb') && installed('command -v redis-server || ls /usr/bin/redis-server');
+if (hasServers || process.env.REQUIRE_SERVERS === '1') {
+  nodeTests('backend tests (PostgreSQL + Redis)', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4'], {}, [
+    '--import',
+    'tsx',
+    'scripts/with-services.ts',
+    'postgres',
+    'redis',
+    '--',
+  ]);
 } else {
-  console.log('\n=== backend tests (PostgreSQL): skipped, PostgreSQL is not installed (apt-get install postgresql)');
+  console.log('\n=== backend tests (PostgreSQL + Redis): skipped, not installed (apt-get install postgresql redis-server)');
 }
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.

@@ -23,6 +23,7 @@ import { parcelRoutes } from './routes/parcels.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
+import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
@@ -76,7 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // Behind nginx, the client's address comes from X-Forwarded-For, written by the proxies named here only.
+    trustProxy: settings.trustProxy,
     // Shutting down must not wait for clients that keep a response half-read.
     forceCloseConnections: true,
     logger: {
@@ -86,17 +88,22 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     },
   });
 
+  const shared = await (settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())).catch(async (err: unknown) => {
+    await db.destroy();
+    throw err;
+  });
   const sessions = new Sessions(db, settings);
-  const hub = new RealtimeHub(db, sessions, settings.corsOrigins);
-  const statuses = new OrderStatuses(db, hub, settings.now);
-  const simulator = new CourierSimulator(db, statuses, hub, {
+  const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter);
+  const statuses = new OrderStatuses(db, hub, settings.now, shared);
+  const simulator = new CourierSimulator(db, statuses, hub, shared, {
     mode: settings.demo ? settings.simulator : 'off',
     tempoMs: settings.courierTempoMs,
     positionMs: settings.courierPositionMs,
     now: settings.now,
+    leaseMs: settings.simulatorLeaseMs,
   });
-  const otp = new OtpService(db, settings, sms, fastify.log);
-  const catalog = new ShopCatalog(db, settings.catalogTtlMs);
+  const otp = new OtpService(db, settings, sms, fastify.log, shared);
+  const catalog = new ShopCatalog(db, settings.catalogTtlMs, shared);
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
   const ctx: Ctx = {
@@ -115,7 +122,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   installErrorHandlers(fastify);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
-  await fastify.register(rateLimit, { global: false });
+  // Several processes count each client's attempts together.
+  await fastify.register(rateLimit, { global: false, ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}) });
 
   await fastify.register(
     async (api) => {
@@ -160,11 +168,12 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     async close() {
       if (closed) return;
       closed = true;
-      simulator.stop();
+      await simulator.stop();
       await hub.close();
       await fastify.close();
       await calls.stop();
       await relay.stop();
+      await shared.close();
       await db.destroy();
     },
   };

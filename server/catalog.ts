@@ -1,9 +1,11 @@
 // The shop list in memory: searching 2,000 shops' names, cuisines and dishes is a few string
 // scans, and each shop's JSON is written once. The database stays the source: the copy is
-// rebuilt after `invalidate()` and, for changes made by another process, after `ttlMs`.
+// rebuilt after `invalidate()`, which every process hears when they share Redis, and in any
+// case after `ttlMs` (a change written to the database by some other tool).
 import type { Db } from './db/index.ts';
 import { type ShopSummaryRow, shopSummary } from './domain/records.ts';
 import { shopSummaries } from './repositories/shops.ts';
+import type { Shared } from './shared.ts';
 import { fold } from './text.ts';
 
 const OPEN = Buffer.from('[');
@@ -31,15 +33,27 @@ export class ShopCatalog {
   private byPromo: Entry[] = [];
   private cuisines: string[] = [];
   private loadedAt = 0;
+  /** Counts invalidations, so a load that began before one is not kept as fresh. */
+  private generation = 0;
   private loading: Promise<void> | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly ttlMs: number,
-  ) {}
+    private readonly shared?: Shared,
+  ) {
+    void shared?.subscribe('catalog', () => this.drop());
+  }
 
+  /** After a change to shops or menus: this process and every other one rebuild their copy. */
   invalidate(): void {
+    this.drop();
+    void this.shared?.publish('catalog', '1').catch(() => undefined);
+  }
+
+  private drop(): void {
     this.byRating = undefined;
+    this.generation++;
   }
 
   private async ensure(): Promise<void> {
@@ -49,6 +63,7 @@ export class ShopCatalog {
   }
 
   private async load(): Promise<void> {
+    const generation = this.generation;
     const rows = await shopSummaries(this.db);
     const entries = rows.map((r: ShopSummaryRow & { search_text: string }) => ({
       type: r.type,
@@ -62,7 +77,7 @@ export class ShopCatalog {
     this.byPromo = [...entries.filter((e) => e.promo), ...entries.filter((e) => !e.promo)];
     const collator = new Intl.Collator('fr');
     this.cuisines = [...new Set(entries.map((e) => e.cuisine).filter((c): c is string => Boolean(c)))].sort(collator.compare);
-    this.loadedAt = Date.now();
+    this.loadedAt = generation === this.generation ? Date.now() : 0;
   }
 
   /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer, until } from './test/helpers.ts';
 
 describe('writes at the same moment', () => {
   let s: TestServer;
@@ -51,11 +51,15 @@ describe('writes at the same moment', () => {
     const c = customers[0]!;
     const order = (await batch(c)).body.orders[0];
     const heard: string[] = [];
-    s.app.statuses.onChange((id, status) => id === order.id && heard.push(status));
+    // The order's own PENDING may still be on its way through Redis: only the steps count here.
+    s.app.statuses.onChange((id, status) => id === order.id && status !== 'PENDING' && heard.push(status));
     const moved = await Promise.all(Array.from({ length: 5 }, () => s.app.statuses.advance(order.id, 'PENDING', 'ACCEPTED')));
     assert.deepEqual(moved.filter(Boolean).length, 1);
-    assert.deepEqual(heard, ['ACCEPTED']);
     assert.equal(await s.app.statuses.advance(order.id, 'PENDING', 'ACCEPTED'), false, 'a stale step is refused');
+    // Changes are heard in order (through Redis too): once the next step is heard, any repeat would have been.
+    assert.equal(await s.app.statuses.advance(order.id, 'ACCEPTED', 'PREPARING'), true);
+    await until(() => heard.includes('PREPARING'));
+    assert.deepEqual(heard, ['ACCEPTED', 'PREPARING']);
   });
 
   it('takes one review of an order sent twice at once', async () => {

@@ -5,17 +5,17 @@ import type { Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { hashCode, sameHash } from './secrets.ts';
 import type { Settings } from './settings.ts';
+import type { Shared } from './shared.ts';
 import type { SmsProvider } from './sms.ts';
 
 export class OtpService {
-  /** Demo mode only: the last code per number, for the dev route of the browser journeys. */
-  private readonly lastCodes = new Map<string, string>();
-
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly sms: SmsProvider,
     private readonly log: { warn(obj: object, msg: string): void },
+    /** Demo mode only: the last code per number, for the dev route, readable by every process. */
+    private readonly shared: Shared,
   ) {}
 
   async send(phone: string): Promise<void> {
@@ -52,7 +52,7 @@ export class OtpService {
       await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
       throw new HttpError(502, "L'envoi du SMS a échoué, réessaie dans un instant.");
     }
-    if (this.settings.demo) this.lastCodes.set(phone, code);
+    if (this.settings.demo) await this.shared.put(`otp:${phone}`, code, this.settings.otpTtlMs);
   }
 
   /**
@@ -84,7 +84,7 @@ export class OtpService {
     await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
-  lastCode(phone: string): string | undefined {
-    return this.lastCodes.get(phone);
+  lastCode(phone: string): Promise<string | undefined> {
+    return this.shared.get(`otp:${phone}`);
   }
 }

@@ -2,7 +2,7 @@
 // changes, and the courier positions of the orders it asked to track, if they are the customer's.
 import type { Server as HttpServer } from 'node:http';
 
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
@@ -21,6 +21,8 @@ export class RealtimeHub {
     private readonly db: Db,
     private readonly sessions: Sessions,
     private readonly corsOrigins: string[],
+    /** Carries room emits to the sockets held by other processes (Redis); none for one process. */
+    private readonly adapter?: ServerOptions['adapter'],
   ) {
     sessions.onRevoke((hashes) => {
       for (const hash of hashes) this.io?.in(sessionRoom(hash)).disconnectSockets(true);
@@ -33,6 +35,7 @@ export class RealtimeHub {
       serveClient: false,
       maxHttpBufferSize: 16 * 1024,
       cors: this.corsOrigins.length ? { origin: this.corsOrigins } : undefined,
+      ...(this.adapter ? { adapter: this.adapter } : {}),
     });
     io.use((socket, next) => {
       const auth = socket.handshake.auth as { token?: unknown } | undefined;

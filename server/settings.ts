@@ -41,8 +41,16 @@ export interface Settings {
   /** Password sign-in attempts allowed per minute and client. */
   loginPerMinute: number;
   seed: boolean;
-  /** How long the in-memory shop list may lag behind changes made by another process. */
+  /** How long the in-memory shop list may lag behind changes written outside the backend. */
   catalogTtlMs: number;
+  /** Redis shared by several backend processes (redis://…); undefined keeps everything in this process. */
+  redisUrl: string | undefined;
+  /** Prefix of this deployment's Redis keys and channels. */
+  redisPrefix: string;
+  /** Milliseconds the courier simulator's lease lasts without renewal (takeover time). */
+  simulatorLeaseMs: number;
+  /** Addresses of the proxies in front (nginx) whose X-Forwarded-For is believed; false believes none. */
+  trustProxy: string | false;
   // Calls (SIP service).
   /** Start Kamailio beside the backend (when installed). */
   sip: boolean;
@@ -131,6 +139,10 @@ export function defaultSettings(): Settings {
     loginPerMinute: 10,
     seed: true,
     catalogTtlMs: 30_000,
+    redisUrl: undefined,
+    redisPrefix: 'kesmo',
+    simulatorLeaseMs: 6_000,
+    trustProxy: false,
     sip: false,
     sipPort: 5066,
     sipRunDir: undefined,
@@ -192,6 +204,10 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     otpSecret: secret(env, 'KESMO_OTP_SECRET', demo, dataDir, 'la clé des codes SMS'),
     sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
     loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
+    redisUrl: text(env, 'KESMO_REDIS_URL'),
+    redisPrefix: text(env, 'KESMO_REDIS_PREFIX') ?? base.redisPrefix,
+    simulatorLeaseMs: int(env, 'KESMO_SIMULATOR_LEASE_MS', base.simulatorLeaseMs),
+    trustProxy: text(env, 'KESMO_TRUST_PROXY') ?? false,
     // Demo shops, couriers and customer belong to the demo; a real service brings its own.
     seed: flag(env, 'KESMO_SEED', demo),
     sip,

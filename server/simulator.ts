@@ -3,8 +3,9 @@
 import type { Db } from './db/index.ts';
 import type { OrderStatuses, Status } from './domain/statuses.ts';
 import type { RealtimeHub } from './realtime.ts';
-import { openOrders, orderRoute } from './repositories/orders.ts';
+import { openOrders, orderRoute, orderStatus } from './repositories/orders.ts';
 import type { SimulatorMode } from './settings.ts';
+import type { Shared } from './shared.ts';
 
 const NEXT: Partial<Record<Status, Status>> = {
   PENDING: 'ACCEPTED',
@@ -37,13 +38,26 @@ export interface SimulatorOptions {
   tempoMs: number;
   positionMs: number;
   now: () => Date;
+  /** How long the simulator's lease lasts without renewal: another process takes over after it. */
+  leaseMs: number;
 }
 
+/** Orders under way are looked up again this often, in case a change was not heard. */
+const RESCAN_MS = 15_000;
+
+/**
+ * One simulator for all processes: each process runs one, and only the holder of the lease
+ * `simulator` moves orders. The others wait and take over when the holder stops renewing.
+ */
 export class CourierSimulator {
   private readonly tracked = new Map<string, Tracked>();
   private timer: NodeJS.Timeout | undefined;
+  private leaseTimer: NodeJS.Timeout | undefined;
+  private holder = false;
+  private scannedAt = 0;
   private busy = false;
   private running: boolean;
+  private stopped = false;
   /** Loads of newly followed orders, chained so that callers can wait for them. */
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -51,6 +65,7 @@ export class CourierSimulator {
     private readonly db: Db,
     private readonly statuses: OrderStatuses,
     private readonly hub: RealtimeHub,
+    private readonly shared: Shared,
     private readonly options: SimulatorOptions,
   ) {
     this.running = options.mode === 'auto';
@@ -65,15 +80,52 @@ export class CourierSimulator {
     return this.running;
   }
 
-  /** Picks up the orders still under way (after a restart) and starts the clock in auto mode. */
+  /** Whether this process is the one moving orders. */
+  isHolder(): boolean {
+    return this.holder;
+  }
+
+  /** Takes the lease if free, picks up the orders still under way and starts the clock in auto mode. */
   async start(): Promise<void> {
     if (this.options.mode === 'off') return;
+    // The switch of the demo route reaches whichever process holds the lease.
+    await this.shared.subscribe('simulator', (message) => this.applyRunning(message === 'on'));
+    await this.keepLease();
+    this.leaseTimer = setInterval(() => void this.keepLease(), Math.max(100, Math.floor(this.options.leaseMs / 3)));
+  }
+
+  private async keepLease(): Promise<void> {
+    if (this.stopped) return;
+    const held = await this.shared.hold('simulator', this.options.leaseMs).catch(() => false);
+    if (this.stopped) return;
+    if (held && !this.holder) {
+      this.holder = true;
+      await this.scan();
+      if (this.options.mode === 'auto') this.timer ??= setInterval(() => void this.tick(), this.options.positionMs);
+    } else if (!held && this.holder) {
+      // Lost (Redis unreachable, or this process stalled): the new holder moves the orders now.
+      this.holder = false;
+      if (this.timer) clearInterval(this.timer);
+      this.timer = undefined;
+      this.tracked.clear();
+    } else if (held && this.now() - this.scannedAt > RESCAN_MS) {
+      await this.scan();
+    }
+  }
+
+  /** Follows every order under way that is not followed yet. */
+  private async scan(): Promise<void> {
+    this.scannedAt = this.now();
     const rows = await openOrders(this.db);
-    await Promise.all(rows.map((r) => this.load(r.id, r.status as Status)));
-    if (this.options.mode === 'auto') this.timer = setInterval(() => void this.tick(), this.options.positionMs);
+    await Promise.all(rows.filter((r) => !this.tracked.has(r.id)).map((r) => this.load(r.id, r.status as Status)));
   }
 
   setRunning(running: boolean): void {
+    this.applyRunning(running);
+    void this.shared.publish('simulator', running ? 'on' : 'off').catch(() => undefined);
+  }
+
+  private applyRunning(running: boolean): void {
     if (running && !this.running) {
       // Resuming starts every order's step afresh instead of firing them all at once.
       const now = this.now();
@@ -82,10 +134,16 @@ export class CourierSimulator {
     this.running = running;
   }
 
-  stop(): void {
+  /** Stops the clock and hands the lease back, so another process takes over at once. */
+  async stop(): Promise<void> {
+    this.stopped = true;
     if (this.timer) clearInterval(this.timer);
+    if (this.leaseTimer) clearInterval(this.leaseTimer);
     this.timer = undefined;
+    this.leaseTimer = undefined;
     this.running = false;
+    if (this.holder) await this.shared.release('simulator').catch(() => undefined);
+    this.holder = false;
   }
 
   /** Waits for the simulator's own bookkeeping (tests). */
@@ -96,12 +154,21 @@ export class CourierSimulator {
   /** Moves one order one step on (manual mode and tests). */
   async advance(orderId: string): Promise<Status | undefined> {
     await this.pending;
-    const t = this.tracked.get(orderId);
-    const next = t ? NEXT[t.status] : undefined;
-    if (!t || !next) return undefined;
-    await this.statuses.advance(orderId, t.status, next);
+    // The stored status is the one to move on from: another process may have moved the order.
+    const from = (await orderStatus(this.db, orderId)) as Status | undefined;
+    const next = from ? NEXT[from] : undefined;
+    if (!from || !next) return undefined;
+    if (!(await this.statuses.advance(orderId, from, next))) return undefined;
+    this.moved(orderId, next);
     await this.pending;
     return next;
+  }
+
+  /** Our own step, known before its echo comes back from the other processes. */
+  private moved(orderId: string, status: Status): void {
+    const t = this.tracked.get(orderId);
+    if (status === 'DELIVERED' || status === 'CANCELLED') this.tracked.delete(orderId);
+    else if (t && t.status !== status) this.update(t, status);
   }
 
   /** Sends the courier's current position for one order, when it is on the way. */
@@ -123,13 +190,15 @@ export class CourierSimulator {
   }
 
   private follow(orderId: string, status: Status): void {
+    if (!this.holder) return;
     if (status === 'DELIVERED' || status === 'CANCELLED') {
       this.tracked.delete(orderId);
       return;
     }
     const t = this.tracked.get(orderId);
     if (t) {
-      this.update(t, status);
+      // The echo of our own step changes nothing.
+      if (t.status !== status) this.update(t, status);
       return;
     }
     this.pending = this.pending.then(() => this.load(orderId, status)).catch(() => undefined);
@@ -169,7 +238,10 @@ export class CourierSimulator {
         if (t.nextAt <= now) {
           const next = NEXT[t.status];
           // Moved by someone else meanwhile (a demo route, another process): start again from the stored status.
-          if (next && !(await this.statuses.advance(orderId, t.status, next))) await this.load(orderId, t.status);
+          if (next) {
+            if (await this.statuses.advance(orderId, t.status, next)) this.moved(orderId, next);
+            else await this.load(orderId, t.status);
+          }
         }
         this.sendPosition(orderId);
       }

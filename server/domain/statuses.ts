@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts';
 import type { RealtimeHub } from '../realtime.ts';
 import { setOrderStatus } from '../repositories/orders.ts';
+import type { Shared } from '../shared.ts';
 
 export const STATUSES = [
   'PENDING',
@@ -17,7 +18,10 @@ export type Status = (typeof STATUSES)[number];
 
 export type StatusListener = (orderId: string, status: Status) => void;
 
-/** The one way an order's status changes: stored, then told to its customer's connections. */
+/**
+ * The one way an order's status changes: stored, then told to its customer's connections and to
+ * the listeners of every process (through `shared`, so the simulator hears orders placed elsewhere).
+ */
 export class OrderStatuses {
   private readonly listeners: StatusListener[] = [];
 
@@ -25,7 +29,17 @@ export class OrderStatuses {
     private readonly db: Db,
     private readonly hub: RealtimeHub,
     private readonly now: () => Date,
-  ) {}
+    private readonly shared: Shared,
+  ) {
+    void shared.subscribe('status', (message) => {
+      const { orderId, status } = JSON.parse(message) as { orderId: string; status: Status };
+      for (const l of this.listeners) l(orderId, status);
+    });
+  }
+
+  private tell(orderId: string, status: Status): void {
+    void this.shared.publish('status', JSON.stringify({ orderId, status })).catch(() => undefined);
+  }
 
   onChange(listener: StatusListener): void {
     this.listeners.push(listener);
@@ -48,13 +62,13 @@ export class OrderStatuses {
     const userId = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
     if (userId === undefined) return false;
     this.hub.emitStatus(userId, orderId, status);
-    for (const l of this.listeners) l(orderId, status);
+    this.tell(orderId, status);
     return true;
   }
 
   /** A new order is announced like a change: its customer hears "PENDING", the simulator takes it. */
   created(userId: string, orderId: string): void {
     this.hub.emitStatus(userId, orderId, 'PENDING');
-    for (const l of this.listeners) l(orderId, 'PENDING');
+    this.tell(orderId, 'PENDING');
   }
 }

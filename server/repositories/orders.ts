@@ -192,6 +192,10 @@ export function openOrders(q: Q) {
   return q.selectFrom('orders').select(['id', 'status']).where('status', 'not in', ['DELIVERED', 'CANCELLED']).execute();
 }
 
+export async function orderStatus(q: Q, orderId: string): Promise<string | undefined> {
+  return (await q.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status;
+}
+
 /** Where an order goes from and to: the shop (or the parcel's pickup) and the delivery address. */
 export function orderRoute(q: Q, orderId: string) {
   return q

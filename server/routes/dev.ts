@@ -39,7 +39,7 @@ export const devRoutes =
 
     app.get('/dev/otp/:phone', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.params);
-      const code = ctx.otp.lastCode(phone);
+      const code = await ctx.otp.lastCode(phone);
       if (!code) throw notFound('Aucun code envoyé à ce numéro.');
       return { code };
     });

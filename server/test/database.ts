@@ -1,5 +1,6 @@
 // The database of one test server: in memory, or a fresh PostgreSQL database when the suite runs
-// against PostgreSQL (KESMO_TEST_POSTGRES names the cluster), dropped when the server stops.
+// against PostgreSQL (KESMO_TEST_POSTGRES names the cluster), dropped when the server stops. When
+// KESMO_TEST_REDIS names a Redis, each test server shares through it under keys of its own.
 import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
@@ -32,4 +33,9 @@ export async function testDatabase(): Promise<TestDatabase> {
     location: location.toString(),
     drop: () => admin(cluster, `drop database if exists ${name} with (force)`),
   };
+}
+
+export function testRedis(): { redisUrl: string; redisPrefix: string } | Record<string, never> {
+  const url = process.env.KESMO_TEST_REDIS;
+  return url ? { redisUrl: url, redisPrefix: `t${randomBytes(6).toString('hex')}` } : {};
 }

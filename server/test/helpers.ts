@@ -4,7 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { type KesmoApp, buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
 import { MemorySms } from '../sms.ts';
-import { testDatabase } from './database.ts';
+import { testDatabase, testRedis } from './database.ts';
 
 /** Wednesday 11 March 2026, 12:30 in Tunis: lunch hours are open. The clock still runs. */
 export const WEDNESDAY_NOON = Date.parse('2026-03-11T11:30:00Z');
@@ -28,7 +28,14 @@ export interface TestServer {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const sms = new MemorySms();
   const database = overrides.database === undefined ? await testDatabase() : undefined;
-  const settings = { sms, now: clockFrom(WEDNESDAY_NOON), logLevel: 'silent', ...(database ? { database: database.location } : {}), ...overrides };
+  const settings = {
+    sms,
+    now: clockFrom(WEDNESDAY_NOON),
+    logLevel: 'silent',
+    ...(database ? { database: database.location } : {}),
+    ...testRedis(),
+    ...overrides,
+  };
   const app = await buildApp(settings).catch(async (err: unknown) => {
     await database?.drop();
     throw err;
@@ -115,3 +122,12 @@ export function connected(socket: Socket, ms = 3000): Promise<void> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `check` holds, polling; fails after `ms` (generous: a loaded machine is slow, not wrong). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 10_000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} not met within ${ms} ms`);
+    await sleep(20);
+  }
+}

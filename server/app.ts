@@ -10,14 +10,14 @@ import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { installErrorHandlers } from './errors.ts';
-import { ReverseGeocoder } from './geocode/reverse.ts';
-import { geocodeRoutes } from './geocode/route.ts';
+import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
 import { RealtimeHub } from './realtime.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
@@ -134,9 +134,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));
-      await api.register(
-        geocodeRoutes(geocoderFor(settings), { perMinute: settings.geocodePerMinute, requireCustomer: ctx.requireCustomer }),
-      );
+      await api.register(geocodeRoutes(ctx, geocoderFor(settings)));
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
     },
     { prefix: '/api/v1' },

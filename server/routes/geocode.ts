@@ -1,9 +1,10 @@
 // GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import type { Ctx } from '../context.ts';
 import { HttpError, parse } from '../errors.ts';
-import { GeocoderBusyError, type ReverseGeocoder } from './reverse.ts';
+import { GeocoderBusyError, type ReverseGeocoder } from '../geocoder.ts';
 
 const position = z.object({
   lat: z.coerce.number().min(-90).max(90),
@@ -13,20 +14,17 @@ const position = z.object({
 export const UNAVAILABLE_MESSAGE = 'Adresse indisponible pour le moment.';
 
 export const geocodeRoutes =
-  (
-    geocoder: ReverseGeocoder,
-    options: { perMinute: number; requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void> },
-  ): FastifyPluginAsync =>
+  (ctx: Ctx, geocoder: ReverseGeocoder): FastifyPluginAsync =>
   async (app) => {
     // Signed-in customers only, each within a budget: the service's quota is the whole app's. The budget
     // is counted per customer, after sign-in is checked: phones behind a carrier's NAT share one address.
     app.get(
       '/geocode/reverse',
       {
-        preHandler: options.requireCustomer,
+        preHandler: ctx.requireCustomer,
         config: {
           rateLimit: {
-            max: options.perMinute,
+            max: ctx.settings.geocodePerMinute,
             timeWindow: 60_000,
             hook: 'preHandler',
             keyGenerator: (request) => `geocode:${request.customerId}`,

@@ -27,6 +27,7 @@ import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
+import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
 import { serveWeb } from './web.ts';
 
@@ -140,7 +141,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     { prefix: '/api/v1' },
   );
   await serveWeb(fastify, settings.webDir);
-  await fastify.register(vendorRoutes({ demo: settings.demo }));
+  const tiles = settings.tileUrl
+    ? new TileSource({ url: settings.tileUrl, email: settings.geocoderEmail, maxBytes: settings.tileCacheBytes, ttlMs: 7 * 24 * 3600_000, timeoutMs: 10_000 })
+    : undefined;
+  await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));
   await fastify.ready();
   hub.attach(fastify.server);
   await simulator.start();

@@ -76,12 +76,16 @@ export interface Settings {
   turnRunDir: string | undefined;
   // Reverse geocoding for the phones (a Nominatim-style service).
   geocoderUrl: string;
-  /** Contact address sent in the User-Agent of every request to it. */
+  /** Contact address sent in the User-Agent of every request to it and to the tile service. */
   geocoderEmail: string;
   /** Least milliseconds between two requests to it (its usage policy: one a second). */
   geocoderIntervalMs: number;
   /** Reverse geocoding requests allowed per minute and client. */
   geocodePerMinute: number;
+  /** Tile service the backend serves /tiles from (with {z}, {x}, {y}); empty: demo tiles in demo, none otherwise. */
+  tileUrl: string;
+  /** Bytes of tiles the backend keeps in memory. */
+  tileCacheBytes: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
 }
@@ -160,6 +164,8 @@ export function defaultSettings(): Settings {
     geocoderEmail: 'contact@kesmo.tn',
     geocoderIntervalMs: 1000,
     geocodePerMinute: 30,
+    tileUrl: '',
+    tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
   };
 }
@@ -174,6 +180,13 @@ function secret(env: Env, name: string, demo: boolean, dataDir: string, what: st
   if (value) return value;
   if (!demo) throw new Error(`${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`);
   return keptSecret(dataDir, name.replace(/^KESMO_(\w+)_SECRET$/, '$1').toLowerCase());
+}
+
+function tileUrl(env: Env): string | undefined {
+  const value = text(env, 'KESMO_TILE_URL');
+  if (value && !['{z}', '{x}', '{y}'].every((part) => value.includes(part)))
+    throw new Error(`Réglage KESMO_TILE_URL invalide : il faut {z}, {x} et {y} dans l'adresse (reçu : ${value}).`);
+  return value;
 }
 
 /** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
@@ -232,5 +245,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocoderEmail: text(env, 'KESMO_GEOCODER_EMAIL') ?? base.geocoderEmail,
     geocoderIntervalMs: int(env, 'KESMO_GEOCODER_INTERVAL_MS', base.geocoderIntervalMs),
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
+    tileUrl: tileUrl(env) ?? base.tileUrl,
+    tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
   };
 }

@@ -6,6 +6,8 @@ import { deflateSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { TileSource } from '../tiles.ts';
+
 const TILE_SIZE = 256;
 const GRID_EVERY = 32;
 
@@ -61,21 +63,43 @@ export function plainTile(): Buffer {
 
 const coordinate = /^\d{1,7}$/;
 
+/**
+ * `/tiles/{z}/{x}/{y}.png`: from the configured tile service through the backend's cache when there
+ * is one; else, in demo only, the plain tile.
+ */
 export const vendorRoutes =
-  ({ demo }: { demo: boolean }): FastifyPluginAsync =>
+  ({ demo, tiles }: { demo: boolean; tiles?: TileSource }): FastifyPluginAsync =>
   async (app) => {
     if (!app.hasRoute({ method: 'GET', url: '/vendor/leaflet/*' })) {
       const leaflet = dirname(require.resolve('leaflet/package.json'));
-      await app.register(fastifyStatic, { root: join(leaflet, 'dist'), prefix: '/vendor/leaflet/', decorateReply: false, index: false });
+      await app.register(fastifyStatic, {
+        root: join(leaflet, 'dist'),
+        prefix: '/vendor/leaflet/',
+        decorateReply: false,
+        index: false,
+      });
     }
-    if (!demo) return;
+    if (!demo && !tiles) return;
     const tile = plainTile();
     app.get('/tiles/:z/:x/:y', async (request, reply) => {
       const { z, x, y } = request.params as { z: string; x: string; y: string };
       const yNumber = y.endsWith('.png') ? y.slice(0, -4) : '';
-      if (!coordinate.test(z) || Number(z) > 22 || !coordinate.test(x) || !coordinate.test(yNumber)) {
+      const [zn, xn, yn] = [Number(z), Number(x), Number(yNumber)];
+      // A tile exists only inside the zoom level's grid of 2^z × 2^z.
+      if (!coordinate.test(z) || zn > 22 || !coordinate.test(x) || !coordinate.test(yNumber) || xn >= 2 ** zn || yn >= 2 ** zn) {
         return reply.status(404).type('text/plain; charset=utf-8').send('Tuile introuvable.');
       }
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
+      if (!tiles) return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
+      try {
+        const found = await tiles.tile(zn, xn, yn);
+        return reply.type(found.contentType).header('Cache-Control', 'public, max-age=86400').send(found.body);
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'tile service failed');
+        return reply
+          .status(502)
+          .header('Cache-Control', 'no-store')
+          .type('text/plain; charset=utf-8')
+          .send('Tuile indisponible.');
+      }
     });
   };

@@ -140,8 +140,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       description: 'Kesmo : repas, courses et colis livrés à Tunis, payés à la livraison.',
     },
     plugins: [
-      // Each route its own chunk on the web, so the sign-in page fetches only what it draws.
-      ['expo-router', { root: './src/screens', asyncRoutes: { web: true, android: false, ios: false, default: 'development' } }],
+      ['expo-router', { root: './src/screens' }],
       ['expo-secure-store', { faceIDPermission: PERMISSION_TEXTS.faceId }],
       [
         'expo-location',

@@ -1,0 +1,133 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Money } from '../backend/records';
+import { Button } from '../components/Button';
+import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { colors, font, radius, space } from '../components/theme';
+import { showAlert } from '../platform/alert';
+import { CartAddressSection } from './CartAddressSection';
+import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
+import { useCart } from './CartProvider';
+import { CartShopCard } from './CartShopCard';
+import { amountDue, checkoutAmounts, orderButtonLabel } from './checkout';
+import { useCheckoutAddresses } from './useCheckoutAddresses';
+import { usePlaceOrder } from './usePlaceOrder';
+
+export function CartScreen() {
+  const router = useRouter();
+  const cart = useCart();
+  const place = useCheckoutAddresses();
+  const [tip, setTip] = useState<Money>(0);
+  const [promo, setPromo] = useState('');
+  const order = usePlaceOrder();
+
+  const { groups } = cart;
+  const amounts = checkoutAmounts(groups);
+  const due = amountDue(groups, tip);
+  const shopCount = groups.length;
+
+  const placeOrder = () => {
+    if (groups.length === 0) return;
+    const addressId = place.selectedId;
+    if (!addressId) return showAlert('Adresse requise', 'Choisis ou ajoute une adresse de livraison.');
+    order.place({ groups, addressId, tip, promo });
+  };
+
+  if (cart.count === 0) {
+    return (
+      <View style={styles.screen}>
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>🛒</Text>
+          <Text style={styles.emptyText}>Ton panier est vide</Text>
+          <Button label="Voir les restaurants" onPress={() => router.replace('/restaurants?type=RESTAURANT&title=Restaurants')} />
+        </View>
+        <FloatingBar active="cart" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {shopCount > 1 ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText}>
+              {`🛍️ Panier multi-commerces : un seul livreur récupère tout (${shopCount} commerces) et te livre en une fois. Frais de livraison et de service payés une seule fois.`}
+            </Text>
+          </View>
+        ) : null}
+        {groups.map((g, i) => (
+          <CartShopCard
+            key={g.restaurantId}
+            group={g}
+            products={amounts.shops[i]?.products ?? 0}
+            onRemoveShop={() => cart.removeGroup(g.restaurantId)}
+            onLess={(line) => cart.remove(line.key)}
+            onMore={(line) => cart.add(g.restaurantId, g.restaurantName, line.item, line.options, line.note)}
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ajouter un autre commerce"
+          onPress={() => router.push('/home')}
+          style={styles.addShop}
+        >
+          <Text style={styles.addShopText}>➕ Ajouter un autre commerce</Text>
+        </Pressable>
+        <CartTotals shopCount={shopCount} productsTotal={amounts.productsTotal} />
+        <CartAddressSection
+          loading={place.loading}
+          failure={place.failure}
+          onRetry={place.retry}
+          retrying={place.retrying}
+          addresses={place.addresses}
+          selectedId={place.selectedId}
+          onSelect={place.setSelectedId}
+          line1={place.line1}
+          city={place.city}
+          onLine1={place.setLine1}
+          onCity={place.setCity}
+          saving={place.saving}
+          onSave={place.save}
+        />
+        <CartPromo value={promo} onChange={setPromo} />
+        <CartTip tip={tip} onChange={setTip} />
+        <CartPayment />
+        <Button label={orderButtonLabel(shopCount, due)} busy={order.sending} onPress={placeOrder} testID="place-order" />
+        <Text style={styles.note}>
+          Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.
+        </Text>
+      </ScrollView>
+      <FloatingBar active="cart" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: FLOATING_BAR_SPACE + space.lg },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.lg,
+    padding: space.xl,
+    paddingBottom: FLOATING_BAR_SPACE,
+  },
+  emptyIcon: { fontSize: 64 },
+  emptyText: { fontSize: font.title, fontWeight: '700', color: colors.text },
+  banner: { backgroundColor: '#FFF1F2', borderRadius: radius.md, padding: space.md, borderWidth: 1, borderColor: '#F8C9CD' },
+  bannerText: { color: colors.text, fontSize: font.small, lineHeight: 19 },
+  addShop: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.brand,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
+    alignItems: 'center',
+  },
+  addShopText: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  note: { color: colors.muted, fontSize: font.small, textAlign: 'center' },
+});

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 
 import { onRequest } from './test/fakeBackend';
 import { renderApp, storeSession } from './test/render';
-import { ROUTE_TITLES } from './routes';
+import { ROUTE_TITLES } from './shell/routes';
 
 test('without a stored session the app opens on sign-in', async () => {
   renderApp('/');

@@ -1,19 +1,3 @@
-import { Redirect } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StartScreen } from '../session/StartScreen';
 
-import { colors } from '../components/theme';
-import { useAuth } from '../session/AuthProvider';
-
-export default function Index() {
-  const { user, loading } = useAuth();
-  if (!loading) return <Redirect href={user ? '/home' : '/login'} />;
-  return (
-    <View style={styles.screen}>
-      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});
+export default StartScreen;

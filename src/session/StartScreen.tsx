@@ -1,0 +1,19 @@
+import { Redirect } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../components/theme';
+import { useAuth } from './AuthProvider';
+
+export function StartScreen() {
+  const { user, loading } = useAuth();
+  if (!loading) return <Redirect href={user ? '/home' : '/login'} />;
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

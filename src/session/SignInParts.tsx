@@ -3,11 +3,11 @@ import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '../backend/client';
+import { api, errorText } from '../backend/client';
 import { Button } from '../components/Button';
 import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
-import { codeDigits, errorMessage } from './signIn';
+import { codeDigits } from './signIn';
 
 /** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
 export async function requestCode(phone: string): Promise<boolean> {
@@ -15,7 +15,7 @@ export async function requestCode(phone: string): Promise<boolean> {
     await api.post('/auth/otp/send', { phone });
     return true;
   } catch (e) {
-    showAlert('Envoi du code impossible', errorMessage(e));
+    showAlert('Envoi du code impossible', errorText(e));
     return false;
   }
 }

@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 
 import Login from '../screens/login';
 import Register from '../screens/register';
-import { CartProvider } from '../cart/CartProvider';
+import { AppProviders } from '../shell/AppProviders';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { useAuth } from './AuthProvider';
 import { useCooldown } from './hooks';
 import { REMEMBER_PHONE_KEY, TOKEN_KEY } from './storageKeys';
 
@@ -215,11 +215,9 @@ test('after sign-out the sign-in screen opens with the last number a code went t
   renderRouter(
     {
       _layout: () => (
-        <AuthProvider>
-          <CartProvider>
-            <Stack />
-          </CartProvider>
-        </AuthProvider>
+        <AppProviders>
+          <Stack />
+        </AppProviders>
       ),
       login: Login,
       register: Register,

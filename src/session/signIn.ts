@@ -45,10 +45,6 @@ export function nextCooldown(seconds: number): number {
   return seconds <= 1 ? 0 : seconds - 1;
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Une erreur est survenue. Réessaie.';
-}
-
 export const PHONE_INVALID = ['Numéro invalide', '8 chiffres, ex : 55123456.'] as const;
 export const CODE_INCOMPLETE = ['Code', 'Saisis les 6 chiffres reçus par SMS.'] as const;
 export const NAME_MISSING = ['Ton nom', 'Indique ton prénom et ton nom.'] as const;

@@ -1,0 +1,69 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { errorText } from '../backend/client';
+import { useAction } from '../backend/useAction';
+import { showAlert } from '../platform/alert';
+import { useAuth } from './AuthProvider';
+import { useCooldown } from './hooks';
+import { requestCode } from './SignInParts';
+import { CODE_INCOMPLETE, cleanPhone, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from './signIn';
+import { useRememberedPhone } from './useRememberedPhone';
+
+/**
+ * Sign-in by SMS code: the number, then the code. A number without an account goes on to sign-up
+ * with what was typed; any other refusal stays on the code step.
+ */
+export function useSignIn() {
+  const router = useRouter();
+  const { loginWithOtp } = useAuth();
+  const { phone, setPhone, remember } = useRememberedPhone();
+  const [code, setCode] = useState('');
+  const [step, setStep] = useState<'phone' | 'code'>('phone');
+  const [cooldown, startCooldown] = useCooldown();
+  const clean = cleanPhone(phone);
+
+  const send = useAction({
+    mutationFn: async (number: string) => {
+      if (!(await requestCode(number))) return;
+      await remember(number);
+      setStep('code');
+      setCode('');
+      startCooldown();
+    },
+  });
+
+  const verify = useAction({
+    mutationFn: (sent: { phone: string; code: string }) => loginWithOtp(sent.phone, sent.code),
+    onSuccess: () => router.replace('/home'),
+    onError: (e, sent) => {
+      const message = errorText(e);
+      if (isMissingAccount(message)) router.push({ pathname: '/register', params: { phone: sent.phone, code: sent.code } });
+      else showAlert('Échec de connexion', message);
+    },
+  });
+
+  const sendCode = () => {
+    if (!isValidPhone(clean)) return showAlert(...PHONE_INVALID);
+    send.run(clean);
+  };
+
+  const signIn = () => {
+    if (!isCompleteCode(code)) return showAlert(...CODE_INCOMPLETE);
+    verify.run({ phone: clean, code });
+  };
+
+  return {
+    phone,
+    setPhone,
+    clean,
+    code,
+    setCode,
+    step,
+    back: () => setStep('phone'),
+    busy: send.busy || verify.busy,
+    cooldown,
+    sendCode,
+    signIn,
+  };
+}

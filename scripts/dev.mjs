@@ -1,6 +1,9 @@
-// Development: the reference backend on its port, Metro beside it for hot reload and Expo Go.
-// The web app then comes from Metro's own port, so the backend allows that origin.
+// Development: the reference backend on its port, Metro beside it for hot reload and the development
+// client on a phone (Expo Go cannot load the app's native modules). The web app then comes from
+// Metro's own port, so the backend allows that origin.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 
 const apiPort = process.env.PORT ?? '4000';
 const metroPort = process.env.METRO_PORT ?? '8081';
@@ -17,14 +20,28 @@ function start(cmd, args, env) {
   return child;
 }
 
+/** This machine's address on the local network, as a phone on the same Wi-Fi reaches it. */
+function lanAddress() {
+  for (const list of Object.values(networkInterfaces()))
+    for (const item of list ?? []) if (item.family === 'IPv4' && !item.internal) return item.address;
+  return undefined;
+}
+
+const lan = lanAddress();
+const sipPort = process.env.KESMO_SIP_PORT ?? '5066';
 start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   PORT: apiPort,
-  // Expo Go on a phone reaches the backend over the network.
+  // The development client on a phone reaches the backend, the SIP service and the relay over the network.
   HOST: process.env.HOST ?? '0.0.0.0',
+  KESMO_SIP_HOST: process.env.KESMO_SIP_HOST ?? '0.0.0.0',
+  KESMO_SIP_PORT: sipPort,
+  ...(lan && !process.env.KESMO_SIP_WSS ? { KESMO_SIP_WSS: `ws://${lan}:${sipPort}` } : {}),
   KESMO_BUILD_WEB: '0',
   KESMO_CORS_ORIGINS: process.env.KESMO_CORS_ORIGINS ?? `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
 });
-start('npx', ['expo', 'start', '--port', metroPort], {
+if (lan) console.log(`Téléphone : le client de développement trouve Metro et le backend sur ${lan} (même réseau Wi-Fi).`);
+// Expo's own entry, not npx: a stop signal must reach Metro itself, not only the wrapper.
+start(process.execPath, [join('node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort], {
   EXPO_PUBLIC_API_PORT: apiPort,
 });
 

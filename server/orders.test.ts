@@ -134,6 +134,55 @@ describe('orders', () => {
     assert.equal(await orderCount(), before);
   });
 
+  it('pages the history newest first: the pages together are the whole list, each order with its own lines', async () => {
+    const { token: pager } = await s.signIn('23000009');
+    const home = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '1 Rue de Rome', city: 'Tunis', isDefault: true }, pager)
+    ).body.id;
+    // Two-shop batches: pairs of orders made at the same moment, told apart by their numbers.
+    for (let i = 1; i <= 4; i++) {
+      const groups = [
+        { restaurantId: 'fx-a', items: [line('fx-a-c1-d1', i)] },
+        { restaurantId: 'fx-b', items: [line('fx-b-c1-d1'), line('fx-b-c1-d1', 2)] },
+      ];
+      assert.equal((await batch(groups, { deliveryAddressId: home }, pager)).status, 201);
+    }
+    const whole = (await s.api('GET', '/orders', undefined, pager)).body;
+    assert.ok(Array.isArray(whole), 'without paging the answer stays a plain list');
+    assert.equal(whole.length, 8);
+
+    const seen: any[] = [];
+    let cursor: string | null = null;
+    for (let pages = 0; pages < 10; pages++) {
+      const query: string = cursor ? `?limit=3&before=${encodeURIComponent(cursor)}` : '?limit=3';
+      const res = await s.api('GET', `/orders${query}`, undefined, pager);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      seen.push(...res.body.orders);
+      cursor = res.body.nextCursor;
+      if (cursor === null) break;
+      assert.equal(res.body.orders.length, 3);
+    }
+    assert.equal(cursor, null);
+    assert.deepEqual(seen, whole);
+    assert.deepEqual(
+      seen.map((o) => [o.restaurantId, o.items.length]),
+      whole.map((o: any) => [o.restaurantId, o.restaurantId === 'fx-a' ? 1 : 2]),
+    );
+    assert.deepEqual((await s.api('GET', '/orders?limit=8', undefined, pager)).body, { orders: whole, nextCursor: null });
+    const seventh: string = (await s.api('GET', '/orders?limit=7', undefined, pager)).body.nextCursor;
+    assert.deepEqual((await s.api('GET', `/orders?before=${encodeURIComponent(seventh)}`, undefined, pager)).body, {
+      orders: [whole[7]],
+      nextCursor: null,
+    });
+
+    // Someone else's history through the same cursor stays theirs: empty here.
+    const mineAsOther = (await s.api('GET', '/orders?limit=100', undefined, other.token)).body.orders;
+    assert.ok(!mineAsOther.some((o: any) => whole.some((w: any) => w.id === o.id)));
+    for (const q of ['limit=0', 'limit=101', 'limit=abc', 'before=', 'before=bm90LWEtY3Vyc29y', 'before=%7C%7C']) {
+      assert.equal((await s.api('GET', `/orders?${q}`, undefined, pager)).status, 400, q);
+    }
+  });
+
   it('keeps each customer to their own orders and addresses: 404 exactly like an unknown id', async () => {
     const [mine] = (await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }])).body.orders;
     const unknown = await s.api('GET', '/orders/does-not-exist', undefined, other.token);

@@ -199,8 +199,15 @@ const courierTurns: Migration = {
   },
 };
 
+// A customer's history is read newest first, a page at a time, straight from this index.
+const orderHistory: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('orders_user_history').on('orders').columns(['user_id', 'created_at', 'order_number']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial, '0002_courier_turns': courierTurns };
+    return { '0001_initial': initial, '0002_courier_turns': courierTurns, '0003_order_history': orderHistory };
   },
 };

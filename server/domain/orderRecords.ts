@@ -1,19 +1,48 @@
 // Orders as the app reads them, and the parties of an order for calls.
 import type { Db } from '../db/index.ts';
 import { shopOpen } from '../hours.ts';
-import { type OrderRow, orderDetails, orderParties } from '../repositories/orders.ts';
+import {
+  type OrderLineRow,
+  type OrderSelection,
+  type OrderWithParties,
+  linesOf,
+  orderParties,
+  ordersWithParties,
+} from '../repositories/orders.ts';
 
-/** The records of the given orders, in the given order, read in four queries whatever their number. */
-export async function orderRecords(db: Db, rows: OrderRow[], at: Date) {
-  if (rows.length === 0) return [];
-  const { items, shops, couriers } = await orderDetails(db, rows);
-  const shopById = new Map(shops.map((s) => [s.id, s]));
-  const courierById = new Map(couriers.map((c) => [c.id, c]));
+type Line = OrderLineRow;
+
+/**
+ * The records of the selected orders, read in two queries whatever their number: a history
+ * newest first, given ids in the order given.
+ */
+export async function orderRecords(db: Db, sel: OrderSelection, at: Date) {
+  const [rows, lines] = await Promise.all([ordersWithParties(db, sel), linesOf(db, sel)]);
+  if ('ids' in sel) {
+    const rank = new Map(sel.ids.map((id, i) => [id, i]));
+    rows.sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+  }
+  return recordsOf(rows, lines, at);
+}
+
+/** Rows and their lines to records: the lines grouped by order in one pass. */
+export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
+  const linesByOrder = new Map<string, Line[]>();
+  for (const l of lines) {
+    const list = linesByOrder.get(l.order_id);
+    if (list) list.push(l);
+    else linesByOrder.set(l.order_id, [l]);
+  }
+  // A history names the same few shops again and again: each one's hours are read once.
+  const openById = new Map<string, boolean>();
+  const isOpen = (o: OrderWithParties) => {
+    let open = openById.get(o.shop_id!);
+    if (open === undefined) openById.set(o.shop_id!, (open = shopOpen(o.shop_is_open, o.shop_opening_hours, at)));
+    return open;
+  };
   return rows.map((o) => {
-    const shop = o.restaurant_id ? shopById.get(o.restaurant_id) : undefined;
     // The courier is known from the start but shown once the order is accepted.
-    const courier =
-      o.courier_id && o.status !== 'PENDING' && o.status !== 'CANCELLED' ? courierById.get(o.courier_id) : undefined;
+    const courier = o.courier_row_id !== null && o.status !== 'PENDING' && o.status !== 'CANCELLED';
     const parcel = o.pickup_line1 !== null;
     return {
       id: o.id,
@@ -21,27 +50,25 @@ export async function orderRecords(db: Db, rows: OrderRow[], at: Date) {
       status: o.status,
       createdAt: o.created_at,
       ...(o.restaurant_id ? { restaurantId: o.restaurant_id } : {}),
-      ...(shop
+      ...(o.shop_id !== null
         ? {
             restaurant: {
-              id: shop.id,
-              name: shop.name,
-              phone: shop.phone,
-              isOpen: shopOpen(shop.is_open, shop.opening_hours, at),
+              id: o.shop_id,
+              name: o.shop_name,
+              phone: o.shop_phone,
+              isOpen: isOpen(o),
             },
           }
         : {}),
-      items: items
-        .filter((i) => i.order_id === o.id)
-        .map((i) => ({
-          id: i.id,
-          ...(i.menu_item_id ? { menuItemId: i.menu_item_id } : {}),
-          name: i.name,
-          quantity: i.quantity,
-          unitPrice: i.unit_price,
-          options: JSON.parse(i.options) as unknown[],
-          ...(i.note ? { note: i.note } : {}),
-        })),
+      items: (linesByOrder.get(o.id) ?? []).map((i) => ({
+        id: i.id,
+        ...(i.menu_item_id ? { menuItemId: i.menu_item_id } : {}),
+        name: i.name,
+        quantity: i.quantity,
+        unitPrice: i.unit_price,
+        options: JSON.parse(i.options) as unknown[],
+        ...(i.note ? { note: i.note } : {}),
+      })),
       productsTotal: o.products_total,
       discount: o.discount,
       total: o.total,
@@ -51,7 +78,7 @@ export async function orderRecords(db: Db, rows: OrderRow[], at: Date) {
       paymentMethod: o.payment_method,
       ...(o.promo_code ? { promoCode: o.promo_code } : {}),
       ...(o.batch_id ? { batchId: o.batch_id } : {}),
-      driver: courier ? { user: { fullName: courier.full_name, phone: courier.phone } } : null,
+      driver: courier ? { user: { fullName: o.courier_name, phone: o.courier_phone } } : null,
       ...(o.address_line1 !== null
         ? {
             deliveryAddress: {

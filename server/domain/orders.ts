@@ -7,7 +7,7 @@ import { HttpError, notFound } from '../errors.ts';
 import { DELIVERY_FEE, PROMO_CODES, SERVICE_FEE, productsAmount, promoDiscount } from '../pricing.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
-import { insertOrder, insertReview, orderOfUser, ordersByIds, ordersOfUser, reviewState } from '../repositories/orders.ts';
+import { type HistoryCursor, insertOrder, insertReview, ownsOrder, reviewState } from '../repositories/orders.ts';
 import { orderRecords } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import { type GroupInput, type PricedGroup, priceGroup } from './priceGroup.ts';
@@ -93,27 +93,58 @@ export async function placeBatch(deps: { db: Db; statuses: OrderStatuses }, user
   });
 
   for (const orderId of created) statuses.created(userId, orderId);
-  const rows = await ordersByIds(db, created);
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const orders = await orderRecords(
-    db,
-    created.map((i) => byId.get(i)).filter((r) => r !== undefined),
-    now,
-  );
+  const orders = await orderRecords(db, { ids: created }, now);
   return {
     orders,
     failed: failed.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }])),
   };
 }
 
+export const HISTORY_PAGE_MAX = 100;
+const HISTORY_PAGE_DEFAULT = 20;
+
+/** A place in the history, opaque to the app: the created time and number of the last order seen. */
+export function historyCursor(o: { createdAt: string; orderNumber: string }): string {
+  return Buffer.from(`${o.createdAt}|${o.orderNumber}`).toString('base64url');
+}
+
+function readCursor(cursor: string): HistoryCursor {
+  const [createdAt, orderNumber, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
+  if (rest.length || !createdAt || !orderNumber || Number.isNaN(Date.parse(createdAt))) {
+    throw new HttpError(400, "L'historique demandé est invalide : recharge la liste.");
+  }
+  return { createdAt, orderNumber };
+}
+
+/** The customer's orders, newest first: all of them, as the app has always read them. */
 export async function customerOrders(db: Db, userId: string, now: Date) {
-  return orderRecords(db, await ordersOfUser(db, userId), now);
+  return orderRecords(db, { userId }, now);
+}
+
+/**
+ * One page of the customer's history, newest first, from just after `before` when given; the
+ * cursor of the next page, or null when this one reaches the oldest order.
+ */
+export async function customerOrderPage(
+  db: Db,
+  userId: string,
+  page: { before?: string | undefined; limit?: number | undefined },
+  now: Date,
+) {
+  const limit = page.limit ?? HISTORY_PAGE_DEFAULT;
+  const before = page.before === undefined ? undefined : readCursor(page.before);
+  // One more than asked tells whether another page follows, without counting.
+  const records = await orderRecords(db, { userId, before, limit: limit + 1 }, now);
+  const more = records.length > limit;
+  const orders = more ? records.slice(0, limit) : records;
+  return { orders, nextCursor: more ? historyCursor(orders.at(-1)!) : null };
 }
 
 export async function customerOrder(db: Db, userId: string, orderId: string, now: Date) {
-  const row = await orderOfUser(db, orderId, userId);
-  if (!row) throw notFound('Commande introuvable.');
-  const [record] = await orderRecords(db, [row], now);
+  // Another customer's order reads exactly like an unknown one.
+  if (!(await ownsOrder(db, orderId, userId))) throw notFound('Commande introuvable.');
+  const [record] = await orderRecords(db, { ids: [orderId] }, now);
+  if (!record) throw notFound('Commande introuvable.');
   return record;
 }
 

@@ -6,7 +6,7 @@ import { HttpError, notFound } from '../errors.ts';
 import { DELIVERY_FEE, PARCEL_BASE, PARCEL_PER_KM, SERVICE_FEE, distanceKm, parcelQuote } from '../pricing.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
-import { type NewOrderLine, insertOrder, ordersByIds } from '../repositories/orders.ts';
+import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';
 import { orderRecords } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import type { OrderStatuses } from './statuses.ts';
@@ -102,6 +102,6 @@ export async function placeParcel(deps: { db: Db; statuses: OrderStatuses }, use
     await rewardFirstOrder(trx, userId);
   });
   statuses.created(userId, orderId);
-  const [record] = await orderRecords(db, await ordersByIds(db, [orderId]), now);
+  const [record] = await orderRecords(db, { ids: [orderId] }, now);
   return record;
 }

@@ -3,10 +3,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { Insertable, Kysely, Selectable } from 'kysely';
 
-import type { Database, OrderTable } from '../db/schema.ts';
+import type { Database, OrderItemTable, OrderTable } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
 export type OrderRow = Selectable<OrderTable>;
+export type OrderLineRow = Selectable<OrderItemTable>;
 
 /** One line of a new order, in the order it is shown. */
 export interface NewOrderLine {
@@ -58,18 +59,75 @@ export async function insertOrder(
     .execute();
 }
 
-export function ordersByIds(q: Q, ids: string[]): Promise<OrderRow[]> {
-  return ids.length ? q.selectFrom('orders').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]);
+/** Where a page of a customer's history starts: just after this order, newest first. */
+export interface HistoryCursor {
+  createdAt: string;
+  orderNumber: string;
 }
 
-/** A customer's orders, newest first. */
-export function ordersOfUser(q: Q, userId: string): Promise<OrderRow[]> {
+/** Which orders to read: given ids (a handful), or a customer's history, whole or one page. */
+export type OrderSelection =
+  { ids: string[] } | { userId: string; before?: HistoryCursor | undefined; limit?: number | undefined };
+
+/**
+ * The ids of the selected orders, as a subquery: the lines and the rows are read with the same
+ * condition, so a history of thousands binds its few variables, never one per order.
+ */
+function selectedIds(q: Q, sel: OrderSelection) {
+  if ('ids' in sel) return q.selectFrom('orders').select('orders.id').where('orders.id', 'in', sel.ids);
   return q
     .selectFrom('orders')
+    .select('orders.id')
+    .where('orders.user_id', '=', sel.userId)
+    .$if(sel.before !== undefined, (w) =>
+      w.where((eb) =>
+        eb(
+          eb.refTuple('orders.created_at', 'orders.order_number'),
+          '<',
+          eb.tuple(sel.before!.createdAt, sel.before!.orderNumber),
+        ),
+      ),
+    )
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.order_number', 'desc')
+    .$if(sel.limit !== undefined, (w) => w.limit(sel.limit!));
+}
+
+/** The selected orders, newest first, each with its shop and courier beside it (null when none). */
+export function ordersWithParties(q: Q, sel: OrderSelection) {
+  if ('ids' in sel && sel.ids.length === 0) return Promise.resolve([]);
+  return q
+    .selectFrom('orders')
+    .leftJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
+    .leftJoin('couriers', 'couriers.id', 'orders.courier_id')
+    .selectAll('orders')
+    .select([
+      'restaurants.id as shop_id',
+      'restaurants.name as shop_name',
+      'restaurants.phone as shop_phone',
+      'restaurants.is_open as shop_is_open',
+      'restaurants.opening_hours as shop_opening_hours',
+      'couriers.id as courier_row_id',
+      'couriers.full_name as courier_name',
+      'couriers.phone as courier_phone',
+    ])
+    .where('orders.id', 'in', selectedIds(q, sel))
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.order_number', 'desc')
+    .execute();
+}
+
+export type OrderWithParties = Awaited<ReturnType<typeof ordersWithParties>>[number];
+
+/** The lines of the selected orders, in each order's own sequence. */
+export function linesOf(q: Q, sel: OrderSelection) {
+  if ('ids' in sel && sel.ids.length === 0) return Promise.resolve([]);
+  return q
+    .selectFrom('order_items')
     .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('order_number', 'desc')
+    .where('order_id', 'in', selectedIds(q, sel))
+    .orderBy('order_id')
+    .orderBy('position')
     .execute();
 }
 
@@ -86,25 +144,6 @@ export async function ownsOrder(q: Q, orderId: string, userId: string): Promise<
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Boolean(row);
-}
-
-/** What the records of these orders need beside their rows: lines, shops and couriers. */
-export async function orderDetails(q: Q, rows: OrderRow[]) {
-  const ids = rows.map((r) => r.id);
-  const shopIds = [...new Set(rows.map((r) => r.restaurant_id).filter((v): v is string => v !== null))];
-  const courierIds = [...new Set(rows.map((r) => r.courier_id).filter((v): v is string => v !== null))];
-  const [items, shops, couriers] = await Promise.all([
-    q.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('position').execute(),
-    shopIds.length
-      ? q
-          .selectFrom('restaurants')
-          .select(['id', 'name', 'phone', 'is_open', 'opening_hours'])
-          .where('id', 'in', shopIds)
-          .execute()
-      : Promise.resolve([]),
-    courierIds.length ? q.selectFrom('couriers').selectAll().where('id', 'in', courierIds).execute() : Promise.resolve([]),
-  ]);
-  return { items, shops, couriers };
 }
 
 export function reviewState(q: Q, orderId: string, userId: string) {
@@ -163,7 +202,13 @@ export function orderParties(q: Q, orderId: string) {
  * Sets an order's status, only if it is still `from` when given; the order's customer, or
  * undefined when no order was changed.
  */
-export async function setOrderStatus(q: Q, orderId: string, status: string, at: string, from?: string): Promise<string | undefined> {
+export async function setOrderStatus(
+  q: Q,
+  orderId: string,
+  status: string,
+  at: string,
+  from?: string,
+): Promise<string | undefined> {
   const row = await q
     .updateTable('orders')
     .set({ status, updated_at: at })

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { customerOrder, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
+import { HISTORY_PAGE_MAX, customerOrder, customerOrderPage, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
 import { parse } from '../errors.ts';
 
 const id = z.string().min(1).max(100);
@@ -38,6 +38,21 @@ const reviewBody = z.object({
   comment: z.string().max(1000).optional(),
 });
 const idParams = z.object({ id });
+const historyQuery = z.object({
+  before: z.string().min(1).max(200).optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: 'Nombre de commandes invalide.' })
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .int()
+        .min(1)
+        .max(HISTORY_PAGE_MAX, { error: `${HISTORY_PAGE_MAX} commandes au plus par page.` }),
+    )
+    .optional(),
+});
 
 export const orderRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -51,7 +66,12 @@ export const orderRoutes =
       return reply.status(placed.orders.length ? 201 : 200).send(placed);
     });
 
-    app.get('/orders', async (request) => customerOrders(db, request.customerId, settings.now()));
+    // Without paging, every order as always; with `before` or `limit`, one page and the next one's cursor.
+    app.get('/orders', async (request) => {
+      const page = parse(historyQuery, request.query);
+      if (page.before === undefined && page.limit === undefined) return customerOrders(db, request.customerId, settings.now());
+      return customerOrderPage(db, request.customerId, page, settings.now());
+    });
 
     app.get('/orders/:id', async (request) => {
       const { id: orderId } = parse(idParams, request.params);

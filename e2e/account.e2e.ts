@@ -24,7 +24,8 @@ async function pressAlert(page: Page, title: string, button: string): Promise<vo
 }
 
 describe('account', { skip: browserSkipReason() }, () => {
-  const suite = journey();
+  // Two devices of one customer sign in one after the other, without the minute between codes.
+  const suite = journey({ env: { KESMO_OTP_RESEND_MS: '0' } });
 
   async function newCustomer(phone: string, fullName: string) {
     const session = await apiSignIn(suite.backend, phone, { fullName });
@@ -106,13 +107,18 @@ describe('account', { skip: browserSkipReason() }, () => {
       await pressAlert(page, 'Profil enregistré', 'OK');
       await card.getByText('Karim Ben Jaziri').waitFor();
 
+      // A number of another account: the code step comes, and the change is refused after it.
       await page.getByLabel('Téléphone (sert à la connexion)').fill(DEMO_PHONE);
       await page.getByRole('button', { name: 'Enregistrer mes informations' }).click();
+      await page.getByText(`📲 Code envoyé au +216 ${DEMO_PHONE}`).waitFor();
+      const { code } = await suite.backend.api<{ code: string }>('GET', `/dev/otp/${DEMO_PHONE}`);
+      await page.getByLabel('Code reçu par SMS').fill(code);
+      await page.getByRole('button', { name: 'Confirmer le nouveau numéro' }).click();
       const alert = page.getByRole('alertdialog');
-      await alert.getByText('Erreur', { exact: true }).waitFor();
+      await alert.getByText('Échec de vérification', { exact: true }).waitFor();
       const refusal = await alert.getByText(/numéro/i).innerText();
       await screenshot(page, 'account-phone-refused');
-      await pressAlert(page, 'Erreur', 'OK');
+      await pressAlert(page, 'Échec de vérification', 'OK');
       await card.getByText('📞 50333444').waitFor();
 
       const me = await suite.backend.api<{ fullName: string; phone: string; email: string | null }>(
@@ -125,6 +131,46 @@ describe('account', { skip: browserSkipReason() }, () => {
       assert.ok(refusal.length > 0);
     } finally {
       await context.close();
+    }
+  });
+
+  test('phone change: the code texted to the new number moves the account and ends the other sessions', async () => {
+    const { context, page, token } = await newCustomer('50777888', 'Sami Oueslati');
+    const other = await newCustomer('50777888', 'Sami Oueslati');
+    try {
+      await other.page.goto(suite.backend.origin + '/profile');
+      await other.page.getByTestId('profile-card').getByText('📞 50777888').waitFor();
+
+      await page.goto(suite.backend.origin + '/profile');
+      const card = page.getByTestId('profile-card');
+      await card.getByText('📞 50777888').waitFor();
+      await page.getByLabel('Téléphone (sert à la connexion)').fill('50 777 999');
+      await page.getByRole('button', { name: 'Enregistrer mes informations' }).click();
+      await page.getByText('📲 Code envoyé au +216 50777999').waitFor();
+      await page.getByTestId('resend').getByText(/Renvoyer dans \d+s/).waitFor();
+
+      const { code } = await suite.backend.api<{ code: string }>('GET', '/dev/otp/50777999');
+      const wrong = code === '000000' ? '111111' : '000000';
+      await page.getByLabel('Code reçu par SMS').fill(wrong);
+      await page.getByRole('button', { name: 'Confirmer le nouveau numéro' }).click();
+      const alert = page.getByRole('alertdialog');
+      await alert.getByText(/Code incorrect/).waitFor();
+      await pressAlert(page, 'Échec de vérification', 'OK');
+      await card.getByText('📞 50777888').waitFor();
+
+      await page.getByLabel('Code reçu par SMS').fill(code);
+      await page.getByRole('button', { name: 'Confirmer le nouveau numéro' }).click();
+      await pressAlert(page, 'Profil enregistré', 'OK');
+      await card.getByText('📞 50777999').waitFor();
+      await screenshot(page, 'account-phone-changed');
+
+      const me = await suite.backend.api<{ phone: string }>('GET', '/auth/me', undefined, token);
+      assert.equal(me.phone, '50777999');
+      // The other device's session ended.
+      await assert.rejects(suite.backend.api('GET', '/auth/me', undefined, other.token), /401/);
+    } finally {
+      await context.close();
+      await other.context.close();
     }
   });
 

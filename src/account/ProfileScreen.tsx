@@ -10,6 +10,7 @@ import { colors, font, MAX_CONTENT_WIDTH, radius, space } from '../components/th
 import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
+import { CodeStep } from '../session/SignInParts';
 import { AddressBook } from './AddressBook';
 import { InfoForm } from './InfoForm';
 import { OrderHistory } from './OrderHistory';
@@ -25,7 +26,7 @@ export function ProfileScreen() {
   const { user, logout } = useAuth();
   const data = useProfileLoad();
   const [form, setForm] = useState<ProfileForm>(() => initialForm(user));
-  const { save, saving } = useProfileSave();
+  const { save, saving, proof } = useProfileSave();
 
   // Filled once: from the user at hand, or from the first one restored if the screen opened before it.
   const filled = useRef(user !== null);
@@ -70,7 +71,24 @@ export function ProfileScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Mes informations
         </Text>
-        <InfoForm form={form} onChange={setForm} saving={saving} onSave={() => save(form)} />
+        {proof ? (
+          <View style={styles.card}>
+            <CodeStep
+              phone={proof.phone}
+              code={proof.code}
+              onChangeCode={proof.setCode}
+              submitLabel="Confirmer le nouveau numéro"
+              onSubmit={() => proof.confirm(form)}
+              backLabel="← Garder mon numéro"
+              onBack={proof.cancel}
+              onResend={proof.resend}
+              busy={saving}
+              cooldown={proof.cooldown}
+            />
+          </View>
+        ) : (
+          <InfoForm form={form} onChange={setForm} saving={saving} onSave={() => save(form)} />
+        )}
 
         <Text style={styles.heading} accessibilityRole="header">
           Mes adresses
@@ -112,6 +130,7 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, gap: space.sm, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   heading: { fontSize: font.large, fontWeight: '800', color: colors.text, marginTop: space.lg, marginBottom: space.xs },
   gap: { height: space.lg },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   logout: {
     marginTop: space.xl,
     minHeight: 50,

@@ -128,7 +128,7 @@ describe('the load', () => {
 describe('saving the profile', () => {
   test('checks stop before any request; a good form is sent and the card follows the answer', async () => {
     const alerts = spyAlerts();
-    onRequest('PATCH', '/auth/me', (req) => ({ body: { ...demoUser, ...(req.body as object), phone: '+21653333333' } }));
+    onRequest('PATCH', '/auth/me', (req) => ({ body: { ...demoUser, ...(req.body as object), phone: '+21620123456' } }));
     await openProfile();
 
     fireEvent.changeText(screen.getByLabelText('E-mail'), '  ');
@@ -138,15 +138,72 @@ describe('saving the profile', () => {
     fireEvent.changeText(screen.getByLabelText('E-mail'), '');
     fireEvent.changeText(screen.getByLabelText('Prénom'), 'Leila ');
     fireEvent.changeText(screen.getByLabelText('Nom'), '');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '20 123 456');
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer mes informations')));
+
+    // The same number written another way needs no code.
+    expect(requestsTo('POST', '/auth/otp/send')).toHaveLength(0);
+    expect(requestsTo('PATCH', '/auth/me').map((r) => r.body)).toEqual([{ fullName: 'Leila', email: null, phone: '20123456' }]);
+    await waitFor(() => expect(screen.getByText('Leila')).toBeTruthy());
+    expect(alerts.shown().at(-1)).toEqual(['Profil enregistré', 'Tes informations sont à jour.', ['OK']]);
+    // The form keeps what was typed.
+    expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.value).toBe('20 123 456');
+  });
+
+  test('a new number is changed only with the code texted to it: code step, countdown, the sign-in alerts', async () => {
+    const alerts = spyAlerts();
+    onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
+    onRequest('PATCH', '/auth/me', { status: 401, body: { error: 'Code incorrect (encore 4 essais).' } });
+    // The router runs on fake timers: the countdown moves only when told.
+    await openProfile();
     fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '53 333 333');
     await act(async () => fireEvent.press(screen.getByText('Enregistrer mes informations')));
 
-    expect(requestsTo('PATCH', '/auth/me').map((r) => r.body)).toEqual([{ fullName: 'Leila', email: null, phone: '53333333' }]);
-    await waitFor(() => expect(screen.getByText('Leila')).toBeTruthy());
-    expect(screen.getByText('📞 +21653333333')).toBeTruthy();
+    expect(requestsTo('POST', '/auth/otp/send').map((r) => r.body)).toEqual([{ phone: '53333333' }]);
+    expect(requestsTo('PATCH', '/auth/me')).toHaveLength(0);
+    expect(screen.getByText('📲 Code envoyé au +216 53333333')).toBeTruthy();
+    expect(screen.getByTestId('resend')).toHaveTextContent('Renvoyer dans 60s');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('resend')).toHaveTextContent('Renvoyer dans 57s');
+
+    fireEvent.changeText(screen.getByLabelText('Code reçu par SMS'), '12 3');
+    await act(async () => fireEvent.press(screen.getByText('Confirmer le nouveau numéro')));
+    expect(alerts.shown().at(-1)).toEqual(['Code', 'Saisis les 6 chiffres reçus par SMS.', ['OK']]);
+    expect(requestsTo('PATCH', '/auth/me')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Code reçu par SMS'), '123456');
+    await act(async () => fireEvent.press(screen.getByText('Confirmer le nouveau numéro')));
+    expect(alerts.shown().at(-1)).toEqual(['Échec de vérification', 'Code incorrect (encore 4 essais).', ['OK']]);
+    expect(screen.getByText('📞 +21620123456')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(60_000));
+    await act(async () => fireEvent.press(screen.getByTestId('resend')));
+    expect(requestsTo('POST', '/auth/otp/send')).toHaveLength(2);
+    expect(screen.getByTestId('resend')).toHaveTextContent('Renvoyer dans 60s');
+
+    onRequest('PATCH', '/auth/me', (req) => ({ body: { ...demoUser, phone: (req.body as { phone: string }).phone } }));
+    fireEvent.changeText(screen.getByLabelText('Code reçu par SMS'), '654321');
+    await act(async () => fireEvent.press(screen.getByText('Confirmer le nouveau numéro')));
+    expect(requestsTo('PATCH', '/auth/me').at(-1)!.body).toEqual({
+      fullName: 'Amira Ben Salah',
+      email: 'amira@example.tn',
+      phone: '53333333',
+      otpToken: '654321',
+    });
     expect(alerts.shown().at(-1)).toEqual(['Profil enregistré', 'Tes informations sont à jour.', ['OK']]);
-    // The form keeps what was typed.
-    expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.value).toBe('53 333 333');
+    expect(screen.getByText('📞 53333333')).toBeTruthy();
+    expect(screen.getByText('Enregistrer mes informations')).toBeTruthy();
+  });
+
+  test('a code that cannot be sent keeps the form, with the sign-in alert', async () => {
+    const alerts = spyAlerts();
+    onRequest('POST', '/auth/otp/send', { status: 429, body: { error: 'Attends encore 42 s avant de redemander un code.' } });
+    await openProfile();
+    fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '53333333');
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer mes informations')));
+    expect(alerts.shown()).toEqual([['Envoi du code impossible', 'Attends encore 42 s avant de redemander un code.', ['OK']]]);
+    expect(screen.getByText('Enregistrer mes informations')).toBeTruthy();
+    expect(requestsTo('PATCH', '/auth/me')).toHaveLength(0);
   });
 
   test('a refusal is shown in "Erreur" and the user is unchanged', async () => {

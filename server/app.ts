@@ -44,6 +44,8 @@ export interface KesmoApp {
   calls: CallsService;
   /** The TURN relay beside it, and its console line. */
   relay: RelayService;
+  /** Deletes expired sign-in codes and sessions (also run every `purgeEveryMs`). */
+  purgeExpired(): Promise<{ codes: number; sessions: number }>;
   /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -70,6 +72,9 @@ function geocoderFor(settings: Settings): ReverseGeocoder {
   });
 }
 
+/** Believes the nearest `count` proxies, as Fastify does for a number. */
+const hops = (count: number) => (_address: string, hop: number) => hop < count;
+
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
@@ -78,8 +83,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
-    // Behind nginx, the client's address comes from X-Forwarded-For, written by the proxies named here only.
-    trustProxy: settings.trustProxy,
+    // Behind a proxy, the client's address comes from the proxy's headers only when told to trust it.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // Shutting down must not wait for clients that keep a response half-read.
     forceCloseConnections: true,
     logger: {
@@ -149,6 +154,12 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   hub.attach(fastify.server);
   await simulator.start();
 
+  const purgeExpired = async () => ({ codes: await otp.purgeExpired(), sessions: await sessions.purgeExpired() });
+  const purgeTimer = setInterval(() => {
+    purgeExpired().catch((err: unknown) => fastify.log.warn({ err }, 'purge of expired codes and sessions failed'));
+  }, settings.purgeEveryMs);
+  purgeTimer.unref();
+
   let closed = false;
   return {
     fastify,
@@ -161,6 +172,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     settings,
     calls,
     relay,
+    purgeExpired,
     async listen(port = settings.port, host = settings.host) {
       await fastify.listen({ port, host });
       const address = fastify.server.address();
@@ -170,6 +182,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(purgeTimer);
       await simulator.stop();
       await hub.close();
       await fastify.close();

@@ -84,6 +84,12 @@ export class OtpService {
     await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
+  /** Drops expired codes; an expired code already lets nobody in, this keeps the table small. */
+  async purgeExpired(): Promise<number> {
+    const result = await this.db.deleteFrom('otp_codes').where('expires_at', '<=', this.settings.now().toISOString()).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   lastCode(phone: string): Promise<string | undefined> {
     return this.shared.get(`otp:${phone}`);
   }

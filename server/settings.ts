@@ -40,6 +40,17 @@ export interface Settings {
   bodyLimit: number;
   /** Password sign-in attempts allowed per minute and client. */
   loginPerMinute: number;
+  /** Codes sent, per client and for everyone, within `otpBudgetWindowMs`. */
+  otpSendsPerClient: number;
+  otpSendsGlobal: number;
+  /** Codes tried (sign-in, sign-up, number change), per client and for everyone. */
+  otpGuessesPerClient: number;
+  otpGuessesGlobal: number;
+  otpBudgetWindowMs: number;
+  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
+  trustProxy: boolean | number | string;
+  /** How often expired codes and sessions are deleted. */
+  purgeEveryMs: number;
   seed: boolean;
   /** How long the in-memory shop list may lag behind changes written outside the backend. */
   catalogTtlMs: number;
@@ -49,8 +60,6 @@ export interface Settings {
   redisPrefix: string;
   /** Milliseconds the courier simulator's lease lasts without renewal (takeover time). */
   simulatorLeaseMs: number;
-  /** Addresses of the proxies in front (nginx) whose X-Forwarded-For is believed; false believes none. */
-  trustProxy: string | false;
   // Calls (SIP service).
   /** Start Kamailio beside the backend (when installed). */
   sip: boolean;
@@ -141,6 +150,12 @@ export function defaultSettings(): Settings {
     sessionTtlMs: 30 * 24 * 3600_000,
     bodyLimit: 64 * 1024,
     loginPerMinute: 10,
+    otpSendsPerClient: 20,
+    otpSendsGlobal: 600,
+    otpGuessesPerClient: 40,
+    otpGuessesGlobal: 3000,
+    otpBudgetWindowMs: 15 * 60_000,
+    purgeEveryMs: 10 * 60_000,
     seed: true,
     catalogTtlMs: 30_000,
     redisUrl: undefined,
@@ -182,6 +197,18 @@ function secret(env: Env, name: string, demo: boolean, dataDir: string, what: st
   return keptSecret(dataDir, name.replace(/^KESMO_(\w+)_SECRET$/, '$1').toLowerCase());
 }
 
+/**
+ * KESMO_TRUST_PROXY: unset or "0" believes nobody (the client is the connection's address); a
+ * number of proxy hops in front ("1": one nginx); or the proxies' addresses/CIDRs, comma-separated.
+ * "true" believes every hop, so a client can pick its own address: only for a closed network.
+ */
+function trustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (value.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
 function tileUrl(env: Env): string | undefined {
   const value = text(env, 'KESMO_TILE_URL');
   if (value && !['{z}', '{x}', '{y}'].every((part) => value.includes(part)))
@@ -215,12 +242,17 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     smsUrl: text(env, 'KESMO_SMS_URL'),
     smsToken: text(env, 'KESMO_SMS_TOKEN'),
     otpSecret: secret(env, 'KESMO_OTP_SECRET', demo, dataDir, 'la clé des codes SMS'),
+    otpResendMs: int(env, 'KESMO_OTP_RESEND_MS', base.otpResendMs),
     sessionTtlMs: int(env, 'KESMO_SESSION_DAYS', 30) * 24 * 3600_000,
     loginPerMinute: int(env, 'KESMO_LOGIN_PER_MINUTE', base.loginPerMinute),
     redisUrl: text(env, 'KESMO_REDIS_URL'),
     redisPrefix: text(env, 'KESMO_REDIS_PREFIX') ?? base.redisPrefix,
     simulatorLeaseMs: int(env, 'KESMO_SIMULATOR_LEASE_MS', base.simulatorLeaseMs),
-    trustProxy: text(env, 'KESMO_TRUST_PROXY') ?? false,
+    otpSendsPerClient: int(env, 'KESMO_OTP_SENDS_PER_CLIENT', base.otpSendsPerClient),
+    otpSendsGlobal: int(env, 'KESMO_OTP_SENDS_GLOBAL', base.otpSendsGlobal),
+    otpGuessesPerClient: int(env, 'KESMO_OTP_GUESSES_PER_CLIENT', base.otpGuessesPerClient),
+    otpGuessesGlobal: int(env, 'KESMO_OTP_GUESSES_GLOBAL', base.otpGuessesGlobal),
+    trustProxy: trustProxy(text(env, 'KESMO_TRUST_PROXY')),
     // Demo shops, couriers and customer belong to the demo; a real service brings its own.
     seed: flag(env, 'KESMO_SEED', demo),
     sip,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { bearerToken } from '../auth.ts';
+import { budget } from '../budgets.ts';
 import type { Ctx } from '../context.ts';
 import { profile, referral, register, signInWithCode, signInWithPassword, updateProfile } from '../domain/accounts.ts';
 import { parse } from '../errors.ts';
@@ -52,22 +53,48 @@ export const authRoutes =
   async (app) => {
     const { db, sessions, otp, settings } = ctx;
     const deps = { db, sessions, otp, now: settings.now };
+    const window = settings.otpBudgetWindowMs;
+    const sendBudget = budget(
+      app,
+      'otp-send',
+      { perClient: settings.otpSendsPerClient, global: settings.otpSendsGlobal, windowMs: window },
+      {
+        client: (wait) => `Trop de codes demandés depuis cet appareil : réessaie dans ${wait}.`,
+        global: 'Trop de codes demandés en ce moment : réessaie dans quelques minutes.',
+      },
+    );
+    const guessBudget = budget(
+      app,
+      'otp-guess',
+      { perClient: settings.otpGuessesPerClient, global: settings.otpGuessesGlobal, windowMs: window },
+      {
+        client: (wait) => `Trop de codes essayés depuis cet appareil : réessaie dans ${wait}.`,
+        global: 'Trop de codes essayés en ce moment : réessaie dans quelques minutes.',
+      },
+    );
 
     app.post('/auth/otp/send', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.body);
+      await sendBudget(request);
       await otp.send(phone);
       return { ok: true, expiresInSeconds: Math.round(settings.otpTtlMs / 1000) };
     });
 
-    app.post('/auth/otp/login', async (request) => signInWithCode(deps, parse(otpLoginBody, request.body)));
+    app.post('/auth/otp/login', async (request) => {
+      const body = parse(otpLoginBody, request.body);
+      await guessBudget(request);
+      return signInWithCode(deps, body);
+    });
 
     app.post('/auth/login', { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } }, async (request) =>
       signInWithPassword(deps, parse(loginBody, request.body)),
     );
 
-    app.post('/auth/register', { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } }, async (request) =>
-      register(deps, parse(registerBody, request.body)),
-    );
+    app.post('/auth/register', { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } }, async (request) => {
+      const body = parse(registerBody, request.body);
+      await guessBudget(request);
+      return register(deps, body);
+    });
 
     app.post('/auth/logout', { preHandler: ctx.requireCustomer }, async (request, reply) => {
       const token = bearerToken(request);
@@ -77,9 +104,12 @@ export const authRoutes =
 
     app.get('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => profile(db, request.customerId));
 
-    app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) =>
-      updateProfile(deps, request.customerId, parse(patchMeBody, request.body), bearerToken(request)),
-    );
+    app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
+      const body = parse(patchMeBody, request.body);
+      // A code sent with the change is a code tried.
+      if (body.otpToken !== undefined) await guessBudget(request);
+      return updateProfile(deps, request.customerId, body, bearerToken(request));
+    });
 
     app.get('/auth/referral', { preHandler: ctx.requireCustomer }, async (request) => referral(db, request.customerId));
   };

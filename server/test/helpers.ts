@@ -32,6 +32,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     sms,
     now: clockFrom(WEDNESDAY_NOON),
     logLevel: 'silent',
+    // Every test talks from one address: the code budgets are the budget test's business.
+    otpSendsPerClient: 100_000,
+    otpSendsGlobal: 100_000,
+    otpGuessesPerClient: 100_000,
+    otpGuessesGlobal: 100_000,
     ...(database ? { database: database.location } : {}),
     ...testRedis(),
     ...overrides,

@@ -145,11 +145,11 @@ describe('profile, password and referral', () => {
     assert.match(none.body.error, /code reçu par SMS/);
     await s.api('POST', '/auth/otp/send', { phone: '21444444' });
     const oldCode = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: s.sms.last('21444444') }, here.token);
-    assert.equal(oldCode.status, 401);
+    assert.equal(oldCode.status, 400);
     await s.api('POST', '/auth/otp/send', { phone: '21444445' });
     const code = s.sms.last('21444445')!;
     const wrong = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: code === '000000' ? '000001' : '000000' }, here.token);
-    assert.equal(wrong.status, 401);
+    assert.equal(wrong.status, 400);
     assert.match(wrong.body.error, /Code incorrect \(encore \d essais?\)/);
     const typed = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: 123456 }, here.token);
     assert.equal(typed.status, 400);
@@ -167,7 +167,7 @@ describe('profile, password and referral', () => {
     assert.equal((await s.api('GET', '/auth/me', undefined, elsewhere.token)).status, 401);
     assert.equal(await phoneOf(), '21444445');
     // The code is spent, and the new number signs into this very account.
-    assert.equal((await s.api('PATCH', '/auth/me', { phone: '21444446', otpToken: code }, here.token)).status, 401);
+    assert.equal((await s.api('PATCH', '/auth/me', { phone: '21444446', otpToken: code }, here.token)).status, 400);
     await s.app.db.deleteFrom('otp_codes').execute();
     assert.equal((await s.signIn('21444445', {})).user.id, here.user.id);
   });

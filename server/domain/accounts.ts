@@ -134,7 +134,10 @@ export async function updateProfile(
   if (newPhone !== undefined) {
     if (await userIdByPhone(db, newPhone)) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
     if (!input.otpToken) throw new HttpError(400, 'Le code reçu par SMS au nouveau numéro est obligatoire.');
-    await otp.check(newPhone, input.otpToken);
+    // A refused code is a 400 here: the session is fine, and to a client a 401 means it is not.
+    await otp.check(newPhone, input.otpToken).catch((err: unknown) => {
+      throw err instanceof HttpError && err.statusCode === 401 ? new HttpError(400, err.message) : err;
+    });
   }
   const user = await db.transaction().execute(async (trx) => {
     const changes = {

@@ -153,7 +153,7 @@ describe('saving the profile', () => {
   test('a new number is changed only with the code texted to it: code step, countdown, the sign-in alerts', async () => {
     const alerts = spyAlerts();
     onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
-    onRequest('PATCH', '/auth/me', { status: 401, body: { error: 'Code incorrect (encore 4 essais).' } });
+    onRequest('PATCH', '/auth/me', { status: 400, body: { error: 'Code incorrect (encore 4 essais).' } });
     // The router runs on fake timers: the countdown moves only when told.
     await openProfile();
     fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '53 333 333');

@@ -12,6 +12,7 @@ import { OrderStatuses } from './domain/statuses.ts';
 import { installErrorHandlers } from './errors.ts';
 import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
+import { type PushService, startPush } from './push/index.ts';
 import { RealtimeHub } from './realtime.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -20,6 +21,7 @@ import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
+import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
@@ -46,6 +48,8 @@ export interface KesmoApp {
   relay: RelayService;
   /** Deletes expired sign-in codes and sessions (also run every `purgeEveryMs`). */
   purgeExpired(): Promise<{ codes: number; sessions: number }>;
+  /** Order news to phones and browsers, and the console line about it. */
+  push: { service: PushService; status: string };
   /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -83,6 +87,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
+    // A browser's push endpoint is a long address and travels as a path segment.
+    routerOptions: { maxParamLength: 2048 },
     // Behind a proxy, the client's address comes from the proxy's headers only when told to trust it.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // Shutting down must not wait for clients that keep a response half-read.
@@ -110,6 +116,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
   const otp = new OtpService(db, settings, sms, fastify.log, shared);
   const catalog = new ShopCatalog(db, settings.catalogTtlMs, shared);
+  let selfOrigin = `http://127.0.0.1:${settings.port}`;
+  const push = startPush(settings, db, () => selfOrigin, {
+    warn: (message) => fastify.log.warn(message),
+    info: (message) => console.log(message),
+  });
+  statuses.onChange((orderId, status) => push.service.orderChanged(orderId, status));
+
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
   const ctx: Ctx = {
@@ -122,6 +135,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     statuses,
     simulator,
     relay,
+    push: push.service,
     requireCustomer: requireCustomer(sessions),
   };
 
@@ -141,6 +155,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));
       await api.register(geocodeRoutes(ctx, geocoderFor(settings)));
+      await api.register(pushRoutes(ctx));
+      if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
     },
     { prefix: '/api/v1' },
@@ -173,17 +189,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     calls,
     relay,
     purgeExpired,
+    push: { service: push.service, status: push.status },
     async listen(port = settings.port, host = settings.host) {
       await fastify.listen({ port, host });
       const address = fastify.server.address();
       const actual = typeof address === 'object' && address ? address.port : port;
-      return `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${actual}`;
+      selfOrigin = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${actual}`;
+      return selfOrigin;
     },
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(purgeTimer);
       await simulator.stop();
+      await push.service.close();
       await hub.close();
       await fastify.close();
       await calls.stop();

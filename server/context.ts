@@ -6,6 +6,7 @@ import type { ShopCatalog } from './catalog.ts';
 import type { Db } from './db/index.ts';
 import type { OrderStatuses } from './domain/statuses.ts';
 import type { OtpService } from './otp.ts';
+import type { PushService } from './push/service.ts';
 import type { RealtimeHub } from './realtime.ts';
 import type { Settings } from './settings.ts';
 import type { CourierSimulator } from './simulator.ts';
@@ -22,6 +23,8 @@ export interface Ctx {
   simulator: CourierSimulator;
   /** The TURN relay for calls: the ICE servers of each call account. */
   relay: RelayService;
+  /** Order news to the customer's phones and browsers. */
+  push: PushService;
   /** preHandler: 401 unless signed in; sets request.customerId. */
   requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   console.log(`Kesmo prêt sur ${origin}${settings.demo ? ' (mode démo : les codes SMS s’affichent ici)' : ''}`);
   console.log(app.calls.status);
   console.log(app.relay.status);
+  console.log(app.push.status);
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,12 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import { isPostgres } from './db/index.ts';
+import { type PushSettings, pushFromEnv } from './push/settings.ts';
 import { keptSecret } from './secrets.ts';
 import type { SmsProvider } from './sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
 
-export interface Settings {
+export interface Settings extends PushSettings {
   host: string;
   port: number;
   /** SQLite file, ":memory:", or a postgres:// address. */
@@ -182,6 +183,10 @@ export function defaultSettings(): Settings {
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
+    expoPushUrl: undefined,
+    expoAccessToken: undefined,
+    vapid: undefined,
+    push: {},
   };
 }
 
@@ -279,5 +284,6 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
     tileUrl: tileUrl(env) ?? base.tileUrl,
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
+    ...pushFromEnv(env, demo, dataDir),
   };
 }

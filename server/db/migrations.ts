@@ -206,8 +206,32 @@ const orderHistory: Migration = {
   },
 };
 
+// Devices that receive order news, each tied to the session that registered it: ending the session
+// removes it, so a phone handed over after a sign-out hears nothing of the old account.
+const pushTokens: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('platform', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('session_hash', 'text', (c) => c.notNull().references('sessions.token_hash').onDelete('cascade'))
+      .addColumn('p256dh', 'text')
+      .addColumn('auth', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+    await db.schema.createIndex('push_tokens_session').on('push_tokens').column('session_hash').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial, '0002_courier_turns': courierTurns, '0003_order_history': orderHistory };
+    return {
+      '0001_initial': initial,
+      '0002_courier_turns': courierTurns,
+      '0003_order_history': orderHistory,
+      '0004_push_tokens': pushTokens,
+    };
   },
 };

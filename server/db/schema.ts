@@ -185,6 +185,19 @@ export interface CounterTable {
   value: Generated<number>;
 }
 
+/** A device that receives push notifications, for as long as the session that registered it lives. */
+export interface PushTokenTable {
+  /** Expo push token, or the endpoint of a browser's Web Push subscription. */
+  token: string;
+  platform: 'ios' | 'android' | 'web';
+  user_id: string;
+  session_hash: string;
+  /** Web Push only: the subscription's public key and auth secret (base64url). */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -200,4 +213,5 @@ export interface Database {
   order_items: OrderItemTable;
   reviews: ReviewTable;
   counters: CounterTable;
+  push_tokens: PushTokenTable;
 }

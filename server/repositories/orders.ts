@@ -198,6 +198,10 @@ export function orderParties(q: Q, orderId: string) {
     .executeTakeFirst();
 }
 
+export function orderOwnerAndNumber(q: Q, orderId: string) {
+  return q.selectFrom('orders').select(['user_id', 'order_number']).where('id', '=', orderId).executeTakeFirst();
+}
+
 /**
  * Sets an order's status, only if it is still `from` when given; the order's customer, or
  * undefined when no order was changed.

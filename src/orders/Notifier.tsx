@@ -4,25 +4,10 @@ import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { colors, font, space } from '../components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
+import { bannerText } from './bannerText';
 import { openRealtime, type RealtimeConnection } from './realtime';
 
-const BANNER_TEXT: Readonly<Record<string, string>> = Object.freeze({
-  PENDING: 'Commande envoyée',
-  ACCEPTED: '✅ Ta commande a été acceptée',
-  PREPARING: '👨🍳 Ta commande est en préparation',
-  READY: '📦 Ta commande est prête',
-  PICKED_UP: '🛵 Le livreur a récupéré ta commande',
-  DELIVERING: '🛵 Ta commande est en route',
-  DELIVERED: '🎉 Ta commande est livrée. Profite bien !',
-  CANCELLED: '❌ Ta commande a été annulée',
-});
-
-/** The banner text for an "order:status" payload; anything unexpected gets the generic text. */
-export function bannerText(payload: unknown): string {
-  const status = payload !== null && typeof payload === 'object' ? (payload as { status?: unknown }).status : undefined;
-  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(BANNER_TEXT, status)) return BANNER_TEXT[status]!;
-  return 'Mise à jour de ta commande';
-}
+export { bannerText } from './bannerText';
 
 export const HIDDEN_OFFSET = -80;
 export const BANNER_HOLD_MS = 5000;

@@ -1,0 +1,37 @@
+// The devices that hear of a customer's orders. A device belongs to the session that registered it:
+// ending the session forgets it, so a phone handed over after a sign-out hears nothing of the old account.
+import type { Db } from '../db/index.ts';
+import { HttpError } from '../errors.ts';
+import type { PushService } from '../push/service.ts';
+import { deletePushTokenOf, type Platform, savePushToken } from '../repositories/pushTokens.ts';
+
+export interface NewDevice {
+  token: string;
+  platform: Platform;
+  /** Web Push only: the subscription's public key and auth secret (base64url). */
+  keys?: { p256dh: string; auth: string } | undefined;
+}
+
+export async function registerDevice(
+  db: Db,
+  push: PushService,
+  customerId: string,
+  sessionHash: string,
+  device: NewDevice,
+  now: Date,
+): Promise<void> {
+  const on = device.platform === 'web' ? Boolean(push.webKey) : push.phones;
+  if (!on) throw new HttpError(503, 'Les notifications ne sont pas activées sur ce serveur.');
+  await savePushToken(
+    db,
+    { token: device.token, platform: device.platform, p256dh: device.keys?.p256dh ?? null, auth: device.keys?.auth ?? null },
+    customerId,
+    sessionHash,
+    now.toISOString(),
+  );
+}
+
+/** Unknown or someone else's token changes nothing, and the caller is told nothing about others. */
+export async function forgetDevice(db: Db, customerId: string, token: string): Promise<void> {
+  await deletePushTokenOf(db, token, customerId);
+}

@@ -1,0 +1,324 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import webpush from 'web-push';
+
+import { bannerText } from '../../src/orders/bannerText.ts';
+import { insertShops } from '../db/seed.ts';
+import { STATUSES } from '../domain/statuses.ts';
+import { type TestServer, sleep, startServer } from '../test/helpers.ts';
+import {
+  type FakeExpo,
+  type PushEndpoint,
+  browserKeys,
+  checkVapid,
+  decryptWebPush,
+  fakeExpo,
+  pushEndpoint,
+} from '../test/pushServices.ts';
+import { checkServiceUrl } from './settings.ts';
+
+const SHOP = {
+  id: 'push-shop',
+  name: 'Resto Push',
+  type: 'RESTAURANT',
+  cuisine: 'Test',
+  quarter: 'Lac 1',
+  street: 'Rue P',
+  phone: '70000019',
+  rating: 4,
+  fee: 1000,
+  min: 0,
+  hours: null,
+  menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }],
+} as const;
+const VAPID = { ...webpush.generateVAPIDKeys(), subject: 'mailto:test@kesmo.tn' };
+const TUNING = { retryMs: [10, 20], receiptDelayMs: 20, timeoutMs: 2000 };
+
+/** Polls a condition a bounded number of times. */
+async function until(what: string, cond: () => boolean | Promise<boolean>, tries = 150): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await cond()) return;
+    await sleep(20);
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+async function orderFor(s: TestServer, token: string) {
+  const address = (
+    await s.api(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
+      token,
+    )
+  ).body;
+  const res = await s.api(
+    'POST',
+    '/orders/batch',
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 1, optionIds: [] }] }],
+    },
+    token,
+  );
+  assert.equal(res.status, 201, JSON.stringify(res.body));
+  return res.body.orders[0] as { id: string; orderNumber: string };
+}
+
+const setStatus = (s: TestServer, id: string, status: string) => s.api('POST', `/dev/orders/${id}/status`, { status });
+const tokenRows = (s: TestServer) => s.app.db.selectFrom('push_tokens').select(['token', 'platform']).orderBy('token').execute();
+const expoToken = (name: string) => `ExponentPushToken[${name}]`;
+
+describe('push to phones through the Expo push service', () => {
+  let s: TestServer;
+  let expo: FakeExpo;
+  before(async () => {
+    expo = await fakeExpo();
+    s = await startServer({ demo: true, simulator: 'manual', expoPushUrl: expo.url, push: TUNING });
+    await insertShops(s.app.db, [SHOP as any]);
+  });
+  beforeEach(() => {
+    expo.mode = 'ok';
+    expo.ticket = (m) => ({ status: 'ok', id: m.id });
+    expo.receipt = () => ({ status: 'ok' });
+  });
+  after(async () => {
+    await s.close();
+    await expo.close();
+  });
+
+  it("sends every status of an order, once per device of its owner's live sessions, with the banner's text", async () => {
+    const phone = await s.signIn('26100001');
+    const tablet = await s.signIn('26100001');
+    const other = await s.signIn('26100002');
+    for (const [who, token, platform] of [
+      [phone, 'alice-phone', 'ios'],
+      [tablet, 'alice-tablet', 'android'],
+      [other, 'bob-phone', 'android'],
+    ] as const) {
+      assert.equal((await s.api('POST', '/push/tokens', { token: expoToken(token), platform }, who.token)).status, 204);
+    }
+    const start = expo.sent.length;
+    const order = await orderFor(s, phone.token);
+    await s.app.push.service.settled();
+    for (const status of STATUSES.slice(1)) {
+      assert.equal((await setStatus(s, order.id, status)).status, 200);
+      await s.app.push.service.settled();
+    }
+    const sent = expo.sent.slice(start);
+    assert.equal(sent.length, STATUSES.length * 2);
+    for (const status of STATUSES) {
+      const forStatus = sent.filter((m) => m.data.status === status);
+      assert.deepEqual(forStatus.map((m) => m.to).sort(), [expoToken('alice-phone'), expoToken('alice-tablet')], status);
+      for (const m of forStatus) {
+        assert.equal(m.title, `Commande ${order.orderNumber}`);
+        assert.equal(m.body, bannerText({ status }));
+        assert.equal(m.channelId, 'orders');
+        assert.deepEqual(
+          { ...m.data, sentAt: undefined },
+          { orderId: order.id, orderNumber: order.orderNumber, status, url: `kesmo://orders/${order.id}`, sentAt: undefined },
+        );
+      }
+    }
+    assert.equal(bannerText({ status: 'PICKED_UP' }), '🛵 Le livreur a récupéré ta commande');
+  });
+
+  it('removes the tokens the service declares dead, from the ticket or later from the receipt', async () => {
+    const { token } = await s.signIn('26100003');
+    for (const name of ['dead-ticket', 'dead-receipt', 'alive']) {
+      await s.api('POST', '/push/tokens', { token: expoToken(name), platform: 'android' }, token);
+    }
+    const notRegistered = { status: 'error', message: 'not a valid Expo push token', details: { error: 'DeviceNotRegistered' } };
+    expo.ticket = (m) => (m.to === expoToken('dead-ticket') ? notRegistered : { status: 'ok', id: m.id });
+    expo.receipt = (m) => (m.to === expoToken('dead-receipt') ? notRegistered : { status: 'ok' });
+    const order = await orderFor(s, token);
+    await until('the dead tokens to go', async () => (await tokenRows(s)).filter((r) => r.token.includes('dead')).length === 0);
+    assert.ok(expo.receiptRequests.flat().length > 0);
+    assert.deepEqual(
+      (await tokenRows(s)).map((r) => r.token).filter((t) => /dead|alive/.test(t)),
+      [expoToken('alive')],
+    );
+    const before = expo.sent.length;
+    await setStatus(s, order.id, 'ACCEPTED');
+    await s.app.push.service.settled();
+    assert.deepEqual(
+      expo.sent.slice(before).map((m) => m.to),
+      [expoToken('alive')],
+    );
+  });
+
+  it('sends nothing to a device whose session signed out, and the device is forgotten', async () => {
+    const kept = await s.signIn('26100004');
+    const left = await s.signIn('26100004');
+    await s.api('POST', '/push/tokens', { token: expoToken('kept'), platform: 'ios' }, kept.token);
+    await s.api('POST', '/push/tokens', { token: expoToken('left'), platform: 'ios' }, left.token);
+    assert.equal((await s.api('POST', '/auth/logout', undefined, left.token)).status, 204);
+    const before = expo.sent.length;
+    await orderFor(s, kept.token);
+    await s.app.push.service.settled();
+    assert.deepEqual(
+      expo.sent.slice(before).map((m) => m.to),
+      [expoToken('kept')],
+    );
+    assert.ok(!(await tokenRows(s)).some((r) => r.token === expoToken('left')));
+  });
+
+  it('changes the status at once while the service hangs or fails, then retries a bounded number of times', async () => {
+    const { token } = await s.signIn('26100005');
+    await s.api('POST', '/push/tokens', { token: expoToken('patient'), platform: 'android' }, token);
+    const order = await orderFor(s, token);
+    await s.app.push.service.settled();
+
+    expo.mode = 'hang';
+    const hung = expo.requests;
+    assert.equal((await setStatus(s, order.id, 'ACCEPTED')).status, 200);
+    assert.equal((await s.api('GET', `/orders/${order.id}`, undefined, token)).body.status, 'ACCEPTED');
+    await until('the push to reach the hanging service', () => expo.requests > hung);
+    // The change was answered while its push is still unanswered.
+    assert.equal(expo.answered, hung);
+
+    expo.mode = 'fail';
+    const failedBefore = expo.requests;
+    for (const status of ['PREPARING', 'READY'] as const) assert.equal((await setStatus(s, order.id, status)).status, 200);
+    await until('the failing pushes to give up', () => expo.requests - failedBefore >= 2 * (1 + TUNING.retryMs.length));
+    await sleep(100);
+    // One first try and two retries each, then the queue lets go.
+    assert.equal(expo.requests - failedBefore, 2 * (1 + TUNING.retryMs.length));
+  });
+});
+
+describe('push token routes', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ expoPushUrl: 'http://127.0.0.1:9', vapid: VAPID });
+  });
+  after(() => s.close());
+
+  it('checks who registers what', async () => {
+    const { token } = await s.signIn('26100010');
+    const keys = browserKeys();
+    const web = { token: 'https://push.example/send/abc', platform: 'web', keys: { p256dh: keys.p256dh, auth: keys.authText } };
+    assert.equal((await s.api('POST', '/push/tokens', { token: expoToken('x'), platform: 'ios' })).status, 401);
+    for (const bad of [
+      {},
+      { token: expoToken('x') },
+      { token: 'not-a-token', platform: 'ios' },
+      { token: expoToken('x'), platform: 'windows' },
+      { ...web, token: 'http://push.example/send/abc' },
+      { ...web, token: 'https://push.example/' + 'a'.repeat(2000) },
+      { ...web, keys: { p256dh: 'short', auth: keys.authText } },
+      { ...web, keys: undefined },
+    ]) {
+      const res = await s.api('POST', '/push/tokens', bad, token);
+      assert.equal(res.status, 400, JSON.stringify(bad));
+      assert.equal(typeof res.body.error, 'string');
+    }
+    assert.equal((await s.api('POST', '/push/tokens', web, token)).status, 204);
+    assert.deepEqual(await s.api('GET', '/push/config'), { status: 200, body: { phones: true, webPushKey: VAPID.publicKey } });
+    // Someone else cannot remove it; its owner can, once the endpoint is encoded as one segment.
+    const stranger = await s.signIn('26100011');
+    const path = `/push/tokens/${encodeURIComponent(web.token)}`;
+    assert.equal((await s.api('DELETE', path, undefined, stranger.token)).status, 204);
+    assert.equal((await tokenRows(s)).length, 1);
+    assert.equal((await s.api('DELETE', path, undefined, token)).status, 204);
+    assert.equal((await tokenRows(s)).length, 0);
+  });
+
+  it('says so when a channel is off', async () => {
+    const off = await startServer();
+    try {
+      const { token } = await off.signIn('26100012');
+      assert.deepEqual((await off.api('GET', '/push/config')).body, { phones: false, webPushKey: null });
+      const res = await off.api('POST', '/push/tokens', { token: expoToken('x'), platform: 'android' }, token);
+      assert.equal(res.status, 503);
+      assert.match(off.app.push.status, /téléphones désactivés.*navigateurs désactivés/);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('takes only https service addresses, or http to this machine', () => {
+    assert.equal(checkServiceUrl('X', 'https://exp.host/--/api/v2/push/'), 'https://exp.host/--/api/v2/push');
+    assert.equal(
+      checkServiceUrl('X', 'http://127.0.0.1:4000/api/v1/dev/expo-push'),
+      'http://127.0.0.1:4000/api/v1/dev/expo-push',
+    );
+    for (const bad of ['http://exp.host/push', 'ftp://127.0.0.1/', 'nope']) assert.throws(() => checkServiceUrl('X', bad));
+  });
+});
+
+describe('Web Push to browsers', () => {
+  let s: TestServer;
+  let endpoint: PushEndpoint;
+  before(async () => {
+    endpoint = await pushEndpoint();
+    s = await startServer({ demo: true, simulator: 'manual', vapid: VAPID, push: { ...TUNING, webPushAgent: endpoint.agent } });
+    await insertShops(s.app.db, [SHOP as any]);
+  });
+  after(async () => {
+    await s.close();
+    await endpoint.close();
+  });
+
+  it("encrypts each status for the subscription's keys, signed with the server's VAPID key", async () => {
+    const { token } = await s.signIn('26100020');
+    const keys = browserKeys();
+    const subscription = {
+      token: `${endpoint.origin}/send/sub-1`,
+      platform: 'web',
+      keys: { p256dh: keys.p256dh, auth: keys.authText },
+    };
+    assert.equal((await s.api('POST', '/push/tokens', subscription, token)).status, 204);
+    const order = await orderFor(s, token);
+    await s.app.push.service.settled();
+    assert.equal((await setStatus(s, order.id, 'DELIVERING')).status, 200);
+    await s.app.push.service.settled();
+
+    assert.equal(endpoint.received.length, 2);
+    const [created, delivering] = endpoint.received.map((r) => {
+      assert.equal(r.path, '/send/sub-1');
+      assert.equal(r.headers['content-encoding'], 'aes128gcm');
+      assert.ok(Number(r.headers.ttl) > 0);
+      const claims = checkVapid(r.headers.authorization, VAPID.publicKey, endpoint.origin);
+      assert.equal(claims.sub, VAPID.subject);
+      return JSON.parse(decryptWebPush(r.body, keys));
+    });
+    assert.equal(created.body, 'Commande envoyée');
+    assert.deepEqual(
+      { ...delivering, data: { ...delivering.data, sentAt: undefined } },
+      {
+        title: `Commande ${order.orderNumber}`,
+        body: '🛵 Ta commande est en route',
+        data: {
+          orderId: order.id,
+          orderNumber: order.orderNumber,
+          status: 'DELIVERING',
+          url: `/orders/${order.id}`,
+          sentAt: undefined,
+        },
+      },
+    );
+  });
+
+  it('forgets a subscription the push service says is gone', async () => {
+    const { token } = await s.signIn('26100021');
+    const keys = browserKeys();
+    await s.api(
+      'POST',
+      '/push/tokens',
+      { token: `${endpoint.origin}/send/gone`, platform: 'web', keys: { p256dh: keys.p256dh, auth: keys.authText } },
+      token,
+    );
+    endpoint.status = 410;
+    try {
+      await orderFor(s, token);
+      await s.app.push.service.settled();
+    } finally {
+      endpoint.status = 201;
+    }
+    assert.ok(!(await tokenRows(s)).some((r) => r.token.endsWith('/send/gone')));
+  });
+});

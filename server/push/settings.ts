@@ -1,0 +1,91 @@
+// Push settings. Each channel is off while its settings are missing; keys are never built in.
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import webpush from 'web-push';
+
+import type { PushTuning } from './service.ts';
+import type { Vapid } from './webPush.ts';
+
+export interface PushSettings {
+  /** Expo push service for phones, e.g. https://exp.host/--/api/v2/push; "local" (demo): the console stand-in. */
+  expoPushUrl: string | undefined;
+  expoAccessToken: string | undefined;
+  /** Web Push for browsers: the VAPID key pair and its contact. */
+  vapid: Vapid | undefined;
+  /** Delivery tuning and test seams. */
+  push: Partial<PushTuning>;
+}
+
+type Env = Record<string, string | undefined>;
+const DEMO_SUBJECT = 'mailto:demo@kesmo.tn';
+const text = (env: Env, name: string) => env[name]?.trim() || undefined;
+
+/** Only https, or plain http to this machine (a stand-in service). */
+export function checkServiceUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Réglage ${name} invalide : ${value}`);
+  }
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local))
+    throw new Error(`Réglage ${name} : une adresse https est requise.`);
+  return value.replace(/\/+$/, '');
+}
+
+/**
+ * Demo: one key pair made at the first start and kept (mode 0600), so browsers' subscriptions
+ * survive restarts. The file appears whole or not at all, so processes starting together agree.
+ */
+function demoVapid(dir: string): Vapid {
+  const file = join(dir, 'vapid.json');
+  const read = (): Vapid | undefined => {
+    if (!existsSync(file)) return undefined;
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<Vapid>;
+    return kept.publicKey && kept.privateKey
+      ? { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: kept.subject || DEMO_SUBJECT }
+      : undefined;
+  };
+  const existing = read();
+  if (existing) return existing;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, JSON.stringify({ ...webpush.generateVAPIDKeys(), subject: DEMO_SUBJECT }), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (err) {
+    // Another process got there first: theirs is the one.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(draft);
+  }
+  const kept = read();
+  if (!kept) throw new Error(`Clés Web Push illisibles dans ${file}`);
+  return kept;
+}
+
+export function pushFromEnv(env: Env, demo: boolean, dataDir: string): PushSettings {
+  const expo = text(env, 'KESMO_EXPO_PUSH_URL');
+  const publicKey = text(env, 'KESMO_VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'KESMO_VAPID_PRIVATE_KEY');
+  const subject = text(env, 'KESMO_VAPID_SUBJECT');
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new Error('Réglages KESMO_VAPID_PUBLIC_KEY et KESMO_VAPID_PRIVATE_KEY : les deux ou aucun.');
+  if (expo === 'local' && !demo) throw new Error('KESMO_EXPO_PUSH_URL=local n’existe qu’en mode démo.');
+  let vapid: Vapid | undefined;
+  if (publicKey && privateKey) {
+    if (!subject) throw new Error('Réglage KESMO_VAPID_SUBJECT requis (mailto: ou https: du contact).');
+    vapid = { publicKey, privateKey, subject };
+  } else if (demo && text(env, 'KESMO_WEB_PUSH') !== '0') {
+    vapid = demoVapid(dataDir);
+  }
+  return {
+    expoPushUrl: expo === undefined || expo === 'local' ? expo : checkServiceUrl('KESMO_EXPO_PUSH_URL', expo),
+    expoAccessToken: text(env, 'KESMO_EXPO_ACCESS_TOKEN'),
+    vapid,
+    push: {},
+  };
+}

@@ -1,0 +1,49 @@
+// Demo only: a stand-in for the Expo push service, so order news can be tried without an account
+// there. It answers like the real service and prints each message on the console.
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface StandInMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: unknown;
+}
+
+export const expoStandIn =
+  (print: (line: string) => void): FastifyPluginAsync =>
+  async (app) => {
+    const seen: StandInMessage[] = [];
+    app.addHook('onRequest', async (request, reply) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')) {
+        await reply.status(404).send({ error: 'Ressource introuvable.' });
+      }
+    });
+
+    app.post('/dev/expo-push/send', async (request) => {
+      const body = request.body as unknown;
+      const messages = (Array.isArray(body) ? body : [body]) as Partial<StandInMessage>[];
+      return {
+        data: messages.map((m) => {
+          const message = {
+            to: String(m?.to ?? ''),
+            title: String(m?.title ?? ''),
+            body: String(m?.body ?? ''),
+            data: m?.data ?? null,
+          };
+          seen.push(message);
+          if (seen.length > 100) seen.shift();
+          print(`[push] ${message.to.slice(0, 24)}… ${message.title} : ${message.body}`);
+          return { status: 'ok', id: randomUUID() };
+        }),
+      };
+    });
+
+    app.post('/dev/expo-push/getReceipts', async (request) => {
+      const ids = (request.body as { ids?: unknown } | null)?.ids;
+      return { data: Object.fromEntries((Array.isArray(ids) ? ids : []).map((id) => [String(id), { status: 'ok' }])) };
+    });
+
+    app.get('/dev/expo-push/messages', async () => ({ messages: seen }));
+  };

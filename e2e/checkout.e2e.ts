@@ -100,6 +100,11 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await seen(page, '5.400 TND').waitFor();
       await seen(page, 'Total produits (2 commerces)').waitFor();
 
+      // A reload keeps the cart: it is kept on the device for this account.
+      await page.reload();
+      await seen(page, '14.256 TND').waitFor();
+      await seen(page, '5.400 TND').waitFor();
+
       // A new customer has no address: the inline form adds the first one, as the default.
       await page.getByRole('textbox', { name: 'Adresse (rue, quartier)' }).fill('5 Rue Ibn Khaldoun');
       await page.getByRole('textbox', { name: 'Ville' }).fill('Ariana');

@@ -9,6 +9,7 @@ import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { CartAddressSection } from './CartAddressSection';
 import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
+import { CartNotice } from './CartNotice';
 import { useCart } from './CartProvider';
 import { CartShopCard } from './CartShopCard';
 import { amountDue, checkoutAmounts, orderButtonLabel } from './checkout';
@@ -39,6 +40,7 @@ export function CartScreen() {
     return (
       <View style={styles.screen}>
         <View style={styles.empty}>
+          <CartNotice />
           <Text style={styles.emptyIcon}>🛒</Text>
           <Text style={styles.emptyText}>Ton panier est vide</Text>
           <Button label="Voir les restaurants" onPress={() => router.replace('/restaurants?type=RESTAURANT&title=Restaurants')} />
@@ -51,6 +53,7 @@ export function CartScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CartNotice />
         {shopCount > 1 ? (
           <View style={styles.banner}>
             <Text style={styles.bannerText}>

@@ -31,7 +31,8 @@ export type CartAction =
     }
   | { type: 'unitRemoved'; key: string }
   | { type: 'groupRemoved'; restaurantId: Id }
-  | { type: 'cleared' };
+  | { type: 'cleared' }
+  | { type: 'restored'; groups: CartState };
 
 // Plain code-unit order, as Array.prototype.sort compares strings: "c10" before "c2".
 function byCodeUnit(a: string, b: string): number {
@@ -80,6 +81,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return state.filter((g) => g.restaurantId !== action.restaurantId);
     case 'cleared':
       return [];
+    case 'restored':
+      return action.groups;
   }
 }
 

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
 
 import { setAuthToken } from '../backend/client';
@@ -8,6 +9,10 @@ import { sockets } from './fakeRealtime';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('../platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+
+// The device store in memory; emptied before each test below.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // No test opens a real realtime connection: every socket is a fake the test can play the server for.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
@@ -32,7 +37,8 @@ jest.mock('react-native-webview', () => {
 // back (queueMicrotask is faked too): a plain promise turn is never faked.
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   queryClient.clear();
   // A session signed in by an earlier test must not lend its token to this one.
   setAuthToken(null);

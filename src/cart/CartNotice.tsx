@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../components/theme';
+import { useCart } from './CartProvider';
+
+/** What changed in the saved cart since the last visit, until the customer closes it. */
+export function CartNotice() {
+  const { notice, dismissNotice } = useCart();
+  if (!notice) return null;
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.text}>{notice}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Fermer le message" onPress={dismissNotice} hitSlop={8}>
+        <Text style={styles.close}>Fermer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: '#FFF8E6',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: '#F2D48A',
+    padding: space.md,
+  },
+  text: { flex: 1, color: colors.text, fontSize: font.body },
+  close: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+});

@@ -70,6 +70,9 @@ describe('app configuration', () => {
       EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn',
       EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kesmo.tn/{z}/{x}/{y}.png',
     });
+    // The development client's prompt for the local network stays out of store builds.
+    assert.equal(ok.ios?.infoPlist?.NSLocalNetworkUsageDescription, undefined);
+    assert.ok(configWith({}).ios?.infoPlist?.NSLocalNetworkUsageDescription);
     assert.deepEqual(ok.extra?.settings, {
       EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn',
       EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kesmo.tn/{z}/{x}/{y}.png',

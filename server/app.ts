@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
+import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { installErrorHandlers } from './errors.ts';
 import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
@@ -46,8 +47,8 @@ export interface KesmoApp {
   calls: CallsService;
   /** The TURN relay beside it, and its console line. */
   relay: RelayService;
-  /** Deletes expired sign-in codes and sessions (also run every `purgeEveryMs`). */
-  purgeExpired(): Promise<{ codes: number; sessions: number }>;
+  /** Deletes expired sign-in codes, sessions and idempotency keys (also run every `purgeEveryMs`). */
+  purgeExpired(): Promise<{ codes: number; sessions: number; idempotencyKeys: number }>;
   /** Order news to phones and browsers, and the console line about it. */
   push: { service: PushService; status: string };
   /** Listens and answers the origin, e.g. http://127.0.0.1:4321. */
@@ -170,7 +171,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   hub.attach(fastify.server);
   await simulator.start();
 
-  const purgeExpired = async () => ({ codes: await otp.purgeExpired(), sessions: await sessions.purgeExpired() });
+  const purgeExpired = async () => ({
+    codes: await otp.purgeExpired(),
+    sessions: await sessions.purgeExpired(),
+    idempotencyKeys: await purgeIdempotencyKeys(db, settings.now()),
+  });
   const purgeTimer = setInterval(() => {
     purgeExpired().catch((err: unknown) => fastify.log.warn({ err }, 'purge of expired codes and sessions failed'));
   }, settings.purgeEveryMs);

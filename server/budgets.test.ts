@@ -7,11 +7,17 @@ import type { Settings } from './settings.ts';
 const from = (address: string) => ({ 'Content-Type': 'application/json', 'X-Forwarded-For': address });
 
 async function send(s: TestServer, phone: string, client?: string) {
-  return s.raw('POST', '/auth/otp/send', { body: JSON.stringify({ phone }), headers: client ? from(client) : { 'Content-Type': 'application/json' } });
+  return s.raw('POST', '/auth/otp/send', {
+    body: JSON.stringify({ phone }),
+    headers: client ? from(client) : { 'Content-Type': 'application/json' },
+  });
 }
 
 async function guess(s: TestServer, phone: string, code: string, client?: string) {
-  return s.raw('POST', '/auth/otp/login', { body: JSON.stringify({ phone, code }), headers: client ? from(client) : { 'Content-Type': 'application/json' } });
+  return s.raw('POST', '/auth/otp/login', {
+    body: JSON.stringify({ phone, code }),
+    headers: client ? from(client) : { 'Content-Type': 'application/json' },
+  });
 }
 
 async function withServer(overrides: Partial<Settings>, work: (s: TestServer) => Promise<void>) {
@@ -28,13 +34,19 @@ describe('code budgets across numbers', () => {
     await withServer({ trustProxy: 1, otpSendsPerClient: 3, otpSendsGlobal: 5 }, async (s) => {
       const a = [];
       for (let i = 0; i < 4; i++) a.push(await send(s, `2300000${i}`, '203.0.113.1'));
-      assert.deepEqual(a.map((r) => r.status), [200, 200, 200, 429]);
+      assert.deepEqual(
+        a.map((r) => r.status),
+        [200, 200, 200, 429],
+      );
       assert.match(a[3]!.body.error, /^Trop de codes demandés depuis cet appareil : réessaie dans \d+ (s|min)\.$/);
       assert.equal(s.sms.sent.length, 3);
       // Another client still has its budget, until everyone's is spent.
       const b = [];
       for (let i = 0; i < 3; i++) b.push(await send(s, `2300001${i}`, '203.0.113.2'));
-      assert.deepEqual(b.map((r) => r.status), [200, 200, 429]);
+      assert.deepEqual(
+        b.map((r) => r.status),
+        [200, 200, 429],
+      );
       assert.equal(b[2]!.body.error, 'Trop de codes demandés en ce moment : réessaie dans quelques minutes.');
       assert.equal((await send(s, '23000020', '203.0.113.3')).status, 429);
       assert.equal(s.sms.sent.length, 5);
@@ -48,12 +60,19 @@ describe('code budgets across numbers', () => {
       const wrong = right === '000000' ? '111111' : '000000';
       const tries = [];
       for (let i = 0; i < 3; i++) tries.push(await guess(s, `2310000${i + 1}`, wrong));
-      assert.deepEqual(tries.map((r) => r.status), [401, 401, 401]);
+      assert.deepEqual(
+        tries.map((r) => r.status),
+        [401, 401, 401],
+      );
       const blocked = await guess(s, '23100000', right);
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.error, /^Trop de codes essayés depuis cet appareil/);
       // The number's own tries were not touched by the refused attempt.
-      const row = await s.app.db.selectFrom('otp_codes').select('tries').where('phone', '=', '23100000').executeTakeFirstOrThrow();
+      const row = await s.app.db
+        .selectFrom('otp_codes')
+        .select('tries')
+        .where('phone', '=', '23100000')
+        .executeTakeFirstOrThrow();
       assert.equal(row.tries, 0);
     });
   });
@@ -88,7 +107,7 @@ describe('expired codes and sessions', () => {
       shift = 2 * 3_600_000;
       const fresh = await s.signIn('23400002');
       await send(s, '23400003');
-      assert.deepEqual(await s.app.purgeExpired(), { codes: 1, sessions: 1 });
+      assert.deepEqual(await s.app.purgeExpired(), { codes: 1, sessions: 1, idempotencyKeys: 0 });
       const phones = (await s.app.db.selectFrom('otp_codes').select('phone').execute()).map((r) => r.phone);
       assert.deepEqual(phones, ['23400003']);
       assert.equal((await s.api('GET', '/auth/me', undefined, old.token)).status, 401);

@@ -25,7 +25,11 @@ function waitText(ms: number): string {
 
 /** A check to await before the work it pays for: throws a French 429 once the budget is spent. */
 export function budget(app: FastifyInstance, name: string, limits: Budget, texts: BudgetTexts) {
-  const perClient = app.createRateLimit({ max: limits.perClient, timeWindow: limits.windowMs, keyGenerator: (req) => `${name}:client:${req.ip}` });
+  const perClient = app.createRateLimit({
+    max: limits.perClient,
+    timeWindow: limits.windowMs,
+    keyGenerator: (req) => `${name}:client:${req.ip}`,
+  });
   const everyone = app.createRateLimit({ max: limits.global, timeWindow: limits.windowMs, keyGenerator: () => `${name}:all` });
   return async (request: FastifyRequest): Promise<void> => {
     // A client past its own budget does not eat into everyone's.

@@ -225,6 +225,24 @@ const pushTokens: Migration = {
   },
 };
 
+// A retried order answers what the first attempt placed.
+const idempotencyKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('route', 'text', (c) => c.notNull())
+      .addColumn('body_hash', 'text', (c) => c.notNull())
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -232,6 +250,7 @@ export const migrationProvider: MigrationProvider = {
       '0002_courier_turns': courierTurns,
       '0003_order_history': orderHistory,
       '0004_push_tokens': pushTokens,
+      '0005_idempotency_keys': idempotencyKeys,
     };
   },
 };

@@ -198,6 +198,19 @@ export interface PushTokenTable {
   created_at: string;
 }
 
+/** The outcome of a request made with an Idempotency-Key, written with the orders it placed. */
+export interface IdempotencyTable {
+  user_id: string;
+  key: string;
+  /** Which route ("orders/batch", "parcels"): a key is one request, not one per route. */
+  route: string;
+  body_hash: string;
+  /** JSON: what the answer is rebuilt from (the orders' ids, the refused shops). */
+  outcome: string;
+  status: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -214,4 +227,5 @@ export interface Database {
   reviews: ReviewTable;
   counters: CounterTable;
   push_tokens: PushTokenTable;
+  idempotency_keys: IdempotencyTable;
 }

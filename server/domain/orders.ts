@@ -8,6 +8,7 @@ import { DELIVERY_FEE, PROMO_CODES, SERVICE_FEE, productsAmount, promoDiscount }
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type HistoryCursor, insertOrder, insertReview, ownsOrder, reviewState } from '../repositories/orders.ts';
+import type { Remember } from './idempotency.ts';
 import { orderRecords } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import { type GroupInput, type PricedGroup, priceGroup } from './priceGroup.ts';
@@ -30,7 +31,18 @@ export interface ReviewInput {
  * Places one order per shop of the cart that can take it; the others come back with their reason.
  * All or nothing: a failure halfway leaves no order behind.
  */
-export async function placeBatch(deps: { db: Db; statuses: OrderStatuses }, userId: string, input: BatchInput, now: Date) {
+export interface BatchOutcome {
+  ids: string[];
+  failed: { restaurantId: string; error: string }[];
+}
+
+export async function placeBatch(
+  deps: { db: Db; statuses: OrderStatuses },
+  userId: string,
+  input: BatchInput,
+  now: Date,
+  remember?: Remember<BatchOutcome>,
+) {
   const { db, statuses } = deps;
   const promoCode = input.promoCode || undefined;
   if (promoCode && !PROMO_CODES[promoCode]) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
@@ -42,7 +54,11 @@ export async function placeBatch(deps: { db: Db; statuses: OrderStatuses }, user
     const priced: PricedGroup[] = [];
     for (const g of input.groups) priced.push(await priceGroup(trx, g, now));
     const accepted = priced.filter((p) => p.ok);
-    if (accepted.length === 0) return { created: [], failed: priced };
+    const refusals = refused(priced);
+    if (accepted.length === 0) {
+      await remember?.(trx, { ids: [], failed: refusals }, 200);
+      return { created: [], failed: priced };
+    }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
     const courierId = await chooseCourier(trx, now);
@@ -89,15 +105,19 @@ export async function placeBatch(deps: { db: Db; statuses: OrderStatuses }, user
       created.push(orderId);
     }
     await rewardFirstOrder(trx, userId);
+    await remember?.(trx, { ids: created, failed: refusals }, 201);
     return { created, failed: priced };
   });
 
   for (const orderId of created) statuses.created(userId, orderId);
-  const orders = await orderRecords(db, { ids: created }, now);
-  return {
-    orders,
-    failed: failed.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }])),
-  };
+  return batchAnswer(db, { ids: created, failed: refused(failed) }, now);
+}
+
+const refused = (priced: PricedGroup[]) => priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }]));
+
+/** The answer of a batch: its orders as they are now, and the shops it refused. */
+export async function batchAnswer(db: Db, outcome: BatchOutcome, now: Date) {
+  return { orders: await orderRecords(db, { ids: outcome.ids }, now), failed: outcome.failed };
 }
 
 export const HISTORY_PAGE_MAX = 100;

@@ -7,6 +7,7 @@ import { DELIVERY_FEE, PARCEL_BASE, PARCEL_PER_KM, SERVICE_FEE, distanceKm, parc
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';
+import type { Remember } from './idempotency.ts';
 import { orderRecords } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import type { OrderStatuses } from './statuses.ts';
@@ -32,7 +33,13 @@ export interface ParcelInput {
 const SIZE_LABEL = { S: 'petit', M: 'moyen', L: 'grand' } as const;
 const MAX_AHEAD_MS = 3 * 24 * 3600_000;
 
-export async function placeParcel(deps: { db: Db; statuses: OrderStatuses }, userId: string, input: ParcelInput, now: Date) {
+export async function placeParcel(
+  deps: { db: Db; statuses: OrderStatuses },
+  userId: string,
+  input: ParcelInput,
+  now: Date,
+  remember?: Remember<{ id: string }>,
+) {
   const { db, statuses } = deps;
   if (input.scheduledAt && Date.parse(input.scheduledAt) - now.getTime() > MAX_AHEAD_MS) {
     throw new HttpError(400, "L'envoi se programme au plus 2 jours à l'avance.");
@@ -100,8 +107,13 @@ export async function placeParcel(deps: { db: Db; statuses: OrderStatuses }, use
       lines,
     );
     await rewardFirstOrder(trx, userId);
+    await remember?.(trx, { id: orderId }, 201);
   });
   statuses.created(userId, orderId);
+  return parcelAnswer(db, orderId, now);
+}
+
+export async function parcelAnswer(db: Db, orderId: string, now: Date) {
   const [record] = await orderRecords(db, { ids: [orderId] }, now);
   return record;
 }

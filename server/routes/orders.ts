@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { HISTORY_PAGE_MAX, customerOrder, customerOrderPage, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
+import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
+import { type BatchOutcome, HISTORY_PAGE_MAX, batchAnswer, customerOrder, customerOrderPage, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
 import { parse } from '../errors.ts';
 
 const id = z.string().min(1).max(100);
@@ -62,8 +63,21 @@ export const orderRoutes =
 
     app.post('/orders/batch', async (request, reply) => {
       const body = parse(batchBody, request.body);
-      const placed = await placeBatch(ctx, request.customerId, body, settings.now());
-      return reply.status(placed.orders.length ? 201 : 200).send(placed);
+      const now = settings.now();
+      const { status, answer } = await idempotent({
+        db,
+        userId: request.customerId,
+        key: idempotencyKey(request),
+        route: 'orders/batch',
+        body,
+        now,
+        place: async (remember) => {
+          const placed = await placeBatch(ctx, request.customerId, body, now, remember);
+          return { status: placed.orders.length ? 201 : 200, answer: placed };
+        },
+        replay: (outcome: BatchOutcome) => batchAnswer(db, outcome, now),
+      });
+      return reply.status(status).send(answer);
     });
 
     // Without paging, every order as always; with `before` or `limit`, one page and the next one's cursor.

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
-import { placeParcel } from '../domain/parcels.ts';
+import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
+import { parcelAnswer, placeParcel } from '../domain/parcels.ts';
 import { parse } from '../errors.ts';
 import { parcelQuote } from '../pricing.ts';
 import { latitude, longitude } from './addresses.ts';
@@ -51,6 +52,17 @@ export const parcelRoutes =
 
     app.post('/parcels', { preHandler: ctx.requireCustomer }, async (request, reply) => {
       const body = parse(parcelBody, request.body);
-      return reply.status(201).send(await placeParcel(ctx, request.customerId, body, ctx.settings.now()));
+      const now = ctx.settings.now();
+      const { status, answer } = await idempotent({
+        db: ctx.db,
+        userId: request.customerId,
+        key: idempotencyKey(request),
+        route: 'parcels',
+        body,
+        now,
+        place: async (remember) => ({ status: 201, answer: await placeParcel(ctx, request.customerId, body, now, remember) }),
+        replay: (outcome: { id: string }) => parcelAnswer(ctx.db, outcome.id, now),
+      });
+      return reply.status(status).send(answer);
     });
   };

@@ -46,8 +46,13 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
   return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
 }
 
-export async function request<T = unknown>(method: Method, urlPath: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = {};
+export async function request<T = unknown>(
+  method: Method,
+  urlPath: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<T> {
+  const headers: Record<string, string> = { ...extraHeaders };
   const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -96,7 +101,7 @@ export async function request<T = unknown>(method: Method, urlPath: string, body
 
 export const api = {
   get: <T = unknown>(p: string) => request<T>('GET', p),
-  post: <T = unknown>(p: string, body?: unknown) => request<T>('POST', p, body),
+  post: <T = unknown>(p: string, body?: unknown, headers?: Record<string, string>) => request<T>('POST', p, body, headers),
   patch: <T = unknown>(p: string, body?: unknown) => request<T>('PATCH', p, body),
   del: <T = unknown>(p: string) => request<T>('DELETE', p),
 };

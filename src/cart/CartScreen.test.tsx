@@ -274,3 +274,30 @@ test('a failed address load shows its text with "Réessayer", not an empty book,
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   await waitFor(() => expect(screen.getByTestId('address-a1')).toBeSelected());
 });
+
+test('a retry after no answer carries the same Idempotency-Key; after an answer, a new attempt has a new one', async () => {
+  let calls = 0;
+  onRequest('POST', '/orders/batch', () => {
+    calls += 1;
+    if (calls === 1) throw new TypeError('Network request failed');
+    if (calls === 2) return { status: 500, body: { error: 'Panne.' } };
+    return answer([{ id: 'o-9', restaurantId: 'r1' }]);
+  });
+  const alerts = spyAlerts();
+  await openCart([slim]);
+  const place = async () => {
+    await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+    await waitFor(() => expect(requestsTo('POST', '/orders/batch')).toHaveLength(calls));
+    await act(async () => {});
+  };
+  await place();
+  expect(alerts.shown().at(-1)?.[0]).toBe('Commande refusée');
+  await place();
+  await place();
+  await waitFor(() => expect(screen).toHavePathname('/orders/o-9'));
+  const keys = requestsTo('POST', '/orders/batch').map((r) => r.headers['Idempotency-Key']);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  // The lost attempt is retried under its key; the one the server answered was over.
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[1]);
+});

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
 import { api, errorText } from '../backend/client';
+import { useIdempotencyKey } from '../backend/idempotency';
 import { queryKeys } from '../backend/query';
 import type { BatchOrderResult, Id, Money } from '../backend/records';
 import { useAction } from '../backend/useAction';
@@ -25,9 +26,13 @@ export function usePlaceOrder() {
   const router = useRouter();
   const cart = useCart();
   const queryClient = useQueryClient();
+  const attempt = useIdempotencyKey();
   const action = useAction({
-    mutationFn: ({ groups, addressId, tip, promo }: Sent) =>
-      api.post<BatchOrderResult>('/orders/batch', batchBody(groups, addressId, tip, promo)),
+    mutationFn: ({ groups, addressId, tip, promo }: Sent) => {
+      const body = batchBody(groups, addressId, tip, promo);
+      return api.post<BatchOrderResult>('/orders/batch', body, attempt.headersFor(body));
+    },
+    onSettled: (_result, error) => attempt.settled(error),
     onSuccess: (result, sent) => {
       // The cart as sent: refused shops are named from it, and only its shops can be settled.
       const settled = settleBatch(sent.groups, result);

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
 import { api, errorText } from '../backend/client';
+import { useIdempotencyKey } from '../backend/idempotency';
 import { queryKeys } from '../backend/query';
 import type { Address, Order } from '../backend/records';
 import { useAction } from '../backend/useAction';
@@ -18,6 +19,7 @@ export function useParcelOrder(saved: readonly Address[]) {
   const queryClient = useQueryClient();
   // A "Colis" address saved by an attempt whose order then failed: a retry to the same place reuses it.
   const colis = useRef<{ key: string; id: string }>(undefined);
+  const attempt = useIdempotencyKey();
 
   const action = useAction({
     mutationFn: async (sent: ParcelForm) => {
@@ -34,11 +36,10 @@ export function useParcelOrder(saved: readonly Address[]) {
           void queryClient.invalidateQueries({ queryKey: queryKeys.addresses });
         }
       }
-      return api.post<Order>(
-        '/parcels',
-        parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date())),
-      );
+      const body = parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date()));
+      return api.post<Order>('/parcels', body, attempt.headersFor(body));
     },
+    onSettled: (_created, error) => attempt.settled(error),
     onSuccess: (created) => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
       router.replace({ pathname: '/orders/[id]', params: { id: created.id } });

@@ -1,6 +1,9 @@
 // The calls routes over real HTTP: ownership, courier assignment, and the SIP service's answers,
 // with a real Kamailio when one is installed.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import JsSIP from 'jssip';
@@ -8,7 +11,8 @@ import WebSocket from 'ws';
 
 import { DEMO_PHONE } from './db/demoData.ts';
 import { customerExtension } from './domain/calls.ts';
-import { findKamailio } from './sip/service.ts';
+import { freePort } from './infra/process.ts';
+import { type SipService, findKamailio, remoteSip, startSip } from './sip/service.ts';
 import { type TestServer, sleep, startServer } from './test/helpers.ts';
 
 // JsSIP looks for the browser's WebSocket; in node it gets the ws package's.
@@ -161,5 +165,56 @@ describe('calls with Kamailio', { skip: findKamailio() ? undefined : 'kamailio n
     // Unregistering removes the contact at once.
     for (let i = 0; i < 20 && (await peer()).body.ready; i++) await sleep(50);
     assert.equal((await peer()).body.ready, false);
+  });
+});
+
+describe('one Kamailio for several backend processes', { skip: findKamailio() ? undefined : 'kamailio not installed' }, () => {
+  const secret = `shared-${process.pid}-${Date.now()}`;
+  const runDir = mkdtempSync(join(tmpdir(), 'kesmo-sip-shared-'));
+  let sip: SipService;
+  let rpcUrl: string;
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    const port = await freePort();
+    rpcUrl = `http://127.0.0.1:${port}/RPC`;
+    sip = await startSip({ runDir, wsPort: 0, secret, rpc: { host: '127.0.0.1', port } });
+    // Neither backend starts a Kamailio: both mint for the shared one and ask it over HTTP.
+    const shared = { demo: true, sip: true, sipRpc: rpcUrl, sipWss: sip.wssUrl, sipSecret: secret };
+    [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
+  });
+  after(async () => {
+    await a?.close();
+    await b?.close();
+    await sip?.stop();
+    rmSync(runDir, { recursive: true, force: true });
+  });
+
+  it('lets a customer on one process see the courier registered through another, and back', async () => {
+    const { token } = await a.signIn(DEMO_PHONE, {});
+    const creds = (await a.api('GET', '/calls/credentials', undefined, token)).body;
+    assert.equal(creds.wss, sip.wssUrl);
+    const courierSip = (await b.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).body;
+    const courier = register(courierSip.credentials);
+    const customer = register(creds);
+    try {
+      await Promise.all([courier.registered, customer.registered]);
+      assert.equal((await a.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).body.ready, true);
+      assert.equal((await b.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).body.customer.ready, true);
+    } finally {
+      await Promise.all([courier.stop(), customer.stop()]);
+    }
+  });
+
+  it('answers registrations only over its RPC listener, nothing else', async () => {
+    const post = (body: unknown) => fetch(rpcUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    assert.equal((await post({ jsonrpc: '2.0', method: 'core.version', id: 1 })).status, 403);
+    assert.equal((await post({ jsonrpc: '2.0', method: 'ul.dump', id: 2 })).status, 403);
+    assert.equal((await fetch(rpcUrl)).status, 403);
+    // Nobody registered as 1001: an answer of JSON-RPC's own ("not found"), not a refusal.
+    const lookup = await post({ jsonrpc: '2.0', method: 'ul.lookup', params: ['location', '1001'], id: 3 });
+    assert.notEqual(lookup.status, 403);
+    assert.equal(((await lookup.json()) as { id?: number }).id, 3);
+    assert.throws(() => remoteSip({ rpcUrl: 'http://203.0.113.5:5067/RPC', secret, domain: 'kesmo.local', wssUrl: sip.wssUrl }), /privée/);
   });
 });

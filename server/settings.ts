@@ -71,6 +71,8 @@ export interface Settings extends PushSettings {
   sipSecret: string;
   /** WebSocket address given to phones when a proxy stands in front; empty means the service's own. */
   sipWss: string;
+  /** Kamailio's HTTP RPC when one Kamailio serves several processes (http://127.0.0.1:5067/RPC); then none is started here. */
+  sipRpc: string | undefined;
   sipDomain: string;
   stun: string[];
   // Relay for calls (TURN).
@@ -169,6 +171,7 @@ export function defaultSettings(): Settings {
     // Per process: embedded use and tests need no setting, and no value is known from the source.
     sipSecret: randomBytes(32).toString('hex'),
     sipWss: '',
+    sipRpc: undefined,
     sipDomain: 'kesmo.local',
     stun: ['stun:stun.l.google.com:19302'],
     turn: false,
@@ -266,6 +269,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     // Without calls the secret still names customers' extensions; nothing is signed with it.
     sipSecret: sip ? secret(env, 'KESMO_SIP_SECRET', demo, dataDir, 'le secret du service SIP') : (text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret),
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
+    sipRpc: text(env, 'KESMO_SIP_RPC'),
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
     // "none" gives no STUN server at all (loopback, or a network without one).
     stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),

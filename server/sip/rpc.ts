@@ -68,6 +68,36 @@ export function fifoRpc(runDir: string, timeoutMs = 3000): RpcClient {
   return { call };
 }
 
+/** Kamailio's JSON-RPC over HTTP (its xhttp listener for RPC), for processes beside a shared Kamailio. */
+export function httpRpc(url: string, timeoutMs = 3000): RpcClient {
+  let sequence = 0;
+  return {
+    async call(method, params = []) {
+      const id = ++sequence;
+      let res: Response;
+      try {
+        res = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', method, params, id }),
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+      } catch (err) {
+        throw new SipRpcError(`RPC ${method} over HTTP failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      const text = await res.text();
+      let answer: { result?: unknown; error?: { code?: number; message?: string } };
+      try {
+        answer = JSON.parse(text) as typeof answer;
+      } catch {
+        throw new SipRpcError(`RPC ${method} over HTTP answered ${res.status}`);
+      }
+      if (answer.error) throw new SipRpcError(answer.error.message ?? 'RPC error', answer.error.code);
+      return answer.result;
+    },
+  };
+}
+
 function collect(reader: Socket, timeoutMs: number, method: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = '';

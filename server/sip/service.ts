@@ -14,7 +14,7 @@ import {
   mintSipCredentials,
   sipSecretFrom,
 } from './credentials';
-import { type RpcClient, SipRpcError, fifoRpc, liveContacts } from './rpc';
+import { type RpcClient, SipRpcError, fifoRpc, httpRpc, liveContacts } from './rpc';
 
 /** What the calls routes answer while the SIP service is not running. */
 export const SIP_UNAVAILABLE_MESSAGE = 'Appels indisponibles pour le moment.';
@@ -26,6 +26,24 @@ export interface SipTlsSettings {
   port: number;
   certificate: string;
   privateKey: string;
+}
+
+/** Where Kamailio answers RPC over HTTP, for backend processes that do not run it themselves. */
+export interface SipRpcListen {
+  host: string;
+  port: number;
+}
+
+/** Loopback or a private network (RFC 1918, unique local IPv6): never an address phones reach. */
+export function isPrivateAddress(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  return /^f[cd][0-9a-f]{2}:/.test(h);
 }
 
 export interface SipSettings {
@@ -45,6 +63,8 @@ export interface SipSettings {
   allowedOrigins?: string[];
   secret?: string;
   kamailioPath?: string;
+  /** Also answer RPC over HTTP there (ul.lookup only), for other backend processes. */
+  rpc?: SipRpcListen;
   /** Kamailio's log lines (stderr); dropped when not given. */
   onLog?: (line: string) => void;
   startTimeoutMs?: number;
@@ -115,7 +135,15 @@ export interface RenderedConfig {
 /** The run copy of the template: a settings block in place of its marker, and the origin check. */
 export function renderConfig(
   template: string,
-  options: { runDir: string; host: string; wsPort: number; domain: string; tls?: SipTlsSettings; allowedOrigins?: string[] },
+  options: {
+    runDir: string;
+    host: string;
+    wsPort: number;
+    domain: string;
+    tls?: SipTlsSettings;
+    allowedOrigins?: string[];
+    rpc?: SipRpcListen;
+  },
 ): RenderedConfig {
   const runDir = check(options.runDir, SAFE_PATH, 'runDir');
   const host = check(options.host, SAFE_HOST, 'host');
@@ -129,6 +157,16 @@ export function renderConfig(
     `#!substdef "!WS_LISTEN!tcp:${listenAddress(options.tls ? '127.0.0.1' : host, options.wsPort)}!g"`,
     `#!substdef "!RUN_DIR!${runDir}!g"`,
   ];
+  if (options.rpc) {
+    const rpcHost = check(options.rpc.host, SAFE_HOST, 'rpc.host');
+    if (!isPrivateAddress(rpcHost)) throw new Error(`the RPC listener must stay on loopback or a private address, not ${rpcHost}`);
+    if (!Number.isInteger(options.rpc.port) || options.rpc.port <= 0 || options.rpc.port > 65535) throw new Error('invalid rpc.port');
+    lines.push(
+      '#!define WITH_HTTP_RPC',
+      `#!substdef "!RPC_LISTEN!tcp:${listenAddress(rpcHost, options.rpc.port)}!g"`,
+      `#!substdef "!RPC_PORT!${options.rpc.port}!g"`,
+    );
+  }
   let tlsConfig: string | undefined;
   if (options.tls) {
     const certificate = check(options.tls.certificate, SAFE_PATH, 'tls.certificate');
@@ -226,6 +264,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     domain,
     tls: settings.tls,
     allowedOrigins: settings.allowedOrigins,
+    ...(settings.rpc ? { rpc: settings.rpc } : {}),
   });
   const configPath = join(runDir, 'kamailio.cfg');
   writeFileSync(configPath, config, { mode: 0o600 });
@@ -298,16 +337,28 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     await new Promise((r) => setTimeout(r, 25));
   }
 
-  const rpc = fifoRpc(runDir);
+  return serviceOver({ wssUrl, domain, pid: child.pid ?? 0, runDir, secret, rpc: fifoRpc(runDir), stop });
+}
 
+/** Accounts minted with the shared secret and registrations asked over `rpc`: the service as the routes see it. */
+function serviceOver(parts: {
+  wssUrl: string;
+  domain: string;
+  pid: number;
+  runDir: string;
+  secret: string;
+  rpc: RpcClient;
+  stop: () => Promise<void>;
+}): SipService {
+  const { wssUrl, domain, secret, rpc } = parts;
   const mintCredentials = (extension: string, ttlSeconds = DEFAULT_CREDENTIALS_TTL_SECONDS) =>
     mintSipCredentials({ secret, extension, ttlSeconds });
 
   return {
     wssUrl,
     domain,
-    pid: child.pid ?? 0,
-    runDir,
+    pid: parts.pid,
+    runDir: parts.runDir,
     mintCredentials,
     credentialsFor(extension, displayName, ttlSeconds) {
       const minted = mintCredentials(extension, ttlSeconds);
@@ -330,6 +381,25 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
       }
     },
     rpc,
-    stop,
+    stop: parts.stop,
   };
+}
+
+/**
+ * The SIP service run by someone else (the cluster script, another machine): every backend
+ * process mints accounts for it with the shared secret and asks it over HTTP who is registered.
+ */
+export function remoteSip(options: { rpcUrl: string; secret: string; domain: string; wssUrl: string }): SipService {
+  const url = new URL(options.rpcUrl);
+  if (url.protocol !== 'http:' || !isPrivateAddress(url.hostname))
+    throw new Error(`KESMO_SIP_RPC doit être une adresse http:// en boucle locale ou privée, pas ${options.rpcUrl}`);
+  return serviceOver({
+    wssUrl: options.wssUrl,
+    domain: options.domain,
+    pid: 0,
+    runDir: '',
+    secret: options.secret,
+    rpc: httpRpc(url.toString()),
+    stop: async () => {},
+  });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Settings } from '../settings.ts';
-import { type SipService, SipUnavailableError, startSip } from './service.ts';
+import { type SipService, SipUnavailableError, remoteSip, startSip } from './service.ts';
 
 export const SIP_INSTALL_HINT = 'sudo apt-get install kamailio kamailio-websocket-modules kamailio-autheph-modules';
 
@@ -18,6 +18,12 @@ export interface CallsService {
 
 export async function startCalls(settings: Settings, log: (line: string) => void = () => {}): Promise<CallsService> {
   if (!settings.sip) return { sip: null, status: 'Appels in-app : désactivés (KESMO_SIP=0).', stop: async () => {} };
+  if (settings.sipRpc) {
+    // One Kamailio for every process: it runs elsewhere, phones reach it at KESMO_SIP_WSS.
+    if (!settings.sipWss) throw new Error('KESMO_SIP_RPC demande KESMO_SIP_WSS : l’adresse WebSocket du service SIP donnée aux téléphones.');
+    const sip = remoteSip({ rpcUrl: settings.sipRpc, secret: settings.sipSecret, domain: settings.sipDomain, wssUrl: settings.sipWss });
+    return { sip, status: `Appels in-app : activés (Kamailio partagé, ${sip.wssUrl}).`, stop: async () => {} };
+  }
   // Without a run folder of its own (tests, embedded use), each server gets a throwaway one.
   const tempDir = settings.sipRunDir ? undefined : mkdtempSync(join(tmpdir(), 'kesmo-sip-'));
   const cleanup = () => {

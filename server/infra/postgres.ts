@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { freePort, postgresBinDir, requireProgram, startChild, unprivilegedUser, waitUntil } from './process.ts';
+import { freePort, letThrough, postgresBinDir, requireProgram, startChild, unprivilegedUser, waitUntil } from './process.ts';
 
 export interface LocalPostgres {
   /** postgres://kesmo:…@127.0.0.1:PORT/kesmo */
@@ -51,6 +51,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Loca
   };
   own(root);
   chmodSync(root, 0o700);
+  if (user) letThrough(root);
 
   if (!existsSync(join(data, 'PG_VERSION'))) {
     rmSync(data, { recursive: true, force: true });

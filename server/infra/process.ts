@@ -1,8 +1,9 @@
 // Servers that tests and the cluster script start themselves: free loopback ports, a child that is
 // stopped by its id, also when the parent dies first.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { dirname } from 'node:path';
 
 import { findExecutable } from '../executables.ts';
 
@@ -62,6 +63,17 @@ export function unprivilegedUser(): Unprivileged | undefined {
     }
   }
   throw new Error('Aucun compte non privilégié (postgres ou nobody) pour lancer PostgreSQL.');
+}
+
+/**
+ * The unprivileged account must reach its folder: folders above it that others cannot cross get
+ * the crossing bit only (o+x), never the right to list or read.
+ */
+export function letThrough(path: string): void {
+  for (let dir = dirname(path); dir !== dirname(dir); dir = dirname(dir)) {
+    const mode = statSync(dir).mode;
+    if ((mode & 0o001) === 0) chmodSync(dir, (mode & 0o7777) | 0o001);
+  }
 }
 
 const children = new Set<ChildProcess>();

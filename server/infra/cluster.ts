@@ -1,0 +1,160 @@
+// Several backend processes on this machine behind one address: PostgreSQL (unless KESMO_DB names
+// one), Redis (unless KESMO_REDIS_URL does), one Kamailio and one coturn for all, the processes, and
+// nginx in front. `npm run cluster` runs it; the cluster tests and benchmark start it too.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { isPostgres } from '../db/index.ts';
+import { settingsFromEnv } from '../settings.ts';
+import { type SipService, findKamailio, startSip } from '../sip/service.ts';
+import { type Relay, findTurnserver, startRelay } from '../turn/relay.ts';
+import { type BackendProcess, startBackend } from './backend.ts';
+import { type LocalNginx, startNginx } from './nginx.ts';
+import { type LocalPostgres, startPostgres } from './postgres.ts';
+import { freePort } from './process.ts';
+import { type LocalRedis, startRedis } from './redis.ts';
+
+const ROOT = resolve(__dirname, '../..');
+
+export interface ClusterOptions {
+  workers: number;
+  /** Folder of the cluster's own files (Kamailio, coturn, nginx). */
+  dataDir: string;
+  /** PostgreSQL's folder when KESMO_DB names none; dataDir/pg otherwise. */
+  pgDir?: string;
+  /** Keep PostgreSQL's data between runs (npm run cluster); tests use a throwaway one. */
+  durable?: boolean;
+  host?: string;
+  port?: number;
+  /** Environment of every backend process (KESMO_DB, KESMO_REDIS_URL, demo settings…). */
+  env?: Record<string, string>;
+  /** Start Kamailio and coturn (when installed). */
+  calls?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface Cluster {
+  origin: string;
+  workers: BackendProcess[];
+  env: Record<string, string>;
+  nginx: LocalNginx;
+  sip: SipService | null;
+  /** Starts a worker again in place of one that died (same port, so nginx finds it). */
+  restart(index: number): Promise<BackendProcess>;
+  stop(): Promise<void>;
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const log = options.log ?? (() => {});
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    const env: Record<string, string> = { ...(options.env ?? {}) };
+    const given = env.KESMO_DB ?? process.env.KESMO_DB;
+    if (given && isPostgres(given)) {
+      env.KESMO_DB = given;
+    } else {
+      log('PostgreSQL…');
+      const pg: LocalPostgres = await startPostgres({ dir: options.pgDir ?? join(options.dataDir, 'pg'), durable: options.durable ?? false });
+      stops.push(pg.stop);
+      env.KESMO_DB = pg.url;
+    }
+    const redisUrl = env.KESMO_REDIS_URL ?? process.env.KESMO_REDIS_URL;
+    if (redisUrl) {
+      env.KESMO_REDIS_URL = redisUrl;
+    } else {
+      log('Redis…');
+      const redis: LocalRedis = await startRedis();
+      stops.push(redis.stop);
+      env.KESMO_REDIS_URL = redis.url;
+    }
+
+    const port = options.port ?? (await freePort());
+    const host = options.host ?? '127.0.0.1';
+    const publicHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+    env.KESMO_TRUST_PROXY = '127.0.0.1';
+    // The processes' settings as they will read them: the demo's kept secrets included.
+    const settings = settingsFromEnv({ ...process.env, ...env }, ROOT);
+
+    let sip: SipService | null = null;
+    const calls = (options.calls ?? true) && settings.sip;
+    if (calls && findKamailio()) {
+      log('Kamailio…');
+      const rpcPort = await freePort();
+      sip = await startSip({
+        runDir: join(options.dataDir, 'sip'),
+        wsPort: 0,
+        domain: settings.sipDomain,
+        secret: settings.sipSecret,
+        rpc: { host: '127.0.0.1', port: rpcPort },
+        onLog: (line) => log(`kamailio: ${line}`),
+      });
+      const running = sip;
+      stops.push(() => running.stop());
+      env.KESMO_SIP_RPC = `http://127.0.0.1:${rpcPort}/RPC`;
+      // Phones reach Kamailio through nginx, on the same address as the app.
+      env.KESMO_SIP_WSS = `ws://${publicHost}:${port}/sip`;
+    } else {
+      env.KESMO_SIP = '0';
+    }
+    // One relay for everyone too; each process only mints its accounts.
+    env.KESMO_TURN = '0';
+    if (calls && sip && findTurnserver()) {
+      const relay: Relay = await startRelay({
+        runDir: join(options.dataDir, 'turn'),
+        host: publicHost,
+        port: 0,
+        secret: settings.turnSecret,
+        realm: settings.sipDomain,
+        onLog: (line) => log(`coturn: ${line}`),
+      });
+      stops.push(() => relay.stop());
+      env.KESMO_TURN_HOST = publicHost;
+      env.KESMO_TURN_PORT = String(relay.port);
+    }
+
+    log(`${options.workers} processus…`);
+    const ports = await Promise.all(Array.from({ length: options.workers }, () => freePort()));
+    const start = (p: number) => startBackend(env, { port: p, onLine: (line) => log(`:${p} ${line}`) });
+    // Started together: the migrations' lock lets one of them migrate and seed.
+    const started = await Promise.allSettled(ports.map(start));
+    const workers: BackendProcess[] = [];
+    for (const r of started) if (r.status === 'fulfilled') workers.push(r.value);
+    stops.push(() => Promise.all(workers.map((w) => w.stop())).then(() => undefined));
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+
+    log('nginx…');
+    const nginx = await startNginx({
+      host,
+      port,
+      backends: ports,
+      dir: join(options.dataDir, 'nginx'),
+      ...(sip ? { sipPort: Number(new URL(sip.wssUrl).port) } : {}),
+    });
+    stops.push(nginx.stop);
+
+    return {
+      origin: nginx.origin,
+      workers,
+      env,
+      nginx,
+      sip,
+      async restart(index) {
+        const old = workers[index];
+        if (!old) throw new Error(`no worker ${index}`);
+        await old.stop();
+        const fresh = await start(old.port);
+        workers[index] = fresh;
+        return fresh;
+      },
+      stop: stopAll,
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}

@@ -52,7 +52,7 @@ describe('writes at the same moment', () => {
     const order = (await batch(c)).body.orders[0];
     const heard: string[] = [];
     // The order's own PENDING may still be on its way through Redis: only the steps count here.
-    s.app.statuses.onChange((id, status) => id === order.id && status !== 'PENDING' && heard.push(status));
+    s.app.statuses.onChangeAnywhere((id, status) => id === order.id && status !== 'PENDING' && heard.push(status));
     const moved = await Promise.all(Array.from({ length: 5 }, () => s.app.statuses.advance(order.id, 'PENDING', 'ACCEPTED')));
     assert.deepEqual(moved.filter(Boolean).length, 1);
     assert.equal(await s.app.statuses.advance(order.id, 'PENDING', 'ACCEPTED'), false, 'a stale step is refused');

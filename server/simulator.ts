@@ -69,7 +69,7 @@ export class CourierSimulator {
     private readonly options: SimulatorOptions,
   ) {
     this.running = options.mode === 'auto';
-    if (options.mode !== 'off') statuses.onChange((orderId, status) => this.follow(orderId, status));
+    if (options.mode !== 'off') statuses.onChangeAnywhere((orderId, status) => this.follow(orderId, status));
   }
 
   get mode(): SimulatorMode {

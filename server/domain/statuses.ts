@@ -19,11 +19,13 @@ export type Status = (typeof STATUSES)[number];
 export type StatusListener = (orderId: string, status: Status) => void;
 
 /**
- * The one way an order's status changes: stored, then told to its customer's connections and to
- * the listeners of every process (through `shared`, so the simulator hears orders placed elsewhere).
+ * The one way an order's status changes: stored, then told to its customer's connections, to this
+ * process's listeners (once per change: pushes), and to the listeners of every process (through
+ * `shared`, so the simulator hears orders placed elsewhere).
  */
 export class OrderStatuses {
   private readonly listeners: StatusListener[] = [];
+  private readonly everywhere: StatusListener[] = [];
 
   constructor(
     private readonly db: Db,
@@ -33,16 +35,23 @@ export class OrderStatuses {
   ) {
     void shared.subscribe('status', (message) => {
       const { orderId, status } = JSON.parse(message) as { orderId: string; status: Status };
-      for (const l of this.listeners) l(orderId, status);
+      for (const l of this.everywhere) l(orderId, status);
     });
   }
 
   private tell(orderId: string, status: Status): void {
+    for (const l of this.listeners) l(orderId, status);
     void this.shared.publish('status', JSON.stringify({ orderId, status })).catch(() => undefined);
   }
 
+  /** Hears the changes made by this process: each change once in the whole service. */
   onChange(listener: StatusListener): void {
     this.listeners.push(listener);
+  }
+
+  /** Hears the changes made by any process, in the order they were made. */
+  onChangeAnywhere(listener: StatusListener): void {
+    this.everywhere.push(listener);
   }
 
   /** Sets any status (demo route); false when the order does not exist. */

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'events';
 
 import { memoryStorage } from '../test/memoryStorage';
-import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from './callStack';
+import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from '../platform/callStack';
 import { type CallInfo, type CallState, createSoftphone } from './softphone';
 
 jest.mock('../backend/client', () => ({ api: { get: jest.fn() } }));

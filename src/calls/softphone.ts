@@ -2,8 +2,8 @@
 import { api } from '../backend/client';
 import type { SipCredentials } from '../backend/records';
 import { DEFAULT_STUN } from '../config';
+import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
 import { loadCallStack } from '../platform/webrtc';
-import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from './callStack';
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
 

@@ -4,6 +4,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { ApiError, api, path } from '../backend/client';
 import { queryClient, queryKeys } from '../backend/query';
 import type { Id, Money, Restaurant } from '../backend/records';
+import { CartCountContext } from '../components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
 import {
   type CartGroup,
@@ -141,7 +142,11 @@ export function CartProvider({ children }: { children: ReactNode }) {
     }),
     [groups, notice, dismissNotice, add, remove, removeGroup, clear],
   );
-  return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
+  return (
+    <CartContext.Provider value={value}>
+      <CartCountContext.Provider value={value.count}>{children}</CartCountContext.Provider>
+    </CartContext.Provider>
+  );
 }
 
 export function useCart(): CartContextValue {

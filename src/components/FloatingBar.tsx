@@ -1,13 +1,16 @@
 import { type Href, useRouter } from 'expo-router';
+import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCart } from '../cart/CartProvider';
 import { colors, font, space } from './theme';
 
 export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
 
 const SIZE = 48;
+
+/** The number on the cart button; the cart provides it, so the bar knows nothing of the cart. */
+export const CartCountContext = createContext(0);
 
 const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
   { key: 'home', icon: '🏠', label: 'Accueil', href: '/home' },
@@ -20,7 +23,7 @@ const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
 /** The five buttons floating over the bottom of the main screens; place it last in the screen. */
 export function FloatingBar({ active }: { active?: BarKey }) {
   const router = useRouter();
-  const { count } = useCart();
+  const count = useContext(CartCountContext);
   const insets = useSafeAreaInsets();
 
   return (

@@ -1,7 +1,7 @@
 import type { LocationOptions } from 'expo-location';
 
 import { api } from '../backend/client';
-import { formQuery } from '../shops/formEncoding';
+import { formQuery } from '../backend/formEncoding';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
 

@@ -2,8 +2,8 @@
 // loads, and react-native-incall-manager for ringtone, ringback and the loudspeaker.
 import { NativeModules } from 'react-native';
 
-import type { CallAudio, CallStackLoad } from '../calls/callStack';
-import { jssipUserAgentFactory } from '../calls/callStack';
+import type { CallAudio, CallStackLoad } from './callStack';
+import { jssipUserAgentFactory } from './callStack';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step may fail on a phone without the native modules */
 export function loadCallStack(): CallStackLoad {

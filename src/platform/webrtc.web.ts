@@ -1,7 +1,7 @@
 // The calling stack in a browser: its own WebRTC, no call-audio manager (no ringtone control),
 // and the other party's audio played through an audio element.
-import type { CallSession, CallStack, CallStackLoad } from '../calls/callStack';
-import { jssipUserAgentFactory } from '../calls/callStack';
+import type { CallSession, CallStack, CallStackLoad } from './callStack';
+import { jssipUserAgentFactory } from './callStack';
 
 export function loadCallStack(): CallStackLoad {
   if (typeof RTCPeerConnection === 'undefined') return { stack: null, error: new Error('WebRTC absent de ce navigateur') };

@@ -1,5 +1,5 @@
+import { formEncode } from '../backend/formEncoding';
 import { CATEGORIES, categoryHref, COURSES_BRANDS, QUICK } from './catalog';
-import { formEncode } from './formEncoding';
 
 test.each([
   ['resto', '/restaurants?type=RESTAURANT&title=Restaurants'],

@@ -1,5 +1,5 @@
+import { formQuery } from '../backend/formEncoding';
 import type { ShopType } from '../backend/records';
-import { formQuery } from './formEncoding';
 
 export interface Category {
   readonly key: string;

@@ -1,6 +1,6 @@
+import { formQuery } from '../backend/formEncoding';
 import type { Restaurant, ShopType } from '../backend/records';
 import { distanceKm, type LatLng, positionOf } from '../location/geo';
-import { formQuery } from './formEncoding';
 
 export type SortMode = 'promo' | 'rating' | 'proximity';
 

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
 import { AlertHost } from '../platform/alert';
-import { LiveServices } from '../session/LiveServices';
-import { ROUTE_TITLES } from './routes';
 import { AppProviders } from './AppProviders';
+import { LiveServices } from './LiveServices';
+import { ROUTE_TITLES } from './routes';
 
 /** The app around every screen: its providers, the phone-width column, the stack and the hosts drawn above it. */
 export function RootLayout() {

@@ -35,6 +35,29 @@ describe('orders', () => {
   });
   after(() => s.close());
 
+  it('money rules of a batch: one shop once, a ceiling per order, wrong types called invalid', async () => {
+    const before = await orderCount();
+    const twice = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }, { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }]);
+    assert.equal(twice.status, 400);
+    assert.match(twice.body.error, /deux fois/);
+    // 99 × 99 × 12.500 DT is far past the ceiling: that shop is refused with its reason, the other goes.
+    const huge = Array.from({ length: 99 }, () => line('fx-a-c1-d1', 99));
+    const big = await batch([{ restaurantId: 'fx-a', items: huge }, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }]);
+    assert.equal(big.status, 201, JSON.stringify(big.body));
+    assert.deepEqual(big.body.failed, [{ restaurantId: 'fx-a', error: 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.' }]);
+    assert.deepEqual(big.body.orders.map((o: any) => o.restaurantId), ['fx-b']);
+    const typed: [Record<string, unknown>, string][] = [
+      [{ tip: '500' }, 'Le pourboire est invalide.'],
+      [{ tip: undefined }, 'Le pourboire est obligatoire.'],
+      [{ tip: null }, 'Le pourboire est invalide.'],
+    ];
+    for (const [extra, message] of typed) {
+      const res = await s.api('POST', '/orders/batch', { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }], ...extra }, token);
+      assert.deepEqual([res.status, res.body.error], [400, message], JSON.stringify(extra));
+    }
+    assert.equal(await orderCount(), before + 1);
+  });
+
   it('prices a two-shop batch as the checkout does: 8 % per shop, fees and tip once', async () => {
     const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }], { tip: 1000 });
     assert.equal(res.status, 201, JSON.stringify(res.body));
@@ -312,5 +335,34 @@ describe('parcels', () => {
     assert.equal((await s.api('POST', '/parcels', { ...body, pickup: { line1: 'ab', city: 'Tunis' } }, token)).status, 400);
     assert.equal((await s.api('POST', '/parcels', { ...body, scheduledAt: 'demain' }, token)).status, 400);
     assert.equal((await s.api('POST', '/parcels', body)).status, 401);
+  });
+
+  it('money rules of a parcel: positions whole and in the service area, the distance cap, the pickup time on both sides', async () => {
+    const { token } = await s.signIn('25000004');
+    const home = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '5 Avenue de Carthage', city: 'La Marsa', isDefault: true, latitude: 36.8782, longitude: 10.3247 }, token)).body;
+    const far = (await s.api('POST', '/addresses', { label: 'Colis', line1: '1 Rue du Sud', city: 'Tataouine', isDefault: false, latitude: 31.5, longitude: 7.5 }, token)).body;
+    const body = { size: 'S', pickup: { line1: '1 Rue de Rome', city: 'Tunis' }, dropoffAddressId: home.id, recipientName: 'Rania', recipientPhone: '53333333' };
+    const now = Date.parse('2026-03-11T11:30:00Z');
+    const cases: [string, Record<string, unknown>, number, RegExp][] = [
+      ['one coordinate only', { pickup: { ...body.pickup, latitude: 36.8 } }, 400, /incomplète/],
+      ['the other one only', { pickup: { ...body.pickup, longitude: 10.18 } }, 400, /incomplète/],
+      ['the far corner of the globe', { pickup: { ...body.pickup, latitude: -89, longitude: -179 } }, 400, /hors de notre zone/],
+      ['Paris', { pickup: { ...body.pickup, latitude: 48.85, longitude: 2.35 } }, 400, /hors de notre zone/],
+      ['beyond the distance cap', { pickup: { ...body.pickup, latitude: 37.27, longitude: 9.87 }, dropoffAddressId: far.id }, 400, /Distance trop grande/],
+      ['an hour ago', { scheduledAt: new Date(now - 3600_000).toISOString() }, 400, /déjà passé/],
+      ['in a week', { scheduledAt: new Date(now + 7 * 24 * 3600_000).toISOString() }, 400, /2 jours/],
+      ['a latitude as text', { pickup: { ...body.pickup, latitude: '36.8', longitude: 10.18 } }, 400, /invalide/],
+    ];
+    for (const [name, change, status, message] of cases) {
+      const res = await s.api('POST', '/parcels', { ...body, ...change }, token);
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
+      assert.match(res.body.error, message, name);
+    }
+    assert.equal((await s.api('GET', '/orders', undefined, token)).body.length, 0);
+    // Without a position it is the quote without distance, as before; in the area it is priced by distance.
+    assert.equal((await s.api('POST', '/parcels', body, token)).body.total, 6000);
+    const near = await s.api('POST', '/parcels', { ...body, pickup: { ...body.pickup, latitude: 36.8, longitude: 10.18 }, scheduledAt: new Date(now + 3600_000).toISOString() }, token);
+    assert.equal(near.status, 201, JSON.stringify(near.body));
+    assert.ok(near.body.total > 6000);
   });
 });

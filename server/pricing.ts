@@ -22,6 +22,21 @@ export function promoDiscount(code: string | undefined, products: number): numbe
 export const PARCEL_BASE: Record<'S' | 'M' | 'L', number> = { S: 6000, M: 9000, L: 14000 };
 export const PARCEL_INCLUDED_KM = 3;
 export const PARCEL_PER_KM = 800;
+/** The longest trip quoted or placed. */
+export const PARCEL_MAX_KM = 500;
+export const PARCEL_TOO_FAR = 'Distance trop grande pour une livraison en ville.';
+
+/** Where we pick up: Tunisia, generously boxed. A place outside it is a typo or a forged position. */
+export const SERVICE_AREA = { minLat: 30, maxLat: 37.6, minLng: 7.4, maxLng: 11.8 } as const;
+
+export function inServiceArea(lat: number, lng: number): boolean {
+  const a = SERVICE_AREA;
+  return lat >= a.minLat && lat <= a.maxLat && lng >= a.minLng && lng <= a.maxLng;
+}
+
+/** The most one shop's dishes may come to in one order, so a typo or a forged cart cannot reach the kitchen. */
+export const ORDER_CEILING = 1_000_000;
+export const ORDER_TOO_LARGE = 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.';
 
 /** Price of a parcel: the size's base with 3 km included, every started kilometre beyond charged. */
 export function parcelQuote(size: 'S' | 'M' | 'L', km: number | undefined): { total: number; extraKm: number } {

@@ -44,6 +44,10 @@ export async function placeBatch(
   remember?: Remember<BatchOutcome>,
 ) {
   const { db, statuses } = deps;
+  // Refused rather than merged: two groups of one shop are a cart the app never builds.
+  if (new Set(input.groups.map((g) => g.restaurantId)).size < input.groups.length) {
+    throw new HttpError(400, 'Un même commerce apparaît deux fois dans la commande : regroupe ses articles.');
+  }
   const promoCode = input.promoCode || undefined;
   if (promoCode && !PROMO_CODES[promoCode]) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();

@@ -3,7 +3,17 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { DELIVERY_FEE, PARCEL_BASE, PARCEL_PER_KM, SERVICE_FEE, distanceKm, parcelQuote } from '../pricing.ts';
+import {
+  DELIVERY_FEE,
+  PARCEL_BASE,
+  PARCEL_MAX_KM,
+  PARCEL_PER_KM,
+  PARCEL_TOO_FAR,
+  SERVICE_FEE,
+  distanceKm,
+  inServiceArea,
+  parcelQuote,
+} from '../pricing.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';
@@ -32,6 +42,8 @@ export interface ParcelInput {
 
 const SIZE_LABEL = { S: 'petit', M: 'moyen', L: 'grand' } as const;
 const MAX_AHEAD_MS = 3 * 24 * 3600_000;
+// The form's "now" slot and a slow network: a few minutes late is still this slot.
+const PAST_SLACK_MS = 10 * 60_000;
 
 export async function placeParcel(
   deps: { db: Db; statuses: OrderStatuses },
@@ -43,6 +55,16 @@ export async function placeParcel(
   const { db, statuses } = deps;
   if (input.scheduledAt && Date.parse(input.scheduledAt) - now.getTime() > MAX_AHEAD_MS) {
     throw new HttpError(400, "L'envoi se programme au plus 2 jours à l'avance.");
+  }
+  if (input.scheduledAt && Date.parse(input.scheduledAt) < now.getTime() - PAST_SLACK_MS) {
+    throw new HttpError(400, "L'horaire de prise en charge est déjà passé : choisis-en un autre.");
+  }
+  const { latitude, longitude } = input.pickup;
+  if ((latitude === undefined) !== (longitude === undefined)) {
+    throw new HttpError(400, 'La position du point de retrait est incomplète : il faut la latitude et la longitude.');
+  }
+  if (latitude !== undefined && longitude !== undefined && !inServiceArea(latitude, longitude)) {
+    throw new HttpError(400, 'Le point de retrait est hors de notre zone de livraison.');
   }
   const createdAt = now.toISOString();
   const orderId = randomUUID();
@@ -56,6 +78,7 @@ export async function placeParcel(
     const to = dropoff.latitude !== null && dropoff.longitude !== null ? [dropoff.latitude, dropoff.longitude] : null;
     // Priced from the positions held here, never from a distance the client states.
     const km = from && to ? distanceKm(from[0]!, from[1]!, to[0]!, to[1]!) : undefined;
+    if (km !== undefined && km > PARCEL_MAX_KM) throw new HttpError(400, PARCEL_TOO_FAR);
     const quote = parcelQuote(input.size, km);
     const base = PARCEL_BASE[input.size] - DELIVERY_FEE - SERVICE_FEE;
     const line = (name: string, quantity: number, unitPrice: number): NewOrderLine => ({

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from '../hours.ts';
+import { ORDER_CEILING, ORDER_TOO_LARGE } from '../pricing.ts';
 import { dishesForPricing, shopOpeningState } from '../repositories/shops.ts';
 
 export interface GroupInput {
@@ -60,5 +61,7 @@ export async function priceGroup(q: Kysely<Database>, group: GroupInput, at: Dat
       note: item.note?.trim() ? item.note.trim() : null,
     });
   }
-  return { ok: true, restaurantId: shop.id, lines, subtotal: lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0) };
+  const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  if (subtotal > ORDER_CEILING) return fail(ORDER_TOO_LARGE);
+  return { ok: true, restaurantId: shop.id, lines, subtotal };
 }

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import { parcelAnswer, placeParcel } from '../domain/parcels.ts';
 import { parse } from '../errors.ts';
-import { parcelQuote } from '../pricing.ts';
+import { PARCEL_MAX_KM, PARCEL_TOO_FAR, parcelQuote } from '../pricing.ts';
 import { latitude, longitude } from './addresses.ts';
 
 const size = z.enum(['S', 'M', 'L'], { error: 'Taille de colis inconnue (S, M ou L).' });
@@ -16,7 +16,7 @@ const quoteQuery = z.object({
     .string()
     .regex(/^\d{1,4}(\.\d+)?$/)
     .transform(Number)
-    .pipe(z.number().max(500, { error: 'Distance trop grande pour une livraison en ville.' }))
+    .pipe(z.number().max(PARCEL_MAX_KM, { error: PARCEL_TOO_FAR }))
     .optional(),
 });
 const phoneText = z

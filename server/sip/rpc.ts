@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { constants, open as openFd } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { open, unlink } from 'node:fs/promises';
 import { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -68,34 +69,53 @@ export function fifoRpc(runDir: string, timeoutMs = 3000): RpcClient {
   return { call };
 }
 
-/** Kamailio's JSON-RPC over HTTP (its xhttp listener for RPC), for processes beside a shared Kamailio. */
+/**
+ * Kamailio's JSON-RPC over HTTP (its xhttp listener for RPC), for processes beside a shared Kamailio.
+ * One connection per call: Kamailio closes each after its answer, and a pooled one could be reused
+ * just as it goes.
+ */
 export function httpRpc(url: string, timeoutMs = 3000): RpcClient {
   let sequence = 0;
   return {
     async call(method, params = []) {
       const id = ++sequence;
-      let res: Response;
-      try {
-        res = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ jsonrpc: '2.0', method, params, id }),
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-      } catch (err) {
-        throw new SipRpcError(`RPC ${method} over HTTP failed: ${err instanceof Error ? err.message : String(err)}`);
-      }
-      const text = await res.text();
+      const { status, text } = await postOnce(url, JSON.stringify({ jsonrpc: '2.0', method, params, id }), timeoutMs).catch(
+        (err: unknown) => {
+          throw new SipRpcError(`RPC ${method} over HTTP failed: ${err instanceof Error ? err.message : String(err)}`);
+        },
+      );
       let answer: { result?: unknown; error?: { code?: number; message?: string } };
       try {
         answer = JSON.parse(text) as typeof answer;
       } catch {
-        throw new SipRpcError(`RPC ${method} over HTTP answered ${res.status}`);
+        throw new SipRpcError(`RPC ${method} over HTTP answered ${status}`);
       }
       if (answer.error) throw new SipRpcError(answer.error.message ?? 'RPC error', answer.error.code);
       return answer.result;
     },
   };
+}
+
+/** One POST on a connection of its own; the status and the body's text. */
+export function postOnce(url: string, body: string, timeoutMs = 3000): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, {
+      method: 'POST',
+      agent: false,
+      timeout: timeoutMs,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Connection: 'close' },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 function collect(reader: Socket, timeoutMs: number, method: string): Promise<string> {

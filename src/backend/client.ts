@@ -1,4 +1,5 @@
 import { API_ORIGIN } from '../config';
+import { markReached, markUnreached } from './reachability';
 
 export { API_ORIGIN };
 export const API_BASE = `${API_ORIGIN}/api/v1`;
@@ -68,9 +69,11 @@ export async function request<T = unknown>(
     response = await fetch(API_BASE + urlPath, init);
     text = await response.text();
   } catch {
+    markUnreached();
     throw new ApiError('Impossible de joindre le serveur. Vérifie ta connexion internet.');
   }
 
+  markReached();
   let value: unknown = undefined;
   if (text !== '') {
     try {

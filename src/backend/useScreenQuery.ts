@@ -1,4 +1,4 @@
-import { type QueryKey, useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { type QueryKey, useIsRestoring, useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
@@ -10,7 +10,9 @@ export function useScreenQuery<T, K extends QueryKey = QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
 ): UseQueryResult<T, Error> {
   const query = useQuery(options);
-  const enabled = options.enabled !== false;
+  // While the saved cache is read back the query waits; the load it starts after is the first one.
+  const restoring = useIsRestoring();
+  const enabled = options.enabled !== false && !restoring;
   const { refetch } = query;
   useFocusEffect(
     useCallback(() => {

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { router } from 'expo-router';
 
 import { api, setAuthToken, setRefusedTokenHandler } from '../backend/client';
+import { forgetPersistedCache } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import type { SessionAnswer, User } from '../backend/records';
 import { secureStorage } from '../platform/secureStorage';
@@ -124,6 +125,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       dispatch({ type: 'signedOut' });
       queryClient.clear();
+      void forgetPersistedCache().catch(() => {});
     }
   }, [dispatch]);
 

@@ -1,17 +1,18 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ReactNode } from 'react';
 
+import { persistOptions } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import { CartProvider } from '../cart/CartProvider';
 import { AuthProvider } from '../session/AuthProvider';
 
-/** Server state, session and cart, in the order they depend on each other. */
+/** Server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <QueryClientProvider client={queryClient}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <AuthProvider>
         <CartProvider>{children}</CartProvider>
       </AuthProvider>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OfflineBar } from '../components/OfflineBar';
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
 import { AlertHost } from '../platform/alert';
 import { AppProviders } from './AppProviders';
@@ -17,6 +18,7 @@ export function RootLayout() {
         <View style={styles.outer}>
           <View style={styles.column}>
             <StatusBar style="dark" />
+            <OfflineBar />
             <LiveServices />
             <Stack
               screenOptions={{

@@ -60,7 +60,8 @@ export function useShopList(params: ShopListParams) {
     () => (answer && sort === 'proximity' && position ? byDistance(answer, position) : (answer ?? [])),
     [answer, sort, position],
   );
-  const failed = list.isError && !list.isPlaceholderData;
+  // A list kept from an earlier load stays readable offline; another search's list does not stand in.
+  const failed = list.isError && (list.data === undefined || list.isPlaceholderData);
 
   return {
     answerQuery: list.data?.query ?? '',

@@ -3,6 +3,7 @@ import { notifyManager } from '@tanstack/react-query';
 
 import { setAuthToken } from '../backend/client';
 import { queryClient } from '../backend/query';
+import { markReached } from '../backend/reachability';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
@@ -39,6 +40,7 @@ notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  markReached();
   queryClient.clear();
   // A session signed in by an earlier test must not lend its token to this one.
   setAuthToken(null);

@@ -1,0 +1,70 @@
+// Reading without a network: what was loaded last is kept on the device and shown again.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { onRequest } from '../test/fakeBackend';
+import { renderApp, storeSession } from '../test/render';
+import { queryClient } from './query';
+
+const shops = [{ id: '1', name: 'Chez Slim', type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000 }];
+const unreachable = () => Promise.reject(new TypeError('Network request failed'));
+
+beforeEach(() => {
+  storeSession();
+  onRequest('GET', '/auth/me', () => new Promise(() => {}));
+  onRequest('GET', '/restaurants/cuisines', { body: [] });
+  onRequest('GET', '/addresses', { body: [] });
+});
+
+/** Past the query's own retries (1 s, then 2 s), each timer run letting its failure land. */
+async function outlastRetries() {
+  for (let i = 0; i < 3; i++) await act(async () => jest.advanceTimersByTime(2500));
+}
+
+async function launch(url: string) {
+  const app = renderApp(url);
+  await act(async () => {});
+  return app;
+}
+
+test('a launch without a network shows the shops loaded last time, under "Hors ligne"', async () => {
+  onRequest('GET', '/restaurants', { body: shops });
+  const first = await launch('/restaurants');
+  await screen.findByText('Chez Slim');
+  expect(screen.queryByText('Hors ligne')).toBeNull();
+  // The cache is written a moment after it changes.
+  await act(async () => jest.advanceTimersByTime(1500));
+  await waitFor(async () => expect(await AsyncStorage.getItem('kesmo_cache')).toContain('Chez Slim'));
+  first.unmount();
+
+  // A new start: nothing in memory, and no answer from the server.
+  queryClient.clear();
+  onRequest('GET', '/restaurants', unreachable);
+  await launch('/restaurants');
+  expect(await screen.findByText('Chez Slim')).toBeTruthy();
+  await outlastRetries();
+  expect(await screen.findByText('Hors ligne')).toBeTruthy();
+  expect(screen.getByText('Chez Slim')).toBeTruthy();
+});
+
+test('the server answering again takes the bar away', async () => {
+  let down = true;
+  onRequest('GET', '/restaurants', () => (down ? unreachable() : { body: shops }));
+  await launch('/restaurants');
+  await outlastRetries();
+  expect(await screen.findByText('Hors ligne')).toBeTruthy();
+  down = false;
+  fireEvent.press(await screen.findByText('Réessayer'));
+  await screen.findByText('Chez Slim');
+  expect(screen.queryByText('Hors ligne')).toBeNull();
+});
+
+test('a session that ends forgets what was kept on the device', async () => {
+  await AsyncStorage.setItem('kesmo_cache', JSON.stringify({ buster: '1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } }));
+  onRequest('GET', '/restaurants', { status: 401, body: { error: 'Session expirée' } });
+  await launch('/restaurants');
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  await act(async () => jest.advanceTimersByTime(1500));
+  expect(await AsyncStorage.getItem('kesmo_cache')).toBeNull();
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useOffline } from '../backend/reachability';
+import { colors, font, space } from './theme';
+
+/** A quiet line over every screen while the server cannot be reached: what shows is the last known. */
+export function OfflineBar() {
+  const offline = useOffline();
+  if (!offline) return null;
+  return (
+    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>Hors ligne</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.muted, paddingVertical: space.xs, alignItems: 'center' },
+  text: { color: '#FFFFFF', fontSize: font.small, fontWeight: '600' },
+});

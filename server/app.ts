@@ -206,6 +206,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       if (closed) return;
       closed = true;
       clearInterval(purgeTimer);
+      catalog.close();
       await simulator.stop();
       await push.service.close();
       await hub.close();

@@ -120,7 +120,7 @@ describe('shops', () => {
     await insertShops(s.app.db, [
       { id: 'fixture-bio', name: 'Bio Village', type: 'COMMERCE', cuisine: 'Courses', quarter: 'Ariana', street: 'Rue X', phone: '70000000', rating: 0, fee: 1000, min: 0, hours: null, menu: [{ name: 'Vrac', dishes: [{ name: 'Quinoa équitable', price: 9990 }] }] },
     ]);
-    s.app.catalog.invalidate();
+    await s.app.catalog.changed(['fixture-bio']);
     const found = await list('search=QUINOA&type=COMMERCE');
     assert.deepEqual(
       found.map((r) => r.id),

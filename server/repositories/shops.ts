@@ -15,14 +15,23 @@ export function shopOpeningState(q: Q, id: string) {
   return q.selectFrom('restaurants').select(['id', 'is_open', 'opening_hours']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Every shop's summary columns and search text, best rated first. */
-export function shopSummaries(q: Q) {
+/** Shops' summary columns and search text, by id, `limit` of them after the id `after`. */
+export function shopSummariesAfter(q: Q, after: string | undefined, limit: number) {
   return q
     .selectFrom('restaurants')
     .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
-    .orderBy('rating', 'desc')
-    .orderBy('name')
+    .$if(after !== undefined, (s) => s.where('id', '>', after!))
     .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The summary columns and search text of the given shops (a bounded number). */
+export function shopSummariesOf(q: Q, ids: string[]) {
+  return q
+    .selectFrom('restaurants')
+    .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
+    .where('id', 'in', ids)
     .execute();
 }
 

@@ -2,24 +2,49 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { InvalidCursor } from '../catalog.ts';
 import type { Ctx } from '../context.ts';
 import { shopWithMenu } from '../domain/shops.ts';
-import { parse } from '../errors.ts';
+import { HttpError, parse } from '../errors.ts';
 
+const SHOP_PAGE_MAX = 200;
+const SHOP_PAGE_DEFAULT = 50;
 const listQuery = z.object({
   search: z.string().max(100).optional(),
   cuisine: z.string().max(100).optional(),
   type: z.enum(['RESTAURANT', 'COMMERCE'], { error: 'Type de commerce inconnu.' }).optional(),
   sort: z.enum(['promo', 'rating', 'proximity'], { error: 'Tri inconnu.' }).optional(),
+  before: z.string().min(1).max(400).optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: 'Nombre de commerces invalide.' })
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .int()
+        .min(1)
+        .max(SHOP_PAGE_MAX, { error: `${SHOP_PAGE_MAX} commerces au plus par page.` }),
+    )
+    .optional(),
 });
+
 const idParams = z.object({ id: z.string().min(1).max(100) });
 
 export const restaurantRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
+    // Without paging, every matching shop as always; with `before` or `limit`, one page and the next one's cursor.
     app.get('/restaurants', async (request, reply) => {
-      const q = parse(listQuery, request.query);
-      return reply.type('application/json; charset=utf-8').send(await ctx.catalog.list(q));
+      const { before, limit, ...q } = parse(listQuery, request.query);
+      reply.type('application/json; charset=utf-8');
+      if (before === undefined && limit === undefined) return reply.send(await ctx.catalog.list(q));
+      try {
+        return reply.send(await ctx.catalog.page(q, { before, limit: limit ?? SHOP_PAGE_DEFAULT }));
+      } catch (err) {
+        if (err instanceof InvalidCursor) throw new HttpError(400, 'La liste demandée est invalide : recharge-la.');
+        throw err;
+      }
     });
 
     app.get('/restaurants/cuisines', async () => ctx.catalog.cuisineNames());

@@ -127,6 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'WAKE_LOCK',
         'ACCESS_NETWORK_STATE',
         'VIBRATE',
+        // Order news while the app is closed (asked after the first order, Android 13 and later).
+        'POST_NOTIFICATIONS',
       ],
       // The WebRTC plugin asks for the camera; calls are audio only.
       blockedPermissions: ['android.permission.CAMERA'],
@@ -162,6 +164,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
       ],
       'expo-dev-client',
+      // Order news: the "Commandes" channel the app creates, in the brand's colour; store builds push
+      // through Apple's production service.
+      [
+        'expo-notifications',
+        { color: BRAND, defaultChannel: 'orders', mode: variant === 'production' ? 'production' : 'development' },
+      ],
     ],
     experiments: { typedRoutes: false },
     extra: { variant, settings },

@@ -63,7 +63,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   });
   after(() => rmSync(work, { recursive: true, force: true }));
 
-  test('Android asks for location, the microphone and what calls need, never the camera', () => {
+  test('Android asks for location, the microphone, what calls need and notifications, never the camera', () => {
     const granted = new Set<string>();
     const removed = new Set<string>();
     for (const m of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
@@ -79,6 +79,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
       'WAKE_LOCK',
       'ACCESS_NETWORK_STATE',
       'INTERNET',
+      'POST_NOTIFICATIONS',
     ]) {
       assert.ok(granted.has(p), `AndroidManifest.xml lacks ${p}`);
     }

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 
 import type { Address } from '../backend/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
+import { notifications } from '../test/fakeNotifications';
 import { spyAlerts, storeSession } from '../test/render';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
@@ -154,6 +155,46 @@ test('one created order opens its tracking in place of the checkout, and the car
   expect(alerts.shown()).toEqual([]);
   act(() => router.push('/cart'));
   await waitFor(() => expect(screen.getByText('Ton panier est vide')).toBeTruthy());
+});
+
+test('the first order asks for notifications once, saying why, and registers the phone when allowed', async () => {
+  notifications.permission = { granted: false, canAskAgain: true };
+  onRequest('GET', '/push/config', { body: { phones: true, webPushKey: null } });
+  onRequest('POST', '/push/tokens', { status: 204 });
+  onRequest('POST', '/orders/batch', answer([{ id: 'o-17', restaurantId: 'r1' }]));
+  const alerts = spyAlerts();
+  await openCart([slim]);
+  await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+  await waitFor(() => expect(screen).toHavePathname('/orders/o-17'));
+  await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+  const [title, why, buttons] = alerts.shown()[0]!;
+  expect([title, buttons]).toEqual(['Suivre ta commande', ['Plus tard', 'Autoriser']]);
+  expect(why).toMatch(/livreur récupère ta commande.*application est fermée/);
+  expect(notifications.asked).toBe(0);
+  await act(async () => alerts.press('Suivre ta commande', 'Autoriser'));
+  await waitFor(() => expect(requestsTo('POST', '/push/tokens')).toHaveLength(1));
+  expect(notifications.asked).toBe(1);
+  expect(requestsTo('POST', '/push/tokens')[0]!.body).toEqual({ token: 'ExponentPushToken[test-phone]', platform: 'ios' });
+  expect(requestsTo('POST', '/push/tokens')[0]!.headers.Authorization).toBe('Bearer tok-1');
+});
+
+test('"Plus tard" is final: the system is not asked, and the next order asks nothing', async () => {
+  notifications.permission = { granted: false, canAskAgain: true };
+  onRequest('GET', '/push/config', { body: { phones: true, webPushKey: null } });
+  onRequest('POST', '/orders/batch', answer([{ id: 'o-17', restaurantId: 'r1' }]));
+  const alerts = spyAlerts();
+  await openCart([slim]);
+  await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+  await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+  await act(async () => alerts.press('Suivre ta commande', 'Plus tard'));
+  act(() => router.push('/fill'));
+  await waitFor(() => expect(screen).toHavePathname('/cart'));
+  await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+  await waitFor(() => expect(requestsTo('POST', '/orders/batch')).toHaveLength(2));
+  await act(async () => {});
+  expect(alerts.shown()).toHaveLength(1);
+  expect(notifications.asked).toBe(0);
+  expect(requestsTo('POST', '/push/tokens')).toEqual([]);
 });
 
 test('several orders: "C\'est parti !" with their number, then the orders list', async () => {

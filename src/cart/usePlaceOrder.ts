@@ -7,6 +7,7 @@ import { queryKeys } from '../backend/query';
 import type { BatchOrderResult, Id, Money } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
+import { offerOrderNews } from '../push/orderNews';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 import { batchBody, settleBatch } from './checkout';
@@ -37,6 +38,7 @@ export function usePlaceOrder() {
       // The cart as sent: refused shops are named from it, and only its shops can be settled.
       const settled = settleBatch(sent.groups, result);
       settled.remove.forEach((id) => cart.removeGroup(id));
+      if (result.orders.length > 0) offerOrderNews().catch(() => undefined);
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
       if (settled.kind === 'track') {
         router.replace({ pathname: '/orders/[id]', params: { id: settled.orderId } });

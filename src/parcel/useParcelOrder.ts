@@ -8,6 +8,7 @@ import { queryKeys } from '../backend/query';
 import type { Address, Order } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
+import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, colisBody, colisKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
 
 /**
@@ -42,6 +43,7 @@ export function useParcelOrder(saved: readonly Address[]) {
     onSettled: (_created, error) => attempt.settled(error),
     onSuccess: (created) => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      offerOrderNews().catch(() => undefined);
       router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
     },
     onError: (e) => showAlert('Erreur', errorText(e)),

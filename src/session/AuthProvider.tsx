@@ -7,6 +7,7 @@ import { forgetPersistedCache } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import type { SessionAnswer, User } from '../backend/records';
 import { secureStorage } from '../platform/secureStorage';
+import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';
 
@@ -117,6 +118,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // Still signed in: what must reach the server under this session goes before the token.
+    await runBeforeSignOut();
     sessionRef.current += 1;
     setAuthToken(null);
     try {

@@ -1,12 +1,15 @@
-// What only a signed-in customer needs over every screen: the status banners and the softphone.
+// What only a signed-in customer needs over every screen: the status banners, the softphone, and
+// the order news of a closed app (its device registration and the taps on its notifications).
 import { SipBridge } from '../calls/SipBridge';
 import { Notifier } from '../orders/Notifier';
+import { PushResponder } from '../push/PushResponder';
 
 export default function SignedInServices() {
   return (
     <>
       <Notifier />
       <SipBridge />
+      <PushResponder />
     </>
   );
 }

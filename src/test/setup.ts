@@ -7,6 +7,7 @@ import { markReached } from '../backend/reachability';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
+import { notifications } from './fakeNotifications';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('../platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
@@ -38,7 +39,11 @@ jest.mock('react-native-webview', () => {
 // back (queueMicrotask is faked too): a plain promise turn is never faked.
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-notifications', () => require('./fakeNotifications').fakeNotificationsModule);
+
 beforeEach(async () => {
+  notifications.reset();
   await AsyncStorage.clear();
   markReached();
   queryClient.clear();

@@ -1,0 +1,48 @@
+// Phones: a tap on an order's notification opens its tracking screen, also when the tap started the
+// app. In the foreground the system shows nothing: the in-app banner tells the news, never both.
+import * as Notifications from 'expo-notifications';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+
+import { useAuth } from '../session/AuthProvider';
+import { beforeSignOut } from '../session/beforeSignOut';
+import { orderIdOf } from './deviceTypes';
+import { forgetThisDevice } from './deviceToken';
+import { registerThisDevice } from './orderNews';
+
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
+export function PushResponder(): null {
+  const router = useRouter();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+
+  // Each session registers the device anew, and removes it at sign-out while its token still holds.
+  useEffect(() => beforeSignOut(forgetThisDevice), []);
+  useEffect(() => {
+    if (userId) registerThisDevice().catch(() => undefined);
+  }, [userId]);
+
+  useEffect(() => {
+    const open = (response: Notifications.NotificationResponse) => {
+      const id = orderIdOf(response.notification.request.content.data);
+      if (id) router.push({ pathname: '/orders/[id]', params: { id } });
+    };
+    const first = Notifications.getLastNotificationResponse();
+    if (first) {
+      Notifications.clearLastNotificationResponse();
+      open(first);
+    }
+    const subscription = Notifications.addNotificationResponseReceivedListener(open);
+    return () => subscription.remove();
+  }, [router]);
+
+  return null;
+}

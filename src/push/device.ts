@@ -1,0 +1,37 @@
+// Phones: permission, the Android channel and the Expo push token, through expo-notifications.
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { type Permission, type PushDevice, ORDER_CHANNEL } from './deviceTypes';
+
+// Android 13 asks for the permission only once a channel exists; earlier versions need it to sort news.
+async function ensureChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(ORDER_CHANNEL.id, {
+    name: ORDER_CHANNEL.name,
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#E63946',
+  });
+}
+
+function permissionOf(p: Notifications.NotificationPermissionsStatus): Permission {
+  if (p.granted) return 'granted';
+  return p.canAskAgain ? 'undetermined' : 'denied';
+}
+
+export const pushDevice: PushDevice = {
+  async permission() {
+    return permissionOf(await Notifications.getPermissionsAsync());
+  },
+  async ask() {
+    await ensureChannel();
+    return permissionOf(await Notifications.requestPermissionsAsync());
+  },
+  async token(config) {
+    if (!config.phones || (Platform.OS !== 'ios' && Platform.OS !== 'android')) return null;
+    await ensureChannel();
+    const { data } = await Notifications.getExpoPushTokenAsync();
+    return { token: data, platform: Platform.OS };
+  },
+};

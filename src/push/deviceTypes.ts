@@ -1,0 +1,44 @@
+// What the app needs of a platform's push notifications: the phone's side (expo-notifications) and
+// the browser's (service worker and Push API) answer the same questions.
+
+/** The server's channels, from GET /push/config. */
+export interface PushConfig {
+  phones: boolean;
+  webPushKey: string | null;
+}
+
+/** The body of POST /push/tokens. */
+export type DeviceToken =
+  { token: string; platform: 'ios' | 'android' } | { token: string; platform: 'web'; keys: { p256dh: string; auth: string } };
+
+/** "unsupported": this device cannot receive notifications at all (old browser, simulator). */
+export type Permission = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
+export interface PushDevice {
+  permission(): Promise<Permission>;
+  /** Asks the system; answers what the customer chose. */
+  ask(): Promise<Permission>;
+  /** This device's address for the server's channels, or null when the server runs none for it. */
+  token(config: PushConfig): Promise<DeviceToken | null>;
+}
+
+/** Android shows order news in this channel; the backend names it in each message. */
+export const ORDER_CHANNEL = { id: 'orders', name: 'Commandes' } as const;
+
+/** The order a notification's data points at: its id, or its link kesmo://orders/{id}. */
+export function orderIdOf(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  const { orderId, url } = data as { orderId?: unknown; url?: unknown };
+  if (typeof orderId === 'string' && orderId !== '') return orderId;
+  if (typeof url === 'string') {
+    const m = /^(?:kesmo:\/\/|\/)orders\/([^/?#]+)$/.exec(url);
+    if (m) {
+      try {
+        return decodeURIComponent(m[1]!);
+      } catch {
+        return null;
+      }
+    }
+  }
+  return null;
+}

@@ -97,6 +97,9 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
       KESMO_SIMULATOR: '0',
       // Kamailio only for the journeys that call (KESMO_SIP: '1', with KESMO_SIP_PORT: '0').
       KESMO_SIP: '0',
+      // No order news in the browser unless a journey sets its keys: asking for it would put an
+      // alert after every first order.
+      KESMO_WEB_PUSH: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -190,6 +190,29 @@ describe('push to phones through the Expo push service', () => {
   });
 });
 
+describe('demo stand-in for the Expo push service', () => {
+  it('answers like the service, keeps what it was sent, and refuses what comes through a proxy', async () => {
+    const s = await startServer({ demo: true, simulator: 'manual', expoPushUrl: 'local', push: TUNING });
+    try {
+      await insertShops(s.app.db, [SHOP as any]);
+      assert.match(s.app.push.status, /service local de démonstration/);
+      const { token } = await s.signIn('26100030');
+      assert.equal((await s.api('POST', '/push/tokens', { token: expoToken('demo'), platform: 'android' }, token)).status, 204);
+      const order = await orderFor(s, token);
+      await s.app.push.service.settled();
+      const { messages } = (await s.api('GET', '/dev/expo-push/messages')).body;
+      assert.deepEqual(
+        messages.map((m: { to: string; title: string; body: string }) => [m.to, m.title, m.body]),
+        [[expoToken('demo'), `Commande ${order.orderNumber}`, 'Commande envoyée']],
+      );
+      const proxied = await s.raw('GET', '/dev/expo-push/messages', { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+      assert.equal(proxied.status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('push token routes', () => {
   let s: TestServer;
   before(async () => {

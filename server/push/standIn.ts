@@ -4,6 +4,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { notFound } from '../errors.ts';
+import { fromThisMachine } from '../routes/dev.ts';
+
 export interface StandInMessage {
   to: string;
   title: string;
@@ -15,10 +18,9 @@ export const expoStandIn =
   (print: (line: string) => void): FastifyPluginAsync =>
   async (app) => {
     const seen: StandInMessage[] = [];
-    app.addHook('onRequest', async (request, reply) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')) {
-        await reply.status(404).send({ error: 'Ressource introuvable.' });
-      }
+    // Like the other demo routes: the machine itself only, never through a proxy.
+    app.addHook('onRequest', async (request) => {
+      if (!fromThisMachine(request)) throw notFound('Ressource introuvable.');
     });
 
     app.post('/dev/expo-push/send', async (request) => {

@@ -10,6 +10,7 @@ import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
+import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
 import { installErrorHandlers } from './errors.ts';
 import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
@@ -56,10 +57,12 @@ export interface KesmoApp {
   close(): Promise<void>;
 }
 
+const terminalColors = () => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+
 function smsProvider(settings: Settings): SmsProvider {
   if (settings.sms) return settings.sms;
   if (settings.smsUrl) return new HttpSms(settings.smsUrl, settings.smsToken);
-  if (settings.demo) return new ConsoleSms();
+  if (settings.demo) return new ConsoleSms(terminalColors());
   throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
 }
 
@@ -98,7 +101,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       level: settings.logLevel,
       // Bodies are never logged; headers that carry secrets are blanked.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'], censor: '[masqué]' },
+      ...(settings.demo
+        ? { stream: demoLogStream(settings.logStream ?? process.stdout, settings.logStream ? false : terminalColors()) }
+        : {}),
     },
+    ...(settings.demo ? { logController: new OneLinePerRequest() } : {}),
   });
 
   const shared = await (settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())).catch(async (err: unknown) => {

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
 import { keptSecret } from './secrets.ts';
+import type { LineSink } from './demoLog.ts';
 import type { SmsProvider } from './sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
@@ -27,6 +28,8 @@ export interface Settings extends PushSettings {
   webDir: string | undefined;
   buildWeb: boolean;
   logLevel: string;
+  /** Where the demo's readable log goes (stdout when undefined); outside demo the log is JSON on stdout. */
+  logStream: LineSink | undefined;
   /** Real SMS provider: JSON POST { to, text } to this address. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
@@ -143,6 +146,7 @@ export function defaultSettings(): Settings {
     webDir: undefined,
     buildWeb: false,
     logLevel: 'warn',
+    logStream: undefined,
     smsUrl: undefined,
     smsToken: undefined,
     sms: undefined,

@@ -1,11 +1,15 @@
 // Sending the sign-in codes. The console sink exists for the demo only: it prints the codes.
+import { smsLine } from './demoLog.ts';
+
 export interface SmsProvider {
   send(phone: string, code: string): Promise<void>;
 }
 
 export class ConsoleSms implements SmsProvider {
+  constructor(private readonly color = false) {}
+
   async send(phone: string, code: string): Promise<void> {
-    console.log(`SMS pour ${phone} : code ${code}`);
+    console.log(smsLine(phone, code, this.color));
   }
 }
 

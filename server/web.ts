@@ -36,8 +36,20 @@ export function exportIsStale(root: string, webDir: string): boolean {
 /** Runs the web export (precompressed); answers whether it succeeded. */
 export function buildWebExport(root: string, webDir: string): boolean {
   console.log("Construction de l'application web (expo export)…");
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), webDir], { cwd: root, stdio: 'inherit' });
-  return result.status === 0;
+  // The export lists every asset it writes: kept out of the terminal unless the build fails.
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), webDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status === 0) {
+    console.log('Application web construite.');
+    return true;
+  }
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trimEnd().split('\n');
+  console.error(output.slice(-40).join('\n') || String(result.error ?? ''));
+  return false;
 }
 
 // Expo names bundles and assets after their content ("entry-<hash>.js", "logo.<hash>.png"):

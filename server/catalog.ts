@@ -215,8 +215,10 @@ export class ShopCatalog {
   private byId = new Map<string, Entry>();
   private readonly rating = new SortedView(byRating);
   private readonly promo = new SortedView(byPromo);
-  private cuisineCounts = new Map<string, number>();
-  private cuisines: string[] = [];
+  /** How many shops of each cuisine, per shop type and over every type (""). */
+  private cuisineCounts = new Map<string, Map<string, number>>();
+  /** Sorted names, per shop type, worked out when first asked for after a change. */
+  private cuisines = new Map<string, string[]>();
   private readonly ready: Promise<void>;
   /** A reload is running, and whether another was asked for meanwhile. */
   private reloading: Promise<void> | undefined;
@@ -305,26 +307,29 @@ export class ShopCatalog {
       this.rating.remove(old);
       this.promo.remove(old);
       this.byId.delete(id);
-      this.count(old.cuisine, -1);
+      this.count(old.type, old.cuisine, -1);
     }
     if (!row) return;
     const entry = entryOf(row);
     this.byId.set(id, entry);
     this.rating.insert(entry);
     this.promo.insert(entry);
-    this.count(entry.cuisine, 1);
+    this.count(entry.type, entry.cuisine, 1);
   }
 
-  private count(cuisine: string | null, by: number): void {
+  private count(type: string, cuisine: string | null, by: number): void {
     if (!cuisine) return;
-    const n = (this.cuisineCounts.get(cuisine) ?? 0) + by;
-    if (n > 0) this.cuisineCounts.set(cuisine, n);
-    else this.cuisineCounts.delete(cuisine);
+    for (const key of ['', type]) {
+      const counts = this.cuisineCounts.get(key) ?? new Map<string, number>();
+      const n = (counts.get(cuisine) ?? 0) + by;
+      if (n > 0) counts.set(cuisine, n);
+      else counts.delete(cuisine);
+      this.cuisineCounts.set(key, counts);
+    }
   }
 
   private refreshCuisines(): void {
-    if (this.cuisines.length === this.cuisineCounts.size && this.cuisines.every((c) => this.cuisineCounts.has(c))) return;
-    this.cuisines = [...this.cuisineCounts.keys()].sort(collator.compare);
+    this.cuisines.clear();
   }
 
   /** Reads every shop a slice at a time, sorts the copy in steps, then swaps it in at once. */
@@ -359,12 +364,17 @@ export class ShopCatalog {
         const offers: Entry[] = [];
         const others: Entry[] = [];
         const byId = new Map<string, Entry>();
-        const counts = new Map<string, number>();
+        const counts = new Map<string, Map<string, number>>();
         for (let i = 0; i < rated.length; i++) {
           const e = rated[i]!;
           (e.promo ? offers : others).push(e);
           byId.set(e.id, e);
-          if (e.cuisine) counts.set(e.cuisine, (counts.get(e.cuisine) ?? 0) + 1);
+          if (e.cuisine)
+            for (const key of ['', e.type]) {
+              const of = counts.get(key) ?? new Map<string, number>();
+              of.set(e.cuisine, (of.get(e.cuisine) ?? 0) + 1);
+              counts.set(key, of);
+            }
           if (i % STEP === STEP - 1) await nextTurn();
         }
         const promoted = offers.concat(others);
@@ -440,8 +450,15 @@ export class ShopCatalog {
     return { json: Buffer.concat(parts, length), last, more };
   }
 
-  async cuisineNames(): Promise<string[]> {
+  /** The cuisines a list of that shop type can show (every type when none is given). */
+  async cuisineNames(type?: string): Promise<string[]> {
     await this.ready;
-    return this.cuisines;
+    const key = type ?? '';
+    let names = this.cuisines.get(key);
+    if (!names) {
+      names = [...(this.cuisineCounts.get(key)?.keys() ?? [])].sort(collator.compare);
+      this.cuisines.set(key, names);
+    }
+    return names;
   }
 }

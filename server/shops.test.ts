@@ -89,6 +89,18 @@ describe('shops', () => {
     assert.equal(new Set(res.body).size, res.body.length);
   });
 
+  it('lists only the cuisines of the shop type asked for', async () => {
+    const shops = (await s.api('GET', '/restaurants')).body as { type: string; cuisineType?: string }[];
+    for (const type of ['RESTAURANT', 'COMMERCE']) {
+      const res = await s.api('GET', `/restaurants/cuisines?type=${type}`);
+      const expected = new Set(shops.filter((r) => r.type === type && r.cuisineType).map((r) => r.cuisineType));
+      assert.deepEqual(new Set(res.body), expected, type);
+    }
+    const restaurants = (await s.api('GET', '/restaurants/cuisines?type=RESTAURANT')).body;
+    assert.ok(restaurants.includes('Pizza') && !restaurants.includes('Courses') && !restaurants.includes('Électronique'));
+    assert.equal((await s.api('GET', '/restaurants/cuisines?type=BOAT')).status, 400);
+  });
+
   it('gives one shop with its menu in order, option groups of every kind', async () => {
     const res = await s.api('GET', '/restaurants/napoli-lac2');
     assert.equal(res.status, 200);

@@ -47,7 +47,9 @@ export const restaurantRoutes =
       }
     });
 
-    app.get('/restaurants/cuisines', async () => ctx.catalog.cuisineNames());
+    app.get('/restaurants/cuisines', async (request) =>
+      ctx.catalog.cuisineNames(parse(listQuery.pick({ type: true }), request.query).type),
+    );
 
     app.get('/restaurants/:id', async (request) => {
       const { id } = parse(idParams, request.params);

@@ -8,7 +8,7 @@ export const queryKeys = {
   order: (id: string) => ['orders', id] as const,
   addresses: ['addresses'] as const,
   referral: ['referral'] as const,
-  cuisines: ['restaurants', 'cuisines'] as const,
+  cuisines: (type: string) => ['restaurants', 'cuisines', type] as const,
   shops: (query: string) => ['restaurants', 'list', query] as const,
   shop: (id: string) => ['restaurants', id] as const,
   parcelQuote: (path: string) => ['parcels', 'quote', path] as const,

@@ -69,6 +69,20 @@ test('search as you type: every keystroke loads, and the last one started wins w
   expect(screen.queryByText('Shop pasta')).toBeNull();
 });
 
+test('the cuisine sheet offers the cuisines of the kind shown, asked for by kind', async () => {
+  onRequest('GET', '/restaurants', { body: [shop('1', { type: 'COMMERCE' })] });
+  onRequest('GET', '/restaurants/cuisines', (req) => ({
+    body: req.path.endsWith('type=COMMERCE') ? ['Courses', 'Électronique'] : ['Pizza'],
+  }));
+  await open('/restaurants?type=COMMERCE');
+  await waitFor(() => expect(screen.getByText('Shop 1')).toBeTruthy());
+  expect(requestsTo('GET', '/restaurants/cuisines').map((r) => r.path)).toEqual(['/restaurants/cuisines?type=COMMERCE']);
+  await act(async () => fireEvent.press(screen.getByText('🍽️ Type')));
+  expect(screen.getByText('Type de commerce')).toBeTruthy();
+  expect(screen.getByText('Électronique')).toBeTruthy();
+  expect(screen.queryByText('Pizza')).toBeNull();
+});
+
 test('the cuisine sheet filters the list and clears the filter', async () => {
   onRequest('GET', '/restaurants', { body: [shop('1')] });
   await open('/restaurants');

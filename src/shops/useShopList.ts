@@ -7,6 +7,7 @@ import type { Restaurant, ShopType } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
+import { formQuery } from './formEncoding';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {
@@ -20,8 +21,8 @@ async function loadShops(query: string): Promise<{ query: string; shops: Restaur
   return { query, shops: Array.isArray(shops) ? shops : [] };
 }
 
-async function loadCuisines(): Promise<string[]> {
-  const names = await api.get<string[]>('/restaurants/cuisines');
+async function loadCuisines(type: ShopType): Promise<string[]> {
+  const names = await api.get<string[]>(`/restaurants/cuisines?${formQuery([['type', type]])}`);
   return (Array.isArray(names) ? names : []).filter((n) => typeof n === 'string' && n !== '');
 }
 
@@ -51,7 +52,8 @@ export function useShopList(params: ShopListParams) {
     placeholderData: keepPreviousData,
   });
   // The sheet's names: a failure leaves it with "Tous les types" alone.
-  const cuisines = useQuery({ queryKey: queryKeys.cuisines, queryFn: loadCuisines });
+  // Only the cuisines of the kind shown: a shop type offered on the restaurant list would match nothing.
+  const cuisines = useQuery({ queryKey: queryKeys.cuisines(kind), queryFn: () => loadCuisines(kind) });
   const { addresses } = useAddresses();
   const position = useMemo(() => positionOf(defaultAddress(addresses ?? [])), [addresses]);
 

@@ -334,6 +334,11 @@ describe('parcels', () => {
     assert.equal((await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).status, 400);
     assert.equal((await s.api('POST', '/parcels', { ...body, pickup: { line1: 'ab', city: 'Tunis' } }, token)).status, 400);
     assert.equal((await s.api('POST', '/parcels', { ...body, scheduledAt: 'demain' }, token)).status, 400);
+    const phone = await s.api('POST', '/parcels', { ...body, recipientPhone: '98abc' }, token);
+    assert.deepEqual([phone.status, phone.body.error], [400, 'Numéro de téléphone invalide.']);
+    const missing = await s.api('POST', '/parcels', { ...body, recipientPhone: ' ' }, token);
+    assert.deepEqual([missing.status, missing.body.error], [400, 'Nom et téléphone du destinataire sont obligatoires.']);
+    assert.equal((await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).body.error, 'Le téléphone du destinataire est invalide.');
     assert.equal((await s.api('POST', '/parcels', body)).status, 401);
   });
 

@@ -35,9 +35,9 @@ const parcelBody = z.object({
   }),
   dropoffAddressId: z.string().min(1).max(100),
   recipientName: z.string().trim().min(2, { error: 'Nom et téléphone du destinataire sont obligatoires.' }).max(80),
-  recipientPhone: phoneText.refine((p) => p.replace(/\D/g, '').length >= 8, {
-    error: 'Nom et téléphone du destinataire sont obligatoires.',
-  }),
+  recipientPhone: phoneText
+    .refine((p) => p !== '', { error: 'Nom et téléphone du destinataire sont obligatoires.' })
+    .refine((p) => p === '' || p.replace(/\D/g, '').length >= 8, { error: 'Le téléphone du destinataire est invalide.' }),
   note: z.string().trim().max(500).optional(),
   scheduledAt: z.iso.datetime({ error: "L'horaire de prise en charge est invalide." }).optional(),
 });

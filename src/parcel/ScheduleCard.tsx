@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../components/theme';
 import { Chip } from './Chip';
-import { DAY_OFFSETS, type DayOffset, dayLabel, PICKUP_HOURS } from './parcel';
+import { DAY_OFFSETS, type DayOffset, dayLabel, pickupHours } from './parcel';
 
 interface Props {
   dayOffset: DayOffset;
@@ -11,9 +11,10 @@ interface Props {
   onHour: (hour: number) => void;
 }
 
-/** Day and hour of a later pickup. Every hour is offered, also hours already past today. */
+/** Day and hour of a later pickup; hours already begun are not offered. */
 export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
   const now = new Date();
+  const hours = pickupHours(dayOffset, now);
   return (
     <View style={styles.card}>
       <Text style={styles.label}>Jour</Text>
@@ -29,10 +30,11 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.hours}
       >
-        {PICKUP_HOURS.map((h) => (
+        {hours.map((h) => (
           <Chip key={h} text={`${h}h`} label={`${h} heures`} on={h === hour} onPress={() => onHour(h)} />
         ))}
       </ScrollView>
+      {hours.length === 0 ? <Text style={styles.none}>Plus aucun horaire aujourd&apos;hui : choisis un autre jour.</Text> : null}
       <Text style={styles.hint}>
         Possibilité de choisir jusqu&apos;à 2 jours à l&apos;avance · annulation sans frais avant la prise en charge.
       </Text>
@@ -45,5 +47,6 @@ const styles = StyleSheet.create({
   label: { fontSize: font.small, fontWeight: '700', color: colors.muted },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   hours: { gap: space.sm },
+  none: { fontSize: font.body, color: colors.text },
   hint: { fontSize: font.small, color: colors.muted, marginTop: space.xs },
 });

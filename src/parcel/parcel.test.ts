@@ -12,6 +12,7 @@ import {
   parcelCheck,
   type ParcelForm,
   PICKUP_HOURS,
+  pickupHours,
   type ZoneOffset,
   quotePath,
   scheduledIso,
@@ -125,6 +126,7 @@ describe('checks, in order', () => {
     ['a short destination city', { destinationCity: 'L' }, 'Destination'],
     ['a short recipient name', { recipientName: ' S ' }, 'Destinataire'],
     ['7 digits in the recipient phone', { recipientPhone: '53 333 33' }, 'Destinataire'],
+    ['a missing recipient phone', { recipientPhone: '  ' }, 'Destinataire'],
     ['later without an hour', { timing: 'later' }, 'Horaire'],
     ['recipient before hour', { timing: 'later', recipientName: '' }, 'Destinataire'],
     ['everything given', {}, undefined],
@@ -132,8 +134,37 @@ describe('checks, in order', () => {
     ['a saved destination needs no typed one', { destinationId: 'a1', destinationLine: '', destinationCity: '' }, undefined],
     ['a saved destination that left the list', { destinationId: 'gone', destinationLine: '' }, 'Destination'],
   ] as [string, Partial<ParcelForm>, string | undefined][])('%s', (_, change, title) => {
-    expect(parcelCheck({ ...filled, ...change }, [home])?.[0]).toBe(title);
+    expect(parcelCheck({ ...filled, ...change }, [home], new Date(2025, 11, 18, 11))?.[0]).toBe(title);
   });
+
+  test.each([
+    ['', 'Nom et téléphone du destinataire sont obligatoires.'],
+    ['98abc', 'Le téléphone du destinataire est invalide.'],
+    ['53 333 33', 'Le téléphone du destinataire est invalide.'],
+    ['+216 (53) 333-333', undefined],
+  ])('recipient phone %p', (recipientPhone, message) => {
+    expect(parcelCheck({ ...filled, recipientPhone }, [home])?.[1]).toBe(message);
+  });
+
+  test('an hour chosen earlier that has begun since is refused', () => {
+    const later: ParcelForm = { ...filled, timing: 'later', dayOffset: 0, hour: 13 };
+    expect(parcelCheck(later, [home], new Date(2025, 11, 18, 12, 59))).toBeUndefined();
+    expect(parcelCheck(later, [home], new Date(2025, 11, 18, 13, 0))).toEqual([
+      'Horaire',
+      'Cette heure est déjà passée : choisis-en une autre.',
+    ]);
+    expect(parcelCheck({ ...later, dayOffset: 1, hour: 8 }, [home], new Date(2025, 11, 18, 13, 45))).toBeUndefined();
+  });
+});
+
+test.each([
+  ['before 8h, every hour', new Date(2025, 11, 18, 7, 59), 0, PICKUP_HOURS],
+  ['at 13:45, from 14h', new Date(2025, 11, 18, 13, 45), 0, [14, 15, 16, 17, 18, 19, 20, 21]],
+  ['at 14:00 sharp, from 15h', new Date(2025, 11, 18, 14, 0), 0, [15, 16, 17, 18, 19, 20, 21]],
+  ['after 21h, none today', new Date(2025, 11, 18, 21, 1), 0, []],
+  ['after 21h, every hour tomorrow', new Date(2025, 11, 18, 21, 1), 1, PICKUP_HOURS],
+] as const)('pickup hours offered %s', (_, now, offset, expected) => {
+  expect(pickupHours(offset, now)).toEqual(expected);
 });
 
 test('confirmation: the total line only for a non-zero quote; cities as typed or saved', () => {

@@ -22,6 +22,11 @@ export const sizeLabel = (size: ParcelSize) => SIZES.find((s) => s.size === size
 /** The 14 whole hours offered for a pickup, 8h to 21h. */
 export const PICKUP_HOURS: readonly number[] = Array.from({ length: 14 }, (_, i) => 8 + i);
 
+/** The hours still ahead on that day: an hour already begun is not offered. */
+export function pickupHours(dayOffset: DayOffset, now: Date, zone: ZoneOffset = phoneZone): number[] {
+  return PICKUP_HOURS.filter((h) => Date.parse(scheduledIso('later', dayOffset, h, now, zone)!) > now.getTime());
+}
+
 export type Timing = 'now' | 'later';
 export type DayOffset = 0 | 1 | 2;
 export const DAY_OFFSETS: readonly DayOffset[] = [0, 1, 2];
@@ -150,17 +155,31 @@ export function chosenDestination(form: Pick<ParcelForm, 'destinationId'>, saved
 export type Check = readonly [title: string, message: string];
 
 /** The first failed check, in order, or undefined when the parcel can be confirmed. */
-export function parcelCheck(form: ParcelForm, saved: readonly Address[]): Check | undefined {
+export function parcelCheck(
+  form: ParcelForm,
+  saved: readonly Address[],
+  now: Date = new Date(),
+  zone: ZoneOffset = phoneZone,
+): Check | undefined {
   if (form.pickupLine.trim().length < 3 || form.pickupCity.trim().length < 2) {
     return ['Prise en charge', "Indique l'adresse où récupérer le colis."];
   }
   if (!chosenDestination(form, saved) && (form.destinationLine.trim().length < 3 || form.destinationCity.trim().length < 2)) {
     return ['Destination', "Indique l'adresse de livraison."];
   }
-  if (form.recipientName.trim().length < 2 || form.recipientPhone.replace(/[^0-9]/g, '').length < 8) {
+  const phone = form.recipientPhone.trim();
+  if (form.recipientName.trim().length < 2 || phone === '') {
     return ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.'];
   }
+  // What the backend takes: digits with the usual separators, at least 8 digits.
+  if (!/^[\d\s+().-]*$/.test(phone) || phone.replace(/\D/g, '').length < 8) {
+    return ['Destinataire', 'Le téléphone du destinataire est invalide.'];
+  }
   if (form.timing === 'later' && form.hour === undefined) return ['Horaire', 'Choisis une heure de prise en charge.'];
+  // The hour list moves on while the screen stays open: an hour chosen earlier may be gone now.
+  if (form.timing === 'later' && Date.parse(scheduledIso('later', form.dayOffset, form.hour, now, zone)!) <= now.getTime()) {
+    return ['Horaire', 'Cette heure est déjà passée : choisis-en une autre.'];
+  }
   return undefined;
 }
 

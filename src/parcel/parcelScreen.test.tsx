@@ -108,14 +108,14 @@ describe('"Suivant"', () => {
       ['Destination', "Indique l'adresse de livraison.", ['OK']],
     ],
     [
-      'a 7-digit recipient',
+      'a recipient phone with letters',
       [
         ['Adresse (rue, quartier)', 'Rue 1'],
         ['Ville', 'Tunis'],
         ['Nom du destinataire', 'Sami'],
-        ['Téléphone du destinataire', '53 333 33'],
+        ['Téléphone du destinataire', '98abc'],
       ],
-      ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.', ['OK']],
+      ['Destinataire', 'Le téléphone du destinataire est invalide.', ['OK']],
     ],
     [
       'later without an hour',
@@ -261,4 +261,16 @@ test('"Effacer" empties the places, recipient and note, and keeps the size', asy
   expect(screen.getByLabelText('Nom du destinataire').props.value).toBe('');
   expect(screen.getByLabelText('Maintenant').props.accessibilityState.selected).toBe(true);
   expect(screen.getByLabelText(/^Grand, /).props.accessibilityState.selected).toBe(true);
+});
+
+test('later today: hours already begun are not offered; tomorrow offers them all', async () => {
+  jest.useFakeTimers({ now: new Date(2025, 11, 18, 13, 45), doNotFake: ['nextTick', 'setImmediate'] });
+  await openParcel();
+  await press('Plus tard');
+  expect(screen.queryByLabelText('8 heures')).toBeNull();
+  expect(screen.queryByLabelText('13 heures')).toBeNull();
+  expect(screen.getByLabelText('14 heures')).toBeTruthy();
+  await press('Demain');
+  expect(screen.getByLabelText('8 heures')).toBeTruthy();
+  jest.useRealTimers();
 });

@@ -117,6 +117,10 @@ export interface Order {
   restaurantId: Id;
   restaurant?: OrderShop;
   items: OrderItem[];
+  /** The shop's lines with 8 % on top, before any discount. */
+  productsTotal?: Money;
+  discount?: Money;
+  promoCode?: string;
   total: Money;
   deliveryFee: Money;
   serviceFee: Money;
@@ -139,7 +143,16 @@ export interface OrderItem {
   menuItemId?: Id;
   name: string;
   quantity: number;
+  /** The dish's price with its options. */
   unitPrice: Money;
+  options?: OrderItemOption[];
+  note?: string;
+}
+
+export interface OrderItemOption {
+  id: Id;
+  name: string;
+  price: Money;
 }
 
 export interface BatchOrderItem {

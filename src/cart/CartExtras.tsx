@@ -5,20 +5,17 @@ import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
-import { DELIVERY_FEE, productsTotalLabel, SERVICE_FEE, tipLabel, TIPS } from './checkout';
+import { tipLabel, TIPS, type TotalRow } from './checkout';
 
-export function CartTotals({ shopCount, productsTotal }: { shopCount: number; productsTotal: Money }) {
-  const rows: [string, Money][] = [
-    [productsTotalLabel(shopCount), productsTotal],
-    ['Frais de livraison (une seule fois)', DELIVERY_FEE],
-    ['Frais de service (une seule fois)', SERVICE_FEE],
-  ];
+export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
   return (
-    <View style={styles.card}>
-      {rows.map(([label, amount]) => (
-        <View key={label} style={styles.row}>
-          <Text style={styles.rowLabel}>{label}</Text>
-          <Text style={styles.rowAmount}>{formatTND(amount)}</Text>
+    <View style={styles.card} testID="cart-totals">
+      {rows.map((row) => (
+        <View key={row.label} style={styles.row}>
+          <Text style={[styles.rowLabel, row.total && styles.rowTotal]}>{row.label}</Text>
+          <Text style={[styles.rowAmount, row.total && styles.rowTotal]}>
+            {row.amount !== undefined ? formatTND(row.amount) : row.text}
+          </Text>
         </View>
       ))}
     </View>
@@ -101,7 +98,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   rowLabel: { flex: 1, color: colors.text, fontSize: font.body },
-  rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body },
+  rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body, textAlign: 'right', flexShrink: 1 },
+  rowTotal: { fontWeight: '800', fontSize: font.large },
   promoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   input: { backgroundColor: colors.card },
   promoInput: { flex: 1 },

@@ -12,7 +12,7 @@ import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
 import { CartNotice } from './CartNotice';
 import { useCart } from './CartProvider';
 import { CartShopCard } from './CartShopCard';
-import { amountDue, checkoutAmounts, orderButtonLabel } from './checkout';
+import { amountDue, checkoutAmounts, orderButtonLabel, totalRows } from './checkout';
 import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
 
@@ -79,7 +79,7 @@ export function CartScreen() {
         >
           <Text style={styles.addShopText}>➕ Ajouter un autre commerce</Text>
         </Pressable>
-        <CartTotals shopCount={shopCount} productsTotal={amounts.productsTotal} />
+        <CartTotals rows={totalRows(groups, tip, promo)} />
         <CartAddressSection
           loading={place.loading}
           failure={place.failure}

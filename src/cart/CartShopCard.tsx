@@ -4,7 +4,7 @@ import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
-import { optionsText } from './checkout';
+import { groupSubtotalOf, optionsText } from './checkout';
 
 interface Props {
   group: CartGroup;
@@ -65,8 +65,15 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
         </View>
       ))}
       <View style={styles.foot}>
-        <Text style={styles.footLabel}>Produits</Text>
-        <Text style={styles.footAmount}>{formatTND(products)}</Text>
+        {/* The 8 % is the shop's: shown here, so the products amount is seen to come from the lines. */}
+        <View style={styles.footRow}>
+          <Text style={styles.footLabel}>8 % sur les articles</Text>
+          <Text style={styles.footLabel}>{formatTND(products - groupSubtotalOf(group))}</Text>
+        </View>
+        <View style={styles.footRow}>
+          <Text style={styles.footLabel}>Produits</Text>
+          <Text style={styles.footAmount}>{formatTND(products)}</Text>
+        </View>
       </View>
     </View>
   );
@@ -94,9 +101,9 @@ const styles = StyleSheet.create({
   stepText: { fontSize: font.large, fontWeight: '700', color: colors.text },
   quantity: { minWidth: 18, textAlign: 'center', fontWeight: '700', color: colors.text },
   price: { minWidth: 84, textAlign: 'right', fontWeight: '700', color: colors.text },
+  footRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   foot: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
+    gap: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     paddingTop: space.sm,

@@ -10,6 +10,7 @@ import {
   productsAmount,
   productsTotalLabel,
   settleBatch,
+  totalRows,
 } from './checkout';
 
 const line = (id: string, price: number, quantity = 1, extra: Partial<CartLine> = {}): CartLine => ({
@@ -76,6 +77,48 @@ test('options show their price only when they cost something', () => {
       { name: 'Sauce blanche', price: 0 },
     ]),
   ).toBe('Fromage +1.500 TND · Sauce blanche');
+});
+
+test.each([
+  [
+    'no tip, no code: the total is the button amount',
+    0,
+    '  ',
+    [
+      ['Total produits (2 commerces)', 24289],
+      ['Frais de livraison (une seule fois)', 3000],
+      ['Frais de service (une seule fois)', 2000],
+      ['Total à payer', 29289],
+    ],
+  ],
+  [
+    'a tip is listed; a code says it is deducted at validation',
+    1000,
+    ' kesmo10 ',
+    [
+      ['Total produits (2 commerces)', 24289],
+      ['Frais de livraison (une seule fois)', 3000],
+      ['Frais de service (une seule fois)', 2000],
+      ['Pourboire livreur', 1000],
+      ['Code promo KESMO10', 'déduit à la validation'],
+      ['Total avant code promo', 30289],
+    ],
+  ],
+])('the totals card: %s', (_, tip, promo, rows) => {
+  const cart = [group('r1', line('a', 12500)), group('r2', line('b', 3330, 3))];
+  expect(totalRows(cart, tip, promo).map((r) => [r.label, r.amount ?? r.text])).toEqual(rows);
+  expect(totalRows(cart, tip, promo).at(-1)?.amount).toBe(amountDue(cart, tip));
+});
+
+test('several orders created: the alert gives what they will be paid, as stored', () => {
+  const sent = [group('r1', line('a', 1000)), group('r2', line('b', 1000))];
+  const orders = [
+    { id: 'o1', restaurantId: 'r1', total: 22038 },
+    { id: 'o2', restaurantId: 'r2', total: 4374 },
+  ] as never;
+  expect(settleBatch(sent, { orders, failed: [] })).toMatchObject({
+    alert: ["C'est parti !", '2 commandes en une seule tournée : un seul livreur, frais payés une fois.\nÀ payer à la livraison : 26.412 TND.'],
+  });
 });
 
 describe('the batch body', () => {

@@ -43,6 +43,37 @@ export function productsTotalLabel(shopCount: number): string {
   return `Total produits${shopCount > 1 ? ` (${shopCount} commerces)` : ''}`;
 }
 
+export interface TotalRow {
+  label: string;
+  amount?: Money;
+  /** In place of an amount the phone cannot know. */
+  text?: string;
+  total?: boolean;
+}
+
+/**
+ * Every amount the stored total will hold, in the order the backend adds them. The promo's
+ * discount is known only once the backend has checked the code: the row says so instead.
+ */
+export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: string): TotalRow[] {
+  const { productsTotal, beforeTip } = checkoutAmounts(groups);
+  const code = promoCodeOf(promoText);
+  const rows: TotalRow[] = [
+    { label: productsTotalLabel(groups.length), amount: productsTotal },
+    { label: 'Frais de livraison (une seule fois)', amount: DELIVERY_FEE },
+    { label: 'Frais de service (une seule fois)', amount: SERVICE_FEE },
+  ];
+  if (tip > 0) rows.push({ label: 'Pourboire livreur', amount: tip });
+  if (code !== undefined) rows.push({ label: `Code promo ${code}`, text: 'déduit à la validation' });
+  rows.push({ label: code !== undefined ? 'Total avant code promo' : 'Total à payer', amount: beforeTip + tip, total: true });
+  return rows;
+}
+
+/** What the orders created will be paid, as stored: the sum of their totals. */
+export function placedTotal(orders: readonly { total?: Money }[]): Money {
+  return orders.reduce((sum, o) => sum + (typeof o.total === 'number' ? o.total : 0), 0);
+}
+
 export function tipLabel(tip: Money): string {
   return tip === 0 ? 'Aucun' : formatTND(tip);
 }
@@ -113,10 +144,15 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
     return { kind: 'list', remove, alert: [`${orders.length} commande(s) validée(s)`, `${lines}\nLe reste est validé.`] };
   }
   if (orders.length === 1) return { kind: 'track', orderId: orders[0]!.id, remove };
+  const paid = placedTotal(orders);
   return {
     kind: 'list',
     remove,
-    alert: ["C'est parti !", `${orders.length} commandes en une seule tournée : un seul livreur, frais payés une fois.`],
+    alert: [
+      "C'est parti !",
+      `${orders.length} commandes en une seule tournée : un seul livreur, frais payés une fois.` +
+        (paid > 0 ? `\nÀ payer à la livraison : ${formatTND(paid)}.` : ''),
+    ],
   };
 }
 

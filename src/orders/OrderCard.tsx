@@ -3,19 +3,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
+import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
 
 interface Props {
   order: Order;
+  /** The orders around it: in a batch, the one that carries the fees is named. */
+  batch?: readonly Order[];
   onOpen: () => void;
   onReorder: () => void;
 }
 
 /** One order of the list: its head opens the tracking, its foot orders the same again. */
-export function OrderCard({ order, onOpen, onReorder }: Props) {
+export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
   const shopName = order.restaurant?.name;
   const open = canReorder(order);
   const label = badgeLabel(order.status);
+  const rows = orderAmountRows(order, batch);
+  const total = rows.pop();
   return (
     <View style={styles.card} testID={`order-${order.id}`}>
       <Pressable
@@ -34,14 +39,23 @@ export function OrderCard({ order, onOpen, onReorder }: Props) {
       </Pressable>
       {(order.items ?? []).map((item) => (
         <View key={item.id} style={styles.line}>
-          <Text style={styles.lineName} numberOfLines={2}>
-            {item.quantity}× {item.name}
-          </Text>
+          <View style={styles.lineText}>
+            <Text style={styles.lineName} numberOfLines={2}>
+              {item.quantity}× {item.name}
+            </Text>
+            {itemOptionsText(item) ? <Text style={styles.amountLabel}>{itemOptionsText(item)}</Text> : null}
+          </View>
           <Text style={styles.lineAmount}>{formatTND(lineAmount(item))}</Text>
         </View>
       ))}
+      {rows.map((row) => (
+        <View key={row.label} style={styles.line}>
+          <Text style={styles.amountLabel}>{row.label}</Text>
+          <Text style={[styles.amountLabel, styles.amountValue]}>{amountText(row)}</Text>
+        </View>
+      ))}
       <View style={styles.foot}>
-        <Text style={styles.total}>Total {formatTND(order.total)}</Text>
+        <Text style={styles.total}>Total {formatTND(total?.amount ?? order.total)}</Text>
         {/* Never disabled: a tap on a closed shop explains why nothing happens. */}
         <Pressable
           accessibilityRole="button"
@@ -67,7 +81,10 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: '#FFF1F2', borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
   badgeText: { color: colors.brand, fontWeight: '700', fontSize: font.small },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
-  lineName: { flex: 1, color: colors.text, fontSize: font.body },
+  lineText: { flex: 1, gap: 2 },
+  lineName: { color: colors.text, fontSize: font.body },
+  amountLabel: { flexShrink: 1, color: colors.muted, fontSize: font.small },
+  amountValue: { textAlign: 'right' },
   lineAmount: { color: colors.text, fontSize: font.body },
   foot: {
     flexDirection: 'row',

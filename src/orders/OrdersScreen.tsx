@@ -30,7 +30,7 @@ export function OrdersScreen() {
       return;
     }
     cart.clear();
-    for (const item of plan.adds) cart.add(plan.restaurantId, plan.restaurantName, item);
+    for (const unit of plan.adds) cart.add(plan.restaurantId, plan.restaurantName, unit.item, unit.options, unit.note);
     router.push('/cart');
   };
 
@@ -73,6 +73,7 @@ export function OrdersScreen() {
         renderItem={({ item }) => (
           <OrderCard
             order={item}
+            batch={orders}
             onOpen={() => router.push({ pathname: '/orders/[id]', params: { id: item.id } })}
             onReorder={() => reorder(item)}
           />

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
-import { amountRows } from './tracking';
+import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
@@ -13,15 +13,19 @@ export function TrackingDetails({ order }: { order: Order }) {
         <Text style={styles.section}>Détail</Text>
         {order.items.map((item) => (
           <View key={item.id} style={styles.row}>
-            <Text style={styles.name}>{`${item.quantity}× ${item.name}`}</Text>
+            <View style={styles.item}>
+              <Text style={styles.name}>{`${item.quantity}× ${item.name}`}</Text>
+              {itemOptionsText(item) ? <Text style={styles.options}>{itemOptionsText(item)}</Text> : null}
+              {item.note ? <Text style={styles.options}>{`📝 ${item.note}`}</Text> : null}
+            </View>
             <Text style={styles.price}>{formatTND(item.unitPrice * item.quantity)}</Text>
           </View>
         ))}
         <View style={styles.rule} />
-        {amountRows(order).map((row) => (
+        {orderAmountRows(order).map((row) => (
           <View key={row.label} style={styles.row}>
-            <Text style={row.total ? styles.totalLabel : styles.label}>{row.label}</Text>
-            <Text style={row.total ? styles.totalAmount : styles.amount}>{formatTND(row.amount)}</Text>
+            <Text style={[row.total ? styles.totalLabel : styles.label, styles.rowLabel]}>{row.label}</Text>
+            <Text style={row.total ? styles.totalAmount : styles.amount}>{amountText(row)}</Text>
           </View>
         ))}
       </View>
@@ -39,7 +43,10 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   section: { fontSize: font.large, fontWeight: '800', color: colors.text },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
-  name: { flex: 1, fontSize: font.body, color: colors.text },
+  item: { flex: 1, gap: 2 },
+  name: { fontSize: font.body, color: colors.text },
+  options: { fontSize: font.small, color: colors.muted },
+  rowLabel: { flex: 1 },
   price: { fontSize: font.body, fontWeight: '600', color: colors.text },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: space.xs },
   label: { fontSize: font.body, color: colors.muted },

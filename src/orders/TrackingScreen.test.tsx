@@ -39,9 +39,12 @@ const shopOrder: Order = {
   restaurant: { id: 'r1', name: 'Chez Ali', phone: '71234567', isOpen: true },
   items: [
     { id: 'l1', name: 'Pizza Neptune', quantity: 2, unitPrice: 12500 },
-    { id: 'l2', name: 'Citronnade', quantity: 1, unitPrice: 3000 },
+    { id: 'l2', name: 'Citronnade', quantity: 1, unitPrice: 3000, options: [{ id: 'c', name: 'Sans sucre', price: 0 }] },
   ],
-  total: 33500,
+  productsTotal: 30240,
+  discount: 3024,
+  promoCode: 'KESMO10',
+  total: 30716,
   deliveryFee: 3000,
   serviceFee: 500,
   tip: 0,
@@ -89,7 +92,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('a shop order shows its blocks in order, with no map before pick-up and no tip row for a tip of 0', async () => {
+test('a shop order shows its blocks in order, the stored amounts adding up to its total, no map before pick-up and no tip row for a tip of 0', async () => {
   serve(shopOrder);
   renderApp('/orders/o1');
   await screen.findByText('KS-1042');
@@ -112,12 +115,19 @@ test('a shop order shows its blocks in order, with no map before pick-up and no 
     '2× Pizza Neptune',
     '25.000 TND',
     '1× Citronnade',
+    'Sans sucre',
+    'Articles',
+    '28.000 TND',
+    '8 % sur les articles',
+    '2.240 TND',
     'Total produits',
-    '30.000 TND',
-    'Frais de livraison',
-    'Frais de service',
+    '30.240 TND',
+    'Code promo KESMO10',
+    '−3.024 TND',
+    'Frais de livraison (toute la tournée)',
+    'Frais de service (toute la tournée)',
     'Total',
-    '33.500 TND',
+    '30.716 TND',
     'Livraison à',
     '12 rue de Marseille, Tunis',
     '🔄 Mise à jour automatique',

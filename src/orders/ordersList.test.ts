@@ -1,5 +1,5 @@
 import type { Order } from '../backend/records';
-import { cartReducer, type CartState } from '../cart/cart';
+import { cartReducer, type CartState, linePrice } from '../cart/cart';
 import { currentTabLabel, ordersOfTab, reorderButtonText, reorderPlan, tabFromParam } from './ordersList';
 
 const order = (id: string, status: string, createdAt: string, extra: Partial<Order> = {}): Order => ({
@@ -88,12 +88,11 @@ test('reorder adds one unit at a time, and the cart merges them into one line pr
   ];
   const cart = [
     { type: 'cleared' } as const,
-    ...plan.adds.map((item) => ({
+    ...plan.adds.map((unit) => ({
       type: 'lineAdded' as const,
       restaurantId: plan.restaurantId,
       restaurantName: plan.restaurantName,
-      item,
-      options: [],
+      ...unit,
       quantity: 1,
     })),
   ].reduce(cartReducer, before);
@@ -102,5 +101,33 @@ test('reorder adds one unit at a time, and the cart merges them into one line pr
   expect(cart[0]!.lines.map((l) => [l.item.id, l.quantity, l.item.price])).toEqual([
     ['P', 3, 12000],
     ['Q', 1, 1500],
+  ]);
+});
+
+test('reorder keeps the options and note of each line, on the dish price without them', () => {
+  const plan = reorderPlan(
+    order('x', 'DELIVERED', '', {
+      items: [
+        {
+          id: 'l1',
+          menuItemId: 'P',
+          name: 'Pizza',
+          quantity: 2,
+          unitPrice: 15000,
+          options: [
+            { id: 'big', name: 'Grande', price: 3000 },
+            { id: 'thin', name: 'Fine', price: 0 },
+          ],
+          note: 'Bien cuite',
+        },
+      ],
+    }),
+  );
+  if (!plan.ok) throw new Error('refused');
+  const cart = plan.adds
+    .map((unit) => ({ type: 'lineAdded' as const, restaurantId: plan.restaurantId, restaurantName: plan.restaurantName, ...unit, quantity: 1 }))
+    .reduce(cartReducer, [] as CartState);
+  expect(cart[0]!.lines.map((l) => [l.item.price, l.options.map((o) => o.name), l.note, l.quantity, linePrice(l)])).toEqual([
+    [12000, ['Grande', 'Fine'], 'Bien cuite', 2, 30000],
   ]);
 });

@@ -1,6 +1,6 @@
 // The orders list's rules: tabs, sorting, and ordering the same dishes again.
 import type { Id, Money, Order, OrderItem } from '../backend/records';
-import type { CartItem } from '../cart/cart';
+import type { CartItem, CartOption } from '../cart/cart';
 import { isFinished, statusLabel } from './status';
 
 export type OrdersTab = 'current' | 'history';
@@ -52,7 +52,14 @@ export function reorderButtonText(order: Pick<Order, 'restaurant'>): string {
 export type ReorderPlan =
   | { ok: false; alert: [title: string, message: string] }
   /** `adds`: one entry per unit, in the order's line order; the cart merges equal items. */
-  | { ok: true; restaurantId: Id; restaurantName: string; adds: CartItem[] };
+  | { ok: true; restaurantId: Id; restaurantName: string; adds: ReorderUnit[] };
+
+/** One unit of an ordered line, with the options and note it was ordered with. */
+export interface ReorderUnit {
+  item: CartItem;
+  options: CartOption[];
+  note?: string;
+}
 
 export function reorderPlan(order: Pick<Order, 'restaurant' | 'items'>): ReorderPlan {
   const shop = order.restaurant;
@@ -60,10 +67,17 @@ export function reorderPlan(order: Pick<Order, 'restaurant' | 'items'>): Reorder
     return { ok: false, alert: ['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.'] };
   }
   if (!shop.id) return { ok: false, alert: ['Impossible', 'Restaurant indisponible.'] };
-  const adds: CartItem[] = [];
+  const adds: ReorderUnit[] = [];
   for (const line of order.items ?? []) {
-    const item: CartItem = { id: line.menuItemId ?? line.id, name: line.name, price: line.unitPrice };
-    for (let unit = 0; unit < line.quantity; unit++) adds.push(item);
+    const options = (line.options ?? []).map((o) => ({ id: o.id, name: o.name, price: o.price }));
+    // The stored unit price holds the options: the cart adds them back on the dish's own price.
+    const price = line.unitPrice - options.reduce((sum, o) => sum + o.price, 0);
+    const unit: ReorderUnit = {
+      item: { id: line.menuItemId ?? line.id, name: line.name, price },
+      options,
+      ...(line.note ? { note: line.note } : {}),
+    };
+    for (let n = 0; n < line.quantity; n++) adds.push(unit);
   }
   return { ok: true, restaurantId: shop.id, restaurantName: shop.name ?? '', adds };
 }

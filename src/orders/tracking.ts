@@ -59,24 +59,6 @@ export function estimatedTime(createdAt: string): string | null {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-export interface AmountRow {
-  label: string;
-  amount: number;
-  total?: boolean;
-}
-
-export function amountRows(order: Order): AmountRow[] {
-  const tip = order.tip ?? 0;
-  const rows: AmountRow[] = [
-    { label: 'Total produits', amount: order.total - order.deliveryFee - order.serviceFee - tip },
-    { label: 'Frais de livraison', amount: order.deliveryFee },
-    { label: 'Frais de service', amount: order.serviceFee },
-  ];
-  if (tip) rows.push({ label: 'Pourboire livreur 💚', amount: tip });
-  rows.push({ label: 'Total', amount: order.total, total: true });
-  return rows;
-}
-
 export function mapDestination(order: Order): { latitude: number; longitude: number } {
   const a = order.deliveryAddress;
   const usable = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -13,7 +13,7 @@ interface Props {
 
 /** Day and hour of a later pickup; hours already begun are not offered. */
 export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
-  const now = new Date();
+  const now = new Date(Date.now());
   const hours = pickupHours(dayOffset, now);
   return (
     <View style={styles.card}>

@@ -264,7 +264,7 @@ test('"Effacer" empties the places, recipient and note, and keeps the size', asy
 });
 
 test('later today: hours already begun are not offered; tomorrow offers them all', async () => {
-  jest.useFakeTimers({ now: new Date(2025, 11, 18, 13, 45), doNotFake: ['nextTick', 'setImmediate'] });
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 11, 18, 13, 45).getTime());
   await openParcel();
   await press('Plus tard');
   expect(screen.queryByLabelText('8 heures')).toBeNull();
@@ -272,5 +272,4 @@ test('later today: hours already begun are not offered; tomorrow offers them all
   expect(screen.getByLabelText('14 heures')).toBeTruthy();
   await press('Demain');
   expect(screen.getByLabelText('8 heures')).toBeTruthy();
-  jest.useRealTimers();
 });

@@ -13,6 +13,8 @@ interface Props {
 
 /** Day and hour of a later pickup; hours already begun are not offered. */
 export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
+  // Read at each drawing: the hours offered follow the clock.
+  // eslint-disable-next-line react-hooks/purity
   const now = new Date(Date.now());
   const hours = pickupHours(dayOffset, now);
   return (

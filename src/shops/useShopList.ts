@@ -7,7 +7,7 @@ import type { Restaurant, ShopType } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { formQuery } from './formEncoding';
+import { formQuery } from '../backend/formEncoding';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {

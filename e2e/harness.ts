@@ -1,5 +1,6 @@
 // Shared pieces of the browser journeys: the reference backend as a child process, the system
 // Chromium through playwright-core, and a phone-sized page.
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -43,6 +44,19 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/** What the pages' Content-Security-Policy refused, across a suite: a journey passes only without. */
+const refusedByPolicy: string[] = [];
+const watched = new WeakSet<Page>();
+
+function watchPolicy(page: Page): void {
+  if (watched.has(page)) return;
+  watched.add(page);
+  // Chromium reports each refusal, from the page or any of its frames, on the console.
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) refusedByPolicy.push(`${page.url()}: ${message.text()}`);
+  });
+}
+
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -52,7 +66,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     timezoneId: 'Africa/Tunis',
   });
   context.setDefaultTimeout(15_000);
+  context.on('page', watchPolicy);
   const page = await context.newPage();
+  watchPolicy(page);
   return { context, page };
 }
 
@@ -168,6 +184,8 @@ export function journey(options: { env?: Record<string, string>; browserArgs?: s
   after(async () => {
     await browser?.close();
     await backend?.stop();
+    const refused = refusedByPolicy.splice(0);
+    assert.deepEqual(refused, [], 'the Content-Security-Policy refused something the app needs');
   });
   return {
     get backend() {

@@ -33,6 +33,7 @@ import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
 import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
+import { securityHeaders } from './security.ts';
 import { serveWeb } from './web.ts';
 
 export interface KesmoApp {
@@ -148,6 +149,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   };
 
   installErrorHandlers(fastify);
+  await securityHeaders(fastify);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   // Several processes count each client's attempts together.

@@ -1,4 +1,5 @@
 import { driverScript, liveMapPage, plainNumber } from './liveMapPage';
+import { LIVE_MAP_SCRIPT } from './liveMapScript';
 
 /** Runs the page's own script against a recording stand-in of the map library. */
 function runPage(html: string) {
@@ -27,9 +28,13 @@ function runPage(html: string) {
     latLngBounds: (corners: unknown) => ({ pad: (ratio: number) => ({ corners, ratio }) }),
   };
   const window = { L, parent: {}, addEventListener: (_: string, l: (e: unknown) => void) => (messageListener = l) };
+  // The map element's attributes as the browser would read them.
+  const tag = /<div id="map"([^>]*)>/.exec(html)?.[1] ?? '';
+  const attributes = new Map([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')]));
+  const document = { getElementById: (id: string) => (id === 'map' ? { getAttribute: (name: string) => attributes.get(name) ?? null } : null) };
   const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-  const run = new Function('window', 'L', `${script}\nreturn { updateDriver: updateDriver };`);
-  const page = run(window, L) as { updateDriver(lat: number, lng: number): void };
+  const run = new Function('window', 'L', 'document', `${script}\nreturn { updateDriver: updateDriver };`);
+  const page = run(window, L, document) as { updateDriver(lat: number, lng: number): void };
   return { calls, markers, page, post: (source: unknown, data: unknown) => messageListener?.({ source, data }), parent: window.parent };
 }
 
@@ -38,7 +43,7 @@ test('the page centres on the destination at zoom 14 with tiles up to zoom 19 an
   expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
   expect(html).toContain('href="http://127.0.0.1:4000/vendor/leaflet/leaflet.css"');
   expect(html).toContain('src="http://127.0.0.1:4000/vendor/leaflet/leaflet.js"');
-  expect(html).toContain('var destination = [36.8, 10.19];');
+  expect(html).toContain('data-lat="36.8" data-lng="10.19"');
   const { calls, markers } = runPage(html);
   expect(calls).toContainEqual(['setView', [36.8, 10.19], 14]);
   expect(calls).toContainEqual(['tileLayer', 'http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png', expect.objectContaining({ maxZoom: 19 })]);
@@ -68,12 +73,20 @@ test('positions posted to the page count only from the parent window and as two 
 });
 
 test.each([
-  [null, undefined, '[36.8065, 10.1815]'],
-  [NaN, Infinity, '[36.8065, 10.1815]'],
-  ['36.9', 10.3, '[36.8065, 10.3]'],
-  [36.123456789, -0.0000001, '[36.123456789, -0.0000001]'],
+  [null, undefined, 'data-lat="36.8065" data-lng="10.1815"'],
+  [NaN, Infinity, 'data-lat="36.8065" data-lng="10.1815"'],
+  ['36.9', 10.3, 'data-lat="36.8065" data-lng="10.3"'],
+  [36.123456789, -0.0000001, 'data-lat="36.123456789" data-lng="-0.0000001"'],
 ])('destination %p, %p is written as %s', (lat, lng, written) => {
-  expect(liveMapPage(lat, lng)).toContain(`var destination = ${written};`);
+  expect(liveMapPage(lat, lng)).toContain(written);
+});
+
+test('the script is the same on every page, so the server can allow it by its hash', () => {
+  const scripts = [liveMapPage(36.8, 10.19), liveMapPage(1, 2, 'https://cdn.example/leaflet', 'https://t.example/{z}/{x}/{y}.png')].map(
+    (html) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+  );
+  expect(scripts[0]).toEqual([LIVE_MAP_SCRIPT]);
+  expect(scripts[1]).toEqual([LIVE_MAP_SCRIPT]);
 });
 
 test.each([

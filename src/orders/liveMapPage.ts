@@ -1,10 +1,9 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
+import { LIVE_MAP_SCRIPT } from './liveMapScript';
 
+export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from './liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
-export const MAP_ZOOM = 14;
-export const MAP_MAX_ZOOM = 19;
-export const FIT_PADDING = 0.3;
 
 /** A finite number written as a plain decimal (never "1e-7"), or null. */
 export function plainNumber(value: unknown): string | null {
@@ -14,9 +13,9 @@ export function plainNumber(value: unknown): string | null {
   return value.toFixed(20).replace(/\.?0+$/, '');
 }
 
-// Settings end up inside a script and an attribute: written so they can never close either.
-const jsString = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
-const htmlAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+// Settings end up inside attributes: written so they can never close one.
+const htmlAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The page text for a destination; a missing or unusable coordinate falls back to central Tunis. */
 export function liveMapPage(latitude: unknown, longitude: unknown, library = MAP_LIBRARY_URL, tiles = MAP_TILE_URL): string {
@@ -36,34 +35,8 @@ html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
 </style>
 </head>
 <body>
-<div id="map"></div>
-<script>
-var destination = [${lat}, ${lng}];
-var map = null;
-var driverMarker = null;
-if (window.L) {
-  L.Icon.Default.imagePath = ${jsString(`${lib}/images/`)};
-  map = L.map('map', { zoomControl: false }).setView(destination, ${MAP_ZOOM});
-  L.tileLayer(${jsString(tiles)}, { maxZoom: ${MAP_MAX_ZOOM}, attribution: '&copy; OpenStreetMap' }).addTo(map);
-  L.marker(destination).addTo(map).bindPopup('Livraison ici');
-}
-function updateDriver(lat, lng) {
-  if (!driverMarker) {
-    var icon = L.divIcon({ className: 'courier', html: '🛵', iconSize: [32, 32], iconAnchor: [16, 16] });
-    driverMarker = L.marker([lat, lng], { icon: icon }).addTo(map).bindPopup('Livreur');
-  } else {
-    driverMarker.setLatLng([lat, lng]);
-  }
-  map.fitBounds(L.latLngBounds([destination, [lat, lng]]).pad(${FIT_PADDING}));
-}
-// In a browser the app posts positions to this frame instead of evaluating a script in it.
-window.addEventListener('message', function (event) {
-  var data = event.data;
-  if (event.source !== window.parent || !data || data.type !== 'driver') return;
-  if (typeof data.lat !== 'number' || typeof data.lng !== 'number' || !isFinite(data.lat) || !isFinite(data.lng)) return;
-  updateDriver(data.lat, data.lng);
-});
-</script>
+<div id="map" data-lat="${lat}" data-lng="${lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}"></div>
+<script>${LIVE_MAP_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -1,0 +1,66 @@
+// Security headers on every answer. The policy fits what the app does: its bundles and chunks
+// (JsSIP included) from this origin, react-native-web's inline styles, the live map in a sandboxed
+// frame (its one inline script allowed by hash, Leaflet and the tiles from here or the configured
+// addresses), Socket.IO here and the SIP WebSocket on its own port.
+import { createHash } from 'node:crypto';
+
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import { LIVE_MAP_SCRIPT } from '../src/orders/liveMapScript.ts';
+
+type Env = Record<string, string | undefined>;
+
+/** The origin of an address setting of the web build, when it names another server. */
+function originOf(value: string | undefined): string[] {
+  if (!value?.trim()) return [];
+  try {
+    const url = new URL(value.trim().replace(/\{[a-z]\}/g, '0'));
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+export const MAP_SCRIPT_HASH = `'sha256-${createHash('sha256').update(LIVE_MAP_SCRIPT).digest('base64')}'`;
+
+export function contentSecurityPolicy(env: Env = process.env): Record<string, string[]> {
+  const library = originOf(env.EXPO_PUBLIC_MAP_LIBRARY_URL);
+  const tiles = originOf(env.EXPO_PUBLIC_MAP_TILE_URL);
+  const api = originOf(env.EXPO_PUBLIC_API_ORIGIN);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
+    styleSrc: ["'self'", "'unsafe-inline'", ...library],
+    imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles],
+    // The SIP WebSocket listens on its own port, or behind the address the backend hands out.
+    connectSrc: ["'self'", 'ws:', 'wss:', ...api],
+    fontSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+// What the sandboxed map frame loads: its origin is opaque, so to it this server is another origin.
+const SHARED_PATHS = ['/vendor/', '/tiles/'];
+
+export async function securityHeaders(app: FastifyInstance, env: Env = process.env): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    // No upgrade-insecure-requests: the demo is reached over plain http on a LAN.
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(env) },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix))) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+  });
+}

@@ -1,0 +1,35 @@
+// The live map page's own script. One constant text on every page, so the web server's
+// Content-Security-Policy can allow it by its hash; what varies (destination, tiles, images) is
+// read from the map element's data attributes. No imports: the server reads this file too.
+export const MAP_ZOOM = 14;
+export const MAP_MAX_ZOOM = 19;
+export const FIT_PADDING = 0.3;
+
+export const LIVE_MAP_SCRIPT = `
+var mapElement = document.getElementById('map');
+var destination = [Number(mapElement.getAttribute('data-lat')), Number(mapElement.getAttribute('data-lng'))];
+var map = null;
+var driverMarker = null;
+if (window.L) {
+  L.Icon.Default.imagePath = mapElement.getAttribute('data-images');
+  map = L.map('map', { zoomControl: false }).setView(destination, ${MAP_ZOOM});
+  L.tileLayer(mapElement.getAttribute('data-tiles'), { maxZoom: ${MAP_MAX_ZOOM}, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  L.marker(destination).addTo(map).bindPopup('Livraison ici');
+}
+function updateDriver(lat, lng) {
+  if (!driverMarker) {
+    var icon = L.divIcon({ className: 'courier', html: '🛵', iconSize: [32, 32], iconAnchor: [16, 16] });
+    driverMarker = L.marker([lat, lng], { icon: icon }).addTo(map).bindPopup('Livreur');
+  } else {
+    driverMarker.setLatLng([lat, lng]);
+  }
+  map.fitBounds(L.latLngBounds([destination, [lat, lng]]).pad(${FIT_PADDING}));
+}
+// In a browser the app posts positions to this frame instead of evaluating a script in it.
+window.addEventListener('message', function (event) {
+  var data = event.data;
+  if (event.source !== window.parent || !data || data.type !== 'driver') return;
+  if (typeof data.lat !== 'number' || typeof data.lng !== 'number' || !isFinite(data.lat) || !isFinite(data.lng)) return;
+  updateDriver(data.lat, data.lng);
+});
+`;

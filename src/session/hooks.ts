@@ -7,8 +7,9 @@ import { COOLDOWN_SECONDS, nextCooldown } from './signIn';
  * Its timer belongs to the screen's state: closing the screen clears it, and a start after that
  * changes nothing, so no timer outlives the screen.
  */
-export function useCooldown(): [seconds: number, start: () => void] {
-  const [countdown, setCountdown] = useState({ seconds: 0, started: 0 });
+export function useCooldown(initial = 0): [seconds: number, start: () => void] {
+  // `initial`: what is left of a countdown begun before a reload.
+  const [countdown, setCountdown] = useState(() => ({ seconds: initial, started: 0 }));
   const running = countdown.seconds > 0;
   useEffect(() => {
     if (!running) return;

@@ -186,7 +186,8 @@ describe('signing in', () => {
     fireEvent.changeText(screen.getByTestId('code-input'), '654321');
     await press('Se connecter');
     await waitFor(() => expect(screen).toHavePathname('/register'));
-    expect(screen).toHaveSearchParams({ phone: '55123456', code: '654321' });
+    // The code is handed over in memory: never in the address, so never in the browser history.
+    expect(screen).toHaveSearchParams({ phone: '55123456' });
     expect(alerts.shown()).toEqual([]);
     expect(screen.getByTestId('code-input')).toHaveProp('value', '654321');
     expect(screen.getByTestId('phone-input')).toHaveProp('editable', false);
@@ -194,6 +195,20 @@ describe('signing in', () => {
     act(() => router.back());
     await waitFor(() => expect(screen).toHavePathname('/login'));
   });
+});
+
+test('a reload during the code step comes back to it, with what is left of the countdown', async () => {
+  await openLogin();
+  await sendCodeTo('55123456');
+  tick(15);
+  screen.unmount();
+  await openLogin();
+  expect(screen.getByText('📲 Code envoyé au +216 55123456')).toBeOnTheScreen();
+  expect(screen.getByTestId('resend')).toHaveTextContent('Renvoyer dans 45s');
+  await press('← Changer de numéro');
+  screen.unmount();
+  await openLogin();
+  expect(screen.queryByTestId('code-input')).toBeNull();
 });
 
 test('after sign-out the sign-in screen opens with the last number a code went to', async () => {

@@ -5,6 +5,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
+import { handOverCode } from './codeStep';
 import { REMEMBER_PHONE_KEY } from './storageKeys';
 
 const session = { token: 'tok-new', user: { ...demoUser, fullName: 'Sami Ben Ali' }, isNew: true };
@@ -27,8 +28,9 @@ beforeEach(() => {
   onRequest('GET', '/auth/me', () => new Promise(() => {}));
 });
 
-describe('opened from sign-in with a number and a code', () => {
-  const url = '/register?phone=55123456&code=654321';
+describe('opened from sign-in with a number and the code handed over in memory', () => {
+  const url = '/register?phone=55123456';
+  beforeEach(() => handOverCode('55123456', '654321'));
 
   test('shows the code step at once, with the phone locked and resend free', async () => {
     await open(url);
@@ -79,7 +81,8 @@ describe('opened from sign-in with a number and a code', () => {
 
   test('an incomplete code is refused after the name check', async () => {
     const alerts = spyAlerts();
-    await open('/register?phone=55123456&code=12');
+    handOverCode('55123456', '12');
+    await open(url);
     type('name-input', 'Sami');
     await press('Créer mon compte');
     expect(alerts.shown()).toEqual([['Code', 'Saisis les 6 chiffres reçus par SMS.', ['OK']]]);
@@ -122,7 +125,8 @@ describe('opened on its own', () => {
 
   test('after "← Modifier" only a successful send to the new number brings the code step back', async () => {
     const alerts = spyAlerts();
-    await open('/register?phone=55123456&code=654321');
+    handOverCode('55123456', '654321');
+    await open('/register?phone=55123456');
     type('name-input', 'Sami');
     await press('← Modifier');
     expect(screen.getByTestId('phone-input')).toHaveProp('editable', true);

@@ -4,8 +4,8 @@ import { secureStorage } from '../platform/secureStorage';
 import { REMEMBER_PHONE_KEY } from './storageKeys';
 
 /** The sign-in number field, filled with the last number a code went to on this device. */
-export function useRememberedPhone() {
-  const [phone, setPhone] = useState('');
+export function useRememberedPhone(initial = '') {
+  const [phone, setPhone] = useState(initial);
   useEffect(() => {
     secureStorage
       .getItem(REMEMBER_PHONE_KEY)

@@ -5,6 +5,7 @@ import { errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
+import { clearCodeStep, cooldownLeft, handOverCode, saveCodeStep, savedCodeStep } from './codeStep';
 import { useCooldown } from './hooks';
 import { requestCode } from './SignInParts';
 import { CODE_INCOMPLETE, cleanPhone, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from './signIn';
@@ -17,16 +18,19 @@ import { useRememberedPhone } from './useRememberedPhone';
 export function useSignIn() {
   const router = useRouter();
   const { loginWithOtp } = useAuth();
-  const { phone, setPhone, remember } = useRememberedPhone();
+  // After a reload during the code step: the code sent is still valid, so the step stays.
+  const [saved] = useState(() => savedCodeStep('login'));
+  const { phone, setPhone, remember } = useRememberedPhone(saved?.phone);
   const [code, setCode] = useState('');
-  const [step, setStep] = useState<'phone' | 'code'>('phone');
-  const [cooldown, startCooldown] = useCooldown();
+  const [step, setStep] = useState<'phone' | 'code'>(saved ? 'code' : 'phone');
+  const [cooldown, startCooldown] = useCooldown(saved ? cooldownLeft(saved.sentAt) : 0);
   const clean = cleanPhone(phone);
 
   const send = useAction({
     mutationFn: async (number: string) => {
       if (!(await requestCode(number))) return;
       await remember(number);
+      saveCodeStep('login', { phone: number, sentAt: Date.now() });
       setStep('code');
       setCode('');
       startCooldown();
@@ -35,10 +39,19 @@ export function useSignIn() {
 
   const verify = useAction({
     mutationFn: (sent: { phone: string; code: string }) => loginWithOtp(sent.phone, sent.code),
-    onSuccess: () => router.replace('/home'),
+    onSuccess: () => {
+      clearCodeStep('login');
+      router.replace('/home');
+    },
     onError: (e, sent) => {
       const message = errorText(e);
-      if (isMissingAccount(message)) router.push({ pathname: '/register', params: { phone: sent.phone, code: sent.code } });
+      if (isMissingAccount(message)) {
+        // The code goes over in memory: in the address bar it would stay in the browser history.
+        handOverCode(sent.phone, sent.code);
+        const step = savedCodeStep('login');
+        saveCodeStep('register', { phone: sent.phone, sentAt: step?.phone === sent.phone ? step.sentAt : Date.now() });
+        router.push({ pathname: '/register', params: { phone: sent.phone } });
+      }
       else showAlert('Échec de connexion', message);
     },
   });
@@ -60,7 +73,10 @@ export function useSignIn() {
     code,
     setCode,
     step,
-    back: () => setStep('phone'),
+    back: () => {
+      clearCodeStep('login');
+      setStep('phone');
+    },
     busy: send.busy || verify.busy,
     cooldown,
     sendCode,

@@ -5,6 +5,7 @@ import { errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
+import { clearCodeStep, cooldownLeft, dropHandedCode, handedCode, saveCodeStep, savedCodeStep } from './codeStep';
 import { useCooldown } from './hooks';
 import { requestCode } from './SignInParts';
 import {
@@ -23,24 +24,36 @@ function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-/** Sign-up: name, number and referral, then the code; a code handed over by sign-in opens the code step. */
+/**
+ * Sign-up: name, number and referral, then the code. A code handed over by sign-in (in memory,
+ * never in the route) opens the code step, and so does a reload during that step.
+ */
 export function useSignUp() {
   const router = useRouter();
   const { loginWithOtp } = useAuth();
-  const params = useLocalSearchParams<{ phone?: string; code?: string }>();
+  const params = useLocalSearchParams<{ phone?: string }>();
   const phoneParam = firstParam(params.phone);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState(phoneParam);
-  const [referral, setReferral] = useState('');
-  const [code, setCode] = useState(() => codeDigits(firstParam(params.code)));
-  const [step, setStep] = useState<'form' | 'code'>(() => (firstParam(params.code) ? 'code' : 'form'));
-  const [cooldown, startCooldown] = useCooldown();
+  const [saved] = useState(() => {
+    const step = savedCodeStep('register');
+    return step && (!phoneParam || step.phone === phoneParam) ? step : undefined;
+  });
+  const [name, setName] = useState(saved?.name ?? '');
+  const [phone, setPhone] = useState(phoneParam || saved?.phone || '');
+  const [referral, setReferral] = useState(saved?.referral ?? '');
+  const [code, setCode] = useState(() => codeDigits(handedCode(phoneParam) ?? ''));
+  const [step, setStep] = useState<'form' | 'code'>(() => (handedCode(phoneParam) || saved ? 'code' : 'form'));
+  const [cooldown, startCooldown] = useCooldown(saved ? cooldownLeft(saved.sentAt) : 0);
 
-  // A new number handed over while the screen is open replaces the typed one.
+  // A new number handed over while the screen is open replaces the typed one, with its code.
   const [seenPhoneParam, setSeenPhoneParam] = useState(phoneParam);
   if (phoneParam !== seenPhoneParam) {
     setSeenPhoneParam(phoneParam);
     if (phoneParam) setPhone(phoneParam);
+    const handed = handedCode(phoneParam);
+    if (handed) {
+      setCode(codeDigits(handed));
+      setStep('code');
+    }
   }
 
   const clean = cleanPhone(phone);
@@ -49,6 +62,7 @@ export function useSignUp() {
     mutationFn: async (number: string) => {
       if (!(await requestCode(number))) return;
       // Unlike sign-in, the number is not remembered.
+      saveCodeStep('register', { phone: number, sentAt: Date.now(), name, referral });
       setStep('code');
       setCode('');
       startCooldown();
@@ -58,7 +72,12 @@ export function useSignUp() {
   const create = useAction({
     mutationFn: (sent: { phone: string; code: string; extra: ReturnType<typeof signUpExtra> }) =>
       loginWithOtp(sent.phone, sent.code, sent.extra),
-    onSuccess: () => router.replace('/home'),
+    onSuccess: () => {
+      clearCodeStep('register');
+      clearCodeStep('login');
+      dropHandedCode();
+      router.replace('/home');
+    },
     onError: (e) => showAlert("Échec de l'inscription", errorText(e)),
   });
 
@@ -85,7 +104,11 @@ export function useSignUp() {
     code,
     setCode,
     step,
-    back: () => setStep('form'),
+    back: () => {
+      clearCodeStep('register');
+      dropHandedCode();
+      setStep('form');
+    },
     busy: send.busy || create.busy,
     cooldown,
     sendCode,

@@ -4,6 +4,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { setAuthToken } from '../backend/client';
 import { queryClient } from '../backend/query';
 import { markReached } from '../backend/reachability';
+import { forgetCodeSteps } from '../session/codeStep';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
@@ -50,6 +51,7 @@ beforeEach(async () => {
   // A session signed in by an earlier test must not lend its token to this one.
   setAuthToken(null);
   memoryStorage.values.clear();
+  forgetCodeSteps();
   memoryStorage.failWrites = false;
   sockets.length = 0;
   resetFakeBackend();

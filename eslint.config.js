@@ -8,6 +8,24 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.export-android/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*'],
   },
   {
+    // Rules shared by the app and the backend: plain TypeScript, no platform underneath.
+    files: ['rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo|node:|fastify|kysely|\\.\\./(src|server)/)',
+              message: 'rules/ runs in the app and the backend alike.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', 'window', 'document'],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'release/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -5,7 +5,7 @@ import type { Restaurant } from '../backend/records';
 import { callNumber } from '../calls/phone';
 import { colors, font, radius, space } from '../components/theme';
 import { directionsLink } from './menu';
-import { openState, todayLabel, weekLines } from './openingHours';
+import { openState, todayLabel, weekLines } from '../../rules/hours';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
   return (

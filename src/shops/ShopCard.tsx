@@ -7,7 +7,7 @@ import { colors, font, radius, space } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
-import { openState } from './openingHours';
+import { openState } from '../../rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
 
 interface Props {

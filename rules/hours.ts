@@ -1,8 +1,14 @@
-import type { OpeningHours, Weekday } from '../backend/records';
+// Shops' weekly timetables, judged on the wall clock of Tunis whatever the zone of the phone or the
+// server. The app and the backend both decide "open" here, so a shop shown open can be ordered from.
 
-const TIME_ZONE = 'Africa/Tunis';
-const DAY_KEYS: Weekday[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-const WEEK: [Weekday, string][] = [
+export type Weekday = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
+/** Weekday → list of [opening, closing] pairs written HH:MM (or H for the whole hour). */
+export type OpeningHours = Partial<Record<Weekday, [string, string][]>>;
+
+export const TUNIS_TIME_ZONE = 'Africa/Tunis';
+/** Indexed by the weekday number, 0 = Sunday. */
+export const DAY_KEYS: readonly Weekday[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const WEEK: readonly [Weekday, string][] = [
   ['mon', 'Lun'],
   ['tue', 'Mar'],
   ['wed', 'Mer'],
@@ -11,14 +17,14 @@ const WEEK: [Weekday, string][] = [
   ['sat', 'Sam'],
   ['sun', 'Dim'],
 ];
-const WEEKDAY_INDEX: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
+const WEEKDAY_INDEX: Readonly<Record<string, number>> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 
 let tunisClock: Intl.DateTimeFormat | null | undefined;
 function clockFormat(): Intl.DateTimeFormat | null {
   if (tunisClock === undefined) {
     try {
       tunisClock = new Intl.DateTimeFormat('en-US', {
-        timeZone: TIME_ZONE,
+        timeZone: TUNIS_TIME_ZONE,
         weekday: 'short',
         hour: '2-digit',
         minute: '2-digit',
@@ -31,12 +37,19 @@ function clockFormat(): Intl.DateTimeFormat | null {
   return tunisClock;
 }
 
+export interface WallClock {
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+  /** Minute of the day, 0 … 1439. */
+  minute: number;
+}
+
 // A list of shops asks the same minute once per card: the last answer is kept for its minute.
 let lastMinute = NaN;
-let lastClock = { weekday: 0, minute: 0 };
+let lastClock: WallClock = { weekday: 0, minute: 0 };
 
-/** Weekday (0 = Sunday) and minute of the day on the Tunis wall clock, whatever the phone's own zone. */
-export function tunisWallClock(now: Date): { weekday: number; minute: number } {
+/** Weekday and minute of the day on the Tunis wall clock. */
+export function tunisWallClock(now: Date): WallClock {
   const epochMinute = Math.floor(now.getTime() / 60_000);
   if (epochMinute !== lastMinute) {
     lastClock = readWallClock(now);
@@ -45,7 +58,7 @@ export function tunisWallClock(now: Date): { weekday: number; minute: number } {
   return lastClock;
 }
 
-function readWallClock(now: Date): { weekday: number; minute: number } {
+function readWallClock(now: Date): WallClock {
   const format = clockFormat();
   if (format) {
     try {
@@ -72,33 +85,45 @@ export function boundMinute(bound: string): number {
   return Number(h) * 60 + (m === undefined || m === '' ? 0 : Number(m));
 }
 
-function contains([open, close]: [string, string], minute: number): boolean {
+/**
+ * Whether one interval of a day's list holds a minute of that same day. An interval that closes
+ * at or before it opens runs past midnight; its early hours count on its own day too, and equal
+ * bounds make the whole day.
+ */
+function holds([open, close]: [string, string], minute: number): boolean {
   const s = boundMinute(open);
   const e = boundMinute(close);
-  // Past midnight (or equal bounds): both ends of the same calendar day.
   return e > s ? minute >= s && minute < e : minute >= s || minute < e;
 }
 
-function todayIntervals(hours: OpeningHours, now: Date): [string, string][] {
-  const { weekday } = tunisWallClock(now);
-  return hours[DAY_KEYS[weekday]!] ?? [];
+/** Whether an interval of yesterday still runs at this minute after midnight (18:00–02:00 at 01:00). */
+function spillsInto([open, close]: [string, string], minute: number): boolean {
+  const s = boundMinute(open);
+  const e = boundMinute(close);
+  return e < s && minute < e;
 }
 
-const writeIntervals = (list: [string, string][]) => list.map(([a, b]) => `${a}–${b}`).join(', ');
+function dayList(hours: OpeningHours, weekday: number): [string, string][] {
+  return hours[DAY_KEYS[weekday % 7]!] ?? [];
+}
+
+const writeIntervals = (list: readonly [string, string][]) => list.map(([a, b]) => `${a}–${b}`).join(', ');
 
 /** Open (true), closed (false), or null when the shop published no hours. */
 export function isOpenNow(hours: OpeningHours | null | undefined, now: Date = new Date()): boolean | null {
   if (hours == null) return null;
-  const { minute } = tunisWallClock(now);
-  return todayIntervals(hours, now).some((interval) => contains(interval, minute));
+  const { weekday, minute } = tunisWallClock(now);
+  if (dayList(hours, weekday).some((interval) => holds(interval, minute))) return true;
+  return dayList(hours, weekday + 6).some((interval) => spillsInto(interval, minute));
 }
 
 export function todayLabel(hours: OpeningHours | null | undefined, now: Date = new Date()): string {
   if (hours == null) return '';
-  const list = todayIntervals(hours, now);
+  const list = dayList(hours, tunisWallClock(now).weekday);
   return list.length > 0 ? writeIntervals(list) : "Fermé aujourd'hui";
 }
 
+/** Seven lines, Monday first; none when the shop published no hours. */
 export function weekLines(hours: OpeningHours | null | undefined): string[] {
   if (hours == null) return [];
   return WEEK.map(([key, label]) => {
@@ -107,10 +132,18 @@ export function weekLines(hours: OpeningHours | null | undefined): string[] {
   });
 }
 
-/** The state both shop screens show: `isOpen` false closes the shop whatever its timetable says. */
+/** The state the shop screens show: `isOpen` false closes the shop whatever its timetable says. */
 export function openState(
-  shop: { isOpen?: boolean; openingHours?: OpeningHours | null },
+  shop: { isOpen?: boolean | null; openingHours?: OpeningHours | null },
   now: Date = new Date(),
 ): boolean | null {
   return shop.isOpen === false ? false : isOpenNow(shop.openingHours, now);
+}
+
+/** Whether orders are taken: as `openState`, but a shop without a timetable takes them. */
+export function takesOrders(
+  shop: { isOpen?: boolean | null; openingHours?: OpeningHours | null },
+  now: Date = new Date(),
+): boolean {
+  return openState(shop, now) !== false;
 }

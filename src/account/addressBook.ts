@@ -1,4 +1,5 @@
 // Pure rules of the address book: length checks, request bodies and the changes shown at once.
+import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '../../rules/names';
 import type { Address } from '../backend/records';
 import type { LatLng } from '../location/geo';
 
@@ -6,12 +7,12 @@ export const INCOMPLETE_ADDRESS = ['Adresse incomplète', "Renseigne l'adresse e
 
 /** An edit is checked on its trimmed texts. */
 export function isCompleteEdit(line: string, city: string): boolean {
-  return line.trim().length >= 3 && city.trim().length >= 2;
+  return isAddressGiven(line, city);
 }
 
 /** A new address is checked as typed, blanks included (the backend trims it again). */
 export function isCompleteNew(line: string, city: string): boolean {
-  return line.length >= 3 && city.length >= 2;
+  return line.length >= ADDRESS_LINE_MIN && city.length >= CITY_MIN;
 }
 
 export function editBody(line: string, city: string): { line1: string; city: string } {

@@ -1,7 +1,8 @@
 // Pure rules of the profile: the form, its checks and body, the history, the referral texts.
 import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
-import { cleanPhone, isValidPhone } from '../session/signIn';
+import { isNameGiven } from '../../rules/names';
+import { cleanPhone, isValidPhone } from '../../rules/phone';
 
 export interface ProfileForm {
   firstName: string;
@@ -39,7 +40,7 @@ export type Check = readonly [title: string, message: string];
 
 /** The first failed check of the form, in order, or undefined when it can be saved. */
 export function profileCheck(form: ProfileForm): Check | undefined {
-  if (fullNameOf(form).length < 2) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
+  if (!isNameGiven(fullNameOf(form))) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
   // Blanks count as content: a field of spaces is a wrong address, not an empty one.
   if (form.email !== '' && !isValidEmail(form.email.trim())) return ['E-mail invalide', "Vérifie l'adresse e-mail."];
   if (!isValidPhone(normalisedPhone(form.phone))) return ['Téléphone invalide', '8 chiffres, ex : 53333333.'];

@@ -1,6 +1,9 @@
 // The records that travel between the app and the backend. Money is always whole millimes.
 
-export type Money = number;
+import type { OpeningHours, Weekday } from '../../rules/hours';
+import type { Money, ParcelSize } from '../../rules/pricing';
+
+export type { Money, OpeningHours, ParcelSize, Weekday };
 /** Opaque identifier, compared exactly. */
 export type Id = string;
 /** ISO-8601 text. */
@@ -32,10 +35,6 @@ export interface Address {
   latitude?: number | null;
   longitude?: number | null;
 }
-
-export type Weekday = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
-/** Weekday → list of [opening, closing] pairs written HH:MM. */
-export type OpeningHours = Partial<Record<Weekday, [string, string][]>>;
 
 export type ShopType = 'RESTAURANT' | 'COMMERCE';
 
@@ -106,8 +105,6 @@ export interface OrderAddress {
   latitude: number | null;
   longitude: number | null;
 }
-
-export type ParcelSize = 'S' | 'M' | 'L';
 
 export interface Order {
   id: Id;

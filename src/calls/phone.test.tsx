@@ -4,20 +4,7 @@ import { Linking } from 'react-native';
 
 import { spyAlerts } from '../test/render';
 import { CallBar } from './CallBar';
-import { callNumber, KESMO_PHONE, normalizePhone, whatsapp, whatsappLink } from './phone';
-
-test.each([
-  ['20 12 34 56', '+21620123456'],
-  ['0021620123456', '+21620123456'],
-  ['21620123456', '+21620123456'],
-  ['+216 20-12 34-56', '+21620123456'],
-  ['1234567', '1234567'],
-  ['abc', ''],
-  ['+33 6 12 +34', '+33612+34'],
-  ['2162012345', '2162012345'],
-])('normalizePhone(%j) = %j', (input, out) => {
-  expect(normalizePhone(input)).toBe(out);
-});
+import { callNumber, KESMO_PHONE, whatsapp, whatsappLink } from './phone';
 
 test('the WhatsApp link carries the digits and the percent-encoded message', () => {
   expect(whatsappLink('+21670000000', 'Bonjour Kesmo, ')).toBe('https://wa.me/21670000000?text=Bonjour%20Kesmo%2C%20');

@@ -1,19 +1,10 @@
 import { Linking } from 'react-native';
 
+import { normalizePhone } from '../../rules/phone';
 import { KESMO_PHONE, WHATSAPP_URL } from '../config';
 import { showAlert } from '../platform/alert';
 
-export { KESMO_PHONE };
-
-/** Any number typed or stored in Tunisia, in international form where that is unambiguous. */
-export function normalizePhone(phone: string): string {
-  const cleaned = phone.replace(/[^0-9+]/g, '');
-  if (cleaned.startsWith('+')) return cleaned;
-  if (cleaned.startsWith('00')) return '+' + cleaned.slice(2);
-  if (/^216\d{8}$/.test(cleaned)) return '+' + cleaned;
-  if (/^\d{8}$/.test(cleaned)) return '+216' + cleaned;
-  return cleaned;
-}
+export { KESMO_PHONE, normalizePhone };
 
 async function open(url: string): Promise<boolean> {
   try {

@@ -7,7 +7,6 @@ import {
   NOTHING_CREATED,
   optionsText,
   orderButtonLabel,
-  productsAmount,
   productsTotalLabel,
   settleBatch,
   totalRows,
@@ -24,17 +23,6 @@ const group = (restaurantId: string, ...lines: CartLine[]): CartGroup => ({
   restaurantId,
   restaurantName: `Chez ${restaurantId}`,
   lines,
-});
-
-test.each([
-  [12500, 13500],
-  [9990, 10789], // 10789.2
-  [1, 1], // 1.08
-  [7, 8], // 7.56
-  [0, 0],
-])('the products amount of a shop at %i is %i', (subtotal, products) => {
-  expect(productsAmount(subtotal)).toBe(products);
-  expect(productsAmount(subtotal)).toBe(Math.round(subtotal * 1.08));
 });
 
 test('one shop: 12500 of dishes is 13.500 TND of products and 18.500 TND to pay', () => {

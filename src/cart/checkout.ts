@@ -1,16 +1,11 @@
 // The checkout's rules: amounts shown before sending, the batch body, and settling the answer.
 import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '../backend/records';
+import { ADDRESS_LINE_MIN, CITY_MIN } from '../../rules/names';
+import { DELIVERY_FEE, productsAmount, SERVICE_FEE } from '../../rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
 
-export const DELIVERY_FEE: Money = 3000;
-export const SERVICE_FEE: Money = 2000;
 export const TIPS: readonly Money[] = [0, 500, 1000, 2000];
-
-/** A shop's products: its subtotal with 8 % on top, rounded to the millime (never exactly halfway for whole millimes). */
-export function productsAmount(subtotal: Money): Money {
-  return Math.floor((108 * subtotal + 50) / 100);
-}
 
 export interface CheckoutAmounts {
   /** Products amount of each shop, in cart order. */
@@ -160,7 +155,7 @@ export type AddressCheck = { ok: true } | { ok: false; alert: [title: string, me
 
 /** Counted as typed, spaces included. */
 export function checkNewAddress(line1: string, city: string): AddressCheck {
-  if (line1.length < 3 || city.length < 2)
+  if (line1.length < ADDRESS_LINE_MIN || city.length < CITY_MIN)
     return { ok: false, alert: ['Adresse incomplète', "Renseigne l'adresse et la ville."] };
   return { ok: true };
 }

@@ -1,14 +1,17 @@
-import { flowPosition, isFinished, statusLabel } from './status';
+import { STATUSES } from '../../rules/status';
+import { statusLabel } from './status';
 
 test.each([
-  ['PENDING', 'En attente', 0, false],
-  ['DELIVERED', 'Livrée', 6, true],
-  ['CANCELLED', 'Annulée', -1, true],
-  ['ON_HOLD', undefined, -1, false],
-  ['delivered', undefined, -1, false],
-  ['toString', undefined, -1, false],
-])('%s: label %s, flow position %i, finished %s', (code, label, position, finished) => {
+  ['PENDING', 'En attente'],
+  ['DELIVERED', 'Livrée'],
+  ['CANCELLED', 'Annulée'],
+  ['ON_HOLD', undefined],
+  ['delivered', undefined],
+  ['toString', undefined],
+])('%s: label %s', (code, label) => {
   expect(statusLabel(code)).toBe(label);
-  expect(flowPosition(code)).toBe(position);
-  expect(isFinished(code)).toBe(finished);
+});
+
+test('every code the backend speaks has a label', () => {
+  expect(STATUSES.filter((code) => statusLabel(code) === undefined)).toEqual([]);
 });

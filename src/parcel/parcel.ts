@@ -1,7 +1,10 @@
 // Pure rules of the parcel screen: sizes, hours and days, distance texts, checks and request bodies.
 import { formatTND } from '../backend/money';
 import type { Address, ParcelQuote, ParcelRequest, ParcelSize } from '../backend/records';
-import { distanceKm, type LatLng, positionOf } from '../location/geo';
+import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
+import { isAddressGiven, isNameGiven } from '../../rules/names';
+import { hasPhoneDigits, PHONE_TEXT } from '../../rules/phone';
+import { PARCEL_BASE } from '../../rules/pricing';
 
 export interface SizeInfo {
   size: ParcelSize;
@@ -12,9 +15,9 @@ export interface SizeInfo {
 }
 
 export const SIZES: readonly SizeInfo[] = [
-  { size: 'S', label: 'Petit', hint: 'Enveloppe, sac, documents', emoji: '\u2709\uFE0F', price: 6000 },
-  { size: 'M', label: 'Moyen', hint: 'Carton, courses', emoji: '\u{1F4E6}', price: 9000 },
-  { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: 14000 },
+  { size: 'S', label: 'Petit', hint: 'Enveloppe, sac, documents', emoji: '\u2709\uFE0F', price: PARCEL_BASE.S },
+  { size: 'M', label: 'Moyen', hint: 'Carton, courses', emoji: '\u{1F4E6}', price: PARCEL_BASE.M },
+  { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: PARCEL_BASE.L },
 ];
 
 export const sizeLabel = (size: ParcelSize) => SIZES.find((s) => s.size === size)?.label ?? size;
@@ -161,18 +164,18 @@ export function parcelCheck(
   now: Date = new Date(),
   zone: ZoneOffset = phoneZone,
 ): Check | undefined {
-  if (form.pickupLine.trim().length < 3 || form.pickupCity.trim().length < 2) {
+  if (!isAddressGiven(form.pickupLine, form.pickupCity)) {
     return ['Prise en charge', "Indique l'adresse où récupérer le colis."];
   }
-  if (!chosenDestination(form, saved) && (form.destinationLine.trim().length < 3 || form.destinationCity.trim().length < 2)) {
+  if (!chosenDestination(form, saved) && !isAddressGiven(form.destinationLine, form.destinationCity)) {
     return ['Destination', "Indique l'adresse de livraison."];
   }
   const phone = form.recipientPhone.trim();
-  if (form.recipientName.trim().length < 2 || phone === '') {
+  if (!isNameGiven(form.recipientName) || phone === '') {
     return ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.'];
   }
   // What the backend takes: digits with the usual separators, at least 8 digits.
-  if (!/^[\d\s+().-]*$/.test(phone) || phone.replace(/\D/g, '').length < 8) {
+  if (!PHONE_TEXT.test(phone) || !hasPhoneDigits(phone)) {
     return ['Destinataire', 'Le téléphone du destinataire est invalide.'];
   }
   if (form.timing === 'later' && form.hour === undefined) return ['Horaire', 'Choisis une heure de prise en charge.'];

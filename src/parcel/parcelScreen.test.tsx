@@ -6,7 +6,7 @@ import { getCurrentAddress } from '../location/getCurrentAddress';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { kmQuery } from './parcel';
-import { distanceKm } from '../location/geo';
+import { distanceKm } from '../../rules/distance';
 
 jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
 // The tracking screen that replaces this one draws a web view that Jest has no native side for.

@@ -1,24 +1,4 @@
-import { cleanPhone, codeDigits, isMissingAccount, isNameGiven, isValidPhone, nextCooldown, signUpExtra } from './signIn';
-
-test.each([
-  ['55123456', '55123456', true],
-  ['55 123 456', '55123456', true],
-  [' 55\t123 456 ', '55123456', true],
-  ['+21655123456', '55123456', true],
-  ['+216 55 123 456', '55123456', true],
-  // the field's 12 characters cut "+216 55 123 456" to this
-  ['+216 55 123 ', '55123', false],
-  ['21655123456', '21655123456', false],
-  ['+216+21655123456', '+21655123456', false],
-  ['5512345', '5512345', false],
-  ['551234567', '551234567', false],
-  ['5512345a', '5512345a', false],
-  ['٥٥١٢٣٤٥٦', '٥٥١٢٣٤٥٦', false],
-  ['', '', false],
-])('cleanPhone(%j) is %j, valid: %s', (typed, clean, valid) => {
-  expect(cleanPhone(typed)).toBe(clean);
-  expect(isValidPhone(cleanPhone(typed))).toBe(valid);
-});
+import { codeDigits, isMissingAccount, nextCooldown, signUpExtra } from './signIn';
 
 test.each([
   ['12 34 56', '123456'],
@@ -27,18 +7,6 @@ test.each([
   ['١٢٣', ''],
 ])('the code field keeps %j as %j', (typed, kept) => {
   expect(codeDigits(typed)).toBe(kept);
-});
-
-test.each([
-  ['A', false],
-  ['   ', false],
-  [' B ', false],
-  ['Al', true],
-  ['  Al  ', true],
-  // one emoji is two UTF-16 units
-  ['😀', true],
-])('the name %j is given: %s', (name, given) => {
-  expect(isNameGiven(name)).toBe(given);
 });
 
 test.each([

@@ -1,17 +1,7 @@
 // Pure rules of the sign-in and sign-up screens.
 
-const PREFIX = '+216';
-
-/** The number as the screens send, show and remember it: no white space, no leading "+216". */
-export function cleanPhone(text: string): string {
-  const compact = text.replace(/\s+/g, '');
-  return compact.startsWith(PREFIX) ? compact.slice(PREFIX.length) : compact;
-}
-
-/** Exactly 8 ASCII digits (not \d: other scripts' digits are not phone digits here). */
-export function isValidPhone(clean: string): boolean {
-  return /^[0-9]{8}$/.test(clean);
-}
+export { cleanPhone, isValidPhone } from '../../rules/phone';
+export { isNameGiven } from '../../rules/names';
 
 /** What the code field keeps of a change: its ASCII digits, at most 6, so a pasted "12 34 56" still fits. */
 export function codeDigits(text: string): string {
@@ -20,11 +10,6 @@ export function codeDigits(text: string): string {
 
 export function isCompleteCode(code: string): boolean {
   return /^[0-9]{6}$/.test(code);
-}
-
-/** A name counts once it has 2 UTF-16 units left after trimming. */
-export function isNameGiven(name: string): boolean {
-  return name.trim().length >= 2;
 }
 
 /** The sign-up members of the login body; `referredBy` is left out when nothing was typed. */

@@ -1,6 +1,6 @@
 import { formQuery } from '../backend/formEncoding';
 import type { Restaurant, ShopType } from '../backend/records';
-import { distanceKm, type LatLng, positionOf } from '../location/geo';
+import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
 
 export type SortMode = 'promo' | 'rating' | 'proximity';
 

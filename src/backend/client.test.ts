@@ -1,12 +1,13 @@
 import { api, ApiError, errorText, path, setAuthToken, setRefusedTokenHandler } from './client';
 import { formatTND } from './money';
 import { onRequest, requests } from '../test/fakeBackend';
+import { demoUser } from '../test/render';
 
 afterEach(() => setAuthToken(null));
 
 describe('request', () => {
   test('sends compact JSON, leaves out members without value and keeps nulls', async () => {
-    onRequest('POST', '/auth/otp/login', { body: { ok: true } });
+    onRequest('POST', '/auth/otp/login', { body: { token: 't', user: demoUser, isNew: false } });
     await api.post('/auth/otp/login', { phone: '20123456', referredBy: undefined, email: null });
     const [req] = requests;
     expect(req!.headers).toEqual({ 'Content-Type': 'application/json' });
@@ -30,7 +31,7 @@ describe('request', () => {
     ['an empty token', '', {}],
   ])('with %s the Authorization header follows', async (_name, token, headers) => {
     setAuthToken(token);
-    onRequest('GET', '/auth/me', { body: {} });
+    onRequest('GET', '/auth/me', { body: demoUser });
     await api.get('/auth/me');
     expect(requests[0]!.headers).toEqual(headers);
   });

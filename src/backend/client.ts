@@ -88,7 +88,20 @@ export async function request<T = unknown>(
     }
   }
 
-  if (response.status >= 200 && response.status <= 299) return value as T;
+  if (response.status >= 200 && response.status <= 299) {
+    if (__DEV__) {
+      // Development and tests: an answer that does not fit its shared schema fails loudly. Required
+      // in place so that production bundles carry neither the check nor the schemas.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { answerIssue } = require('./answerCheck') as typeof import('./answerCheck');
+      const issue = answerIssue(method, urlPath, value);
+      if (issue !== undefined) {
+        console.error(`Answer does not fit its record: ${issue}`);
+        throw new ApiError('Réponse inattendue du serveur.', response.status);
+      }
+    }
+    return value as T;
+  }
 
   // A token the backend no longer accepts ends the session; an older token refused late changes nothing.
   if (response.status === 401 && sentToken && sentToken === authToken) {

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import type { Address } from '../backend/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
+import { anOrder } from '../test/records';
 import { spyAlerts, storeSession } from '../test/render';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
@@ -52,7 +53,7 @@ async function openCart(groups: CartGroup[], addresses: Address[] | null = [home
 }
 
 const answer = (orders: { id: string; restaurantId: string }[], failed: { restaurantId: string; error: string }[] = []) => ({
-  body: { orders, failed },
+  body: { orders: orders.map(anOrder), failed },
 });
 
 beforeEach(() => {

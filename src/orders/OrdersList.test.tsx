@@ -34,7 +34,7 @@ const delivered = order('c', 'DELIVERED', '2026-02-27T18:30:00.000Z', {
 });
 const parcel = order('d', 'CANCELLED', '2026-02-20T09:00:00.000Z', {
   restaurant: undefined,
-  restaurantId: '',
+  restaurantId: undefined,
   pickupLine1: 'Rue de Rome',
 });
 const unknown = order('e', 'ON_HOLD', '2026-01-01T00:00:00.000Z');

@@ -59,7 +59,7 @@ const parcelOrder: Order = {
   orderNumber: 'KS-P-77',
   status: 'DELIVERING',
   createdAt: '2026-05-04T11:20:00.000Z',
-  restaurantId: '',
+  restaurantId: undefined,
   items: [],
   total: 9000,
   deliveryFee: 7000,

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import type { Address } from '../backend/records';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
+import { anOrder } from '../test/records';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { kmQuery } from './parcel';
 import { distanceKm } from '../../rules/distance';
@@ -144,7 +145,7 @@ describe('"Suivant"', () => {
 
   test('to a saved destination, later: the confirmation with its total, then the exact body and the tracking screen', async () => {
     const alerts = spyAlerts();
-    onRequest('POST', '/parcels', { status: 201, body: { id: 'p1' } });
+    onRequest('POST', '/parcels', { status: 201, body: anOrder({ id: 'p1' }) });
     await openParcel();
     await waitFor(() => expect(screen.getByLabelText('Livrer à Bureau, Les Berges du Lac')).toBeTruthy());
     fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), ' 7 Rue de Rome ');
@@ -219,7 +220,7 @@ describe('"Suivant"', () => {
     });
     expect(screen.getByLabelText('Suivant').props.accessibilityState.disabled).toBe(false);
 
-    onRequest('POST', '/parcels', { status: 201, body: { id: 'p2' } });
+    onRequest('POST', '/parcels', { status: 201, body: anOrder({ id: 'p2' }) });
     await press('Suivant');
     await act(async () => alerts.press("Confirmer l'envoi", 'Commander'));
     await waitFor(() => expect(screen).toHavePathname('/orders/p2'));

@@ -81,7 +81,7 @@ describe('sending the code', () => {
     expect(button).toBeDisabled();
     expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
     expect(screen.queryByText('Recevoir mon code par SMS')).toBeNull();
-    await act(async () => pending.resolve({ body: {} }));
+    await act(async () => pending.resolve({ body: { ok: true } }));
     expect(requestsTo('POST', '/auth/otp/send')).toHaveLength(1);
     expect(screen.getByText('Renvoyer dans 60s')).toBeOnTheScreen();
   });

@@ -138,7 +138,7 @@ describe('opened on its own', () => {
     expect(alerts.shown()).toEqual([['Envoi du code impossible', 'SMS indisponible', ['OK']]]);
     expect(screen.queryByTestId('code-input')).toBeNull();
 
-    onRequest('POST', '/auth/otp/send', { body: {} });
+    onRequest('POST', '/auth/otp/send', { body: { ok: true } });
     await press('Recevoir mon code par SMS');
     expect(screen.getByText('📲 Code envoyé au +216 20123456')).toBeOnTheScreen();
     expect(screen.getByTestId('code-input')).toHaveProp('value', '');

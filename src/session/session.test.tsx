@@ -79,7 +79,7 @@ describe('restore at start', () => {
 
   test('the refresh lays the answer over the stored user, nulls included', async () => {
     storeSession({ ...demoUser, nickname: 'Mimi' });
-    onRequest('GET', '/auth/me', { body: { id: 'u1', fullName: 'Amira B.', email: null } });
+    onRequest('GET', '/auth/me', { body: { ...demoUser, fullName: 'Amira B.', email: null } });
     const { result } = await renderSession();
     const expected = { ...demoUser, nickname: 'Mimi', fullName: 'Amira B.', email: null };
     await waitFor(() => expect(result.current.user).toEqual(expected));

@@ -1,0 +1,174 @@
+// The records the backend answers with, one schema each. The app's record types are inferred from
+// these, and in development and tests its client checks every answer against them. Members the
+// app does not read are allowed; members it reads are described as the backend writes them.
+import { z } from 'zod';
+
+import { PARCEL_SIZES } from './pricing.ts';
+
+/** Whole millimes. */
+export const money = z.number().int();
+/** Opaque identifier, compared exactly. */
+export const id = z.string().min(1).max(100);
+/** ISO-8601 text. */
+export const moment = z.string();
+export const latitude = z.number().min(-90).max(90);
+export const longitude = z.number().min(-180).max(180);
+
+export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+/** "HH:MM", or "H" for the whole hour; "24:00" closes at midnight. */
+const bound = z.string().regex(/^([01]?\d|2[0-4])(:[0-5]\d)?$/);
+/** Weekday → list of [opening, closing] pairs. */
+export const openingHoursSchema = z.partialRecord(z.enum(WEEKDAYS), z.array(z.tuple([bound, bound])));
+
+export const userSchema = z.looseObject({
+  id,
+  fullName: z.string(),
+  phone: z.string(),
+  email: z.string().nullable(),
+  referralCode: z.string(),
+  loyaltyPoints: z.number().int(),
+});
+
+export const sessionAnswerSchema = z.object({ token: z.string().min(1), user: userSchema, isNew: z.boolean() });
+
+export const addressSchema = z.object({
+  id,
+  label: z.string(),
+  line1: z.string(),
+  city: z.string(),
+  isDefault: z.boolean(),
+  latitude: latitude.nullish(),
+  longitude: longitude.nullish(),
+});
+
+export const SHOP_TYPES = ['RESTAURANT', 'COMMERCE'] as const;
+
+export const optionChoiceSchema = z.object({ id, name: z.string(), price: money });
+
+export const optionGroupSchema = z.object({
+  id,
+  name: z.string(),
+  minSelect: z.number().int().min(0),
+  maxSelect: z.number().int().min(0),
+  options: z.array(optionChoiceSchema),
+});
+
+export const menuItemSchema = z.object({
+  id,
+  name: z.string(),
+  description: z.string().optional(),
+  price: money,
+  optionGroups: z.array(optionGroupSchema).optional(),
+});
+
+export const menuCategorySchema = z.object({ id, name: z.string(), items: z.array(menuItemSchema) });
+
+export const restaurantSchema = z.object({
+  id,
+  name: z.string(),
+  // A type the app does not know yet is shown as a shop all the same.
+  type: z.string(),
+  cuisineType: z.string().optional(),
+  hasPromo: z.boolean(),
+  promoText: z.string().optional(),
+  rating: z.number(),
+  deliveryFee: money,
+  isOpen: z.boolean().optional(),
+  openingHours: openingHoursSchema.nullish(),
+  latitude: latitude.nullish(),
+  longitude: longitude.nullish(),
+  // One shop only:
+  description: z.string().optional(),
+  addressLine: z.string().optional(),
+  city: z.string().optional(),
+  phone: z.string().optional(),
+  minOrder: money.optional(),
+  categories: z.array(menuCategorySchema).optional(),
+});
+
+export const orderShopSchema = z.object({ id, name: z.string(), phone: z.string(), isOpen: z.boolean() });
+export const orderDriverSchema = z.object({ user: z.object({ fullName: z.string(), phone: z.string() }) });
+export const orderAddressSchema = z.object({
+  line1: z.string(),
+  city: z.string(),
+  latitude: latitude.nullable(),
+  longitude: longitude.nullable(),
+});
+
+export const orderItemOptionSchema = z.object({ id, name: z.string(), price: money });
+
+export const orderItemSchema = z.object({
+  id,
+  menuItemId: id.optional(),
+  name: z.string(),
+  quantity: z.number().int().min(1),
+  /** The dish's price with its options. */
+  unitPrice: money,
+  options: z.array(orderItemOptionSchema).optional(),
+  note: z.string().optional(),
+});
+
+export const orderSchema = z.object({
+  id,
+  orderNumber: z.string(),
+  // A code the app does not know yet shows an empty label rather than failing the screen.
+  status: z.string(),
+  createdAt: moment,
+  // A parcel has no shop.
+  restaurantId: id.optional(),
+  restaurant: orderShopSchema.optional(),
+  items: z.array(orderItemSchema),
+  /** The shop's lines with 8 % on top, before any discount. */
+  productsTotal: money.optional(),
+  discount: money.optional(),
+  promoCode: z.string().optional(),
+  total: money,
+  deliveryFee: money,
+  serviceFee: money,
+  tip: money.optional(),
+  batchId: id.optional(),
+  driver: orderDriverSchema.nullish(),
+  deliveryAddress: orderAddressSchema.optional(),
+  reviewedAt: moment.nullish(),
+  pickupLine1: z.string().optional(),
+  pickupCity: z.string().optional(),
+  pickupPhone: z.string().optional(),
+  recipientName: z.string().optional(),
+  recipientPhone: z.string().optional(),
+  parcelSize: z.union([z.enum(PARCEL_SIZES), z.string()]).optional(),
+  scheduledAt: moment.optional(),
+});
+
+export const batchFailureSchema = z.object({ restaurantId: id, error: z.string() });
+export const batchOrderResultSchema = z.object({ orders: z.array(orderSchema), failed: z.array(batchFailureSchema) });
+
+export const parcelQuoteSchema = z.object({ total: money, extraKm: z.number().int().min(0) });
+
+export const referralInfoSchema = z.object({
+  referralCode: z.string(),
+  loyaltyPoints: z.number().int(),
+  filleuls: z.number().int().min(0),
+});
+
+export const iceServerSchema = z.object({
+  urls: z.union([z.string(), z.array(z.string())]),
+  username: z.string().optional(),
+  credential: z.string().optional(),
+});
+
+export const sipCredentialsSchema = z.object({
+  extension: z.string(),
+  domain: z.string(),
+  password: z.string(),
+  /** Digest user name when it differs from the extension (time-limited accounts: "{expiry}:{extension}"). */
+  authorizationUser: z.string().optional(),
+  displayName: z.string(),
+  wss: z.string(),
+  iceServers: z.array(iceServerSchema).optional(),
+  stun: z.array(z.string()).optional(),
+});
+
+export const callPeerSchema = z.object({ ready: z.boolean(), extension: z.string(), displayName: z.string() });
+
+/** What a write that has nothing else to tell answers. */
+export const okSchema = z.looseObject({ ok: z.literal(true) });

@@ -1,0 +1,147 @@
+// The bodies (and queries) the app sends, one schema each. The backend parses every request with
+// these; the app's request types are their input side, so a body the app builds is one the backend reads.
+import { z } from 'zod';
+
+import { ADDRESS_LINE_MIN, CITY_MIN, NAME_MAX, NAME_MIN } from './names.ts';
+import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT } from './phone.ts';
+import { MAX_TIP, PARCEL_SIZES } from './pricing.ts';
+import { id, latitude, longitude, SHOP_TYPES } from './records.ts';
+
+export const phoneSchema = z.string().regex(NATIONAL_NUMBER);
+export const codeSchema = z.string().regex(/^[0-9]{6}$/);
+export const nameSchema = z
+  .string()
+  .trim()
+  .min(NAME_MIN, { error: 'Indique ton prénom et ton nom.' })
+  .max(NAME_MAX, { error: 'Le nom est trop long.' });
+const referralSchema = z.string().trim().toUpperCase().max(32);
+const password = z.string().max(200);
+
+export const otpSendBody = z.object({ phone: phoneSchema });
+
+export const otpLoginBody = z.object({
+  phone: phoneSchema,
+  code: codeSchema,
+  fullName: nameSchema.optional(),
+  referredBy: referralSchema.optional(),
+});
+
+export const loginBody = z.object({ phone: phoneSchema, password: password.min(1) });
+
+export const registerBody = z.object({
+  phone: phoneSchema,
+  password: password.min(8, { error: 'Le mot de passe doit faire au moins 8 caractères.' }),
+  fullName: nameSchema,
+  role: z.literal('CUSTOMER', { error: 'Seuls les comptes clients peuvent être créés ici.' }).optional(),
+  referredBy: referralSchema.optional(),
+  otpToken: z
+    .string({ error: 'Le code reçu par SMS est obligatoire.' })
+    .regex(/^[0-9]{6}$/, { error: 'Le code reçu par SMS est invalide.' }),
+});
+
+export const profileBody = z.object({
+  fullName: nameSchema.optional(),
+  email: z
+    .union([z.email({ error: "Vérifie l'adresse e-mail." }).max(120), z.null(), z.literal('')])
+    .optional()
+    .transform((v) => (v === '' ? null : v)),
+  phone: phoneSchema.optional(),
+});
+
+const line1 = z.string().trim().min(ADDRESS_LINE_MIN, { error: "L'adresse doit faire au moins 3 caractères." }).max(200);
+const city = z.string().trim().min(CITY_MIN, { error: 'La ville doit faire au moins 2 caractères.' }).max(80);
+const addressLabel = z.string().trim().min(1).max(40);
+
+export const newAddressBody = z.object({
+  label: addressLabel,
+  line1,
+  city,
+  isDefault: z.boolean().optional(),
+  latitude: latitude.nullish(),
+  longitude: longitude.nullish(),
+});
+
+export const addressChangeBody = z
+  .object({
+    label: addressLabel.optional(),
+    line1: line1.optional(),
+    city: city.optional(),
+    isDefault: z.literal(true).optional(),
+  })
+  .refine((b) => Object.values(b).some((v) => v !== undefined), { error: 'Rien à modifier.' });
+
+export const batchOrderBody = z.object({
+  deliveryAddressId: id,
+  paymentMethod: z.literal('CASH', { error: 'Seul le paiement à la livraison (espèces) est accepté.' }),
+  tip: z.number().int().min(0).max(MAX_TIP),
+  promoCode: z.string().trim().toUpperCase().max(32).optional(),
+  groups: z
+    .array(
+      z.object({
+        restaurantId: id,
+        items: z
+          .array(
+            z.object({
+              menuItemId: id,
+              quantity: z.number().int().min(1).max(99),
+              optionIds: z.array(id).max(30),
+              note: z.string().max(300).optional(),
+            }),
+          )
+          .min(1, { error: 'Un commerce du panier est vide.' })
+          .max(100),
+      }),
+    )
+    .min(1, { error: 'Ton panier est vide.' })
+    .max(20),
+});
+
+export const reviewBody = z.object({
+  restaurantRating: z.number().int().min(1).max(5),
+  driverRating: z.number().int().min(1).max(5).optional(),
+  comment: z.string().max(1000).optional(),
+});
+
+const parcelSize = z.enum(PARCEL_SIZES, { error: 'Taille de colis inconnue (S, M ou L).' });
+
+/** The quote's query: the distance comes as text, written with at most the app's two decimals. */
+export const parcelQuoteQuery = z.object({
+  size: parcelSize,
+  km: z
+    .string()
+    .regex(/^\d{1,4}(\.\d+)?$/)
+    .transform(Number)
+    .pipe(z.number().max(500, { error: 'Distance trop grande pour une livraison en ville.' }))
+    .optional(),
+});
+
+const phoneText = z
+  .string()
+  .trim()
+  .max(30)
+  .refine((p) => PHONE_TEXT.test(p), { error: 'Numéro de téléphone invalide.' });
+const PICKUP_MISSING = "Indique l'adresse où récupérer le colis.";
+const RECIPIENT_MISSING = 'Nom et téléphone du destinataire sont obligatoires.';
+
+export const parcelBody = z.object({
+  size: parcelSize,
+  pickup: z.object({
+    line1: z.string().trim().min(ADDRESS_LINE_MIN, { error: PICKUP_MISSING }).max(200),
+    city: z.string().trim().min(CITY_MIN, { error: PICKUP_MISSING }).max(80),
+    latitude: latitude.optional(),
+    longitude: longitude.optional(),
+    phone: phoneText.optional(),
+  }),
+  dropoffAddressId: id,
+  recipientName: z.string().trim().min(NAME_MIN, { error: RECIPIENT_MISSING }).max(NAME_MAX),
+  recipientPhone: phoneText.refine(hasPhoneDigits, { error: RECIPIENT_MISSING }),
+  note: z.string().trim().max(500).optional(),
+  scheduledAt: z.iso.datetime({ error: "L'horaire de prise en charge est invalide." }).optional(),
+});
+
+export const shopListQuery = z.object({
+  search: z.string().max(100).optional(),
+  cuisine: z.string().max(100).optional(),
+  type: z.enum(SHOP_TYPES, { error: 'Type de commerce inconnu.' }).optional(),
+  sort: z.enum(['promo', 'rating', 'proximity'], { error: 'Tri inconnu.' }).optional(),
+});

@@ -1,0 +1,53 @@
+import { onRequest } from '../test/fakeBackend';
+import { answerSchema } from './answerCheck';
+import { api, ApiError } from './client';
+import * as records from '../../rules/records';
+
+test.each([
+  ['GET', '/orders/o%2F1', records.orderSchema],
+  ['GET', '/calls/peer?orderId=o1', records.callPeerSchema],
+  ['POST', '/orders/o1/review', records.okSchema],
+  ['DELETE', '/addresses/a1', undefined],
+  ['GET', '/orders/o1/extra', undefined],
+  ['GET', '/orders/', undefined],
+])('%s %s is checked against its record', (method, path, schema) => {
+  expect(answerSchema(method, path)).toBe(schema);
+});
+
+test('an exact path wins over one with an open segment, and the query does not count', () => {
+  expect(answerSchema('GET', '/restaurants/cuisines')?.safeParse(['Pizza']).success).toBe(true);
+  expect(answerSchema('GET', '/restaurants?sort=rating')?.safeParse([]).success).toBe(true);
+  expect(answerSchema('GET', '/restaurants/r1')?.safeParse([]).success).toBe(false);
+});
+
+test('an answer that does not fit its record fails at the client, naming the member', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    onRequest('GET', '/orders/o1', {
+      body: { id: 'o1', orderNumber: 'K-1', status: 'PENDING', createdAt: 'x', items: [], total: '12' },
+    });
+    const failure = await api.get('/orders/o1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).message).toBe('Réponse inattendue du serveur.');
+    expect(errors.mock.calls[0]?.[0]).toMatch(/GET \/orders\/o1: total /);
+  } finally {
+    errors.mockRestore();
+  }
+});
+
+test('members the app does not read pass, and an unknown path is not checked', async () => {
+  onRequest('GET', '/auth/me', {
+    body: {
+      id: 'u1',
+      fullName: 'Amira',
+      phone: '53333333',
+      email: null,
+      referralCode: 'AMI1',
+      loyaltyPoints: 0,
+      role: 'CUSTOMER',
+    },
+  });
+  onRequest('GET', '/something/new', { body: 42 });
+  await expect(api.get('/auth/me')).resolves.toMatchObject({ role: 'CUSTOMER' });
+  await expect(api.get('/something/new')).resolves.toBe(42);
+});

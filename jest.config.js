@@ -9,6 +9,9 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/rules'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  // A screen test renders the whole route tree; on a loaded machine it may take many times its usual
+  // second. The budget is there to stop a test that hangs, not to time one.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...preset.transformIgnorePatterns.slice(1),

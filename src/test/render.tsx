@@ -21,9 +21,32 @@ export function storeSession(user: User = demoUser, token = 'tok-1'): void {
   memoryStorage.values.set(USER_KEY, JSON.stringify(user));
 }
 
+const SCREENS = './src/screens';
+
+/**
+ * Loads every route module (and the libraries behind it) once, when the test file loads. Otherwise
+ * the first render of the route tree pays for it inside the first test's time budget, which a busy
+ * machine can exhaust; module loading runs outside any test's timeout.
+ */
+function loadRouteTree(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports -- Jest's own module registry, by path */
+  const { readdirSync } = require('node:fs') as typeof import('node:fs');
+  const { join, resolve } = require('node:path') as typeof import('node:path');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) require(file);
+    }
+  };
+  walk(resolve(SCREENS));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+loadRouteTree();
+
 /** Opens the app at `url` with the real root layout and route table. */
 export function renderApp(url = '/', options: Omit<RenderRouterOptions, 'initialUrl'> = {}) {
-  return renderRouter('./src/screens', { initialUrl: url, ...options });
+  return renderRouter(SCREENS, { initialUrl: url, ...options });
 }
 
 /** Every system alert shown, as [title, message, button texts]. */

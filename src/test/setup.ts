@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
+import { configure } from '@testing-library/react-native';
 
 import { setAuthToken } from '../backend/client';
 import { queryClient } from '../backend/query';
@@ -42,6 +43,9 @@ notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-notifications', () => require('./fakeNotifications').fakeNotificationsModule);
+
+// waitFor and findBy* wait for a condition, not for a speed: a loaded machine only makes them wait longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(async () => {
   notifications.reset();

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { ADDRESS_LINE_MIN, CITY_MIN, NAME_MAX, NAME_MIN } from './names.ts';
 import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT } from './phone.ts';
-import { MAX_TIP, PARCEL_SIZES } from './pricing.ts';
+import { MAX_TIP, PARCEL_MAX_KM, PARCEL_SIZES, PARCEL_TOO_FAR } from './pricing.ts';
 import { id, latitude, longitude, SHOP_TYPES } from './records.ts';
 
 export const phoneSchema = z.string().regex(NATIONAL_NUMBER);
@@ -46,6 +46,11 @@ export const profileBody = z.object({
     .optional()
     .transform((v) => (v === '' ? null : v)),
   phone: phoneSchema.optional(),
+  // The code sent by SMS to the new number: a new sign-in number must be proven like at sign-in.
+  otpToken: z
+    .string({ error: 'Le code reçu par SMS est invalide.' })
+    .regex(/^[0-9]{6}$/, { error: 'Le code reçu par SMS est invalide.' })
+    .optional(),
 });
 
 const line1 = z.string().trim().min(ADDRESS_LINE_MIN, { error: "L'adresse doit faire au moins 3 caractères." }).max(200);
@@ -111,7 +116,7 @@ export const parcelQuoteQuery = z.object({
     .string()
     .regex(/^\d{1,4}(\.\d+)?$/)
     .transform(Number)
-    .pipe(z.number().max(500, { error: 'Distance trop grande pour une livraison en ville.' }))
+    .pipe(z.number().max(PARCEL_MAX_KM, { error: PARCEL_TOO_FAR }))
     .optional(),
 });
 
@@ -134,7 +139,9 @@ export const parcelBody = z.object({
   }),
   dropoffAddressId: id,
   recipientName: z.string().trim().min(NAME_MIN, { error: RECIPIENT_MISSING }).max(NAME_MAX),
-  recipientPhone: phoneText.refine(hasPhoneDigits, { error: RECIPIENT_MISSING }),
+  recipientPhone: phoneText
+    .refine((p) => p !== '', { error: RECIPIENT_MISSING })
+    .refine((p) => p === '' || hasPhoneDigits(p), { error: 'Le téléphone du destinataire est invalide.' }),
   note: z.string().trim().max(500).optional(),
   scheduledAt: z.iso.datetime({ error: "L'horaire de prise en charge est invalide." }).optional(),
 });
@@ -144,4 +151,10 @@ export const shopListQuery = z.object({
   cuisine: z.string().max(100).optional(),
   type: z.enum(SHOP_TYPES, { error: 'Type de commerce inconnu.' }).optional(),
   sort: z.enum(['promo', 'rating', 'proximity'], { error: 'Tri inconnu.' }).optional(),
+});
+
+/** A position in a query: "lat" and "lng" in plain decimals. */
+export const positionQuery = z.object({
+  lat: z.coerce.number().pipe(latitude),
+  lng: z.coerce.number().pipe(longitude),
 });

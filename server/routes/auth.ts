@@ -1,52 +1,12 @@
 // Sign-in by SMS code or password, the profile and the referral card.
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 
+import { loginBody, otpLoginBody, otpSendBody, profileBody, registerBody } from '../../rules/requests.ts';
 import { bearerToken } from '../auth.ts';
 import { budget } from '../budgets.ts';
 import type { Ctx } from '../context.ts';
 import { profile, referral, register, signInWithCode, signInWithPassword, updateProfile } from '../domain/accounts.ts';
 import { parse } from '../errors.ts';
-
-export const phoneSchema = z.string().regex(/^\d{8}$/);
-const codeSchema = z.string().regex(/^\d{6}$/);
-const nameSchema = z
-  .string()
-  .trim()
-  .min(2, { error: 'Indique ton prénom et ton nom.' })
-  .max(80, { error: 'Le nom est trop long.' });
-const referralSchema = z.string().trim().toUpperCase().max(32);
-
-const otpLoginBody = z.object({
-  phone: phoneSchema,
-  code: codeSchema,
-  fullName: nameSchema.optional(),
-  referredBy: referralSchema.optional(),
-});
-const loginBody = z.object({ phone: phoneSchema, password: z.string().min(1).max(200) });
-const registerBody = z.object({
-  phone: phoneSchema,
-  password: z.string().min(8, { error: 'Le mot de passe doit faire au moins 8 caractères.' }).max(200),
-  fullName: nameSchema,
-  role: z.literal('CUSTOMER', { error: 'Seuls les comptes clients peuvent être créés ici.' }).optional(),
-  referredBy: referralSchema.optional(),
-  otpToken: z
-    .string({ error: 'Le code reçu par SMS est obligatoire.' })
-    .regex(/^\d{6}$/, { error: 'Le code reçu par SMS est invalide.' }),
-});
-const patchMeBody = z.object({
-  fullName: nameSchema.optional(),
-  email: z
-    .union([z.email({ error: "Vérifie l'adresse e-mail." }).max(120), z.null(), z.literal('')])
-    .optional()
-    .transform((v) => (v === '' ? null : v)),
-  phone: phoneSchema.optional(),
-  // The code sent by SMS to the new number: a new sign-in number must be proven like at sign-in.
-  otpToken: z
-    .string({ error: 'Le code reçu par SMS est invalide.' })
-    .regex(/^\d{6}$/, { error: 'Le code reçu par SMS est invalide.' })
-    .optional(),
-});
 
 export const authRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -74,7 +34,7 @@ export const authRoutes =
     );
 
     app.post('/auth/otp/send', async (request) => {
-      const { phone } = parse(z.object({ phone: phoneSchema }), request.body);
+      const { phone } = parse(otpSendBody, request.body);
       await sendBudget(request);
       await otp.send(phone);
       return { ok: true, expiresInSeconds: Math.round(settings.otpTtlMs / 1000) };
@@ -105,7 +65,7 @@ export const authRoutes =
     app.get('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => profile(db, request.customerId));
 
     app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
-      const body = parse(patchMeBody, request.body);
+      const body = parse(profileBody, request.body);
       // A code sent with the change is a code tried.
       if (body.otpToken !== undefined) await guessBudget(request);
       return updateProfile(deps, request.customerId, body, bearerToken(request));

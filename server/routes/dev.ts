@@ -4,16 +4,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { id, latitude, longitude } from '../../rules/records.ts';
+import { phoneSchema } from '../../rules/requests.ts';
+import { STATUSES } from '../../rules/status.ts';
 import type { Ctx } from '../context.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
-import { STATUSES } from '../domain/statuses.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
 import { ordersUnderWay } from '../repositories/orders.ts';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
-import { latitude, longitude } from './addresses.ts';
-import { phoneSchema } from './auth.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A request relayed by a proxy on this machine comes from loopback too, but is not the machine's.
@@ -25,7 +25,7 @@ export function fromThisMachine(request: FastifyRequest): boolean {
   return !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
+const idParams = z.object({ id });
 
 export const devRoutes =
   (ctx: Ctx, sip: () => SipService | null): FastifyPluginAsync =>

@@ -1,15 +1,10 @@
 // GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 
+import { positionQuery } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
 import { HttpError, parse } from '../errors.ts';
 import { GeocoderBusyError, type ReverseGeocoder } from '../geocoder.ts';
-
-const position = z.object({
-  lat: z.coerce.number().min(-90).max(90),
-  lng: z.coerce.number().min(-180).max(180),
-});
 
 export const UNAVAILABLE_MESSAGE = 'Adresse indisponible pour le moment.';
 
@@ -32,7 +27,7 @@ export const geocodeRoutes =
         },
       },
       async (request, reply) => {
-        const { lat, lng } = parse(position, request.query);
+        const { lat, lng } = parse(positionQuery, request.query);
         try {
           const address = await geocoder.reverse(lat, lng);
           return reply.header('Cache-Control', 'private, max-age=3600').send({ address });

@@ -2,42 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { id } from '../../rules/records.ts';
+import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import { type BatchOutcome, HISTORY_PAGE_MAX, batchAnswer, customerOrder, customerOrderPage, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
 import { parse } from '../errors.ts';
 
-const id = z.string().min(1).max(100);
-const batchBody = z.object({
-  deliveryAddressId: id,
-  paymentMethod: z.literal('CASH', { error: 'Seul le paiement à la livraison (espèces) est accepté.' }),
-  tip: z.number().int().min(0).max(50_000),
-  promoCode: z.string().trim().toUpperCase().max(32).optional(),
-  groups: z
-    .array(
-      z.object({
-        restaurantId: id,
-        items: z
-          .array(
-            z.object({
-              menuItemId: id,
-              quantity: z.number().int().min(1).max(99),
-              optionIds: z.array(id).max(30),
-              note: z.string().max(300).optional(),
-            }),
-          )
-          .min(1, { error: 'Un commerce du panier est vide.' })
-          .max(100),
-      }),
-    )
-    .min(1, { error: 'Ton panier est vide.' })
-    .max(20),
-});
-const reviewBody = z.object({
-  restaurantRating: z.number().int().min(1).max(5),
-  driverRating: z.number().int().min(1).max(5).optional(),
-  comment: z.string().max(1000).optional(),
-});
 const idParams = z.object({ id });
 const historyQuery = z.object({
   before: z.string().min(1).max(200).optional(),
@@ -62,7 +33,7 @@ export const orderRoutes =
     app.addHook('preHandler', ctx.requireCustomer);
 
     app.post('/orders/batch', async (request, reply) => {
-      const body = parse(batchBody, request.body);
+      const body = parse(batchOrderBody, request.body);
       const now = settings.now();
       const { status, answer } = await idempotent({
         db,

@@ -2,6 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { id } from '../../rules/records.ts';
+import { shopListQuery } from '../../rules/requests.ts';
 import { InvalidCursor } from '../catalog.ts';
 import type { Ctx } from '../context.ts';
 import { shopWithMenu } from '../domain/shops.ts';
@@ -9,11 +11,8 @@ import { HttpError, parse } from '../errors.ts';
 
 const SHOP_PAGE_MAX = 200;
 const SHOP_PAGE_DEFAULT = 50;
-const listQuery = z.object({
-  search: z.string().max(100).optional(),
-  cuisine: z.string().max(100).optional(),
-  type: z.enum(['RESTAURANT', 'COMMERCE'], { error: 'Type de commerce inconnu.' }).optional(),
-  sort: z.enum(['promo', 'rating', 'proximity'], { error: 'Tri inconnu.' }).optional(),
+// The shared query, with the paging the list also takes.
+const listQuery = shopListQuery.extend({
   before: z.string().min(1).max(400).optional(),
   limit: z
     .string()
@@ -29,7 +28,7 @@ const listQuery = z.object({
     .optional(),
 });
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
+const idParams = z.object({ id });
 
 export const restaurantRoutes =
   (ctx: Ctx): FastifyPluginAsync =>

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { insertShops } from './db/seed.ts';
-import { distanceKm } from './pricing.ts';
+import { distanceKm } from '../rules/distance.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 const FIXTURES = [
@@ -308,7 +308,7 @@ describe('parcels', () => {
     const withPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue de Carthage', city: 'La Marsa', isDefault: false, latitude: 36.8782, longitude: 10.3247 }, token)).body;
     const noPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '6 Rue sans GPS', city: 'Tunis', isDefault: false }, token)).body;
     const pickup = { line1: '1 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.18, phone: '71000000' };
-    const km = distanceKm(36.8, 10.18, 36.8782, 10.3247);
+    const km = distanceKm({ latitude: 36.8, longitude: 10.18 }, { latitude: 36.8782, longitude: 10.3247 });
     const expected = (await s.api('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`)).body;
     const res = await s.api('POST', '/parcels', { size: 'M', pickup, dropoffAddressId: withPos.id, recipientName: 'Rania', recipientPhone: '+216 53 333 333', km: 0.1, total: 1 }, token);
     assert.equal(res.status, 201, JSON.stringify(res.body));

@@ -1,20 +1,15 @@
 // Courier simulator of the demo: moves each order through its statuses and, once picked up,
 // drives the courier from the shop to the customer, sending positions along the way.
 import type { Db } from './db/index.ts';
-import type { OrderStatuses, Status } from './domain/statuses.ts';
+import { type Status, STATUS_FLOW } from '../rules/status.ts';
+import type { OrderStatuses } from './domain/statuses.ts';
 import type { RealtimeHub } from './realtime.ts';
 import { openOrders, orderRoute, orderStatus } from './repositories/orders.ts';
 import type { SimulatorMode } from './settings.ts';
 import type { Shared } from './shared.ts';
 
-const NEXT: Partial<Record<Status, Status>> = {
-  PENDING: 'ACCEPTED',
-  ACCEPTED: 'PREPARING',
-  PREPARING: 'READY',
-  READY: 'PICKED_UP',
-  PICKED_UP: 'DELIVERING',
-  DELIVERING: 'DELIVERED',
-};
+/** Each step of the flow to the one after it; the last has none. */
+const NEXT: Partial<Record<Status, Status>> = Object.fromEntries(STATUS_FLOW.slice(1).map((next, i) => [STATUS_FLOW[i], next]));
 // Where the map centres when a destination has no position.
 const TUNIS = { lat: 36.8065, lng: 10.1815 };
 /** The trip from pick-up to door lasts this many status steps. */

@@ -2,7 +2,7 @@
 import { COURIERS, DEMO_ADDRESSES, DEMO_PAST_ORDERS, DEMO_USER_ID, DEMO_USERS, QUARTERS, SHOPS, type Shop } from './demoData.ts';
 import type { Db } from './index.ts';
 import { NO_PARCEL } from './schema.ts';
-import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../pricing.ts';
+import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
 import { insertOrder, insertReview } from '../repositories/orders.ts';
 import { fold } from '../text.ts';
 

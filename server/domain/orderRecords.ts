@@ -1,4 +1,5 @@
 // Orders as the app reads them, and the parties of an order for calls.
+import { isCourierAssigned } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
 import { shopOpen } from '../hours.ts';
 import {
@@ -42,7 +43,7 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
   };
   return rows.map((o) => {
     // The courier is known from the start but shown once the order is accepted.
-    const courier = o.courier_row_id !== null && o.status !== 'PENDING' && o.status !== 'CANCELLED';
+    const courier = o.courier_row_id !== null && isCourierAssigned(o.status);
     const parcel = o.pickup_line1 !== null;
     return {
       id: o.id,
@@ -110,7 +111,7 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
 export async function getOrderParties(db: Db, orderId: string) {
   const row = await orderParties(db, orderId);
   if (!row) return undefined;
-  const assigned = row.courier_id && row.status !== 'PENDING' && row.status !== 'CANCELLED';
+  const assigned = row.courier_id && isCourierAssigned(row.status);
   return {
     ownerId: row.user_id,
     status: row.status,

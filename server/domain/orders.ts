@@ -1,10 +1,10 @@
 // Shop orders: one batch for a whole cart, the customer's orders, and the review once delivered.
 import { randomUUID } from 'node:crypto';
 
+import { batchAmounts, isPromoCode } from '../../rules/pricing.ts';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { DELIVERY_FEE, PROMO_CODES, SERVICE_FEE, productsAmount, promoDiscount } from '../pricing.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type HistoryCursor, insertOrder, insertReview, ownsOrder, reviewState } from '../repositories/orders.ts';
@@ -49,7 +49,7 @@ export async function placeBatch(
     throw new HttpError(400, 'Un même commerce apparaît deux fois dans la commande : regroupe ses articles.');
   }
   const promoCode = input.promoCode || undefined;
-  if (promoCode && !PROMO_CODES[promoCode]) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
+  if (promoCode && !isPromoCode(promoCode)) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
   const { created, failed } = await db.transaction().execute(async (trx) => {
@@ -67,14 +67,14 @@ export async function placeBatch(
     const batchId = accepted.length > 1 ? randomUUID() : null;
     const courierId = await chooseCourier(trx, now);
     const created: string[] = [];
+    // Fees and tip once per batch: they ride on the first order.
+    const amounts = batchAmounts(
+      accepted.map((g) => g.subtotal),
+      input.tip,
+      promoCode,
+    );
     for (const [index, group] of accepted.entries()) {
-      const products = productsAmount(group.subtotal);
-      const discount = promoDiscount(promoCode, products);
-      // Fees and tip once per batch: they ride on the first order.
-      const first = index === 0;
-      const deliveryFee = first ? DELIVERY_FEE : 0;
-      const serviceFee = first ? SERVICE_FEE : 0;
-      const tip = first ? input.tip : 0;
+      const { products, discount, deliveryFee, serviceFee, tip, total } = amounts[index]!;
       const orderId = randomUUID();
       await insertOrder(
         trx,
@@ -92,7 +92,7 @@ export async function placeBatch(
           delivery_fee: deliveryFee,
           service_fee: serviceFee,
           tip,
-          total: products - discount + deliveryFee + serviceFee + tip,
+          total,
           payment_method: 'CASH',
           promo_code: discount > 0 ? (promoCode ?? null) : null,
           address_id: address.id,

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { distanceKm, inServiceArea, positionOf } from '../../rules/distance.ts';
 import {
   DELIVERY_FEE,
   PARCEL_BASE,
@@ -10,10 +11,8 @@ import {
   PARCEL_PER_KM,
   PARCEL_TOO_FAR,
   SERVICE_FEE,
-  distanceKm,
-  inServiceArea,
   parcelQuote,
-} from '../pricing.ts';
+} from '../../rules/pricing.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';
@@ -71,13 +70,10 @@ export async function placeParcel(
   await db.transaction().execute(async (trx) => {
     const dropoff = await addressOf(trx, input.dropoffAddressId, userId);
     if (!dropoff) throw notFound('Adresse de livraison introuvable.');
-    const from =
-      input.pickup.latitude !== undefined && input.pickup.longitude !== undefined
-        ? [input.pickup.latitude, input.pickup.longitude]
-        : null;
-    const to = dropoff.latitude !== null && dropoff.longitude !== null ? [dropoff.latitude, dropoff.longitude] : null;
+    const from = positionOf(input.pickup);
+    const to = positionOf(dropoff);
     // Priced from the positions held here, never from a distance the client states.
-    const km = from && to ? distanceKm(from[0]!, from[1]!, to[0]!, to[1]!) : undefined;
+    const km = from && to ? distanceKm(from, to) : undefined;
     if (km !== undefined && km > PARCEL_MAX_KM) throw new HttpError(400, PARCEL_TOO_FAR);
     const quote = parcelQuote(input.size, km);
     const base = PARCEL_BASE[input.size] - DELIVERY_FEE - SERVICE_FEE;
@@ -120,8 +116,8 @@ export async function placeParcel(
         pickup_line1: input.pickup.line1,
         pickup_city: input.pickup.city,
         pickup_phone: input.pickup.phone || null,
-        pickup_latitude: from ? from[0]! : null,
-        pickup_longitude: from ? from[1]! : null,
+        pickup_latitude: from ? from.latitude : null,
+        pickup_longitude: from ? from.longitude : null,
         recipient_name: input.recipientName,
         recipient_phone: input.recipientPhone,
         parcel_size: input.size,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from '../hours.ts';
-import { ORDER_CEILING, ORDER_TOO_LARGE } from '../pricing.ts';
+import { ORDER_CEILING, ORDER_TOO_LARGE } from '../../rules/pricing.ts';
 import { dishesForPricing, shopOpeningState } from '../repositories/shops.ts';
 
 export interface GroupInput {

@@ -1,20 +1,9 @@
-// The one way an order's status changes, and the status vocabulary.
+// The one way an order's status changes. The vocabulary is shared with the app.
+import type { Status } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
 import type { RealtimeHub } from '../realtime.ts';
 import { setOrderStatus } from '../repositories/orders.ts';
 import type { Shared } from '../shared.ts';
-
-export const STATUSES = [
-  'PENDING',
-  'ACCEPTED',
-  'PREPARING',
-  'READY',
-  'PICKED_UP',
-  'DELIVERING',
-  'DELIVERED',
-  'CANCELLED',
-] as const;
-export type Status = (typeof STATUSES)[number];
 
 export type StatusListener = (orderId: string, status: Status) => void;
 

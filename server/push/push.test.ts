@@ -5,7 +5,7 @@ import webpush from 'web-push';
 
 import { bannerText } from '../../src/orders/bannerText.ts';
 import { insertShops } from '../db/seed.ts';
-import { STATUSES } from '../domain/statuses.ts';
+import { STATUSES } from '../../rules/status.ts';
 import { type TestServer, sleep, startServer } from '../test/helpers.ts';
 import {
   type FakeExpo,

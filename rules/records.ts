@@ -170,5 +170,8 @@ export const sipCredentialsSchema = z.object({
 
 export const callPeerSchema = z.object({ ready: z.boolean(), extension: z.string(), displayName: z.string() });
 
+/** The address found at a position, in the geocoding service's own members; null when there is none. */
+export const reverseGeocodeSchema = z.object({ address: z.record(z.string(), z.unknown()).nullish() });
+
 /** What a write that has nothing else to tell answers. */
 export const okSchema = z.looseObject({ ok: z.literal(true) });

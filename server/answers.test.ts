@@ -1,0 +1,122 @@
+// What the backend sends fits the shared records the app reads: the same table the app's client
+// checks its answers against in development.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { answerSchema } from '../rules/answers.ts';
+import { insertShops } from './db/seed.ts';
+import { type TestServer, startServer } from './test/helpers.ts';
+
+const SHOP = {
+  id: 'ans-shop',
+  name: 'Fixture des réponses',
+  type: 'RESTAURANT',
+  cuisine: 'Test',
+  quarter: 'Lac 1',
+  street: 'Rue A',
+  phone: '70000009',
+  rating: 4,
+  fee: 1000,
+  min: 0,
+  hours: {
+    wed: [
+      ['11:00', '15:00'],
+      ['18:00', '01:00'],
+    ],
+  },
+  menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 12500 }] }],
+};
+
+describe('answers', () => {
+  let s: TestServer;
+  let token: string;
+  let addressId: string;
+  let orderId: string;
+
+  /** Calls the backend and checks its answer against the record of that call. */
+  const fits = async (method: string, path: string, body?: unknown, status = 200) => {
+    const res = await s.api(method, path, body, token);
+    assert.equal(res.status, status, `${method} ${path}: ${JSON.stringify(res.body)}`);
+    const schema = answerSchema(method, path);
+    assert.ok(schema, `${method} ${path} has a record`);
+    const checked = schema.safeParse(res.body);
+    assert.ok(
+      checked.success,
+      `${method} ${path}: ${checked.error?.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+    );
+    return res.body;
+  };
+
+  before(async () => {
+    s = await startServer();
+    await insertShops(s.app.db, [SHOP as any]);
+    await s.app.catalog.changed([SHOP.id]);
+    const sent = await s.api('POST', '/auth/otp/send', { phone: '23000091' });
+    assert.ok(answerSchema('POST', '/auth/otp/send')?.safeParse(sent.body).success, JSON.stringify(sent.body));
+    const session = await s.api('POST', '/auth/otp/login', {
+      phone: '23000091',
+      code: s.sms.last('23000091'),
+      fullName: 'Client Test',
+    });
+    assert.ok(answerSchema('POST', '/auth/otp/login')?.safeParse(session.body).success, JSON.stringify(session.body));
+    token = session.body.token;
+  });
+  after(() => s.close());
+
+  it('the account, its addresses and its referral card', async () => {
+    await fits('GET', '/auth/me');
+    await fits('PATCH', '/auth/me', { fullName: 'Client Testé', email: '' });
+    await fits('GET', '/auth/referral');
+    const address = await fits(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 },
+      201,
+    );
+    addressId = address.id;
+    await fits('PATCH', `/addresses/${addressId}`, { label: 'Maison' });
+    await fits('GET', '/addresses');
+  });
+
+  it('shops, one shop with its menu, and the cuisines', async () => {
+    const shops = await fits('GET', '/restaurants?sort=rating');
+    assert.ok(shops.some((r: { id: string }) => r.id === SHOP.id));
+    await fits('GET', '/restaurants/cuisines');
+    const shop = await fits('GET', `/restaurants/${SHOP.id}`);
+    assert.deepEqual(shop.openingHours, SHOP.hours);
+  });
+
+  it('orders, one order, a review, a parcel and its quote', async () => {
+    const placed = await fits(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: addressId,
+        paymentMethod: 'CASH',
+        tip: 500,
+        groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 1, optionIds: [] }] }],
+      },
+      201,
+    );
+    orderId = placed.orders[0].id;
+    await fits('GET', `/orders/${orderId}`);
+    await fits('GET', '/parcels/quote?size=M&km=4.27');
+    await fits(
+      'POST',
+      '/parcels',
+      {
+        size: 'S',
+        pickup: { line1: '5 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.19 },
+        dropoffAddressId: addressId,
+        recipientName: 'Sami',
+        recipientPhone: '53333333',
+      },
+      201,
+    );
+    const orders = await fits('GET', '/orders');
+    assert.equal(orders.length, 2);
+    for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'])
+      await s.app.statuses.set(orderId, step as any);
+    await fits('POST', `/orders/${orderId}/review`, { restaurantRating: 5 }, 201);
+  });
+});

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import webpush from 'web-push';
 
-import { bannerText } from '../../src/orders/bannerText.ts';
+import { bannerText } from '../../rules/banners.ts';
 import { insertShops } from '../db/seed.ts';
 import { STATUSES } from '../../rules/status.ts';
 import { type TestServer, sleep, startServer } from '../test/helpers.ts';

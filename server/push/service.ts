@@ -3,7 +3,7 @@
 // Each change is announced by the process that made it, so several processes never send it twice.
 import type { Agent } from 'node:https';
 
-import { bannerText } from '../../src/orders/bannerText.ts';
+import { bannerText } from '../../rules/banners.ts';
 import type { Db } from '../db/index.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
 import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';

@@ -4,10 +4,10 @@ import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { colors, font, space } from '../components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
-import { bannerText } from './bannerText';
+import { bannerText } from '../../rules/banners';
 import { openRealtime, type RealtimeConnection } from './realtime';
 
-export { bannerText } from './bannerText';
+export { bannerText } from '../../rules/banners';
 
 export const HIDDEN_OFFSET = -80;
 export const BANNER_HOLD_MS = 5000;

@@ -1,5 +1,5 @@
 // The news of each status as the customer reads it: the in-app banner and the push notifications
-// of phones and browsers (built by the backend) share this one table. Pure, so both sides import it.
+// of phones and browsers (built by the backend) share this one table.
 
 export const BANNER_TEXT: Readonly<Record<string, string>> = Object.freeze({
   PENDING: 'Commande envoyée',

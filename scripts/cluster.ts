@@ -38,7 +38,9 @@ async function main(): Promise<void> {
       if (verbose || line.endsWith('…')) console.log(line);
     },
   });
-  console.log(`Kesmo prêt sur ${cluster.origin} (${workers} processus derrière nginx${cluster.sip ? ', appels par Kamailio' : ''}).`);
+  console.log(
+    `Kesmo prêt sur ${cluster.origin} (${workers} processus derrière nginx${cluster.sip ? ', appels par Kamailio' : ''}).`,
+  );
   console.log('Ctrl-C arrête tout.');
 
   let stopping = false;

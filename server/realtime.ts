@@ -78,6 +78,11 @@ export class RealtimeHub {
     this.io?.to(orderRoom(orderId)).emit('driver:location', { orderId, lat, lng });
   }
 
+  /** Sockets of this customer held by this process (not the others'). */
+  async localSockets(userId: string): Promise<number> {
+    return this.io ? (await this.io.local.in(userRoom(userId)).fetchSockets()).length : 0;
+  }
+
   async close(): Promise<void> {
     if (!this.io) return;
     this.io.disconnectSockets(true);

@@ -58,7 +58,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       env.KESMO_DB = given;
     } else {
       log('PostgreSQL…');
-      const pg: LocalPostgres = await startPostgres({ dir: options.pgDir ?? join(options.dataDir, 'pg'), durable: options.durable ?? false });
+      const pg: LocalPostgres = await startPostgres({
+        dir: options.pgDir ?? join(options.dataDir, 'pg'),
+        durable: options.durable ?? false,
+      });
       stops.push(pg.stop);
       env.KESMO_DB = pg.url;
     }

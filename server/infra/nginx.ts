@@ -30,7 +30,9 @@ export interface LocalNginx {
  * of that value sends all its requests to one process (a polling Socket.IO session lives there), and
  * to another one only when that process is down.
  */
-export function renderNginxConfig(options: Required<Pick<NginxOptions, 'host' | 'port' | 'backends'>> & { sipPort?: number; dir: string }): string {
+export function renderNginxConfig(
+  options: Required<Pick<NginxOptions, 'host' | 'port' | 'backends'>> & { sipPort?: number; dir: string },
+): string {
   const { dir } = options;
   const backends = options.backends.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n');
   const listen = options.host.includes(':') ? `[${options.host}]:${options.port}` : `${options.host}:${options.port}`;
@@ -106,7 +108,10 @@ export async function startNginx(options: NginxOptions): Promise<LocalNginx> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? (await freePort());
   const config = join(dir, 'nginx.conf');
-  writeFileSync(config, renderNginxConfig({ host, port, backends: options.backends, dir, ...(options.sipPort ? { sipPort: options.sipPort } : {}) }));
+  writeFileSync(
+    config,
+    renderNginxConfig({ host, port, backends: options.backends, dir, ...(options.sipPort ? { sipPort: options.sipPort } : {}) }),
+  );
   chmodSync(config, 0o644);
   const child = startChild([...(user?.prefix ?? []), nginx, '-p', dir, '-c', config, '-e', 'stderr', '-g', 'daemon off;']);
   const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

@@ -59,6 +59,12 @@ export const devRoutes =
       return { id, lat, lng };
     });
 
+    // Which process holds a customer's sockets, and the simulator (tests of several processes).
+    app.get('/dev/process/:userId', async (request) => {
+      const { userId } = parse(z.object({ userId: z.string().min(1).max(100) }), request.params);
+      return { sockets: await ctx.hub.localSockets(userId), simulator: ctx.simulator.isHolder() };
+    });
+
     app.post('/dev/simulator', async (request) => {
       const { running } = parse(z.object({ running: z.boolean() }), request.body);
       ctx.simulator.setRunning(running);

@@ -59,6 +59,7 @@ const DEV_ROUTES: [method: string, path: string, body?: unknown][] = [
   ['GET', '/api/v1/dev/courier/console.js'],
   ['GET', '/api/v1/dev/courier/jssip.js'],
   ['GET', '/api/v1/dev/courier/orders'],
+  ['GET', '/api/v1/dev/process/demo-customer'],
 ];
 
 async function demoApp(demo: boolean): Promise<{ app: KesmoApp; port: number; routes: string[] }> {

@@ -1,5 +1,5 @@
 // Migrations kept in code, in order; the Migrator records which ones ran.
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter, sql } from 'kysely';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -243,6 +243,19 @@ const idempotencyKeys: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL order numbers come from a sequence: the counter row made every batch in flight
+ * wait for the one before it to commit. It starts after the last number the counter gave.
+ * SQLite keeps its counter (one writer at a time anyway).
+ */
+const orderNumberSequence: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql`create sequence if not exists order_number_seq`.execute(db);
+    await sql`select setval('order_number_seq', coalesce((select value from counters where name = 'order_number'), 0) + 1, false)`.execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -251,6 +264,7 @@ export const migrationProvider: MigrationProvider = {
       '0003_order_history': orderHistory,
       '0004_push_tokens': pushTokens,
       '0005_idempotency_keys': idempotencyKeys,
+      '0006_order_number_sequence': orderNumberSequence,
     };
   },
 };

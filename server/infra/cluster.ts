@@ -79,6 +79,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const host = options.host ?? '127.0.0.1';
     const publicHost = host === '0.0.0.0' ? '127.0.0.1' : host;
     env.KESMO_TRUST_PROXY = '127.0.0.1';
+    if (options.calls === false) env.KESMO_SIP = '0';
     // The processes' settings as they will read them: the demo's kept secrets included.
     const settings = settingsFromEnv({ ...process.env, ...env }, ROOT);
 

@@ -1,7 +1,9 @@
 // Queries on orders, their lines and their reviews.
 import { randomUUID } from 'node:crypto';
 
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+
+import { rowLocks } from '../db/index.ts';
 
 import type { Database, OrderItemTable, OrderTable } from '../db/schema.ts';
 
@@ -20,7 +22,12 @@ export interface NewOrderLine {
   note: string | null;
 }
 
+/** KS-1001, KS-1002…: on PostgreSQL from a sequence (a number may be skipped when a batch fails), on SQLite from the counter. */
 export async function nextOrderNumber(q: Q): Promise<string> {
+  if (rowLocks(q)) {
+    const { rows } = await sql<{ value: number }>`select nextval('order_number_seq')::integer as value`.execute(q);
+    return `KS-${String(1000 + rows[0]!.value)}`;
+  }
   const { value } = await q
     .insertInto('counters')
     .values({ name: 'order_number', value: 1 })

@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
+import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
 import { installErrorHandlers } from './errors.ts';
@@ -133,6 +134,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   statuses.onChange((orderId, status) => push.service.orderChanged(orderId, status));
 
   const calls = await startCalls(settings, (line) => fastify.log.debug({ kamailio: line }));
+  const callPairs = new CallPairs(db, settings, () => calls.sip, fastify.log);
+  statuses.onChange((orderId) => void callPairs.orderChanged(orderId));
+  await callPairs.syncAll();
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
   const ctx: Ctx = {
     db,
@@ -145,6 +149,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     simulator,
     relay,
     push: push.service,
+    callPairs,
     requireCustomer: requireCustomer(sessions),
   };
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth.ts';
 import type { ShopCatalog } from './catalog.ts';
 import type { Db } from './db/index.ts';
+import type { CallPairs } from './domain/callPairs.ts';
 import type { OrderStatuses } from './domain/statuses.ts';
 import type { OtpService } from './otp.ts';
 import type { PushService } from './push/service.ts';
@@ -25,6 +26,8 @@ export interface Ctx {
   relay: RelayService;
   /** Order news to the customer's phones and browsers. */
   push: PushService;
+  /** Which customer and courier may ring each other, as the SIP service is told. */
+  callPairs: CallPairs;
   /** preHandler: 401 unless signed in; sets request.customerId. */
   requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -24,6 +24,8 @@ export interface Settings extends PushSettings {
   courierPositionMs: number;
   /** Browser origins allowed to call the API from another origin (Metro during `npm run dev`). */
   corsOrigins: string[];
+  /** Where the web app is served (https://kesmo.tn): outside demo, the only pages let onto the SIP WebSocket. */
+  appOrigins: string[];
   /** Where the web export lives; undefined serves no app. */
   webDir: string | undefined;
   buildWeb: boolean;
@@ -143,6 +145,7 @@ export function defaultSettings(): Settings {
     courierTempoMs: 12_000,
     courierPositionMs: 2_000,
     corsOrigins: [],
+    appOrigins: [],
     webDir: undefined,
     buildWeb: false,
     logLevel: 'warn',
@@ -248,6 +251,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
     courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),
     corsOrigins: list(env, 'KESMO_CORS_ORIGINS', []),
+    appOrigins: list(env, 'KESMO_APP_ORIGINS', []),
     webDir: resolve(root, text(env, 'KESMO_WEB_DIR') ?? 'dist'),
     buildWeb: flag(env, 'KESMO_BUILD_WEB', true),
     logLevel: text(env, 'KESMO_LOG_LEVEL') ?? 'info',

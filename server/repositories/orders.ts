@@ -269,3 +269,17 @@ export function orderRoute(q: Q, orderId: string) {
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
 }
+
+/** Statuses where an order's customer and courier may call each other. */
+export const CALLABLE_STATUSES = ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING'] as const;
+
+/** Customer and courier extension of every order whose two ends may call each other now. */
+export function callablePairs(q: Q, where?: { userId: string; courierId: string }) {
+  let query = q
+    .selectFrom('orders')
+    .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+    .select(['orders.user_id', 'couriers.sip_extension'])
+    .where('orders.status', 'in', [...CALLABLE_STATUSES]);
+  if (where) query = query.where('orders.user_id', '=', where.userId).where('orders.courier_id', '=', where.courierId);
+  return query.distinct().execute();
+}

@@ -39,6 +39,8 @@ export const callRoutes =
         // Another customer's order reads exactly like an unknown one.
         if (!parties || parties.ownerId !== request.customerId) throw notFound('Commande introuvable.');
         if (!parties.courier) throw new HttpError(409, 'Pas encore de livreur');
+        // A call placed right after the order moved must find its pair already allowed.
+        await ctx.callPairs.settled();
         return calledParty(sip(), app.log, parties.courier.extension, parties.courier.fullName);
       });
     });

@@ -77,6 +77,7 @@ export const devRoutes =
       const parties = await getOrderParties(db, id);
       if (!parties) throw notFound('Commande introuvable.');
       if (!parties.courier) throw new HttpError(409, 'Pas encore de livreur');
+      await ctx.callPairs.settled();
       const service = sip();
       if (!service) throw new HttpError(503, SIP_UNAVAILABLE_MESSAGE);
       const customerExt = customerExtension(settings, parties.ownerId);

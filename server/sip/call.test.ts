@@ -159,6 +159,8 @@ if (!INSIDE) {
         assert.equal(await sip.isRegistered('1001'), true);
         assert.equal(await sip.isRegistered('1002'), true);
         assert.equal(await sip.isRegistered('1999'), false);
+        // The two ends of one active order.
+        await sip.allowPair('1001', '1002');
 
         const placed = run<{ ok: boolean; progressMs: number | null; sendingMs: number | null; cause?: string }>(
           customer,
@@ -198,10 +200,45 @@ if (!INSIDE) {
       }
     });
 
+    test('only the two ends of an active order ring each other: a third party is refused, and so are they once it ends', async () => {
+      const customer = await phone();
+      const courier = await phone();
+      const stranger = await phone();
+      try {
+        for (const [page, ext, name] of [[customer, '3001', 'Amira'], [courier, '3002', 'Livreur'], [stranger, '3003', 'Inconnu']] as const) {
+          assert.deepEqual(await register(page, account(ext, name)), { ok: true });
+        }
+        await sip.allowPair('3001', '3002');
+        const refused = async (from: Page, to: string, label: string) => {
+          const outcome = await run<{ ok: boolean; status?: number }>(from, 'call', `sip:${to}@${sip.domain}`, label);
+          assert.deepEqual([outcome.ok, outcome.status], [false, 403], label);
+        };
+        await refused(stranger, '3002', 'a stranger rings the courier');
+        await refused(stranger, '3001', 'a stranger rings the customer');
+        await refused(customer, '3003', 'the customer rings someone else');
+        await refused(courier, '3003', 'the courier rings someone else');
+
+        // The courier calls back: the pair goes both ways.
+        const placed = run<{ ok: boolean; cause?: string }>(courier, 'call', `sip:3001@${sip.domain}`);
+        assert.equal((await run<{ user: string }>(customer, 'waitIncoming')).user, '3002');
+        assert.equal((await run<{ ok: boolean }>(customer, 'answer')).ok, true);
+        assert.equal((await placed).ok, true);
+        const ended = run<boolean>(customer, 'waitEnded');
+        await run(courier, 'hangup');
+        assert.equal(await ended, true);
+
+        await sip.forbidPair('3001', '3002');
+        await refused(customer, '3002', 'after the order ended');
+      } finally {
+        for (const page of [customer, courier, stranger]) await page.context().close();
+      }
+    });
+
     test('a call to an unregistered extension fails with 480 Unavailable; a vanished phone is no longer registered', async () => {
       const customer = await phone();
       try {
         assert.deepEqual(await register(customer, account('1003', 'Amira')), { ok: true });
+        await sip.allowPair('1003', '1998');
         const outcome = await run<{ ok: boolean; cause?: string; status?: number }>(customer, 'call', `sip:1998@${sip.domain}`);
         assert.deepEqual([outcome.ok, outcome.status, outcome.cause], [false, 480, 'Unavailable']);
 

@@ -1,7 +1,7 @@
 // Starts Kamailio as a child of the backend, from the template kept beside this file, and talks to
 // it over its RPC FIFO. Without Kamailio installed the backend still runs; calls answer 503.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -10,6 +10,7 @@ import { findExecutable, isExecutable } from '../executables';
 import {
   DEFAULT_CREDENTIALS_TTL_SECONDS,
   type MintedCredentials,
+  assertExtension,
   isValidExtension,
   mintSipCredentials,
   sipSecretFrom,
@@ -59,8 +60,11 @@ export interface SipSettings {
   domain?: string;
   /** WebSocket address given to phones, when they reach the service through a proxy. */
   publicUrl?: string;
-  /** Page origins allowed to open a WebSocket (the app on a phone sends none and passes); none set means any. */
-  allowedOrigins?: string[];
+  /**
+   * Page origins allowed to open a WebSocket (the app on a phone sends none and passes). Undefined
+   * lets any page in (the demo); an empty list lets in only clients that send no Origin.
+   */
+  allowedOrigins?: string[] | undefined;
   secret?: string;
   kamailioPath?: string;
   /** Also answer RPC over HTTP there (ul.lookup only), for other backend processes. */
@@ -92,6 +96,9 @@ export interface SipService {
   credentialsFor(extension: string, displayName: string, ttlSeconds?: number): SipCredentialsRecord;
   /** Whether the extension has a registration in force right now. */
   isRegistered(extension: string): Promise<boolean>;
+  /** Lets the two extensions ring each other (both ends of an active order), or no longer. */
+  allowPair(a: string, b: string): Promise<void>;
+  forbidPair(a: string, b: string): Promise<void>;
   rpc: RpcClient;
   stop(): Promise<void>;
 }
@@ -141,14 +148,14 @@ export function renderConfig(
     wsPort: number;
     domain: string;
     tls?: SipTlsSettings;
-    allowedOrigins?: string[];
+    allowedOrigins?: string[] | undefined;
     rpc?: SipRpcListen;
   },
 ): RenderedConfig {
   const runDir = check(options.runDir, SAFE_PATH, 'runDir');
   const host = check(options.host, SAFE_HOST, 'host');
   const domain = check(options.domain, SAFE_DOMAIN, 'domain');
-  const origins = (options.allowedOrigins ?? []).map((origin) => check(origin, SAFE_ORIGIN, 'allowedOrigins'));
+  const origins = options.allowedOrigins?.map((origin) => check(origin, SAFE_ORIGIN, 'allowedOrigins'));
   if (!template.includes('##KESMO_SETTINGS##')) throw new Error('kamailio.cfg lost its settings marker');
 
   const lines = [
@@ -184,12 +191,12 @@ export function renderConfig(
   }
 
   const originCheck =
-    origins.length === 0
+    origins === undefined
       ? ['route[ORIGIN_CHECK] {', '\treturn;', '}']
       : [
           'route[ORIGIN_CHECK] {',
           // The app on a phone sends no Origin; a browser always does.
-          `\tif ($hdr(Origin) == $null || ${origins.map((origin) => `$hdr(Origin) == "${origin}"`).join(' || ')}) return;`,
+          `\tif (${['$hdr(Origin) == $null', ...origins.map((origin) => `$hdr(Origin) == "${origin}"`)].join(' || ')}) return;`,
           '\txlog("L_WARN", "websocket refused for origin [$hdr(Origin)]\\n");',
           '\txhttp_reply("403", "Forbidden", "", "");',
           '\texit;',
@@ -226,6 +233,53 @@ function canConnect(host: string, port: number): Promise<boolean> {
     });
     socket.once('error', () => done(false));
   });
+}
+
+/** Whether the Kamailio answering RPC is the process `pid` (its process list holds it). */
+async function answersAs(rpc: RpcClient, pid: number | undefined): Promise<boolean> {
+  if (!pid) return false;
+  try {
+    const processes = await rpc.call('core.psx');
+    return JSON.stringify(processes).includes(`"PID":${pid}`) || JSON.stringify(processes).includes(`"PID": ${pid}`);
+  } catch {
+    return false;
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Stops the Kamailio named by the pid file, if that process still runs this very configuration
+ * (a pid can be reused: anything else is left alone), then forgets the file.
+ */
+export async function stopStaleKamailio(pidFile: string, configPath: string): Promise<boolean> {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(pidFile, 'utf8').trim());
+  } catch {
+    return false;
+  }
+  rmSync(pidFile, { force: true });
+  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !alive(pid)) return false;
+  let command: string[];
+  try {
+    command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return false;
+  }
+  if (!command.some((part) => /(^|\/)kamailio$/.test(part)) || !command.includes(configPath)) return false;
+  process.kill(pid, 'SIGTERM');
+  for (let i = 0; i < 60 && alive(pid); i++) await new Promise((r) => setTimeout(r, 50));
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
+  for (let i = 0; i < 40 && alive(pid); i++) await new Promise((r) => setTimeout(r, 50));
+  return true;
 }
 
 function numberSetting(value: string | undefined): number | undefined {
@@ -267,6 +321,9 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     ...(settings.rpc ? { rpc: settings.rpc } : {}),
   });
   const configPath = join(runDir, 'kamailio.cfg');
+  const pidFile = join(runDir, 'kamailio.pid');
+  // A backend that died without stopping its Kamailio left it holding the port and the FIFO.
+  await stopStaleKamailio(pidFile, configPath);
   writeFileSync(configPath, config, { mode: 0o600 });
   if (tlsConfig) writeFileSync(join(runDir, 'tls.cfg'), tlsConfig, { mode: 0o600 });
 
@@ -282,6 +339,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', KESMO_SIP_SECRET: secret },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  if (child.pid) writeFileSync(pidFile, `${child.pid}\n`, { mode: 0o600 });
   const log = settings.onLog;
   let recent = '';
   child.stderr?.setEncoding('utf8');
@@ -294,6 +352,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   const exitedPromise = new Promise<void>((done) => {
     child.once('exit', () => {
       exited = true;
+      rmSync(pidFile, { force: true });
       done();
     });
     child.once('error', () => {
@@ -324,12 +383,14 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   };
 
   const deadline = Date.now() + (settings.startTimeoutMs ?? 5000);
+  const rpc = fifoRpc(runDir);
   for (;;) {
     if (exited) {
       await stop();
       throw new SipUnavailableError('failed', `Kamailio exited at start-up: ${recent.trim().split('\n').slice(-5).join(' | ')}`);
     }
-    if (await canConnect(connectHost, wsPort)) break;
+    // The port may answer for another process: up means this child answers on its own RPC too.
+    if ((await canConnect(connectHost, wsPort)) && (await answersAs(rpc, child.pid))) break;
     if (Date.now() > deadline) {
       await stop();
       throw new SipUnavailableError('failed', `Kamailio did not accept connections on ${connectHost}:${wsPort} in time`);
@@ -337,7 +398,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     await new Promise((r) => setTimeout(r, 25));
   }
 
-  return serviceOver({ wssUrl, domain, pid: child.pid ?? 0, runDir, secret, rpc: fifoRpc(runDir), stop });
+  return serviceOver({ wssUrl, domain, pid: child.pid ?? 0, runDir, secret, rpc, stop });
 }
 
 /** Accounts minted with the shared secret and registrations asked over `rpc`: the service as the routes see it. */
@@ -379,6 +440,18 @@ function serviceOver(parts: {
         if (err instanceof SipRpcError && /not found|no contacts/i.test(err.message)) return false;
         throw err;
       }
+    },
+    async allowPair(a, b) {
+      assertExtension(a);
+      assertExtension(b);
+      await rpc.call('htable.sets', ['pairs', `${a}|${b}`, '1']);
+      await rpc.call('htable.sets', ['pairs', `${b}|${a}`, '1']);
+    },
+    async forbidPair(a, b) {
+      assertExtension(a);
+      assertExtension(b);
+      await rpc.call('htable.delete', ['pairs', `${a}|${b}`]);
+      await rpc.call('htable.delete', ['pairs', `${b}|${a}`]);
     },
     rpc,
     stop: parts.stop,

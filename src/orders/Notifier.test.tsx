@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_ORIGIN } from '../backend/client';
+import { queryClient, queryKeys } from '../backend/query';
+import type { Order } from '../backend/records';
 import { vibrate } from '../platform/vibration';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
@@ -27,10 +31,14 @@ function SessionButtons() {
 
 async function start() {
   const view = render(
-    <AuthProvider>
-      <Notifier />
-      <SessionButtons />
-    </AuthProvider>,
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <Notifier />
+          <SessionButtons />
+        </AuthProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
   return view;
@@ -136,4 +144,15 @@ test('removing the notifier closes its connection and cancels its hide timer', a
   view.unmount();
   expect(sockets[0]!.closed).toBe(true);
   expect(clearSpy).toHaveBeenCalledWith(holdTimer);
+});
+
+test("an order's status event changes that order where it is shown at once, and asks for it again", async () => {
+  storeSession();
+  queryClient.setQueryData(queryKeys.order('o1'), { id: 'o1', status: 'PREPARING' } as Order);
+  queryClient.setQueryData(queryKeys.order('o2'), { id: 'o2', status: 'PREPARING' } as Order);
+  await start();
+  status('READY');
+  expect(queryClient.getQueryData<Order>(queryKeys.order('o1'))?.status).toBe('READY');
+  expect(queryClient.getQueryState(queryKeys.order('o1'))?.isInvalidated).toBe(true);
+  expect(queryClient.getQueryData<Order>(queryKeys.order('o2'))?.status).toBe('PREPARING');
 });

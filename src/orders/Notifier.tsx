@@ -1,7 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, space } from '../components/theme';
+import { queryKeys } from '../backend/query';
+import type { Order } from '../backend/records';
+
+import { colors, font, radius, space } from '../components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '../../rules/banners';
@@ -13,6 +18,16 @@ export const HIDDEN_OFFSET = -80;
 export const BANNER_HOLD_MS = 5000;
 const SLIDE_OUT_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
+// The banner starts right of the header's back arrow and stays within the header's height, so
+// neither the arrow nor what lies under the header (the orders list's tabs) is ever covered.
+const BACK_ARROW_SPACE = 56;
+
+/** The order and status an "order:status" payload names, or undefined. */
+function statusOf(payload: unknown): { orderId: string; status: string } | undefined {
+  if (payload === null || typeof payload !== 'object') return undefined;
+  const { orderId, status } = payload as { orderId?: unknown; status?: unknown };
+  return typeof orderId === 'string' && typeof status === 'string' ? { orderId, status } : undefined;
+}
 
 /**
  * Status banners over every screen. The connection follows the session: none while signed out,
@@ -25,6 +40,8 @@ export function Notifier() {
   const [text, setText] = useState<string | null>(null);
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (!userId) return;
@@ -32,6 +49,13 @@ export function Notifier() {
     let socket: RealtimeConnection | null = null;
 
     const onStatus = (payload: unknown) => {
+      // Every screen showing that order agrees with the banner at once, without waiting for its refresh.
+      const news = statusOf(payload);
+      if (news) {
+        queryClient.setQueryData<Order>(queryKeys.order(news.orderId), (o) => (o ? { ...o, status: news.status } : o));
+        void queryClient.invalidateQueries({ queryKey: queryKeys.order(news.orderId) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      }
       vibrate(400);
       setText(bannerText(payload));
       Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
@@ -60,7 +84,7 @@ export function Notifier() {
       socket?.removeAllListeners();
       socket?.disconnect();
     };
-  }, [userId, offset]);
+  }, [userId, offset, queryClient]);
 
   useEffect(
     () => () => {
@@ -72,7 +96,7 @@ export function Notifier() {
 
   if (text === null) return null;
   return (
-    <Animated.View style={[styles.banner, { transform: [{ translateY: offset }] }]}>
+    <Animated.View style={[styles.banner, { top: insets.top + space.xs, transform: [{ translateY: offset }] }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
@@ -80,7 +104,9 @@ export function Notifier() {
         onPress={() => setText(null)}
         style={styles.press}
       >
-        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.text} numberOfLines={2}>
+          {text}
+        </Text>
       </Pressable>
     </Animated.View>
   );
@@ -89,13 +115,13 @@ export function Notifier() {
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+    left: BACK_ARROW_SPACE,
+    right: space.sm,
+    borderRadius: radius.md,
     zIndex: 1000,
     elevation: 10,
     backgroundColor: colors.brand,
   },
-  press: { paddingTop: 52, paddingBottom: space.md, paddingHorizontal: space.lg },
-  text: { color: '#FFFFFF', fontWeight: '700', fontSize: font.body, textAlign: 'center' },
+  press: { paddingVertical: space.sm, paddingHorizontal: space.md, minHeight: 44, justifyContent: 'center' },
+  text: { color: '#FFFFFF', fontWeight: '700', fontSize: font.small },
 });

@@ -4,6 +4,7 @@ import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
+import { statusTone } from './status';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
 
 interface Props {
@@ -33,8 +34,8 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
           <Text style={styles.number}>{order.orderNumber}</Text>
           {shopName ? <Text style={styles.shop}>{shopName}</Text> : null}
         </View>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{label}</Text>
+        <View style={[styles.badge, BADGE[statusTone(order.status)].box]}>
+          <Text style={[styles.badgeText, BADGE[statusTone(order.status)].text]}>{label}</Text>
         </View>
       </Pressable>
       {(order.items ?? []).map((item) => (
@@ -72,14 +73,21 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
   );
 }
 
+// Red is kept for a cancellation: an order on its way is not an error.
+const BADGE = {
+  progress: StyleSheet.create({ box: { backgroundColor: '#EAF0F7' }, text: { color: '#1D3557' } }),
+  done: StyleSheet.create({ box: { backgroundColor: '#E7F4EE' }, text: { color: colors.success } }),
+  cancelled: StyleSheet.create({ box: { backgroundColor: '#FFF1F2' }, text: { color: colors.brand } }),
+};
+
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, paddingBottom: space.xs },
   headText: { flex: 1, gap: 2 },
   number: { fontWeight: '800', fontSize: font.large, color: colors.text },
   shop: { color: colors.muted, fontSize: font.body },
-  badge: { backgroundColor: '#FFF1F2', borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
-  badgeText: { color: colors.brand, fontWeight: '700', fontSize: font.small },
+  badge: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
+  badgeText: { fontWeight: '700', fontSize: font.small },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   lineText: { flex: 1, gap: 2 },
   lineName: { color: colors.text, fontSize: font.body },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Order } from '../backend/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
@@ -161,7 +161,11 @@ test('a parcel order on its way shows the parcel box, the tip and a map on centr
   }
   expect(screen.queryByText(/^call-driver/)).toBeNull();
   expect(screen.queryByText('Livraison à')).toBeNull();
-  expect(screen.getByTestId('map-page').props.html).toContain('var destination = [36.8065, 10.1815];');
+  expect(screen.getByTestId('map-page').props.html).toContain('data-lat="36.8065" data-lng="10.1815"');
+  // A parcel's own steps: no kitchen in them.
+  expect(screen.getByLabelText('Colis récupéré : fait')).toBeTruthy();
+  expect(screen.getByLabelText('Colis livré')).toBeTruthy();
+  expect(screen.queryByText('En préparation')).toBeNull();
 
   const socket = openSockets()[0]!;
   expect(socket.options.auth).toEqual({ token: 'tok-1' });
@@ -276,11 +280,13 @@ test('leaving before the stored token is read opens no connection', async () => 
 describe('review', () => {
   const delivered = { ...shopOrder, status: 'DELIVERED', reviewedAt: null };
 
-  test('without restaurant stars nothing is sent', async () => {
+  test('without restaurant stars nothing is sent; a delivered order has no call button and a box not in red', async () => {
     const alerts = spyAlerts();
     serve(delivered);
     renderApp('/orders/o1');
     fireEvent.press(await screen.findByLabelText('Envoyer mon avis'));
+    expect(screen.queryByText(/^call-driver/)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('status-box').props.style).backgroundColor).not.toBe('#E63946');
     expect(alerts.shown()).toEqual([['Note requise', 'Donne au moins une note au restaurant.', ['OK']]]);
     expect(requestsTo('POST', '/orders/o1/review')).toHaveLength(0);
   });

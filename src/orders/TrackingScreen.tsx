@@ -6,7 +6,7 @@ import { CallDriverButton } from '../calls/CallDriverButton';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors, font, radius, space } from '../components/theme';
-import { isCourierOnTheWay, isReviewable } from './status';
+import { isCourierOnTheWay, isFinished, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
 import { TrackingDetails } from './TrackingDetails';
 import { TrackingMap } from './TrackingMap';
@@ -46,7 +46,8 @@ export function TrackingScreen({ id }: { id: string }) {
           {order.orderNumber}
         </Text>
         {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}
-        {order.driver ? <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" /> : null}
+        {/* Once the order is over there is nobody left to call about it. */}
+        {order.driver && !isFinished(order.status) ? <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" /> : null}
         <CallBar items={contactItems(order)} />
         {order.batchId ? (
           <Text style={styles.batch}>
@@ -54,14 +55,14 @@ export function TrackingScreen({ id }: { id: string }) {
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
-        <TrackingStatusBox status={order.status} createdAt={order.createdAt} />
+        <TrackingStatusBox status={order.status} createdAt={order.createdAt} parcel={isParcelOrder(order)} />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}
         {order.status === 'CANCELLED' ? (
           <Text style={styles.cancelled}>Cette commande a été annulée.</Text>
         ) : (
-          <TrackingStepper status={order.status} />
+          <TrackingStepper status={order.status} parcel={isParcelOrder(order)} />
         )}
         {isReviewable(order) ? (
           <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} />

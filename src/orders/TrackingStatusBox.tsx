@@ -1,21 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../components/theme';
-import { showsEstimatedTime, statusLabel } from './status';
+import { showsEstimatedTime, statusTone, trackingLabel } from './status';
 import { estimatedTime } from './tracking';
 
-export function TrackingStatusBox({ status, createdAt }: { status: string; createdAt: string }) {
+// Red is for a cancellation only: an order on its way is not an error.
+const TONE_COLOR = { progress: '#1D3557', done: colors.success, cancelled: colors.brand } as const;
+
+export function TrackingStatusBox({ status, createdAt, parcel = false }: { status: string; createdAt: string; parcel?: boolean }) {
   const eta = showsEstimatedTime(status) ? estimatedTime(createdAt) : null;
   return (
-    <View style={styles.box}>
-      <Text style={styles.status}>{statusLabel(status) ?? ''}</Text>
+    <View style={[styles.box, { backgroundColor: TONE_COLOR[statusTone(status)] }]} testID="status-box">
+      <Text style={styles.status}>{trackingLabel(parcel, status) ?? ''}</Text>
       {eta ? <Text style={styles.eta}>{`🕒 Livraison estimée ~${eta}`}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.brand, borderRadius: radius.lg, padding: space.lg, gap: space.xs },
+  box: { borderRadius: radius.lg, padding: space.lg, gap: space.xs },
   status: { color: '#FFFFFF', fontSize: font.hero, fontWeight: '800' },
   eta: { color: '#FFFFFF', fontSize: font.body, fontWeight: '600' },
 });

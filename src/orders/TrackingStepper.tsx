@@ -1,21 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, space } from '../components/theme';
-import { flowPosition, STATUS_FLOW, statusLabel } from './status';
+import { flowSteps } from './status';
 
 const DONE = '#2E9E5B';
 
-/** One row per step of the flow; the steps up to the current one are ticked. */
-export function TrackingStepper({ status }: { status: string }) {
-  const position = flowPosition(status);
+/** One row per step of the flow (a parcel's own steps for a parcel); the steps up to the current one are ticked. */
+export function TrackingStepper({ status, parcel = false }: { status: string; parcel?: boolean }) {
+  const { steps, current } = flowSteps(parcel, status);
   return (
     <View style={styles.box} accessibilityRole="list">
-      {STATUS_FLOW.map((code, index) => {
-        const done = index <= position;
+      {steps.map(({ code, label }, index) => {
+        const done = index <= current;
         return (
-          <View key={code} style={styles.row} accessibilityLabel={`${statusLabel(code)}${done ? ' : fait' : ''}`}>
+          <View key={code} style={styles.row} accessibilityLabel={`${label}${done ? ' : fait' : ''}`}>
             <View style={[styles.marker, done ? styles.markerDone : styles.markerTodo]}>{done ? <Text style={styles.tick}>✓</Text> : null}</View>
-            <Text style={[styles.label, done ? styles.labelDone : styles.labelTodo]}>{statusLabel(code)}</Text>
+            <Text style={[styles.label, done ? styles.labelDone : styles.labelTodo]}>{label}</Text>
           </View>
         );
       })}

@@ -1,6 +1,7 @@
-// Many customers placing batches at once through nginx and three processes: no error, no order lost
-// or doubled, every order with its courier. Short in the suite (40 customers, 12 s); the full run
-// is KESMO_LOAD_CUSTOMERS=200 KESMO_LOAD_SECONDS=60 npm run test:server:postgres.
+// Three processes behind nginx: a polling Socket.IO session stays on its process, and many customers
+// placing batches at once get no error, no order lost or doubled, every order with its courier.
+// The load is short in the suite (40 customers, 12 s); the full run is
+// KESMO_LOAD_CUSTOMERS=200 KESMO_LOAD_SECONDS=60 npm run test:server:postgres.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -9,9 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { io } from 'socket.io-client';
+
 import { type Cluster, startCluster } from './infra/cluster.ts';
 import { placeBatches, signInCustomers, storedOrders } from './infra/load.ts';
 import { type TestDatabase, testDatabase } from './test/database.ts';
+import { connected, until } from './test/helpers.ts';
 
 const redisUrl = process.env.KESMO_TEST_REDIS;
 const hasNginx = spawnSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx'], { stdio: 'ignore' }).status === 0;
@@ -25,7 +29,7 @@ const skip =
 const CUSTOMERS = Number(process.env.KESMO_LOAD_CUSTOMERS ?? 40);
 const SECONDS = Number(process.env.KESMO_LOAD_SECONDS ?? 12);
 
-describe('batches from many customers through nginx and three processes', { skip }, () => {
+describe('three processes behind nginx', { skip }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-load-'));
   let database: TestDatabase;
   let cluster: Cluster;
@@ -56,6 +60,54 @@ describe('batches from many customers through nginx and three processes', { skip
     await cluster?.stop();
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps a polling Socket.IO session on its process by the cookie nginx sets', async () => {
+    const [customer] = await signInCustomers(cluster.origin, cluster.workers[0]!.origin, 1, 29_000_000);
+    const cookie = (await fetch(`${cluster.origin}/api/v1/health`)).headers.get('set-cookie')?.split(';')[0];
+    assert.match(cookie ?? '', /^kesmo_node=\w+$/);
+    const socket = io(cluster.origin, {
+      path: '/socket.io',
+      transports: ['polling'],
+      upgrade: false,
+      extraHeaders: { Cookie: cookie! },
+      auth: { token: customer!.token },
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      const statuses: string[] = [];
+      socket.on('order:status', (e: { status: string }) => statuses.push(e.status));
+      await connected(socket, 10_000);
+      const placed = await fetch(`${cluster.origin}/api/v1/orders/batch`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer!.token}` },
+        body: JSON.stringify({
+          deliveryAddressId: customer!.addressId,
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [
+            { restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] },
+          ],
+        }),
+      });
+      const orderId = ((await placed.json()) as { orders: { id: string }[] }).orders[0]!.id;
+      // Moved on every process in turn; each change reaches the one session, over many polls.
+      const steps = ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'];
+      for (const [i, status] of steps.entries()) {
+        const res = await fetch(`${cluster.workers[i % 3]!.origin}/api/v1/dev/orders/${orderId}/status`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ status }),
+        });
+        assert.equal(res.status, 200);
+        await until(() => statuses.includes(status), 15_000, status);
+      }
+      assert.ok(socket.connected, 'the session lived through every poll');
+      assert.equal(socket.io.engine.transport.name, 'polling');
+    } finally {
+      socket.close();
+    }
   });
 
   it(`takes every batch of ${CUSTOMERS} customers placing for ${SECONDS} s`, { timeout: (SECONDS + 120) * 1000 }, async (t) => {

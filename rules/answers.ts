@@ -23,7 +23,8 @@ const ANSWERS: readonly (readonly [method: string, path: string, answer: z.ZodTy
   // The shop screen reads a null answer as a shop that does not exist.
   ['GET', '/restaurants/:', records.restaurantSchema.nullable()],
   ['POST', '/orders/batch', records.batchOrderResultSchema],
-  ['GET', '/orders', list(records.orderSchema)],
+  // Every order, or one page of them when `before` or `limit` is asked.
+  ['GET', '/orders', z.union([list(records.orderSchema), records.orderPageSchema])],
   ['GET', '/orders/:', records.orderSchema],
   ['POST', '/orders/:/review', records.okSchema],
   ['GET', '/parcels/quote', records.parcelQuoteSchema],

@@ -139,6 +139,9 @@ export const orderSchema = z.object({
   scheduledAt: moment.optional(),
 });
 
+/** One page of the history, newest first, and where the next (older) page starts; null after the oldest. */
+export const orderPageSchema = z.object({ orders: z.array(orderSchema), nextCursor: z.string().min(1).nullable() });
+
 export const batchFailureSchema = z.object({ restaurantId: id, error: z.string() });
 export const batchOrderResultSchema = z.object({ orders: z.array(orderSchema), failed: z.array(batchFailureSchema) });
 

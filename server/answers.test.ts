@@ -115,6 +115,10 @@ describe('answers', () => {
     );
     const orders = await fits('GET', '/orders');
     assert.equal(orders.length, 2);
+    const first = await fits('GET', '/orders?limit=1');
+    assert.equal(first.orders.length, 1);
+    const last = await fits('GET', `/orders?limit=1&before=${encodeURIComponent(first.nextCursor)}`);
+    assert.equal(last.nextCursor, null);
     for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'])
       await s.app.statuses.set(orderId, step as any);
     await fits('POST', `/orders/${orderId}/review`, { restaurantRating: 5 }, 201);

@@ -4,8 +4,10 @@ import { ApiError } from './client';
 
 /** One key per resource, so a change can mark exactly what it made stale. */
 export const queryKeys = {
+  // Every list of orders starts with 'orders', so one invalidation reaches them all.
   orders: ['orders'] as const,
-  order: (id: string) => ['orders', id] as const,
+  orderPages: ['orders', 'pages'] as const,
+  order: (id: string) => ['order', id] as const,
   addresses: ['addresses'] as const,
   referral: ['referral'] as const,
   cuisines: (type: string) => ['restaurants', 'cuisines', type] as const,

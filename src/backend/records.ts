@@ -31,6 +31,7 @@ export type OrderItem = z.infer<typeof records.orderItemSchema>;
 export type OrderItemOption = z.infer<typeof records.orderItemOptionSchema>;
 export type BatchFailure = z.infer<typeof records.batchFailureSchema>;
 export type BatchOrderResult = z.infer<typeof records.batchOrderResultSchema>;
+export type OrderPage = z.infer<typeof records.orderPageSchema>;
 export type ParcelQuote = z.infer<typeof records.parcelQuoteSchema>;
 export type ReferralInfo = z.infer<typeof records.referralInfoSchema>;
 export type IceServer = z.infer<typeof records.iceServerSchema>;

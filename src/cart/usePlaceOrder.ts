@@ -39,7 +39,7 @@ export function usePlaceOrder() {
       const settled = settleBatch(sent.groups, result);
       settled.remove.forEach((id) => cart.removeGroup(id));
       if (result.orders.length > 0) offerOrderNews().catch(() => undefined);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       if (settled.kind === 'track') {
         router.replace({ pathname: '/orders/[id]', params: { id: settled.orderId } });
         return;

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import type { Order } from '../backend/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
@@ -39,8 +39,11 @@ const parcel = order('d', 'CANCELLED', '2026-02-20T09:00:00.000Z', {
 });
 const unknown = order('e', 'ON_HOLD', '2026-01-01T00:00:00.000Z');
 
+// One page of the backend's paged history: newest first, and where the next one starts.
+const page = (orders: Order[], nextCursor: string | null = null) => ({ body: { orders, nextCursor } });
+
 async function openOrders(url: string, orders: Order[] | null) {
-  if (orders) onRequest('GET', '/orders', { body: orders });
+  if (orders) onRequest('GET', '/orders', page(orders));
   renderApp(url);
   await act(async () => {});
 }
@@ -90,12 +93,12 @@ test('a failed load is an error with "Réessayer", never an empty list; coming b
   expect(screen.queryByText(/Aucune commande/)).toBeNull();
   expect(alerts.shown()).toEqual([]);
 
-  onRequest('GET', '/orders', { body: [pending] });
+  onRequest('GET', '/orders', page([pending]));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   expect(cardIds()).toEqual(['order-a']);
 
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
-  onRequest('GET', '/orders', { body: [delivered] });
+  onRequest('GET', '/orders', page([delivered]));
   await act(async () => fireEvent.press(screen.getByTestId('bar-home')));
   await waitFor(() => expect(screen).toHavePathname('/home'));
   act(() => router.back());
@@ -128,7 +131,7 @@ test('a refused token signs out once and leads back to sign-in', async () => {
 
 test('pulling the list down loads it again, without a running indicator', async () => {
   await openOrders('/orders', [pending]);
-  onRequest('GET', '/orders', { body: [pending, onTheWay] });
+  onRequest('GET', '/orders', page([pending, onTheWay]));
   const refresh = screen.UNSAFE_getByType(RefreshControl);
   expect(refresh.props.refreshing).toBe(false);
   await act(async () => refresh.props.onRefresh());
@@ -168,4 +171,62 @@ test.each([
   expect(alerts.shown()).toEqual([['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.', ['OK']]]);
   expect(screen).toHavePathname('/orders');
   expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier');
+});
+
+describe('paging', () => {
+  const older = (n: number) => order(`h${n}`, 'DELIVERED', `2025-12-${String(n).padStart(2, '0')}T10:00:00.000Z`);
+  const byCursor = (pages: Record<string, ReturnType<typeof page>>) =>
+    onRequest('GET', '/orders', (req) => pages[new URLSearchParams(req.path.split('?')[1]).get('before') ?? ''] ?? page([]));
+
+  test('the history loads the next page as it reaches its end, from the cursor of the last one', async () => {
+    byCursor({ '': page([older(20), older(19)], 'c1'), c1: page([older(18), older(17)], 'c2'), c2: page([older(16)]) });
+    await openOrders('/orders?tab=history', null);
+    expect(cardIds()).toEqual(['order-h20', 'order-h19']);
+    expect(requestsTo('GET', '/orders').map((r) => r.path)).toEqual(['/orders?limit=20']);
+
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.onEndReached());
+    expect(cardIds()).toEqual(['order-h20', 'order-h19', 'order-h18', 'order-h17']);
+    await act(async () => list.props.onEndReached());
+    await act(async () => list.props.onEndReached());
+    expect(cardIds()).toHaveLength(5);
+    expect(requestsTo('GET', '/orders').map((r) => r.path)).toEqual([
+      '/orders?limit=20',
+      '/orders?limit=20&before=c1',
+      '/orders?limit=20&before=c2',
+    ]);
+  });
+
+  test('the current tab reads on while a page still holds an order under way, and stops at a finished one', async () => {
+    byCursor({ '': page([onTheWay], 'c1'), c1: page([pending, older(20)], 'c2'), c2: page([older(19)], 'c3') });
+    await openOrders('/orders', null);
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(requestsTo('GET', '/orders')).toHaveLength(3);
+    expect(screen.getByRole('tab', { name: '🛵 En cours (2)' })).toBeSelected();
+    expect(cardIds()).toEqual(['order-b', 'order-a']);
+    // On the current tab the end of the list asks for nothing more.
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    expect(requestsTo('GET', '/orders')).toHaveLength(3);
+  });
+
+  test('a page that fails shows "Réessayer" under the list, which keeps what it has', async () => {
+    let failing = true;
+    byCursor({ '': page([older(20)], 'c1') });
+    onRequest('GET', /before=c1/, () =>
+      failing ? { status: 404, body: { error: 'Historique introuvable' } } : page([older(19)]),
+    );
+    await openOrders('/orders?tab=history', null);
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.onEndReached());
+    expect(screen.getByRole('alert')).toHaveTextContent('Historique introuvable');
+    expect(cardIds()).toEqual(['order-h20']);
+    // Scrolling again does not hammer a failing page.
+    await act(async () => list.props.onEndReached());
+    expect(requestsTo('GET', '/orders')).toHaveLength(2);
+
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(cardIds()).toEqual(['order-h20', 'order-h19']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../backend/client';
@@ -12,7 +12,7 @@ import { showAlert } from '../platform/alert';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
-import { useOrders } from './useOrders';
+import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 
 export function OrdersScreen() {
   const router = useRouter();
@@ -20,7 +20,20 @@ export function OrdersScreen() {
   const params = useLocalSearchParams<{ tab?: string }>();
   // Only from the route at first; afterwards the tab buttons alone change it.
   const [tab, setTab] = useState<OrdersTab>(() => tabFromParam(params.tab));
-  const { query, signedOut } = useOrders();
+  const { query, orders, pages, signedOut } = useOrderPages();
+  const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = query;
+
+  // Orders under way may go on past the pages loaded: the current tab and its count need them all.
+  const wantsMore = pages !== undefined && mayHoldCurrent(pages);
+  useEffect(() => {
+    if (wantsMore && !isFetching && !isFetchNextPageError) void fetchNextPage();
+    // Each new page is a reason to look again, though `wantsMore` may read the same.
+  }, [pages, wantsMore, isFetching, isFetchNextPageError, fetchNextPage]);
+
+  // The history grows as it scrolls; after a failed page only "Réessayer" asks again.
+  const loadMore = () => {
+    if (tab === 'history' && hasNextPage && !isFetching && !isFetchNextPageError) void fetchNextPage();
+  };
 
   const reorder = (order: Order) => {
     const plan = reorderPlan(order);
@@ -36,7 +49,7 @@ export function OrdersScreen() {
 
   if (signedOut) return <Redirect href="/login" />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
-  if (query.data === undefined && query.isError) {
+  if (orders === undefined && query.isError) {
     return (
       <View style={[styles.screen, styles.center]}>
         <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />
@@ -44,7 +57,7 @@ export function OrdersScreen() {
       </View>
     );
   }
-  if (query.data === undefined) {
+  if (orders === undefined) {
     return (
       <View style={[styles.screen, styles.center]}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement des commandes" />
@@ -52,7 +65,6 @@ export function OrdersScreen() {
     );
   }
 
-  const orders = query.data;
   const shown = ordersOfTab(orders, tab);
   return (
     <View style={styles.screen}>
@@ -69,7 +81,16 @@ export function OrdersScreen() {
             tintColor={colors.brand}
           />
         }
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TAB_TEXT[tab]}</Text>}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={hasNextPage ? null : <Text style={styles.empty}>{EMPTY_TAB_TEXT[tab]}</Text>}
+        ListFooterComponent={
+          isFetchNextPageError ? (
+            <LoadFailed message={errorText(query.error)} retrying={isFetching} onRetry={() => void fetchNextPage()} />
+          ) : query.isFetchingNextPage ? (
+            <ActivityIndicator color={colors.brand} style={styles.more} accessibilityLabel="Chargement des commandes suivantes" />
+          ) : null
+        }
         renderItem={({ item }) => (
           <OrderCard
             order={item}
@@ -87,6 +108,7 @@ export function OrdersScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
+  more: { marginVertical: space.lg },
   list: { padding: space.lg, gap: space.md, paddingBottom: FLOATING_BAR_SPACE + space.lg, flexGrow: 1 },
   empty: { textAlign: 'center', color: colors.muted, fontSize: font.body, marginTop: space.xxl, paddingHorizontal: space.lg },
 });

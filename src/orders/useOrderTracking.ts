@@ -68,7 +68,7 @@ export function useOrderTracking(id: string) {
     mutationFn: (input: ReviewInput) => api.post(path`/orders/${id}/review`, reviewBody(input)),
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       showAlert('Merci !', 'Ton avis a bien été enregistré.');
     },
     onError: (e) => showAlert('Erreur', errorText(e)),

@@ -42,7 +42,7 @@ export function useParcelOrder(saved: readonly Address[]) {
     },
     onSettled: (_created, error) => attempt.settled(error),
     onSuccess: (created) => {
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       offerOrderNews().catch(() => undefined);
       router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
     },

@@ -12,7 +12,7 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister,
   maxAge: WEEK_MS,
   // Raised when the shape of a stored answer changes, so an update never reads an older one.
-  buster: '1',
+  buster: '2',
   dehydrateOptions: {
     // Answers only, never failures; a parcel quote is a price of the moment, not worth keeping.
     shouldDehydrateQuery: (query) => query.state.status === 'success' && query.queryKey[0] !== 'parcels',

@@ -2,7 +2,10 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { ApiError } from './client';
 
-/** One key per resource, so a change can mark exactly what it made stale. */
+/**
+ * One key per resource, so a change can mark exactly what it made stale. A record read by its id
+ * has a first part of its own: an id can never read like the name of a list.
+ */
 export const queryKeys = {
   // Every list of orders starts with 'orders', so one invalidation reaches them all.
   orders: ['orders'] as const,
@@ -12,7 +15,7 @@ export const queryKeys = {
   referral: ['referral'] as const,
   cuisines: (type: string) => ['restaurants', 'cuisines', type] as const,
   shops: (query: string) => ['restaurants', 'list', query] as const,
-  shop: (id: string) => ['restaurants', id] as const,
+  shop: (id: string) => ['shop', id] as const,
   parcelQuote: (path: string) => ['parcels', 'quote', path] as const,
 };
 

@@ -52,7 +52,7 @@ export async function benchServer(overrides: Partial<Settings> = {}): Promise<Be
   };
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+const agent = new Agent({ keepAlive: true, maxSockets: 128, noDelay: true });
 
 export function call(
   origin: string,

@@ -16,7 +16,7 @@ const QUARTERS = ['Lac 1', 'Lac 2', 'Menzah', 'La Marsa', 'Ariana', 'Centre-Vill
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-bench-'));
   const sms = new MemorySms();
-  const app = await buildApp({ database: join(dir, 'bench.db'), sms, logLevel: 'warn', seed: false, otpResendMs: 0 });
+  const app = await buildApp({ database: join(dir, 'bench.db'), sms, logLevel: 'warn', seed: false, otpResendMs: 0, otpSendsPerClient: 1e6, otpGuessesPerClient: 1e6 });
 
   // Shops built from the seed's templates, always open so that every batch is accepted.
   const shops: Shop[] = Array.from({ length: SHOP_COUNT }, (_, i) => {

@@ -72,6 +72,9 @@ describe('orders', () => {
     assert.equal(a.status, 'PENDING');
     assert.deepEqual(a.restaurant, { id: 'fx-a', name: 'Fixture A', phone: '70000001', isOpen: true });
     assert.deepEqual(a.deliveryAddress, { line1: '3 Rue de Marseille', city: 'Tunis', latitude: 36.8, longitude: 10.18 });
+    // The answer is written from what was stored, and reads exactly like the stored orders.
+    for (const o of [a, b]) assert.deepEqual((await s.api('GET', `/orders/${o.id}`, undefined, token)).body, o);
+    assert.equal(Number(b.orderNumber.slice(3)), Number(a.orderNumber.slice(3)) + 1);
     const couriers = await s.app.db.selectFrom('orders').select('courier_id').where('id', 'in', [a.id, b.id]).execute();
     assert.ok(couriers[0]!.courier_id && couriers[0]!.courier_id === couriers[1]!.courier_id, 'one courier for the trip');
   });

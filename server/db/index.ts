@@ -2,6 +2,7 @@
 // default; PostgreSQL when the location is a postgres:// address.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 import {
@@ -70,17 +71,60 @@ function dialectFor(location: string, poolSize: number): Dialect {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  return new ImmediateSqliteDialect({ database: cachingStatements(sqlite) });
+  const checkpoints = location === ':memory:' ? undefined : checkpointsBeside(location, sqlite);
+  return new ImmediateSqliteDialect({ database: cachingStatements(sqlite, () => checkpoints?.stop()) });
 }
+
+/**
+ * The write-ahead log is copied back into the database mostly by a thread of its own. Left to
+ * SQLite alone, every commit that crosses 1,000 pages copies them, with two fsyncs, while every
+ * request of the process waits behind it: the worst batch answers of a busy minute were those
+ * commits. The thread copies as the log grows; this connection still checkpoints, ten times less
+ * often, so that the log is emptied and restarted even under writes that never pause (the
+ * thread alone cannot: new pages keep arriving while it copies).
+ */
+function checkpointsBeside(location: string, sqlite: SQLite.Database, everyMs = 100): { stop(): void } | undefined {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), file: location, everyMs },
+    });
+  } catch {
+    return undefined;
+  }
+  const autocheckpoint = (pages: number) => sqlite.open && sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+  worker.once('online', () => autocheckpoint(10_000));
+  worker.once('error', () => autocheckpoint(1000));
+  worker.unref();
+  return { stop: () => void worker.terminate() };
+}
+
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 200');
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy: the next turn copies what this one could not.
+  }
+}, workerData.everyMs);
+`;
 
 /**
  * Kysely prepares every statement anew; preparing costs as much as running a small query, so the
  * prepared statements are kept by their text (a bounded number, oldest dropped first).
  */
-function cachingStatements(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database, onClose: () => void, limit = 500): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     prepare(text: string) {
       let statement = cache.get(text);
       if (statement) {

@@ -256,6 +256,13 @@ const orderNumberSequence: Migration = {
   },
 };
 
+// Every batch picks the courier who waited longest: read from an index, not a sort of them all.
+const courierQueue: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('couriers_turn').on('couriers').columns(['assigned_at', 'id']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -265,6 +272,7 @@ export const migrationProvider: MigrationProvider = {
       '0004_push_tokens': pushTokens,
       '0005_idempotency_keys': idempotencyKeys,
       '0006_order_number_sequence': orderNumberSequence,
+      '0007_courier_queue': courierQueue,
     };
   },
 };

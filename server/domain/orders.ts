@@ -7,9 +7,19 @@ import { NO_PARCEL } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
-import { type HistoryCursor, insertOrder, insertReview, ownsOrder, reviewState } from '../repositories/orders.ts';
+import {
+  type HistoryCursor,
+  type OrderLineRow,
+  type OrderRow,
+  type OrderWithParties,
+  insertOrder,
+  insertReview,
+  ownsOrder,
+  reserveOrderNumbers,
+  reviewState,
+} from '../repositories/orders.ts';
 import type { Remember } from './idempotency.ts';
-import { orderRecords } from './orderRecords.ts';
+import { orderRecords, recordsOf } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import { type GroupInput, type PricedGroup, priceGroup } from './priceGroup.ts';
 import type { OrderStatuses } from './statuses.ts';
@@ -52,7 +62,7 @@ export async function placeBatch(
   if (promoCode && !isPromoCode(promoCode)) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
-  const { created, failed } = await db.transaction().execute(async (trx) => {
+  const { created, failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw notFound('Adresse de livraison introuvable.');
     const priced: PricedGroup[] = [];
@@ -61,11 +71,12 @@ export async function placeBatch(
     const refusals = refused(priced);
     if (accepted.length === 0) {
       await remember?.(trx, { ids: [], failed: refusals }, 200);
-      return { created: [], failed: priced };
+      return { created: [], failed: priced, written: undefined };
     }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
     const courierId = await chooseCourier(trx, now);
+    const numbers = await reserveOrderNumbers(trx, accepted.length);
     const created: string[] = [];
     // Fees and tip once per batch: they ride on the first order.
     const amounts = batchAmounts(
@@ -73,13 +84,16 @@ export async function placeBatch(
       input.tip,
       promoCode,
     );
+    const stored: OrderWithParties[] = [];
+    const storedLines: OrderLineRow[] = [];
     for (const [index, group] of accepted.entries()) {
       const { products, discount, deliveryFee, serviceFee, tip, total } = amounts[index]!;
       const orderId = randomUUID();
-      await insertOrder(
+      const written = await insertOrder(
         trx,
         {
           id: orderId,
+          order_number: numbers[index]!,
           user_id: userId,
           restaurant_id: group.restaurantId,
           batch_id: batchId,
@@ -107,17 +121,32 @@ export async function placeBatch(
         group.lines.map((l) => ({ ...l, options: JSON.stringify(l.options) })),
       );
       created.push(orderId);
+      // The courier stays hidden while the order is pending: the answer shows none.
+      stored.push({
+        ...(written.order as OrderRow),
+        shop_id: group.shop.id,
+        shop_name: group.shop.name,
+        shop_phone: group.shop.phone,
+        shop_is_open: group.shop.is_open,
+        shop_opening_hours: group.shop.opening_hours,
+        courier_row_id: null,
+        courier_name: null,
+        courier_phone: null,
+      });
+      storedLines.push(...written.lines);
     }
     await rewardFirstOrder(trx, userId);
     await remember?.(trx, { ids: created, failed: refusals }, 201);
-    return { created, failed: priced };
+    return { created, failed: priced, written: { rows: stored, lines: storedLines } };
   });
 
   for (const orderId of created) statuses.created(userId, orderId);
-  return batchAnswer(db, { ids: created, failed: refused(failed) }, now);
+  // The orders as just written, not read again: the same records GET /orders/:id gives.
+  return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }
 
-const refused = (priced: PricedGroup[]) => priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }]));
+const refused = (priced: PricedGroup[]) =>
+  priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }]));
 
 /** The answer of a batch: its orders as they are now, and the shops it refused. */
 export async function batchAnswer(db: Db, outcome: BatchOutcome, now: Date) {

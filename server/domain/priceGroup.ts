@@ -20,8 +20,18 @@ export interface PricedLine {
   note: string | null;
 }
 
+/** The shop as its orders show it. */
+export interface PricedShop {
+  id: string;
+  name: string;
+  phone: string;
+  is_open: number | null;
+  opening_hours: string | null;
+}
+
 export type PricedGroup =
-  { ok: true; restaurantId: string; lines: PricedLine[]; subtotal: number } | { ok: false; restaurantId: string; error: string };
+  | { ok: true; restaurantId: string; shop: PricedShop; lines: PricedLine[]; subtotal: number }
+  | { ok: false; restaurantId: string; error: string };
 
 export async function priceGroup(q: Kysely<Database>, group: GroupInput, at: Date): Promise<PricedGroup> {
   const fail = (error: string): PricedGroup => ({ ok: false, restaurantId: group.restaurantId, error });
@@ -63,5 +73,5 @@ export async function priceGroup(q: Kysely<Database>, group: GroupInput, at: Dat
   }
   const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
   if (subtotal > ORDER_CEILING) return fail(ORDER_TOO_LARGE);
-  return { ok: true, restaurantId: shop.id, lines, subtotal };
+  return { ok: true, restaurantId: shop.id, shop, lines, subtotal };
 }

@@ -22,48 +22,54 @@ export interface NewOrderLine {
   note: string | null;
 }
 
-/** KS-1001, KS-1002…: on PostgreSQL from a sequence (a number may be skipped when a batch fails), on SQLite from the counter. */
-export async function nextOrderNumber(q: Q): Promise<string> {
+/**
+ * The next `count` order numbers, KS-1001, KS-1002…, taken at once: a batch of several shops asks
+ * once. On PostgreSQL from a sequence (a number may be skipped when a batch fails), on SQLite from
+ * the counter.
+ */
+export async function reserveOrderNumbers(q: Q, count = 1): Promise<string[]> {
   if (rowLocks(q)) {
-    const { rows } = await sql<{ value: number }>`select nextval('order_number_seq')::integer as value`.execute(q);
-    return `KS-${String(1000 + rows[0]!.value)}`;
+    const { rows } = await sql<{
+      value: number;
+    }>`select nextval('order_number_seq')::integer as value from generate_series(1, ${count})`.execute(q);
+    return rows
+      .map((r) => r.value)
+      .sort((a, b) => a - b)
+      .map((v) => `KS-${String(1000 + v)}`);
   }
   const { value } = await q
     .insertInto('counters')
-    .values({ name: 'order_number', value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .values({ name: 'order_number', value: count })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', count) })))
     .returning('value')
     .executeTakeFirstOrThrow();
-  return `KS-${String(1000 + value)}`;
+  return Array.from({ length: count }, (_, i) => `KS-${String(1000 + value - count + 1 + i)}`);
 }
 
-/** The one insert of an order: its row, numbered here unless it has its number, then its lines. */
+/**
+ * The one insert of an order: its row, numbered here unless it has its number, then its lines.
+ * Gives back the rows as stored, so that the answer need not read them again.
+ */
 export async function insertOrder(
   q: Q,
   order: Omit<Insertable<OrderTable>, 'order_number'> & { order_number?: string },
   lines: NewOrderLine[],
-): Promise<void> {
-  await q
-    .insertInto('orders')
-    .values({ ...order, order_number: order.order_number ?? (await nextOrderNumber(q)) })
-    .execute();
-  if (lines.length === 0) return;
-  await q
-    .insertInto('order_items')
-    .values(
-      lines.map((l, position) => ({
-        id: randomUUID(),
-        order_id: order.id,
-        menu_item_id: l.menuItemId,
-        name: l.name,
-        quantity: l.quantity,
-        unit_price: l.unitPrice,
-        options: l.options,
-        note: l.note,
-        position,
-      })),
-    )
-    .execute();
+): Promise<{ order: Insertable<OrderTable> & { order_number: string }; lines: OrderLineRow[] }> {
+  const row = { ...order, order_number: order.order_number ?? (await reserveOrderNumbers(q))[0]! };
+  await q.insertInto('orders').values(row).execute();
+  const stored = lines.map((l, position) => ({
+    id: randomUUID(),
+    order_id: order.id,
+    menu_item_id: l.menuItemId,
+    name: l.name,
+    quantity: l.quantity,
+    unit_price: l.unitPrice,
+    options: l.options,
+    note: l.note,
+    position,
+  }));
+  if (stored.length) await q.insertInto('order_items').values(stored).execute();
+  return { order: row, lines: stored };
 }
 
 /** Where a page of a customer's history starts: just after this order, newest first. */

@@ -10,9 +10,13 @@ export function shopById(q: Q, id: string) {
   return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** What ordering from a shop checks first: does it exist, is it open. */
+/** What ordering from a shop checks first, does it exist, is it open, and what its order shows of it. */
 export function shopOpeningState(q: Q, id: string) {
-  return q.selectFrom('restaurants').select(['id', 'is_open', 'opening_hours']).where('id', '=', id).executeTakeFirst();
+  return q
+    .selectFrom('restaurants')
+    .select(['id', 'name', 'phone', 'is_open', 'opening_hours'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Shops' summary columns and search text, by id, `limit` of them after the id `after`. */

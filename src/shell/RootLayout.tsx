@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { HomeHeaderButton } from '../components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
 import { AlertHost } from '../platform/alert';
@@ -21,14 +22,16 @@ export function RootLayout() {
             <OfflineBar />
             <LiveServices />
             <Stack
-              screenOptions={{
+              screenOptions={({ navigation, route }) => ({
                 headerStyle: { backgroundColor: colors.card },
                 headerShadowVisible: false,
                 headerTintColor: colors.text,
                 headerTitleStyle: { fontWeight: '800', color: colors.text },
                 contentStyle: { backgroundColor: colors.background },
                 headerBackButtonDisplayMode: 'minimal',
-              }}
+                // Opened by a link or a reload there is nothing to go back to: a way home instead.
+                ...(navigation.canGoBack() || NO_HOME_BUTTON.has(route.name) ? {} : { headerLeft: () => <HomeHeaderButton /> }),
+              })}
             >
               {Object.entries(ROUTE_TITLES).map(([name, title]) => (
                 <Stack.Screen key={name} name={name} options={title === null ? { headerShown: false } : { title }} />
@@ -41,6 +44,9 @@ export function RootLayout() {
     </AppProviders>
   );
 }
+
+// The sign-in screens are where a signed-out customer starts: home would send them back there.
+const NO_HOME_BUTTON = new Set(['login', 'register', 'index', 'home']);
 
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: '#E9EAEE', alignItems: 'center' },

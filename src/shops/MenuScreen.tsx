@@ -1,12 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
+import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
+import { useBackCloses } from '../platform/useBackCloses';
 import { CART_BARS_SPACE, CartBars } from './CartBars';
 import { DishRow } from './DishRow';
 import { MenuHeader } from './MenuHeader';
@@ -23,6 +25,9 @@ export function MenuScreen() {
   const [selection, setSelection] = useState<Selection>([]);
   const [note, setNote] = useState('');
   const [quantity, setQuantity] = useState(1);
+  const router = useRouter();
+  const closeSheet = useCallback(() => setDish(undefined), []);
+  useBackCloses(dish !== undefined, closeSheet);
 
   const onAdd = useCallback(
     (item: MenuItem) => {
@@ -59,17 +64,29 @@ export function MenuScreen() {
 
   if (loading)
     return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
-  if (error !== undefined) return <LoadFailed message={error} onRetry={retry} retrying={retrying} />;
+  // A link to a shop that is gone still leaves a way on.
+  const goHome = <Button label="Retour à l'accueil" onPress={() => router.replace('/home')} />;
+  if (error !== undefined)
+    return (
+      <View style={styles.missing}>
+        <LoadFailed message={error} onRetry={retry} retrying={retrying} />
+        {goHome}
+      </View>
+    );
   if (!shop) {
     return (
-      <Text style={styles.error} accessibilityRole="alert">
-        Introuvable
-      </Text>
+      <View style={styles.missing}>
+        <Text style={styles.error} accessibilityRole="alert">
+          Introuvable
+        </Text>
+        {goHome}
+      </View>
     );
   }
 
   return (
     <View style={styles.screen}>
+      <Stack.Screen options={{ title: shop.name }} />
       <ScrollView contentContainerStyle={[styles.content, cart.count > 0 && { paddingBottom: CART_BARS_SPACE + space.xl }]}>
         <MenuHeader shop={shop} />
         {(shop.categories ?? []).map((category) => (
@@ -93,13 +110,14 @@ export function MenuScreen() {
         onNote={setNote}
         onQuantity={setQuantity}
         onConfirm={confirmAdd}
-        onClose={() => setDish(undefined)}
+        onClose={closeSheet}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  missing: { flex: 1, justifyContent: 'center', padding: space.xl, gap: space.lg },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, paddingBottom: space.xxl },
   spinner: { marginTop: space.xxl },

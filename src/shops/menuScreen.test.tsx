@@ -185,8 +185,11 @@ test('a failed load shows its message with "Réessayer"; a later successful load
   expect(screen.queryByText('Serveur en panne')).toBeNull();
 });
 
-test('an answer without a shop shows "Introuvable"', async () => {
+test('an answer without a shop shows "Introuvable" and a way home, also in the header of a page opened without history', async () => {
   onRequest('GET', '/restaurants/r1', { status: 200, text: 'null' });
   renderApp('/restaurants/r1');
   await waitFor(() => expect(screen.getByText('Introuvable')).toBeTruthy());
+  expect(screen.getAllByRole('button', { name: "Retour à l'accueil" })).toHaveLength(2);
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: "Retour à l'accueil" })[1]!));
+  await waitFor(() => expect(screen).toHavePathname('/home'));
 });

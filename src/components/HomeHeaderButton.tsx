@@ -1,0 +1,25 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, font, space } from './theme';
+
+/** In place of the back arrow on a screen reached without history (a link, a reload): a way home. */
+export function HomeHeaderButton() {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Retour à l'accueil"
+      onPress={() => router.replace('/home')}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Text style={styles.text}>← Accueil</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: space.sm, paddingVertical: space.xs },
+  text: { color: colors.text, fontSize: font.body, fontWeight: '700' },
+});

@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = variantOf(env);
   const settings = buildSettings(env, variant);
   const { version, versionCode, buildNumber } = storeVersions(pkg.version);
+  const projectId = env.EAS_PROJECT_ID?.trim();
 
   return {
     ...config,
@@ -172,6 +173,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     experiments: { typedRoutes: false },
-    extra: { variant, settings },
+    // Expo push tokens belong to an EAS project: without its id phones receive no order news.
+    extra: { variant, settings, ...(projectId ? { eas: { projectId } } : {}) },
   };
 };

@@ -7,7 +7,7 @@ import pkg from '../package.json';
 
 function configWith(env: Record<string, string>) {
   const saved = { ...process.env };
-  for (const name of ['EAS_BUILD_PROFILE', 'APP_VARIANT', 'EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_MAP_TILE_URL'])
+  for (const name of ['EAS_BUILD_PROFILE', 'APP_VARIANT', 'EAS_PROJECT_ID', 'EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_MAP_TILE_URL'])
     delete process.env[name];
   Object.assign(process.env, env);
   try {
@@ -38,6 +38,11 @@ describe('app configuration', () => {
   test('development keeps the automatic address: no origin is required', () => {
     assert.equal(configWith({}).extra?.settings.EXPO_PUBLIC_API_ORIGIN, undefined);
     assert.equal(configWith({ APP_VARIANT: 'preview' }).extra?.variant, 'preview');
+    // The EAS project that owns the phones' push tokens, when one is given.
+    assert.equal(configWith({}).extra?.eas, undefined);
+    assert.deepEqual(configWith({ EAS_PROJECT_ID: ' 0f6d2c1e-4b3a-4c8e-9a55-1d2e3f4a5b6c ' }).extra?.eas, {
+      projectId: '0f6d2c1e-4b3a-4c8e-9a55-1d2e3f4a5b6c',
+    });
   });
 
   test('a production build without an https API origin is refused with a clear message', () => {

@@ -1,6 +1,7 @@
 // Phones: permission, the Android channel and the Expo push token, through expo-notifications.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import Constants from 'expo-constants';
 
 import { type Permission, type PushDevice, ORDER_CHANNEL } from './deviceTypes';
 
@@ -20,6 +21,13 @@ function permissionOf(p: Notifications.NotificationPermissionsStatus): Permissio
   return p.canAskAgain ? 'undetermined' : 'denied';
 }
 
+// The EAS project that owns this build's push tokens (EAS_PROJECT_ID at build time).
+function projectId(): string | undefined {
+  const id =
+    Constants.easConfig?.projectId ?? (Constants.expoConfig?.extra?.eas as { projectId?: unknown } | undefined)?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 export const pushDevice: PushDevice = {
   async permission() {
     return permissionOf(await Notifications.getPermissionsAsync());
@@ -28,10 +36,13 @@ export const pushDevice: PushDevice = {
     await ensureChannel();
     return permissionOf(await Notifications.requestPermissionsAsync());
   },
+  available(config) {
+    return config.phones && (Platform.OS === 'ios' || Platform.OS === 'android') && projectId() !== undefined;
+  },
   async token(config) {
-    if (!config.phones || (Platform.OS !== 'ios' && Platform.OS !== 'android')) return null;
+    if (!this.available(config) || (Platform.OS !== 'ios' && Platform.OS !== 'android')) return null;
     await ensureChannel();
-    const { data } = await Notifications.getExpoPushTokenAsync();
+    const { data } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
     return { token: data, platform: Platform.OS };
   },
 };

@@ -30,8 +30,11 @@ export const pushDevice: PushDevice = {
     if (!supported()) return 'unsupported';
     return permissionOf(await Notification.requestPermission());
   },
+  available(config) {
+    return supported() && Boolean(config.webPushKey);
+  },
   async token(config) {
-    if (!supported() || !config.webPushKey) return null;
+    if (!this.available(config) || !config.webPushKey) return null;
     const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
     await navigator.serviceWorker.ready;
     const key = keyBytes(config.webPushKey);

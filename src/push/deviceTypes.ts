@@ -18,6 +18,8 @@ export interface PushDevice {
   permission(): Promise<Permission>;
   /** Asks the system; answers what the customer chose. */
   ask(): Promise<Permission>;
+  /** Whether this device can hear the server's channels at all: asking is pointless otherwise. */
+  available(config: PushConfig): boolean;
   /** This device's address for the server's channels, or null when the server runs none for it. */
   token(config: PushConfig): Promise<DeviceToken | null>;
 }

@@ -1,7 +1,5 @@
 // Order news while the app is closed: asked for once, after the first order, with the reason; the
 // device is registered for the signed-in session and removed again at sign-out.
-import { Platform } from 'react-native';
-
 import { api } from '../backend/client';
 import { showAlert } from '../platform/alert';
 import { secureStorage } from '../platform/secureStorage';
@@ -46,7 +44,7 @@ export async function offerOrderNews(): Promise<void> {
   if (permission !== 'undetermined' || (await secureStorage.getItem(ASKED_KEY))) return;
   // A server without a channel for this device: asking would promise news that never comes.
   const config = await api.get<PushConfig>('/push/config');
-  if (!(Platform.OS === 'web' ? config.webPushKey : config.phones)) return;
+  if (!pushDevice.available(config)) return;
   await secureStorage.setItem(ASKED_KEY, '1');
   if (!(await ask())) return;
   if ((await pushDevice.ask()) === 'granted') await registerThisDevice();

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { memoryStorage } from '../test/memoryStorage';
 import { onRequest, requestsTo } from '../test/fakeBackend';
-import { notifications } from '../test/fakeNotifications';
+import { notifications, setTestProjectId } from '../test/fakeNotifications';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { pushDevice } from './device';
 import { orderIdOf } from './deviceTypes';
@@ -100,6 +100,9 @@ test('Android: the permission is asked once the "Commandes" channel exists', asy
       platform: 'android',
     });
     await expect(pushDevice.token({ phones: false, webPushKey: 'k' })).resolves.toBeNull();
+    // A build without its EAS project cannot have a token: it does not even ask.
+    setTestProjectId(undefined);
+    expect(pushDevice.available({ phones: true, webPushKey: null })).toBe(false);
   } finally {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   }

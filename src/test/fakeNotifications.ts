@@ -1,7 +1,19 @@
 // expo-notifications has no native side under Jest: this stand-in keeps what the app set up and lets
 // a test play the system (the permission answer, a tap on a notification, the tap that started the app).
+import Constants from 'expo-constants';
+
 type Response = { notification: { request: { content: { data: unknown } } }; actionIdentifier: string };
 type Behaviour = { shouldShowBanner: boolean; shouldShowList: boolean; shouldPlaySound: boolean };
+
+/** The EAS project a phone build names; tests build with one unless they say otherwise. */
+export const TEST_PROJECT_ID = 'test-project';
+
+/** Sets (or with undefined removes) the EAS project of the app's configuration under test. */
+export function setTestProjectId(projectId: string | undefined): void {
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> } | null;
+  if (!config) throw new Error('no app configuration under Jest');
+  config.extra = { ...config.extra, eas: projectId === undefined ? undefined : { projectId } };
+}
 
 export const notifications = {
   /** What the system answers: granted, or whether it may still ask. */
@@ -40,7 +52,10 @@ export const fakeNotificationsModule = {
     notifications.channels.set(id, channel);
     return channel;
   },
-  getPermissionsAsync: async () => ({ ...notifications.permission, status: notifications.permission.granted ? 'granted' : 'undetermined' }),
+  getPermissionsAsync: async () => ({
+    ...notifications.permission,
+    status: notifications.permission.granted ? 'granted' : 'undetermined',
+  }),
   requestPermissionsAsync: async () => {
     notifications.asked += 1;
     notifications.permission = { granted: notifications.answer, canAskAgain: false };

@@ -9,7 +9,7 @@ import { forgetCodeSteps } from '../session/codeStep';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
-import { notifications } from './fakeNotifications';
+import { notifications, setTestProjectId, TEST_PROJECT_ID } from './fakeNotifications';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('../platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
@@ -49,6 +49,7 @@ configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(async () => {
   notifications.reset();
+  setTestProjectId(TEST_PROJECT_ID);
   await AsyncStorage.clear();
   markReached();
   queryClient.clear();

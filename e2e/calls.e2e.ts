@@ -15,6 +15,7 @@ import { callBrowserArgs } from '../server/test/callPage';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
+import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
 const STEP_MS = 15_000;
@@ -53,45 +54,6 @@ async function until(label: string, check: () => Promise<boolean>, ms = STEP_MS)
     if (Date.now() > deadline) throw new Error(`${label}: not within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/**
- * Keeps every peer connection a page opens, to read its statistics; with `__relayOnly` set, new ones
- * may use relayed candidates only (iceTransportPolicy "relay"), as behind a NAT that lets nothing through.
- */
-function watchPeerConnections() {
-  const w = window as unknown as { __pcs: RTCPeerConnection[]; __relayOnly?: boolean };
-  const Native = window.RTCPeerConnection;
-  w.__pcs = [];
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(w.__relayOnly ? { ...config, iceTransportPolicy: 'relay' } : config);
-      w.__pcs.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
-
-/** Audio bytes received on a page's open peer connections, and the kinds of local candidate in use. */
-function media(page: Page): Promise<{ bytes: number; candidates: string[] }> {
-  return page.evaluate(async () => {
-    let bytes = 0;
-    const candidates: string[] = [];
-    for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
-      if (pc.connectionState === 'closed') continue;
-      const stats = await pc.getStats();
-      const byId = new Map<string, { type: string; [key: string]: unknown }>();
-      stats.forEach((r: { id: string; type: string }) => byId.set(r.id, r));
-      stats.forEach((r: { type: string; kind?: string; bytesReceived?: number; selectedCandidatePairId?: string }) => {
-        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += r.bytesReceived ?? 0;
-        if (r.type === 'transport' && r.selectedCandidatePairId) {
-          const pair = byId.get(r.selectedCandidatePairId);
-          const local = pair && byId.get(String(pair.localCandidateId));
-          if (local) candidates.push(String(local.candidateType));
-        }
-      });
-    }
-    return { bytes, candidates };
-  });
 }
 
 if (!INSIDE) {

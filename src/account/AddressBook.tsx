@@ -18,6 +18,8 @@ import {
   isCompleteEdit,
   isCompleteNew,
   markDefault,
+  ADDRESS_LABELS,
+  type AddressLabel,
   newAddressBody,
   positionButtonText,
   withoutAddress,
@@ -100,9 +102,11 @@ export function AddressBook() {
     }
   };
 
+  const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
   const add = useAction({
-    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses)),
+    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel)),
     onSuccess: () => {
+      setNewLabel('Domicile');
       setNewLine('');
       setNewCity('');
       setPosition(undefined);
@@ -191,6 +195,20 @@ export function AddressBook() {
           >
             <Text style={styles.locateText}>{positionButtonText(locating, position !== undefined)}</Text>
           </Pressable>
+          <View style={styles.labels} accessibilityRole="radiogroup" accessibilityLabel="Nom de l'adresse">
+            {ADDRESS_LABELS.map((l) => (
+              <Pressable
+                key={l}
+                accessibilityRole="radio"
+                accessibilityLabel={`Nommer l'adresse ${l}`}
+                accessibilityState={{ checked: l === newLabel }}
+                onPress={() => setNewLabel(l)}
+                style={[styles.labelChip, l === newLabel && styles.labelChipOn]}
+              >
+                <Text style={[styles.labelText, l === newLabel && styles.labelTextOn]}>{`${LABEL_ICON[l]} ${l}`}</Text>
+              </Pressable>
+            ))}
+          </View>
           <TextField
             value={newLine}
             onChangeText={setNewLine}
@@ -240,7 +258,22 @@ function Link({
   );
 }
 
+const LABEL_ICON: Record<AddressLabel, string> = { Domicile: '🏠', Travail: '💼', Autre: '📍' };
+
 const styles = StyleSheet.create({
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  labelChip: {
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  labelChipOn: { borderColor: colors.brand, backgroundColor: '#FFF1F2' },
+  labelText: { color: colors.text, fontSize: font.body },
+  labelTextOn: { color: colors.brand, fontWeight: '700' },
   section: { gap: space.sm },
   spinner: { marginVertical: space.lg },
   empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },

@@ -39,12 +39,16 @@ export function ProfileScreen() {
 
   const code = shownCode(data.referral, user);
   const shareReferral = async () => {
-    if (!code) return;
+    if (!code) {
+      showAlert('Partage impossible', "Ton code parrain n'est pas encore chargé : réessaie dans un instant.");
+      return;
+    }
     try {
       const outcome = await shareText(referralMessage(code));
       if (outcome === 'copied') showAlert('Message copié', 'Colle-le dans une conversation pour inviter tes amis.');
     } catch {
-      // A share that fails or is refused changes nothing.
+      // Nothing could share or copy it (a browser without either): the code itself, to pass on by hand.
+      showAlert('Partage impossible', `Ce navigateur ne sait ni partager ni copier. Ton code parrain : ${code}`);
     }
   };
 

@@ -45,3 +45,7 @@ test.each([
 ])('position button, locating %p, position %p', (locating, has, text) => {
   expect(positionButtonText(locating, has)).toBe(text);
 });
+
+test('a new address takes the label chosen for it', () => {
+  expect(newAddressBody('Rue 3', 'Sfax', undefined, [], 'Travail')).toMatchObject({ label: 'Travail', isDefault: true });
+});

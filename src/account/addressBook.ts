@@ -28,15 +28,20 @@ export interface NewAddressBody {
   isDefault: boolean;
 }
 
-/** "Domicile", as typed, with the position found when there is one; the first address is the default. */
+/** The names a new address can be given in the address book; "Domicile" unless another is chosen. */
+export const ADDRESS_LABELS = ['Domicile', 'Travail', 'Autre'] as const;
+export type AddressLabel = (typeof ADDRESS_LABELS)[number];
+
+/** The chosen label, as typed, with the position found when there is one; the first address is the default. */
 export function newAddressBody(
   line: string,
   city: string,
   position: LatLng | undefined,
   saved: readonly Address[],
+  label: AddressLabel = 'Domicile',
 ): NewAddressBody {
   return {
-    label: 'Domicile',
+    label,
     line1: line,
     city,
     ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),

@@ -40,7 +40,8 @@ export type Check = readonly [title: string, message: string];
 
 /** The first failed check of the form, in order, or undefined when it can be saved. */
 export function profileCheck(form: ProfileForm): Check | undefined {
-  if (!isNameGiven(fullNameOf(form))) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
+  // The first name itself: a last name alone would be saved as the whole name.
+  if (!isNameGiven(form.firstName)) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
   // Blanks count as content: a field of spaces is a wrong address, not an empty one.
   if (form.email !== '' && !isValidEmail(form.email.trim())) return ['E-mail invalide', "Vérifie l'adresse e-mail."];
   if (!isValidPhone(normalisedPhone(form.phone))) return ['Téléphone invalide', '8 chiffres, ex : 53333333.'];

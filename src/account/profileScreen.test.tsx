@@ -382,11 +382,23 @@ test('sharing the code and signing out', async () => {
   await waitFor(() => expect(screen).toHavePathname('/login'));
 });
 
-test('"Partager" with no known code does nothing', async () => {
+test('"Partager" with no known code shares nothing and says why', async () => {
+  const alerts = spyAlerts();
   storeSession({ ...demoUser, referralCode: '' });
   onRequest('GET', '/auth/referral', { status: 500, body: {} });
   await openProfile();
   expect(screen.getByText('—')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByLabelText('Partager mon code parrain')));
   expect(share).not.toHaveBeenCalled();
+  expect(alerts.shown().at(-1)?.[0]).toBe('Partage impossible');
+});
+
+test('"Partager" where nothing can share or copy shows the code to pass on', async () => {
+  const alerts = spyAlerts();
+  share.mockRejectedValue(new Error('Partage indisponible dans ce navigateur.'));
+  await openProfile();
+  await act(async () => fireEvent.press(screen.getByLabelText('Partager mon code parrain')));
+  await waitFor(() =>
+    expect(alerts.shown().at(-1)).toEqual(['Partage impossible', 'Ce navigateur ne sait ni partager ni copier. Ton code parrain : AMIRA7', ['OK']]),
+  );
 });

@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactElement, ReactNode } from 'react';
 
+import { queryClient } from '../backend/query';
 import { onRequest, deferRequest, requests } from '../test/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';
@@ -9,6 +12,12 @@ function fakePhone(available = true, call: DialPhone['sipCall'] = () => Promise.
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+// The button's action runs through the app's query client, as on the tracking screen.
+const withClient = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: withClient });
 
 const peer = { ready: true, extension: '9001', displayName: 'Mehdi Trabelsi' };
 
@@ -30,7 +39,7 @@ test('without the calling stack a tap only says so, and asks the backend nothing
   expect(phone.sipCall).not.toHaveBeenCalled();
 });
 
-test('asks for the order\'s courier, shows a spinner meanwhile, then calls', async () => {
+test("asks for the order's courier, shows a spinner meanwhile, then calls", async () => {
   const alerts = spyAlerts();
   const phone = fakePhone();
   const answer = deferRequest('GET', '/calls/peer');
@@ -54,7 +63,9 @@ test('a courier whose app is not open still gets called, after the notice', asyn
   render(<CallDriverButton orderId="o1" phone={phone} />);
   fireEvent.press(screen.getByRole('button'));
   await act(async () => {});
-  expect(alerts.shown()).toEqual([['Un instant', "Le contact n'a pas encore ouvert l'app : on tente quand même l'appel.", ['OK']]]);
+  expect(alerts.shown()).toEqual([
+    ['Un instant', "Le contact n'a pas encore ouvert l'app : on tente quand même l'appel.", ['OK']],
+  ]);
   expect(phone.sipCall).toHaveBeenCalledWith('9001', 'Mehdi Trabelsi');
 });
 

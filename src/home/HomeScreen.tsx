@@ -65,6 +65,9 @@ export function HomeScreen() {
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
         addresses={delivery.addresses}
+        failure={delivery.failure}
+        onRetry={delivery.retry}
+        retrying={delivery.retrying}
         selectedId={delivery.selected?.id}
         locating={delivery.locating}
         onUseCurrentPosition={() => {

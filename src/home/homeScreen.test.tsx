@@ -151,3 +151,20 @@ test('a tile opens its shop list with its form-encoded route', async () => {
   await waitFor(() => expect(screen).toHavePathname('/restaurants'));
   expect(screen).toHaveSearchParams({ type: 'COMMERCE', title: 'Boutiques & cadeaux', q: 'Boutique' });
 });
+
+test('a failed address load: the header falls back to the position, the sheet shows the failure with "Réessayer"', async () => {
+  let failing = true;
+  onRequest('GET', '/addresses', () =>
+    failing ? { status: 404, body: { error: 'Adresses introuvables' } } : { body: [{ ...home, isDefault: true }] },
+  );
+  locate.mockResolvedValue(here);
+  await openHome();
+  await waitFor(() => expect(screen.getByText('12 Rue du Lac, Tunis')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByText('12 Rue du Lac, Tunis')));
+  expect(screen.getByRole('alert')).toHaveTextContent('Adresses introuvables');
+
+  failing = false;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+  await waitFor(() => expect(screen.getByLabelText('Livrer à Maison, 3 Rue de Marseille, Tunis')).toBeTruthy());
+  expect(screen.queryByRole('alert')).toBeNull();
+});

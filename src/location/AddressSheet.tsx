@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Address } from '../backend/records';
+import { LoadFailed } from '../components/LoadFailed';
 import { Sheet } from '../components/Sheet';
 import { colors, font, radius, space } from '../components/theme';
 import { addressIcon } from './deliveryHeader';
@@ -9,6 +10,10 @@ interface Props {
   visible: boolean;
   onClose: () => void;
   addresses: readonly Address[];
+  /** The load failed: its text, shown with "Réessayer" in place of the saved addresses. */
+  failure?: string;
+  onRetry: () => void;
+  retrying: boolean;
   selectedId?: string;
   locating: boolean;
   onUseCurrentPosition: () => void;
@@ -56,6 +61,9 @@ export function AddressSheet({
   visible,
   onClose,
   addresses,
+  failure,
+  onRetry,
+  retrying,
   selectedId,
   locating,
   onUseCurrentPosition,
@@ -71,6 +79,7 @@ export function AddressSheet({
         label="Ma position actuelle"
         onPress={onUseCurrentPosition}
       />
+      {failure !== undefined ? <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} /> : null}
       {addresses.map((a) => (
         <Row
           key={a.id}

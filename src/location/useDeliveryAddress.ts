@@ -93,5 +93,17 @@ export function useDeliveryAddress() {
     [reload, loadCount],
   );
 
-  return { selected, addresses, current, locating, loading, useCurrentPosition, chooseAddress };
+  return {
+    selected,
+    addresses,
+    // The header falls back to the position; the sheet says the saved addresses could not be read.
+    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
+    retry: () => void query.refetch(),
+    retrying: query.isFetching,
+    current,
+    locating,
+    loading,
+    useCurrentPosition,
+    chooseAddress,
+  };
 }

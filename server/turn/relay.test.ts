@@ -95,14 +95,28 @@ function parse(message: Buffer): { type: number; attrs: Map<number, Buffer> } {
   return { type: message.readUInt16BE(0), attrs };
 }
 
+/**
+ * One STUN transaction: the request is sent again each second until its answer comes, as a real
+ * client does over UDP, so a relay slow to start on a loaded machine is waited for, not failed.
+ */
 function ask(socket: Socket, port: number, message: Buffer): Promise<{ type: number; attrs: Map<number, Buffer> }> {
+  const transaction = message.subarray(8, 20);
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('no answer from the relay')), 5000);
-    socket.once('message', (answer) => {
+    const send = () => socket.send(message, port, '127.0.0.1');
+    const resend = setInterval(send, 1000);
+    const timer = setTimeout(() => finish(() => fail(new Error('no answer from the relay'))), 30_000);
+    const finish = (then: () => void) => {
+      clearInterval(resend);
       clearTimeout(timer);
-      done(parse(answer));
-    });
-    socket.send(message, port, '127.0.0.1');
+      socket.off('message', onMessage);
+      then();
+    };
+    // An answer to an earlier, resent request is not this one's.
+    const onMessage = (answer: Buffer) => {
+      if (answer.length >= 20 && answer.subarray(8, 20).equals(transaction)) finish(() => done(parse(answer)));
+    };
+    socket.on('message', onMessage);
+    send();
   });
 }
 

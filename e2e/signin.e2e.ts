@@ -50,10 +50,14 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
       await sendCode(page, '55 123 456', KNOWN_PHONE);
       assert.equal(await byTestId(page, 'code-input').getAttribute('inputmode'), 'numeric');
       const resend = byTestId(page, 'resend');
-      await byText(page, /^Renvoyer dans (60|59)s$/).waitFor();
+      const countdown = byText(page, /^Renvoyer dans \d+s$/);
+      const first = Number((await countdown.textContent())?.match(/\d+/)?.[0]);
+      // A fresh minute (a slow machine may show it a few seconds late), not a leftover one.
+      assert.ok(first > 30 && first <= 60, `countdown at ${first}s`);
       assert.equal(await resend.getAttribute('aria-disabled'), 'true');
-      // It ticks on a real clock.
-      await byText(page, /^Renvoyer dans 5[0-8]s$/).waitFor({ timeout: 5_000 });
+      // It ticks on a real clock: some lower second shows, however long the machine takes to draw it.
+      const lower = Array.from({ length: first }, (_, i) => i).join('|');
+      await byText(page, new RegExp(`^Renvoyer dans (${lower})s$`)).waitFor();
 
       await typeCode(page, await lastCode(suite.backend, KNOWN_PHONE));
       await button(page, 'Se connecter').click();

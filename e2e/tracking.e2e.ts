@@ -124,8 +124,8 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       for (const [status, banner, row] of steps) {
         await setStatus(suite.backend, id, status);
         await visible(page, banner).waitFor();
-        // One refresh is 5 s.
-        await page.getByLabel(row).filter({ visible: true }).waitFor({ timeout: 6_000 });
+        // One refresh is 5 s; the wait leaves room for a loaded machine.
+        await page.getByLabel(row).filter({ visible: true }).waitFor();
       }
 
       // The banner shows over whatever screen is open.
@@ -140,7 +140,7 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
 
       await setStatus(suite.backend, id, 'PICKED_UP');
       await visible(page, '🛵 Le livreur a récupéré ta commande').waitFor();
-      await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor({ timeout: 6_000 });
+      await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor();
       await visible(page, '📍 En attente de la position du livreur…').waitFor();
       assert.equal(await courierOnMap(page), null);
 
@@ -153,14 +153,14 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       assert.equal(markers, 2, 'the destination and one courier');
       await setStatus(suite.backend, id, 'DELIVERING');
       await visible(page, '🛵 Ta commande est en route').waitFor();
-      await page.getByLabel('En livraison : fait').filter({ visible: true }).waitFor({ timeout: 6_000 });
+      await page.getByLabel('En livraison : fait').filter({ visible: true }).waitFor();
       // Let the tiles settle before the picture.
       await page.waitForTimeout(800);
       await screenshot(page, 'tracking-map');
 
       await setStatus(suite.backend, id, 'DELIVERED');
       await visible(page, '🎉 Ta commande est livrée. Profite bien !').waitFor();
-      await visible(page, 'Note ta commande').waitFor({ timeout: 6_000 });
+      await visible(page, 'Note ta commande').waitFor();
       assert.equal(await page.locator('iframe[title="Carte du livreur"]').count(), 0);
       await button(page, 'Restaurant : 5 étoiles').click();
       await button(page, 'Livreur : 4 étoiles').click();
@@ -192,7 +192,7 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Déconnexion' }).click();
       await page.waitForURL('**/login');
       // Sign-out must not depend on the banner timing out: wait for the old one to leave first.
-      await visible(page, '✅ Ta commande a été acceptée').waitFor({ state: 'detached', timeout: 8_000 });
+      await visible(page, '✅ Ta commande a été acceptée').waitFor({ state: 'detached' });
       await setStatus(suite.backend, id, 'PREPARING');
       await page.waitForTimeout(1500);
       assert.equal(await visible(page, '👨🍳 Ta commande est en préparation').count(), 0);

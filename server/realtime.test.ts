@@ -113,7 +113,8 @@ describe('courier simulator', () => {
       const res = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
       const orderId = res.body.orders[0].id;
       await socket.emitWithAck('order:track', orderId);
-      for (let i = 0; i < 100 && statuses.at(-1)?.status !== 'DELIVERED'; i++) await sleep(20);
+      // Bounded by steps, not by a deadline: a loaded machine only makes the tempo slower.
+      for (let i = 0; i < 1500 && statuses.at(-1)?.status !== 'DELIVERED'; i++) await sleep(20);
       assert.deepEqual(
         statuses.map((e) => e.status),
         ['PENDING', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'],

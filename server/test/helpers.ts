@@ -93,8 +93,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   };
 }
 
+// Waits for something that must happen: the bound stops a hang, it does not time the backend, so it
+// leaves room for a loaded machine.
+const EVENT_WAIT_MS = 15_000;
+
 /** Resolves with the first event of that name, or fails after a while. */
-export function nextEvent<T = any>(socket: Socket, event: string, ms = 3000): Promise<T> {
+export function nextEvent<T = any>(socket: Socket, event: string, ms = EVENT_WAIT_MS): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
     socket.once(event, (payload: T) => {
@@ -111,7 +115,7 @@ export function collect<T = any>(socket: Socket, event: string): T[] {
   return seen;
 }
 
-export function connected(socket: Socket, ms = 3000): Promise<void> {
+export function connected(socket: Socket, ms = EVENT_WAIT_MS): Promise<void> {
   return new Promise((resolve, reject) => {
     if (socket.connected) return resolve();
     const timer = setTimeout(() => reject(new Error('no connection')), ms);

@@ -32,6 +32,7 @@ const ANSWERS: readonly (readonly [method: string, path: string, answer: z.ZodTy
   ['GET', '/calls/credentials', records.sipCredentialsSchema],
   ['GET', '/calls/peer', records.callPeerSchema],
   ['GET', '/geocode/reverse', records.reverseGeocodeSchema],
+  ['GET', '/push/config', records.pushConfigSchema],
 ];
 
 /** The path without its query. */

@@ -176,5 +176,8 @@ export const callPeerSchema = z.object({ ready: z.boolean(), extension: z.string
 /** The address found at a position, in the geocoding service's own members; null when there is none. */
 export const reverseGeocodeSchema = z.object({ address: z.record(z.string(), z.unknown()).nullish() });
 
+/** Which notification channels the server runs. */
+export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.string().nullable() });
+
 /** What a write that has nothing else to tell answers. */
 export const okSchema = z.looseObject({ ok: z.literal(true) });

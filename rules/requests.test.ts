@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { addressChangeBody, batchOrderBody, parcelBody, parcelQuoteQuery, profileBody } from './requests';
+import { addressChangeBody, batchOrderBody, parcelBody, parcelQuoteQuery, profileBody, pushDeviceBody } from './requests';
 import { openingHoursSchema, orderSchema } from './records';
 
 const firstError = (schema: z.ZodType, input: unknown) => {
@@ -89,4 +89,23 @@ test('an order without a shop (a parcel) is a record; one without items is not',
   };
   expect(orderSchema.safeParse(order).success).toBe(true);
   expect(orderSchema.safeParse({ ...order, items: undefined }).success).toBe(false);
+});
+
+const b64 = (bytes: number, pad = '') => 'A'.repeat(Math.ceil((bytes * 4) / 3)) + pad;
+test.each([
+  [{ platform: 'android', token: 'ExponentPushToken[abc-123]' }, undefined],
+  [{ platform: 'android', token: 'abc' }, 'Jeton de notification invalide.'],
+  [{ platform: 'web', token: 'https://push.example/x', keys: { p256dh: b64(65), auth: b64(16) } }, undefined],
+  [{ platform: 'web', token: 'https://push.example/x', keys: { p256dh: b64(65, '='), auth: b64(16, '==') } }, undefined],
+  [
+    { platform: 'web', token: 'https://push.example/x', keys: { p256dh: b64(64), auth: b64(16) } },
+    'Clé de notification invalide.',
+  ],
+  [
+    { platform: 'web', token: 'http://push.example/x', keys: { p256dh: b64(65), auth: b64(16) } },
+    'Adresse de notification invalide.',
+  ],
+  [{ platform: 'fax', token: 'x' }, 'Plateforme inconnue.'],
+])('the device %j: %s', (device, error) => {
+  expect(firstError(pushDeviceBody, device)).toBe(error);
 });

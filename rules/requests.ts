@@ -158,3 +158,41 @@ export const positionQuery = z.object({
   lat: z.coerce.number().pipe(latitude),
   lng: z.coerce.number().pipe(longitude),
 });
+
+const expoPushToken = z
+  .string()
+  .max(256)
+  .regex(/^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/, { error: 'Jeton de notification invalide.' });
+
+/** Bytes a base64url text decodes to (padding or not), counted without decoding it. */
+const base64urlBytes = (text: string) => Math.floor((text.replace(/=+$/, '').length * 3) / 4);
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/, { error: 'Clé de notification invalide.' })
+    .refine((v) => base64urlBytes(v) === bytes, { error: 'Clé de notification invalide.' });
+
+// A browser's push service is always reached over https (the sending library speaks nothing else).
+const pushEndpoint = z
+  .string()
+  .max(2000)
+  .refine(
+    (v) => {
+      try {
+        return new URL(v).protocol === 'https:';
+      } catch {
+        return false;
+      }
+    },
+    { error: 'Adresse de notification invalide.' },
+  );
+
+/** A device that receives the order news: a phone's Expo token, or a browser's push subscription. */
+export const pushDeviceBody = z.discriminatedUnion(
+  'platform',
+  [
+    z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken }),
+    z.object({ platform: z.literal('web'), token: pushEndpoint, keys: z.object({ p256dh: base64url(65), auth: base64url(16) }) }),
+  ],
+  { error: 'Plateforme inconnue.' },
+);

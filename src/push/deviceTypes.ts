@@ -1,15 +1,15 @@
 // What the app needs of a platform's push notifications: the phone's side (expo-notifications) and
 // the browser's (service worker and Push API) answer the same questions.
+import type { z } from 'zod';
+
+import type { pushConfigSchema } from '../../rules/records';
+import type { pushDeviceBody } from '../../rules/requests';
 
 /** The server's channels, from GET /push/config. */
-export interface PushConfig {
-  phones: boolean;
-  webPushKey: string | null;
-}
+export type PushConfig = z.infer<typeof pushConfigSchema>;
 
 /** The body of POST /push/tokens. */
-export type DeviceToken =
-  { token: string; platform: 'ios' | 'android' } | { token: string; platform: 'web'; keys: { p256dh: string; auth: string } };
+export type DeviceToken = z.input<typeof pushDeviceBody>;
 
 /** "unsupported": this device cannot receive notifications at all (old browser, simulator). */
 export type Permission = 'granted' | 'denied' | 'undetermined' | 'unsupported';

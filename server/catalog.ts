@@ -17,6 +17,22 @@ import { fold } from './text.ts';
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
+/** Answers kept for queries asked again. */
+const ANSWERS_KEPT = 256;
+
+/** What tells two queries apart: the same text once folded gives the same answer. */
+function answerKey(q: ShopQuery, page?: ShopPage): string {
+  const needle = q.search ? fold(q.search.trim()) : '';
+  return JSON.stringify([
+    needle,
+    q.cuisine?.trim() || '',
+    q.type ?? '',
+    q.sort === 'promo',
+    page?.before ?? null,
+    page?.limit ?? null,
+  ]);
+}
+
 /** Rows read, or changes applied, between two turns of the event loop. */
 const SLICE = 100;
 /** Entries placed between two turns while a reloaded copy is sorted (about a millisecond). */
@@ -302,6 +318,7 @@ export class ShopCatalog {
 
   /** Puts one shop in its place, or takes it out when it is gone. */
   private put(id: string, row: SummaryRow | undefined): void {
+    this.answers.clear();
     const old = this.byId.get(id);
     if (old) {
       this.rating.remove(old);
@@ -379,6 +396,7 @@ export class ShopCatalog {
         }
         const promoted = offers.concat(others);
         if (this.closed) return;
+        this.answers.clear();
         this.rating.list = rated;
         this.promo.list = promoted;
         this.byId = byId;
@@ -390,10 +408,25 @@ export class ShopCatalog {
     return this.reloading;
   }
 
+  /**
+   * Answers already written, by their query: the same few searches come back all day, and any
+   * change to the copy forgets them all. A bounded number, the oldest dropped first.
+   */
+  private readonly answers = new Map<string, Buffer>();
+
+  private remembered(key: string, write: () => Buffer): Buffer {
+    const kept = this.answers.get(key);
+    if (kept) return kept;
+    const answer = write();
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+    this.answers.set(key, answer);
+    return answer;
+  }
+
   /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */
   async list(q: ShopQuery): Promise<Buffer> {
     await this.ready;
-    return this.collect(q, 0, Infinity).json;
+    return this.remembered(answerKey(q), () => this.collect(q, 0, Infinity).json);
   }
 
   /**
@@ -402,6 +435,10 @@ export class ShopCatalog {
    */
   async page(q: ShopQuery, page: ShopPage): Promise<Buffer> {
     await this.ready;
+    return this.remembered(answerKey(q, page), () => this.writePage(q, page));
+  }
+
+  private writePage(q: ShopQuery, page: ShopPage): Buffer {
     const promoSort = q.sort === 'promo';
     let start = 0;
     if (page.before !== undefined) {

@@ -1,0 +1,96 @@
+// GET /restaurants?search over 2,000 shops (the seed's, renamed) beside a bare Fastify hello route, both on loopback in
+// the same process, one request at a time, in alternating rounds: p50 and p99 of each and the
+// ratio of the p50s. Figures, not a test: `npm run bench:search`.
+import Fastify from 'fastify';
+
+import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
+import { insertShops } from '../server/db/seed.ts';
+import { benchServer, call, ms, quantile, run, verdict } from './common.ts';
+
+const SHOPS = Number(process.env.BENCH_SHOPS ?? 2000);
+const ROUNDS = 7;
+const PER_ROUND = 400;
+// The terms of the load benchmark: cuisines, dishes and a few names.
+const TERMS = [
+  'pizza',
+  'tacos',
+  'couscous',
+  'sushi',
+  'burger',
+  'café',
+  'lablabi',
+  'brochettes',
+  'huile',
+  'roses',
+  'câble',
+  'savon',
+  'napoli 3',
+  'chaneb 12',
+  'baklawa',
+  'kafteji',
+  'glace',
+  'tiramisu',
+  'dattes',
+  'écouteurs',
+];
+
+run(async () => {
+  const s = await benchServer();
+  const hello = Fastify({ logger: false });
+  hello.get('/hello', async () => ({ hello: 'world' }));
+  const helloOrigin = await hello.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    // The catalogue of the load benchmark: the seed's shops and menus, renamed and spread around town.
+    const QUARTERS = ['Lac 1', 'Lac 2', 'Menzah', 'La Marsa', 'Ariana', 'Centre-Ville', 'Ennasr', 'Carthage', 'Manar'] as const;
+    const shops: Shop[] = Array.from({ length: SHOPS }, (_, i) => {
+      const t = SEED_SHOPS[i % SEED_SHOPS.length]!;
+      return {
+        ...t,
+        id: `gen-${i}`,
+        name: `${t.name} ${Math.floor(i / SEED_SHOPS.length) + 1}`,
+        quarter: QUARTERS[i % QUARTERS.length]!,
+        hours: null,
+        isOpen: undefined,
+        noPosition: false,
+      };
+    });
+    await insertShops(s.app.db, shops);
+    s.app.catalog.invalidate();
+    await s.app.catalog.settled();
+
+    const search = (i: number) =>
+      call(
+        s.origin,
+        'GET',
+        `/restaurants?${new URLSearchParams({ search: TERMS[i % TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' })}`,
+      );
+    const greet = () => call(helloOrigin, 'GET', '/hello');
+    const measure = async (work: (i: number) => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let i = 0; i < PER_ROUND; i++) {
+        const t0 = performance.now();
+        await work(i);
+        times.push(performance.now() - t0);
+      }
+      return times;
+    };
+    for (let i = 0; i < 300; i++) await Promise.all([search(i), greet()]);
+
+    const searches: number[] = [];
+    const hellos: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      hellos.push(...(await measure(greet)));
+      searches.push(...(await measure(search)));
+    }
+    const [sp50, hp50] = [quantile(searches, 0.5), quantile(hellos, 0.5)];
+    console.log(
+      `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND} (loopback HTTP, one at a time)`,
+    );
+    console.log(`search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))}`);
+    console.log(`hello:  p50 ${ms(hp50)} · p99 ${ms(quantile(hellos, 0.99))}`);
+    console.log(`search p50 / hello p50: ${(sp50 / hp50).toFixed(2)} (target ≤ 1.5) → ${verdict(sp50 / hp50 <= 1.5)}`);
+  } finally {
+    await hello.close();
+    await s.close();
+  }
+});

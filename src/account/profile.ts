@@ -52,9 +52,12 @@ export function profileBody(form: ProfileForm): { fullName: string; email: strin
   return { fullName: fullNameOf(form), email: form.email === '' ? null : form.email.trim(), phone: normalisedPhone(form.phone) };
 }
 
+/** How many orders the profile's history shows. */
+export const HISTORY_SHOWN = 5;
+
 /** The five newest orders; ISO-8601 texts in one form sort as time. */
 export function historyOf(orders: readonly Order[]): Order[] {
-  return [...orders].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, 5);
+  return [...orders].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, HISTORY_SHOWN);
 }
 
 const dayFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });

@@ -48,7 +48,7 @@ beforeEach(() => {
   saved = [home, work];
   onRequest('GET', '/addresses', () => ({ body: saved }));
   onRequest('GET', '/auth/referral', { body: { referralCode: 'AMIRA7', loyaltyPoints: 1500, filleuls: 2 } });
-  onRequest('GET', '/orders', { body: [] });
+  onRequest('GET', '/orders', { body: { orders: [], nextCursor: null } });
   locate.mockReset();
   share.mockReset();
 });
@@ -65,7 +65,7 @@ describe('the load', () => {
     const eight = ['01', '08', '03', '05', '02', '07', '04', '06'].map((d) => order(d, `2025-12-${d}T10:00:00.000Z`));
     eight[1] = { ...eight[1]!, restaurant: undefined, orderNumber: 'COLIS-8', status: 'PENDING', items: [] };
     eight[5] = { ...eight[5]!, status: 'CANCELLED', items: [...eight[5]!.items, ...eight[5]!.items] };
-    onRequest('GET', '/orders', { body: eight });
+    onRequest('GET', '/orders', { body: { orders: eight, nextCursor: null } });
     await openProfile();
 
     expect(screen.getByText('Amira Ben Salah')).toBeTruthy();
@@ -76,6 +76,8 @@ describe('the load', () => {
     expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.value).toBe('20123456');
     expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.maxLength).toBe(12);
 
+    // Only the newest few are asked for; the orders list reads the rest page by page.
+    expect(new Set(requestsTo('GET', '/orders').map((r) => r.path))).toEqual(new Set(['/orders?limit=5']));
     const names = screen.getAllByLabelText(/^Commande /).map((row) => row.props.accessibilityLabel as string);
     expect(names).toHaveLength(5);
     expect(names[0]).toMatch(/^Commande COLIS-8, 08 déc\. 2025 · 0 article, 12\.500 TND, En attente$/);
@@ -103,14 +105,14 @@ describe('the load', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Historique indisponible');
     expect(screen.queryByText('Aucune commande pour le moment.')).toBeNull();
 
-    onRequest('GET', '/orders', { body: [order('1', '2025-12-01T10:00:00.000Z')] });
+    onRequest('GET', '/orders', { body: { orders: [order('1', '2025-12-01T10:00:00.000Z')], nextCursor: null } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     await waitFor(() => expect(screen.getByLabelText(/^Commande Shop 1,/)).toBeTruthy());
   });
 
   test('failed addresses: the book shows the failure with Réessayer, never an empty book; the rest is shown', async () => {
     onRequest('GET', '/addresses', { status: 404, body: { error: 'Adresses introuvables' } });
-    onRequest('GET', '/orders', { body: [order('1', '2025-12-01T10:00:00.000Z')] });
+    onRequest('GET', '/orders', { body: { orders: [order('1', '2025-12-01T10:00:00.000Z')], nextCursor: null } });
     onRequest('GET', '/auth/referral', { body: { referralCode: 'NEW1', loyaltyPoints: 3, filleuls: 1 } });
     renderApp('/profile');
     await act(async () => {});

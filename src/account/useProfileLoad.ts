@@ -2,25 +2,28 @@ import { useMemo } from 'react';
 
 import { api } from '../backend/client';
 import { queryKeys } from '../backend/query';
-import type { ReferralInfo } from '../backend/records';
-import { useAddresses } from '../location/useAddresses';
-import { useOrders } from '../orders/useOrders';
+import type { OrderPage, ReferralInfo } from '../backend/records';
 import { useSessionQuery } from '../session/useSessionQuery';
-import { historyOf } from './profile';
+import { HISTORY_SHOWN, historyOf } from './profile';
 
 async function loadReferral(): Promise<ReferralInfo | null> {
   const info = await api.get<ReferralInfo>('/auth/referral');
   return info && typeof info === 'object' ? info : null;
 }
 
+// Only the newest few: the profile shows no more, the orders list reads the rest page by page.
+async function loadNewest(): Promise<OrderPage['orders']> {
+  const page = await api.get<OrderPage>(`/orders?limit=${HISTORY_SHOWN}`);
+  return Array.isArray(page?.orders) ? page.orders : [];
+}
+
 /**
- * The profile's three loads, run each time the screen comes into view and after every change of
- * the address book. The referral is a bonus: while it fails, the card shows the user's own code.
+ * The profile's loads besides the address book's own, run each time the screen comes into view.
+ * The referral is a bonus: while it fails, the card shows the user's own code.
  */
 export function useProfileLoad() {
-  const book = useAddresses();
   const { query: referral } = useSessionQuery({ queryKey: queryKeys.referral, queryFn: loadReferral });
-  const { query: orders } = useOrders();
+  const { query: orders } = useSessionQuery({ queryKey: queryKeys.newestOrders, queryFn: loadNewest });
   const history = useMemo(() => (orders.data ? historyOf(orders.data) : undefined), [orders.data]);
-  return { book, referral: referral.data ?? undefined, orders, history };
+  return { referral: referral.data ?? undefined, orders, history };
 }

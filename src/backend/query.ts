@@ -10,6 +10,7 @@ export const queryKeys = {
   // Every list of orders starts with 'orders', so one invalidation reaches them all.
   orders: ['orders'] as const,
   orderPages: ['orders', 'pages'] as const,
+  newestOrders: ['orders', 'newest'] as const,
   order: (id: string) => ['order', id] as const,
   addresses: ['addresses'] as const,
   referral: ['referral'] as const,

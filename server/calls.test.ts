@@ -215,6 +215,13 @@ describe('one Kamailio for several backend processes', { skip: findKamailio() ? 
     const lookup = await post({ jsonrpc: '2.0', method: 'ul.lookup', params: ['location', '1001'], id: 3 });
     assert.notEqual(lookup.status, 403);
     assert.equal((JSON.parse(lookup.text) as { id?: number }).id, 3);
+    // The call pairs are written through it too, and only written: nobody reads or dumps them there.
+    const remote = remoteSip({ rpcUrl, secret, domain: 'kesmo.local', wssUrl: sip.wssUrl });
+    await remote.allowPair('1001', '1002');
+    assert.ok(JSON.stringify(await sip.rpc.call('htable.get', ['pairs', '1002|1001'])).includes('"value"'));
+    await remote.forbidPair('1001', '1002');
+    await assert.rejects(sip.rpc.call('htable.get', ['pairs', '1002|1001']));
+    assert.equal((await post({ jsonrpc: '2.0', method: 'htable.dump', params: ['pairs'], id: 4 })).status, 403);
     assert.throws(() => remoteSip({ rpcUrl: 'http://203.0.113.5:5067/RPC', secret, domain: 'kesmo.local', wssUrl: sip.wssUrl }), /privée/);
   });
 });

@@ -30,6 +30,9 @@ export function errorText(error: unknown): string {
 let authToken: string | null = null;
 let onRefusedToken: ((token: string) => void) | null = null;
 
+/** Whether requests carry a session token right now. */
+export const hasAuthToken = (): boolean => authToken !== null;
+
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token ?? null;
 }

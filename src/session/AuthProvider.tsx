@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { router } from 'expo-router';
 
-import { api, setAuthToken, setRefusedTokenHandler } from '../backend/client';
+import { api, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '../backend/client';
 import { forgetPersistedCache } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import type { SessionAnswer, User } from '../backend/records';
@@ -26,6 +26,20 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 export async function getStoredToken(): Promise<string | null> {
   const token = await secureStorage.getItem(TOKEN_KEY);
   return token ? token : null;
+}
+
+const END_SESSION_WAIT_MS = 4000;
+
+async function endServerSession(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<void>((done) => {
+    timer = setTimeout(done, END_SESSION_WAIT_MS);
+  });
+  try {
+    await Promise.race([api.post('/auth/logout').catch(() => undefined), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -120,6 +134,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // Still signed in: what must reach the server under this session goes before the token.
     await runBeforeSignOut();
+    // The server ends the session too (its sockets close with it); offline, the token is forgotten anyway.
+    if (hasAuthToken()) await endServerSession();
     sessionRef.current += 1;
     setAuthToken(null);
     try {

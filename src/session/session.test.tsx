@@ -149,6 +149,25 @@ describe('sign-in and sign-out', () => {
     expect(await currentAuthHeader()).toBeUndefined();
   });
 
+  test('logout ends the session on the server with its token; a server that does not answer holds it 4 s at most', async () => {
+    jest.useFakeTimers();
+    storeSession();
+    onRequest('GET', '/auth/me', { body: demoUser });
+    onRequest('POST', '/auth/logout', () => new Promise(() => {}));
+    const { result } = await renderSession();
+    let done = false;
+    void act(() => result.current.logout()).then(() => {
+      done = true;
+    });
+    await act(async () => {});
+    expect(requestsTo('POST', '/auth/logout')[0]!.headers.Authorization).toBe('Bearer tok-1');
+    expect(done).toBe(false);
+    await act(async () => jest.advanceTimersByTime(4000));
+    await waitFor(() => expect(done).toBe(true));
+    expect(result.current.user).toBeNull();
+    jest.useRealTimers();
+  });
+
   test('updateUser publishes at once and stores nulls', async () => {
     storeSession();
     onRequest('GET', '/auth/me', () => new Promise(() => {}));

@@ -9,19 +9,17 @@ import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import {
   type HistoryCursor,
-  type OrderLineRow,
   type OrderRow,
   type OrderWithParties,
-  insertOrder,
+  insertOrders,
   insertReview,
   ownsOrder,
-  reserveOrderNumbers,
   reviewState,
 } from '../repositories/orders.ts';
 import type { Remember } from './idempotency.ts';
 import { orderRecords, recordsOf } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
-import { type GroupInput, type PricedGroup, priceGroup } from './priceGroup.ts';
+import { type GroupInput, type PricedGroup, priceGroups } from './priceGroup.ts';
 import type { OrderStatuses } from './statuses.ts';
 
 export interface BatchInput {
@@ -65,8 +63,7 @@ export async function placeBatch(
   const { created, failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw notFound('Adresse de livraison introuvable.');
-    const priced: PricedGroup[] = [];
-    for (const g of input.groups) priced.push(await priceGroup(trx, g, now));
+    const priced = await priceGroups(trx, input.groups, now);
     const accepted = priced.filter((p) => p.ok);
     const refusals = refused(priced);
     if (accepted.length === 0) {
@@ -76,68 +73,66 @@ export async function placeBatch(
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
     const courierId = await chooseCourier(trx, now);
-    const numbers = await reserveOrderNumbers(trx, accepted.length);
-    const created: string[] = [];
     // Fees and tip once per batch: they ride on the first order.
     const amounts = batchAmounts(
       accepted.map((g) => g.subtotal),
       input.tip,
       promoCode,
     );
-    const stored: OrderWithParties[] = [];
-    const storedLines: OrderLineRow[] = [];
-    for (const [index, group] of accepted.entries()) {
-      const { products, discount, deliveryFee, serviceFee, tip, total } = amounts[index]!;
-      const orderId = randomUUID();
-      const written = await insertOrder(
-        trx,
-        {
-          id: orderId,
-          order_number: numbers[index]!,
-          user_id: userId,
-          restaurant_id: group.restaurantId,
-          batch_id: batchId,
-          courier_id: courierId,
-          status: 'PENDING',
-          created_at: createdAt,
-          updated_at: createdAt,
-          products_total: products,
-          discount,
-          delivery_fee: deliveryFee,
-          service_fee: serviceFee,
-          tip,
-          total,
-          payment_method: 'CASH',
-          promo_code: discount > 0 ? (promoCode ?? null) : null,
-          address_id: address.id,
-          address_line1: address.line1,
-          address_city: address.city,
-          address_latitude: address.latitude,
-          address_longitude: address.longitude,
-          note: null,
-          reviewed_at: null,
-          ...NO_PARCEL,
-        },
-        group.lines.map((l) => ({ ...l, options: JSON.stringify(l.options) })),
-      );
-      created.push(orderId);
-      // The courier stays hidden while the order is pending: the answer shows none.
-      stored.push({
-        ...(written.order as OrderRow),
-        shop_id: group.shop.id,
-        shop_name: group.shop.name,
-        shop_phone: group.shop.phone,
-        shop_is_open: group.shop.is_open,
-        shop_opening_hours: group.shop.opening_hours,
+    const written = await insertOrders(
+      trx,
+      accepted.map((group, index) => {
+        const { products, discount, deliveryFee, serviceFee, tip, total } = amounts[index]!;
+        return {
+          order: {
+            id: randomUUID(),
+            user_id: userId,
+            restaurant_id: group.restaurantId,
+            batch_id: batchId,
+            courier_id: courierId,
+            status: 'PENDING',
+            created_at: createdAt,
+            updated_at: createdAt,
+            products_total: products,
+            discount,
+            delivery_fee: deliveryFee,
+            service_fee: serviceFee,
+            tip,
+            total,
+            payment_method: 'CASH',
+            promo_code: discount > 0 ? (promoCode ?? null) : null,
+            address_id: address.id,
+            address_line1: address.line1,
+            address_city: address.city,
+            address_latitude: address.latitude,
+            address_longitude: address.longitude,
+            note: null,
+            reviewed_at: null,
+            ...NO_PARCEL,
+          },
+          lines: group.lines.map((l) => ({ ...l, options: JSON.stringify(l.options) })),
+        };
+      }),
+    );
+    const created = written.map((w) => w.order.id);
+    // The courier stays hidden while the order is pending: the answer shows none.
+    const rows: OrderWithParties[] = written.map((w, index) => {
+      const { shop } = accepted[index]!;
+      return {
+        ...(w.order as OrderRow),
+        shop_id: shop.id,
+        shop_name: shop.name,
+        shop_phone: shop.phone,
+        shop_is_open: shop.is_open,
+        shop_opening_hours: shop.opening_hours,
         courier_row_id: null,
         courier_name: null,
         courier_phone: null,
-      });
-      storedLines.push(...written.lines);
-    }
+      };
+    });
     await rewardFirstOrder(trx, userId);
     await remember?.(trx, { ids: created, failed: refusals }, 201);
-    return { created, failed: priced, written: { rows: stored, lines: storedLines } };
+    return { created, failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 
   for (const orderId of created) statuses.created(userId, orderId);

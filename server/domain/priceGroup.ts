@@ -1,10 +1,10 @@
-// Checks one shop's lines of a batch against the menu and prices them from the menu alone.
+// Checks each shop's lines of a batch against the menu and prices them from the menu alone.
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from '../hours.ts';
 import { ORDER_CEILING, ORDER_TOO_LARGE } from '../../rules/pricing.ts';
-import { dishesForPricing, shopOpeningState } from '../repositories/shops.ts';
+import { dishesForPricing, shopOpeningStates } from '../repositories/shops.ts';
 
 export interface GroupInput {
   restaurantId: string;
@@ -33,16 +33,28 @@ export type PricedGroup =
   | { ok: true; restaurantId: string; shop: PricedShop; lines: PricedLine[]; subtotal: number }
   | { ok: false; restaurantId: string; error: string };
 
-export async function priceGroup(q: Kysely<Database>, group: GroupInput, at: Date): Promise<PricedGroup> {
+type Menu = Awaited<ReturnType<typeof dishesForPricing>>;
+
+/** Every shop of a cart checked and priced, reading the shops and their dishes once for all. */
+export async function priceGroups(q: Kysely<Database>, input: GroupInput[], at: Date): Promise<PricedGroup[]> {
+  const shops = new Map((await shopOpeningStates(q, [...new Set(input.map((g) => g.restaurantId))])).map((s) => [s.id, s]));
+  const open = input.filter((g) => {
+    const shop = shops.get(g.restaurantId);
+    return shop && shopOpen(shop.is_open, shop.opening_hours, at);
+  });
+  const menu = await dishesForPricing(q, [...new Set(open.flatMap((g) => g.items.map((i) => i.menuItemId)))]);
+  return input.map((g) => priceGroup(g, shops.get(g.restaurantId), menu, at));
+}
+
+function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu, at: Date): PricedGroup {
   const fail = (error: string): PricedGroup => ({ ok: false, restaurantId: group.restaurantId, error });
-  const shop = await shopOpeningState(q, group.restaurantId);
   if (!shop) return fail('Commerce introuvable.');
   if (!shopOpen(shop.is_open, shop.opening_hours, at)) return fail('Ce commerce est fermé pour le moment.');
 
-  const itemIds = [...new Set(group.items.map((i) => i.menuItemId))];
-  const { dishes, groups, choices } = await dishesForPricing(q, shop.id, itemIds);
-  const dishById = new Map(dishes.map((d) => [d.id, d]));
-  const choiceById = new Map(choices.map((c) => [c.id, c]));
+  // Only this shop's dishes: an id of another shop's menu is not on this one.
+  const dishById = new Map(menu.dishes.filter((d) => d.restaurant_id === shop.id).map((d) => [d.id, d]));
+  const groups = menu.groups;
+  const choiceById = new Map(menu.choices.map((c) => [c.id, c]));
 
   const lines: PricedLine[] = [];
   for (const item of group.items) {

@@ -46,30 +46,45 @@ export async function reserveOrderNumbers(q: Q, count = 1): Promise<string[]> {
   return Array.from({ length: count }, (_, i) => `KS-${String(1000 + value - count + 1 + i)}`);
 }
 
+type NewOrder = Omit<Insertable<OrderTable>, 'order_number'> & { order_number?: string };
+type StoredOrder = { order: Insertable<OrderTable> & { order_number: string }; lines: OrderLineRow[] };
+
 /**
- * The one insert of an order: its row, numbered here unless it has its number, then its lines.
- * Gives back the rows as stored, so that the answer need not read them again.
+ * The one insert of orders: their rows, numbered here unless they have their numbers, then their
+ * lines, in two statements however many orders. Gives back the rows as stored, so that the answer
+ * need not read them again.
  */
-export async function insertOrder(
-  q: Q,
-  order: Omit<Insertable<OrderTable>, 'order_number'> & { order_number?: string },
-  lines: NewOrderLine[],
-): Promise<{ order: Insertable<OrderTable> & { order_number: string }; lines: OrderLineRow[] }> {
-  const row = { ...order, order_number: order.order_number ?? (await reserveOrderNumbers(q))[0]! };
-  await q.insertInto('orders').values(row).execute();
-  const stored = lines.map((l, position) => ({
-    id: randomUUID(),
-    order_id: order.id,
-    menu_item_id: l.menuItemId,
-    name: l.name,
-    quantity: l.quantity,
-    unit_price: l.unitPrice,
-    options: l.options,
-    note: l.note,
-    position,
+export async function insertOrders(q: Q, orders: { order: NewOrder; lines: NewOrderLine[] }[]): Promise<StoredOrder[]> {
+  if (orders.length === 0) return [];
+  const missing = orders.filter((o) => o.order.order_number === undefined).length;
+  const numbers = missing ? await reserveOrderNumbers(q, missing) : [];
+  const stored = orders.map(({ order, lines }) => ({
+    order: { ...order, order_number: order.order_number ?? numbers.shift()! },
+    lines: lines.map((l, position) => ({
+      id: randomUUID(),
+      order_id: order.id,
+      menu_item_id: l.menuItemId,
+      name: l.name,
+      quantity: l.quantity,
+      unit_price: l.unitPrice,
+      options: l.options,
+      note: l.note,
+      position,
+    })),
   }));
-  if (stored.length) await q.insertInto('order_items').values(stored).execute();
-  return { order: row, lines: stored };
+  await q
+    .insertInto('orders')
+    .values(stored.map((s) => s.order))
+    .execute();
+  const lines = stored.flatMap((s) => s.lines);
+  if (lines.length) await q.insertInto('order_items').values(lines).execute();
+  return stored;
+}
+
+/** One order through the same insert. */
+export async function insertOrder(q: Q, order: NewOrder, lines: NewOrderLine[]): Promise<StoredOrder> {
+  const [stored] = await insertOrders(q, [{ order, lines }]);
+  return stored!;
 }
 
 /** Where a page of a customer's history starts: just after this order, newest first. */

@@ -10,15 +10,6 @@ export function shopById(q: Q, id: string) {
   return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** What ordering from a shop checks first, does it exist, is it open, and what its order shows of it. */
-export function shopOpeningState(q: Q, id: string) {
-  return q
-    .selectFrom('restaurants')
-    .select(['id', 'name', 'phone', 'is_open', 'opening_hours'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 /** Shops' summary columns and search text, by id, `limit` of them after the id `after`. */
 export function shopSummariesAfter(q: Q, after: string | undefined, limit: number) {
   return q
@@ -72,14 +63,14 @@ export async function menuOf(q: Q, shopId: string) {
   return { categories, items, groups, choices };
 }
 
-/** The given dishes of a shop with their option groups and choices, for pricing a cart. */
-export async function dishesForPricing(q: Q, shopId: string, itemIds: string[]) {
-  const dishes = await q
-    .selectFrom('menu_items')
-    .select(['id', 'name', 'price'])
-    .where('restaurant_id', '=', shopId)
-    .where('id', 'in', itemIds)
-    .execute();
+/**
+ * The given dishes, whatever their shop, with their option groups and choices: what pricing a
+ * whole cart needs, in three queries for any number of shops.
+ */
+export async function dishesForPricing(q: Q, itemIds: string[]) {
+  const dishes = itemIds.length
+    ? await q.selectFrom('menu_items').select(['id', 'restaurant_id', 'name', 'price']).where('id', 'in', itemIds).execute()
+    : [];
   const groups = dishes.length
     ? await q
         .selectFrom('option_groups')
@@ -104,4 +95,11 @@ export async function dishesForPricing(q: Q, shopId: string, itemIds: string[]) 
         .execute()
     : [];
   return { dishes, groups, choices };
+}
+
+/** What ordering from these shops checks first, does each exist, is it open, and what its orders show of it. */
+export function shopOpeningStates(q: Q, ids: string[]) {
+  return ids.length
+    ? q.selectFrom('restaurants').select(['id', 'name', 'phone', 'is_open', 'opening_hours']).where('id', 'in', ids).execute()
+    : Promise.resolve([]);
 }

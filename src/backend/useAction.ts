@@ -1,6 +1,11 @@
 import { useMutation, type UseMutationOptions } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
+/** What happens after an action only while its screen is still shown, such as leaving it for the next one. */
+export interface WhileShown<TData> {
+  onSuccess?: (data: TData) => void;
+}
+
 /**
  * One backend action at a time: a second tap that lands before the busy button is drawn is
  * dropped, so a double tap never sends twice. Failures go to the options' `onError`.
@@ -8,20 +13,20 @@ import { useCallback, useRef } from 'react';
 export function useAction<TVariables = void, TData = unknown>(options: UseMutationOptions<TData, Error, TVariables>) {
   const mutation = useMutation(options);
   const running = useRef(false);
-  const { mutateAsync } = mutation;
+  const { mutate } = mutation;
   const run = useCallback(
-    (variables: TVariables) => {
+    (variables: TVariables, whileShown: WhileShown<TData> = {}) => {
       if (running.current) return;
       running.current = true;
-      mutateAsync(variables)
-        .catch(() => {
-          // Reported by onError.
-        })
-        .finally(() => {
+      // Callbacks given here are dropped by the query library once the screen is gone.
+      mutate(variables, {
+        onSuccess: whileShown.onSuccess,
+        onSettled: () => {
           running.current = false;
-        });
+        },
+      });
     },
-    [mutateAsync],
+    [mutate],
   );
   return { run, busy: mutation.isPending };
 }

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Address } from '../backend/records';
@@ -273,4 +274,25 @@ test('later today: hours already begun are not offered; tomorrow offers them all
   expect(screen.getByLabelText('14 heures')).toBeTruthy();
   await press('Demain');
   expect(screen.getByLabelText('8 heures')).toBeTruthy();
+});
+
+test('a parcel placed after the customer left the form does not pull them to its tracking', async () => {
+  const alerts = spyAlerts();
+  const placed = deferRequest('POST', '/parcels');
+  renderApp('/home');
+  await act(async () => {});
+  act(() => router.push('/parcel'));
+  await waitFor(() => expect(screen.getByLabelText('Livrer à Bureau, Les Berges du Lac')).toBeTruthy());
+  fireEvent.changeText(screen.getByLabelText('Adresse (rue, quartier)'), '7 Rue de Rome');
+  fireEvent.changeText(screen.getByLabelText('Ville'), 'Tunis');
+  fireEvent.changeText(screen.getByLabelText('Nom du destinataire'), 'Sami');
+  fireEvent.changeText(screen.getByLabelText('Téléphone du destinataire'), '53333333');
+  await press('Suivant');
+  await act(async () => alerts.press("Confirmer l'envoi", 'Commander'));
+  expect(requestsTo('POST', '/parcels')).toHaveLength(1);
+
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  await act(async () => placed.resolve({ status: 201, body: anOrder({ id: 'p1' }) }));
+  expect(screen).toHavePathname('/home');
 });

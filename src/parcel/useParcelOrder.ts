@@ -44,10 +44,13 @@ export function useParcelOrder(saved: readonly Address[]) {
     onSuccess: (created) => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       offerOrderNews().catch(() => undefined);
-      router.replace({ pathname: '/orders/[id]', params: { id: created.id } });
     },
     onError: (e) => showAlert('Erreur', errorText(e)),
   });
 
-  return { order: action.run, submitting: action.busy };
+  // A customer who left the form meanwhile is not taken to the tracking.
+  const order = (sent: ParcelForm) =>
+    action.run(sent, { onSuccess: (created) => router.replace({ pathname: '/orders/[id]', params: { id: created.id } }) });
+
+  return { order, submitting: action.busy };
 }

@@ -65,7 +65,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
 export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
   button: {
     height: SIZE,
     backgroundColor: colors.card,
@@ -80,11 +80,12 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   round: { width: SIZE, borderRadius: SIZE / 2 },
-  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.sm },
+  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.xs },
   active: { borderColor: colors.text },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 22 },
-  pillLabel: { fontSize: font.body, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  // Sized to fit "Commandes" whole beside four round buttons on a 360-point phone.
+  pillLabel: { fontSize: font.small, fontWeight: '700', color: colors.text, flexShrink: 1 },
   badge: {
     position: 'absolute',
     top: -4,

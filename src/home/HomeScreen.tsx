@@ -37,7 +37,7 @@ export function HomeScreen() {
               <Text style={styles.caption} numberOfLines={1}>
                 {header.caption.toUpperCase()}
               </Text>
-              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
                 {header.line}
               </Text>
             </View>

@@ -12,18 +12,16 @@ export function useBackCloses(open: boolean, close: () => void): void {
 
   useEffect(() => {
     if (!open || typeof window === 'undefined') return;
-    const state: unknown = window.history.state;
-    window.history.pushState(state, '');
-    let popped = false;
-    const onPop = () => {
-      popped = true;
-      closeRef.current();
-    };
+    const mark = Math.random().toString(36).slice(2);
+    const state = (window.history.state ?? {}) as Record<string, unknown>;
+    window.history.pushState({ ...state, sheet: mark }, '');
+    const onPop = () => closeRef.current();
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
       // Closed from the page itself: the entry pushed for it goes too, so back still leaves the page.
-      if (!popped) window.history.back();
+      // After a back the entry is gone already (the router may even have redrawn the page first).
+      if ((window.history.state as { sheet?: unknown } | null)?.sheet === mark) window.history.back();
     };
   }, [open]);
 }

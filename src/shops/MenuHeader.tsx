@@ -15,7 +15,8 @@ function Action({ text, label, grow, onPress }: { text: string; label: string; g
       onPress={onPress}
       style={({ pressed }) => [styles.action, { flexGrow: grow }, pressed && styles.pressed]}
     >
-      <Text style={styles.actionText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+      {/* The web cannot shrink text to fit: on a narrow phone the label takes a second line. */}
+      <Text style={styles.actionText} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.sm,
   },
-  actionText: { fontSize: font.small, fontWeight: '700', color: colors.text },
+  actionText: { fontSize: font.small, fontWeight: '700', color: colors.text, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   terms: { fontSize: font.small, color: colors.muted, fontWeight: '600' },
   hours: { backgroundColor: colors.background, borderRadius: radius.md, padding: space.md, gap: 2 },

@@ -59,7 +59,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
           </Text>
         ) : null}
         {promo ? (
-          <Text style={styles.promo} numberOfLines={1}>
+          <Text style={styles.promo} numberOfLines={2}>
             {`🔥 ${promo}`}
           </Text>
         ) : null}

@@ -31,7 +31,8 @@ function Chip({
       onPress={onPress}
       style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, on && styles.textOn]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+      {/* The web cannot shrink text to fit: a label too long for a narrow phone takes a second line. */}
+      <Text style={[styles.text, on && styles.textOn]} numberOfLines={2}>
         <Text style={styles.icon}>{icon}</Text> {text}
       </Text>
     </Pressable>
@@ -78,7 +79,8 @@ const styles = StyleSheet.create({
   chip: {
     flex: 1,
     minWidth: 0,
-    height: 38,
+    minHeight: 38,
+    paddingVertical: 2,
     borderRadius: radius.pill,
     backgroundColor: colors.card,
     borderWidth: 1,
@@ -89,7 +91,7 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: colors.text, borderColor: colors.text },
   pressed: { opacity: 0.7 },
-  text: { fontSize: 11.5, fontWeight: '700', letterSpacing: -0.3, color: colors.text },
+  text: { fontSize: 11.5, lineHeight: 14, fontWeight: '700', letterSpacing: -0.3, color: colors.text, textAlign: 'center' },
   icon: { fontSize: 10 },
   textOn: { color: '#fff' },
 });

@@ -1,11 +1,11 @@
 // Starts Kamailio as a child of the backend, from the template kept beside this file, and talks to
 // it over its RPC FIFO. Without Kamailio installed the backend still runs; calls answer 503.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { findExecutable, isExecutable } from '../executables';
+import { canConnect, freePortOn, superviseDaemon, untilReady } from '../infra/daemon';
 
 import {
   DEFAULT_CREDENTIALS_TTL_SECONDS,
@@ -207,34 +207,6 @@ export function renderConfig(
   return { config, tlsConfig };
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-function canConnect(host: string, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ host, port });
-    socket.setTimeout(500);
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('timeout', () => {
-      socket.destroy();
-      done(false);
-    });
-    socket.once('error', () => done(false));
-  });
-}
-
 /** Whether the Kamailio answering RPC is the process `pid` (its process list holds it). */
 async function answersAs(rpc: RpcClient, pid: number | undefined): Promise<boolean> {
   if (!pid) return false;
@@ -308,7 +280,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   const secret = settings.secret || sipSecretFrom();
   if (!secret) throw new SipUnavailableError('failed', 'no SIP secret (KESMO_SIP_SECRET)');
   let wsPort = settings.wsPort ?? numberSetting(process.env.KESMO_SIP_PORT) ?? 5066;
-  if (wsPort === 0) wsPort = await freePort(host);
+  if (wsPort === 0) wsPort = await freePortOn(host);
 
   mkdirSync(runDir, { recursive: true, mode: 0o700 });
   const { config, tlsConfig } = renderConfig(readFileSync(TEMPLATE_PATH, 'utf8'), {
@@ -335,68 +307,22 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
       : `ws://${listenAddress(connectHost, wsPort)}`);
 
   // The secret goes through the environment only; the command line is visible to every user.
-  const child: ChildProcess = spawn(kamailio, ['-DD', '-E', '-f', configPath, '-Y', runDir, '-n', '2', '-m', '32', '-M', '4'], {
+  const child = spawn(kamailio, ['-DD', '-E', '-f', configPath, '-Y', runDir, '-n', '2', '-m', '32', '-M', '4'], {
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', KESMO_SIP_SECRET: secret },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   if (child.pid) writeFileSync(pidFile, `${child.pid}\n`, { mode: 0o600 });
-  const log = settings.onLog;
-  let recent = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => {
-    recent = (recent + chunk).slice(-4000);
-    if (log) for (const line of chunk.split('\n')) if (line.trim()) log(line);
-  });
+  const daemon = superviseDaemon(child, { onLog: settings.onLog, onExit: () => rmSync(pidFile, { force: true }) });
+  const stop = () => daemon.stop();
 
-  let exited = false;
-  const exitedPromise = new Promise<void>((done) => {
-    child.once('exit', () => {
-      exited = true;
-      rmSync(pidFile, { force: true });
-      done();
-    });
-    child.once('error', () => {
-      exited = true;
-      done();
-    });
-  });
-  // If the backend dies first, do not leave Kamailio behind holding the port.
-  const killOnExit = () => {
-    if (!exited && child.pid) process.kill(child.pid, 'SIGTERM');
-  };
-  process.once('exit', killOnExit);
-
-  const stop = async () => {
-    process.removeListener('exit', killOnExit);
-    if (!exited && child.pid) {
-      try {
-        process.kill(child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const timer = setTimeout(() => {
-        if (!exited && child.pid) process.kill(child.pid, 'SIGKILL');
-      }, 3000);
-      await exitedPromise;
-      clearTimeout(timer);
-    }
-  };
-
-  const deadline = Date.now() + (settings.startTimeoutMs ?? 5000);
   const rpc = fifoRpc(runDir);
-  for (;;) {
-    if (exited) {
-      await stop();
-      throw new SipUnavailableError('failed', `Kamailio exited at start-up: ${recent.trim().split('\n').slice(-5).join(' | ')}`);
-    }
-    // The port may answer for another process: up means this child answers on its own RPC too.
-    if ((await canConnect(connectHost, wsPort)) && (await answersAs(rpc, child.pid))) break;
-    if (Date.now() > deadline) {
-      await stop();
-      throw new SipUnavailableError('failed', `Kamailio did not accept connections on ${connectHost}:${wsPort} in time`);
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  // The port may answer for another process: up means this child answers on its own RPC too.
+  const ready = async () => (await canConnect(connectHost, wsPort)) && (await answersAs(rpc, child.pid));
+  await untilReady(daemon, ready, settings.startTimeoutMs ?? 5000, (what, lastWords) =>
+    what === 'exited'
+      ? new SipUnavailableError('failed', `Kamailio exited at start-up: ${lastWords}`)
+      : new SipUnavailableError('failed', `Kamailio did not accept connections on ${connectHost}:${wsPort} in time`),
+  );
 
   return serviceOver({ wssUrl, domain, pid: child.pid ?? 0, runDir, secret, rpc, stop });
 }

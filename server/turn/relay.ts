@@ -1,12 +1,12 @@
 // A TURN relay (Debian's coturn) beside the backend, for phones whose carrier NAT lets no direct
 // media through. coturn checks time-limited accounts with `use-auth-secret`: the same HMAC rule as
 // the SIP accounts, so the backend mints them and the relay keeps no user table.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { findExecutable, isExecutable } from '../executables.ts';
+import { canConnect, freePortOn, superviseDaemon, untilReady } from '../infra/daemon.ts';
 import { mintSipCredentials } from '../sip/credentials.ts';
 
 export const TURN_INSTALL_HINT = 'sudo apt-get install coturn';
@@ -81,33 +81,6 @@ export class RelayUnavailableError extends Error {
   }
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function canConnect(host: string, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ host, port });
-    socket.setTimeout(500);
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('timeout', () => {
-      socket.destroy();
-      done(false);
-    });
-    socket.once('error', () => done(false));
-  });
-}
-
 // Written into coturn's configuration file: nothing that could start another line.
 const SAFE = /^[A-Za-z0-9_./:-]+$/;
 
@@ -153,69 +126,21 @@ export async function startRelay(settings: RelaySettings): Promise<Relay> {
   const runDir = resolve(settings.runDir);
   const host = settings.host;
   const connectHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  const port = settings.port === 0 ? await freePort(connectHost) : settings.port;
+  const port = settings.port === 0 ? await freePortOn(connectHost) : settings.port;
   mkdirSync(runDir, { recursive: true, mode: 0o700 });
   const configPath = join(runDir, 'turnserver.conf');
   // The secret stays in this file (owner only), never on the command line that every user sees.
   writeFileSync(configPath, relayConfig({ runDir, host, port, secret: settings.secret, realm: settings.realm }), { mode: 0o600 });
 
-  const child: ChildProcess = spawn(turnserver, ['-c', configPath], {
+  const child = spawn(turnserver, ['-c', configPath], {
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let recent = '';
-  const onData = (chunk: Buffer) => {
-    const text = chunk.toString();
-    recent = (recent + text).slice(-4000);
-    if (settings.onLog) for (const line of text.split('\n')) if (line.trim()) settings.onLog(line);
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-
-  let exited = false;
-  const exitedPromise = new Promise<void>((done) => {
-    child.once('exit', () => {
-      exited = true;
-      done();
-    });
-    child.once('error', () => {
-      exited = true;
-      done();
-    });
-  });
-  // If the backend dies first, do not leave coturn behind holding the port.
-  const killOnExit = () => {
-    if (!exited && child.pid) process.kill(child.pid, 'SIGTERM');
-  };
-  process.once('exit', killOnExit);
-
-  const stop = async () => {
-    process.removeListener('exit', killOnExit);
-    if (exited || !child.pid) return;
-    try {
-      process.kill(child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    const timer = setTimeout(() => {
-      if (!exited && child.pid) process.kill(child.pid, 'SIGKILL');
-    }, 3000);
-    await exitedPromise;
-    clearTimeout(timer);
-  };
-
-  const deadline = Date.now() + (settings.startTimeoutMs ?? 10_000);
-  for (;;) {
-    if (exited) {
-      await stop();
-      throw new RelayUnavailableError('failed', `coturn exited at start-up: ${recent.trim().split('\n').slice(-5).join(' | ')}`);
-    }
-    if (await canConnect(connectHost, port)) break;
-    if (Date.now() > deadline) {
-      await stop();
-      throw new RelayUnavailableError('failed', `coturn did not accept connections on ${connectHost}:${port} in time`);
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  return { host, port, pid: child.pid!, stop };
+  const daemon = superviseDaemon(child, { onLog: settings.onLog });
+  await untilReady(daemon, () => canConnect(connectHost, port), settings.startTimeoutMs ?? 10_000, (what, lastWords) =>
+    what === 'exited'
+      ? new RelayUnavailableError('failed', `coturn exited at start-up: ${lastWords}`)
+      : new RelayUnavailableError('failed', `coturn did not accept connections on ${connectHost}:${port} in time`),
+  );
+  return { host, port, pid: child.pid!, stop: () => daemon.stop() };
 }

@@ -148,6 +148,42 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     }
   });
 
+  test('a status banner covers neither the back arrow nor the orders tabs', async () => {
+    const { context, page } = await signedIn();
+    try {
+      const [order] = await backend.api<StoredOrder[]>('GET', '/orders', undefined, session.token);
+      assert.ok(order);
+      const move = (status: string) => backend.api('POST', `/dev/orders/${encodeURIComponent(order.id)}/status`, { status });
+      /** Moves the order until its banner shows: the page's realtime connection may still be opening. */
+      const announce = async (statuses: string[], banner: ReturnType<Page['getByRole']>) => {
+        for (let i = 0; i < 20 && !(await banner.isVisible()); i++) {
+          await move(statuses[i % statuses.length]!);
+          await banner.waitFor({ timeout: 1_000 }).catch(() => undefined);
+        }
+        await banner.waitFor();
+      };
+      await page.goto(`${backend.origin}/orders`);
+      await page.getByRole('button', { name: new RegExp(`^Suivre la commande ${order.orderNumber}`) }).click();
+      await page.waitForURL(/\/orders\/[^/]+$/);
+      const onTracking = page.getByRole('button', { name: /Ta commande (a été acceptée|est en préparation)$/ });
+      await announce(['ACCEPTED', 'PREPARING'], onTracking);
+      // The back arrow sits at the header's left, where the banner does not reach.
+      assert.ok((await onTracking.boundingBox())!.x >= 48, 'the banner starts right of the back arrow');
+      await screenshot(page, 'walk-banner-tracking');
+
+      await page.goBack();
+      await page.waitForURL(/\/orders$/);
+      const onList = page.getByRole('button', { name: /Ta commande (est prête|est en préparation)$/ });
+      await onList.waitFor({ state: 'hidden' });
+      await announce(['READY', 'PREPARING'], onList);
+      const banner = (await onList.boundingBox())!;
+      const tabs = (await page.getByRole('tab', { name: '🧾 Historique' }).boundingBox())!;
+      assert.ok(banner.y + banner.height <= tabs.y, 'the banner ends above the tabs');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the cuisine filter offers only what the restaurant list can show', async () => {
     const { context, page } = await signedIn();
     try {

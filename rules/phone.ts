@@ -3,6 +3,8 @@
 export const TUNISIA_PREFIX = '+216';
 /** Exactly 8 ASCII digits (not \d with Unicode: other scripts' digits are not phone digits here). */
 export const NATIONAL_NUMBER = /^[0-9]{8}$/;
+/** The code texted at sign-in or at a change of number: exactly 6 ASCII digits. */
+export const SMS_CODE = /^[0-9]{6}$/;
 /** What a free-typed number may contain (a recipient's, a pickup contact's). */
 export const PHONE_TEXT = /^[0-9\s+().-]*$/;
 

@@ -3,12 +3,12 @@
 import { z } from 'zod';
 
 import { ADDRESS_LINE_MIN, CITY_MIN, NAME_MAX, NAME_MIN } from './names.ts';
-import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT } from './phone.ts';
+import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT, SMS_CODE } from './phone.ts';
 import { MAX_TIP, PARCEL_MAX_KM, PARCEL_SIZES, PARCEL_TOO_FAR } from './pricing.ts';
 import { id, latitude, longitude, SHOP_TYPES } from './records.ts';
 
 export const phoneSchema = z.string().regex(NATIONAL_NUMBER);
-export const codeSchema = z.string().regex(/^[0-9]{6}$/);
+export const codeSchema = z.string().regex(SMS_CODE);
 export const nameSchema = z
   .string()
   .trim()
@@ -36,7 +36,7 @@ export const registerBody = z.object({
   referredBy: referralSchema.optional(),
   otpToken: z
     .string({ error: 'Le code reçu par SMS est obligatoire.' })
-    .regex(/^[0-9]{6}$/, { error: 'Le code reçu par SMS est invalide.' }),
+    .regex(SMS_CODE, { error: 'Le code reçu par SMS est invalide.' }),
 });
 
 export const profileBody = z.object({
@@ -49,7 +49,7 @@ export const profileBody = z.object({
   // The code sent by SMS to the new number: a new sign-in number must be proven like at sign-in.
   otpToken: z
     .string({ error: 'Le code reçu par SMS est invalide.' })
-    .regex(/^[0-9]{6}$/, { error: 'Le code reçu par SMS est invalide.' })
+    .regex(SMS_CODE, { error: 'Le code reçu par SMS est invalide.' })
     .optional(),
 });
 

@@ -1,5 +1,7 @@
 // Pure rules of the sign-in and sign-up screens.
 
+import { SMS_CODE } from '../../rules/phone';
+
 export { cleanPhone, isValidPhone } from '../../rules/phone';
 export { isNameGiven } from '../../rules/names';
 
@@ -9,7 +11,7 @@ export function codeDigits(text: string): string {
 }
 
 export function isCompleteCode(code: string): boolean {
-  return /^[0-9]{6}$/.test(code);
+  return SMS_CODE.test(code);
 }
 
 /** The sign-up members of the login body; `referredBy` is left out when nothing was typed. */

@@ -10,6 +10,14 @@ export function isNameGiven(name: string): boolean {
   return name.trim().length >= NAME_MIN;
 }
 
+/** An e-mail address as the profile takes it: a local part, "@", a domain with a 2-letter (or longer) ending. */
+export const EMAIL = /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
+export const EMAIL_MAX = 120;
+
+export function isValidEmail(text: string): boolean {
+  return text.length <= EMAIL_MAX && EMAIL.test(text);
+}
+
 /** A street line of at least 3 characters and a city of at least 2. */
 export function isAddressGiven(line1: string, city: string): boolean {
   return line1.trim().length >= ADDRESS_LINE_MIN && city.trim().length >= CITY_MIN;

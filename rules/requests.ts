@@ -2,7 +2,7 @@
 // these; the app's request types are their input side, so a body the app builds is one the backend reads.
 import { z } from 'zod';
 
-import { ADDRESS_LINE_MIN, CITY_MIN, NAME_MAX, NAME_MIN } from './names.ts';
+import { ADDRESS_LINE_MIN, CITY_MIN, EMAIL, EMAIL_MAX, NAME_MAX, NAME_MIN } from './names.ts';
 import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT, SMS_CODE } from './phone.ts';
 import { MAX_TIP, PARCEL_MAX_KM, PARCEL_SIZES, PARCEL_TOO_FAR } from './pricing.ts';
 import { id, latitude, longitude, SHOP_TYPES } from './records.ts';
@@ -42,7 +42,7 @@ export const registerBody = z.object({
 export const profileBody = z.object({
   fullName: nameSchema.optional(),
   email: z
-    .union([z.email({ error: "Vérifie l'adresse e-mail." }).max(120), z.null(), z.literal('')])
+    .union([z.string().regex(EMAIL, { error: "Vérifie l'adresse e-mail." }).max(EMAIL_MAX), z.null(), z.literal('')])
     .optional()
     .transform((v) => (v === '' ? null : v)),
   phone: phoneSchema.optional(),

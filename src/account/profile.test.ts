@@ -15,9 +15,13 @@ import {
 } from './profile';
 
 test.each([
-  ['a@b.c', true],
+  ['a@b.tn', true],
   ['amira.ben@mail.example.tn', true],
-  ['a.b@c.d.e', true],
+  ['a.b@c.d.com', true],
+  // The backend's rule: a one-letter ending is refused, so the form refuses it first.
+  ['a@b.c', false],
+  ['amira..ben@mail.tn', false],
+  [`${'a'.repeat(116)}@b.tn`, false],
   ['', false],
   ['amira', false],
   ['@b.c', false],

@@ -1,7 +1,7 @@
 // Pure rules of the profile: the form, its checks and body, the history, the referral texts.
 import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
-import { isNameGiven } from '../../rules/names';
+import { isNameGiven, isValidEmail } from '../../rules/names';
 import { cleanPhone, isValidPhone } from '../../rules/phone';
 
 export interface ProfileForm {
@@ -29,9 +29,7 @@ export function fullNameOf(form: Pick<ProfileForm, 'firstName' | 'lastName'>): s
 }
 
 /** No white space, one at sign with text before it, and a dot with text on both sides after it. */
-export function isValidEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
+export { isValidEmail };
 
 /** The phone as sent: the sign-in rule (no white space, no leading "+216"). */
 export const normalisedPhone = cleanPhone;

@@ -1,7 +1,15 @@
 const preset = require('jest-expo/jest-preset');
 
 // Packages shipped as modern ESM that Jest must transform, beside the preset's own list.
-const esmPackages = ['jssip', 'sdp-transform', 'socket\\.io-client', 'engine\\.io-client', 'socket\\.io-parser', 'engine\\.io-parser', '@socket\\.io'];
+const esmPackages = [
+  'jssip',
+  'sdp-transform',
+  'socket\\.io-client',
+  'engine\\.io-client',
+  'socket\\.io-parser',
+  'engine\\.io-parser',
+  '@socket\\.io',
+];
 
 /** @type {import('jest').Config} */
 module.exports = {

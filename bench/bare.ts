@@ -137,4 +137,3 @@ export const READY = (find: string) => `new Promise((done) => {
   };
   if (!check()) new MutationObserver((_, o) => { if (check()) o.disconnect(); }).observe(document.documentElement, { childList: true, subtree: true });
 })`;
-

@@ -8,7 +8,28 @@ import { createInterface } from 'node:readline';
 const SEARCH_RATE = Number(process.env.BENCH_SEARCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const BATCH_CONCURRENCY = Number(process.env.BENCH_BATCH_CONCURRENCY ?? 32);
-const TERMS = ['pizza', 'tacos', 'couscous', 'sushi', 'burger', 'café', 'lablabi', 'brochettes', 'huile', 'roses', 'câble', 'savon', 'napoli 3', 'chaneb 12', 'baklawa', 'kafteji', 'glace', 'tiramisu', 'dattes', 'écouteurs'];
+const TERMS = [
+  'pizza',
+  'tacos',
+  'couscous',
+  'sushi',
+  'burger',
+  'café',
+  'lablabi',
+  'brochettes',
+  'huile',
+  'roses',
+  'câble',
+  'savon',
+  'napoli 3',
+  'chaneb 12',
+  'baklawa',
+  'kafteji',
+  'glace',
+  'tiramisu',
+  'dattes',
+  'écouteurs',
+];
 
 interface Target {
   origin: string;
@@ -20,7 +41,13 @@ interface Target {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 128 });
 
-function call(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
+function call(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -28,7 +55,10 @@ function call(origin: string, method: string, path: string, body?: unknown, toke
       {
         method,
         agent,
-        headers: { ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -83,7 +113,12 @@ async function searchLoad(t: Target): Promise<void> {
     tick();
   });
   await Promise.all(inflight);
-  report(`GET /restaurants?search (target ${SEARCH_RATE} req/s)`, latencies, (performance.now() - start) / 1000, ` · errors ${errors}`);
+  report(
+    `GET /restaurants?search (target ${SEARCH_RATE} req/s)`,
+    latencies,
+    (performance.now() - start) / 1000,
+    ` · errors ${errors}`,
+  );
 }
 
 /** Closed loop: each worker sends its next batch as soon as the last one is answered. */
@@ -98,9 +133,21 @@ async function batchLoad(t: Target): Promise<void> {
     for (let i = 0; performance.now() < deadline; i++) {
       const a = t.dishes[(w * 7 + i * 2) % t.dishes.length]!;
       const b = t.dishes[(w * 7 + i * 2 + 1) % t.dishes.length]!;
-      const groups = a.restaurantId === b.restaurantId ? [{ restaurantId: a.restaurantId, items: [{ ...a, quantity: 1, optionIds: [] }] }] : [a, b].map((d) => ({ restaurantId: d.restaurantId, items: [{ menuItemId: d.menuItemId, quantity: 2, optionIds: [] }] }));
+      const groups =
+        a.restaurantId === b.restaurantId
+          ? [{ restaurantId: a.restaurantId, items: [{ ...a, quantity: 1, optionIds: [] }] }]
+          : [a, b].map((d) => ({
+              restaurantId: d.restaurantId,
+              items: [{ menuItemId: d.menuItemId, quantity: 2, optionIds: [] }],
+            }));
       const t0 = performance.now();
-      const r = await call(t.origin, 'POST', '/orders/batch', { deliveryAddressId: customer.addressId, paymentMethod: 'CASH', tip: 500, groups }, customer.token);
+      const r = await call(
+        t.origin,
+        'POST',
+        '/orders/batch',
+        { deliveryAddressId: customer.addressId, paymentMethod: 'CASH', tip: 500, groups },
+        customer.token,
+      );
       latencies.push(performance.now() - t0);
       if (r.status === 201) created += (JSON.parse(r.body) as { orders: unknown[] }).orders.length;
       else refused++;
@@ -110,12 +157,27 @@ async function batchLoad(t: Target): Promise<void> {
   const seconds = (performance.now() - start) / 1000;
   // Count afterwards, as the customers see them: nothing may be lost.
   let stored = 0;
-  for (const c of t.customers) stored += (JSON.parse((await call(t.origin, 'GET', '/orders', undefined, c.token)).body) as unknown[]).length;
-  report(`POST /orders/batch (${BATCH_CONCURRENCY} at a time)`, latencies, seconds, ` · ${created} orders = ${(created / seconds).toFixed(0)} orders/s · refused ${refused} · stored ${stored} (${stored === created ? 'none lost' : `${created - stored} LOST`})`);
+  for (const c of t.customers)
+    stored += (JSON.parse((await call(t.origin, 'GET', '/orders', undefined, c.token)).body) as unknown[]).length;
+  report(
+    `POST /orders/batch (${BATCH_CONCURRENCY} at a time)`,
+    latencies,
+    seconds,
+    ` · ${created} orders = ${(created / seconds).toFixed(0)} orders/s · refused ${refused} · stored ${stored} (${stored === created ? 'none lost' : `${created - stored} LOST`})`,
+  );
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', join(__dirname, 'server-target.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      '--import',
+      'tsx',
+      join(__dirname, 'server-target.ts'),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const stop = () => child.exitCode === null && child.kill('SIGTERM');
   process.on('exit', stop);
   try {
@@ -125,9 +187,12 @@ async function main(): Promise<void> {
       child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
     });
     const target = JSON.parse(line) as Target;
-    console.log(`catalogue: ${target.shops} shops generated in ${(target.seededMs / 1000).toFixed(1)} s · ${target.customers.length} customers · ${SECONDS} s per phase`);
+    console.log(
+      `catalogue: ${target.shops} shops generated in ${(target.seededMs / 1000).toFixed(1)} s · ${target.customers.length} customers · ${SECONDS} s per phase`,
+    );
     // Warm-up: JIT and SQLite page cache.
-    for (let i = 0; i < 200; i++) await call(target.origin, 'GET', `/restaurants?search=${encodeURIComponent(TERMS[i % TERMS.length]!)}&type=RESTAURANT`);
+    for (let i = 0; i < 200; i++)
+      await call(target.origin, 'GET', `/restaurants?search=${encodeURIComponent(TERMS[i % TERMS.length]!)}&type=RESTAURANT`);
     await searchLoad(target);
     await batchLoad(target);
   } finally {

@@ -16,20 +16,44 @@ const QUARTERS = ['Lac 1', 'Lac 2', 'Menzah', 'La Marsa', 'Ariana', 'Centre-Vill
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-bench-'));
   const sms = new MemorySms();
-  const app = await buildApp({ database: join(dir, 'bench.db'), sms, logLevel: 'warn', seed: false, otpResendMs: 0, otpSendsPerClient: 1e6, otpGuessesPerClient: 1e6 });
+  const app = await buildApp({
+    database: join(dir, 'bench.db'),
+    sms,
+    logLevel: 'warn',
+    seed: false,
+    otpResendMs: 0,
+    otpSendsPerClient: 1e6,
+    otpGuessesPerClient: 1e6,
+  });
 
   // Shops built from the seed's templates, always open so that every batch is accepted.
   const shops: Shop[] = Array.from({ length: SHOP_COUNT }, (_, i) => {
     const t = SHOPS[i % SHOPS.length]!;
-    return { ...t, id: `gen-${i}`, name: `${t.name} ${Math.floor(i / SHOPS.length) + 1}`, quarter: QUARTERS[i % QUARTERS.length]!, hours: null, isOpen: undefined, noPosition: false };
+    return {
+      ...t,
+      id: `gen-${i}`,
+      name: `${t.name} ${Math.floor(i / SHOPS.length) + 1}`,
+      quarter: QUARTERS[i % QUARTERS.length]!,
+      hours: null,
+      isOpen: undefined,
+      noPosition: false,
+    };
   });
   const started = Date.now();
   await insertShops(app.db, shops);
-  await app.db.insertInto('couriers').values([1, 2, 3, 4].map((n) => ({ id: `c${n}`, full_name: `Livreur ${n}`, phone: `2000000${n}`, sip_extension: `90${n}` }))).execute();
+  await app.db
+    .insertInto('couriers')
+    .values([1, 2, 3, 4].map((n) => ({ id: `c${n}`, full_name: `Livreur ${n}`, phone: `2000000${n}`, sip_extension: `90${n}` })))
+    .execute();
   const seededMs = Date.now() - started;
 
   const inject = async (method: 'POST' | 'GET', url: string, payload?: object, token?: string) => {
-    const res = await app.fastify.inject({ method, url: `/api/v1${url}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    const res = await app.fastify.inject({
+      method,
+      url: `/api/v1${url}`,
+      payload,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
     return res.json();
   };
   const customers = [];
@@ -37,7 +61,12 @@ async function main(): Promise<void> {
     const phone = String(30_000_000 + i);
     await inject('POST', '/auth/otp/send', { phone });
     const { token } = await inject('POST', '/auth/otp/login', { phone, code: sms.last(phone), fullName: `Client ${i}` });
-    const address = await inject('POST', '/addresses', { label: 'Domicile', line1: `${i} Rue du Test`, city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 }, token);
+    const address = await inject(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: `${i} Rue du Test`, city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 },
+      token,
+    );
     customers.push({ token, addressId: address.id });
   }
   // Plain dishes (no option groups) of the first shops, two shops per batch.

@@ -27,13 +27,28 @@ const COURIER = `() => window.driverMarker ? window.driverMarker.getLatLng() : n
 
 benchmark(async (backend, browser) => {
   const { token, user } = await apiSignIn(backend, '20999888', { fullName: 'Banc Essai' });
-  const address = await backend.api<{ id: string }>('POST', '/addresses', { label: 'Domicile', line1: '1 rue du Banc', city: 'Tunis', isDefault: true, latitude: HOME.lat, longitude: HOME.lng }, token);
-  const menu = await backend.api<{ categories: { items: { id: string; optionGroups?: { minSelect: number }[] }[] }[] }>('GET', `/restaurants/${SHOP}`, undefined, token);
+  const address = await backend.api<{ id: string }>(
+    'POST',
+    '/addresses',
+    { label: 'Domicile', line1: '1 rue du Banc', city: 'Tunis', isDefault: true, latitude: HOME.lat, longitude: HOME.lng },
+    token,
+  );
+  const menu = await backend.api<{ categories: { items: { id: string; optionGroups?: { minSelect: number }[] }[] }[] }>(
+    'GET',
+    `/restaurants/${SHOP}`,
+    undefined,
+    token,
+  );
   const dish = menu.categories.flatMap((c) => c.items).find((i) => (i.optionGroups ?? []).every((g) => g.minSelect === 0))!;
   const placed = await backend.api<{ orders: { id: string }[] }>(
     'POST',
     '/orders/batch',
-    { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: SHOP, items: [{ menuItemId: dish.id, quantity: 1, optionIds: [] }] }] },
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: SHOP, items: [{ menuItemId: dish.id, quantity: 1, optionIds: [] }] }],
+    },
     token,
   );
   const id = placed.orders[0]!.id;
@@ -42,7 +57,10 @@ benchmark(async (backend, browser) => {
   const { context, page } = await newPhone(browser);
   await storeSessionInPage(context, token, user);
   await page.goto(`${backend.origin}/orders/${id}`);
-  const frameHandle = await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).elementHandle({ timeout: 20_000 });
+  const frameHandle = await page
+    .locator('iframe[title="Carte du livreur"]')
+    .filter({ visible: true })
+    .elementHandle({ timeout: 20_000 });
   const frame = (await frameHandle!.contentFrame())!;
 
   const cdp = await context.newCDPSession(page);
@@ -83,11 +101,19 @@ benchmark(async (backend, browser) => {
   const longest = Math.max(0, ...top.longTasks, ...map.longTasks);
   const mib = (n: number) => (n / 1024 / 1024).toFixed(2);
   console.log(`positions sent: ${total} over ${SECONDS} s (one per ${EVERY_MS} ms)`);
-  console.log(`last position on the map: ${shown && Math.abs(shown.lat - expected.lat) < 1e-9 ? 'yes' : `no (${JSON.stringify(shown)})`}`);
-  console.log(`frames (app page): ${top.frames}, dropped ${top.dropped} (${((100 * top.dropped) / Math.max(1, top.frames + top.dropped)).toFixed(2)} %)`);
+  console.log(
+    `last position on the map: ${shown && Math.abs(shown.lat - expected.lat) < 1e-9 ? 'yes' : `no (${JSON.stringify(shown)})`}`,
+  );
+  console.log(
+    `frames (app page): ${top.frames}, dropped ${top.dropped} (${((100 * top.dropped) / Math.max(1, top.frames + top.dropped)).toFixed(2)} %)`,
+  );
   console.log(`frames (map page): ${map.frames}, dropped ${map.dropped}`);
-  console.log(`long tasks: ${top.longTasks.length + map.longTasks.length}, longest ${longest.toFixed(0)} ms (target: none over 50 ms)`);
-  console.log(`JS heap after GC: ${mib(start.heap)} MiB → ${mib(end.heap)} MiB (${end.heap >= start.heap ? '+' : ''}${mib(end.heap - start.heap)} MiB)`);
+  console.log(
+    `long tasks: ${top.longTasks.length + map.longTasks.length}, longest ${longest.toFixed(0)} ms (target: none over 50 ms)`,
+  );
+  console.log(
+    `JS heap after GC: ${mib(start.heap)} MiB → ${mib(end.heap)} MiB (${end.heap >= start.heap ? '+' : ''}${mib(end.heap - start.heap)} MiB)`,
+  );
   console.log(`DOM nodes: ${start.nodes} → ${end.nodes}; event listeners: ${start.listeners} → ${end.listeners}`);
   await context.close();
 });

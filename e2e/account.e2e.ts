@@ -147,7 +147,10 @@ describe('account', { skip: browserSkipReason() }, () => {
       await page.getByLabel('Téléphone (sert à la connexion)').fill('50 777 999');
       await page.getByRole('button', { name: 'Enregistrer mes informations' }).click();
       await page.getByText('📲 Code envoyé au +216 50777999').waitFor();
-      await page.getByTestId('resend').getByText(/Renvoyer dans \d+s/).waitFor();
+      await page
+        .getByTestId('resend')
+        .getByText(/Renvoyer dans \d+s/)
+        .waitFor();
 
       const { code } = await suite.backend.api<{ code: string }>('GET', '/dev/otp/50777999');
       const wrong = code === '000000' ? '111111' : '000000';

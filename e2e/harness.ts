@@ -21,7 +21,8 @@ let skipNoted = false;
  */
 export function browserSkipReason(): string | undefined {
   if (findChromium()) return undefined;
-  if (process.env.REQUIRE_BROWSER === '1') throw new Error('REQUIRE_BROWSER=1 mais aucun Chromium trouvé (PATH ou CHROMIUM_PATH)');
+  if (process.env.REQUIRE_BROWSER === '1')
+    throw new Error('REQUIRE_BROWSER=1 mais aucun Chromium trouvé (PATH ou CHROMIUM_PATH)');
   const reason = 'browser journeys skipped: no Chromium on PATH or CHROMIUM_PATH';
   if (!skipNoted) console.log(reason);
   skipNoted = true;
@@ -156,7 +157,11 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(`${origin}/api/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await res.text();
     if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
@@ -221,7 +226,11 @@ export function benchmark(work: (backend: Backend, browser: Browser) => Promise<
 export async function apiSignIn(backend: Backend, phone: string, extra: Record<string, unknown> = {}) {
   await backend.api('POST', '/auth/otp/send', { phone });
   const { code } = await backend.api<{ code: string }>('GET', `/dev/otp/${phone}`);
-  return backend.api<{ token: string; user: Record<string, unknown>; isNew: boolean }>('POST', '/auth/otp/login', { phone, code, ...extra });
+  return backend.api<{ token: string; user: Record<string, unknown>; isNew: boolean }>('POST', '/auth/otp/login', {
+    phone,
+    code,
+    ...extra,
+  });
 }
 
 /** Puts a session in the page's storage before the app starts, as a previous visit would leave it. */

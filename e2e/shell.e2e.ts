@@ -21,7 +21,14 @@ describe('start-up', { skip: browserSkipReason() }, () => {
   test('a stored session with the backend unreachable lands on "/home"', async () => {
     const { context, page } = await newPhone(suite.browser);
     try {
-      const user = { id: 'u-stored', fullName: 'Amira Ben Salah', phone: '20123456', email: null, referralCode: 'AMIRA7', loyaltyPoints: 0 };
+      const user = {
+        id: 'u-stored',
+        fullName: 'Amira Ben Salah',
+        phone: '20123456',
+        email: null,
+        referralCode: 'AMIRA7',
+        loyaltyPoints: 0,
+      };
       await storeSessionInPage(context, 'stored-token', user);
       const apiCalls: string[] = [];
       // The network drops every API call: the app must start from what it stored.
@@ -31,7 +38,10 @@ describe('start-up', { skip: browserSkipReason() }, () => {
       });
       await page.goto(suite.backend.origin + '/');
       await page.waitForURL('**/home');
-      assert.ok(apiCalls.some((u) => u.endsWith('/api/v1/auth/me')), 'the app tried to refresh the user');
+      assert.ok(
+        apiCalls.some((u) => u.endsWith('/api/v1/auth/me')),
+        'the app tried to refresh the user',
+      );
       await screenshot(page, 'start-stored-session');
     } finally {
       await context.close();

@@ -70,7 +70,9 @@ describe('sign-in and sign-up', { skip: browserSkipReason() }, () => {
         localStorage.removeItem('fd_user');
       });
       await page.goto(suite.backend.origin + '/login');
-      await page.waitForFunction(() => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '55123456');
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value === '55123456',
+      );
       await screenshot(page, 'signin-remembered');
     } finally {
       await context.close();

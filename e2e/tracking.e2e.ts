@@ -44,7 +44,12 @@ async function placeOrder(backend: Backend, token: string): Promise<string> {
   const result = await backend.api<{ orders: { id: string }[]; failed: unknown[] }>(
     'POST',
     '/orders/batch',
-    { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 1000, groups: [{ restaurantId: SHOP, items: [{ menuItemId: dish.id, quantity: 2, optionIds: [] }] }] },
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 1000,
+      groups: [{ restaurantId: SHOP, items: [{ menuItemId: dish.id, quantity: 2, optionIds: [] }] }],
+    },
     token,
   );
   assert.equal(result.orders.length, 1, JSON.stringify(result.failed));
@@ -52,7 +57,8 @@ async function placeOrder(backend: Backend, token: string): Promise<string> {
 }
 
 const setStatus = (backend: Backend, id: string, status: string) => backend.api('POST', `/dev/orders/${id}/status`, { status });
-const sendPosition = (backend: Backend, id: string, lat: number, lng: number) => backend.api('POST', `/dev/orders/${id}/location`, { lat, lng });
+const sendPosition = (backend: Backend, id: string, lat: number, lng: number) =>
+  backend.api('POST', `/dev/orders/${id}/location`, { lat, lng });
 
 /**
  * Counts the realtime connections the page has established (the server's connect packet), so a

@@ -67,7 +67,12 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     backend = await startBackend(env);
     browser = await launchBrowser();
     session = await apiSignIn(backend, '29111222', { fullName: 'Amira Ben Salah' });
-    await backend.api('POST', '/addresses', { label: 'Domicile', line1: '12 Rue du Lac Léman', city: 'Tunis', isDefault: true }, session.token);
+    await backend.api(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: '12 Rue du Lac Léman', city: 'Tunis', isDefault: true },
+      session.token,
+    );
   });
   after(async () => {
     await browser?.close();
@@ -116,7 +121,10 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       await seen(page, stored.orderNumber).waitFor();
       await page.goto(`${backend.origin}/orders`);
       await page.reload();
-      await page.getByTestId(`order-${stored.id}`).getByText(`Total ${tnd(stored.total)}`).waitFor();
+      await page
+        .getByTestId(`order-${stored.id}`)
+        .getByText(`Total ${tnd(stored.total)}`)
+        .waitFor();
       assert.equal(await seen(page, /Aucune commande en cours/).count(), 0);
       await screenshot(page, 'walk-orders');
     } finally {
@@ -129,7 +137,13 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     try {
       await page.goto(`${backend.origin}/restaurants/${CHANEB_ID}`);
       // The header's title and the menu's own heading.
-      await page.waitForFunction((name) => [...document.querySelectorAll('[dir="auto"]')].filter((e) => (e as HTMLElement).innerText === name && (e as HTMLElement).offsetParent !== null).length >= 2, CHANEB);
+      await page.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll('[dir="auto"]')].filter(
+            (e) => (e as HTMLElement).innerText === name && (e as HTMLElement).offsetParent !== null,
+          ).length >= 2,
+        CHANEB,
+      );
       await page.getByRole('button', { name: "Retour à l'accueil" }).click();
       await page.waitForURL('**/home');
 
@@ -138,7 +152,10 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
 
       // Browser back with the option sheet open closes the sheet and stays on the shop.
       await page.goto(`${backend.origin}/restaurants/napoli-lac2`);
-      await page.getByRole('button', { name: /^Choisir les options : / }).first().click();
+      await page
+        .getByRole('button', { name: /^Choisir les options : / })
+        .first()
+        .click();
       await seen(page, /^Ajouter · /).waitFor();
       await page.goBack();
       await seen(page, /^Ajouter · /).waitFor({ state: 'hidden' });
@@ -203,7 +220,9 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     try {
       await page.goto(`${backend.origin}/parcel`);
       await page.getByRole('button', { name: 'Plus tard', exact: true }).click();
-      const hour = Number(new Intl.DateTimeFormat('fr-FR', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Africa/Tunis' }).format(new Date()));
+      const hour = Number(
+        new Intl.DateTimeFormat('fr-FR', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Africa/Tunis' }).format(new Date()),
+      );
       for (let h = 8; h <= Math.min(hour, 21); h++)
         assert.equal(await page.getByRole('button', { name: `${h} heures`, exact: true }).count(), 0, `${h}h already begun`);
       if (hour < 21) await page.getByRole('button', { name: `${hour + 1} heures`, exact: true }).waitFor();
@@ -249,7 +268,10 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     const { context, page } = await signedIn();
     try {
       await page.goto(`${backend.origin}/orders`);
-      await page.getByTestId(/^order-/).first().waitFor();
+      await page
+        .getByTestId(/^order-/)
+        .first()
+        .waitFor();
       const port = backend.port;
       await backend.stop();
       // The page is loaded and the backend gone: the list asks again and cannot be answered.
@@ -257,20 +279,29 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       await page.getByRole('tab', { name: /En cours/ }).click();
       backend = await startBackend(env, port);
       await page.goto(`${backend.origin}/orders`);
-      await page.getByTestId(/^order-/).first().waitFor();
+      await page
+        .getByTestId(/^order-/)
+        .first()
+        .waitFor();
       // The page comes from the backend too: from here only the API goes unanswered.
       await page.route('**/api/v1/orders', (route) => route.abort('connectionrefused'));
       await page.reload();
       // Either the orders last loaded, kept on the device, or the failure with its retry: never "none".
       await Promise.race([
         page.getByRole('button', { name: 'Réessayer' }).waitFor({ timeout: 30_000 }),
-        page.getByTestId(/^order-/).first().waitFor({ timeout: 30_000 }),
+        page
+          .getByTestId(/^order-/)
+          .first()
+          .waitFor({ timeout: 30_000 }),
       ]);
       assert.equal(await seen(page, /Aucune commande en cours/).count(), 0);
       await page.unroute('**/api/v1/orders');
       const retry = page.getByRole('button', { name: 'Réessayer' });
       if (await retry.count()) await retry.click();
-      await page.getByTestId(/^order-/).first().waitFor();
+      await page
+        .getByTestId(/^order-/)
+        .first()
+        .waitFor();
     } finally {
       await context.close();
     }
@@ -298,7 +329,10 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
         await page.goto(`${backend.origin}/restaurants/napoli-lac2`);
         await seen(page, /Itinéraire/).waitFor();
         await look('menu');
-        await page.getByRole('button', { name: /^Choisir les options : / }).first().click();
+        await page
+          .getByRole('button', { name: /^Choisir les options : / })
+          .first()
+          .click();
         await seen(page, /^Ajouter · /).waitFor();
         await look('options');
         await page.goto(`${backend.origin}/restaurants/${CHANEB_ID}`);

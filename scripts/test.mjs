@@ -24,7 +24,11 @@ function countTap(file) {
   if (!existsSync(file)) return;
   const text = readFileSync(file, 'utf8');
   // The runner's own summary lines, at the end of the report.
-  for (const [key, name] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
+  for (const [key, name] of [
+    ['passed', 'pass'],
+    ['failed', 'fail'],
+    ['skipped', 'skipped'],
+  ]) {
     const m = [...text.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].at(-1);
     if (m) counts[key] += Number(m[1]);
   }
@@ -46,7 +50,19 @@ function nodeTests(name, files, extraArgs = [], env = {}, wrapper = []) {
   run(
     name,
     process.execPath,
-    [...wrapper, ...(wrapper.length ? [process.execPath] : []), '--import', 'tsx', '--test', ...extraArgs, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    [
+      ...wrapper,
+      ...(wrapper.length ? [process.execPath] : []),
+      '--import',
+      'tsx',
+      '--test',
+      ...extraArgs,
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
     env,
   );
   countTap(tap);
@@ -54,7 +70,8 @@ function nodeTests(name, files, extraArgs = [], env = {}, wrapper = []) {
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-run('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) && run('typecheck (backend)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+run('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) &&
+  run('typecheck (backend)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 run('lint', npx, ['eslint', '.', '--max-warnings=0']);
 
 const jestJson = join(work, 'jest.json');
@@ -73,7 +90,8 @@ nodeTests('release configuration', filesEndingWith('release', '.test.ts'));
 // key prefix per test server. Without them installed the run says so and goes on, unless REQUIRE_SERVERS=1 (CI).
 const installed = (probe) => spawnSync('sh', ['-c', probe], { stdio: 'ignore' }).status === 0;
 const hasServers =
-  installed('command -v initdb || ls /usr/lib/postgresql/*/bin/initdb') && installed('command -v redis-server || ls /usr/bin/redis-server');
+  installed('command -v initdb || ls /usr/lib/postgresql/*/bin/initdb') &&
+  installed('command -v redis-server || ls /usr/bin/redis-server');
 if (hasServers || process.env.REQUIRE_SERVERS === '1') {
   nodeTests('backend tests (PostgreSQL + Redis)', filesEndingWith('server', '.test.ts'), ['--test-concurrency=4'], {}, [
     '--import',

@@ -89,7 +89,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
   // Seeding runs under the migrations' lock: processes starting together seed once.
-  const db = await openDatabase(settings.database, { prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined });
+  const db = await openDatabase(settings.database, {
+    prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined,
+  });
 
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -110,7 +112,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     ...(settings.demo ? { logController: new OneLinePerRequest() } : {}),
   });
 
-  const shared = await (settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())).catch(async (err: unknown) => {
+  const shared = await (
+    settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())
+  ).catch(async (err: unknown) => {
     await db.destroy();
     throw err;
   });
@@ -158,7 +162,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   // Several processes count each client's attempts together.
-  await fastify.register(rateLimit, { global: false, ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}) });
+  await fastify.register(rateLimit, {
+    global: false,
+    ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}),
+  });
 
   await fastify.register(
     async (api) => {
@@ -178,7 +185,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   );
   await serveWeb(fastify, settings.webDir);
   const tiles = settings.tileUrl
-    ? new TileSource({ url: settings.tileUrl, email: settings.geocoderEmail, maxBytes: settings.tileCacheBytes, ttlMs: 7 * 24 * 3600_000, timeoutMs: 10_000 })
+    ? new TileSource({
+        url: settings.tileUrl,
+        email: settings.geocoderEmail,
+        maxBytes: settings.tileCacheBytes,
+        ttlMs: 7 * 24 * 3600_000,
+        timeoutMs: 10_000,
+      })
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));
   await fastify.ready();

@@ -35,7 +35,12 @@ describe('sign-in by SMS code', () => {
     const unknown = await s.api('POST', '/auth/otp/login', { phone: '20333333', code });
     assert.equal(unknown.status, 404);
     assert.match(unknown.body.error, /Pas encore de compte/);
-    const created = await s.api('POST', '/auth/otp/login', { phone: '20333333', code, fullName: '  Leila Mansour ', referredBy: 'amira725' });
+    const created = await s.api('POST', '/auth/otp/login', {
+      phone: '20333333',
+      code,
+      fullName: '  Leila Mansour ',
+      referredBy: 'amira725',
+    });
     assert.equal(created.status, 200);
     assert.equal(created.body.isNew, true);
     assert.equal(created.body.user.fullName, 'Leila Mansour');
@@ -59,7 +64,12 @@ describe('sign-in by SMS code', () => {
   it('refuses an unknown referral code without using the code', async () => {
     await s.api('POST', '/auth/otp/send', { phone: '20555555' });
     const code = s.sms.last('20555555');
-    const bad = await s.api('POST', '/auth/otp/login', { phone: '20555555', code, fullName: 'Nour Ayari', referredBy: 'NOPE000' });
+    const bad = await s.api('POST', '/auth/otp/login', {
+      phone: '20555555',
+      code,
+      fullName: 'Nour Ayari',
+      referredBy: 'NOPE000',
+    });
     assert.equal(bad.status, 400);
     assert.match(bad.body.error, /Code parrain inconnu/);
     const ok = await s.api('POST', '/auth/otp/login', { phone: '20555555', code, fullName: 'Nour Ayari' });
@@ -70,7 +80,9 @@ describe('sign-in by SMS code', () => {
     await s.api('POST', '/auth/otp/send', { phone: '20666666' });
     const code = s.sms.last('20666666')!;
     const wrong = code === '000000' ? '111111' : '000000';
-    const answers = await Promise.all(Array.from({ length: 5 }, () => s.api('POST', '/auth/otp/login', { phone: '20666666', code: wrong, fullName: 'X Y' })));
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => s.api('POST', '/auth/otp/login', { phone: '20666666', code: wrong, fullName: 'X Y' })),
+    );
     assert.deepEqual(
       answers.map((a) => a.status),
       [401, 401, 401, 401, 401],
@@ -82,7 +94,11 @@ describe('sign-in by SMS code', () => {
 
   it('refuses an expired code', async () => {
     await s.api('POST', '/auth/otp/send', { phone: '20777777' });
-    await s.app.db.updateTable('otp_codes').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('phone', '=', '20777777').execute();
+    await s.app.db
+      .updateTable('otp_codes')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('phone', '=', '20777777')
+      .execute();
     const res = await s.api('POST', '/auth/otp/login', { phone: '20777777', code: s.sms.last('20777777'), fullName: 'A B' });
     assert.equal(res.status, 401);
     assert.match(res.body.error, /expiré/);
@@ -121,7 +137,12 @@ describe('profile, password and referral', () => {
 
   it('updates the profile and refuses a number that belongs to another account', async () => {
     const { token } = await s.signIn('21111111');
-    const ok = await s.api('PATCH', '/auth/me', { fullName: 'Sarra Ben Amor', email: 'sarra@example.tn', phone: '21111111' }, token);
+    const ok = await s.api(
+      'PATCH',
+      '/auth/me',
+      { fullName: 'Sarra Ben Amor', email: 'sarra@example.tn', phone: '21111111' },
+      token,
+    );
     assert.equal(ok.status, 200);
     assert.deepEqual([ok.body.fullName, ok.body.email, ok.body.phone], ['Sarra Ben Amor', 'sarra@example.tn', '21111111']);
     const cleared = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null }, token);
@@ -148,7 +169,12 @@ describe('profile, password and referral', () => {
     assert.equal(oldCode.status, 400);
     await s.api('POST', '/auth/otp/send', { phone: '21444445' });
     const code = s.sms.last('21444445')!;
-    const wrong = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: code === '000000' ? '000001' : '000000' }, here.token);
+    const wrong = await s.api(
+      'PATCH',
+      '/auth/me',
+      { phone: '21444445', otpToken: code === '000000' ? '000001' : '000000' },
+      here.token,
+    );
     assert.equal(wrong.status, 400);
     assert.match(wrong.body.error, /Code incorrect \(encore \d essais?\)/);
     const typed = await s.api('PATCH', '/auth/me', { phone: '21444445', otpToken: 123456 }, here.token);
@@ -173,13 +199,29 @@ describe('profile, password and referral', () => {
   });
 
   it('registers with a password only with the SMS code, hashes it with scrypt, and signs in with it', async () => {
-    const noCode = await s.api('POST', '/auth/register', { phone: '21222222', password: 'motdepasse1', fullName: 'Ali Ben', role: 'CUSTOMER', otpToken: '123456' });
+    const noCode = await s.api('POST', '/auth/register', {
+      phone: '21222222',
+      password: 'motdepasse1',
+      fullName: 'Ali Ben',
+      role: 'CUSTOMER',
+      otpToken: '123456',
+    });
     assert.equal(noCode.status, 401);
     await s.api('POST', '/auth/otp/send', { phone: '21222222' });
-    const reg = await s.api('POST', '/auth/register', { phone: '21222222', password: 'motdepasse1', fullName: 'Ali Ben', role: 'CUSTOMER', otpToken: s.sms.last('21222222') });
+    const reg = await s.api('POST', '/auth/register', {
+      phone: '21222222',
+      password: 'motdepasse1',
+      fullName: 'Ali Ben',
+      role: 'CUSTOMER',
+      otpToken: s.sms.last('21222222'),
+    });
     assert.equal(reg.status, 200);
     assert.equal(reg.body.isNew, true);
-    const row = await s.app.db.selectFrom('users').select('password_hash').where('phone', '=', '21222222').executeTakeFirstOrThrow();
+    const row = await s.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('phone', '=', '21222222')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash ?? '', /^scrypt\$/);
     assert.ok(!row.password_hash!.includes('motdepasse1'));
     const good = await s.api('POST', '/auth/login', { phone: '21222222', password: 'motdepasse1' });

@@ -79,7 +79,10 @@ export class Sessions {
 
   /** Drops expired sessions; they no longer let anyone in, this only keeps the table small. */
   async purgeExpired(): Promise<number> {
-    const result = await this.db.deleteFrom('sessions').where('expires_at', '<=', this.settings.now().toISOString()).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where('expires_at', '<=', this.settings.now().toISOString())
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

@@ -47,7 +47,7 @@ describe('calls without the SIP service', () => {
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`)).status, 401);
   });
 
-  it('names the courier of an order (not ready), hides other customers\' orders, and waits for a courier', async () => {
+  it("names the courier of an order (not ready), hides other customers' orders, and waits for a courier", async () => {
     const peer = await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token);
     assert.deepEqual([peer.status, peer.body], [200, { ready: false, extension: '9001', displayName: 'Mehdi Trabelsi' }]);
 
@@ -73,7 +73,10 @@ describe('calls without the SIP service', () => {
     assert.equal(jssip.status, 200);
     assert.match(await jssip.text(), /JsSIP/);
     const orders = await s.api('GET', '/dev/courier/orders');
-    assert.ok(orders.body.some((o: { id: string }) => o.id === ORDER_WITH_COURIER), JSON.stringify(orders.body));
+    assert.ok(
+      orders.body.some((o: { id: string }) => o.id === ORDER_WITH_COURIER),
+      JSON.stringify(orders.body),
+    );
     assert.ok(!orders.body.some((o: { id: string }) => o.id === CANCELLED_ORDER));
   });
 
@@ -103,7 +106,10 @@ function register(creds: { wss: string; extension: string; domain: string; autho
   const registered = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no registration within 5 s')), 5000);
     ua.on('registered', () => (clearTimeout(timer), resolve()));
-    ua.on('registrationFailed', (e: { cause?: string }) => (clearTimeout(timer), reject(new Error(`registration failed: ${e.cause}`))));
+    ua.on(
+      'registrationFailed',
+      (e: { cause?: string }) => (clearTimeout(timer), reject(new Error(`registration failed: ${e.cause}`))),
+    );
   });
   ua.start();
   const stop = () =>
@@ -121,7 +127,10 @@ describe('calls with Kamailio', { skip: findKamailio() ? undefined : 'kamailio n
   let userId: string;
   before(async () => {
     s = await startServer({ demo: true, sip: true, sipPort: 0, stun: ['stun.example.tn:3478'] });
-    ({ token, user: { id: userId } } = await s.signIn(DEMO_PHONE, {}));
+    ({
+      token,
+      user: { id: userId },
+    } = await s.signIn(DEMO_PHONE, {}));
   });
   after(() => s.close());
 
@@ -154,7 +163,11 @@ describe('calls with Kamailio', { skip: findKamailio() ? undefined : 'kamailio n
     const console_ = await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`);
     assert.equal(console_.status, 200, JSON.stringify(console_.body));
     assert.equal(console_.body.credentials.extension, '9001');
-    assert.deepEqual(console_.body.customer, { ready: false, extension: customerExtension(s.app.settings, userId), displayName: 'Amira Ben Salah' });
+    assert.deepEqual(console_.body.customer, {
+      ready: false,
+      extension: customerExtension(s.app.settings, userId),
+      displayName: 'Amira Ben Salah',
+    });
 
     const courier = register(console_.body.credentials);
     try {
@@ -222,6 +235,9 @@ describe('one Kamailio for several backend processes', { skip: findKamailio() ? 
     await remote.forbidPair('1001', '1002');
     await assert.rejects(sip.rpc.call('htable.get', ['pairs', '1002|1001']));
     assert.equal((await post({ jsonrpc: '2.0', method: 'htable.dump', params: ['pairs'], id: 4 })).status, 403);
-    assert.throws(() => remoteSip({ rpcUrl: 'http://203.0.113.5:5067/RPC', secret, domain: 'kesmo.local', wssUrl: sip.wssUrl }), /privée/);
+    assert.throws(
+      () => remoteSip({ rpcUrl: 'http://203.0.113.5:5067/RPC', secret, domain: 'kesmo.local', wssUrl: sip.wssUrl }),
+      /privée/,
+    );
   });
 });

@@ -90,7 +90,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) return reply.status(status).send({ error: 'Requête invalide.' });
     if ('code' in err && typeof err.code === 'string' && CONTENTION.has(err.code)) {
       request.log.warn({ err }, 'database contention');
-      return reply.status(503).header('Retry-After', '1').send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
+      return reply
+        .status(503)
+        .header('Retry-After', '1')
+        .send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
     }
     request.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });

@@ -24,7 +24,12 @@ describe('bad input', () => {
       ['POST', '/addresses', { body: '{"label": ', headers: json }, 400],
       ['POST', '/addresses', { body: '', headers: json }, 400],
       ['POST', '/addresses', { body: JSON.stringify({ label: 'x'.repeat(5000) }), headers: json }, 413],
-      ['POST', '/addresses', { body: 'label=Domicile', headers: { ...json, 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+      [
+        'POST',
+        '/addresses',
+        { body: 'label=Domicile', headers: { ...json, 'Content-Type': 'application/x-www-form-urlencoded' } },
+        415,
+      ],
       ['POST', '/addresses', { body: JSON.stringify({ label: 'Domicile', line1: 42, city: 'Tunis' }), headers: json }, 400],
       ['POST', '/addresses', { body: 'null', headers: json }, 400],
       ['POST', '/addresses', { body: '"texte"', headers: json }, 400],

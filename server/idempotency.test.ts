@@ -12,22 +12,50 @@ import { testDatabase } from './test/database.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
 import { batchBody, call, homeAddress, signInAcross } from './test/remote.ts';
 
-const SHOP = { id: 'idem-shop', name: 'Resto Clé', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue K', phone: '70000011', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }] } as const;
+const SHOP = {
+  id: 'idem-shop',
+  name: 'Resto Clé',
+  type: 'RESTAURANT',
+  cuisine: 'Test',
+  quarter: 'Lac 1',
+  street: 'Rue K',
+  phone: '70000011',
+  rating: 4,
+  fee: 1000,
+  min: 0,
+  hours: null,
+  menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }],
+} as const;
 
 describe('Idempotency-Key on the routes that place orders', () => {
   let s: TestServer;
   let token: string;
   let addressId: string;
-  const body = () => ({ deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 500, groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 2, optionIds: [] }] }] });
+  const body = () => ({
+    deliveryAddressId: addressId,
+    paymentMethod: 'CASH',
+    tip: 500,
+    groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 2, optionIds: [] }] }],
+  });
   const post = (path: string, payload: unknown, key?: string, who = token) =>
-    s.raw('POST', path, { body: JSON.stringify(payload), headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who}`, ...(key ? { 'Idempotency-Key': key } : {}) } });
+    s.raw('POST', path, {
+      body: JSON.stringify(payload),
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who}`, ...(key ? { 'Idempotency-Key': key } : {}) },
+    });
   const ordersOf = async (who = token) => (await s.api('GET', '/orders', undefined, who)).body.length as number;
 
   before(async () => {
     s = await startServer();
     await insertShops(s.app.db, [SHOP as any]);
     ({ token } = await s.signIn('24000001'));
-    addressId = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.84, longitude: 10.24 }, token)).body.id;
+    addressId = (
+      await s.api(
+        'POST',
+        '/addresses',
+        { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.84, longitude: 10.24 },
+        token,
+      )
+    ).body.id;
   });
   after(() => s.close());
 
@@ -37,7 +65,10 @@ describe('Idempotency-Key on the routes that place orders', () => {
     assert.equal(first.status, 201, JSON.stringify(first.body));
     const again = await post('/orders/batch', { ...body(), groups: body().groups, tip: 500 }, key);
     assert.equal(again.status, 201);
-    assert.deepEqual(again.body.orders.map((o: any) => [o.id, o.total]), first.body.orders.map((o: any) => [o.id, o.total]));
+    assert.deepEqual(
+      again.body.orders.map((o: any) => [o.id, o.total]),
+      first.body.orders.map((o: any) => [o.id, o.total]),
+    );
     assert.equal(await ordersOf(), 1);
     // Without a key, or with another one, it is another order.
     assert.equal((await post('/orders/batch', body())).status, 201);
@@ -48,8 +79,15 @@ describe('Idempotency-Key on the routes that place orders', () => {
   it('the same key twice at once places one order', async () => {
     const before = await ordersOf();
     const key = randomUUID();
-    const answers = await Promise.all([post('/orders/batch', body(), key), post('/orders/batch', body(), key), post('/orders/batch', body(), key)]);
-    assert.deepEqual(answers.map((a) => a.status), [201, 201, 201]);
+    const answers = await Promise.all([
+      post('/orders/batch', body(), key),
+      post('/orders/batch', body(), key),
+      post('/orders/batch', body(), key),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 201, 201],
+    );
     assert.equal(new Set(answers.map((a) => a.body.orders[0].id)).size, 1);
     assert.equal(await ordersOf(), before + 1);
   });
@@ -64,14 +102,22 @@ describe('Idempotency-Key on the routes that place orders', () => {
     assert.equal(short.status, 400);
     assert.match(short.body.error, /Idempotency-Key/);
     const other = await s.signIn('24000002');
-    const theirAddress = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '5 Rue du Lac', city: 'Tunis', isDefault: true }, other.token)).body.id;
+    const theirAddress = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '5 Rue du Lac', city: 'Tunis', isDefault: true }, other.token)
+    ).body.id;
     const theirs = await post('/orders/batch', { ...body(), deliveryAddressId: theirAddress }, key, other.token);
     assert.equal(theirs.status, 201);
     assert.equal(await ordersOf(other.token), 1);
   });
 
   it('a parcel sent again with its key is the same parcel; a day later the key is free again', async () => {
-    const parcel = { size: 'S', pickup: { line1: '12 Rue de Rome', city: 'Tunis' }, dropoffAddressId: addressId, recipientName: 'Rania', recipientPhone: '53333333' };
+    const parcel = {
+      size: 'S',
+      pickup: { line1: '12 Rue de Rome', city: 'Tunis' },
+      dropoffAddressId: addressId,
+      recipientName: 'Rania',
+      recipientPhone: '53333333',
+    };
     const key = randomUUID();
     const before = await ordersOf();
     const first = await post('/parcels', parcel, key);
@@ -83,7 +129,11 @@ describe('Idempotency-Key on the routes that place orders', () => {
     assert.equal((await post('/orders/batch', body(), key)).status, 422);
     assert.equal(await ordersOf(), before + 1);
 
-    await s.app.db.updateTable('idempotency_keys').set({ created_at: '2026-03-09T00:00:00.000Z' }).where('key', '=', key).execute();
+    await s.app.db
+      .updateTable('idempotency_keys')
+      .set({ created_at: '2026-03-09T00:00:00.000Z' })
+      .where('key', '=', key)
+      .execute();
     const later = await post('/parcels', parcel, key);
     assert.equal(later.status, 201);
     assert.notEqual(later.body.id, first.body.id);
@@ -109,11 +159,13 @@ function answerSwallower(target: number, onAnswer: () => void) {
     upstream.on('error', () => client.destroy());
   });
   return {
-    listen: () => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port))),
-    close: () => new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    }),
+    listen: () =>
+      new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port))),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -153,7 +205,9 @@ describe('a crash between the commit and the answer', () => {
     const order = batchBody(addressId);
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': key };
     try {
-      await assert.rejects(fetch(`http://127.0.0.1:${port}/api/v1/orders/batch`, { method: 'POST', headers, body: JSON.stringify(order) }));
+      await assert.rejects(
+        fetch(`http://127.0.0.1:${port}/api/v1/orders/batch`, { method: 'POST', headers, body: JSON.stringify(order) }),
+      );
     } finally {
       await proxy.close();
     }
@@ -164,7 +218,10 @@ describe('a crash between the commit and the answer', () => {
     assert.equal(retry.status, 201);
     const answer = (await retry.json()) as { orders: { id: string }[] };
     const orders = await call(backend.origin, 'GET', '/orders', undefined, token);
-    assert.deepEqual(orders.body.map((o: { id: string }) => o.id), answer.orders.map((o) => o.id));
+    assert.deepEqual(
+      orders.body.map((o: { id: string }) => o.id),
+      answer.orders.map((o) => o.id),
+    );
     assert.equal(orders.body.length, 1);
   });
 });

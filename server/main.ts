@@ -10,7 +10,8 @@ const root = resolve(__dirname, '..');
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, root);
   if (settings.webDir && settings.buildWeb && exportIsStale(root, settings.webDir)) {
-    if (!buildWebExport(root, settings.webDir)) console.warn("La construction de l'application web a échoué : l'API démarre quand même.");
+    if (!buildWebExport(root, settings.webDir))
+      console.warn("La construction de l'application web a échoué : l'API démarre quand même.");
   }
   const app = await buildApp(settings);
   const origin = await app.listen();

@@ -6,9 +6,48 @@ import { distanceKm } from '../rules/distance.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 const FIXTURES = [
-  { id: 'fx-a', name: 'Fixture A', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Ariana', street: 'Rue A', phone: '70000001', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat A', price: 12500 }] }] },
-  { id: 'fx-b', name: 'Fixture B', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue B', phone: '70000002', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat B', price: 9990 }] }] },
-  { id: 'fx-closed', name: 'Fixture fermée', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue C', phone: '70000003', rating: 4, fee: 1000, min: 0, hours: {}, menu: [{ name: 'Plats', dishes: [{ name: 'Plat C', price: 5000 }] }] },
+  {
+    id: 'fx-a',
+    name: 'Fixture A',
+    type: 'RESTAURANT',
+    cuisine: 'Test',
+    quarter: 'Ariana',
+    street: 'Rue A',
+    phone: '70000001',
+    rating: 4,
+    fee: 1000,
+    min: 0,
+    hours: null,
+    menu: [{ name: 'Plats', dishes: [{ name: 'Plat A', price: 12500 }] }],
+  },
+  {
+    id: 'fx-b',
+    name: 'Fixture B',
+    type: 'RESTAURANT',
+    cuisine: 'Test',
+    quarter: 'Lac 1',
+    street: 'Rue B',
+    phone: '70000002',
+    rating: 4,
+    fee: 1000,
+    min: 0,
+    hours: null,
+    menu: [{ name: 'Plats', dishes: [{ name: 'Plat B', price: 9990 }] }],
+  },
+  {
+    id: 'fx-closed',
+    name: 'Fixture fermée',
+    type: 'RESTAURANT',
+    cuisine: 'Test',
+    quarter: 'Lac 1',
+    street: 'Rue C',
+    phone: '70000003',
+    rating: 4,
+    fee: 1000,
+    min: 0,
+    hours: {},
+    menu: [{ name: 'Plats', dishes: [{ name: 'Plat C', price: 5000 }] }],
+  },
 ] as const;
 
 const line = (menuItemId: string, quantity = 1, optionIds: string[] = []) => ({ menuItemId, quantity, optionIds });
@@ -23,47 +62,101 @@ describe('orders', () => {
 
   const batch = (groups: unknown[], extra: Record<string, unknown> = {}, who = token) =>
     s.api('POST', '/orders/batch', { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups, ...extra }, who);
-  const orderCount = async () => Number((await s.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const orderCount = async () =>
+    Number(
+      (
+        await s.app.db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   before(async () => {
     s = await startServer();
     await insertShops(s.app.db, FIXTURES as any);
     ({ token } = await s.signIn('23000001'));
-    addressId = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 }, token)).body.id;
+    addressId = (
+      await s.api(
+        'POST',
+        '/addresses',
+        { label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 },
+        token,
+      )
+    ).body.id;
     const o = await s.signIn('23000002');
-    other = { token: o.token, addressId: (await s.api('POST', '/addresses', { label: 'Domicile', line1: '9 Rue de Rome', city: 'Tunis', isDefault: true }, o.token)).body.id };
+    other = {
+      token: o.token,
+      addressId: (
+        await s.api('POST', '/addresses', { label: 'Domicile', line1: '9 Rue de Rome', city: 'Tunis', isDefault: true }, o.token)
+      ).body.id,
+    };
   });
   after(() => s.close());
 
   it('money rules of a batch: one shop once, a ceiling per order, wrong types called invalid', async () => {
     const before = await orderCount();
-    const twice = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }, { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }]);
+    const twice = await batch([
+      { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] },
+      { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] },
+    ]);
     assert.equal(twice.status, 400);
     assert.match(twice.body.error, /deux fois/);
     // 99 × 99 × 12.500 DT is far past the ceiling: that shop is refused with its reason, the other goes.
     const huge = Array.from({ length: 99 }, () => line('fx-a-c1-d1', 99));
-    const big = await batch([{ restaurantId: 'fx-a', items: huge }, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }]);
+    const big = await batch([
+      { restaurantId: 'fx-a', items: huge },
+      { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] },
+    ]);
     assert.equal(big.status, 201, JSON.stringify(big.body));
-    assert.deepEqual(big.body.failed, [{ restaurantId: 'fx-a', error: 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.' }]);
-    assert.deepEqual(big.body.orders.map((o: any) => o.restaurantId), ['fx-b']);
+    assert.deepEqual(big.body.failed, [
+      {
+        restaurantId: 'fx-a',
+        error: 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.',
+      },
+    ]);
+    assert.deepEqual(
+      big.body.orders.map((o: any) => o.restaurantId),
+      ['fx-b'],
+    );
     const typed: [Record<string, unknown>, string][] = [
       [{ tip: '500' }, 'Le pourboire est invalide.'],
       [{ tip: undefined }, 'Le pourboire est obligatoire.'],
       [{ tip: null }, 'Le pourboire est invalide.'],
     ];
     for (const [extra, message] of typed) {
-      const res = await s.api('POST', '/orders/batch', { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }], ...extra }, token);
+      const res = await s.api(
+        'POST',
+        '/orders/batch',
+        {
+          deliveryAddressId: addressId,
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [{ restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }],
+          ...extra,
+        },
+        token,
+      );
       assert.deepEqual([res.status, res.body.error], [400, message], JSON.stringify(extra));
     }
     assert.equal(await orderCount(), before + 1);
   });
 
   it('prices a two-shop batch as the checkout does: 8 % per shop, fees and tip once', async () => {
-    const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }], { tip: 1000 });
+    const res = await batch(
+      [
+        { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] },
+        { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] },
+      ],
+      { tip: 1000 },
+    );
     assert.equal(res.status, 201, JSON.stringify(res.body));
     const [a, b] = res.body.orders;
     assert.deepEqual(res.body.failed, []);
-    assert.deepEqual([a.restaurantId, a.total, a.deliveryFee, a.serviceFee, a.tip], ['fx-a', 13500 + 5000 + 1000, 3000, 2000, 1000]);
+    assert.deepEqual(
+      [a.restaurantId, a.total, a.deliveryFee, a.serviceFee, a.tip],
+      ['fx-a', 13500 + 5000 + 1000, 3000, 2000, 1000],
+    );
     assert.deepEqual([b.restaurantId, b.total, b.deliveryFee, b.serviceFee, b.tip], ['fx-b', 10789, 0, 0, 0]);
     assert.equal(a.total + b.total, 30289);
     for (const o of [a, b]) assert.equal(o.total - o.deliveryFee - o.serviceFee - o.tip, o.productsTotal);
@@ -80,7 +173,12 @@ describe('orders', () => {
   });
 
   it('prices dishes from the menu with their options, whatever the client thinks', async () => {
-    const res = await batch([{ restaurantId: 'napoli-lac2', items: [{ ...line(MARGHERITA, 2, [opt(1, 2), opt(2, 3), opt(3, 1), opt(3, 3)]), unitPrice: 1, note: ' bien cuite ' }] }]);
+    const res = await batch([
+      {
+        restaurantId: 'napoli-lac2',
+        items: [{ ...line(MARGHERITA, 2, [opt(1, 2), opt(2, 3), opt(3, 1), opt(3, 3)]), unitPrice: 1, note: ' bien cuite ' }],
+      },
+    ]);
     assert.equal(res.status, 201, JSON.stringify(res.body));
     const [order] = res.body.orders;
     // 12500 + 4000 (Grande) + 2500 (bord fourré) + 1500 + 500
@@ -98,10 +196,22 @@ describe('orders', () => {
       [{ restaurantId: 'sfax-marsa', items: [line('sfax-marsa-c1-d1', 1, ['sfax-marsa-c1-d1-g1-o1'])] }, /fermé/],
       [{ restaurantId: 'fx-closed', items: [line('fx-closed-c1-d1')] }, /fermé/],
       [{ restaurantId: 'napoli-lac2', items: [line('fx-a-c1-d1')] }, /plus proposé/],
-      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), 'napoli-lac2-c1-d2-g1-o1'])] }, /Option invalide/],
+      [
+        { restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), 'napoli-lac2-c1-d2-g1-o1'])] },
+        /Option invalide/,
+      ],
       [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(2, 1)])] }, /au moins 1 option\(s\) dans « Taille »/],
-      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 2), opt(2, 1)])] }, /1 choix maximum dans « Taille »/],
-      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), opt(3, 1), opt(3, 2), opt(3, 3), opt(3, 4)])] }, /3 choix maximum/],
+      [
+        { restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 2), opt(2, 1)])] },
+        /1 choix maximum dans « Taille »/,
+      ],
+      [
+        {
+          restaurantId: 'napoli-lac2',
+          items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), opt(3, 1), opt(3, 2), opt(3, 3), opt(3, 4)])],
+        },
+        /3 choix maximum/,
+      ],
       [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 1), opt(2, 1)])] }, /Option invalide/],
     ];
     for (const [bad, message] of cases) {
@@ -143,9 +253,24 @@ describe('orders', () => {
       { deliveryAddressId: addressId, paymentMethod: 'CARD', tip: 0, groups: [good] },
       { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: -5, groups: [good] },
       { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [] },
-      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 0, optionIds: [] }] }] },
-      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: '1', optionIds: [] }] }] },
-      { deliveryAddressId: addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 1 }] }] },
+      {
+        deliveryAddressId: addressId,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 0, optionIds: [] }] }],
+      },
+      {
+        deliveryAddressId: addressId,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: '1', optionIds: [] }] }],
+      },
+      {
+        deliveryAddressId: addressId,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 1 }] }],
+      },
       { paymentMethod: 'CASH', tip: 0, groups: [good] },
       [good],
     ];
@@ -250,13 +375,19 @@ describe('orders', () => {
   it('rewards the referral once, at the first order: 500 points to the newcomer, 1000 to the sponsor', async () => {
     const sponsor = await s.signIn('23000010', { fullName: 'Parrain Test' });
     const friend = await s.signIn('23000011', { fullName: 'Filleul Test', referredBy: sponsor.user.referralCode });
-    const addr = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '1 Rue Test', city: 'Tunis', isDefault: true }, friend.token)).body.id;
+    const addr = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '1 Rue Test', city: 'Tunis', isDefault: true }, friend.token)
+    ).body.id;
     for (let i = 0; i < 2; i++) {
       const res = await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }], { deliveryAddressId: addr }, friend.token);
       assert.equal(res.status, 201);
     }
     assert.equal((await s.api('GET', '/auth/me', undefined, friend.token)).body.loyaltyPoints, 500);
-    assert.deepEqual((await s.api('GET', '/auth/referral', undefined, sponsor.token)).body, { referralCode: sponsor.user.referralCode, loyaltyPoints: 1000, filleuls: 1 });
+    assert.deepEqual((await s.api('GET', '/auth/referral', undefined, sponsor.token)).body, {
+      referralCode: sponsor.user.referralCode,
+      loyaltyPoints: 1000,
+      filleuls: 1,
+    });
   });
 });
 
@@ -269,12 +400,14 @@ describe('addresses', () => {
 
   it('keeps at most one default address', async () => {
     const { token } = await s.signIn('24000001');
-    const add = (label: string, isDefault: boolean) => s.api('POST', '/addresses', { label, line1: `${label} rue`, city: 'Tunis', isDefault }, token);
+    const add = (label: string, isDefault: boolean) =>
+      s.api('POST', '/addresses', { label, line1: `${label} rue`, city: 'Tunis', isDefault }, token);
     const first = (await add('Un', false)).body;
     assert.equal(first.isDefault, true, 'the first address becomes the default');
     const second = (await add('Deux', true)).body;
     const third = (await add('Trois', false)).body;
-    const defaults = async () => (await s.api('GET', '/addresses', undefined, token)).body.filter((a: any) => a.isDefault).map((a: any) => a.id);
+    const defaults = async () =>
+      (await s.api('GET', '/addresses', undefined, token)).body.filter((a: any) => a.isDefault).map((a: any) => a.id);
     assert.deepEqual(await defaults(), [second.id]);
     assert.equal((await s.api('PATCH', `/addresses/${third.id}`, { isDefault: true }, token)).status, 200);
     assert.deepEqual(await defaults(), [third.id]);
@@ -302,26 +435,75 @@ describe('parcels', () => {
       ['size=M&km=4.27', 9000 + 2 * 800, 2],
       ['size=L&km=10.00', 14000 + 7 * 800, 7],
     ];
-    for (const [q, total, extraKm] of cases) assert.deepEqual((await s.api('GET', `/parcels/quote?${q}`)).body, { total, extraKm }, q);
-    for (const q of ['size=XL', '', 'size=S&km=-1', 'size=S&km=abc', 'size=S&km=9999']) assert.equal((await s.api('GET', `/parcels/quote?${q}`)).status, 400, q);
+    for (const [q, total, extraKm] of cases)
+      assert.deepEqual((await s.api('GET', `/parcels/quote?${q}`)).body, { total, extraKm }, q);
+    for (const q of ['size=XL', '', 'size=S&km=-1', 'size=S&km=abc', 'size=S&km=9999'])
+      assert.equal((await s.api('GET', `/parcels/quote?${q}`)).status, 400, q);
   });
 
   it('prices the parcel from the positions it holds, never from a distance the client sends', async () => {
     const { token } = await s.signIn('25000001');
-    const withPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue de Carthage', city: 'La Marsa', isDefault: false, latitude: 36.8782, longitude: 10.3247 }, token)).body;
-    const noPos = (await s.api('POST', '/addresses', { label: 'Colis', line1: '6 Rue sans GPS', city: 'Tunis', isDefault: false }, token)).body;
+    const withPos = (
+      await s.api(
+        'POST',
+        '/addresses',
+        {
+          label: 'Colis',
+          line1: '5 Avenue de Carthage',
+          city: 'La Marsa',
+          isDefault: false,
+          latitude: 36.8782,
+          longitude: 10.3247,
+        },
+        token,
+      )
+    ).body;
+    const noPos = (
+      await s.api('POST', '/addresses', { label: 'Colis', line1: '6 Rue sans GPS', city: 'Tunis', isDefault: false }, token)
+    ).body;
     const pickup = { line1: '1 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.18, phone: '71000000' };
     const km = distanceKm({ latitude: 36.8, longitude: 10.18 }, { latitude: 36.8782, longitude: 10.3247 });
     const expected = (await s.api('GET', `/parcels/quote?size=M&km=${km.toFixed(2)}`)).body;
-    const res = await s.api('POST', '/parcels', { size: 'M', pickup, dropoffAddressId: withPos.id, recipientName: 'Rania', recipientPhone: '+216 53 333 333', km: 0.1, total: 1 }, token);
+    const res = await s.api(
+      'POST',
+      '/parcels',
+      {
+        size: 'M',
+        pickup,
+        dropoffAddressId: withPos.id,
+        recipientName: 'Rania',
+        recipientPhone: '+216 53 333 333',
+        km: 0.1,
+        total: 1,
+      },
+      token,
+    );
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.total, expected.total);
     assert.ok(expected.extraKm > 5);
-    assert.deepEqual([res.body.pickupLine1, res.body.pickupPhone, res.body.recipientPhone, res.body.parcelSize], ['1 Rue de Rome', '71000000', '+216 53 333 333', 'M']);
+    assert.deepEqual(
+      [res.body.pickupLine1, res.body.pickupPhone, res.body.recipientPhone, res.body.parcelSize],
+      ['1 Rue de Rome', '71000000', '+216 53 333 333', 'M'],
+    );
     assert.equal(res.body.restaurant, undefined);
-    assert.equal(res.body.total - res.body.deliveryFee - res.body.serviceFee, res.body.items.reduce((sum: number, i: any) => sum + i.unitPrice * i.quantity, 0));
+    assert.equal(
+      res.body.total - res.body.deliveryFee - res.body.serviceFee,
+      res.body.items.reduce((sum: number, i: any) => sum + i.unitPrice * i.quantity, 0),
+    );
 
-    const base = await s.api('POST', '/parcels', { size: 'S', pickup, dropoffAddressId: noPos.id, recipientName: 'Rania', recipientPhone: '53333333', scheduledAt: '2026-03-12T09:00:00.000Z' }, token);
+    const base = await s.api(
+      'POST',
+      '/parcels',
+      {
+        size: 'S',
+        pickup,
+        dropoffAddressId: noPos.id,
+        recipientName: 'Rania',
+        recipientPhone: '53333333',
+        scheduledAt: '2026-03-12T09:00:00.000Z',
+      },
+      token,
+    );
     assert.equal(base.body.total, 6000);
     assert.equal(base.body.scheduledAt, '2026-03-12T09:00:00.000Z');
     const list = (await s.api('GET', '/orders', undefined, token)).body;
@@ -330,9 +512,17 @@ describe('parcels', () => {
 
   it('refuses incomplete parcels and foreign destinations', async () => {
     const { token } = await s.signIn('25000002');
-    const mine = (await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue X', city: 'Tunis', isDefault: true }, token)).body;
+    const mine = (
+      await s.api('POST', '/addresses', { label: 'Colis', line1: '5 Avenue X', city: 'Tunis', isDefault: true }, token)
+    ).body;
     const { token: otherToken } = await s.signIn('25000003');
-    const body = { size: 'S', pickup: { line1: '1 Rue de Rome', city: 'Tunis' }, dropoffAddressId: mine.id, recipientName: 'Rania', recipientPhone: '53333333' };
+    const body = {
+      size: 'S',
+      pickup: { line1: '1 Rue de Rome', city: 'Tunis' },
+      dropoffAddressId: mine.id,
+      recipientName: 'Rania',
+      recipientPhone: '53333333',
+    };
     assert.equal((await s.api('POST', '/parcels', body, otherToken)).status, 404);
     assert.equal((await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).status, 400);
     assert.equal((await s.api('POST', '/parcels', { ...body, pickup: { line1: 'ab', city: 'Tunis' } }, token)).status, 400);
@@ -341,22 +531,57 @@ describe('parcels', () => {
     assert.deepEqual([phone.status, phone.body.error], [400, 'Numéro de téléphone invalide.']);
     const missing = await s.api('POST', '/parcels', { ...body, recipientPhone: ' ' }, token);
     assert.deepEqual([missing.status, missing.body.error], [400, 'Nom et téléphone du destinataire sont obligatoires.']);
-    assert.equal((await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).body.error, 'Le téléphone du destinataire est invalide.');
+    assert.equal(
+      (await s.api('POST', '/parcels', { ...body, recipientPhone: '123' }, token)).body.error,
+      'Le téléphone du destinataire est invalide.',
+    );
     assert.equal((await s.api('POST', '/parcels', body)).status, 401);
   });
 
   it('money rules of a parcel: positions whole and in the service area, the distance cap, the pickup time on both sides', async () => {
     const { token } = await s.signIn('25000004');
-    const home = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '5 Avenue de Carthage', city: 'La Marsa', isDefault: true, latitude: 36.8782, longitude: 10.3247 }, token)).body;
-    const far = (await s.api('POST', '/addresses', { label: 'Colis', line1: '1 Rue du Sud', city: 'Tataouine', isDefault: false, latitude: 31.5, longitude: 7.5 }, token)).body;
-    const body = { size: 'S', pickup: { line1: '1 Rue de Rome', city: 'Tunis' }, dropoffAddressId: home.id, recipientName: 'Rania', recipientPhone: '53333333' };
+    const home = (
+      await s.api(
+        'POST',
+        '/addresses',
+        {
+          label: 'Domicile',
+          line1: '5 Avenue de Carthage',
+          city: 'La Marsa',
+          isDefault: true,
+          latitude: 36.8782,
+          longitude: 10.3247,
+        },
+        token,
+      )
+    ).body;
+    const far = (
+      await s.api(
+        'POST',
+        '/addresses',
+        { label: 'Colis', line1: '1 Rue du Sud', city: 'Tataouine', isDefault: false, latitude: 31.5, longitude: 7.5 },
+        token,
+      )
+    ).body;
+    const body = {
+      size: 'S',
+      pickup: { line1: '1 Rue de Rome', city: 'Tunis' },
+      dropoffAddressId: home.id,
+      recipientName: 'Rania',
+      recipientPhone: '53333333',
+    };
     const now = Date.parse('2026-03-11T11:30:00Z');
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['one coordinate only', { pickup: { ...body.pickup, latitude: 36.8 } }, 400, /incomplète/],
       ['the other one only', { pickup: { ...body.pickup, longitude: 10.18 } }, 400, /incomplète/],
       ['the far corner of the globe', { pickup: { ...body.pickup, latitude: -89, longitude: -179 } }, 400, /hors de notre zone/],
       ['Paris', { pickup: { ...body.pickup, latitude: 48.85, longitude: 2.35 } }, 400, /hors de notre zone/],
-      ['beyond the distance cap', { pickup: { ...body.pickup, latitude: 37.27, longitude: 9.87 }, dropoffAddressId: far.id }, 400, /Distance trop grande/],
+      [
+        'beyond the distance cap',
+        { pickup: { ...body.pickup, latitude: 37.27, longitude: 9.87 }, dropoffAddressId: far.id },
+        400,
+        /Distance trop grande/,
+      ],
       ['an hour ago', { scheduledAt: new Date(now - 3600_000).toISOString() }, 400, /déjà passé/],
       ['in a week', { scheduledAt: new Date(now + 7 * 24 * 3600_000).toISOString() }, 400, /2 jours/],
       ['a latitude as text', { pickup: { ...body.pickup, latitude: '36.8', longitude: 10.18 } }, 400, /invalide/],
@@ -369,7 +594,16 @@ describe('parcels', () => {
     assert.equal((await s.api('GET', '/orders', undefined, token)).body.length, 0);
     // Without a position it is the quote without distance, as before; in the area it is priced by distance.
     assert.equal((await s.api('POST', '/parcels', body, token)).body.total, 6000);
-    const near = await s.api('POST', '/parcels', { ...body, pickup: { ...body.pickup, latitude: 36.8, longitude: 10.18 }, scheduledAt: new Date(now + 3600_000).toISOString() }, token);
+    const near = await s.api(
+      'POST',
+      '/parcels',
+      {
+        ...body,
+        pickup: { ...body.pickup, latitude: 36.8, longitude: 10.18 },
+        scheduledAt: new Date(now + 3600_000).toISOString(),
+      },
+      token,
+    );
     assert.equal(near.status, 201, JSON.stringify(near.body));
     assert.ok(near.body.total > 6000);
   });

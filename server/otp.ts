@@ -42,7 +42,9 @@ export class OtpService {
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
       const prev = await this.db.selectFrom('otp_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-      const wait = prev ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000)) : 60;
+      const wait = prev
+        ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000))
+        : 60;
       throw new HttpError(429, `Attends encore ${wait} s avant de redemander un code.`);
     }
     try {
@@ -69,14 +71,27 @@ export class OtpService {
       .where('tries', '<', this.settings.otpMaxTries)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) {
-      const row = await this.db.selectFrom('otp_codes').select(['expires_at', 'tries']).where('phone', '=', phone).executeTakeFirst();
+      const row = await this.db
+        .selectFrom('otp_codes')
+        .select(['expires_at', 'tries'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       if (row && row.expires_at > now) throw new HttpError(429, "Trop d'essais : demande un nouveau code.");
       throw new HttpError(401, 'Code expiré ou inconnu : demande un nouveau code.');
     }
-    const row = await this.db.selectFrom('otp_codes').select(['code_hash', 'tries']).where('phone', '=', phone).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('otp_codes')
+      .select(['code_hash', 'tries'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     if (!row || !sameHash(row.code_hash, hashCode(this.settings.otpSecret, phone, code))) {
       const left = row ? this.settings.otpMaxTries - row.tries : 0;
-      throw new HttpError(401, left > 0 ? `Code incorrect (encore ${left} essai${left > 1 ? 's' : ''}).` : "Code incorrect. Trop d'essais : demande un nouveau code.");
+      throw new HttpError(
+        401,
+        left > 0
+          ? `Code incorrect (encore ${left} essai${left > 1 ? 's' : ''}).`
+          : "Code incorrect. Trop d'essais : demande un nouveau code.",
+      );
     }
   }
 
@@ -86,7 +101,10 @@ export class OtpService {
 
   /** Drops expired codes; an expired code already lets nobody in, this keeps the table small. */
   async purgeExpired(): Promise<number> {
-    const result = await this.db.deleteFrom('otp_codes').where('expires_at', '<=', this.settings.now().toISOString()).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('otp_codes')
+      .where('expires_at', '<=', this.settings.now().toISOString())
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 

@@ -13,12 +13,29 @@ describe('customer routes: sessions and ownership', () => {
   before(async () => {
     s = await startServer({ demo: true, simulator: 'manual' });
     const a = await s.signIn('24400001');
-    const aAddress = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true }, a.token)).body.id;
-    const order = await s.api('POST', '/orders/batch', { deliveryAddressId: aAddress, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }] }, a.token);
+    const aAddress = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true }, a.token)
+    ).body.id;
+    const order = await s.api(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: aAddress,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }],
+      },
+      a.token,
+    );
     assert.equal(order.status, 201, JSON.stringify(order.body));
     alice = { token: a.token, addressId: aAddress, orderId: order.body.orders[0].id };
     const b = await s.signIn('24400002');
-    bob = { token: b.token, addressId: (await s.api('POST', '/addresses', { label: 'Domicile', line1: '9 Rue de Rome', city: 'Tunis', isDefault: true }, b.token)).body.id };
+    bob = {
+      token: b.token,
+      addressId: (
+        await s.api('POST', '/addresses', { label: 'Domicile', line1: '9 Rue de Rome', city: 'Tunis', isDefault: true }, b.token)
+      ).body.id,
+    };
   });
   after(() => s.close());
 
@@ -35,7 +52,17 @@ describe('customer routes: sessions and ownership', () => {
     ['GET', `/orders/${alice.orderId}`],
     ['POST', `/orders/${alice.orderId}/review`, { restaurantRating: 1 }],
     ['POST', '/orders/batch', { deliveryAddressId: alice.addressId, paymentMethod: 'CASH', tip: 0, groups: [] }],
-    ['POST', '/parcels', { size: 'S', pickup: { line1: '1 Rue X', city: 'Tunis' }, dropoffAddressId: alice.addressId, recipientName: 'Rania', recipientPhone: '53333333' }],
+    [
+      'POST',
+      '/parcels',
+      {
+        size: 'S',
+        pickup: { line1: '1 Rue X', city: 'Tunis' },
+        dropoffAddressId: alice.addressId,
+        recipientName: 'Rania',
+        recipientPhone: '53333333',
+      },
+    ],
     ['GET', `/calls/peer?orderId=${alice.orderId}`],
   ];
 
@@ -58,13 +85,35 @@ describe('customer routes: sessions and ownership', () => {
       ['GET', `/calls/peer?orderId=${alice.orderId}`],
       ['PATCH', `/addresses/${alice.addressId}`, { line1: 'Rue volée', city: 'Tunis' }],
       ['DELETE', `/addresses/${alice.addressId}`],
-      ['POST', '/orders/batch', { deliveryAddressId: alice.addressId, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }] }],
-      ['POST', '/parcels', { size: 'S', pickup: { line1: '1 Rue X', city: 'Tunis' }, dropoffAddressId: alice.addressId, recipientName: 'Rania', recipientPhone: '53333333' }],
+      [
+        'POST',
+        '/orders/batch',
+        {
+          deliveryAddressId: alice.addressId,
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [
+            { restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] },
+          ],
+        },
+      ],
+      [
+        'POST',
+        '/parcels',
+        {
+          size: 'S',
+          pickup: { line1: '1 Rue X', city: 'Tunis' },
+          dropoffAddressId: alice.addressId,
+          recipientName: 'Rania',
+          recipientPhone: '53333333',
+        },
+      ],
     ];
     for (const [method, path, body] of foreign) {
       const theirs = await s.api(method, path, body, bob.token);
       const unknownPath = path.replace(alice.orderId, 'no-such-id').replace(alice.addressId, 'no-such-id');
-      const unknownBody = body === undefined ? undefined : JSON.parse(JSON.stringify(body).replaceAll(alice.addressId, 'no-such-id'));
+      const unknownBody =
+        body === undefined ? undefined : JSON.parse(JSON.stringify(body).replaceAll(alice.addressId, 'no-such-id'));
       const unknown = await s.api(method, unknownPath, unknownBody, bob.token);
       assert.equal(theirs.status, 404, `${method} ${path}`);
       assert.deepEqual(theirs.body, unknown.body, `${method} ${path} reads like an unknown id`);

@@ -4,12 +4,42 @@ import { after, before, describe, it } from 'node:test';
 import { insertShops } from './db/seed.ts';
 import { type TestServer, collect, connected, nextEvent, sleep, startServer } from './test/helpers.ts';
 
-const SHOP = { id: 'rt-shop', name: 'Resto Temps Réel', type: 'RESTAURANT', cuisine: 'Test', quarter: 'Lac 1', street: 'Rue R', phone: '70000009', rating: 4, fee: 1000, min: 0, hours: null, menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }] } as const;
+const SHOP = {
+  id: 'rt-shop',
+  name: 'Resto Temps Réel',
+  type: 'RESTAURANT',
+  cuisine: 'Test',
+  quarter: 'Lac 1',
+  street: 'Rue R',
+  phone: '70000009',
+  rating: 4,
+  fee: 1000,
+  min: 0,
+  hours: null,
+  menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }],
+} as const;
 
 async function customerWithOrder(s: TestServer, phone: string) {
   const { token } = await s.signIn(phone);
-  const address = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 }, token)).body;
-  const res = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+  const address = (
+    await s.api(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
+      token,
+    )
+  ).body;
+  const res = await s.api(
+    'POST',
+    '/orders/batch',
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
+    },
+    token,
+  );
   return { token, orderId: res.body.orders[0].id as string };
 }
 
@@ -64,7 +94,8 @@ describe('realtime channel', () => {
     const snooped = collect(snoop, 'driver:location');
     const idleSeen = collect(idle, 'driver:location');
 
-    for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP']) assert.equal(await s.app.simulator.advance(alice.orderId), step);
+    for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP'])
+      assert.equal(await s.app.simulator.advance(alice.orderId), step);
     const position = nextEvent(tracker, 'driver:location');
     s.app.simulator.sendPosition(alice.orderId);
     const at = await position;
@@ -88,7 +119,9 @@ describe('realtime channel', () => {
     const sameToken = s.socket(alice.token);
     const otherDevice = s.socket(other.token);
     await Promise.all([connected(signedOut), connected(sameToken), connected(otherDevice)]);
-    const reasons = Promise.all([signedOut, sameToken].map((socket) => new Promise((resolve) => socket.once('disconnect', resolve))));
+    const reasons = Promise.all(
+      [signedOut, sameToken].map((socket) => new Promise((resolve) => socket.once('disconnect', resolve))),
+    );
     assert.equal((await s.api('POST', '/auth/logout', undefined, alice.token)).status, 204);
     assert.deepEqual(await reasons, ['io server disconnect', 'io server disconnect']);
     // The other device still hears the customer's orders.
@@ -109,8 +142,25 @@ describe('courier simulator', () => {
       await connected(socket);
       const statuses = collect(socket, 'order:status');
       const positions = collect(socket, 'driver:location');
-      const address = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 }, token)).body;
-      const res = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+      const address = (
+        await s.api(
+          'POST',
+          '/addresses',
+          { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
+          token,
+        )
+      ).body;
+      const res = await s.api(
+        'POST',
+        '/orders/batch',
+        {
+          deliveryAddressId: address.id,
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
+        },
+        token,
+      );
       const orderId = res.body.orders[0].id;
       await socket.emitWithAck('order:track', orderId);
       // Bounded by steps, not by a deadline: a loaded machine only makes the tempo slower.
@@ -125,7 +175,17 @@ describe('courier simulator', () => {
 
       // Paused, nothing moves.
       assert.equal((await s.api('POST', '/dev/simulator', { running: false })).body.running, false);
-      const again = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }] }, token);
+      const again = await s.api(
+        'POST',
+        '/orders/batch',
+        {
+          deliveryAddressId: address.id,
+          paymentMethod: 'CASH',
+          tip: 0,
+          groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
+        },
+        token,
+      );
       await sleep(200);
       assert.equal((await s.api('GET', `/orders/${again.body.orders[0].id}`, undefined, token)).body.status, 'PENDING');
     } finally {

@@ -14,11 +14,20 @@ import { type TestServer, startServer } from './test/helpers.ts';
 function chunked(origin: string, method: string, path: string, size: number): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const url = new URL(origin + path);
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname, method, headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     // Once the answer is in, the server may close before the rest is written: that is expected.
     req.on('error', (err) => (req.destroyed && err.message.includes('EPIPE') ? undefined : reject(err)));
     const chunk = 'x'.repeat(1024 * 1024);
@@ -42,7 +51,15 @@ describe('web hardening', () => {
   });
 
   it('puts the security headers on every kind of answer', async () => {
-    const paths = ['/', '/orders/123', '/api/v1/health', '/api/v1/nowhere', '/api/v1/auth/me', '/api/v1/dev/otp/24200001', '/vendor/leaflet/leaflet.js'];
+    const paths = [
+      '/',
+      '/orders/123',
+      '/api/v1/health',
+      '/api/v1/nowhere',
+      '/api/v1/auth/me',
+      '/api/v1/dev/otp/24200001',
+      '/vendor/leaflet/leaflet.js',
+    ];
     for (const path of paths) {
       const res = await fetch(s.origin + path);
       const h = res.headers;
@@ -62,7 +79,10 @@ describe('web hardening', () => {
   it("allows the live map's script by its hash and the configured map servers", () => {
     const hash = `'sha256-${createHash('sha256').update(LIVE_MAP_SCRIPT).digest('base64')}'`;
     assert.equal(MAP_SCRIPT_HASH, hash);
-    const csp = contentSecurityPolicy({ EXPO_PUBLIC_MAP_LIBRARY_URL: 'https://unpkg.com/leaflet@1.9.4/dist', EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
+    const csp = contentSecurityPolicy({
+      EXPO_PUBLIC_MAP_LIBRARY_URL: 'https://unpkg.com/leaflet@1.9.4/dist',
+      EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    });
     assert.deepEqual(csp.scriptSrc, ["'self'", hash, 'https://unpkg.com']);
     assert.ok(csp.imgSrc!.includes('https://0.tile.example.org'));
     assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_MAP_LIBRARY_URL: 'javascript:alert(1)' }).scriptSrc, ["'self'", hash]);
@@ -79,10 +99,18 @@ describe('web hardening', () => {
       ['POST', '/'],
     ];
     for (const [method, path] of routes) {
-      const res = await fetch(s.origin + path, { method, body: big, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } });
+      const res = await fetch(s.origin + path, {
+        method,
+        body: big,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      });
       assert.deepEqual([res.status, await res.json()], [413, { error: 'Requête trop volumineuse.' }], `${method} ${path}`);
       const streamed = await chunked(s.origin, method, path, 10 * 1024 * 1024);
-      assert.deepEqual([streamed.status, JSON.parse(streamed.body)], [413, { error: 'Requête trop volumineuse.' }], `chunked ${method} ${path}`);
+      assert.deepEqual(
+        [streamed.status, JSON.parse(streamed.body)],
+        [413, { error: 'Requête trop volumineuse.' }],
+        `chunked ${method} ${path}`,
+      );
     }
     // The server is still there for everyone else.
     assert.equal((await fetch(`${s.origin}/api/v1/health`)).status, 200);

@@ -61,6 +61,7 @@ export async function securityHeaders(app: FastifyInstance, env: Env = process.e
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   app.addHook('onSend', async (request, reply) => {
-    if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix))) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix)))
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
 }

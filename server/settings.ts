@@ -131,7 +131,10 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function list(env: Env, name: string, fallback: string[]): string[] {
   const v = text(env, name);
   if (v === undefined) return fallback;
-  return v.split(',').map((s) => s.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** The defaults of embedded use: no demo, in-memory database, simulator off. */
@@ -208,7 +211,10 @@ export function defaultSettings(): Settings {
 function secret(env: Env, name: string, demo: boolean, dataDir: string, what: string): string {
   const value = text(env, name);
   if (value) return value;
-  if (!demo) throw new Error(`${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`);
+  if (!demo)
+    throw new Error(
+      `${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`,
+    );
   return keptSecret(dataDir, name.replace(/^KESMO_(\w+)_SECRET$/, '$1').toLowerCase());
 }
 
@@ -275,7 +281,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     sipPort: int(env, 'KESMO_SIP_PORT', base.sipPort),
     sipRunDir: resolve(root, text(env, 'KESMO_SIP_RUN_DIR') ?? '.data/sip'),
     // Without calls the secret still names customers' extensions; nothing is signed with it.
-    sipSecret: sip ? secret(env, 'KESMO_SIP_SECRET', demo, dataDir, 'le secret du service SIP') : (text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret),
+    sipSecret: sip
+      ? secret(env, 'KESMO_SIP_SECRET', demo, dataDir, 'le secret du service SIP')
+      : (text(env, 'KESMO_SIP_SECRET') ?? base.sipSecret),
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
     sipRpc: text(env, 'KESMO_SIP_RPC'),
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,

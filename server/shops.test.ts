@@ -46,7 +46,22 @@ describe('shops', () => {
 
   it('gives the list members in the documented form', async () => {
     const [napoli] = await list('search=Napoli&type=RESTAURANT');
-    assert.deepEqual(Object.keys(napoli).sort(), ['cuisineType', 'deliveryFee', 'hasPromo', 'id', 'latitude', 'longitude', 'name', 'openingHours', 'promoText', 'rating', 'type'].sort());
+    assert.deepEqual(
+      Object.keys(napoli).sort(),
+      [
+        'cuisineType',
+        'deliveryFee',
+        'hasPromo',
+        'id',
+        'latitude',
+        'longitude',
+        'name',
+        'openingHours',
+        'promoText',
+        'rating',
+        'type',
+      ].sort(),
+    );
     assert.deepEqual(napoli.openingHours.mon, [
       ['11:00', '15:00'],
       ['18:00', '23:00'],
@@ -62,7 +77,10 @@ describe('shops', () => {
       sushi.map((r) => r.id),
       ['sakura-lac2'],
     );
-    assert.deepEqual(await list(`search=${encodeURIComponent('ELECTRONIQUE')}&type=COMMERCE`), await list(`search=${encodeURIComponent('électronique')}&type=COMMERCE`));
+    assert.deepEqual(
+      await list(`search=${encodeURIComponent('ELECTRONIQUE')}&type=COMMERCE`),
+      await list(`search=${encodeURIComponent('électronique')}&type=COMMERCE`),
+    );
     assert.deepEqual(await list('search=%25&type=RESTAURANT'), []);
     assert.deepEqual(await list('search=_&type=RESTAURANT'), []);
     assert.deepEqual(await list(`search=${encodeURIComponent("' OR 1=1 --")}&type=RESTAURANT`), []);
@@ -130,7 +148,20 @@ describe('shops', () => {
 
   it('finds a shop added later by its dishes once the list is refreshed', async () => {
     await insertShops(s.app.db, [
-      { id: 'fixture-bio', name: 'Bio Village', type: 'COMMERCE', cuisine: 'Courses', quarter: 'Ariana', street: 'Rue X', phone: '70000000', rating: 0, fee: 1000, min: 0, hours: null, menu: [{ name: 'Vrac', dishes: [{ name: 'Quinoa équitable', price: 9990 }] }] },
+      {
+        id: 'fixture-bio',
+        name: 'Bio Village',
+        type: 'COMMERCE',
+        cuisine: 'Courses',
+        quarter: 'Ariana',
+        street: 'Rue X',
+        phone: '70000000',
+        rating: 0,
+        fee: 1000,
+        min: 0,
+        hours: null,
+        menu: [{ name: 'Vrac', dishes: [{ name: 'Quinoa équitable', price: 9990 }] }],
+      },
     ]);
     await s.app.catalog.changed(['fixture-bio']);
     const found = await list('search=QUINOA&type=COMMERCE');

@@ -214,11 +214,15 @@ export class CourierSimulator {
       this.tracked.delete(orderId);
       return;
     }
-    const to = row.address_latitude !== null && row.address_longitude !== null ? { lat: row.address_latitude, lng: row.address_longitude } : TUNIS;
+    const to =
+      row.address_latitude !== null && row.address_longitude !== null
+        ? { lat: row.address_latitude, lng: row.address_longitude }
+        : TUNIS;
     const fromLat = row.pickup_latitude ?? row.shop_lat;
     const fromLng = row.pickup_longitude ?? row.shop_lng;
     // Without a known start, the courier comes from a little north-west of the door.
-    const from = fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
+    const from =
+      fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
     const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined };
     this.update(t, stored ?? status);
     this.tracked.set(orderId, t);

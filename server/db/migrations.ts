@@ -195,7 +195,10 @@ const initial: Migration = {
 // Couriers take trips in turn: the one who waited longest gets the next.
 const courierTurns: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('couriers').addColumn('assigned_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('couriers')
+      .addColumn('assigned_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   },
 };
 
@@ -252,7 +255,9 @@ const orderNumberSequence: Migration = {
   async up(db: Kysely<unknown>) {
     if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
     await sql`create sequence if not exists order_number_seq`.execute(db);
-    await sql`select setval('order_number_seq', coalesce((select value from counters where name = 'order_number'), 0) + 1, false)`.execute(db);
+    await sql`select setval('order_number_seq', coalesce((select value from counters where name = 'order_number'), 0) + 1, false)`.execute(
+      db,
+    );
   },
 };
 

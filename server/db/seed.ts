@@ -41,19 +41,41 @@ export async function insertShops(db: Db, shops: Shop[]): Promise<void> {
         .execute();
       for (const [ci, sec] of s.menu.entries()) {
         const catId = `${s.id}-c${ci + 1}`;
-        await trx.insertInto('menu_categories').values({ id: catId, restaurant_id: s.id, name: sec.name, position: ci }).execute();
+        await trx
+          .insertInto('menu_categories')
+          .values({ id: catId, restaurant_id: s.id, name: sec.name, position: ci })
+          .execute();
         for (const [di, d] of sec.dishes.entries()) {
           const itemId = `${catId}-d${di + 1}`;
           await trx
             .insertInto('menu_items')
-            .values({ id: itemId, restaurant_id: s.id, category_id: catId, name: d.name, description: d.desc ?? null, price: d.price, position: di })
+            .values({
+              id: itemId,
+              restaurant_id: s.id,
+              category_id: catId,
+              name: d.name,
+              description: d.desc ?? null,
+              price: d.price,
+              position: di,
+            })
             .execute();
           for (const [gi, g] of (d.groups ?? []).entries()) {
             const groupId = `${itemId}-g${gi + 1}`;
-            await trx.insertInto('option_groups').values({ id: groupId, item_id: itemId, name: g.name, min_select: g.min, max_select: g.max, position: gi }).execute();
+            await trx
+              .insertInto('option_groups')
+              .values({ id: groupId, item_id: itemId, name: g.name, min_select: g.min, max_select: g.max, position: gi })
+              .execute();
             await trx
               .insertInto('option_choices')
-              .values(g.options.map(([name, price], oi) => ({ id: `${groupId}-o${oi + 1}`, group_id: groupId, name, price, position: oi })))
+              .values(
+                g.options.map(([name, price], oi) => ({
+                  id: `${groupId}-o${oi + 1}`,
+                  group_id: groupId,
+                  name,
+                  price,
+                  position: oi,
+                })),
+              )
               .execute();
           }
         }
@@ -108,10 +130,23 @@ async function insertDemoCustomer(db: Db, now: Date): Promise<void> {
           reviewed_at: null,
           ...NO_PARCEL,
         },
-        o.lines.map(([menuItemId, name, quantity, unitPrice]) => ({ menuItemId, name, quantity, unitPrice, options: '[]', note: null })),
+        o.lines.map(([menuItemId, name, quantity, unitPrice]) => ({
+          menuItemId,
+          name,
+          quantity,
+          unitPrice,
+          options: '[]',
+          note: null,
+        })),
       );
       if (o.review && reviewedAt) {
-        await insertReview(trx, { orderId: o.id, restaurantRating: o.review.restaurant, driverRating: o.review.driver, comment: o.review.comment, at: reviewedAt });
+        await insertReview(trx, {
+          orderId: o.id,
+          restaurantRating: o.review.restaurant,
+          driverRating: o.review.driver,
+          comment: o.review.comment,
+          at: reviewedAt,
+        });
       }
     }
   });
@@ -126,4 +161,3 @@ export async function seedDatabase(db: Db, now: Date): Promise<boolean> {
   await insertDemoCustomer(db, now);
   return true;
 }
-

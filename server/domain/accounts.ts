@@ -124,7 +124,12 @@ export async function profile(db: Db, id: string) {
 export async function updateProfile(
   deps: AccountDeps,
   id: string,
-  input: { fullName?: string | undefined; email?: string | null | undefined; phone?: string | undefined; otpToken?: string | undefined },
+  input: {
+    fullName?: string | undefined;
+    email?: string | null | undefined;
+    phone?: string | undefined;
+    otpToken?: string | undefined;
+  },
   /** The session making the change: it stays signed in when the number changes. */
   token: string | undefined,
 ) {

@@ -42,7 +42,8 @@ export class CallPairs {
   /** Every active pair, for a SIP service that just started with an empty table. */
   syncAll(): Promise<void> {
     return this.queue(async (sip) => {
-      for (const row of await callablePairs(this.db)) await sip.allowPair(customerExtension(this.settings, row.user_id), row.sip_extension);
+      for (const row of await callablePairs(this.db))
+        await sip.allowPair(customerExtension(this.settings, row.user_id), row.sip_extension);
     });
   }
 

@@ -11,7 +11,10 @@ export interface Daemon {
   stop(): Promise<void>;
 }
 
-export function superviseDaemon(child: ChildProcess, options: { onLog?: (line: string) => void; onExit?: () => void } = {}): Daemon {
+export function superviseDaemon(
+  child: ChildProcess,
+  options: { onLog?: (line: string) => void; onExit?: () => void } = {},
+): Daemon {
   let recent = '';
   const onData = (chunk: Buffer | string) => {
     const text = chunk.toString();

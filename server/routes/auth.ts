@@ -50,11 +50,15 @@ export const authRoutes =
       signInWithPassword(deps, parse(loginBody, request.body)),
     );
 
-    app.post('/auth/register', { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } }, async (request) => {
-      const body = parse(registerBody, request.body);
-      await guessBudget(request);
-      return register(deps, body);
-    });
+    app.post(
+      '/auth/register',
+      { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } },
+      async (request) => {
+        const body = parse(registerBody, request.body);
+        await guessBudget(request);
+        return register(deps, body);
+      },
+    );
 
     app.post('/auth/logout', { preHandler: ctx.requireCustomer }, async (request, reply) => {
       const token = bearerToken(request);

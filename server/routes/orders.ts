@@ -6,7 +6,16 @@ import { id } from '../../rules/records.ts';
 import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
-import { type BatchOutcome, HISTORY_PAGE_MAX, batchAnswer, customerOrder, customerOrderPage, customerOrders, placeBatch, reviewOrder } from '../domain/orders.ts';
+import {
+  type BatchOutcome,
+  HISTORY_PAGE_MAX,
+  batchAnswer,
+  customerOrder,
+  customerOrderPage,
+  customerOrders,
+  placeBatch,
+  reviewOrder,
+} from '../domain/orders.ts';
 import { parse } from '../errors.ts';
 
 const idParams = z.object({ id });

@@ -205,7 +205,11 @@ if (!INSIDE) {
       const courier = await phone();
       const stranger = await phone();
       try {
-        for (const [page, ext, name] of [[customer, '3001', 'Amira'], [courier, '3002', 'Livreur'], [stranger, '3003', 'Inconnu']] as const) {
+        for (const [page, ext, name] of [
+          [customer, '3001', 'Amira'],
+          [courier, '3002', 'Livreur'],
+          [stranger, '3003', 'Inconnu'],
+        ] as const) {
           assert.deepEqual(await register(page, account(ext, name)), { ok: true });
         }
         await sip.allowPair('3001', '3002');

@@ -41,12 +41,31 @@ describe('call pairs told to Kamailio', { skip }, () => {
   it('a customer and the courier of their order may ring each other while it is active, and no longer', async () => {
     assert.match(s.app.calls.status, /^Appels in-app : activés/);
     const { token, user } = await s.signIn('24300001');
-    const address = (await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true }, token)).body;
-    const placed = await s.api('POST', '/orders/batch', { deliveryAddressId: address.id, paymentMethod: 'CASH', tip: 0, groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }] }, token);
+    const address = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue du Lac', city: 'Tunis', isDefault: true }, token)
+    ).body;
+    const placed = await s.api(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: address.id,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }],
+      },
+      token,
+    );
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const orderId = placed.body.orders[0].id as string;
     const customer = customerExtension(s.app.settings, user.id);
-    const courier = (await s.app.db.selectFrom('orders').innerJoin('couriers', 'couriers.id', 'orders.courier_id').select('couriers.sip_extension').where('orders.id', '=', orderId).executeTakeFirstOrThrow()).sip_extension;
+    const courier = (
+      await s.app.db
+        .selectFrom('orders')
+        .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+        .select('couriers.sip_extension')
+        .where('orders.id', '=', orderId)
+        .executeTakeFirstOrThrow()
+    ).sip_extension;
 
     assert.equal(await allowed(customer, courier), false, 'not while pending');
     await s.api('POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
@@ -84,7 +103,13 @@ describe("Kamailio's start-up", { skip }, () => {
   });
 
   it('outside demo lets only the app’s own pages onto the WebSocket', async () => {
-    const demo = await startServer({ demo: false, sip: true, sipPort: 0, sipRunDir: join(dir, 'origins'), appOrigins: ['https://kesmo.tn'] });
+    const demo = await startServer({
+      demo: false,
+      sip: true,
+      sipPort: 0,
+      sipRunDir: join(dir, 'origins'),
+      appOrigins: ['https://kesmo.tn'],
+    });
     try {
       const config = readFileSync(join(dir, 'origins', 'kamailio.cfg'), 'utf8');
       assert.match(config, /route\[ORIGIN_CHECK\][\s\S]*\$hdr\(Origin\) == "https:\/\/kesmo\.tn"/);

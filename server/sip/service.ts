@@ -166,8 +166,10 @@ export function renderConfig(
   ];
   if (options.rpc) {
     const rpcHost = check(options.rpc.host, SAFE_HOST, 'rpc.host');
-    if (!isPrivateAddress(rpcHost)) throw new Error(`the RPC listener must stay on loopback or a private address, not ${rpcHost}`);
-    if (!Number.isInteger(options.rpc.port) || options.rpc.port <= 0 || options.rpc.port > 65535) throw new Error('invalid rpc.port');
+    if (!isPrivateAddress(rpcHost))
+      throw new Error(`the RPC listener must stay on loopback or a private address, not ${rpcHost}`);
+    if (!Number.isInteger(options.rpc.port) || options.rpc.port <= 0 || options.rpc.port > 65535)
+      throw new Error('invalid rpc.port');
     lines.push(
       '#!define WITH_HTTP_RPC',
       `#!substdef "!RPC_LISTEN!tcp:${listenAddress(rpcHost, options.rpc.port)}!g"`,

@@ -20,8 +20,14 @@ export async function startCalls(settings: Settings, log: (line: string) => void
   if (!settings.sip) return { sip: null, status: 'Appels in-app : désactivés (KESMO_SIP=0).', stop: async () => {} };
   if (settings.sipRpc) {
     // One Kamailio for every process: it runs elsewhere, phones reach it at KESMO_SIP_WSS.
-    if (!settings.sipWss) throw new Error('KESMO_SIP_RPC demande KESMO_SIP_WSS : l’adresse WebSocket du service SIP donnée aux téléphones.');
-    const sip = remoteSip({ rpcUrl: settings.sipRpc, secret: settings.sipSecret, domain: settings.sipDomain, wssUrl: settings.sipWss });
+    if (!settings.sipWss)
+      throw new Error('KESMO_SIP_RPC demande KESMO_SIP_WSS : l’adresse WebSocket du service SIP donnée aux téléphones.');
+    const sip = remoteSip({
+      rpcUrl: settings.sipRpc,
+      secret: settings.sipSecret,
+      domain: settings.sipDomain,
+      wssUrl: settings.sipWss,
+    });
     return { sip, status: `Appels in-app : activés (Kamailio partagé, ${sip.wssUrl}).`, stop: async () => {} };
   }
   // Without a run folder of its own (tests, embedded use), each server gets a throwaway one.
@@ -52,7 +58,11 @@ export async function startCalls(settings: Settings, log: (line: string) => void
   } catch (err) {
     cleanup();
     if (err instanceof SipUnavailableError && err.reason === 'missing')
-      return { sip: null, status: `Appels in-app : désactivés, Kamailio n'est pas installé (${SIP_INSTALL_HINT}).`, stop: async () => {} };
+      return {
+        sip: null,
+        status: `Appels in-app : désactivés, Kamailio n'est pas installé (${SIP_INSTALL_HINT}).`,
+        stop: async () => {},
+      };
     const message = err instanceof Error ? err.message : String(err);
     return { sip: null, status: `Appels in-app : désactivés, Kamailio n'a pas démarré (${message}).`, stop: async () => {} };
   }

@@ -19,7 +19,11 @@ export interface TestServer {
   origin: string;
   sms: MemorySms;
   api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
-  raw(method: string, path: string, init?: { body?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  raw(
+    method: string,
+    path: string,
+    init?: { body?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
   signIn(phone: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any }>;
   socket(token: string | undefined): Socket;
   close(): Promise<void>;
@@ -63,7 +67,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const api: TestServer['api'] = (method, path, body, token) =>
     raw(method, path, {
       body: body === undefined ? undefined : JSON.stringify(body),
-      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
     });
 
   return {
@@ -81,7 +88,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       return res.body;
     },
     socket(token) {
-      const s = io(origin, { path: '/socket.io', transports: ['websocket'], auth: token === undefined ? {} : { token }, reconnection: false, forceNew: true });
+      const s = io(origin, {
+        path: '/socket.io',
+        transports: ['websocket'],
+        auth: token === undefined ? {} : { token },
+        reconnection: false,
+        forceNew: true,
+      });
       sockets.push(s);
       return s;
     },

@@ -137,10 +137,14 @@ export async function startRelay(settings: RelaySettings): Promise<Relay> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const daemon = superviseDaemon(child, { onLog: settings.onLog });
-  await untilReady(daemon, () => canConnect(connectHost, port), settings.startTimeoutMs ?? 10_000, (what, lastWords) =>
-    what === 'exited'
-      ? new RelayUnavailableError('failed', `coturn exited at start-up: ${lastWords}`)
-      : new RelayUnavailableError('failed', `coturn did not accept connections on ${connectHost}:${port} in time`),
+  await untilReady(
+    daemon,
+    () => canConnect(connectHost, port),
+    settings.startTimeoutMs ?? 10_000,
+    (what, lastWords) =>
+      what === 'exited'
+        ? new RelayUnavailableError('failed', `coturn exited at start-up: ${lastWords}`)
+        : new RelayUnavailableError('failed', `coturn did not accept connections on ${connectHost}:${port} in time`),
   );
   return { host, port, pid: child.pid!, stop: () => daemon.stop() };
 }

@@ -54,7 +54,11 @@ describe('saving checks, in order', () => {
 
   test.each([
     ['a one-letter name', { firstName: ' A ', lastName: '' }, ['Nom incomplet', 'Renseigne au moins ton prénom.']],
-    ['an empty first name beside a last name', { firstName: '  ', lastName: 'Ben Ali' }, ['Nom incomplet', 'Renseigne au moins ton prénom.']],
+    [
+      'an empty first name beside a last name',
+      { firstName: '  ', lastName: 'Ben Ali' },
+      ['Nom incomplet', 'Renseigne au moins ton prénom.'],
+    ],
     ['name before e-mail', { firstName: '', lastName: '', email: 'x' }, ['Nom incomplet', 'Renseigne au moins ton prénom.']],
     ['an e-mail of blanks', { email: '   ' }, ['E-mail invalide', "Vérifie l'adresse e-mail."]],
     ['e-mail before phone', { email: 'nope', phone: '1' }, ['E-mail invalide', "Vérifie l'adresse e-mail."]],

@@ -401,6 +401,10 @@ test('"Partager" where nothing can share or copy shows the code to pass on', asy
   await openProfile();
   await act(async () => fireEvent.press(screen.getByLabelText('Partager mon code parrain')));
   await waitFor(() =>
-    expect(alerts.shown().at(-1)).toEqual(['Partage impossible', 'Ce navigateur ne sait ni partager ni copier. Ton code parrain : AMIRA7', ['OK']]),
+    expect(alerts.shown().at(-1)).toEqual([
+      'Partage impossible',
+      'Ce navigateur ne sait ni partager ni copier. Ton code parrain : AMIRA7',
+      ['OK'],
+    ]),
   );
 });

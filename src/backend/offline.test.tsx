@@ -61,7 +61,10 @@ test('the server answering again takes the bar away', async () => {
 });
 
 test('a session that ends forgets what was kept on the device', async () => {
-  await AsyncStorage.setItem('kesmo_cache', JSON.stringify({ buster: '1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } }));
+  await AsyncStorage.setItem(
+    'kesmo_cache',
+    JSON.stringify({ buster: '1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } }),
+  );
   onRequest('GET', '/restaurants', { status: 401, body: { error: 'Session expirée' } });
   await launch('/restaurants');
   await waitFor(() => expect(screen).toHavePathname('/login'));

@@ -21,5 +21,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useOffline(): boolean {
-  return useSyncExternalStore(subscribe, () => unreachable, () => unreachable);
+  return useSyncExternalStore(
+    subscribe,
+    () => unreachable,
+    () => unreachable,
+  );
 }

@@ -15,7 +15,9 @@ export function useRefetchOnFocus(refetch: (options: { cancelRefetch: boolean })
 }
 
 /** A load that belongs to a screen: it runs when the screen mounts and again each time the screen comes back into view. */
-export function useScreenQuery<T, K extends QueryKey = QueryKey>(options: UseQueryOptions<T, Error, T, K>): UseQueryResult<T, Error> {
+export function useScreenQuery<T, K extends QueryKey = QueryKey>(
+  options: UseQueryOptions<T, Error, T, K>,
+): UseQueryResult<T, Error> {
   const query = useQuery(options);
   useRefetchOnFocus(query.refetch, options.enabled !== false);
   return query;

@@ -52,8 +52,20 @@ test('draws nothing in the quiet states', () => {
 });
 
 test.each([
-  [{ state: 'calling', peerName: 'Mehdi Trabelsi' }, '📞', 'Mehdi Trabelsi', 'Appel…', ['Couper le micro', 'Activer le haut-parleur', 'Raccrocher']],
-  [{ state: 'ringing', peerName: '9001', peerExt: '9001' }, '📞', '9001', 'Ça sonne…', ['Couper le micro', 'Activer le haut-parleur', 'Raccrocher']],
+  [
+    { state: 'calling', peerName: 'Mehdi Trabelsi' },
+    '📞',
+    'Mehdi Trabelsi',
+    'Appel…',
+    ['Couper le micro', 'Activer le haut-parleur', 'Raccrocher'],
+  ],
+  [
+    { state: 'ringing', peerName: '9001', peerExt: '9001' },
+    '📞',
+    '9001',
+    'Ça sonne…',
+    ['Couper le micro', 'Activer le haut-parleur', 'Raccrocher'],
+  ],
   [{ state: 'incoming', peerName: null }, '📲', 'Kesmo', 'Appel entrant', ["Refuser l'appel", "Répondre à l'appel"]],
   [{ state: 'ended', peerName: 'Sami' }, '📞', 'Sami', 'Appel terminé', []],
   [{ state: 'failed', peerName: 'Sami', error: null }, '📞', 'Sami', 'Échec', []],

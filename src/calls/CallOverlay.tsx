@@ -137,7 +137,13 @@ function RoundButton(props: { icon: string; caption: string; label: string; acti
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(8, 10, 16, 0.92)', alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(8, 10, 16, 0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+  },
   card: {
     width: '100%',
     maxWidth: 360,

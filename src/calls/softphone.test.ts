@@ -534,9 +534,12 @@ test('the real softphone asks the backend for its account at GET /calls/credenti
 test('a stack fetched apart is loaded before its user agent is built, and a failed load is retried', async () => {
   const ua = new FakeUA('', {} as UserAgentConfig);
   let ready = false;
-  const prepare = jest.fn().mockRejectedValueOnce(new Error('chunk perdu')).mockImplementation(async () => {
-    ready = true;
-  });
+  const prepare = jest
+    .fn()
+    .mockRejectedValueOnce(new Error('chunk perdu'))
+    .mockImplementation(async () => {
+      ready = true;
+    });
   const createUserAgent = jest.fn(() => {
     if (!ready) throw new Error('pas encore chargé');
     return ua;

@@ -312,7 +312,9 @@ test('a failed address load shows its text with "Réessayer", not an empty book,
   expect(alerts.shown()).toEqual([]);
   expect(screen.queryByPlaceholderText('Ville')).toBeNull();
 
-  onRequest('GET', '/addresses', { body: [{ id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true }] });
+  onRequest('GET', '/addresses', {
+    body: [{ id: 'a1', label: 'Domicile', line1: '3 Rue de Marseille', city: 'Tunis', isDefault: true }],
+  });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   await waitFor(() => expect(screen.getByTestId('address-a1')).toBeSelected());
 });

@@ -105,7 +105,10 @@ test('several orders created: the alert gives what they will be paid, as stored'
     { id: 'o2', restaurantId: 'r2', total: 4374 },
   ] as never;
   expect(settleBatch(sent, { orders, failed: [] })).toMatchObject({
-    alert: ["C'est parti !", '2 commandes en une seule tournée : un seul livreur, frais payés une fois.\nÀ payer à la livraison : 26.412 TND.'],
+    alert: [
+      "C'est parti !",
+      '2 commandes en une seule tournée : un seul livreur, frais payés une fois.\nÀ payer à la livraison : 26.412 TND.',
+    ],
   });
 });
 

@@ -7,11 +7,22 @@ const cart: CartState = [
     restaurantId: 'r1',
     restaurantName: 'Chez Slim',
     lines: [
-      { key: 'p7|c2|', item: { id: 'p7', name: 'Pizza', price: 12000 }, quantity: 2, options: [{ id: 'c2', name: 'Fromage', price: 1500 }] },
+      {
+        key: 'p7|c2|',
+        item: { id: 'p7', name: 'Pizza', price: 12000 },
+        quantity: 2,
+        options: [{ id: 'c2', name: 'Fromage', price: 1500 }],
+      },
       { key: 'b1||', item: { id: 'b1', name: 'Brik', price: 2500 }, quantity: 1, options: [] },
     ],
   },
-  { restaurantId: 'r2', restaurantName: 'Café M', lines: [{ key: 't1||sans sucre', item: { id: 't1', name: 'Thé', price: 3300 }, quantity: 3, options: [], note: 'sans sucre' }] },
+  {
+    restaurantId: 'r2',
+    restaurantName: 'Café M',
+    lines: [
+      { key: 't1||sans sucre', item: { id: 't1', name: 'Thé', price: 3300 }, quantity: 3, options: [], note: 'sans sucre' },
+    ],
+  },
 ];
 
 test('a saved cart reads back as it was written', () => {
@@ -31,8 +42,16 @@ test('unreadable lines are dropped one by one, and a shop left without lines wit
   const text = JSON.stringify({
     v: 1,
     groups: [
-      { restaurantId: 'r1', restaurantName: 'Chez Slim', lines: [cart[0]!.lines[1], { item: { id: 'x', name: 'X', price: -5 }, quantity: 1, options: [] }] },
-      { restaurantId: 'r2', restaurantName: 'Café M', lines: [{ item: { id: 't1', name: 'Thé', price: 3300 }, quantity: 0, options: [] }] },
+      {
+        restaurantId: 'r1',
+        restaurantName: 'Chez Slim',
+        lines: [cart[0]!.lines[1], { item: { id: 'x', name: 'X', price: -5 }, quantity: 1, options: [] }],
+      },
+      {
+        restaurantId: 'r2',
+        restaurantName: 'Café M',
+        lines: [{ item: { id: 't1', name: 'Thé', price: 3300 }, quantity: 0, options: [] }],
+      },
     ],
   });
   expect(parseSavedCart(text)).toEqual([{ restaurantId: 'r1', restaurantName: 'Chez Slim', lines: [cart[0]!.lines[1]] }]);
@@ -41,27 +60,57 @@ test('unreadable lines are dropped one by one, and a shop left without lines wit
 const menu = (id: string, name: string, items: Restaurant['categories']): Restaurant =>
   ({ id, name, type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000, categories: items }) as Restaurant;
 
-test('against today\'s menus: gone dishes, options and shops drop their lines; the rest takes today\'s prices', () => {
+test("against today's menus: gone dishes, options and shops drop their lines; the rest takes today's prices", () => {
   const slim = menu('r1', 'Chez Slim', [
     {
       id: 'k1',
       name: 'Pizzas',
-      items: [{ id: 'p7', name: 'Pizza Neptune', price: 13000, optionGroups: [{ id: 'g', name: 'Extras', minSelect: 0, maxSelect: 2, options: [{ id: 'c2', name: 'Fromage', price: 2000 }] }] }],
+      items: [
+        {
+          id: 'p7',
+          name: 'Pizza Neptune',
+          price: 13000,
+          optionGroups: [
+            { id: 'g', name: 'Extras', minSelect: 0, maxSelect: 2, options: [{ id: 'c2', name: 'Fromage', price: 2000 }] },
+          ],
+        },
+      ],
     },
   ]);
-  const result = reconcileCart(cart, new Map([['r1', slim], ['r2', null]]));
+  const result = reconcileCart(
+    cart,
+    new Map([
+      ['r1', slim],
+      ['r2', null],
+    ]),
+  );
   expect(result.dropped).toBe(2);
   expect(result.groups).toEqual([
     {
       restaurantId: 'r1',
       restaurantName: 'Chez Slim',
-      lines: [{ ...cart[0]!.lines[0], item: { id: 'p7', name: 'Pizza Neptune', price: 13000 }, options: [{ id: 'c2', name: 'Fromage', price: 2000 }] }],
+      lines: [
+        {
+          ...cart[0]!.lines[0],
+          item: { id: 'p7', name: 'Pizza Neptune', price: 13000 },
+          options: [{ id: 'c2', name: 'Fromage', price: 2000 }],
+        },
+      ],
     },
   ]);
 });
 
 test('a chosen option no longer offered drops its line; a shop that could not be asked keeps its lines', () => {
-  const slim = menu('r1', 'Chez Slim', [{ id: 'k1', name: 'Tout', items: [{ id: 'p7', name: 'Pizza', price: 12000 }, { id: 'b1', name: 'Brik', price: 2500 }] }]);
+  const slim = menu('r1', 'Chez Slim', [
+    {
+      id: 'k1',
+      name: 'Tout',
+      items: [
+        { id: 'p7', name: 'Pizza', price: 12000 },
+        { id: 'b1', name: 'Brik', price: 2500 },
+      ],
+    },
+  ]);
   const result = reconcileCart(cart, new Map([['r1', slim]]));
   expect(result.dropped).toBe(1);
   expect(result.groups.map((g) => g.lines.map((l) => l.item.id))).toEqual([['b1'], ['t1']]);

@@ -34,7 +34,11 @@ function readLine(v: unknown): CartLine | null {
   const note = typeof v.note === 'string' && v.note !== '' ? v.note : undefined;
   const chosen = options as CartOption[];
   return {
-    key: lineKey(item.id, chosen.map((o) => o.id), note),
+    key: lineKey(
+      item.id,
+      chosen.map((o) => o.id),
+      note,
+    ),
     item: { id: item.id, name: item.name, price: item.price },
     quantity: v.quantity,
     options: chosen,
@@ -71,7 +75,10 @@ function menuItems(shop: Restaurant): Map<Id, MenuItem> {
  * prices. `menus` holds each shop of the cart (null when the shop is gone); a shop missing from it
  * could not be checked and keeps its lines as they were.
  */
-export function reconcileCart(groups: CartState, menus: ReadonlyMap<Id, Restaurant | null>): { groups: CartState; dropped: number } {
+export function reconcileCart(
+  groups: CartState,
+  menus: ReadonlyMap<Id, Restaurant | null>,
+): { groups: CartState; dropped: number } {
   let dropped = 0;
   const kept: CartGroup[] = [];
   for (const group of groups) {

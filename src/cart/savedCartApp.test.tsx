@@ -50,7 +50,7 @@ test('a restart finds the cart again, less the dish the shop no longer offers, a
   expect(screen.queryByText(/plus proposés/)).toBeNull();
 });
 
-test('nothing saved: the empty cart at start never overwrites another launch\'s cart, and the cart is the account\'s own', async () => {
+test("nothing saved: the empty cart at start never overwrites another launch's cart, and the cart is the account's own", async () => {
   await AsyncStorage.setItem(cartStorageKey('someone-else'), saved);
   renderApp('/cart');
   expect(await screen.findByText('Ton panier est vide')).toBeTruthy();

@@ -14,7 +14,16 @@ interface Props {
   testID?: string;
 }
 
-export function Button({ label, onPress, busy = false, disabled = false, variant = 'primary', accessibilityLabel, style, testID }: Props) {
+export function Button({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'primary',
+  accessibilityLabel,
+  style,
+  testID,
+}: Props) {
   const inactive = busy || disabled;
   const filled = variant !== 'secondary';
   return (

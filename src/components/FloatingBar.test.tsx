@@ -15,7 +15,9 @@ function Filler({ active, lines }: { active?: BarKey; lines?: [string, number][]
   return (
     <View>
       <Text
-        onPress={() => lines?.forEach(([shop, q], i) => cart.add(shop, shop, { id: `i${i}`, name: 'Plat', price: 1000 }, [], undefined, q))}
+        onPress={() =>
+          lines?.forEach(([shop, q], i) => cart.add(shop, shop, { id: `i${i}`, name: 'Plat', price: 1000 }, [], undefined, q))
+        }
       >
         remplir
       </Text>
@@ -52,7 +54,13 @@ beforeEach(() => {
 
 test.each([
   [[], null],
-  [[['r1', 3], ['r2', 2]], '5'],
+  [
+    [
+      ['r1', 3],
+      ['r2', 2],
+    ],
+    '5',
+  ],
   [[['r1', 120]], '120'],
 ] as [[string, number][], string | null][])('the badge shows the full count (%j)', async (lines, shown) => {
   renderBar('home', lines);

@@ -41,7 +41,12 @@ export function FloatingBar({ active }: { active?: BarKey }) {
             testID={`bar-${b.key}`}
             // Always a push, also onto the same screen: back returns to where the customer was.
             onPress={() => router.push(b.href)}
-            style={({ pressed }) => [styles.button, pill ? styles.pill : styles.round, b.key === active && styles.active, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              pill ? styles.pill : styles.round,
+              b.key === active && styles.active,
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={styles.icon}>{b.icon}</Text>
             {pill ? (

@@ -19,7 +19,11 @@ function SessionButtons() {
   const { loginWithOtp, logout } = useAuth();
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel="entrer" onPress={() => void loginWithOtp('20123456', '123456').catch(() => {})}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="entrer"
+        onPress={() => void loginWithOtp('20123456', '123456').catch(() => {})}
+      >
         <Text>entrer</Text>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="sortir" onPress={() => void logout()}>
@@ -31,7 +35,9 @@ function SessionButtons() {
 
 async function start() {
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
           <Notifier />
@@ -45,7 +51,8 @@ async function start() {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const status = (status?: unknown) => act(() => openSockets()[0]!.serverEmit('order:status', status === undefined ? {} : { orderId: 'o1', status }));
+const status = (status?: unknown) =>
+  act(() => openSockets()[0]!.serverEmit('order:status', status === undefined ? {} : { orderId: 'o1', status }));
 
 beforeEach(() => {
   jest.useFakeTimers();

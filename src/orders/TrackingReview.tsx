@@ -17,7 +17,11 @@ export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
     <View style={styles.box}>
       <Text style={styles.title}>Note ta commande</Text>
       <Text style={styles.label}>Restaurant</Text>
-      <TrackingStars subject="Restaurant" value={input.restaurantRating} onChange={(n) => onChange({ ...input, restaurantRating: n })} />
+      <TrackingStars
+        subject="Restaurant"
+        value={input.restaurantRating}
+        onChange={(n) => onChange({ ...input, restaurantRating: n })}
+      />
       <Text style={styles.label}>Livreur</Text>
       <TrackingStars subject="Livreur" value={input.driverRating} onChange={(n) => onChange({ ...input, driverRating: n })} />
       <TextInput

@@ -293,7 +293,11 @@ describe('review', () => {
 
   test.each([
     ['only the restaurant', { restaurant: 4, courier: 0, comment: '' }, { restaurantRating: 4 }],
-    ['everything, the comment as typed', { restaurant: 5, courier: 3, comment: ' Très bien ' }, { restaurantRating: 5, driverRating: 3, comment: ' Très bien ' }],
+    [
+      'everything, the comment as typed',
+      { restaurant: 5, courier: 3, comment: ' Très bien ' },
+      { restaurantRating: 5, driverRating: 3, comment: ' Très bien ' },
+    ],
   ])('%s: the body, then the thanks line replaces the form', async (_name, input, body) => {
     const alerts = spyAlerts();
     serve(delivered);

@@ -47,7 +47,9 @@ export function TrackingScreen({ id }: { id: string }) {
         </Text>
         {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}
         {/* Once the order is over there is nobody left to call about it. */}
-        {order.driver && !isFinished(order.status) ? <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" /> : null}
+        {order.driver && !isFinished(order.status) ? (
+          <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" />
+        ) : null}
         <CallBar items={contactItems(order)} />
         {order.batchId ? (
           <Text style={styles.batch}>

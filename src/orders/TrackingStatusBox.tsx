@@ -7,7 +7,15 @@ import { estimatedTime } from './tracking';
 // Red is for a cancellation only: an order on its way is not an error.
 const TONE_COLOR = { progress: '#1D3557', done: colors.success, cancelled: colors.brand } as const;
 
-export function TrackingStatusBox({ status, createdAt, parcel = false }: { status: string; createdAt: string; parcel?: boolean }) {
+export function TrackingStatusBox({
+  status,
+  createdAt,
+  parcel = false,
+}: {
+  status: string;
+  createdAt: string;
+  parcel?: boolean;
+}) {
   const eta = showsEstimatedTime(status) ? estimatedTime(createdAt) : null;
   return (
     <View style={[styles.box, { backgroundColor: TONE_COLOR[statusTone(status)] }]} testID="status-box">

@@ -14,7 +14,9 @@ export function TrackingStepper({ status, parcel = false }: { status: string; pa
         const done = index <= current;
         return (
           <View key={code} style={styles.row} accessibilityLabel={`${label}${done ? ' : fait' : ''}`}>
-            <View style={[styles.marker, done ? styles.markerDone : styles.markerTodo]}>{done ? <Text style={styles.tick}>✓</Text> : null}</View>
+            <View style={[styles.marker, done ? styles.markerDone : styles.markerTodo]}>
+              {done ? <Text style={styles.tick}>✓</Text> : null}
+            </View>
             <Text style={[styles.label, done ? styles.labelDone : styles.labelTodo]}>{label}</Text>
           </View>
         );

@@ -30,12 +30,29 @@ function runPage(html: string) {
   const window = { L, parent: {}, addEventListener: (_: string, l: (e: unknown) => void) => (messageListener = l) };
   // The map element's attributes as the browser would read them.
   const tag = /<div id="map"([^>]*)>/.exec(html)?.[1] ?? '';
-  const attributes = new Map([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')]));
-  const document = { getElementById: (id: string) => (id === 'map' ? { getAttribute: (name: string) => attributes.get(name) ?? null } : null) };
+  const attributes = new Map(
+    [...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [
+      m[1],
+      m[2]!
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    ]),
+  );
+  const document = {
+    getElementById: (id: string) => (id === 'map' ? { getAttribute: (name: string) => attributes.get(name) ?? null } : null),
+  };
   const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
   const run = new Function('window', 'L', 'document', `${script}\nreturn { updateDriver: updateDriver };`);
   const page = run(window, L, document) as { updateDriver(lat: number, lng: number): void };
-  return { calls, markers, page, post: (source: unknown, data: unknown) => messageListener?.({ source, data }), parent: window.parent };
+  return {
+    calls,
+    markers,
+    page,
+    post: (source: unknown, data: unknown) => messageListener?.({ source, data }),
+    parent: window.parent,
+  };
 }
 
 test('the page centres on the destination at zoom 14 with tiles up to zoom 19 and the "Livraison ici" marker', () => {
@@ -46,7 +63,11 @@ test('the page centres on the destination at zoom 14 with tiles up to zoom 19 an
   expect(html).toContain('data-lat="36.8" data-lng="10.19"');
   const { calls, markers } = runPage(html);
   expect(calls).toContainEqual(['setView', [36.8, 10.19], 14]);
-  expect(calls).toContainEqual(['tileLayer', 'http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png', expect.objectContaining({ maxZoom: 19 })]);
+  expect(calls).toContainEqual([
+    'tileLayer',
+    'http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png',
+    expect.objectContaining({ maxZoom: 19 }),
+  ]);
   expect(markers).toEqual([{ at: [36.8, 10.19], popup: 'Livraison ici', moves: [] }]);
   expect(calls.some(([name]) => name === 'fitBounds')).toBe(false);
 });
@@ -58,8 +79,26 @@ test('the first position creates the one courier marker, later ones move it, eac
   expect(markers).toHaveLength(2);
   expect(markers[1]).toEqual({ at: [36.81, 10.2], popup: 'Livreur', moves: [[36.805, 10.195]] });
   expect(calls.filter(([name]) => name === 'fitBounds')).toEqual([
-    ['fitBounds', { corners: [[36.8, 10.19], [36.81, 10.2]], ratio: 0.3 }],
-    ['fitBounds', { corners: [[36.8, 10.19], [36.805, 10.195]], ratio: 0.3 }],
+    [
+      'fitBounds',
+      {
+        corners: [
+          [36.8, 10.19],
+          [36.81, 10.2],
+        ],
+        ratio: 0.3,
+      },
+    ],
+    [
+      'fitBounds',
+      {
+        corners: [
+          [36.8, 10.19],
+          [36.805, 10.195],
+        ],
+        ratio: 0.3,
+      },
+    ],
   ]);
 });
 
@@ -82,9 +121,10 @@ test.each([
 });
 
 test('the script is the same on every page, so the server can allow it by its hash', () => {
-  const scripts = [liveMapPage(36.8, 10.19), liveMapPage(1, 2, 'https://cdn.example/leaflet', 'https://t.example/{z}/{x}/{y}.png')].map(
-    (html) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
-  );
+  const scripts = [
+    liveMapPage(36.8, 10.19),
+    liveMapPage(1, 2, 'https://cdn.example/leaflet', 'https://t.example/{z}/{x}/{y}.png'),
+  ].map((html) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]));
   expect(scripts[0]).toEqual([LIVE_MAP_SCRIPT]);
   expect(scripts[1]).toEqual([LIVE_MAP_SCRIPT]);
 });

@@ -43,7 +43,10 @@ export function orderAmountRows(order: Amounts, batch: readonly Amounts[] = []):
     });
   } else {
     const once = order.batchId ? ' (toute la tournée)' : '';
-    rows.push({ label: `Frais de livraison${once}`, amount: order.deliveryFee }, { label: `Frais de service${once}`, amount: order.serviceFee });
+    rows.push(
+      { label: `Frais de livraison${once}`, amount: order.deliveryFee },
+      { label: `Frais de service${once}`, amount: order.serviceFee },
+    );
   }
   if (tip) rows.push({ label: 'Pourboire livreur 💚', amount: tip });
   rows.push({ label: 'Total', amount: order.total, total: true });

@@ -125,7 +125,13 @@ test('reorder keeps the options and note of each line, on the dish price without
   );
   if (!plan.ok) throw new Error('refused');
   const cart = plan.adds
-    .map((unit) => ({ type: 'lineAdded' as const, restaurantId: plan.restaurantId, restaurantName: plan.restaurantName, ...unit, quantity: 1 }))
+    .map((unit) => ({
+      type: 'lineAdded' as const,
+      restaurantId: plan.restaurantId,
+      restaurantName: plan.restaurantName,
+      ...unit,
+      quantity: 1,
+    }))
     .reduce(cartReducer, [] as CartState);
   expect(cart[0]!.lines.map((l) => [l.item.price, l.options.map((o) => o.name), l.note, l.quantity, linePrice(l)])).toEqual([
     [12000, ['Grande', 'Fine'], 'Bien cuite', 2, 30000],

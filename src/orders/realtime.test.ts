@@ -1,7 +1,6 @@
 import { openRealtime } from './realtime';
 import { type FakeSocket, sockets } from '../test/fakeRealtime';
 
-
 beforeEach(() => {
   sockets.length = 0;
 });

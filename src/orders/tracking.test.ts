@@ -40,13 +40,19 @@ test('the estimate is 35 minutes after placing, on the phone clock; unreadable m
 
 test.each([
   [{ restaurantRating: 3, driverRating: 0, comment: '' }, { restaurantRating: 3 }],
-  [{ restaurantRating: 3, driverRating: 5, comment: '  ' }, { restaurantRating: 3, driverRating: 5, comment: '  ' }],
+  [
+    { restaurantRating: 3, driverRating: 5, comment: '  ' },
+    { restaurantRating: 3, driverRating: 5, comment: '  ' },
+  ],
 ])('review %p sends %p', (input, body) => {
   expect(reviewBody(input)).toEqual(body);
 });
 
 test.each([
-  [{ orderId: 'o1', lat: 36.8, lng: 10.1 }, { lat: 36.8, lng: 10.1 }],
+  [
+    { orderId: 'o1', lat: 36.8, lng: 10.1 },
+    { lat: 36.8, lng: 10.1 },
+  ],
   [{ orderId: 'o2', lat: 36.8, lng: 10.1 }, null],
   [{ orderId: 'O1', lat: 36.8, lng: 10.1 }, null],
   [{ orderId: 'o1', lat: '36.8', lng: 10.1 }, null],

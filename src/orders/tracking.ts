@@ -17,7 +17,11 @@ export function courierLabel(fullName: string | undefined | null): string {
 
 /** The three entries of the contacts box; the box itself drops those without a phone. */
 export function contactItems(order: Order): ContactEntry[] {
-  const courier: ContactEntry = { label: courierLabel(order.driver?.user?.fullName), phone: order.driver?.user?.phone, icon: '🛵' };
+  const courier: ContactEntry = {
+    label: courierLabel(order.driver?.user?.fullName),
+    phone: order.driver?.user?.phone,
+    icon: '🛵',
+  };
   const sender: ContactEntry = isParcelOrder(order)
     ? { label: 'Expéditeur', phone: order.pickupPhone, icon: '📦' }
     : { label: order.restaurant?.name || 'Commerce', phone: order.restaurant?.phone, icon: '🍽️' };

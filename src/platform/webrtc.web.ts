@@ -12,7 +12,9 @@ export function loadCallStack(): CallStackLoad {
   const prepare = () =>
     (loading ??= import('jssip').then(
       (jssip) => {
-        factory = jssipUserAgentFactory(((jssip as { default?: unknown }).default ?? jssip) as Parameters<typeof jssipUserAgentFactory>[0]);
+        factory = jssipUserAgentFactory(
+          ((jssip as { default?: unknown }).default ?? jssip) as Parameters<typeof jssipUserAgentFactory>[0],
+        );
       },
       (error: unknown) => {
         loading = null;

@@ -53,7 +53,9 @@ export function Hint({ children }: { children: string }) {
 
 export function Field(props: ComponentProps<typeof TextInput>) {
   const locked = props.editable === false;
-  return <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, locked && styles.locked, props.style]} />;
+  return (
+    <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, locked && styles.locked, props.style]} />
+  );
 }
 
 interface PhoneFieldProps {

@@ -107,7 +107,12 @@ describe('sign-in and sign-out', () => {
     await act(async () => {
       outcome = await result.current.loginWithOtp('20123456', '123456', { fullName: 'Amira', referredBy: 'SAMI5' });
     });
-    expect(requestsTo('POST', '/auth/otp/login')[0]!.body).toEqual({ phone: '20123456', code: '123456', fullName: 'Amira', referredBy: 'SAMI5' });
+    expect(requestsTo('POST', '/auth/otp/login')[0]!.body).toEqual({
+      phone: '20123456',
+      code: '123456',
+      fullName: 'Amira',
+      referredBy: 'SAMI5',
+    });
     expect(outcome).toEqual({ isNew: true });
     expect(result.current.user).toEqual(demoUser);
     expect(memoryStorage.values.get(TOKEN_KEY)).toBe('tok-new');
@@ -134,7 +139,12 @@ describe('sign-in and sign-out', () => {
     onRequest('POST', '/auth/register', { body: answer });
     const { result } = await renderSession();
     await act(() => result.current.register('20123456', 'secret', 'Amira'));
-    expect(requestsTo('POST', '/auth/register')[0]!.body).toEqual({ phone: '20123456', password: 'secret', fullName: 'Amira', role: 'CUSTOMER' });
+    expect(requestsTo('POST', '/auth/register')[0]!.body).toEqual({
+      phone: '20123456',
+      password: 'secret',
+      fullName: 'Amira',
+      role: 'CUSTOMER',
+    });
   });
 
   test('logout clears the session but keeps the remembered phone', async () => {

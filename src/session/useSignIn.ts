@@ -51,8 +51,7 @@ export function useSignIn() {
         const step = savedCodeStep('login');
         saveCodeStep('register', { phone: sent.phone, sentAt: step?.phone === sent.phone ? step.sentAt : Date.now() });
         router.push({ pathname: '/register', params: { phone: sent.phone } });
-      }
-      else showAlert('Échec de connexion', message);
+      } else showAlert('Échec de connexion', message);
     },
   });
 

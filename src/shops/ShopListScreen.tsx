@@ -105,12 +105,7 @@ export function ShopListScreen() {
           windowSize={5}
           removeClippedSubviews
           refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => list.load()}
-              colors={[colors.brand]}
-              tintColor={colors.brand}
-            />
+            <RefreshControl refreshing={false} onRefresh={() => list.load()} colors={[colors.brand]} tintColor={colors.brand} />
           }
           ListEmptyComponent={
             <Text style={styles.empty}>

@@ -1,4 +1,4 @@
-// The whole test run: typecheck, lint, unit and screen tests, backend tests, the release configuration,
+// The whole test run: typecheck, lint and formatting, unit and screen tests, backend tests, the release configuration,
 // both export checks, browser journeys.
 // Every step runs even when an earlier one failed, so one run shows everything that is broken.
 import { spawnSync } from 'node:child_process';
@@ -73,6 +73,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) &&
   run('typecheck (backend)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 run('lint', npx, ['eslint', '.', '--max-warnings=0']);
+run('format', npx, ['prettier', '--check', '.']);
 
 const jestJson = join(work, 'jest.json');
 run('unit and screen tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);

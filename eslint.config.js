@@ -26,6 +26,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's arrows run one way: routes → shell → features → the shared folders below.
+    files: ['src/{backend,components,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(account|calls|cart|home|location|orders|parcel|session|shops|shell|screens)(/|$)',
+              message: 'backend/, components/ and platform/ are shared: they import no feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{account,calls,cart,home,location,orders,parcel,session,shops}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(shell|screens)(/|$)',
+              message: 'A feature is wired by the shell and the routes, not the other way.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'release/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -35,7 +35,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^\\.\\./(account|calls|cart|home|location|orders|parcel|session|shops|shell|screens)(/|$)',
+              regex: '^\\.\\./(account|calls|cart|home|location|orders|parcel|push|session|shops|shell|screens)(/|$)',
               message: 'backend/, components/ and platform/ are shared: they import no feature.',
             },
           ],
@@ -44,7 +44,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{account,calls,cart,home,location,orders,parcel,session,shops}/**/*.{ts,tsx}'],
+    files: ['src/{account,calls,cart,home,location,orders,parcel,push,session,shops}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -13,6 +13,7 @@ import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
 import { installErrorHandlers } from './errors.ts';
+import { installAnswerLanguage } from './language.ts';
 import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
 import { type PushService, startPush } from './push/index.ts';
@@ -158,6 +159,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   };
 
   installErrorHandlers(fastify);
+  installAnswerLanguage(fastify);
   await securityHeaders(fastify);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });

@@ -24,6 +24,7 @@ import {
   positionButtonText,
   withoutAddress,
 } from './addressBook';
+import { t, tPair } from '../i18n/i18n';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
@@ -52,13 +53,13 @@ export function AddressBook() {
       setEditingId(undefined);
       void reload();
     },
-    onError: (e) => showAlert('Erreur', errorText(e)),
+    onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
 
   const saveEdit = () => {
     if (editing === undefined) return;
     if (!isCompleteEdit(editLine, editCity)) {
-      showAlert(...INCOMPLETE_ADDRESS);
+      showAlert(...tPair(INCOMPLETE_ADDRESS));
       return;
     }
     edit.run(editing);
@@ -78,9 +79,9 @@ export function AddressBook() {
   };
 
   const confirmRemove = (id: string) =>
-    showAlert("Supprimer l'adresse", 'Confirmer la suppression ?', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Supprimer', style: 'destructive', onPress: () => void remove(id) },
+    showAlert(t("Supprimer l'adresse"), t('Confirmer la suppression ?'), [
+      { text: t('Annuler'), style: 'cancel' },
+      { text: t('Supprimer'), style: 'destructive', onPress: () => void remove(id) },
     ]);
 
   const fillFromPosition = async () => {
@@ -89,14 +90,14 @@ export function AddressBook() {
     try {
       const found = await getCurrentAddress();
       if (!found) {
-        showAlert('Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.');
+        showAlert(t('Localisation refusée'), t('Autorise la localisation dans les réglages du téléphone.'));
         return;
       }
       setNewLine(found.line1);
       setNewCity(found.city);
       setPosition({ latitude: found.latitude, longitude: found.longitude });
     } catch (e) {
-      showAlert('Localisation impossible', errorText(e));
+      showAlert(t('Localisation impossible'), errorText(e));
     } finally {
       setLocating(false);
     }
@@ -112,12 +113,12 @@ export function AddressBook() {
       setPosition(undefined);
       void reload();
     },
-    onError: (e) => showAlert('Erreur', errorText(e)),
+    onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
 
   const addAddress = () => {
     if (!isCompleteNew(newLine, newCity)) {
-      showAlert(...INCOMPLETE_ADDRESS);
+      showAlert(...tPair(INCOMPLETE_ADDRESS));
       return;
     }
     add.run();
@@ -126,11 +127,11 @@ export function AddressBook() {
   if (query.data === undefined && query.isError)
     return <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />;
   if (query.data === undefined)
-    return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />;
+    return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement des adresses')} />;
 
   return (
     <View style={styles.section}>
-      {addresses.length === 0 ? <Text style={styles.empty}>Aucune adresse enregistrée.</Text> : null}
+      {addresses.length === 0 ? <Text style={styles.empty}>{t('Aucune adresse enregistrée.')}</Text> : null}
       {addresses.map((a) => {
         const isEditing = a.id === editing;
         return (
@@ -142,18 +143,28 @@ export function AddressBook() {
                   <TextField
                     value={editLine}
                     onChangeText={setEditLine}
-                    placeholder="Adresse (rue, quartier)"
-                    accessibilityLabel="Adresse (rue, quartier)"
+                    placeholder={t('Adresse (rue, quartier)')}
+                    accessibilityLabel={t('Adresse (rue, quartier)')}
                   />
-                  <TextField value={editCity} onChangeText={setEditCity} placeholder="Ville" accessibilityLabel="Ville" />
+                  <TextField
+                    value={editCity}
+                    onChangeText={setEditCity}
+                    placeholder={t('Ville')}
+                    accessibilityLabel={t('Ville')}
+                  />
                   <View style={styles.editLinks}>
                     <Link
-                      text="Enregistrer"
-                      label={`Enregistrer l'adresse ${a.label}, ${a.line1}`}
+                      text={t('Enregistrer')}
+                      label={t("Enregistrer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
                       onPress={saveEdit}
                       disabled={edit.busy}
                     />
-                    <Link text="Annuler" label="Annuler la modification" onPress={() => setEditingId(undefined)} muted />
+                    <Link
+                      text={t('Annuler')}
+                      label={t('Annuler la modification')}
+                      onPress={() => setEditingId(undefined)}
+                      muted
+                    />
                   </View>
                 </>
               ) : (
@@ -162,18 +173,22 @@ export function AddressBook() {
             </View>
             <View style={styles.right}>
               {isEditing ? null : (
-                <Link text="Modifier" label={`Modifier l'adresse ${a.label}, ${a.line1}`} onPress={() => startEdit(a)} />
+                <Link
+                  text={t('Modifier')}
+                  label={t("Modifier l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                  onPress={() => startEdit(a)}
+                />
               )}
               {a.isDefault ? null : (
                 <Link
-                  text="Par défaut"
-                  label={`Mettre ${a.label}, ${a.line1} par défaut`}
+                  text={t('Par défaut')}
+                  label={t('Mettre {{label}}, {{line1}} par défaut', { label: a.label, line1: a.line1 })}
                   onPress={() => void setDefault(a.id)}
                 />
               )}
               <Link
-                text="Supprimer"
-                label={`Supprimer l'adresse ${a.label}, ${a.line1}`}
+                text={t('Supprimer')}
+                label={t("Supprimer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
                 onPress={() => confirmRemove(a.id)}
                 danger
               />
@@ -184,7 +199,7 @@ export function AddressBook() {
 
       <View style={styles.card}>
         <View style={styles.left}>
-          <Text style={styles.label}>Ajouter une adresse</Text>
+          <Text style={styles.label}>{t('Ajouter une adresse')}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={positionButtonText(locating, position !== undefined)}
@@ -195,33 +210,33 @@ export function AddressBook() {
           >
             <Text style={styles.locateText}>{positionButtonText(locating, position !== undefined)}</Text>
           </Pressable>
-          <View style={styles.labels} accessibilityRole="radiogroup" accessibilityLabel="Nom de l'adresse">
+          <View style={styles.labels} accessibilityRole="radiogroup" accessibilityLabel={t("Nom de l'adresse")}>
             {ADDRESS_LABELS.map((l) => (
               <Pressable
                 key={l}
                 accessibilityRole="radio"
-                accessibilityLabel={`Nommer l'adresse ${l}`}
+                accessibilityLabel={t("Nommer l'adresse {{l}}", { l: t(l) })}
                 accessibilityState={{ checked: l === newLabel }}
                 onPress={() => setNewLabel(l)}
                 style={[styles.labelChip, l === newLabel && styles.labelChipOn]}
               >
-                <Text style={[styles.labelText, l === newLabel && styles.labelTextOn]}>{`${LABEL_ICON[l]} ${l}`}</Text>
+                <Text style={[styles.labelText, l === newLabel && styles.labelTextOn]}>{`${LABEL_ICON[l]} ${t(l)}`}</Text>
               </Pressable>
             ))}
           </View>
           <TextField
             value={newLine}
             onChangeText={setNewLine}
-            placeholder="Adresse (rue, quartier)"
-            accessibilityLabel="Nouvelle adresse (rue, quartier)"
+            placeholder={t('Adresse (rue, quartier)')}
+            accessibilityLabel={t('Nouvelle adresse (rue, quartier)')}
           />
           <TextField
             value={newCity}
             onChangeText={setNewCity}
-            placeholder="Ville"
-            accessibilityLabel="Ville de la nouvelle adresse"
+            placeholder={t('Ville')}
+            accessibilityLabel={t('Ville de la nouvelle adresse')}
           />
-          <Button label="Enregistrer l'adresse" busy={add.busy} onPress={addAddress} style={styles.addButton} />
+          <Button label={t("Enregistrer l'adresse")} busy={add.busy} onPress={addAddress} style={styles.addButton} />
         </View>
       </View>
     </View>

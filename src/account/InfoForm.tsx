@@ -4,6 +4,7 @@ import { Button } from '../components/Button';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import type { ProfileForm } from './profile';
+import { t } from '../i18n/i18n';
 
 interface Props {
   form: ProfileForm;
@@ -18,21 +19,21 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.row}>
-        <Field label="Prénom" style={styles.half}>
+        <Field label={t('Prénom')} style={styles.half}>
           <TextField
             value={form.firstName}
             onChangeText={set('firstName')}
-            placeholder="Prénom"
-            accessibilityLabel="Prénom"
+            placeholder={t('Prénom')}
+            accessibilityLabel={t('Prénom')}
             autoCapitalize="words"
           />
         </Field>
-        <Field label="Nom" style={styles.half}>
+        <Field label={t('Nom')} style={styles.half}>
           <TextField
             value={form.lastName}
             onChangeText={set('lastName')}
-            placeholder="Nom"
-            accessibilityLabel="Nom"
+            placeholder={t('Nom')}
+            accessibilityLabel={t('Nom')}
             autoCapitalize="words"
           />
         </Field>
@@ -48,17 +49,17 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
           autoCorrect={false}
         />
       </Field>
-      <Field label="Téléphone (sert à la connexion)">
+      <Field label={t('Téléphone (sert à la connexion)')}>
         <TextField
           value={form.phone}
           onChangeText={set('phone')}
           placeholder="53333333"
-          accessibilityLabel="Téléphone (sert à la connexion)"
+          accessibilityLabel={t('Téléphone (sert à la connexion)')}
           keyboardType="phone-pad"
           maxLength={12}
         />
       </Field>
-      <Button label="Enregistrer mes informations" busy={saving} onPress={onSave} />
+      <Button label={t('Enregistrer mes informations')} busy={saving} onPress={onSave} />
     </View>
   );
 }

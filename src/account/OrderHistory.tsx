@@ -6,6 +6,7 @@ import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { statusLabel } from '../orders/status';
 import { itemsText, orderDate, statusTone, type Tone } from './profile';
+import { t } from '../i18n/i18n';
 
 const BADGE: Record<Tone, { background: string; text: string }> = {
   delivered: { background: '#E3F4EA', text: '#1E7A46' },
@@ -18,7 +19,7 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
   const router = useRouter();
   return (
     <View style={styles.section}>
-      {orders.length === 0 ? <Text style={styles.empty}>Aucune commande pour le moment.</Text> : null}
+      {orders.length === 0 ? <Text style={styles.empty}>{t('Aucune commande pour le moment.')}</Text> : null}
       {orders.map((o) => {
         // A parcel has no shop: its number names it.
         const name = o.restaurant?.name || o.orderNumber;
@@ -29,7 +30,12 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
           <Pressable
             key={o.id}
             accessibilityRole="button"
-            accessibilityLabel={`Commande ${name}, ${details}, ${formatTND(o.total)}, ${status}`}
+            accessibilityLabel={t('Commande {{name}}, {{details}}, {{formatTND}}, {{status}}', {
+              name,
+              details,
+              formatTND: formatTND(o.total),
+              status,
+            })}
             onPress={() => router.push({ pathname: '/orders/[id]', params: { id: o.id } })}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
@@ -50,11 +56,11 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
       })}
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel="Voir toutes mes commandes"
+        accessibilityLabel={t('Voir toutes mes commandes')}
         onPress={() => router.push('/orders')}
         style={({ pressed }) => [styles.all, pressed && styles.pressed]}
       >
-        <Text style={styles.allText}>Voir toutes mes commandes →</Text>
+        <Text style={styles.allText}>{t('Voir toutes mes commandes →')}</Text>
       </Pressable>
     </View>
   );

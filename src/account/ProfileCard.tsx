@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../components/theme';
+import { t } from '../i18n/i18n';
 
 export function ProfileCard({ fullName, phone, points }: { fullName?: string; phone?: string; points: number }) {
   return (
@@ -13,7 +14,7 @@ export function ProfileCard({ fullName, phone, points }: { fullName?: string; ph
           {fullName ? fullName : '—'}
         </Text>
         <Text style={styles.line}>{`📞 ${phone ?? ''}`}</Text>
-        {points > 0 ? <Text style={styles.points}>{`⭐ ${points} points fidélité`}</Text> : null}
+        {points > 0 ? <Text style={styles.points}>{t('⭐ {{points}} points fidélité', { points })}</Text> : null}
       </View>
     </View>
   );

@@ -13,12 +13,14 @@ import { useAuth } from '../session/AuthProvider';
 import { CodeStep } from '../session/SignInParts';
 import { AddressBook } from './AddressBook';
 import { InfoForm } from './InfoForm';
+import { LanguagePicker } from './LanguagePicker';
 import { OrderHistory } from './OrderHistory';
 import { initialForm, type ProfileForm, referralMessage, shownCode, shownPoints } from './profile';
 import { ProfileCard } from './ProfileCard';
 import { ReferralCard } from './ReferralCard';
 import { useProfileLoad } from './useProfileLoad';
 import { useProfileSave } from './useProfileSave';
+import { t } from '../i18n/i18n';
 
 export function ProfileScreen() {
   const router = useRouter();
@@ -40,23 +42,23 @@ export function ProfileScreen() {
   const code = shownCode(data.referral, user);
   const shareReferral = async () => {
     if (!code) {
-      showAlert('Partage impossible', "Ton code parrain n'est pas encore chargé : réessaie dans un instant.");
+      showAlert(t('Partage impossible'), t("Ton code parrain n'est pas encore chargé : réessaie dans un instant."));
       return;
     }
     try {
       const outcome = await shareText(referralMessage(code));
-      if (outcome === 'copied') showAlert('Message copié', 'Colle-le dans une conversation pour inviter tes amis.');
+      if (outcome === 'copied') showAlert(t('Message copié'), t('Colle-le dans une conversation pour inviter tes amis.'));
     } catch {
       // Nothing could share or copy it (a browser without either): the code itself, to pass on by hand.
-      showAlert('Partage impossible', `Ce navigateur ne sait ni partager ni copier. Ton code parrain : ${code}`);
+      showAlert(t('Partage impossible'), t('Ce navigateur ne sait ni partager ni copier. Ton code parrain : {{code}}', { code }));
     }
   };
 
   const onLogout = () =>
-    showAlert('Déconnexion', 'Te déconnecter ?', [
-      { text: 'Annuler', style: 'cancel' },
+    showAlert(t('Déconnexion'), t('Te déconnecter ?'), [
+      { text: t('Annuler'), style: 'cancel' },
       {
-        text: 'Déconnexion',
+        text: t('Déconnexion'),
         style: 'destructive',
         onPress: () => {
           void logout().finally(() => router.replace('/login'));
@@ -73,7 +75,7 @@ export function ProfileScreen() {
         <ProfileCard fullName={user?.fullName} phone={user?.phone} points={shownPoints(data.referral, user)} />
 
         <Text style={styles.heading} accessibilityRole="header">
-          Mes informations
+          {t('Mes informations')}
         </Text>
         {proof ? (
           <View style={styles.card}>
@@ -81,9 +83,9 @@ export function ProfileScreen() {
               phone={proof.phone}
               code={proof.code}
               onChangeCode={proof.setCode}
-              submitLabel="Confirmer le nouveau numéro"
+              submitLabel={t('Confirmer le nouveau numéro')}
               onSubmit={() => proof.confirm(form)}
-              backLabel="← Garder mon numéro"
+              backLabel={t('← Garder mon numéro')}
               onBack={proof.cancel}
               onResend={proof.resend}
               busy={saving}
@@ -95,12 +97,12 @@ export function ProfileScreen() {
         )}
 
         <Text style={styles.heading} accessibilityRole="header">
-          Mes adresses
+          {t('Mes adresses')}
         </Text>
         <AddressBook />
 
         <Text style={styles.heading} accessibilityRole="header">
-          Historique des commandes
+          {t('Historique des commandes')}
         </Text>
         {data.history ? (
           <OrderHistory orders={data.history} />
@@ -112,16 +114,21 @@ export function ProfileScreen() {
           />
         ) : null}
 
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('Langue')}
+        </Text>
+        <LanguagePicker />
+
         <View style={styles.gap} />
         <ReferralCard code={code} friends={data.referral?.filleuls} onShare={() => void shareReferral()} />
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
+          accessibilityLabel={t('Se déconnecter')}
           onPress={onLogout}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Text style={styles.logoutText}>Se déconnecter</Text>
+          <Text style={styles.logoutText}>{t('Se déconnecter')}</Text>
         </Pressable>
       </ScrollView>
       <FloatingBar active="profile" />

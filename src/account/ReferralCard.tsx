@@ -3,20 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { colors, font, radius, space } from '../components/theme';
 import { friendsLine } from './profile';
+import { t } from '../i18n/i18n';
 
 /** "Parraine tes amis": the customer's code, the share button and the friends already brought. */
 export function ReferralCard({ code, friends, onShare }: { code?: string; friends?: number; onShare: () => void }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>🎁 Parraine tes amis</Text>
-      <Text style={styles.rule}>Ils gagnent 0,500 DT, tu gagnes 1 DT à leur 1ʳᵉ commande.</Text>
+      <Text style={styles.title}>{t('🎁 Parraine tes amis')}</Text>
+      <Text style={styles.rule}>{t('Ils gagnent 0,500 DT, tu gagnes 1 DT à leur 1ʳᵉ commande.')}</Text>
       <View style={styles.codeBox}>
-        <Text style={styles.caption}>TON CODE</Text>
+        <Text style={styles.caption}>{t('TON CODE')}</Text>
         <Text style={styles.code} selectable>
           {code ?? '—'}
         </Text>
       </View>
-      <Button label="Partager" accessibilityLabel="Partager mon code parrain" onPress={onShare} />
+      <Button label={t('Partager')} accessibilityLabel={t('Partager mon code parrain')} onPress={onShare} />
       {friends !== undefined && friends > 0 ? <Text style={styles.friends}>{friendsLine(friends)}</Text> : null}
     </View>
   );

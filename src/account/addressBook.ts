@@ -2,6 +2,7 @@
 import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '../../rules/names';
 import type { Address } from '../backend/records';
 import type { LatLng } from '../location/geo';
+import { t } from '../i18n/i18n';
 
 export const INCOMPLETE_ADDRESS = ['Adresse incomplète', "Renseigne l'adresse et la ville."] as const;
 
@@ -29,6 +30,7 @@ export interface NewAddressBody {
 }
 
 /** The names a new address can be given in the address book; "Domicile" unless another is chosen. */
+// Stored as written here; shown through t().
 export const ADDRESS_LABELS = ['Domicile', 'Travail', 'Autre'] as const;
 export type AddressLabel = (typeof ADDRESS_LABELS)[number];
 
@@ -59,6 +61,6 @@ export function withoutAddress(list: readonly Address[], id: string): Address[] 
 }
 
 export function positionButtonText(locating: boolean, hasPosition: boolean): string {
-  if (locating) return 'Localisation…';
-  return hasPosition ? '📍 Position détectée ✓ (retoucher si besoin)' : '📍 Utiliser ma position actuelle';
+  if (locating) return t('Localisation…');
+  return hasPosition ? t('📍 Position détectée ✓ (retoucher si besoin)') : t('📍 Utiliser ma position actuelle');
 }

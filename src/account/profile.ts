@@ -3,6 +3,7 @@ import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
 import { isNameGiven, isValidEmail } from '../../rules/names';
 import { cleanPhone, isValidPhone } from '../../rules/phone';
+import { localeOf, t } from '../i18n/i18n';
 
 export interface ProfileForm {
   firstName: string;
@@ -39,10 +40,10 @@ export type Check = readonly [title: string, message: string];
 /** The first failed check of the form, in order, or undefined when it can be saved. */
 export function profileCheck(form: ProfileForm): Check | undefined {
   // The first name itself: a last name alone would be saved as the whole name.
-  if (!isNameGiven(form.firstName)) return ['Nom incomplet', 'Renseigne au moins ton prénom.'];
+  if (!isNameGiven(form.firstName)) return [t('Nom incomplet'), t('Renseigne au moins ton prénom.')];
   // Blanks count as content: a field of spaces is a wrong address, not an empty one.
-  if (form.email !== '' && !isValidEmail(form.email.trim())) return ['E-mail invalide', "Vérifie l'adresse e-mail."];
-  if (!isValidPhone(normalisedPhone(form.phone))) return ['Téléphone invalide', '8 chiffres, ex : 53333333.'];
+  if (form.email !== '' && !isValidEmail(form.email.trim())) return [t('E-mail invalide'), t("Vérifie l'adresse e-mail.")];
+  if (!isValidPhone(normalisedPhone(form.phone))) return [t('Téléphone invalide'), t('8 chiffres, ex : 53333333.')];
   return undefined;
 }
 
@@ -58,12 +59,19 @@ export function historyOf(orders: readonly Order[]): Order[] {
   return [...orders].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, HISTORY_SHOWN);
 }
 
-const dayFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const dayFormat = () => {
+  const locale = localeOf();
+  let format = dayFormats.get(locale);
+  if (!format)
+    dayFormats.set(locale, (format = new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric' })));
+  return format;
+};
 
 /** "18 déc. 2025", on the phone's own clock. */
 export function orderDate(iso: string): string {
   const when = new Date(iso);
-  return Number.isNaN(when.getTime()) ? '' : dayFormat.format(when);
+  return Number.isNaN(when.getTime()) ? '' : dayFormat().format(when);
 }
 
 export function itemsText(count: number): string {
@@ -73,7 +81,7 @@ export function itemsText(count: number): string {
 /** "👥 1 ami parrainé", "👥 3 amis parrainés". */
 export function friendsLine(count: number): string {
   const s = count > 1 ? 's' : '';
-  return `👥 ${count} ami${s} parrainé${s}`;
+  return t('👥 {{n}} ami{{s}} parrainé{{s2}}', { n: count, s, s2: s });
 }
 
 export type Tone = 'delivered' | 'cancelled' | 'ongoing';
@@ -96,8 +104,8 @@ export function shownPoints(referral: ReferralInfo | undefined, user: Pick<User,
 
 export function referralMessage(code: string, downloadUrl: string = DOWNLOAD_URL): string {
   return [
-    '🍔 Rejoins-moi sur Kesmo : repas, courses, pharmacie, colis, tout se livre en Tunisie !',
-    `Utilise mon code parrain *${code}* à l'inscription : tu gagnes 0,500 DT de bienvenue et moi 1 DT. 🎁`,
-    `Télécharge l'app : ${downloadUrl}`,
+    t('🍔 Rejoins-moi sur Kesmo : repas, courses, pharmacie, colis, tout se livre en Tunisie !'),
+    t("Utilise mon code parrain *{{code}}* à l'inscription : tu gagnes 0,500 DT de bienvenue et moi 1 DT. 🎁", { code }),
+    t("Télécharge l'app : {{downloadUrl}}", { downloadUrl }),
   ].join('\n\n');
 }

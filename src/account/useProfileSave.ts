@@ -9,6 +9,7 @@ import { useCooldown } from '../session/hooks';
 import { requestCode } from '../session/SignInParts';
 import { CODE_INCOMPLETE, isCompleteCode } from '../session/signIn';
 import { normalisedPhone, profileBody, profileCheck, type ProfileForm } from './profile';
+import { t, tPair } from '../i18n/i18n';
 
 export interface PhoneProof {
   /** The new number the code was sent to. */
@@ -43,9 +44,9 @@ export function useProfileSave() {
     onSuccess: (answer) => {
       updateUser({ fullName: answer.fullName, email: answer.email, phone: answer.phone });
       setPending(null);
-      showAlert('Profil enregistré', 'Tes informations sont à jour.');
+      showAlert(t('Profil enregistré'), t('Tes informations sont à jour.'));
     },
-    onError: (e, { proof }) => showAlert(proof ? 'Échec de vérification' : 'Erreur', errorText(e)),
+    onError: (e, { proof }) => showAlert(proof ? t('Échec de vérification') : t('Erreur'), errorText(e)),
   });
 
   const send = useAction({
@@ -77,7 +78,7 @@ export function useProfileSave() {
           setCode,
           cooldown,
           confirm: (form) => {
-            if (!isCompleteCode(code)) return showAlert(...CODE_INCOMPLETE);
+            if (!isCompleteCode(code)) return showAlert(...tPair(CODE_INCOMPLETE));
             // The number the code went to, whatever the hidden form holds now.
             action.run({ form, proof: { phone: pending, otpToken: code } });
           },

@@ -1,5 +1,6 @@
 import { API_ORIGIN } from '../config';
 import { markReached, markUnreached } from './reachability';
+import { currentLanguage, t } from '../i18n/i18n';
 
 export { API_ORIGIN };
 export const API_BASE = `${API_ORIGIN}/api/v1`;
@@ -20,11 +21,11 @@ export class ApiError extends Error {
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) {
     if (error.message) return error.message;
-    if (error.status !== undefined) return `Erreur ${error.status}`;
+    if (error.status !== undefined) return t('Erreur {{status}}', { status: error.status });
   } else if (error instanceof Error && error.message) {
     return error.message;
   }
-  return 'Une erreur est survenue. Réessaie.';
+  return t('Une erreur est survenue. Réessaie.');
 }
 
 let authToken: string | null = null;
@@ -57,6 +58,9 @@ export async function request<T = unknown>(
   extraHeaders: Record<string, string> = {},
 ): Promise<T> {
   const headers: Record<string, string> = { ...extraHeaders };
+  // The backend writes its error texts in the app's language; French needs no asking.
+  const language = currentLanguage();
+  if (language !== 'fr') headers['Accept-Language'] = language;
   const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -73,7 +77,7 @@ export async function request<T = unknown>(
     text = await response.text();
   } catch {
     markUnreached();
-    throw new ApiError('Impossible de joindre le serveur. Vérifie ta connexion internet.');
+    throw new ApiError(t('Impossible de joindre le serveur. Vérifie ta connexion internet.'));
   }
 
   markReached();
@@ -85,7 +89,7 @@ export async function request<T = unknown>(
       // A proxy's HTML error page says no more than its status; a success that cannot be read is its own fault.
       const ok = response.status >= 200 && response.status <= 299;
       throw new ApiError(
-        ok ? 'Réponse illisible du serveur. Réessaie dans un instant.' : `Erreur ${response.status}`,
+        ok ? t('Réponse illisible du serveur. Réessaie dans un instant.') : t('Erreur {{status}}', { status: response.status }),
         response.status,
       );
     }
@@ -100,7 +104,7 @@ export async function request<T = unknown>(
       const issue = answerIssue(method, urlPath, value);
       if (issue !== undefined) {
         console.error(`Answer does not fit its record: ${issue}`);
-        throw new ApiError('Réponse inattendue du serveur.', response.status);
+        throw new ApiError(t('Réponse inattendue du serveur.'), response.status);
       }
     }
     return value as T;
@@ -114,7 +118,7 @@ export async function request<T = unknown>(
 
   const error =
     value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as { error?: unknown }).error : undefined;
-  const message = error !== undefined && error !== null ? String(error) : `Erreur ${response.status}`;
+  const message = error !== undefined && error !== null ? String(error) : t('Erreur {{status}}', { status: response.status });
   throw new ApiError(message, response.status);
 }
 

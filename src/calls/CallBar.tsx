@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../components/theme';
 import { callNumber, KESMO_PHONE, whatsapp } from './phone';
+import { t } from '../i18n/i18n';
 
 export interface ContactEntry {
   label: string;
@@ -23,15 +24,15 @@ export function contactEntries(items: readonly ContactEntry[], support: boolean)
   const entries = items.filter((i) => !!i.phone);
   if (support) {
     entries.push(
-      { label: 'Support Kesmo', phone: KESMO_PHONE, icon: '🆘' },
-      { label: 'WhatsApp Kesmo', phone: KESMO_PHONE, icon: '💬', kind: 'whatsapp' },
+      { label: t('Support Kesmo'), phone: KESMO_PHONE, icon: '🆘' },
+      { label: t('WhatsApp Kesmo'), phone: KESMO_PHONE, icon: '💬', kind: 'whatsapp' },
     );
   }
   return entries;
 }
 
 /** A box of contact buttons; the dialler or WhatsApp opens on a tap. */
-export function CallBar({ title = '📞 Contacts', items = [], support = true }: Props) {
+export function CallBar({ title = t('📞 Contacts'), items = [], support = true }: Props) {
   const entries = contactEntries(items, support);
   return (
     <View style={styles.box}>
@@ -43,8 +44,10 @@ export function CallBar({ title = '📞 Contacts', items = [], support = true }:
             <Pressable
               key={e.label}
               accessibilityRole="button"
-              accessibilityLabel={wa ? `Écrire sur WhatsApp : ${e.label}` : `Appeler ${e.label}`}
-              onPress={() => (wa ? whatsapp(e.phone ?? '', 'Bonjour Kesmo, ') : callNumber(e.phone))}
+              accessibilityLabel={
+                wa ? t('Écrire sur WhatsApp : {{label}}', { label: e.label }) : t('Appeler {{label}}', { label: e.label })
+              }
+              onPress={() => (wa ? whatsapp(e.phone ?? '', t('Bonjour Kesmo, ')) : callNumber(e.phone))}
               style={({ pressed }) => [
                 styles.pill,
                 { backgroundColor: wa ? WHATSAPP_GREEN : colors.text },

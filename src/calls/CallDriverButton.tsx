@@ -7,6 +7,7 @@ import { useAction } from '../backend/useAction';
 import { Button } from '../components/Button';
 import { showAlert } from '../platform/alert';
 import * as softphone from './softphone';
+import { msg, t } from '../i18n/i18n';
 
 /** What the button needs of the softphone. */
 export interface DialPhone {
@@ -14,10 +15,10 @@ export interface DialPhone {
   sipCall(extension: string, displayName?: string): Promise<void>;
 }
 
-const DEFAULT_LABEL = "Appeler via l'app";
+const DEFAULT_LABEL = msg("Appeler via l'app");
 
 export function callButtonText(label: string = DEFAULT_LABEL): string {
-  return `📞 ${label} · gratuit`;
+  return t('📞 {{label}} · gratuit', { label: t(label) });
 }
 
 export function CallDriverButton({
@@ -35,15 +36,16 @@ export function CallDriverButton({
   const dial = useAction({
     mutationFn: async () => {
       const peer = await api.get<CallPeer>(path`/calls/peer?orderId=${orderId}`);
-      if (peer.ready !== true) showAlert('Un instant', "Le contact n'a pas encore ouvert l'app : on tente quand même l'appel.");
+      if (peer.ready !== true)
+        showAlert(t('Un instant'), t("Le contact n'a pas encore ouvert l'app : on tente quand même l'appel."));
       await phone.sipCall(peer.extension, peer.displayName);
     },
-    onError: (err) => showAlert('Appel impossible', errorText(err)),
+    onError: (err) => showAlert(t('Appel impossible'), errorText(err)),
   });
 
   const call = () => {
     if (!phone.sipAvailable) {
-      showAlert('Appel in-app', "Disponible dans l'application mobile.");
+      showAlert(t('Appel in-app'), t("Disponible dans l'application mobile."));
       return;
     }
     dial.run();

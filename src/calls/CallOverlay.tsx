@@ -6,6 +6,7 @@ import { colors, font, radius, space } from '../components/theme';
 import { overlayShown, peerNameOf, statusLine } from './callOverlayText';
 import * as softphone from './softphone';
 import type { CallInfo, CallListener } from './softphone';
+import { msg, t } from '../i18n/i18n';
 
 /** What the overlay needs of the softphone. */
 export interface OverlayPhone {
@@ -16,7 +17,7 @@ export interface OverlayPhone {
   sipToggleSpeaker(): void;
 }
 
-const HINT = "Appel via l'app Kesmo · gratuit · numéros masqués";
+const HINT = msg("Appel via l'app Kesmo · gratuit · numéros masqués");
 
 export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
   const [info, setInfo] = useState<CallInfo | null>(null);
@@ -62,25 +63,25 @@ export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
           <Text style={styles.status} accessibilityLiveRegion="polite" testID="call-status">
             {statusLine(info, now)}
           </Text>
-          <Text style={styles.hint}>{HINT}</Text>
+          <Text style={styles.hint}>{t(HINT)}</Text>
 
           {state === 'incoming' ? (
             <View style={styles.row}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Refuser l'appel"
+                accessibilityLabel={t("Refuser l'appel")}
                 onPress={() => phone.sipHangup()}
                 style={({ pressed }) => [styles.wide, styles.decline, pressed && styles.pressed]}
               >
-                <Text style={styles.wideText}>✕ Refuser</Text>
+                <Text style={styles.wideText}>{t('✕ Refuser')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Répondre à l'appel"
+                accessibilityLabel={t("Répondre à l'appel")}
                 onPress={() => phone.sipAnswer()}
                 style={({ pressed }) => [styles.wide, styles.answer, pressed && styles.pressed]}
               >
-                <Text style={styles.wideText}>✓ Répondre</Text>
+                <Text style={styles.wideText}>{t('✓ Répondre')}</Text>
               </Pressable>
             </View>
           ) : null}
@@ -90,26 +91,26 @@ export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
               <View style={styles.row}>
                 <RoundButton
                   icon={info.muted ? '🔇' : '🎙️'}
-                  caption="Micro"
-                  label={info.muted ? 'Réactiver le micro' : 'Couper le micro'}
+                  caption={t('Micro')}
+                  label={info.muted ? t('Réactiver le micro') : t('Couper le micro')}
                   active={info.muted}
                   onPress={() => phone.sipToggleMute()}
                 />
                 <RoundButton
                   icon="🔊"
                   caption="HP"
-                  label={info.speaker ? 'Couper le haut-parleur' : 'Activer le haut-parleur'}
+                  label={info.speaker ? t('Couper le haut-parleur') : t('Activer le haut-parleur')}
                   active={info.speaker}
                   onPress={() => phone.sipToggleSpeaker()}
                 />
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Raccrocher"
+                accessibilityLabel={t('Raccrocher')}
                 onPress={() => phone.sipHangup()}
                 style={({ pressed }) => [styles.hangup, pressed && styles.pressed]}
               >
-                <Text style={styles.wideText}>Raccrocher</Text>
+                <Text style={styles.wideText}>{t('Raccrocher')}</Text>
               </Pressable>
             </>
           ) : null}

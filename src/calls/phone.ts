@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { normalizePhone } from '../../rules/phone';
 import { KESMO_PHONE, WHATSAPP_URL } from '../config';
 import { showAlert } from '../platform/alert';
+import { t } from '../i18n/i18n';
 
 export { KESMO_PHONE, normalizePhone };
 
@@ -18,10 +19,11 @@ async function open(url: string): Promise<boolean> {
 /** Opens the dialler on this number, or says why it cannot. */
 export async function callNumber(phone?: string | null): Promise<void> {
   if (!phone) {
-    showAlert('Numéro indisponible', "Ce contact n'a pas de numéro renseigné.");
+    showAlert(t('Numéro indisponible'), t("Ce contact n'a pas de numéro renseigné."));
     return;
   }
-  if (!(await open(`tel:${normalizePhone(phone)}`))) showAlert('Appel impossible', "Ton appareil ne peut pas passer d'appel.");
+  if (!(await open(`tel:${normalizePhone(phone)}`)))
+    showAlert(t('Appel impossible'), t("Ton appareil ne peut pas passer d'appel."));
 }
 
 /** The click-to-chat address for a number, with the message typed in. */
@@ -32,5 +34,6 @@ export function whatsappLink(phone: string, message?: string): string {
 }
 
 export async function whatsapp(phone: string, message?: string): Promise<void> {
-  if (!(await open(whatsappLink(phone, message)))) showAlert('WhatsApp indisponible', 'Installe WhatsApp pour nous écrire.');
+  if (!(await open(whatsappLink(phone, message))))
+    showAlert(t('WhatsApp indisponible'), t('Installe WhatsApp pour nous écrire.'));
 }

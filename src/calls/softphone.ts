@@ -4,6 +4,7 @@ import type { SipCredentials } from '../backend/records';
 import { DEFAULT_STUN } from '../config';
 import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
 import { loadCallStack } from '../platform/webrtc';
+import { t } from '../i18n/i18n';
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
 
@@ -50,7 +51,7 @@ function readCredentials(value: unknown): Credentials {
   const c = value as Partial<Credentials> | null;
   const text = (v: unknown) => typeof v === 'string' && v !== '';
   if (!c || typeof c !== 'object' || !text(c.extension) || !text(c.domain) || !text(c.password) || !text(c.wss)) {
-    throw new Error('Réponse illisible du serveur. Réessaie dans un instant.');
+    throw new Error(t('Réponse illisible du serveur. Réessaie dans un instant.'));
   }
   return c as Credentials;
 }
@@ -255,10 +256,10 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
   }
 
   async function sipCall(extension: string, displayName?: string): Promise<void> {
-    if (!stack) throw new Error("Appel disponible uniquement dans l'application mobile");
+    if (!stack) throw new Error(t("Appel disponible uniquement dans l'application mobile"));
     if (!ua || !ua.isRegistered()) await sipConnect();
-    if (!ua || !credentials) throw new Error('Téléphonie indisponible');
-    if (live()) throw new Error('Un appel est déjà en cours');
+    if (!ua || !credentials) throw new Error(t('Téléphonie indisponible'));
+    if (live()) throw new Error(t('Un appel est déjà en cours'));
 
     publish({
       state: 'calling',

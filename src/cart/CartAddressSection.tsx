@@ -5,6 +5,7 @@ import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
+import { t } from '../i18n/i18n';
 
 interface Props {
   loading: boolean;
@@ -41,9 +42,9 @@ export function CartAddressSection({
 }: Props) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Adresse de livraison</Text>
+      <Text style={styles.title}>{t('Adresse de livraison')}</Text>
       {loading ? (
-        <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement des adresses" />
+        <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement des adresses')} />
       ) : failure !== undefined ? (
         <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} />
       ) : (
@@ -54,7 +55,11 @@ export function CartAddressSection({
               <Pressable
                 key={a.id}
                 accessibilityRole="button"
-                accessibilityLabel={`Livrer à ${a.label}, ${a.line1}, ${a.city}`}
+                accessibilityLabel={t('Livrer à {{label}}, {{line1}}, {{city}}', {
+                  label: a.label,
+                  line1: a.line1,
+                  city: a.city,
+                })}
                 aria-selected={selected}
                 testID={`address-${a.id}`}
                 onPress={() => onSelect(a.id)}
@@ -68,16 +73,22 @@ export function CartAddressSection({
             );
           })}
           <View style={styles.form}>
-            <Text style={styles.formTitle}>Ajouter une adresse</Text>
+            <Text style={styles.formTitle}>{t('Ajouter une adresse')}</Text>
             <TextField
               value={line1}
               onChangeText={onLine1}
-              placeholder="Adresse (rue, quartier)"
-              accessibilityLabel="Adresse (rue, quartier)"
+              placeholder={t('Adresse (rue, quartier)')}
+              accessibilityLabel={t('Adresse (rue, quartier)')}
               style={styles.input}
             />
-            <TextField value={city} onChangeText={onCity} placeholder="Ville" accessibilityLabel="Ville" style={styles.input} />
-            <Button label="Enregistrer l'adresse" variant="secondary" busy={saving} onPress={onSave} />
+            <TextField
+              value={city}
+              onChangeText={onCity}
+              placeholder={t('Ville')}
+              accessibilityLabel={t('Ville')}
+              style={styles.input}
+            />
+            <Button label={t("Enregistrer l'adresse")} variant="secondary" busy={saving} onPress={onSave} />
           </View>
         </>
       )}

@@ -6,6 +6,7 @@ import type { Money } from '../backend/records';
 import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import { tipLabel, TIPS, type TotalRow } from './checkout';
+import { t } from '../i18n/i18n';
 
 export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
   return (
@@ -25,29 +26,29 @@ export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
 export function CartPromo({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Code promo 🎟️</Text>
+      <Text style={styles.title}>{t('Code promo 🎟️')}</Text>
       <View style={styles.promoRow}>
         <TextField
           value={value}
           onChangeText={onChange}
-          placeholder="Ex : KESMO10"
+          placeholder={t('Ex : KESMO10')}
           autoCapitalize="characters"
           autoCorrect={false}
-          accessibilityLabel="Code promo"
+          accessibilityLabel={t('Code promo')}
           style={[styles.input, styles.promoInput]}
         />
         {value.trim() !== '' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Retirer le code promo"
+            accessibilityLabel={t('Retirer le code promo')}
             onPress={() => onChange('')}
             hitSlop={8}
           >
-            <Text style={styles.remove}>Retirer</Text>
+            <Text style={styles.remove}>{t('Retirer')}</Text>
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.hint}>Le code est appliqué à la validation de la commande.</Text>
+      <Text style={styles.hint}>{t('Le code est appliqué à la validation de la commande.')}</Text>
     </View>
   );
 }
@@ -55,22 +56,26 @@ export function CartPromo({ value, onChange }: { value: string; onChange: (text:
 export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) => void }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Pourboire livreur 💚</Text>
-      <Text style={styles.hint}>100% pour le livreur. Kesmo paie déjà ses livreurs, mais un petit geste fait plaisir.</Text>
+      <Text style={styles.title}>{t('Pourboire livreur 💚')}</Text>
+      <Text style={styles.hint}>
+        {t('100% pour le livreur. Kesmo paie déjà ses livreurs, mais un petit geste fait plaisir.')}
+      </Text>
       <View style={styles.tips}>
-        {TIPS.map((t) => {
-          const chosen = t === tip;
+        {TIPS.map((amount) => {
+          const chosen = amount === tip;
           return (
             <Pressable
-              key={t}
+              key={amount}
               accessibilityRole="button"
-              accessibilityLabel={t === 0 ? 'Aucun pourboire' : `Pourboire de ${formatTND(t)}`}
+              accessibilityLabel={
+                amount === 0 ? t('Aucun pourboire') : t('Pourboire de {{formatTND}}', { formatTND: formatTND(amount) })
+              }
               aria-selected={chosen}
-              onPress={() => onChange(t)}
+              onPress={() => onChange(amount)}
               style={[styles.tip, chosen && styles.tipChosen]}
             >
               <Text style={[styles.tipText, chosen && styles.tipTextChosen]} numberOfLines={1} adjustsFontSizeToFit>
-                {tipLabel(t)}
+                {tipLabel(amount)}
               </Text>
             </Pressable>
           );
@@ -83,9 +88,9 @@ export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) 
 export function CartPayment() {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Paiement</Text>
+      <Text style={styles.title}>{t('Paiement')}</Text>
       <View style={styles.card}>
-        <Text style={styles.payment}>💵 Paiement à la livraison (espèces)</Text>
+        <Text style={styles.payment}>{t('💵 Paiement à la livraison (espèces)')}</Text>
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../components/theme';
 import { useCart } from './CartProvider';
+import { t } from '../i18n/i18n';
 
 /** What changed in the saved cart since the last visit, until the customer closes it. */
 export function CartNotice() {
@@ -9,9 +10,9 @@ export function CartNotice() {
   if (!notice) return null;
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.text}>{notice}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Fermer le message" onPress={dismissNotice} hitSlop={8}>
-        <Text style={styles.close}>Fermer</Text>
+      <Text style={styles.text}>{t(notice)}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('Fermer le message')} onPress={dismissNotice} hitSlop={8}>
+        <Text style={styles.close}>{t('Fermer')}</Text>
       </Pressable>
     </View>
   );

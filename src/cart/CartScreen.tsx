@@ -15,6 +15,7 @@ import { CartShopCard } from './CartShopCard';
 import { amountDue, checkoutAmounts, orderButtonLabel, totalRows } from './checkout';
 import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
+import { t } from '../i18n/i18n';
 
 export function CartScreen() {
   const router = useRouter();
@@ -32,7 +33,7 @@ export function CartScreen() {
   const placeOrder = () => {
     if (groups.length === 0) return;
     const addressId = place.selectedId;
-    if (!addressId) return showAlert('Adresse requise', 'Choisis ou ajoute une adresse de livraison.');
+    if (!addressId) return showAlert(t('Adresse requise'), t('Choisis ou ajoute une adresse de livraison.'));
     order.place({ groups, addressId, tip, promo });
   };
 
@@ -42,8 +43,11 @@ export function CartScreen() {
         <View style={styles.empty}>
           <CartNotice />
           <Text style={styles.emptyIcon}>🛒</Text>
-          <Text style={styles.emptyText}>Ton panier est vide</Text>
-          <Button label="Voir les restaurants" onPress={() => router.replace('/restaurants?type=RESTAURANT&title=Restaurants')} />
+          <Text style={styles.emptyText}>{t('Ton panier est vide')}</Text>
+          <Button
+            label={t('Voir les restaurants')}
+            onPress={() => router.replace('/restaurants?type=RESTAURANT&title=Restaurants')}
+          />
         </View>
         <FloatingBar active="cart" />
       </View>
@@ -57,7 +61,10 @@ export function CartScreen() {
         {shopCount > 1 ? (
           <View style={styles.banner}>
             <Text style={styles.bannerText}>
-              {`🛍️ Panier multi-commerces : un seul livreur récupère tout (${shopCount} commerces) et te livre en une fois. Frais de livraison et de service payés une seule fois.`}
+              {t(
+                '🛍️ Panier multi-commerces : un seul livreur récupère tout ({{shopCount}} commerces) et te livre en une fois. Frais de livraison et de service payés une seule fois.',
+                { shopCount },
+              )}
             </Text>
           </View>
         ) : null}
@@ -73,11 +80,11 @@ export function CartScreen() {
         ))}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ajouter un autre commerce"
+          accessibilityLabel={t('Ajouter un autre commerce')}
           onPress={() => router.push('/home')}
           style={styles.addShop}
         >
-          <Text style={styles.addShopText}>➕ Ajouter un autre commerce</Text>
+          <Text style={styles.addShopText}>{t('➕ Ajouter un autre commerce')}</Text>
         </Pressable>
         <CartTotals rows={totalRows(groups, tip, promo)} />
         <CartAddressSection
@@ -100,7 +107,7 @@ export function CartScreen() {
         <CartPayment />
         <Button label={orderButtonLabel(shopCount, due)} busy={order.sending} onPress={placeOrder} testID="place-order" />
         <Text style={styles.note}>
-          Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.
+          {t('Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.')}
         </Text>
       </ScrollView>
       <FloatingBar active="cart" />

@@ -5,6 +5,7 @@ import type { Money } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';
+import { t } from '../i18n/i18n';
 
 interface Props {
   group: CartGroup;
@@ -24,11 +25,11 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Retirer ${group.restaurantName} du panier`}
+          accessibilityLabel={t('Retirer {{restaurantName}} du panier', { restaurantName: group.restaurantName })}
           onPress={onRemoveShop}
           hitSlop={8}
         >
-          <Text style={styles.remove}>Retirer</Text>
+          <Text style={styles.remove}>{t('Retirer')}</Text>
         </Pressable>
       </View>
       {group.lines.map((line) => (
@@ -41,19 +42,19 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
           <View style={styles.stepper}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Enlever un ${line.item.name}`}
+              accessibilityLabel={t('Enlever un {{name}}', { name: line.item.name })}
               onPress={() => onLess(line)}
               style={styles.step}
               hitSlop={6}
             >
               <Text style={styles.stepText}>−</Text>
             </Pressable>
-            <Text style={styles.quantity} accessibilityLabel={`Quantité ${line.quantity}`}>
+            <Text style={styles.quantity} accessibilityLabel={t('Quantité {{quantity}}', { quantity: line.quantity })}>
               {line.quantity}
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Ajouter un ${line.item.name}`}
+              accessibilityLabel={t('Ajouter un {{name}}', { name: line.item.name })}
               onPress={() => onMore(line)}
               style={styles.step}
               hitSlop={6}
@@ -67,11 +68,11 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
       <View style={styles.foot}>
         {/* The 8 % is the shop's: shown here, so the products amount is seen to come from the lines. */}
         <View style={styles.footRow}>
-          <Text style={styles.footLabel}>8 % sur les articles</Text>
+          <Text style={styles.footLabel}>{t('8 % sur les articles')}</Text>
           <Text style={styles.footLabel}>{formatTND(products - groupSubtotalOf(group))}</Text>
         </View>
         <View style={styles.footRow}>
-          <Text style={styles.footLabel}>Produits</Text>
+          <Text style={styles.footLabel}>{t('Produits')}</Text>
           <Text style={styles.footAmount}>{formatTND(products)}</Text>
         </View>
       </View>

@@ -4,6 +4,7 @@ import { ADDRESS_LINE_MIN, CITY_MIN } from '../../rules/names';
 import { DELIVERY_FEE, productsAmount, SERVICE_FEE } from '../../rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
+import { t } from '../i18n/i18n';
 
 export const TIPS: readonly Money[] = [0, 500, 1000, 2000];
 
@@ -31,11 +32,14 @@ export function amountDue(groups: readonly CartGroup[], tip: Money): Money {
 }
 
 export function orderButtonLabel(shopCount: number, due: Money): string {
-  return `Commander${shopCount > 1 ? ` (${shopCount} commerces, 1 livreur)` : ''} · ${formatTND(due)}`;
+  const amount = formatTND(due);
+  return shopCount > 1
+    ? t('Commander ({{shopCount}} commerces, 1 livreur) · {{amount}}', { shopCount, amount })
+    : t('Commander · {{amount}}', { amount });
 }
 
 export function productsTotalLabel(shopCount: number): string {
-  return `Total produits${shopCount > 1 ? ` (${shopCount} commerces)` : ''}`;
+  return shopCount > 1 ? t('Total produits ({{shopCount}} commerces)', { shopCount }) : t('Total produits');
 }
 
 export interface TotalRow {
@@ -55,12 +59,16 @@ export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: s
   const code = promoCodeOf(promoText);
   const rows: TotalRow[] = [
     { label: productsTotalLabel(groups.length), amount: productsTotal },
-    { label: 'Frais de livraison (une seule fois)', amount: DELIVERY_FEE },
-    { label: 'Frais de service (une seule fois)', amount: SERVICE_FEE },
+    { label: t('Frais de livraison (une seule fois)'), amount: DELIVERY_FEE },
+    { label: t('Frais de service (une seule fois)'), amount: SERVICE_FEE },
   ];
-  if (tip > 0) rows.push({ label: 'Pourboire livreur', amount: tip });
-  if (code !== undefined) rows.push({ label: `Code promo ${code}`, text: 'déduit à la validation' });
-  rows.push({ label: code !== undefined ? 'Total avant code promo' : 'Total à payer', amount: beforeTip + tip, total: true });
+  if (tip > 0) rows.push({ label: t('Pourboire livreur'), amount: tip });
+  if (code !== undefined) rows.push({ label: t('Code promo {{code}}', { code }), text: t('déduit à la validation') });
+  rows.push({
+    label: code !== undefined ? t('Total avant code promo') : t('Total à payer'),
+    amount: beforeTip + tip,
+    total: true,
+  });
   return rows;
 }
 
@@ -70,7 +78,7 @@ export function placedTotal(orders: readonly { total?: Money }[]): Money {
 }
 
 export function tipLabel(tip: Money): string {
-  return tip === 0 ? 'Aucun' : formatTND(tip);
+  return tip === 0 ? t('Aucun') : formatTND(tip);
 }
 
 /** An option's text on a cart line: its name, and its price when it costs something. */
@@ -124,7 +132,7 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
 
   // An answer that neither created nor refused anything is not a success: keep the cart whole.
   if (orders.length === 0 && failed.length === 0)
-    return { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] };
+    return { kind: 'refused', remove: [], alert: [t('Commande refusée'), t(NOTHING_CREATED)] };
 
   const created = new Set(orders.map((o) => o.restaurantId));
   const refused = new Set(failed.map((f) => f.restaurantId));
@@ -133,10 +141,14 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
 
   if (failed.length > 0) {
     const lines = failed
-      .map((f) => `${sent.find((g) => g.restaurantId === f.restaurantId)?.restaurantName ?? 'Commerce'} : ${f.error}`)
+      .map((f) => `${sent.find((g) => g.restaurantId === f.restaurantId)?.restaurantName ?? t('Commerce')} : ${f.error}`)
       .join('\n');
-    if (orders.length === 0) return { kind: 'refused', remove, alert: ['Commande refusée', lines] };
-    return { kind: 'list', remove, alert: [`${orders.length} commande(s) validée(s)`, `${lines}\nLe reste est validé.`] };
+    if (orders.length === 0) return { kind: 'refused', remove, alert: [t('Commande refusée'), lines] };
+    return {
+      kind: 'list',
+      remove,
+      alert: [t('{{length}} commande(s) validée(s)', { length: orders.length }), t('{{lines}}\nLe reste est validé.', { lines })],
+    };
   }
   if (orders.length === 1) return { kind: 'track', orderId: orders[0]!.id, remove };
   const paid = placedTotal(orders);
@@ -144,9 +156,9 @@ export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrd
     kind: 'list',
     remove,
     alert: [
-      "C'est parti !",
-      `${orders.length} commandes en une seule tournée : un seul livreur, frais payés une fois.` +
-        (paid > 0 ? `\nÀ payer à la livraison : ${formatTND(paid)}.` : ''),
+      t("C'est parti !"),
+      t('{{length}} commandes en une seule tournée : un seul livreur, frais payés une fois.', { length: orders.length }) +
+        (paid > 0 ? t('\nÀ payer à la livraison : {{formatTND}}.', { formatTND: formatTND(paid) }) : ''),
     ],
   };
 }
@@ -156,6 +168,6 @@ export type AddressCheck = { ok: true } | { ok: false; alert: [title: string, me
 /** Counted as typed, spaces included. */
 export function checkNewAddress(line1: string, city: string): AddressCheck {
   if (line1.length < ADDRESS_LINE_MIN || city.length < CITY_MIN)
-    return { ok: false, alert: ['Adresse incomplète', "Renseigne l'adresse et la ville."] };
+    return { ok: false, alert: [t('Adresse incomplète'), t("Renseigne l'adresse et la ville.")] };
   return { ok: true };
 }

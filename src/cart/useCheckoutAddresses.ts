@@ -9,6 +9,7 @@ import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
 import { checkNewAddress } from './checkout';
+import { t } from '../i18n/i18n';
 
 /**
  * The checkout's addresses: reloaded each time the screen comes into view (the default is selected
@@ -27,14 +28,14 @@ export function useCheckoutAddresses() {
 
   const create = useAction({
     mutationFn: () =>
-      api.post<Address>('/addresses', { label: 'Domicile', line1, city, isDefault: (query.data ?? []).length === 0 }),
+      api.post<Address>('/addresses', { label: t('Domicile'), line1, city, isDefault: (query.data ?? []).length === 0 }),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
       setPicked({ id: created.id, loads: loadCount() });
       setLine1('');
       setCity('');
     },
-    onError: (e) => showAlert('Erreur', errorText(e)),
+    onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
 
   const save = () => {

@@ -11,6 +11,7 @@ import { offerOrderNews } from '../push/orderNews';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 import { batchBody, settleBatch } from './checkout';
+import { t } from '../i18n/i18n';
 
 interface Sent {
   groups: readonly CartGroup[];
@@ -48,7 +49,7 @@ export function usePlaceOrder() {
       showAlert(title, message);
       if (settled.kind === 'list') router.replace('/orders');
     },
-    onError: (e) => showAlert('Commande refusée', errorText(e)),
+    onError: (e) => showAlert(t('Commande refusée'), errorText(e)),
   });
   return { place: action.run, sending: action.busy };
 }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { colors, font, radius, space } from './theme';
+import { t } from '../i18n/i18n';
 
 interface Props {
   label: string;
@@ -45,7 +46,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filled ? '#fff' : colors.brand} accessibilityLabel="Chargement" />
+        <ActivityIndicator color={filled ? '#fff' : colors.brand} accessibilityLabel={t('Chargement')} />
       ) : (
         <Text style={[styles.label, !filled && styles.secondaryLabel]}>{label}</Text>
       )}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, space } from './theme';
+import { msg, t } from '../i18n/i18n';
 
 export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
 
@@ -13,11 +14,11 @@ const SIZE = 48;
 export const CartCountContext = createContext(0);
 
 const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
-  { key: 'home', icon: '🏠', label: 'Accueil', href: '/home' },
-  { key: 'explore', icon: '🔍', label: 'Explorer', href: '/restaurants?type=RESTAURANT&title=Restaurants&focus=1' },
-  { key: 'orders', icon: '🧾', label: 'Commandes', href: '/orders' },
-  { key: 'cart', icon: '🛒', label: 'Panier', href: '/cart' },
-  { key: 'profile', icon: '👤', label: 'Profil', href: '/profile' },
+  { key: 'home', icon: '🏠', label: msg('Accueil'), href: '/home' },
+  { key: 'explore', icon: '🔍', label: msg('Explorer'), href: '/restaurants?type=RESTAURANT&title=Restaurants&focus=1' },
+  { key: 'orders', icon: '🧾', label: msg('Commandes'), href: '/orders' },
+  { key: 'cart', icon: '🛒', label: msg('Panier'), href: '/cart' },
+  { key: 'profile', icon: '👤', label: msg('Profil'), href: '/profile' },
 ];
 
 /** The five buttons floating over the bottom of the main screens; place it last in the screen. */
@@ -31,7 +32,10 @@ export function FloatingBar({ active }: { active?: BarKey }) {
     <View pointerEvents="box-none" style={[styles.bar, { bottom: space.md + insets.bottom }]}>
       {BUTTONS.map((b) => {
         const pill = b.key === 'orders';
-        const a11y = b.key === 'cart' && count > 0 ? `${b.label}, ${count} article${count > 1 ? 's' : ''}` : b.label;
+        const a11y =
+          b.key === 'cart' && count > 0
+            ? t('{{label}}, {{n}} article{{v}}', { label: t(b.label), n: count, v: count > 1 ? 's' : '' })
+            : t(b.label);
         return (
           <Pressable
             key={b.key}
@@ -51,7 +55,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
             <Text style={styles.icon}>{b.icon}</Text>
             {pill ? (
               <Text style={styles.pillLabel} numberOfLines={1} ellipsizeMode="tail">
-                Commandes
+                {t('Commandes')}
               </Text>
             ) : null}
             {b.key === 'cart' && count > 0 ? (

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, font, space } from './theme';
+import { t } from '../i18n/i18n';
 
 /** In place of the back arrow on a screen reached without history (a link, a reload): a way home. */
 export function HomeHeaderButton() {
@@ -9,12 +10,12 @@ export function HomeHeaderButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Retour à l'accueil"
+      accessibilityLabel={t("Retour à l'accueil")}
       onPress={() => router.replace('/home')}
       hitSlop={8}
       style={styles.button}
     >
-      <Text style={styles.text}>← Accueil</Text>
+      <Text style={styles.text}>{t('← Accueil')}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors, font, space } from './theme';
+import { t } from '../i18n/i18n';
 
 /** A load that failed: what went wrong, and a way to try again. Never an empty list in its place. */
 export function LoadFailed({ message, onRetry, retrying = false }: { message: string; onRetry: () => void; retrying?: boolean }) {
@@ -10,7 +11,7 @@ export function LoadFailed({ message, onRetry, retrying = false }: { message: st
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <Button label="Réessayer" variant="secondary" busy={retrying} onPress={onRetry} style={styles.button} />
+      <Button label={t('Réessayer')} variant="secondary" busy={retrying} onPress={onRetry} style={styles.button} />
     </View>
   );
 }

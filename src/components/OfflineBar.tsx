@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useOffline } from '../backend/reachability';
 import { colors, font, space } from './theme';
+import { t } from '../i18n/i18n';
 
 /** A quiet line over every screen while the server cannot be reached: what shows is the last known. */
 export function OfflineBar() {
@@ -9,7 +10,7 @@ export function OfflineBar() {
   if (!offline) return null;
   return (
     <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>Hors ligne</Text>
+      <Text style={styles.text}>{t('Hors ligne')}</Text>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, MAX_CONTENT_WIDTH, radius, space } from './theme';
+import { t } from '../i18n/i18n';
 
 interface ModalProps {
   visible: boolean;
@@ -26,7 +27,7 @@ interface ModalProps {
 }
 
 /** The dimmed backdrop a sheet slides up over; a tap on it closes. */
-export function SheetModal({ visible, onClose, closeLabel = 'Fermer', avoidKeyboard = false, children }: ModalProps) {
+export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKeyboard = false, children }: ModalProps) {
   const backdrop = (
     <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel}>
       <View style={styles.backdrop} />

@@ -9,6 +9,7 @@ import { AddressSheet } from '../location/AddressSheet';
 import { deliveryHeader } from '../location/deliveryHeader';
 import { useDeliveryAddress } from '../location/useDeliveryAddress';
 import { CategoryGrid } from '../shops/CategoryGrid';
+import { t } from '../i18n/i18n';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -28,7 +29,10 @@ export function HomeScreen() {
         <View style={styles.headerRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${header.caption} : ${header.line}. Changer l'adresse de livraison`}
+            accessibilityLabel={t("{{caption}} : {{line}}. Changer l'adresse de livraison", {
+              caption: header.caption,
+              line: header.line,
+            })}
             onPress={() => setSheetOpen(true)}
             style={({ pressed }) => [styles.address, pressed && styles.pressed]}
           >
@@ -45,7 +49,7 @@ export function HomeScreen() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Mes commandes"
+            accessibilityLabel={t('Mes commandes')}
             onPress={() => router.push('/orders')}
             style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
           >
@@ -54,9 +58,9 @@ export function HomeScreen() {
         </View>
 
         <Text style={styles.title} accessibilityRole="header">
-          Besoin de quoi aujourd&apos;hui ?
+          {t("Besoin de quoi aujourd'hui ?")}
         </Text>
-        <Text style={styles.subtitle}>Du repas aux courses, de la pharmacie au colis.</Text>
+        <Text style={styles.subtitle}>{t('Du repas aux courses, de la pharmacie au colis.')}</Text>
 
         <CategoryGrid />
       </ScrollView>

@@ -5,6 +5,7 @@ import { LoadFailed } from '../components/LoadFailed';
 import { Sheet } from '../components/Sheet';
 import { colors, font, radius, space } from '../components/theme';
 import { addressIcon } from './deliveryHeader';
+import { t } from '../i18n/i18n';
 
 interface Props {
   visible: boolean;
@@ -71,12 +72,12 @@ export function AddressSheet({
   onEdit,
 }: Props) {
   return (
-    <Sheet visible={visible} title="Où livrer ?" onClose={onClose}>
+    <Sheet visible={visible} title={t('Où livrer ?')} onClose={onClose}>
       <Row
         icon="📍"
-        title="Ma position actuelle"
-        sub={locating ? 'Localisation…' : 'Détectée par GPS et enregistrée dans mes adresses'}
-        label="Ma position actuelle"
+        title={t('Ma position actuelle')}
+        sub={locating ? t('Localisation…') : t('Détectée par GPS et enregistrée dans mes adresses')}
+        label={t('Ma position actuelle')}
         onPress={onUseCurrentPosition}
       />
       {failure !== undefined ? <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} /> : null}
@@ -87,15 +88,15 @@ export function AddressSheet({
           title={a.isDefault ? `${a.label}  ⭐` : a.label}
           sub={`${a.line1}, ${a.city}`}
           selected={a.id === selectedId}
-          label={`Livrer à ${a.label}, ${a.line1}, ${a.city}`}
+          label={t('Livrer à {{label}}, {{line1}}, {{city}}', { label: a.label, line1: a.line1, city: a.city })}
           onPress={() => onChoose(a)}
         />
       ))}
       <Row
         icon="➕"
-        title="Ajouter ou modifier une adresse"
-        sub="Dans mon compte"
-        label="Ajouter ou modifier une adresse"
+        title={t('Ajouter ou modifier une adresse')}
+        sub={t('Dans mon compte')}
+        label={t('Ajouter ou modifier une adresse')}
         onPress={onEdit}
       />
     </Sheet>

@@ -1,5 +1,6 @@
 import type { Address } from '../backend/records';
 import type { LocatedAddress } from './getCurrentAddress';
+import { t } from '../i18n/i18n';
 
 /** The two lines at the top of the home screen: what the next delivery goes to. */
 export function deliveryHeader(
@@ -7,9 +8,11 @@ export function deliveryHeader(
   current: Pick<LocatedAddress, 'line1' | 'city'> | undefined,
   locating: boolean,
 ): { caption: string; line: string } {
-  if (selected) return { caption: `Livrer à · ${selected.label}`, line: `${selected.line1}, ${selected.city}` };
-  if (current) return { caption: 'Position actuelle', line: current.city ? `${current.line1}, ${current.city}` : current.line1 };
-  return { caption: 'Adresse de livraison', line: locating ? 'Localisation…' : 'Choisir une adresse' };
+  if (selected)
+    return { caption: t('Livrer à · {{label}}', { label: selected.label }), line: `${selected.line1}, ${selected.city}` };
+  if (current)
+    return { caption: t('Position actuelle'), line: current.city ? `${current.line1}, ${current.city}` : current.line1 };
+  return { caption: t('Adresse de livraison'), line: locating ? t('Localisation…') : t('Choisir une adresse') };
 }
 
 /** 💼 for a work address (anywhere in the label, any case), 🏠 otherwise. */

@@ -4,6 +4,7 @@ import { api } from '../backend/client';
 import { formQuery } from '../backend/formEncoding';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
+import { t } from '../i18n/i18n';
 
 export interface LocatedAddress {
   line1: string;
@@ -77,8 +78,8 @@ export async function getCurrentAddress(): Promise<LocatedAddress | undefined> {
   }
 
   return {
-    line1: line !== '' ? line : `Position (${latitude.toFixed(4)}, ${longitude.toFixed(4)})`,
-    city: city !== '' ? city : 'Tunisie',
+    line1: line !== '' ? line : t('Position ({{v}}, {{v2}})', { v: latitude.toFixed(4), v2: longitude.toFixed(4) }),
+    city: city !== '' ? city : t('Tunisie'),
     latitude,
     longitude,
   };

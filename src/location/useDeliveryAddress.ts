@@ -6,6 +6,7 @@ import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
 import { useAddresses } from './useAddresses';
+import { t } from '../i18n/i18n';
 
 /**
  * The home screen's delivery address: the backend's default address, or the phone's position
@@ -58,12 +59,12 @@ export function useDeliveryAddress() {
     try {
       const found = await getCurrentAddress();
       if (!found) {
-        showAlert('Localisation refusée', 'Autorise la localisation dans les réglages du téléphone.');
+        showAlert(t('Localisation refusée'), t('Autorise la localisation dans les réglages du téléphone.'));
         return;
       }
       setCurrent(found);
       const created = await api.post<Address>('/addresses', {
-        label: 'Ma position',
+        label: t('Ma position'),
         line1: found.line1,
         city: found.city,
         latitude: found.latitude,
@@ -73,7 +74,7 @@ export function useDeliveryAddress() {
       await reload();
       if (created) setPicked({ address: created, loads: loadCount() });
     } catch (e) {
-      showAlert('Localisation impossible', errorText(e));
+      showAlert(t('Localisation impossible'), errorText(e));
     } finally {
       stopLocating();
     }

@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { driverScript, liveMapPage } from './liveMapPage';
+import { t } from '../i18n/i18n';
 
 export interface LiveMapHandle {
   updateDriver(latitude: number, longitude: number): void;
@@ -45,7 +46,7 @@ export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps) {
       onShouldStartLoadWithRequest={staysOnPage}
       setSupportMultipleWindows={false}
       style={[styles.map, style]}
-      accessibilityLabel="Carte du livreur"
+      accessibilityLabel={t('Carte du livreur')}
     />
   );
 }

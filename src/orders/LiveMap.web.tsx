@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { LiveMapHandle, LiveMapProps } from './LiveMap';
 import { liveMapPage, plainNumber } from './liveMapPage';
+import { t } from '../i18n/i18n';
 
 export type { LiveMapHandle, LiveMapProps };
 
@@ -52,7 +53,7 @@ export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps & { st
       <iframe
         key={html}
         ref={attach}
-        title="Carte du livreur"
+        title={t('Carte du livreur')}
         srcDoc={html}
         sandbox="allow-scripts"
         onLoad={onLoad}

@@ -11,6 +11,7 @@ import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '../../rules/banners';
 import { openRealtime, type RealtimeConnection } from './realtime';
+import { t } from '../i18n/i18n';
 
 export { bannerText } from '../../rules/banners';
 
@@ -57,7 +58,7 @@ export function Notifier() {
         void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
       }
       vibrate(400);
-      setText(bannerText(payload));
+      setText(t(bannerText(payload)));
       Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = setTimeout(() => {
@@ -100,7 +101,7 @@ export function Notifier() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
-        accessibilityHint="Touche pour fermer"
+        accessibilityHint={t('Touche pour fermer')}
         onPress={() => setText(null)}
         style={styles.press}
       >

@@ -6,6 +6,7 @@ import { colors, font, radius, space } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
+import { t } from '../i18n/i18n';
 
 interface Props {
   order: Order;
@@ -26,7 +27,10 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
     <View style={styles.card} testID={`order-${order.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Suivre la commande ${order.orderNumber}${shopName ? `, ${shopName}` : ''}`}
+        accessibilityLabel={t('Suivre la commande {{orderNumber}}{{v}}', {
+          orderNumber: order.orderNumber,
+          v: shopName ? `, ${shopName}` : '',
+        })}
         onPress={onOpen}
         style={styles.head}
       >
@@ -56,12 +60,16 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
         </View>
       ))}
       <View style={styles.foot}>
-        <Text style={styles.total}>Total {formatTND(total?.amount ?? order.total)}</Text>
+        <Text style={styles.total}>
+          {t('Total')} {formatTND(total?.amount ?? order.total)}
+        </Text>
         {/* Never disabled: a tap on a closed shop explains why nothing happens. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={
-            open ? `Recommander ${order.orderNumber}` : `Resto fermé, recommander ${order.orderNumber} impossible`
+            open
+              ? t('Recommander {{orderNumber}}', { orderNumber: order.orderNumber })
+              : t('Resto fermé, recommander {{orderNumber}} impossible', { orderNumber: order.orderNumber })
           }
           onPress={onReorder}
           style={[styles.reorder, !open && styles.reorderClosed]}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { currentTabLabel, type OrdersTab } from './ordersList';
+import { t } from '../i18n/i18n';
 
 export function OrdersListTabs({
   orders,
@@ -15,7 +16,7 @@ export function OrdersListTabs({
 }) {
   const tabs: [OrdersTab, string][] = [
     ['current', currentTabLabel(orders)],
-    ['history', '🧾 Historique'],
+    ['history', t('🧾 Historique')],
   ];
   return (
     <View style={styles.row} accessibilityRole="tablist">

@@ -13,6 +13,7 @@ import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
+import { t } from '../i18n/i18n';
 
 export function OrdersScreen() {
   const router = useRouter();
@@ -60,7 +61,7 @@ export function OrdersScreen() {
   if (orders === undefined) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement des commandes" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Chargement des commandes')} />
       </View>
     );
   }
@@ -83,12 +84,16 @@ export function OrdersScreen() {
         }
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        ListEmptyComponent={hasNextPage ? null : <Text style={styles.empty}>{EMPTY_TAB_TEXT[tab]}</Text>}
+        ListEmptyComponent={hasNextPage ? null : <Text style={styles.empty}>{t(EMPTY_TAB_TEXT[tab])}</Text>}
         ListFooterComponent={
           isFetchNextPageError ? (
             <LoadFailed message={errorText(query.error)} retrying={isFetching} onRetry={() => void fetchNextPage()} />
           ) : query.isFetchingNextPage ? (
-            <ActivityIndicator color={colors.brand} style={styles.more} accessibilityLabel="Chargement des commandes suivantes" />
+            <ActivityIndicator
+              color={colors.brand}
+              style={styles.more}
+              accessibilityLabel={t('Chargement des commandes suivantes')}
+            />
           ) : null
         }
         renderItem={({ item }) => (

@@ -4,13 +4,14 @@ import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
+import { t } from '../i18n/i18n';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
   return (
     <>
       <View style={styles.box}>
-        <Text style={styles.section}>Détail</Text>
+        <Text style={styles.section}>{t('Détail')}</Text>
         {order.items.map((item) => (
           <View key={item.id} style={styles.row}>
             <View style={styles.item}>
@@ -31,7 +32,7 @@ export function TrackingDetails({ order }: { order: Order }) {
       </View>
       {order.deliveryAddress ? (
         <View style={styles.box}>
-          <Text style={styles.section}>Livraison à</Text>
+          <Text style={styles.section}>{t('Livraison à')}</Text>
           <Text style={styles.label}>{`${order.deliveryAddress.line1}, ${order.deliveryAddress.city}`}</Text>
         </View>
       ) : null}

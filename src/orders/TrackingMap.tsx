@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { radius, space } from '../components/theme';
 import { LiveMap, type LiveMapHandle } from './LiveMap';
+import { t } from '../i18n/i18n';
 
 interface Props {
   latitude: number;
@@ -18,7 +19,7 @@ export function TrackingMap({ latitude, longitude, waiting, mapRef }: Props) {
       <LiveMap ref={mapRef} latitude={latitude} longitude={longitude} />
       {waiting ? (
         <View style={styles.labelRow} pointerEvents="none">
-          <Text style={styles.label}>📍 En attente de la position du livreur…</Text>
+          <Text style={styles.label}>{t('📍 En attente de la position du livreur…')}</Text>
         </View>
       ) : null}
     </View>

@@ -4,6 +4,7 @@ import { Button } from '../components/Button';
 import { colors, font, radius, space } from '../components/theme';
 import type { ReviewInput } from './tracking';
 import { TrackingStars } from './TrackingStars';
+import { t } from '../i18n/i18n';
 
 interface Props {
   input: ReviewInput;
@@ -15,18 +16,22 @@ interface Props {
 export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
   return (
     <View style={styles.box}>
-      <Text style={styles.title}>Note ta commande</Text>
-      <Text style={styles.label}>Restaurant</Text>
+      <Text style={styles.title}>{t('Note ta commande')}</Text>
+      <Text style={styles.label}>{t('Restaurant')}</Text>
       <TrackingStars
-        subject="Restaurant"
+        subject={t('Restaurant')}
         value={input.restaurantRating}
         onChange={(n) => onChange({ ...input, restaurantRating: n })}
       />
-      <Text style={styles.label}>Livreur</Text>
-      <TrackingStars subject="Livreur" value={input.driverRating} onChange={(n) => onChange({ ...input, driverRating: n })} />
+      <Text style={styles.label}>{t('Livreur')}</Text>
+      <TrackingStars
+        subject={t('Livreur')}
+        value={input.driverRating}
+        onChange={(n) => onChange({ ...input, driverRating: n })}
+      />
       <TextInput
-        accessibilityLabel="Commentaire"
-        placeholder="Un commentaire ? (optionnel)"
+        accessibilityLabel={t('Commentaire')}
+        placeholder={t('Un commentaire ? (optionnel)')}
         placeholderTextColor={colors.muted}
         multiline
         maxLength={1000}
@@ -34,13 +39,13 @@ export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
         onChangeText={(comment) => onChange({ ...input, comment })}
         style={styles.comment}
       />
-      <Button label="Envoyer mon avis" busy={sending} onPress={onSubmit} />
+      <Button label={t('Envoyer mon avis')} busy={sending} onPress={onSubmit} />
     </View>
   );
 }
 
 export function TrackingThanks() {
-  return <Text style={styles.thanks}>✅ Merci pour ton avis !</Text>;
+  return <Text style={styles.thanks}>{t('✅ Merci pour ton avis !')}</Text>;
 }
 
 const styles = StyleSheet.create({

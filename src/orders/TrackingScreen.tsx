@@ -15,6 +15,7 @@ import { TrackingReview, TrackingThanks } from './TrackingReview';
 import { TrackingStatusBox } from './TrackingStatusBox';
 import { TrackingStepper } from './TrackingStepper';
 import { useOrderTracking } from './useOrderTracking';
+import { t } from '../i18n/i18n';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
@@ -33,7 +34,7 @@ export function TrackingScreen({ id }: { id: string }) {
   if (!order) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement de la commande" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Chargement de la commande')} />
       </View>
     );
   }
@@ -48,12 +49,12 @@ export function TrackingScreen({ id }: { id: string }) {
         {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}
         {/* Once the order is over there is nobody left to call about it. */}
         {order.driver && !isFinished(order.status) ? (
-          <CallDriverButton orderId={order.id} label="Appeler le livreur via l'app" />
+          <CallDriverButton orderId={order.id} label={t("Appeler le livreur via l'app")} />
         ) : null}
         <CallBar items={contactItems(order)} />
         {order.batchId ? (
           <Text style={styles.batch}>
-            🛍️ Fait partie d&apos;une tournée multi-commerces : un seul livreur pour toutes tes commandes.
+            {t("🛍️ Fait partie d'une tournée multi-commerces : un seul livreur pour toutes tes commandes.")}
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
@@ -62,7 +63,7 @@ export function TrackingScreen({ id }: { id: string }) {
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}
         {order.status === 'CANCELLED' ? (
-          <Text style={styles.cancelled}>Cette commande a été annulée.</Text>
+          <Text style={styles.cancelled}>{t('Cette commande a été annulée.')}</Text>
         ) : (
           <TrackingStepper status={order.status} parcel={isParcelOrder(order)} />
         )}
@@ -71,7 +72,7 @@ export function TrackingScreen({ id }: { id: string }) {
         ) : null}
         {order.status === 'DELIVERED' && order.reviewedAt ? <TrackingThanks /> : null}
         <TrackingDetails order={order} />
-        <Text style={styles.footer}>🔄 Mise à jour automatique</Text>
+        <Text style={styles.footer}>{t('🔄 Mise à jour automatique')}</Text>
       </ScrollView>
       <FloatingBar active="orders" />
     </View>

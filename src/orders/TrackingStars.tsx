@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { space } from '../components/theme';
+import { t } from '../i18n/i18n';
 
 /** Five tappable stars; a tap on star n sets n (there is no way back to 0). */
 export function TrackingStars({ value, onChange, subject }: { value: number; onChange: (n: number) => void; subject: string }) {
@@ -10,7 +11,7 @@ export function TrackingStars({ value, onChange, subject }: { value: number; onC
         <Pressable
           key={n}
           accessibilityRole="button"
-          accessibilityLabel={`${subject} : ${n} étoile${n > 1 ? 's' : ''}`}
+          accessibilityLabel={t('{{subject}} : {{n}} étoile{{v}}', { subject, n, v: n > 1 ? 's' : '' })}
           accessibilityState={{ selected: n <= value }}
           onPress={() => onChange(n)}
           hitSlop={4}

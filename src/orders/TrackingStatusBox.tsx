@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '../components/theme';
 import { showsEstimatedTime, statusTone, trackingLabel } from './status';
 import { estimatedTime } from './tracking';
+import { t } from '../i18n/i18n';
 
 // Red is for a cancellation only: an order on its way is not an error.
 const TONE_COLOR = { progress: '#1D3557', done: colors.success, cancelled: colors.brand } as const;
@@ -20,7 +21,7 @@ export function TrackingStatusBox({
   return (
     <View style={[styles.box, { backgroundColor: TONE_COLOR[statusTone(status)] }]} testID="status-box">
       <Text style={styles.status}>{trackingLabel(parcel, status) ?? ''}</Text>
-      {eta ? <Text style={styles.eta}>{`🕒 Livraison estimée ~${eta}`}</Text> : null}
+      {eta ? <Text style={styles.eta}>{t('🕒 Livraison estimée ~{{eta}}', { eta })}</Text> : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, space } from '../components/theme';
 import { flowSteps } from './status';
+import { t } from '../i18n/i18n';
 
 const DONE = '#2E9E5B';
 
@@ -13,7 +14,7 @@ export function TrackingStepper({ status, parcel = false }: { status: string; pa
       {steps.map(({ code, label }, index) => {
         const done = index <= current;
         return (
-          <View key={code} style={styles.row} accessibilityLabel={`${label}${done ? ' : fait' : ''}`}>
+          <View key={code} style={styles.row} accessibilityLabel={`${label}${done ? t(' : fait') : ''}`}>
             <View style={[styles.marker, done ? styles.markerDone : styles.markerTodo]}>
               {done ? <Text style={styles.tick}>✓</Text> : null}
             </View>

@@ -1,6 +1,7 @@
 // What an order's stored total is made of, row by row, so the rows shown always add up to it.
 import { formatTND } from '../backend/money';
 import type { Money, Order, OrderItem } from '../backend/records';
+import { t } from '../i18n/i18n';
 
 export interface AmountRow {
   label: string;
@@ -31,25 +32,31 @@ export function orderAmountRows(order: Amounts, batch: readonly Amounts[] = []):
   const items = itemsAmount(order.items ?? []);
   const rows: AmountRow[] = [];
   if (order.productsTotal !== undefined && products !== items) {
-    rows.push({ label: 'Articles', amount: items }, { label: '8 % sur les articles', amount: products - items });
+    rows.push({ label: t('Articles'), amount: items }, { label: t('8 % sur les articles'), amount: products - items });
   }
-  rows.push({ label: 'Total produits', amount: products });
-  if (discount > 0) rows.push({ label: order.promoCode ? `Code promo ${order.promoCode}` : 'Réduction', amount: -discount });
+  rows.push({ label: t('Total produits'), amount: products });
+  if (discount > 0)
+    rows.push({
+      label: order.promoCode ? t('Code promo {{promoCode}}', { promoCode: order.promoCode }) : t('Réduction'),
+      amount: -discount,
+    });
   if (order.batchId && order.deliveryFee === 0 && order.serviceFee === 0) {
     const carrier = batch.find((o) => o.batchId === order.batchId && o.id !== order.id && o.deliveryFee + o.serviceFee > 0);
     rows.push({
-      label: 'Frais de livraison et de service',
-      text: carrier?.orderNumber ? `payés avec ${carrier.orderNumber}` : 'payés avec une autre commande de la tournée',
+      label: t('Frais de livraison et de service'),
+      text: carrier?.orderNumber
+        ? t('payés avec {{orderNumber}}', { orderNumber: carrier.orderNumber })
+        : t('payés avec une autre commande de la tournée'),
     });
   } else {
-    const once = order.batchId ? ' (toute la tournée)' : '';
+    const once = order.batchId ? t(' (toute la tournée)') : '';
     rows.push(
-      { label: `Frais de livraison${once}`, amount: order.deliveryFee },
-      { label: `Frais de service${once}`, amount: order.serviceFee },
+      { label: t('Frais de livraison{{once}}', { once }), amount: order.deliveryFee },
+      { label: t('Frais de service{{once}}', { once }), amount: order.serviceFee },
     );
   }
-  if (tip) rows.push({ label: 'Pourboire livreur 💚', amount: tip });
-  rows.push({ label: 'Total', amount: order.total, total: true });
+  if (tip) rows.push({ label: t('Pourboire livreur 💚'), amount: tip });
+  rows.push({ label: t('Total'), amount: order.total, total: true });
   return rows;
 }
 

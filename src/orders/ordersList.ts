@@ -2,6 +2,7 @@
 import type { Id, Money, Order, OrderItem } from '../backend/records';
 import type { CartItem, CartOption } from '../cart/cart';
 import { isFinished, statusLabel } from './status';
+import { t } from '../i18n/i18n';
 
 export type OrdersTab = 'current' | 'history';
 
@@ -16,7 +17,7 @@ export function currentCount(orders: readonly Pick<Order, 'status'>[]): number {
 
 export function currentTabLabel(orders: readonly Pick<Order, 'status'>[]): string {
   const n = currentCount(orders);
-  return n > 0 ? `🛵 En cours (${n})` : '🛵 En cours';
+  return n > 0 ? t('🛵 En cours ({{n}})', { n }) : t('🛵 En cours');
 }
 
 function byCreatedAtDesc(a: Pick<Order, 'createdAt'>, b: Pick<Order, 'createdAt'>): number {
@@ -46,7 +47,7 @@ export function canReorder(order: Pick<Order, 'restaurant'>): boolean {
 }
 
 export function reorderButtonText(order: Pick<Order, 'restaurant'>): string {
-  return canReorder(order) ? '🔁 Recommander' : '🔒 Resto fermé';
+  return canReorder(order) ? t('🔁 Recommander') : t('🔒 Resto fermé');
 }
 
 export type ReorderPlan =
@@ -64,9 +65,9 @@ export interface ReorderUnit {
 export function reorderPlan(order: Pick<Order, 'restaurant' | 'items'>): ReorderPlan {
   const shop = order.restaurant;
   if (!shop || shop.isOpen !== true) {
-    return { ok: false, alert: ['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.'] };
+    return { ok: false, alert: [t('Restaurant fermé'), t('Ce restaurant est fermé pour le moment. Réessaie plus tard.')] };
   }
-  if (!shop.id) return { ok: false, alert: ['Impossible', 'Restaurant indisponible.'] };
+  if (!shop.id) return { ok: false, alert: [t('Impossible'), t('Restaurant indisponible.')] };
   const adds: ReorderUnit[] = [];
   for (const line of order.items ?? []) {
     const options = (line.options ?? []).map((o) => ({ id: o.id, name: o.name, price: o.price }));

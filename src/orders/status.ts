@@ -1,5 +1,6 @@
 // The French labels of the order status codes; the codes and their flow are shared with the backend.
 import { flowPosition, STATUS_FLOW } from '../../rules/status';
+import { msg, t } from '../i18n/i18n';
 
 export { flowPosition, isCourierOnTheWay, isFinished, isReviewable, showsEstimatedTime, STATUS_FLOW } from '../../rules/status';
 
@@ -16,7 +17,7 @@ export const STATUS_LABEL: Readonly<Record<string, string>> = Object.freeze({
 
 /** The label of a code, or undefined for a code the app does not know (yet). */
 export function statusLabel(code: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABEL, code) ? STATUS_LABEL[code] : undefined;
+  return Object.prototype.hasOwnProperty.call(STATUS_LABEL, code) ? t(STATUS_LABEL[code]!) : undefined;
 }
 
 /** How a status is drawn: only a cancellation in red, a delivery in green, the rest neutral. */
@@ -28,11 +29,11 @@ export function statusTone(code: string): StatusTone {
 
 // A parcel goes through the same codes, but has no kitchen: its steps say where the parcel is.
 const PARCEL_STEPS: readonly (readonly [code: string, label: string])[] = Object.freeze([
-  ['PENDING', 'Demande envoyée'],
-  ['ACCEPTED', 'Livreur en route vers le colis'],
-  ['PICKED_UP', 'Colis récupéré'],
-  ['DELIVERING', 'En livraison'],
-  ['DELIVERED', 'Colis livré'],
+  ['PENDING', msg('Demande envoyée')],
+  ['ACCEPTED', msg('Livreur en route vers le colis')],
+  ['PICKED_UP', msg('Colis récupéré')],
+  ['DELIVERING', msg('En livraison')],
+  ['DELIVERED', msg('Colis livré')],
 ]);
 
 export interface FlowStep {
@@ -44,7 +45,7 @@ export interface FlowStep {
 export function flowSteps(parcel: boolean, code: string): { steps: FlowStep[]; current: number } {
   const at = flowPosition(code);
   if (!parcel) return { steps: STATUS_FLOW.map((c) => ({ code: c, label: statusLabel(c) ?? '' })), current: at };
-  const steps = PARCEL_STEPS.map(([c, label]) => ({ code: c, label }));
+  const steps = PARCEL_STEPS.map(([c, label]) => ({ code: c, label: t(label) }));
   // The last parcel step already reached: "PREPARING" and "READY" are still "on the way to the parcel".
   const current = at < 0 ? -1 : steps.reduce((last, s, i) => (flowPosition(s.code) <= at ? i : last), -1);
   return { steps, current };

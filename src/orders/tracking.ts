@@ -2,6 +2,7 @@
 import type { Order } from '../backend/records';
 import type { ContactEntry } from '../calls/CallBar';
 import { DEFAULT_DESTINATION } from './liveMapPage';
+import { currentLanguage, t } from '../i18n/i18n';
 
 export const REFRESH_MS = 5000;
 const ESTIMATE_MS = 35 * 60 * 1000;
@@ -11,8 +12,8 @@ export const isParcelOrder = (order: Pick<Order, 'pickupLine1'>) => !!order.pick
 /** The first word of a full name; "Livreur" alone when there is no name. */
 export function courierLabel(fullName: string | undefined | null): string {
   const name = (fullName ?? '').trim();
-  if (!name) return 'Livreur';
-  return `Livreur · ${name.split(/\s+/)[0]}`;
+  if (!name) return t('Livreur');
+  return t('Livreur · {{v}}', { v: name.split(/\s+/)[0] });
 }
 
 /** The three entries of the contacts box; the box itself drops those without a phone. */
@@ -23,26 +24,29 @@ export function contactItems(order: Order): ContactEntry[] {
     icon: '🛵',
   };
   const sender: ContactEntry = isParcelOrder(order)
-    ? { label: 'Expéditeur', phone: order.pickupPhone, icon: '📦' }
-    : { label: order.restaurant?.name || 'Commerce', phone: order.restaurant?.phone, icon: '🍽️' };
-  return [courier, sender, { label: 'Destinataire', phone: order.recipientPhone, icon: '🎯' }];
+    ? { label: t('Expéditeur'), phone: order.pickupPhone, icon: '📦' }
+    : { label: order.restaurant?.name || t('Commerce'), phone: order.restaurant?.phone, icon: '🍽️' };
+  return [courier, sender, { label: t('Destinataire'), phone: order.recipientPhone, icon: '🎯' }];
 }
 
 export function parcelSizeText(size: string | undefined): string {
-  if (size === 'L') return '📦 Colis grand';
-  if (size === 'M') return '📦 Colis moyen';
-  return '📦 Colis petit';
+  if (size === 'L') return t('📦 Colis grand');
+  if (size === 'M') return t('📦 Colis moyen');
+  return t('📦 Colis petit');
 }
 
 export function pickupText(order: Order): string {
   const phone = order.pickupPhone ? ` · ${order.pickupPhone}` : '';
-  return `📍 Prise en charge : ${order.pickupLine1 ?? ''}, ${order.pickupCity ?? ''}${phone}`;
+  return t('📍 Prise en charge : {{v}}, {{v2}}{{phone}}', { v: order.pickupLine1 ?? '', v2: order.pickupCity ?? '', phone });
 }
 
-export const recipientText = (order: Order) => `🎯 Destinataire : ${order.recipientName ?? ''} · ${order.recipientPhone ?? ''}`;
+export const recipientText = (order: Order) =>
+  t('🎯 Destinataire : {{v}} · {{v2}}', { v: order.recipientName ?? '', v2: order.recipientPhone ?? '' });
 
 const two = (n: number) => String(n).padStart(2, '0');
 const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+// The month names of Tunisia and the Maghreb.
+const MONTHS_AR = ['جانفي', 'فيفري', 'مارس', 'أفريل', 'ماي', 'جوان', 'جويلية', 'أوت', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 const validDate = (text: string | undefined | null) => {
   if (!text) return null;
   const date = new Date(text);
@@ -52,7 +56,14 @@ const validDate = (text: string | undefined | null) => {
 /** "05 janv. à 14:30", in the phone's time zone (written by hand: Hermes' Intl parts are unreliable). */
 export function scheduledText(moment: string | undefined): string | null {
   const d = validDate(moment);
-  return d ? `🗓️ Prévu : ${two(d.getDate())} ${MONTHS[d.getMonth()]} à ${two(d.getHours())}:${two(d.getMinutes())}` : null;
+  return d
+    ? t('🗓️ Prévu : {{two}} {{v}} à {{two2}}:{{two3}}', {
+        two: two(d.getDate()),
+        v: (currentLanguage() === 'ar' ? MONTHS_AR : MONTHS)[d.getMonth()]!,
+        two2: two(d.getHours()),
+        two3: two(d.getMinutes()),
+      })
+    : null;
 }
 
 /** Placement time plus 35 minutes, "HH:MM" on the phone's clock; null for an unreadable moment. */

@@ -11,12 +11,13 @@ import { useSessionQuery } from '../session/useSessionQuery';
 import type { LiveMapHandle } from './LiveMap';
 import { openRealtime, type RealtimeConnection } from './realtime';
 import { acceptPosition, REFRESH_MS, type ReviewInput, reviewBody } from './tracking';
+import { t } from '../i18n/i18n';
 
 const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: '' };
 
 async function loadOrder(id: string): Promise<Order> {
   const answer = await api.get<Order>(path`/orders/${id}`);
-  if (!answer || typeof answer !== 'object') throw new Error('Commande illisible. Réessaie.');
+  if (!answer || typeof answer !== 'object') throw new Error(t('Commande illisible. Réessaie.'));
   return answer;
 }
 
@@ -69,15 +70,15 @@ export function useOrderTracking(id: string) {
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
-      showAlert('Merci !', 'Ton avis a bien été enregistré.');
+      showAlert(t('Merci !'), t('Ton avis a bien été enregistré.'));
     },
-    onError: (e) => showAlert('Erreur', errorText(e)),
+    onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
 
   const { busy: sending, run } = sendReview;
   const submitReview = useCallback(() => {
     if (review.restaurantRating < 1) {
-      showAlert('Note requise', 'Donne au moins une note au restaurant.');
+      showAlert(t('Note requise'), t('Donne au moins une note au restaurant.'));
       return;
     }
     run(review);

@@ -4,13 +4,14 @@ import { formatTND } from '../backend/money';
 import type { ParcelQuote } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { estimateLine } from './parcel';
+import { t } from '../i18n/i18n';
 
 /** The backend's quote as the customer sees it; the screen never prices a parcel itself. */
 export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote }) {
   return (
     <View style={styles.panel} testID="estimate">
       <View style={styles.texts}>
-        <Text style={styles.title}>Estimation</Text>
+        <Text style={styles.title}>{t('Estimation')}</Text>
         <Text style={styles.line}>{estimateLine(km, quote)}</Text>
       </View>
       <Text style={styles.total}>{quote ? formatTND(quote.total) : '—'}</Text>

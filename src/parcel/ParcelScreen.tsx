@@ -27,6 +27,7 @@ import { ScheduleCard } from './ScheduleCard';
 import { SizeTiles } from './SizeTiles';
 import { useParcelOrder } from './useParcelOrder';
 import { useParcelQuote } from './useParcelQuote';
+import { t } from '../i18n/i18n';
 
 type Target = 'pickup' | 'destination';
 
@@ -58,7 +59,7 @@ export function ParcelScreen() {
     try {
       const found = await getCurrentAddress();
       if (!found) {
-        showAlert('Localisation refusée', 'Autorise la localisation dans les réglages.');
+        showAlert(t('Localisation refusée'), t('Autorise la localisation dans les réglages.'));
         return;
       }
       const at = positionOf(found);
@@ -66,7 +67,7 @@ export function ParcelScreen() {
       else
         change({ destinationId: undefined, destinationLine: found.line1, destinationCity: found.city, destinationPosition: at });
     } catch (e) {
-      showAlert('Localisation impossible', errorText(e));
+      showAlert(t('Localisation impossible'), errorText(e));
     } finally {
       setLocating(undefined);
     }
@@ -79,9 +80,9 @@ export function ParcelScreen() {
       return;
     }
     const sent = form;
-    showAlert("Confirmer l'envoi", confirmMessage(sent, saved, quote), [
-      { text: 'Modifier', style: 'cancel' },
-      { text: 'Commander', onPress: () => order(sent) },
+    showAlert(t("Confirmer l'envoi"), confirmMessage(sent, saved, quote), [
+      { text: t('Modifier'), style: 'cancel' },
+      { text: t('Commander'), onPress: () => order(sent) },
     ]);
   };
 
@@ -92,11 +93,21 @@ export function ParcelScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom + space.lg }]}
       >
         <Text style={styles.title} accessibilityRole="header">
-          Quand souhaitez-vous envoyer ?
+          {t('Quand souhaitez-vous envoyer ?')}
         </Text>
         <View style={styles.row}>
-          <Chip text="⚡ Maintenant" label="Maintenant" on={form.timing === 'now'} onPress={() => change({ timing: 'now' })} />
-          <Chip text="🗓️ Plus tard" label="Plus tard" on={form.timing === 'later'} onPress={() => change({ timing: 'later' })} />
+          <Chip
+            text={t('⚡ Maintenant')}
+            label={t('Maintenant')}
+            on={form.timing === 'now'}
+            onPress={() => change({ timing: 'now' })}
+          />
+          <Chip
+            text={t('🗓️ Plus tard')}
+            label={t('Plus tard')}
+            on={form.timing === 'later'}
+            onPress={() => change({ timing: 'later' })}
+          />
         </View>
         {form.timing === 'later' ? (
           <ScheduleCard
@@ -108,7 +119,7 @@ export function ParcelScreen() {
         ) : null}
 
         <Text style={styles.heading} accessibilityRole="header">
-          📍 Lieu de prise en charge
+          {t('📍 Lieu de prise en charge')}
         </Text>
         <PickupCard
           form={form}
@@ -119,7 +130,7 @@ export function ParcelScreen() {
         />
 
         <Text style={styles.heading} accessibilityRole="header">
-          🎯 Destination
+          {t('🎯 Destination')}
         </Text>
         <DestinationCard
           form={form}
@@ -131,28 +142,28 @@ export function ParcelScreen() {
         />
 
         <Text style={styles.heading} accessibilityRole="header">
-          📦 Taille du colis
+          {t('📦 Taille du colis')}
         </Text>
         <SizeTiles size={form.size} onSize={(s) => change({ size: s })} />
 
         <Input
-          accessibilityLabel="Note pour le livreur (fragile, code porte, étage…)"
+          accessibilityLabel={t('Note pour le livreur (fragile, code porte, étage…)')}
           multiline
           value={form.note}
-          onChangeText={(t) => change({ note: t })}
+          onChangeText={(v) => change({ note: v })}
           style={styles.note}
         />
 
         <EstimatePanel km={km} quote={quote} />
 
-        <Button label="Suivant" busy={submitting} onPress={submit} />
+        <Button label={t('Suivant')} busy={submitting} onPress={submit} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Effacer"
+          accessibilityLabel={t('Effacer')}
           onPress={() => setForm(cleared)}
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
         >
-          <Text style={styles.clearText}>Effacer</Text>
+          <Text style={styles.clearText}>{t('Effacer')}</Text>
         </Pressable>
       </ScrollView>
       <FloatingBar />

@@ -5,6 +5,7 @@ import { TextField } from '../components/TextField';
 import { colors, font, radius, space } from '../components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
+import { t } from '../i18n/i18n';
 
 type Update = (change: Partial<ParcelForm>) => void;
 
@@ -37,21 +38,21 @@ export function PickupCard({
     <View style={styles.card}>
       {/* A typed street no longer matches the position found before. */}
       <Input
-        accessibilityLabel="Adresse (rue, quartier)"
+        accessibilityLabel={t('Adresse (rue, quartier)')}
         value={form.pickupLine}
-        onChangeText={(t) => onChange({ pickupLine: t, pickupPosition: undefined })}
+        onChangeText={(v) => onChange({ pickupLine: v, pickupPosition: undefined })}
       />
-      <Input accessibilityLabel="Ville" value={form.pickupCity} onChangeText={(t) => onChange({ pickupCity: t })} />
+      <Input accessibilityLabel={t('Ville')} value={form.pickupCity} onChangeText={(v) => onChange({ pickupCity: v })} />
       <Input
-        accessibilityLabel="Téléphone sur place (optionnel)"
+        accessibilityLabel={t('Téléphone sur place (optionnel)')}
         keyboardType="phone-pad"
         value={form.pickupPhone}
-        onChangeText={(t) => onChange({ pickupPhone: t })}
+        onChangeText={(v) => onChange({ pickupPhone: v })}
       />
       <View style={styles.chips}>
         <Chip
-          text={locating ? 'Localisation…' : '📍 Ma position'}
-          label={locating ? 'Localisation…' : 'Prendre en charge à ma position'}
+          text={locating ? t('Localisation…') : t('📍 Ma position')}
+          label={locating ? t('Localisation…') : t('Prendre en charge à ma position')}
           on={false}
           disabled={locating}
           onPress={onLocate}
@@ -60,7 +61,7 @@ export function PickupCard({
           <Chip
             key={a.id}
             text={`🏠 ${a.label}`}
-            label={`Prendre en charge à ${a.label}`}
+            label={t('Prendre en charge à {{label}}', { label: a.label })}
             on={form.pickupLine === a.line1}
             onPress={() => choose(a)}
           />
@@ -94,14 +95,14 @@ export function DestinationCard({
             <Chip
               key={a.id}
               text={`🏠 ${a.label} · ${a.city}`}
-              label={`Livrer à ${a.label}, ${a.city}`}
+              label={t('Livrer à {{label}}, {{city}}', { label: a.label, city: a.city })}
               on={chosen?.id === a.id}
               onPress={() => onChange({ destinationId: a.id })}
             />
           ))}
           <Chip
-            text="➕ Autre adresse"
-            label="Livrer à une autre adresse"
+            text={t('➕ Autre adresse')}
+            label={t('Livrer à une autre adresse')}
             on={!chosen}
             onPress={() => onChange({ destinationId: undefined })}
           />
@@ -110,20 +111,20 @@ export function DestinationCard({
       {chosen ? null : (
         <>
           <Input
-            accessibilityLabel="Adresse de livraison (rue, quartier)"
+            accessibilityLabel={t('Adresse de livraison (rue, quartier)')}
             value={form.destinationLine}
-            onChangeText={(t) => onChange({ destinationLine: t, destinationPosition: undefined })}
+            onChangeText={(v) => onChange({ destinationLine: v, destinationPosition: undefined })}
           />
           <Input
-            accessibilityLabel="Ville de livraison"
-            placeholder="Ville"
+            accessibilityLabel={t('Ville de livraison')}
+            placeholder={t('Ville')}
             value={form.destinationCity}
-            onChangeText={(t) => onChange({ destinationCity: t })}
+            onChangeText={(v) => onChange({ destinationCity: v })}
           />
           <View style={styles.chips}>
             <Chip
-              text={locating ? 'Localisation…' : '📍 Ma position'}
-              label={locating ? 'Localisation…' : 'Livrer à ma position'}
+              text={locating ? t('Localisation…') : t('📍 Ma position')}
+              label={locating ? t('Localisation…') : t('Livrer à ma position')}
               on={false}
               disabled={locating}
               onPress={onLocate}
@@ -131,22 +132,22 @@ export function DestinationCard({
           </View>
         </>
       )}
-      <Text style={styles.label}>Destinataire</Text>
+      <Text style={styles.label}>{t('Destinataire')}</Text>
       <View style={styles.row}>
         <Input
-          accessibilityLabel="Nom du destinataire"
-          placeholder="Nom"
+          accessibilityLabel={t('Nom du destinataire')}
+          placeholder={t('Nom')}
           autoCapitalize="words"
           value={form.recipientName}
-          onChangeText={(t) => onChange({ recipientName: t })}
+          onChangeText={(v) => onChange({ recipientName: v })}
           style={styles.half}
         />
         <Input
-          accessibilityLabel="Téléphone du destinataire"
-          placeholder="Téléphone"
+          accessibilityLabel={t('Téléphone du destinataire')}
+          placeholder={t('Téléphone')}
           keyboardType="phone-pad"
           value={form.recipientPhone}
-          onChangeText={(t) => onChange({ recipientPhone: t })}
+          onChangeText={(v) => onChange({ recipientPhone: v })}
           style={styles.half}
         />
       </View>

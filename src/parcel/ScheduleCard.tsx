@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '../components/theme';
 import { Chip } from './Chip';
 import { DAY_OFFSETS, type DayOffset, dayLabel, pickupHours } from './parcel';
+import { t } from '../i18n/i18n';
 
 interface Props {
   dayOffset: DayOffset;
@@ -19,13 +20,13 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
   const hours = pickupHours(dayOffset, now);
   return (
     <View style={styles.card}>
-      <Text style={styles.label}>Jour</Text>
+      <Text style={styles.label}>{t('Jour')}</Text>
       <View style={styles.row}>
         {DAY_OFFSETS.map((d) => (
           <Chip key={d} text={dayLabel(d, now)} on={d === dayOffset} onPress={() => onDay(d)} />
         ))}
       </View>
-      <Text style={styles.label}>Heure de prise en charge</Text>
+      <Text style={styles.label}>{t('Heure de prise en charge')}</Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -36,9 +37,11 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
           <Chip key={h} text={`${h}h`} label={`${h} heures`} on={h === hour} onPress={() => onHour(h)} />
         ))}
       </ScrollView>
-      {hours.length === 0 ? <Text style={styles.none}>Plus aucun horaire aujourd&apos;hui : choisis un autre jour.</Text> : null}
+      {hours.length === 0 ? (
+        <Text style={styles.none}>{t("Plus aucun horaire aujourd'hui : choisis un autre jour.")}</Text>
+      ) : null}
       <Text style={styles.hint}>
-        Possibilité de choisir jusqu&apos;à 2 jours à l&apos;avance · annulation sans frais avant la prise en charge.
+        {t("Possibilité de choisir jusqu'à 2 jours à l'avance · annulation sans frais avant la prise en charge.")}
       </Text>
     </View>
   );

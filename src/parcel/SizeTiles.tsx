@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { ParcelSize } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
+import { t } from '../i18n/i18n';
 import { SIZES } from './parcel';
 
 export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: ParcelSize) => void }) {
@@ -14,14 +15,14 @@ export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: P
           <Pressable
             key={s.size}
             accessibilityRole="button"
-            accessibilityLabel={`${s.label}, ${s.hint}, ${formatTND(s.price)}`}
+            accessibilityLabel={`${t(s.label)}, ${t(s.hint)}, ${formatTND(s.price)}`}
             accessibilityState={{ selected: on }}
             onPress={() => onSize(s.size)}
             style={({ pressed }) => [styles.tile, on && styles.on, pressed && styles.pressed]}
           >
             <Text style={styles.emoji}>{s.emoji}</Text>
-            <Text style={[styles.label, on && styles.onText]}>{s.label}</Text>
-            <Text style={[styles.hint, on && styles.onText]}>{s.hint}</Text>
+            <Text style={[styles.label, on && styles.onText]}>{t(s.label)}</Text>
+            <Text style={[styles.hint, on && styles.onText]}>{t(s.hint)}</Text>
             <Text style={[styles.price, on && styles.onText]}>{formatTND(s.price)}</Text>
           </Pressable>
         );

@@ -5,6 +5,7 @@ import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
 import { isAddressGiven, isNameGiven } from '../../rules/names';
 import { hasPhoneDigits, PHONE_TEXT } from '../../rules/phone';
 import { PARCEL_BASE } from '../../rules/pricing';
+import { localeOf, t } from '../i18n/i18n';
 
 export interface SizeInfo {
   size: ParcelSize;
@@ -20,7 +21,10 @@ export const SIZES: readonly SizeInfo[] = [
   { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: PARCEL_BASE.L },
 ];
 
-export const sizeLabel = (size: ParcelSize) => SIZES.find((s) => s.size === size)?.label ?? size;
+export const sizeLabel = (size: ParcelSize) => {
+  const label = SIZES.find((s) => s.size === size)?.label;
+  return label ? t(label) : size;
+};
 
 /** The 14 whole hours offered for a pickup, 8h to 21h. */
 export const PICKUP_HOURS: readonly number[] = Array.from({ length: 14 }, (_, i) => 8 + i);
@@ -34,15 +38,22 @@ export type Timing = 'now' | 'later';
 export type DayOffset = 0 | 1 | 2;
 export const DAY_OFFSETS: readonly DayOffset[] = [0, 1, 2];
 
-const shortDay = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: '2-digit', month: 'short' });
+const shortDays = new Map<string, Intl.DateTimeFormat>();
+const shortDay = () => {
+  const locale = localeOf();
+  let format = shortDays.get(locale);
+  if (!format)
+    shortDays.set(locale, (format = new Intl.DateTimeFormat(locale, { weekday: 'short', day: '2-digit', month: 'short' })));
+  return format;
+};
 
 /** "Aujourd'hui", "Demain", then the short date of the day after ("sam. 20 déc."). */
 export function dayLabel(offset: DayOffset, now: Date): string {
-  if (offset === 0) return "Aujourd'hui";
-  if (offset === 1) return 'Demain';
+  if (offset === 0) return t("Aujourd'hui");
+  if (offset === 1) return t('Demain');
   const day = new Date(now.getTime());
   day.setDate(day.getDate() + offset);
-  return shortDay.format(day);
+  return shortDay().format(day);
 }
 
 /** Minutes east of UTC that a time zone is at a given instant. */
@@ -102,9 +113,10 @@ export function destinationPosition(
 
 /** The three pieces of the estimate line. */
 export function estimateLine(km: number | undefined, quote: ParcelQuote | undefined): string {
-  const distance = km === undefined ? 'Distance calculée avec la position' : `≈ ${km.toFixed(1)} km`;
-  const extra = quote && quote.extraKm > 0 ? ` · +${quote.extraKm} km au-delà de 3 km` : ' · 3 km inclus';
-  return `${distance}${extra} · livraison 3 DT + service 2 DT inclus`;
+  const distance = km === undefined ? t('Distance calculée avec la position') : t('≈ {{v}} km', { v: km.toFixed(1) });
+  const extra =
+    quote && quote.extraKm > 0 ? t(' · +{{extraKm}} km au-delà de 3 km', { extraKm: quote.extraKm }) : t(' · 3 km inclus');
+  return t('{{distance}}{{extra}} · livraison 3 DT + service 2 DT inclus', { distance, extra });
 }
 
 export interface ParcelForm {
@@ -165,23 +177,23 @@ export function parcelCheck(
   zone: ZoneOffset = phoneZone,
 ): Check | undefined {
   if (!isAddressGiven(form.pickupLine, form.pickupCity)) {
-    return ['Prise en charge', "Indique l'adresse où récupérer le colis."];
+    return [t('Prise en charge'), t("Indique l'adresse où récupérer le colis.")];
   }
   if (!chosenDestination(form, saved) && !isAddressGiven(form.destinationLine, form.destinationCity)) {
-    return ['Destination', "Indique l'adresse de livraison."];
+    return [t('Destination'), t("Indique l'adresse de livraison.")];
   }
   const phone = form.recipientPhone.trim();
   if (!isNameGiven(form.recipientName) || phone === '') {
-    return ['Destinataire', 'Nom et téléphone du destinataire sont obligatoires.'];
+    return [t('Destinataire'), t('Nom et téléphone du destinataire sont obligatoires.')];
   }
   // What the backend takes: digits with the usual separators, at least 8 digits.
   if (!PHONE_TEXT.test(phone) || !hasPhoneDigits(phone)) {
-    return ['Destinataire', 'Le téléphone du destinataire est invalide.'];
+    return [t('Destinataire'), t('Le téléphone du destinataire est invalide.')];
   }
-  if (form.timing === 'later' && form.hour === undefined) return ['Horaire', 'Choisis une heure de prise en charge.'];
+  if (form.timing === 'later' && form.hour === undefined) return [t('Horaire'), t('Choisis une heure de prise en charge.')];
   // The hour list moves on while the screen stays open: an hour chosen earlier may be gone now.
   if (form.timing === 'later' && Date.parse(scheduledIso('later', form.dayOffset, form.hour, now, zone)!) <= now.getTime()) {
-    return ['Horaire', 'Cette heure est déjà passée : choisis-en une autre.'];
+    return [t('Horaire'), t('Cette heure est déjà passée : choisis-en une autre.')];
   }
   return undefined;
 }
@@ -189,7 +201,9 @@ export function parcelCheck(
 export function confirmMessage(form: ParcelForm, saved: readonly Address[], quote: ParcelQuote | undefined): string {
   const to = chosenDestination(form, saved)?.city ?? form.destinationCity;
   const first = `${sizeLabel(form.size)} · ${form.pickupCity} → ${to}`;
-  return quote && quote.total ? `${first}\nTotal estimé : ${formatTND(quote.total)} (cash à la livraison)` : first;
+  return quote && quote.total
+    ? t('{{first}}\nTotal estimé : {{formatTND}} (cash à la livraison)', { first, formatTND: formatTND(quote.total) })
+    : first;
 }
 
 export interface ColisBody {

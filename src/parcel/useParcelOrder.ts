@@ -10,6 +10,7 @@ import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, colisBody, colisKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
+import { t } from '../i18n/i18n';
 
 /**
  * "Commander" of the parcel form: the destination typed by hand is saved as a "Colis" address
@@ -45,7 +46,7 @@ export function useParcelOrder(saved: readonly Address[]) {
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       offerOrderNews().catch(() => undefined);
     },
-    onError: (e) => showAlert('Erreur', errorText(e)),
+    onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
 
   // A customer who left the form meanwhile is not taken to the tracking.

@@ -1,4 +1,5 @@
 import type { ShareOutcome } from './share';
+import { t } from '../i18n/i18n';
 
 export type { ShareOutcome } from './share';
 
@@ -17,7 +18,7 @@ export async function shareText(message: string): Promise<ShareOutcome> {
       // Refused for this page (no user gesture, not allowed): fall back to copying.
     }
   }
-  if (!nav?.clipboard?.writeText) throw new Error('Partage indisponible dans ce navigateur.');
+  if (!nav?.clipboard?.writeText) throw new Error(t('Partage indisponible dans ce navigateur.'));
   await nav.clipboard.writeText(message);
   return 'copied';
 }

@@ -2,9 +2,10 @@
 // and the other party's audio played through an audio element.
 import type { CallSession, CallStack, CallStackLoad } from './callStack';
 import { jssipUserAgentFactory } from './callStack';
+import { t } from '../i18n/i18n';
 
 export function loadCallStack(): CallStackLoad {
-  if (typeof RTCPeerConnection === 'undefined') return { stack: null, error: new Error('WebRTC absent de ce navigateur') };
+  if (typeof RTCPeerConnection === 'undefined') return { stack: null, error: new Error(t('WebRTC absent de ce navigateur')) };
   // JsSIP is a large part of the app: it comes in its own bundle, fetched at the first connection,
   // so the first screen does not wait for it.
   let factory: CallStack['createUserAgent'] | null = null;
@@ -22,7 +23,7 @@ export function loadCallStack(): CallStackLoad {
       },
     ));
   const createUserAgent: CallStack['createUserAgent'] = (wss, config) => {
-    if (!factory) throw new Error('Appels en cours de chargement, réessaie dans un instant.');
+    if (!factory) throw new Error(t('Appels en cours de chargement, réessaie dans un instant.'));
     return factory(wss, config);
   };
   return { stack: { prepare, createUserAgent, audio: null, playRemoteAudio } };

@@ -3,13 +3,14 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import Constants from 'expo-constants';
 
+import { t } from '../i18n/i18n';
 import { type Permission, type PushDevice, ORDER_CHANNEL } from './deviceTypes';
 
 // Android 13 asks for the permission only once a channel exists; earlier versions need it to sort news.
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync(ORDER_CHANNEL.id, {
-    name: ORDER_CHANNEL.name,
+    name: t(ORDER_CHANNEL.name),
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#E63946',

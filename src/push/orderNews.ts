@@ -6,6 +6,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { pushDevice } from './device';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
 import type { PushConfig } from './deviceTypes';
+import { t } from '../i18n/i18n';
 
 /** Set once the customer has been asked, whatever the answer: never asked twice. */
 export const ASKED_KEY = 'kesmo_push_asked';
@@ -27,9 +28,9 @@ export async function registerThisDevice(): Promise<boolean> {
 
 function ask(): Promise<boolean> {
   return new Promise((resolve) =>
-    showAlert(WHY_TITLE, WHY_TEXT, [
-      { text: 'Plus tard', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Autoriser', onPress: () => resolve(true) },
+    showAlert(t(WHY_TITLE), t(WHY_TEXT), [
+      { text: t('Plus tard'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('Autoriser'), onPress: () => resolve(true) },
     ]),
   );
 }

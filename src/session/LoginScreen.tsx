@@ -1,28 +1,29 @@
 import { Button } from '../components/Button';
 import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from './SignInParts';
 import { useSignIn } from './useSignIn';
+import { t } from '../i18n/i18n';
 
 export function LoginScreen() {
   const { phone, setPhone, clean, code, setCode, step, back, busy, cooldown, sendCode, signIn } = useSignIn();
 
   return (
-    <AuthScreen tagline="🛵 Tout ce que tu veux, livré fissaa">
+    <AuthScreen tagline={t('🛵 Tout ce que tu veux, livré fissaa')}>
       <Card>
         {step === 'phone' ? (
           <>
-            <Label>Ton numéro de téléphone</Label>
+            <Label>{t('Ton numéro de téléphone')}</Label>
             <PhoneField value={phone} onChangeText={setPhone} onSubmitEditing={sendCode} />
-            <Hint>Pas de mot de passe : on t&apos;envoie un code par SMS à chaque nouvelle connexion.</Hint>
-            <Button label="Recevoir mon code par SMS" onPress={sendCode} busy={busy} />
+            <Hint>{t("Pas de mot de passe : on t'envoie un code par SMS à chaque nouvelle connexion.")}</Hint>
+            <Button label={t('Recevoir mon code par SMS')} onPress={sendCode} busy={busy} />
           </>
         ) : (
           <CodeStep
             phone={clean}
             code={code}
             onChangeCode={setCode}
-            submitLabel="Se connecter"
+            submitLabel={t('Se connecter')}
             onSubmit={signIn}
-            backLabel="← Changer de numéro"
+            backLabel={t('← Changer de numéro')}
             onBack={back}
             onResend={sendCode}
             busy={busy}
@@ -30,7 +31,7 @@ export function LoginScreen() {
           />
         )}
       </Card>
-      <Hint>Nouveau sur Kesmo ? Entre ton numéro, on crée ton compte en 30 secondes.</Hint>
+      <Hint>{t('Nouveau sur Kesmo ? Entre ton numéro, on crée ton compte en 30 secondes.')}</Hint>
     </AuthScreen>
   );
 }

@@ -1,6 +1,7 @@
 import { Button } from '../components/Button';
 import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField } from './SignInParts';
 import { useSignUp } from './useSignUp';
+import { t } from '../i18n/i18n';
 
 export function RegisterScreen() {
   const {
@@ -22,44 +23,44 @@ export function RegisterScreen() {
   } = useSignUp();
 
   return (
-    <AuthScreen tagline="Créer un compte, sans mot de passe">
+    <AuthScreen tagline={t('Créer un compte, sans mot de passe')}>
       <Card>
-        <Label>Prénom et nom</Label>
+        <Label>{t('Prénom et nom')}</Label>
         <Field
           value={name}
           onChangeText={setName}
-          placeholder="Ex : Amira Ben Salah"
+          placeholder={t('Ex : Amira Ben Salah')}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
           returnKeyType="next"
-          accessibilityLabel="Prénom et nom"
+          accessibilityLabel={t('Prénom et nom')}
           testID="name-input"
         />
-        <Label>Numéro de téléphone</Label>
+        <Label>{t('Numéro de téléphone')}</Label>
         <PhoneField value={phone} onChangeText={setPhone} editable={step === 'form'} onSubmitEditing={sendCode} />
-        <Label>Code parrain (optionnel) 🎁</Label>
+        <Label>{t('Code parrain (optionnel) 🎁')}</Label>
         <Field
           value={referral}
           onChangeText={setReferral}
-          placeholder="Ex : AMIRA7"
+          placeholder={t('Ex : AMIRA7')}
           autoCapitalize="characters"
           autoCorrect={false}
           spellCheck={false}
-          accessibilityLabel="Code parrain, optionnel"
+          accessibilityLabel={t('Code parrain, optionnel')}
           testID="referral-input"
         />
-        <Hint>Un ami t&apos;a parrainé ? Entre son code et gagnez tous les deux des points.</Hint>
+        <Hint>{t("Un ami t'a parrainé ? Entre son code et gagnez tous les deux des points.")}</Hint>
         {step === 'form' ? (
-          <Button label="Recevoir mon code par SMS" onPress={sendCode} busy={busy} />
+          <Button label={t('Recevoir mon code par SMS')} onPress={sendCode} busy={busy} />
         ) : (
           <CodeStep
             phone={clean}
             code={code}
             onChangeCode={setCode}
-            submitLabel="Créer mon compte"
+            submitLabel={t('Créer mon compte')}
             onSubmit={createAccount}
-            backLabel="← Modifier"
+            backLabel={t('← Modifier')}
             onBack={back}
             onResend={sendCode}
             busy={busy}

@@ -8,6 +8,7 @@ import { Button } from '../components/Button';
 import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { codeDigits } from './signIn';
+import { t } from '../i18n/i18n';
 
 /** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
 export async function requestCode(phone: string): Promise<boolean> {
@@ -15,7 +16,7 @@ export async function requestCode(phone: string): Promise<boolean> {
     await api.post('/auth/otp/send', { phone });
     return true;
   } catch (e) {
-    showAlert('Envoi du code impossible', errorText(e));
+    showAlert(t('Envoi du code impossible'), errorText(e));
     return false;
   }
 }
@@ -86,7 +87,7 @@ export function PhoneField({ value, onChangeText, onSubmitEditing, editable = tr
         autoCorrect={false}
         maxLength={12}
         returnKeyType="send"
-        accessibilityLabel="Numéro de téléphone"
+        accessibilityLabel={t('Numéro de téléphone')}
         accessibilityState={{ disabled: !editable }}
         testID="phone-input"
         style={styles.phoneInput}
@@ -112,11 +113,11 @@ interface CodeStepProps {
 export function CodeStep(props: CodeStepProps) {
   const { phone, code, onChangeCode, submitLabel, onSubmit, backLabel, onBack, onResend, busy, cooldown } = props;
   const waiting = cooldown > 0;
-  const resendLabel = waiting ? `Renvoyer dans ${cooldown}s` : 'Renvoyer le code';
+  const resendLabel = waiting ? t('Renvoyer dans {{cooldown}}s', { cooldown }) : t('Renvoyer le code');
   return (
     <>
-      <Text style={styles.codeTitle}>{`📲 Code envoyé au +216 ${phone}`}</Text>
-      <Hint>Saisis les 6 chiffres reçus par SMS (valable 10 min).</Hint>
+      <Text style={styles.codeTitle}>{t('📲 Code envoyé au +216 {{phone}}', { phone })}</Text>
+      <Hint>{t('Saisis les 6 chiffres reçus par SMS (valable 10 min).')}</Hint>
       <Field
         value={code}
         onChangeText={(text) => onChangeCode(codeDigits(text))}
@@ -129,7 +130,7 @@ export function CodeStep(props: CodeStepProps) {
         // No maxLength: a pasted "12 34 56" would be cut before its spaces are dropped; codeDigits keeps 6.
         autoFocus
         returnKeyType="done"
-        accessibilityLabel="Code reçu par SMS"
+        accessibilityLabel={t('Code reçu par SMS')}
         testID="code-input"
         style={styles.codeInput}
       />

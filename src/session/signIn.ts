@@ -22,7 +22,8 @@ export function signUpExtra(name: string, referral: string): { fullName: string;
 
 /** The backend's answer for a number that has no account yet, in any case and anywhere in the text. */
 export function isMissingAccount(message: string): boolean {
-  return message.toLowerCase().includes('pas encore de compte');
+  // French, or the backend's Arabic when the app speaks Arabic.
+  return message.toLowerCase().includes('pas encore de compte') || message.includes('لا يوجد حساب');
 }
 
 export const COOLDOWN_SECONDS = 60;

@@ -10,6 +10,7 @@ import { useCooldown } from './hooks';
 import { requestCode } from './SignInParts';
 import { CODE_INCOMPLETE, cleanPhone, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from './signIn';
 import { useRememberedPhone } from './useRememberedPhone';
+import { t, tPair } from '../i18n/i18n';
 
 /**
  * Sign-in by SMS code: the number, then the code. A number without an account goes on to sign-up
@@ -51,17 +52,17 @@ export function useSignIn() {
         const step = savedCodeStep('login');
         saveCodeStep('register', { phone: sent.phone, sentAt: step?.phone === sent.phone ? step.sentAt : Date.now() });
         router.push({ pathname: '/register', params: { phone: sent.phone } });
-      } else showAlert('Échec de connexion', message);
+      } else showAlert(t('Échec de connexion'), message);
     },
   });
 
   const sendCode = () => {
-    if (!isValidPhone(clean)) return showAlert(...PHONE_INVALID);
+    if (!isValidPhone(clean)) return showAlert(...tPair(PHONE_INVALID));
     send.run(clean);
   };
 
   const signIn = () => {
-    if (!isCompleteCode(code)) return showAlert(...CODE_INCOMPLETE);
+    if (!isCompleteCode(code)) return showAlert(...tPair(CODE_INCOMPLETE));
     verify.run({ phone: clean, code });
   };
 

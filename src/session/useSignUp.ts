@@ -19,6 +19,7 @@ import {
   PHONE_INVALID,
   signUpExtra,
 } from './signIn';
+import { t, tPair } from '../i18n/i18n';
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -78,18 +79,18 @@ export function useSignUp() {
       dropHandedCode();
       router.replace('/home');
     },
-    onError: (e) => showAlert("Échec de l'inscription", errorText(e)),
+    onError: (e) => showAlert(t("Échec de l'inscription"), errorText(e)),
   });
 
   const sendCode = () => {
-    if (!isNameGiven(name)) return showAlert(...NAME_MISSING);
-    if (!isValidPhone(clean)) return showAlert(...PHONE_INVALID);
+    if (!isNameGiven(name)) return showAlert(...tPair(NAME_MISSING));
+    if (!isValidPhone(clean)) return showAlert(...tPair(PHONE_INVALID));
     send.run(clean);
   };
 
   const createAccount = () => {
-    if (!isNameGiven(name)) return showAlert(...NAME_MISSING);
-    if (!isCompleteCode(code)) return showAlert(...CODE_INCOMPLETE);
+    if (!isNameGiven(name)) return showAlert(...tPair(NAME_MISSING));
+    if (!isCompleteCode(code)) return showAlert(...tPair(CODE_INCOMPLETE));
     create.run({ phone: clean, code, extra: signUpExtra(name, referral) });
   };
 

@@ -4,15 +4,18 @@ import type { ReactNode } from 'react';
 import { persistOptions } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import { CartProvider } from '../cart/CartProvider';
+import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AuthProvider } from '../session/AuthProvider';
 
-/** Server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
+/** Language, server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-      <AuthProvider>
-        <CartProvider>{children}</CartProvider>
-      </AuthProvider>
-    </PersistQueryClientProvider>
+    <LanguageProvider>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <AuthProvider>
+          <CartProvider>{children}</CartProvider>
+        </AuthProvider>
+      </PersistQueryClientProvider>
+    </LanguageProvider>
   );
 }

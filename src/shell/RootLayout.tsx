@@ -6,8 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeHeaderButton } from '../components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
 import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
+import { t } from '../i18n/i18n';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
 import { AppProviders } from './AppProviders';
+import { BackButton } from './BackButton';
 import { LiveServices } from './LiveServices';
 import { ROUTE_TITLES } from './routes';
 
@@ -16,32 +19,45 @@ export function RootLayout() {
   return (
     <AppProviders>
       <SafeAreaProvider>
-        <View style={styles.outer}>
-          <View style={styles.column}>
-            <StatusBar style="dark" />
-            <OfflineBar />
-            <LiveServices />
-            <Stack
-              screenOptions={({ navigation, route }) => ({
-                headerStyle: { backgroundColor: colors.card },
-                headerShadowVisible: false,
-                headerTintColor: colors.text,
-                headerTitleStyle: { fontWeight: '800', color: colors.text },
-                contentStyle: { backgroundColor: colors.background },
-                headerBackButtonDisplayMode: 'minimal',
-                // Opened by a link or a reload there is nothing to go back to: a way home instead.
-                ...(navigation.canGoBack() || NO_HOME_BUTTON.has(route.name) ? {} : { headerLeft: () => <HomeHeaderButton /> }),
-              })}
-            >
-              {Object.entries(ROUTE_TITLES).map(([name, title]) => (
-                <Stack.Screen key={name} name={name} options={title === null ? { headerShown: false } : { title }} />
-              ))}
-            </Stack>
-            <AlertHost />
-          </View>
-        </View>
+        <Screens />
       </SafeAreaProvider>
     </AppProviders>
+  );
+}
+
+function Screens() {
+  const { language, rtl } = useLanguage();
+  return (
+    <View style={styles.outer}>
+      {/* Drawn again from scratch in a new language: every text and every start/end side follows. */}
+      <View key={language} style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-column">
+        <StatusBar style="dark" />
+        <OfflineBar />
+        <LiveServices />
+        <Stack
+          screenOptions={({ navigation, route }) => ({
+            headerStyle: { backgroundColor: colors.card },
+            headerShadowVisible: false,
+            headerTintColor: colors.text,
+            headerTitleStyle: { fontWeight: '800', color: colors.text },
+            contentStyle: { backgroundColor: colors.background },
+            headerBackButtonDisplayMode: 'minimal',
+            // The way back named in the screen's language, not after the previous route ("home, back");
+            // opened by a link or a reload there is nothing to go back to: a way home instead.
+            ...(navigation.canGoBack()
+              ? { headerLeft: ({ tintColor }) => <BackButton tintColor={tintColor} /> }
+              : NO_HOME_BUTTON.has(route.name)
+                ? {}
+                : { headerLeft: () => <HomeHeaderButton /> }),
+          })}
+        >
+          {Object.entries(ROUTE_TITLES).map(([name, title]) => (
+            <Stack.Screen key={name} name={name} options={title === null ? { headerShown: false } : { title: t(title) }} />
+          ))}
+        </Stack>
+        <AlertHost />
+      </View>
+    </View>
   );
 }
 

@@ -6,6 +6,7 @@ import { formatTND } from '../backend/money';
 import { useCart } from '../cart/CartProvider';
 import { colors, font, radius, space } from '../components/theme';
 import { cartBarText } from './menu';
+import { t } from '../i18n/i18n';
 
 /** Height the menu leaves free under its content while the bars are shown. */
 export const CART_BARS_SPACE = 150;
@@ -21,11 +22,11 @@ export function CartBars() {
     <View style={[styles.wrap, { paddingBottom: space.md + insets.bottom }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Commander aussi dans un autre commerce"
+        accessibilityLabel={t('Commander aussi dans un autre commerce')}
         onPress={() => router.push('/home')}
         style={({ pressed }) => [styles.other, pressed && styles.pressed]}
       >
-        <Text style={styles.otherText}>➕ Commander aussi dans un autre commerce</Text>
+        <Text style={styles.otherText}>{t('➕ Commander aussi dans un autre commerce')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { type Href, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, radius, space } from '../components/theme';
+import { t } from '../i18n/i18n';
 import { CATEGORIES, categoryHref } from './catalog';
 
 /** The catalog's tiles, two per row, in table order. */
@@ -13,16 +14,16 @@ export function CategoryGrid() {
         <Pressable
           key={c.key}
           accessibilityRole="button"
-          accessibilityLabel={`${c.label} : ${c.sub}`}
+          accessibilityLabel={`${t(c.label)} : ${t(c.sub)}`}
           onPress={() => router.push(categoryHref(c) as Href)}
           style={({ pressed }) => [styles.tile, { backgroundColor: c.color }, pressed && styles.pressed]}
         >
           <Text style={styles.emoji}>{c.emoji}</Text>
           <Text style={styles.label} numberOfLines={2}>
-            {c.label}
+            {t(c.label)}
           </Text>
           <Text style={styles.sub} numberOfLines={2}>
-            {c.sub}
+            {t(c.sub)}
           </Text>
         </Pressable>
       ))}

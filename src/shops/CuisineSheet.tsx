@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ShopType } from '../backend/records';
 import { Sheet } from '../components/Sheet';
 import { colors, font, radius, space } from '../components/theme';
+import { t } from '../i18n/i18n';
 
 interface Props {
   visible: boolean;
@@ -32,10 +33,10 @@ function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPre
 /** One cuisine (or shop type) to filter the list by, or all of them. */
 export const CuisineSheet = memo(function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }: Props) {
   return (
-    <Sheet visible={visible} title={`Type de ${kind === 'COMMERCE' ? 'commerce' : 'cuisine'}`} onClose={onClose}>
+    <Sheet visible={visible} title={kind === 'COMMERCE' ? t('Type de commerce') : t('Type de cuisine')} onClose={onClose}>
       <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-        <Row label="Tous les types" chosen={chosen === undefined} onPress={() => onChoose(undefined)} />
-        {names.length === 0 ? <Text style={styles.none}>Aucun type disponible pour le moment.</Text> : null}
+        <Row label={t('Tous les types')} chosen={chosen === undefined} onPress={() => onChoose(undefined)} />
+        {names.length === 0 ? <Text style={styles.none}>{t('Aucun type disponible pour le moment.')}</Text> : null}
         {names.map((n) => (
           <Row key={n} label={n} chosen={n === chosen} onPress={() => onChoose(n)} />
         ))}

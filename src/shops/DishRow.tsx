@@ -5,6 +5,7 @@ import { formatTND } from '../backend/money';
 import type { MenuItem } from '../backend/records';
 import { colors, font, space } from '../components/theme';
 import { hasOptions } from './menu';
+import { t } from '../i18n/i18n';
 
 function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) => void }) {
   const custom = hasOptions(item);
@@ -15,12 +16,16 @@ function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) 
         {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
         <Text style={styles.price}>
           {formatTND(item.price)}
-          {custom ? <Text style={styles.custom}>{'  · personnalisable'}</Text> : null}
+          {custom ? <Text style={styles.custom}>{t('  · personnalisable')}</Text> : null}
         </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={custom ? `Choisir les options : ${item.name}` : `Ajouter au panier : ${item.name}`}
+        accessibilityLabel={
+          custom
+            ? t('Choisir les options : {{name}}', { name: item.name })
+            : t('Ajouter au panier : {{name}}', { name: item.name })
+        }
         onPress={() => onAdd(item)}
         style={({ pressed }) => [styles.add, custom ? styles.addCustom : styles.addPlain, pressed && styles.pressed]}
       >

@@ -6,6 +6,8 @@ import { callNumber } from '../calls/phone';
 import { colors, font, radius, space } from '../components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '../../rules/hours';
+import { weekLineText } from './hoursText';
+import { t } from '../i18n/i18n';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
   return (
@@ -35,28 +37,44 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
       {shop.description ? <Text style={styles.description}>{shop.description}</Text> : null}
       <Text style={styles.address}>{`📍 ${shop.addressLine ?? ''}, ${shop.city ?? ''}`}</Text>
       <View style={styles.actions}>
-        <Action text="📞 Appeler" grow={1} label={`Appeler ${shop.name}`} onPress={() => void callNumber(shop.phone)} />
+        <Action
+          text={t('📞 Appeler')}
+          grow={1}
+          label={t('Appeler {{name}}', { name: shop.name })}
+          onPress={() => void callNumber(shop.phone)}
+        />
         {/* A maps link that nothing can open is not worth an alert. */}
         <Action
-          text="🗺️ Itinéraire Google Maps"
+          text={t('🗺️ Itinéraire Google Maps')}
           grow={1.6}
-          label="Itinéraire Google Maps"
+          label={t('Itinéraire Google Maps')}
           onPress={() => void Linking.openURL(directionsLink(shop)).catch(() => {})}
         />
       </View>
-      <Text
-        style={styles.terms}
-      >{`Livraison ${formatTND(shop.deliveryFee)} · Commande min ${formatTND(shop.minOrder ?? 0)}`}</Text>
+      <Text style={styles.terms}>
+        {t('Livraison {{formatTND}} · Commande min {{formatTND2}}', {
+          formatTND: formatTND(shop.deliveryFee),
+          formatTND2: formatTND(shop.minOrder ?? 0),
+        })}
+      </Text>
       <View style={styles.hours}>
         <Text style={styles.stateLine}>
           <Text style={state === false ? styles.closed : state === true ? styles.open : styles.unknown}>
-            {state === false ? '🔴 Fermé en ce moment' : state === true ? '🟢 Ouvert maintenant' : '🕒 Horaires non renseignés'}
+            {state === false
+              ? t('🔴 Fermé en ce moment')
+              : state === true
+                ? t('🟢 Ouvert maintenant')
+                : t('🕒 Horaires non renseignés')}
           </Text>
-          {hasHours ? <Text style={styles.unknown}>{`  · aujourd'hui ${todayLabel(shop.openingHours)}`}</Text> : null}
+          {hasHours ? (
+            <Text style={styles.unknown}>
+              {t("  · aujourd'hui {{todayLabel}}", { todayLabel: t(todayLabel(shop.openingHours)) })}
+            </Text>
+          ) : null}
         </Text>
         {weekLines(shop.openingHours).map((line) => (
           <Text key={line} style={styles.week}>
-            {line}
+            {weekLineText(line)}
           </Text>
         ))}
       </View>

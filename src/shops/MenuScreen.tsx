@@ -15,6 +15,7 @@ import { MenuHeader } from './MenuHeader';
 import { chosenList, firstShortGroup, hasOptions, type Selection, tapChoice } from './menu';
 import { OptionSheet } from './OptionSheet';
 import { useShop } from './useShop';
+import { t } from '../i18n/i18n';
 
 export function MenuScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -46,7 +47,7 @@ export function MenuScreen() {
 
   const onTap = (group: OptionGroup, choice: OptionChoice) => {
     const result = tapChoice(selection, group, choice);
-    if ('limit' in result) showAlert('Maximum atteint', `${result.limit} choix maximum dans ce groupe.`);
+    if ('limit' in result) showAlert(t('Maximum atteint'), t('{{limit}} choix maximum dans ce groupe.', { limit: result.limit }));
     else setSelection(result.selection);
   };
 
@@ -54,7 +55,7 @@ export function MenuScreen() {
     if (!shop || !dish) return;
     const short = firstShortGroup(dish, selection);
     if (short) {
-      showAlert(short.name, `Choisis au moins ${short.minSelect} option(s).`);
+      showAlert(short.name, t('Choisis au moins {{minSelect}} option(s).', { minSelect: short.minSelect }));
       return;
     }
     const trimmed = note.trim();
@@ -63,9 +64,9 @@ export function MenuScreen() {
   };
 
   if (loading)
-    return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />;
+    return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement')} />;
   // A link to a shop that is gone still leaves a way on.
-  const goHome = <Button label="Retour à l'accueil" onPress={() => router.replace('/home')} />;
+  const goHome = <Button label={t("Retour à l'accueil")} onPress={() => router.replace('/home')} />;
   if (error !== undefined)
     return (
       <View style={styles.missing}>
@@ -77,7 +78,7 @@ export function MenuScreen() {
     return (
       <View style={styles.missing}>
         <Text style={styles.error} accessibilityRole="alert">
-          Introuvable
+          {t('Introuvable')}
         </Text>
         {goHome}
       </View>

@@ -7,6 +7,7 @@ import { Button } from '../components/Button';
 import { SheetModal, SheetPanel } from '../components/Sheet';
 import { colors, font, radius, space } from '../components/theme';
 import { choiceMark, chosenIn, chosenList, groupHint, type Selection } from './menu';
+import { t } from '../i18n/i18n';
 
 interface Props {
   item: MenuItem | undefined;
@@ -32,7 +33,7 @@ function Choice({
   onTap: Props['onTap'];
 }) {
   const single = group.maxSelect === 1;
-  const price = choice.price !== 0 ? `+${formatTND(choice.price)}` : 'Gratuit';
+  const price = choice.price !== 0 ? `+${formatTND(choice.price)}` : t('Gratuit');
   return (
     <Pressable
       accessibilityRole={single ? 'radio' : 'checkbox'}
@@ -52,7 +53,7 @@ function Choice({
 export function OptionSheet({ item, selection, note, quantity, onTap, onNote, onQuantity, onConfirm, onClose }: Props) {
   const price = item ? unitPrice(item, chosenList(selection)) * quantity : 0;
   return (
-    <SheetModal visible={item !== undefined} onClose={onClose} closeLabel="Fermer sans ajouter" avoidKeyboard>
+    <SheetModal visible={item !== undefined} onClose={onClose} closeLabel={t('Fermer sans ajouter')} avoidKeyboard>
       {item ? (
         <SheetPanel style={styles.sheet}>
           <Text style={styles.title}>{item.name}</Text>
@@ -78,14 +79,14 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
               );
             })}
             <Text style={styles.heading}>
-              Instructions <Text style={styles.hint}>· optionnel</Text>
+              {t('Instructions')} <Text style={styles.hint}>{t('· optionnel')}</Text>
             </Text>
             <TextInput
               value={note}
               onChangeText={onNote}
-              placeholder="Ex : bien cuit, sans sel…"
+              placeholder={t('Ex : bien cuit, sans sel…')}
               placeholderTextColor={colors.muted}
-              accessibilityLabel="Instructions pour ce plat"
+              accessibilityLabel={t('Instructions pour ce plat')}
               maxLength={200}
               style={styles.note}
             />
@@ -94,26 +95,30 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
             <View style={styles.stepper}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Retirer un"
+                accessibilityLabel={t('Retirer un')}
                 accessibilityState={{ disabled: quantity <= 1 }}
                 onPress={() => onQuantity(Math.max(1, quantity - 1))}
                 style={[styles.step, quantity <= 1 && styles.stepOff]}
               >
                 <Text style={styles.stepText}>−</Text>
               </Pressable>
-              <Text style={styles.quantity} accessibilityLabel={`Quantité ${quantity}`}>
+              <Text style={styles.quantity} accessibilityLabel={t('Quantité {{quantity}}', { quantity })}>
                 {quantity}
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Ajouter un"
+                accessibilityLabel={t('Ajouter un')}
                 onPress={() => onQuantity(quantity + 1)}
                 style={styles.step}
               >
                 <Text style={styles.stepText}>+</Text>
               </Pressable>
             </View>
-            <Button label={`Ajouter · ${formatTND(price)}`} onPress={onConfirm} style={styles.confirm} />
+            <Button
+              label={t('Ajouter · {{formatTND}}', { formatTND: formatTND(price) })}
+              onPress={onConfirm}
+              style={styles.confirm}
+            />
           </View>
         </SheetPanel>
       ) : null}

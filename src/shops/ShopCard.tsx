@@ -9,6 +9,7 @@ import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
 import { openState } from '../../rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
+import { t } from '../i18n/i18n';
 
 interface Props {
   shop: Restaurant;
@@ -33,7 +34,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
   const promo = shop.hasPromo && shop.promoText ? shop.promoText : undefined;
   return (
     <CardPress
-      label={`${shop.name}${closed ? ', fermé' : ''}. Voir le menu`}
+      label={closed ? t('{{name}}, fermé. Voir le menu', { name: shop.name }) : t('{{name}}. Voir le menu', { name: shop.name })}
       onPress={() => onOpen(shop.id)}
       style={[styles.card, { height: shopRowHeight() - CARD_GAP }]}
     >
@@ -51,7 +52,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
           <Text style={styles.name} numberOfLines={1}>
             {shop.name}
           </Text>
-          {closed ? <Text style={styles.closed}>{'  · Fermé'}</Text> : null}
+          {closed ? <Text style={styles.closed}>{t('  · Fermé')}</Text> : null}
         </View>
         {shop.cuisineType ? (
           <Text style={styles.cuisine} numberOfLines={1}>

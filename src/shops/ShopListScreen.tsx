@@ -13,6 +13,7 @@ import { ShopCard, shopRowHeight } from './ShopCard';
 import { listTitle } from './shopList';
 import { SortBar } from './SortBar';
 import { useShopList } from './useShopList';
+import { t } from '../i18n/i18n';
 
 type Params = { type?: string; q?: string; title?: string; sort?: string; focus?: string };
 
@@ -66,25 +67,25 @@ export function ShopListScreen() {
             returnKeyType="search"
             autoFocus={params.focus === '1'}
             autoCorrect={false}
-            placeholder={shops ? 'Chercher un commerce, un produit…' : 'Chercher un resto, un plat…'}
+            placeholder={shops ? t('Chercher un commerce, un produit…') : t('Chercher un resto, un plat…')}
             placeholderTextColor={colors.muted}
-            accessibilityLabel={shops ? 'Chercher un commerce' : 'Chercher un restaurant'}
+            accessibilityLabel={shops ? t('Chercher un commerce') : t('Chercher un restaurant')}
             style={styles.input}
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Lancer la recherche"
+            accessibilityLabel={t('Lancer la recherche')}
             onPress={() => list.load()}
             style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
           >
-            <Text style={styles.okText}>OK</Text>
+            <Text style={styles.okText}>{t('OK')}</Text>
           </Pressable>
         </View>
         <SortBar sort={list.sort} onSort={list.setSort} cuisine={list.cuisine} onCuisine={openSheet} />
       </View>
 
       {list.loading ? (
-        <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel="Chargement" />
+        <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement')} />
       ) : list.error !== undefined ? (
         <LoadFailed message={list.error} retrying={list.retrying} onRetry={list.load} />
       ) : (
@@ -109,7 +110,7 @@ export function ShopListScreen() {
           }
           ListEmptyComponent={
             <Text style={styles.empty}>
-              {shops ? 'Aucun commerce disponible pour le moment.' : 'Aucun restaurant ne correspond.'}
+              {shops ? t('Aucun commerce disponible pour le moment.') : t('Aucun restaurant ne correspond.')}
             </Text>
           }
         />

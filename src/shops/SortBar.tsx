@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, space } from '../components/theme';
 import type { SortMode } from './shopList';
+import { msg, t } from '../i18n/i18n';
 
 const MODES: { mode: SortMode; icon: string; label: string }[] = [
-  { mode: 'promo', icon: '🏷️', label: 'Offres' },
-  { mode: 'rating', icon: '⭐', label: 'Mieux notés' },
-  { mode: 'proximity', icon: '📍', label: 'Plus proches' },
+  { mode: 'promo', icon: '🏷️', label: msg('Offres') },
+  { mode: 'rating', icon: '⭐', label: msg('Mieux notés') },
+  { mode: 'proximity', icon: '📍', label: msg('Plus proches') },
 ];
 
 function Chip({
@@ -57,16 +58,16 @@ export const SortBar = memo(function SortBar({
         <Chip
           key={m.mode}
           icon={m.icon}
-          text={m.label}
-          label={`Trier : ${m.label}`}
+          text={t(m.label)}
+          label={t('Trier : {{label}}', { label: t(m.label) })}
           on={sort === m.mode}
           onPress={() => onSort(m.mode)}
         />
       ))}
       <Chip
         icon="🍽️"
-        text={cuisine ?? 'Type'}
-        label={cuisine ? `Type : ${cuisine}` : 'Choisir un type'}
+        text={cuisine ?? t('Type')}
+        label={cuisine ? t('Type : {{cuisine}}', { cuisine }) : t('Choisir un type')}
         on={cuisine !== undefined}
         onPress={onCuisine}
       />

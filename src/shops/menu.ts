@@ -1,6 +1,7 @@
 import type { MenuItem, OptionChoice, OptionGroup, Restaurant } from '../backend/records';
 import { MAPS_URL } from '../config';
 import { plainDecimal } from '../location/geo';
+import { t } from '../i18n/i18n';
 
 /** Chosen choices per group, groups in the order first touched, choices in the order chosen. */
 export type Selection = readonly { groupId: string; choices: readonly OptionChoice[] }[];
@@ -42,7 +43,7 @@ export function hasOptions(item: Pick<MenuItem, 'optionGroups'>): boolean {
 }
 
 export function groupHint(group: Pick<OptionGroup, 'minSelect' | 'maxSelect'>): string {
-  return `${group.minSelect > 0 ? '· obligatoire' : '· optionnel'}${group.maxSelect > 1 ? ` · jusqu'à ${group.maxSelect}` : ' · 1 choix'}`;
+  return `${group.minSelect > 0 ? t('· obligatoire') : t('· optionnel')}${group.maxSelect > 1 ? t(" · jusqu'à {{maxSelect}}", { maxSelect: group.maxSelect }) : t(' · 1 choix')}`;
 }
 
 export function choiceMark(single: boolean, chosen: boolean): string {
@@ -59,5 +60,7 @@ export function directionsLink(shop: Pick<Restaurant, 'name' | 'addressLine' | '
 }
 
 export function cartBarText(count: number, shops: number, subtotal: string): string {
-  return `Voir le panier (${count})${shops > 1 ? ` · ${shops} commerces` : ''} · ${subtotal}`;
+  return shops > 1
+    ? t('Voir le panier ({{n}}) · {{shops}} commerces · {{subtotal}}', { n: count, shops, subtotal })
+    : t('Voir le panier ({{n}}) · {{subtotal}}', { n: count, subtotal });
 }

@@ -1,6 +1,7 @@
 import { formQuery } from '../backend/formEncoding';
 import type { Restaurant, ShopType } from '../backend/records';
 import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
+import { t } from '../i18n/i18n';
 
 export type SortMode = 'promo' | 'rating' | 'proximity';
 
@@ -17,7 +18,8 @@ export function kindOf(param: string | undefined): ShopType {
 }
 
 export function listTitle(title: string | undefined, kind: ShopType): string {
-  return title ? title : kind === 'COMMERCE' ? 'Commerces' : 'Restaurants';
+  // A title from the app's own links is a French text with its translation; any other shows as it came.
+  return title ? t(title) : kind === 'COMMERCE' ? t('Commerces') : t('Restaurants');
 }
 
 export function listQuery(p: { search: string; cuisine?: string; kind: ShopType; sort: SortMode }): string {
@@ -45,7 +47,7 @@ export function byDistance<T extends Pick<Restaurant, 'latitude' | 'longitude'>>
 
 /** One decimal, an exact half rounded up; "Nouveau" for a shop not rated yet. */
 export function ratingText(rating: number): string {
-  if (!(rating > 0)) return 'Nouveau';
+  if (!(rating > 0)) return t('Nouveau');
   // toPrecision first: 4.35 × 10 is 43.499999… in binary, yet means 43.5.
   return (Math.round(Number((rating * 10).toPrecision(12))) / 10).toFixed(1);
 }

@@ -1,0 +1,28 @@
+import { useRouter } from 'expo-router';
+import { type ColorValue, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, space } from '../components/theme';
+import { t } from '../i18n/i18n';
+import { useLanguage } from '../i18n/LanguageProvider';
+
+/** The header's way back, named in the screen's language; its arrow points the way the text reads. */
+export function BackButton({ tintColor }: { tintColor?: ColorValue }) {
+  const router = useRouter();
+  const { rtl } = useLanguage();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('Retour')}
+      onPress={() => router.back()}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Text style={[styles.arrow, { color: tintColor ?? colors.text }]}>{rtl ? '→' : '←'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginHorizontal: space.xs },
+  arrow: { fontSize: 24, fontWeight: '600' },
+});

@@ -56,12 +56,20 @@ export function Button({
 
 const styles = StyleSheet.create({
   // A fixed minimum height: the spinner never makes the layout jump.
-  base: { minHeight: 50, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg },
+  base: {
+    minHeight: 50,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
   primary: { backgroundColor: colors.brand },
   call: { backgroundColor: colors.call },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.brand },
   inactive: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  label: { color: '#fff', fontSize: font.large, fontWeight: '700' },
+  // A long label ("Commander (2 commerces, 1 livreur) · …") wraps, centred, on a narrow phone.
+  label: { color: '#fff', fontSize: font.large, fontWeight: '700', textAlign: 'center' },
   secondaryLabel: { color: colors.brand },
 });

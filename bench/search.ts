@@ -64,6 +64,13 @@ run(async () => {
         'GET',
         `/restaurants?${new URLSearchParams({ search: TERMS[i % TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' })}`,
       );
+    // The first screenful only, as a paging client asks for it.
+    const firstPage = (i: number) =>
+      call(
+        s.origin,
+        'GET',
+        `/restaurants?${new URLSearchParams({ search: TERMS[i % TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE', limit: '20' })}`,
+      );
     const greet = () => call(helloOrigin, 'GET', '/hello');
     const measure = async (work: (i: number) => Promise<unknown>) => {
       const times: number[] = [];
@@ -77,16 +84,25 @@ run(async () => {
     for (let i = 0; i < 300; i++) await Promise.all([search(i), greet()]);
 
     const searches: number[] = [];
+    const pages: number[] = [];
     const hellos: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < TERMS.length * 3; i++) bytes += (await search(i)).body.length;
     for (let r = 0; r < ROUNDS; r++) {
       hellos.push(...(await measure(greet)));
       searches.push(...(await measure(search)));
+      pages.push(...(await measure(firstPage)));
     }
     const [sp50, hp50] = [quantile(searches, 0.5), quantile(hellos, 0.5)];
     console.log(
       `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND} (loopback HTTP, one at a time)`,
     );
-    console.log(`search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))}`);
+    console.log(
+      `search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))} · answers of ${(bytes / TERMS.length / 3 / 1e3).toFixed(1)} kB on average`,
+    );
+    console.log(
+      `search, first page (limit=20): p50 ${ms(quantile(pages, 0.5))} · p99 ${ms(quantile(pages, 0.99))} → ${(quantile(pages, 0.5) / hp50).toFixed(2)} × hello`,
+    );
     console.log(`hello:  p50 ${ms(hp50)} · p99 ${ms(quantile(hellos, 0.99))}`);
     console.log(`search p50 / hello p50: ${(sp50 / hp50).toFixed(2)} (target ≤ 1.5) → ${verdict(sp50 / hp50 <= 1.5)}`);
   } finally {

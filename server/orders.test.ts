@@ -48,10 +48,68 @@ const FIXTURES = [
     hours: {},
     menu: [{ name: 'Plats', dishes: [{ name: 'Plat C', price: 5000 }] }],
   },
+  {
+    id: 'fx-pizza',
+    name: 'Fixture pizza',
+    type: 'RESTAURANT',
+    cuisine: 'Pizza',
+    quarter: 'Lac 2',
+    street: 'Rue P',
+    phone: '70000004',
+    rating: 4,
+    fee: 1000,
+    min: 0,
+    hours: null,
+    menu: [
+      {
+        name: 'Pizzas',
+        dishes: [
+          {
+            name: 'Margherita',
+            price: 12500,
+            groups: [
+              {
+                name: 'Taille',
+                min: 1,
+                max: 1,
+                options: [
+                  ['Moyenne', 0],
+                  ['Grande', 4000],
+                  ['Familiale', 9000],
+                ],
+              },
+              {
+                name: 'Pâte',
+                min: 1,
+                max: 1,
+                options: [
+                  ['Fine', 0],
+                  ['Épaisse', 0],
+                  ['Bord fourré fromage', 2500],
+                ],
+              },
+              {
+                name: 'Suppléments',
+                min: 0,
+                max: 3,
+                options: [
+                  ['Mozzarella', 1500],
+                  ['Champignons', 1000],
+                  ['Olives noires', 500],
+                  ['Thon', 2000],
+                ],
+              },
+            ],
+          },
+          { name: 'Calzone', price: 14000, groups: [{ name: 'Taille', min: 1, max: 1, options: [['Moyenne', 0]] }] },
+        ],
+      },
+    ],
+  },
 ] as const;
 
 const line = (menuItemId: string, quantity = 1, optionIds: string[] = []) => ({ menuItemId, quantity, optionIds });
-const MARGHERITA = 'napoli-lac2-c1-d1';
+const MARGHERITA = 'fx-pizza-c1-d1';
 const opt = (group: number, choice: number) => `${MARGHERITA}-g${group}-o${choice}`;
 
 describe('orders', () => {
@@ -175,7 +233,7 @@ describe('orders', () => {
   it('prices dishes from the menu with their options, whatever the client thinks', async () => {
     const res = await batch([
       {
-        restaurantId: 'napoli-lac2',
+        restaurantId: 'fx-pizza',
         items: [{ ...line(MARGHERITA, 2, [opt(1, 2), opt(2, 3), opt(3, 1), opt(3, 3)]), unitPrice: 1, note: ' bien cuite ' }],
       },
     ]);
@@ -195,24 +253,24 @@ describe('orders', () => {
       [{ restaurantId: 'nope', items: [line('x')] }, /Commerce introuvable/],
       [{ restaurantId: 'sfax-marsa', items: [line('sfax-marsa-c1-d1', 1, ['sfax-marsa-c1-d1-g1-o1'])] }, /fermé/],
       [{ restaurantId: 'fx-closed', items: [line('fx-closed-c1-d1')] }, /fermé/],
-      [{ restaurantId: 'napoli-lac2', items: [line('fx-a-c1-d1')] }, /plus proposé/],
+      [{ restaurantId: 'fx-pizza', items: [line('fx-a-c1-d1')] }, /plus proposé/],
       [
-        { restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), 'napoli-lac2-c1-d2-g1-o1'])] },
+        { restaurantId: 'fx-pizza', items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), 'fx-pizza-c1-d2-g1-o1'])] },
         /Option invalide/,
       ],
-      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(2, 1)])] }, /au moins 1 option\(s\) dans « Taille »/],
+      [{ restaurantId: 'fx-pizza', items: [line(MARGHERITA, 1, [opt(2, 1)])] }, /au moins 1 option\(s\) dans « Taille »/],
       [
-        { restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 2), opt(2, 1)])] },
+        { restaurantId: 'fx-pizza', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 2), opt(2, 1)])] },
         /1 choix maximum dans « Taille »/,
       ],
       [
         {
-          restaurantId: 'napoli-lac2',
+          restaurantId: 'fx-pizza',
           items: [line(MARGHERITA, 1, [opt(1, 1), opt(2, 1), opt(3, 1), opt(3, 2), opt(3, 3), opt(3, 4)])],
         },
         /3 choix maximum/,
       ],
-      [{ restaurantId: 'napoli-lac2', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 1), opt(2, 1)])] }, /Option invalide/],
+      [{ restaurantId: 'fx-pizza', items: [line(MARGHERITA, 1, [opt(1, 1), opt(1, 1), opt(2, 1)])] }, /Option invalide/],
     ];
     for (const [bad, message] of cases) {
       const res = await batch([bad, { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] }]);

@@ -36,6 +36,7 @@ function groupsFor(t: Target, w: number, i: number) {
 /** Closed loop: each worker sends its next batch as soon as the last one is answered. */
 async function project(t: Target) {
   const latencies: number[] = [];
+  let worst = { ms: 0, at: 0 };
   let created = 0;
   let refused = 0;
   const deadline = performance.now() + SECONDS * 1000;
@@ -53,12 +54,13 @@ async function project(t: Target) {
           customer.token,
         );
         latencies.push(performance.now() - t0);
+        if (performance.now() - t0 > worst.ms) worst = { ms: performance.now() - t0, at: (t0 - start) / 1000 };
         if (r.status === 201) created += (JSON.parse(r.body) as { orders: unknown[] }).orders.length;
         else if (refused++ === 0) console.log(`first refusal: ${r.status} ${r.body.slice(0, 200)}`);
       }
     }),
   );
-  return { perSecond: created / ((performance.now() - start) / 1000), latencies, refused, created };
+  return { perSecond: created / ((performance.now() - start) / 1000), latencies, refused, created, worstAt: worst.at };
 }
 
 /** The floor: what a batch writes (its orders and lines, the courier's turn, the counter), in raw transactions. */
@@ -140,17 +142,27 @@ run(async () => {
     console.log(
       `POST /orders/batch, ${CONCURRENCY} at a time, ${SECONDS} s a round, ${ROUNDS} rounds (loopback HTTP; floor: better-sqlite3 transactions, same rows)`,
     );
-    // Warm-up: JIT and SQLite's page cache.
-    for (let i = 0; i < 50; i++) {
-      const c = target.customers[i % target.customers.length]!;
-      await call(
-        target.origin,
-        'POST',
-        '/orders/batch',
-        { deliveryAddressId: c.addressId, paymentMethod: 'CASH', tip: 0, groups: groupsFor(target, i, i) },
-        c.token,
+    // Warm-up: JIT, SQLite's page cache and the connections, at the rounds' own concurrency. The
+    // first burst of a fresh process is printed apart: it is the slowest answer of a run.
+    let opening = 0;
+    for (let burst = 0; burst < 4; burst++) {
+      const times = await Promise.all(
+        Array.from({ length: CONCURRENCY }, async (_, w) => {
+          const c = target.customers[w % target.customers.length]!;
+          const t0 = performance.now();
+          await call(
+            target.origin,
+            'POST',
+            '/orders/batch',
+            { deliveryAddressId: c.addressId, paymentMethod: 'CASH', tip: 0, groups: groupsFor(target, w, burst) },
+            c.token,
+          );
+          return performance.now() - t0;
+        }),
       );
+      if (burst === 0) opening = Math.max(...times);
     }
+    console.log(`opening burst of a fresh process (${CONCURRENCY} batches at once, warm-up): worst ${ms(opening)}`);
     for (let r = 1; r <= ROUNDS; r++) {
       const p = await project(target);
       const f = await floor(target.dishes);
@@ -158,7 +170,7 @@ run(async () => {
       const worst = Math.max(...p.latencies);
       console.log(
         `round ${r}: ${p.perSecond.toFixed(0)} orders/s against ${f.toFixed(0)}/s → ${(p.perSecond / f).toFixed(2)} of the floor (target ≥ 0.5: ${verdict(p.perSecond / f >= 0.5)}) · ` +
-          `p50 ${ms(quantile(p.latencies, 0.5))} · p99 ${ms(p99)} · worst ${ms(worst)} = ${(worst / p99).toFixed(1)} × p99 (target ≤ 3: ${verdict(worst <= 3 * p99)}) · refused ${p.refused}`,
+          `p50 ${ms(quantile(p.latencies, 0.5))} · p99 ${ms(p99)} · worst ${ms(worst)} = ${(worst / p99).toFixed(1)} × p99 (target ≤ 3: ${verdict(worst <= 3 * p99)}), sent ${p.worstAt.toFixed(2)} s into the round · refused ${p.refused}`,
       );
     }
   } finally {

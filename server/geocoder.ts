@@ -57,6 +57,7 @@ export class ReverseGeocoder {
   private readonly cache = new Map<string, { address: ReverseAddress; until: number }>();
   private readonly pending = new Map<string, Promise<ReverseAddress>>();
   private nextSlot = 0;
+  private lastSent = -Infinity;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
   /** Requests sent to the service, for the logs and the tests. */
@@ -115,6 +116,11 @@ export class ReverseGeocoder {
     if (slot - now > this.options.maxWaitMs) throw new GeocoderBusyError('geocoder queue full');
     this.nextSlot = slot + this.options.intervalMs;
     if (slot > now) await new Promise((resolve) => setTimeout(resolve, slot - now));
+    // The interval counts from when the previous request actually left: a busy process may have
+    // sent it later than its turn.
+    const behind = () => this.lastSent + this.options.intervalMs - this.now();
+    while (behind() > 0) await new Promise((resolve) => setTimeout(resolve, behind()));
+    this.lastSent = this.now();
   }
 
   private async ask(lat: string, lon: string): Promise<ReverseAddress> {

@@ -53,3 +53,9 @@ export function answerSchema(method: string, urlPath: string): z.ZodType | undef
   const candidates = ANSWERS.filter(([m, pattern]) => m === method && matches(pattern, path));
   return (candidates.find(([, pattern]) => !pattern.includes(':')) ?? candidates[0])?.[2];
 }
+
+/** The realtime events the app listens to, by name. */
+export const EVENTS = {
+  'order:status': records.orderStatusEventSchema,
+  'driver:location': records.driverLocationEventSchema,
+} as const;

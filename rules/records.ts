@@ -179,5 +179,10 @@ export const reverseGeocodeSchema = z.object({ address: z.record(z.string(), z.u
 /** Which notification channels the server runs. */
 export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.string().nullable() });
 
+/** Realtime: an order of the connection's customer changed status. */
+export const orderStatusEventSchema = z.object({ orderId: id, status: z.string() });
+/** Realtime: where the courier of a tracked order is. */
+export const driverLocationEventSchema = z.object({ orderId: id, lat: latitude, lng: longitude });
+
 /** What a write that has nothing else to tell answers. */
 export const okSchema = z.looseObject({ ok: z.literal(true) });

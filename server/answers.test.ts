@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { answerSchema } from '../rules/answers.ts';
+import { answerSchema, EVENTS } from '../rules/answers.ts';
 import { insertShops } from './db/seed.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, connected, nextEvent, startServer } from './test/helpers.ts';
 
 const SHOP = {
   id: 'ans-shop',
@@ -122,5 +122,34 @@ describe('answers', () => {
     for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'])
       await s.app.statuses.set(orderId, step as any);
     await fits('POST', `/orders/${orderId}/review`, { restaurantRating: 5 }, 201);
+  });
+
+  it('the realtime events fit theirs too', async () => {
+    const placed = await fits(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: addressId,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 1, optionIds: [] }] }],
+      },
+      201,
+    );
+    const id = placed.orders[0].id;
+    const socket = s.socket(token);
+    await connected(socket);
+    assert.deepEqual(await socket.emitWithAck('order:track', id), { ok: true });
+    const status = nextEvent(socket, 'order:status');
+    await s.app.statuses.set(id, 'ACCEPTED');
+    const position = nextEvent(socket, 'driver:location');
+    s.app.hub.emitLocation(id, 36.81, 10.19);
+    for (const [name, event] of [
+      ['order:status', await status],
+      ['driver:location', await position],
+    ] as const) {
+      const checked = EVENTS[name].safeParse(event);
+      assert.ok(checked.success, `${name}: ${JSON.stringify(event)}`);
+    }
   });
 });

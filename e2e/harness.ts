@@ -66,7 +66,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'fr-FR',
     timezoneId: 'Africa/Tunis',
   });
-  context.setDefaultTimeout(15_000);
+  // A bound against a hang, not a speed: a loaded machine may draw a screen many times slower.
+  context.setDefaultTimeout(30_000);
   context.on('page', watchPolicy);
   const page = await context.newPage();
   watchPolicy(page);

@@ -74,7 +74,7 @@ function watchRealtime(page: Page) {
   });
   return {
     count: () => connects,
-    async atLeast(n: number, withinMs = 10_000) {
+    async atLeast(n: number, withinMs = 30_000) {
       const deadline = Date.now() + withinMs;
       while (connects < n) {
         if (Date.now() > deadline) assert.fail(`${connects} realtime connection(s), expected ${n}`);
@@ -96,7 +96,7 @@ async function courierOnMap(page: Page): Promise<{ lat: number; lng: number } | 
 }
 
 /** Sends a position until the map shows it (the subscription may still be on its way); bounded. */
-async function courierReaches(page: Page, backend: () => Backend, id: string, lat: number, lng: number, withinMs = 20_000) {
+async function courierReaches(page: Page, backend: () => Backend, id: string, lat: number, lng: number, withinMs = 30_000) {
   const deadline = Date.now() + withinMs;
   for (;;) {
     await sendPosition(backend(), id, lat, lng).catch(() => undefined);

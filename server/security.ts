@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-import { LIVE_MAP_SCRIPT } from '../src/orders/liveMapScript.ts';
+import { LIVE_MAP_SCRIPT } from '../rules/liveMapScript.ts';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,5 +1,5 @@
 import { driverScript, liveMapPage, plainNumber } from './liveMapPage';
-import { LIVE_MAP_SCRIPT } from './liveMapScript';
+import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
 
 /** Runs the page's own script against a recording stand-in of the map library. */
 function runPage(html: string) {

@@ -1,8 +1,8 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
-import { LIVE_MAP_SCRIPT } from './liveMapScript';
+import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
 
-export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from './liveMapScript';
+export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '../../rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
 
 /** A finite number written as a plain decimal (never "1e-7"), or null. */

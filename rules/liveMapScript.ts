@@ -1,6 +1,6 @@
-// The live map page's own script. One constant text on every page, so the web server's
-// Content-Security-Policy can allow it by its hash; what varies (destination, tiles, images) is
-// read from the map element's data attributes. No imports: the server reads this file too.
+// The live map page's own script, shared by the app that draws the page and the web server that
+// allows it by its hash in the Content-Security-Policy: one constant text on every page, and what
+// varies (destination, tiles, images) is read from the map element's data attributes.
 export const MAP_ZOOM = 14;
 export const MAP_MAX_ZOOM = 19;
 export const FIT_PADDING = 0.3;

@@ -99,18 +99,20 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       await page.getByRole('button', { name: 'Pourboire de 1.000 TND' }).click();
       const totals = page.getByTestId('cart-totals');
       await totals.getByText('Pourboire livreur').waitFor();
-      await totals.getByText('déduit à la validation').waitFor();
-      // 2 × 5.500 = 11.000, 11.880 with the 8 %: 16.880 with the fees, 17.880 with the tip.
+      // 2 × 5.500 = 11.000, 11.880 with the 8 %: 16.880 with the fees, 17.880 with the tip, less
+      // the 1.188 of the code once the backend has taken it.
       await seen(page, '8 % sur les articles').waitFor();
-      await totals.getByText('Total avant code promo').waitFor();
-      assert.equal(await page.getByRole('button', { name: /^Commander/ }).innerText(), 'Commander · 17.880 TND');
+      await totals.getByText('Code promo KESMO10 (−10 %)').waitFor();
+      await totals.getByText('−1.188 TND').waitFor();
+      await totals.getByText('Total à payer').waitFor();
+      assert.equal(await page.getByRole('button', { name: /^Commander/ }).innerText(), 'Commander · 16.692 TND');
       await page.getByRole('button', { name: /^Commander/ }).click();
       await page.waitForURL(/\/orders\/[^/]+$/);
 
       const [stored] = await backend.api<StoredOrder[]>('GET', '/orders', undefined, session.token);
       assert.ok(stored);
-      // What was shown, less the 10 % the backend accepted at validation.
-      assert.deepEqual([stored.productsTotal, stored.discount, stored.tip, stored.total], [11880, 1188, 1000, 17880 - 1188]);
+      // What the checkout showed, to the millime.
+      assert.deepEqual([stored.productsTotal, stored.discount, stored.tip, stored.total], [11880, 1188, 1000, 16692]);
       // The tracking screen shows the stored amounts, and they add up.
       await seen(page, 'Code promo KESMO10').waitFor();
       await seen(page, `−${tnd(stored.discount)}`).waitFor();

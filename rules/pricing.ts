@@ -22,9 +22,14 @@ export function isPromoCode(code: string): boolean {
   return Object.prototype.hasOwnProperty.call(PROMO_CODES, code);
 }
 
+/** A percentage of one shop's products, rounded to the millime: what a code takes off that shop. */
+export function percentOff(percent: number, products: Money): Money {
+  return Math.round((products * percent) / 100);
+}
+
 export function promoDiscount(code: string | undefined, products: Money): Money {
   const promo = code !== undefined && isPromoCode(code) ? PROMO_CODES[code] : undefined;
-  return promo ? Math.round((products * promo.percent) / 100) : 0;
+  return promo ? percentOff(promo.percent, products) : 0;
 }
 
 export interface OrderAmounts {

@@ -304,6 +304,14 @@ describe('orders', () => {
     assert.equal(await orderCount(), before);
   });
 
+  it('tells the checkout whether a code is taken, and for how much, before anything is placed', async () => {
+    const ok = await s.api('GET', '/promos/%20kesmo10', undefined, token);
+    assert.deepEqual([ok.status, ok.body], [200, { code: 'KESMO10', percent: 10 }]);
+    const bad = await s.api('GET', '/promos/GRATUIT', undefined, token);
+    assert.deepEqual([bad.status, bad.body.error], [404, 'Code promo « GRATUIT » invalide ou expiré.']);
+    assert.equal((await s.api('GET', '/promos/KESMO10')).status, 401);
+  });
+
   it('refuses malformed batches with a French 4xx and writes nothing', async () => {
     const before = await orderCount();
     const good = { restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] };

@@ -16,9 +16,11 @@ import {
   placeBatch,
   reviewOrder,
 } from '../domain/orders.ts';
-import { parse } from '../errors.ts';
+import { notFound, parse } from '../errors.ts';
+import { PROMO_CODES, isPromoCode } from '../../rules/pricing.ts';
 
 const idParams = z.object({ id });
+const promoParams = z.object({ code: z.string().trim().toUpperCase().min(1).max(32) });
 const historyQuery = z.object({
   before: z.string().min(1).max(200).optional(),
   limit: z
@@ -58,6 +60,13 @@ export const orderRoutes =
         replay: (outcome: BatchOutcome) => batchAnswer(db, outcome, now),
       });
       return reply.status(status).send(answer);
+    });
+
+    // The checkout asks before placing, so the amount it shows already has the discount in it.
+    app.get('/promos/:code', async (request) => {
+      const { code } = parse(promoParams, request.params);
+      if (!isPromoCode(code)) throw notFound(`Code promo « ${code} » invalide ou expiré.`);
+      return { code, percent: PROMO_CODES[code]!.percent };
     });
 
     // Without paging, every order as always; with `before` or `limit`, one page and the next one's cursor.

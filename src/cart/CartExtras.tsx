@@ -15,7 +15,7 @@ export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
         <View key={row.label} style={styles.row}>
           <Text style={[styles.rowLabel, row.total && styles.rowTotal]}>{row.label}</Text>
           <Text style={[styles.rowAmount, row.total && styles.rowTotal]}>
-            {row.amount !== undefined ? formatTND(row.amount) : row.text}
+            {row.amount === undefined ? row.text : row.amount < 0 ? `−${formatTND(-row.amount)}` : formatTND(row.amount)}
           </Text>
         </View>
       ))}

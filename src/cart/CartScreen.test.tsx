@@ -100,6 +100,18 @@ test('two shops: the banner, the shop count, the tip, the steppers and "Retirer"
   expect(screen.getByLabelText('Aucun pourboire')).not.toBeSelected();
   expect(screen.getByText('Commander (2 commerces, 1 livreur) · 30.289 TND')).toBeTruthy();
 
+  // A code the backend takes goes into the button's amount at once; one it refuses says so.
+  onRequest('GET', '/promos/KESMO10', { body: { code: 'KESMO10', percent: 10 } });
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'kesmo10'));
+  await waitFor(() => expect(screen.getByText('Commander (2 commerces, 1 livreur) · 27.860 TND')).toBeTruthy());
+  expect(screen.getByText('Code promo KESMO10 (−10 %)')).toBeTruthy();
+  expect(screen.getByText('−2.429 TND')).toBeTruthy();
+  onRequest('GET', '/promos/GRATUIT', { status: 404, body: { error: 'Code promo « GRATUIT » invalide ou expiré.' } });
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'gratuit'));
+  await waitFor(() => expect(screen.getByText('invalide ou expiré')).toBeTruthy());
+  expect(screen.getByText('Commander (2 commerces, 1 livreur) · 30.289 TND')).toBeTruthy();
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), ''));
+
   await act(async () => fireEvent.press(screen.getByLabelText('Enlever un Thé à la menthe')));
   expect(screen.getByText('6.660 TND')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByLabelText('Ajouter un Thé à la menthe')));

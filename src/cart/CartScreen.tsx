@@ -12,7 +12,8 @@ import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
 import { CartNotice } from './CartNotice';
 import { useCart } from './CartProvider';
 import { CartShopCard } from './CartShopCard';
-import { amountDue, checkoutAmounts, orderButtonLabel, totalRows } from './checkout';
+import { checkoutAmounts, orderButtonLabel, totalRows } from './checkout';
+import { usePromoCheck } from './usePromoCheck';
 import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
 import { t } from '../i18n/i18n';
@@ -27,7 +28,10 @@ export function CartScreen() {
 
   const { groups } = cart;
   const amounts = checkoutAmounts(groups);
-  const due = amountDue(groups, tip);
+  const promoCheck = usePromoCheck(promo);
+  const totals = totalRows(groups, tip, promo, promoCheck);
+  // The button shows the last row: what will be paid, the discount in it once the code is taken.
+  const due = totals.at(-1)?.amount ?? 0;
   const shopCount = groups.length;
 
   const placeOrder = () => {
@@ -86,7 +90,7 @@ export function CartScreen() {
         >
           <Text style={styles.addShopText}>{t('➕ Ajouter un autre commerce')}</Text>
         </Pressable>
-        <CartTotals rows={totalRows(groups, tip, promo)} />
+        <CartTotals rows={totals} />
         <CartAddressSection
           loading={place.loading}
           failure={place.failure}

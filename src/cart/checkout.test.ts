@@ -98,6 +98,22 @@ test.each([
   expect(totalRows(cart, tip, promo).at(-1)?.amount).toBe(amountDue(cart, tip));
 });
 
+test('a code the backend took is counted shop by shop, as the backend stores it; until then the row says where it stands', () => {
+  const cart = [group('r1', line('a', 12500)), group('r2', line('b', 3330, 3))];
+  // 10 % of 13.500 and of 10.789, each rounded: 1.350 + 1.079.
+  const taken = totalRows(cart, 1000, 'kesmo10', { state: 'accepted', code: 'KESMO10', percent: 10 });
+  expect(taken.slice(-2).map((r) => [r.label, r.amount])).toEqual([
+    ['Code promo KESMO10 (−10 %)', -2429],
+    ['Total à payer', 30289 - 2429],
+  ]);
+  const rowOf = (check: Parameters<typeof totalRows>[3]) => totalRows(cart, 0, 'KESMO10', check).at(-2)?.text;
+  expect(rowOf({ state: 'checking' })).toBe('vérification…');
+  expect(rowOf({ state: 'refused', code: 'KESMO10' })).toBe('invalide ou expiré');
+  expect(rowOf({ state: 'unknown' })).toBe('déduit à la validation');
+  // An answer about a code no longer typed counts for nothing.
+  expect(totalRows(cart, 0, 'BIENVENUE', { state: 'accepted', code: 'KESMO10', percent: 10 }).at(-1)?.label).toBe('Total avant code promo');
+});
+
 test('several orders created: the alert gives what they will be paid, as stored', () => {
   const sent = [group('r1', line('a', 1000)), group('r2', line('b', 1000))];
   const orders = [

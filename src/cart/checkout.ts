@@ -1,7 +1,7 @@
 // The checkout's rules: amounts shown before sending, the batch body, and settling the answer.
 import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '../backend/records';
 import { ADDRESS_LINE_MIN, CITY_MIN } from '../../rules/names';
-import { DELIVERY_FEE, productsAmount, SERVICE_FEE } from '../../rules/pricing';
+import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '../../rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
 import { t } from '../i18n/i18n';
@@ -50,12 +50,21 @@ export interface TotalRow {
   total?: boolean;
 }
 
+/** What the backend said of the code typed, asked before placing. */
+export type PromoCheck =
+  | { state: 'checking' }
+  | { state: 'accepted'; code: string; percent: number }
+  | { state: 'refused'; code: string }
+  /** No answer (offline, server failing): the backend applies it at validation. */
+  | { state: 'unknown' };
+
 /**
- * Every amount the stored total will hold, in the order the backend adds them. The promo's
- * discount is known only once the backend has checked the code: the row says so instead.
+ * Every amount the stored total will hold, in the order the backend adds them. The discount is
+ * counted once the backend has taken the code, shop by shop as it does; until then the row says
+ * what is known, and the total says it is before the code.
  */
-export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: string): TotalRow[] {
-  const { productsTotal, beforeTip } = checkoutAmounts(groups);
+export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: string, check: PromoCheck = { state: 'unknown' }): TotalRow[] {
+  const { shops, productsTotal, beforeTip } = checkoutAmounts(groups);
   const code = promoCodeOf(promoText);
   const rows: TotalRow[] = [
     { label: productsTotalLabel(groups.length), amount: productsTotal },
@@ -63,7 +72,21 @@ export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: s
     { label: t('Frais de service (une seule fois)'), amount: SERVICE_FEE },
   ];
   if (tip > 0) rows.push({ label: t('Pourboire livreur'), amount: tip });
-  if (code !== undefined) rows.push({ label: t('Code promo {{code}}', { code }), text: t('déduit à la validation') });
+  if (code !== undefined && check.state === 'accepted' && check.code === code) {
+    const discount = shops.reduce((sum, s) => sum + percentOff(check.percent, s.products), 0);
+    rows.push({ label: t('Code promo {{code}} (−{{percent}} %)', { code, percent: check.percent }), amount: -discount });
+    rows.push({ label: t('Total à payer'), amount: beforeTip + tip - discount, total: true });
+    return rows;
+  }
+  if (code !== undefined) {
+    const text =
+      check.state === 'checking'
+        ? t('vérification…')
+        : check.state === 'refused' && check.code === code
+          ? t('invalide ou expiré')
+          : t('déduit à la validation');
+    rows.push({ label: t('Code promo {{code}}', { code }), text });
+  }
   rows.push({
     label: code !== undefined ? t('Total avant code promo') : t('Total à payer'),
     amount: beforeTip + tip,

@@ -55,7 +55,7 @@ export function Notifier() {
       if (news) {
         queryClient.setQueryData<Order>(queryKeys.order(news.orderId), (o) => (o ? { ...o, status: news.status } : o));
         void queryClient.invalidateQueries({ queryKey: queryKeys.order(news.orderId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.orders, exact: true });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       }
       vibrate(400);
       setText(t(bannerText(payload)));

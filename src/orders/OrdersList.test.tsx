@@ -6,6 +6,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import type { Order } from '../backend/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
+import { openSockets } from '../test/fakeRealtime';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
 const slim = { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true };
@@ -229,4 +230,17 @@ describe('paging', () => {
     expect(cardIds()).toEqual(['order-h20', 'order-h19']);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+});
+
+test('a status event reloads the list on screen, so its card moves to the history', async () => {
+  await openOrders('/orders', [onTheWay]);
+  await waitFor(() => expect(openSockets().some((s) => s.listenerCount('order:status') > 0)).toBe(true));
+  onRequest('GET', '/orders', page([{ ...onTheWay, status: 'DELIVERED' }]));
+  const before = requestsTo('GET', '/orders').length;
+  const socket = openSockets().find((s) => s.listenerCount('order:status') > 0)!;
+  act(() => socket.serverEmit('order:status', { orderId: 'b', status: 'DELIVERED' }));
+  await waitFor(() => expect(requestsTo('GET', '/orders')).toHaveLength(before + 1));
+  await waitFor(() => expect(cardIds()).toEqual([]));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
+  expect(cardIds()).toEqual(['order-b']);
 });

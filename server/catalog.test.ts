@@ -3,7 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+
 import { ShopCatalog } from './catalog.ts';
+import type { Database } from './db/schema.ts';
 import type { Shop } from './db/demoData.ts';
 import { insertShops } from './db/seed.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
@@ -102,6 +106,24 @@ describe('shop catalogue', () => {
       assert.ok((await s.app.catalog.cuisineNames()).includes('Sushi'));
     } finally {
       fresh.close();
+    }
+  });
+
+  it('answers once the database answers, when its first load failed', async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    const catalog = new ShopCatalog(db, 0);
+    try {
+      await assert.rejects(catalog.list({}), /no such table/);
+      await sql`create table restaurants (id text primary key, name text, type text, cuisine_type text, has_promo integer,
+        promo_text text, rating real, delivery_fee integer, is_open integer, opening_hours text, latitude real, longitude real,
+        search_text text)`.execute(db);
+      await sql`insert into restaurants values ('late', 'Arrivé tard', 'RESTAURANT', null, 0, null, 4, 1000, null, null, null, null, 'arrive tard')`.execute(
+        db,
+      );
+      assert.deepEqual(ids(JSON.parse((await catalog.list({})).toString()) as { id: string }[]), ['late']);
+    } finally {
+      catalog.close();
+      await db.destroy();
     }
   });
 });

@@ -235,7 +235,7 @@ export class ShopCatalog {
   private cuisineCounts = new Map<string, Map<string, number>>();
   /** Sorted names, per shop type, worked out when first asked for after a change. */
   private cuisines = new Map<string, string[]>();
-  private readonly ready: Promise<void>;
+  private ready: Promise<void>;
   /** A reload is running, and whether another was asked for meanwhile. */
   private reloading: Promise<void> | undefined;
   private reloadAgain = false;
@@ -252,7 +252,7 @@ export class ShopCatalog {
     private readonly shared?: Shared,
   ) {
     void shared?.subscribe(CHANNEL, (message) => this.heard(message));
-    this.ready = this.reload();
+    this.ready = this.firstLoad();
     if (refreshMs > 0) {
       this.timer = setInterval(() => void this.reload().catch(() => undefined), refreshMs);
       this.timer.unref();
@@ -275,9 +275,26 @@ export class ShopCatalog {
 
   /** Resolves once the changes and reloads asked for so far are in the copy. */
   async settled(): Promise<void> {
-    await this.ready;
+    await this.loaded();
     while (this.reloading) await this.reloading;
     await this.applying;
+  }
+
+  private firstLoad(): Promise<void> {
+    const load = this.reload();
+    // Nobody may be waiting yet: a failure is kept for the first reader, not thrown at the process.
+    load.catch(() => undefined);
+    return load;
+  }
+
+  /** The first load, tried again by the next reader when it failed (the database was away). */
+  private async loaded(): Promise<void> {
+    try {
+      await this.ready;
+    } catch {
+      this.ready = this.firstLoad();
+      await this.ready;
+    }
   }
 
   close(): void {
@@ -301,7 +318,7 @@ export class ShopCatalog {
   private apply(ids: string[]): Promise<void> {
     const run = this.applying.then(async () => {
       // After any reload under way: its copy, read before this change, must not land over it.
-      await this.ready;
+      await this.loaded();
       while (this.reloading) await this.reloading;
       for (let i = 0; i < ids.length; i += SLICE) {
         const slice = ids.slice(i, i + SLICE);
@@ -425,7 +442,7 @@ export class ShopCatalog {
 
   /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */
   async list(q: ShopQuery): Promise<Buffer> {
-    await this.ready;
+    await this.loaded();
     return this.remembered(answerKey(q), () => this.collect(q, 0, Infinity).json);
   }
 
@@ -434,7 +451,7 @@ export class ShopCatalog {
    * end). A shop that moved since the last page is found where it is now.
    */
   async page(q: ShopQuery, page: ShopPage): Promise<Buffer> {
-    await this.ready;
+    await this.loaded();
     return this.remembered(answerKey(q, page), () => this.writePage(q, page));
   }
 
@@ -489,7 +506,7 @@ export class ShopCatalog {
 
   /** The cuisines a list of that shop type can show (every type when none is given). */
   async cuisineNames(type?: string): Promise<string[]> {
-    await this.ready;
+    await this.loaded();
     const key = type ?? '';
     let names = this.cuisines.get(key);
     if (!names) {

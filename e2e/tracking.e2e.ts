@@ -238,10 +238,24 @@ describe('order tracking without WebSocket', { skip: browserSkipReason() }, () =
       page.on('request', (r) => {
         if (r.url().includes('/socket.io/') && r.url().includes('transport=polling')) polls.push(r.url());
       });
+      // Sessions whose namespace connect ("40") came back over polling: the screen's and the banners'.
+      const connected = new Set<string>();
+      page.on('response', (r) => {
+        const url = new URL(r.url());
+        if (!url.pathname.startsWith('/socket.io/') || url.searchParams.get('transport') !== 'polling') return;
+        r.text()
+          .then((body) => {
+            if (body.includes('40{')) connected.add(url.searchParams.get('sid') ?? '');
+          })
+          .catch(() => {});
+      });
       await storeSessionInPage(context, token, user);
       await page.goto(`${suite.backend.origin}/orders/${id}`);
       await page.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor();
       await courierReaches(page, () => suite.backend, id, 36.809, 10.188);
+      // The banners have their own connection: a change made before it is up is not theirs to tell.
+      for (const deadline = Date.now() + 30_000; connected.size < 2; await page.waitForTimeout(50))
+        assert.ok(Date.now() < deadline, `${connected.size} connection(s) up over polling, expected 2`);
       await setStatus(suite.backend, id, 'DELIVERING');
       await visible(page, '🛵 Ta commande est en route').waitFor();
       const refused = (await page.evaluate('window.__wsRefused')) as number;

@@ -13,6 +13,8 @@ export const id = z.string().min(1).max(100);
 export const moment = z.string();
 export const latitude = z.number().min(-90).max(90);
 export const longitude = z.number().min(-180).max(180);
+/** A picture: a path on the backend ("/api/v1/images/…") or an address elsewhere. Absent: the emoji. */
+export const imageUrl = z.string().min(1).max(2048);
 
 export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 /** "HH:MM", or "H" for the whole hour; "24:00" closes at midnight. */
@@ -59,6 +61,7 @@ export const menuItemSchema = z.object({
   description: z.string().optional(),
   price: money,
   optionGroups: z.array(optionGroupSchema).optional(),
+  imageUrl: imageUrl.nullish(),
 });
 
 export const menuCategorySchema = z.object({ id, name: z.string(), items: z.array(menuItemSchema) });
@@ -77,6 +80,7 @@ export const restaurantSchema = z.object({
   openingHours: openingHoursSchema.nullish(),
   latitude: latitude.nullish(),
   longitude: longitude.nullish(),
+  imageUrl: imageUrl.nullish(),
   // One shop only:
   description: z.string().optional(),
   addressLine: z.string().optional(),

@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth.ts';
 import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
+import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -175,6 +176,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(authRoutes(ctx));
       await api.register(addressRoutes(ctx));
       await api.register(restaurantRoutes(ctx));
+      await api.register(imageRoutes(ctx));
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));

@@ -32,7 +32,7 @@ export function contentSecurityPolicy(env: Env = process.env): Record<string, st
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
     styleSrc: ["'self'", "'unsafe-inline'", ...library],
-    imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles],
+    imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles, ...api],
     // The SIP WebSocket listens on its own port, or behind the address the backend hands out.
     connectSrc: ["'self'", 'ws:', 'wss:', ...api],
     fontSrc: ["'self'", 'data:'],

@@ -53,6 +53,7 @@ describe('shops', () => {
         'deliveryFee',
         'hasPromo',
         'id',
+        'imageUrl',
         'latitude',
         'longitude',
         'name',

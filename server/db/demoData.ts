@@ -9,11 +9,26 @@ interface Group {
   max: number;
   options: Choice[];
 }
+/** The drawings in ./pictures, made for the demo. */
+export type Picture =
+  | 'brik'
+  | 'burger'
+  | 'coffee'
+  | 'couscous'
+  | 'electronics'
+  | 'grill'
+  | 'grocery'
+  | 'lablabi'
+  | 'pharmacy'
+  | 'pizza'
+  | 'sweets'
+  | 'tacos';
 interface Dish {
   name: string;
   desc?: string;
   price: number;
   groups?: Group[];
+  picture?: Picture;
 }
 export interface Section {
   name: string;
@@ -38,6 +53,7 @@ export interface Shop {
   menu: Section[];
   /** No coordinates published. */
   noPosition?: boolean;
+  picture?: Picture;
 }
 
 export const QUARTERS = {
@@ -714,7 +730,53 @@ const homeMenu: Section[] = [
   },
 ];
 
-export const SHOPS: Shop[] = [
+// Pictures by kind of shop. Some kinds (sushi, flowers, home) and a few shops keep their emoji,
+// as a shop that has not sent a picture yet would.
+const CUISINE_PICTURES: Record<string, Picture> = {
+  Pizza: 'pizza',
+  Tacos: 'tacos',
+  Couscous: 'couscous',
+  Grillades: 'grill',
+  'Café & petit-déj': 'coffee',
+  Burger: 'burger',
+  'Street food tunisienne': 'lablabi',
+  'Glaces & desserts': 'sweets',
+  Courses: 'grocery',
+  Parapharmacie: 'pharmacy',
+  Électronique: 'electronics',
+};
+const WITHOUT_PICTURE = new Set(['mechoui-manar', 'matin-lac1', 'epicerie-marsa', 'pizza-express-manar']);
+const DISH_PICTURES: Record<string, Picture> = {
+  'Pizza Margherita': 'pizza',
+  'Classic Burger': 'burger',
+  'Couscous à l’agneau': 'couscous',
+  'Brik à l’œuf': 'brik',
+  'Café direct': 'coffee',
+  'Tacos simple': 'tacos',
+  Lablabi: 'lablabi',
+  'Brochettes de poulet': 'grill',
+  Fraisier: 'sweets',
+  'Coupe Carthage': 'sweets',
+};
+
+function withPictures(shops: Shop[]): Shop[] {
+  return shops.map((shop) => {
+    const picture = WITHOUT_PICTURE.has(shop.id) ? undefined : CUISINE_PICTURES[shop.cuisine ?? ''];
+    return {
+      ...shop,
+      ...(picture ? { picture } : {}),
+      menu: shop.menu.map((section) => ({
+        ...section,
+        dishes: section.dishes.map((dish) => {
+          const dishPicture = DISH_PICTURES[dish.name];
+          return dishPicture ? { ...dish, picture: dishPicture } : dish;
+        }),
+      })),
+    };
+  });
+}
+
+export const SHOPS: Shop[] = withPictures([
   // Restaurants
   {
     id: 'napoli-lac2',
@@ -1390,7 +1452,7 @@ export const SHOPS: Shop[] = [
     noPosition: true,
     menu: homeMenu,
   },
-];
+]);
 
 export const COURIERS = [
   { id: 'courier-1', full_name: 'Mehdi Trabelsi', phone: '22451207', sip_extension: '9001' },

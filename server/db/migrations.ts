@@ -268,6 +268,23 @@ const courierQueue: Migration = {
   },
 };
 
+// Pictures of shops and dishes, stored under a name made of their content's hash: a name never
+// changes its bytes, so clients keep them for good. Records point at them by address (or elsewhere).
+const pictures: Migration = {
+  async up(db: Kysely<unknown>) {
+    const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+    await db.schema
+      .createTable('images')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('data', bytes, (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable('restaurants').addColumn('image_url', 'text').execute();
+    await db.schema.alterTable('menu_items').addColumn('image_url', 'text').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -278,6 +295,7 @@ export const migrationProvider: MigrationProvider = {
       '0005_idempotency_keys': idempotencyKeys,
       '0006_order_number_sequence': orderNumberSequence,
       '0007_courier_queue': courierQueue,
+      '0008_pictures': pictures,
     };
   },
 };

@@ -65,6 +65,8 @@ export interface RestaurantTable {
   phone: string;
   /** Name, cuisine and dish names, lower case without accents, for the search. */
   search_text: string;
+  /** Where its picture is: a path on this server or an https address; null shows the emoji. */
+  image_url: string | null;
 }
 
 export interface MenuCategoryTable {
@@ -82,6 +84,7 @@ export interface MenuItemTable {
   description: string | null;
   price: number;
   position: number;
+  image_url: string | null;
 }
 
 export interface OptionGroupTable {
@@ -211,6 +214,14 @@ export interface IdempotencyTable {
   created_at: string;
 }
 
+export interface ImageTable {
+  /** "<hash of the bytes>.<extension>". */
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -228,4 +239,5 @@ export interface Database {
   counters: CounterTable;
   push_tokens: PushTokenTable;
   idempotency_keys: IdempotencyTable;
+  images: ImageTable;
 }

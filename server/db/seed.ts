@@ -1,7 +1,21 @@
 // Writes the demo data into an empty database, and the shops of any fixture into a test one.
-import { COURIERS, DEMO_ADDRESSES, DEMO_PAST_ORDERS, DEMO_USER_ID, DEMO_USERS, QUARTERS, SHOPS, type Shop } from './demoData.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  COURIERS,
+  DEMO_ADDRESSES,
+  DEMO_PAST_ORDERS,
+  DEMO_USER_ID,
+  DEMO_USERS,
+  type Picture,
+  QUARTERS,
+  SHOPS,
+  type Shop,
+} from './demoData.ts';
 import type { Db } from './index.ts';
 import { NO_PARCEL } from './schema.ts';
+import { storeImage } from '../domain/images.ts';
 import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
 import { insertOrder, insertReview } from '../repositories/orders.ts';
 import { fold } from '../text.ts';
@@ -11,8 +25,19 @@ function jitter(index: number): number {
   return ((((index * 7919) % 97) - 48) / 48) * 0.006;
 }
 
-export async function insertShops(db: Db, shops: Shop[]): Promise<void> {
+export async function insertShops(db: Db, shops: Shop[], now = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Each drawing is read and stored once, however many shops and dishes show it.
+    const stored = new Map<Picture, string>();
+    const pictureUrl = async (picture: Picture | undefined): Promise<string | null> => {
+      if (!picture) return null;
+      let url = stored.get(picture);
+      if (!url) {
+        url = await storeImage(trx, 'png', readFileSync(join(__dirname, 'pictures', `${picture}.png`)), now);
+        stored.set(picture, url);
+      }
+      return url;
+    };
     for (const [index, s] of shops.entries()) {
       const q = QUARTERS[s.quarter];
       const dishNames = s.menu.flatMap((sec) => [sec.name, ...sec.dishes.map((d) => d.name)]);
@@ -37,6 +62,7 @@ export async function insertShops(db: Db, shops: Shop[]): Promise<void> {
           city: q.city,
           phone: s.phone,
           search_text: fold([s.name, s.cuisine ?? '', s.quarter, ...dishNames].join(' | ')),
+          image_url: await pictureUrl(s.picture),
         })
         .execute();
       for (const [ci, sec] of s.menu.entries()) {
@@ -57,6 +83,7 @@ export async function insertShops(db: Db, shops: Shop[]): Promise<void> {
               description: d.desc ?? null,
               price: d.price,
               position: di,
+              image_url: await pictureUrl(d.picture),
             })
             .execute();
           for (const [gi, g] of (d.groups ?? []).entries()) {
@@ -157,7 +184,7 @@ export async function seedDatabase(db: Db, now: Date): Promise<boolean> {
   const any = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   await db.insertInto('couriers').values(COURIERS).execute();
-  await insertShops(db, SHOPS);
+  await insertShops(db, SHOPS, now);
   await insertDemoCustomer(db, now);
   return true;
 }

@@ -43,6 +43,7 @@ export type ShopSummaryRow = Pick<
   | 'opening_hours'
   | 'latitude'
   | 'longitude'
+  | 'image_url'
 >;
 
 export const SHOP_SUMMARY_COLUMNS = [
@@ -58,6 +59,7 @@ export const SHOP_SUMMARY_COLUMNS = [
   'opening_hours',
   'latitude',
   'longitude',
+  'image_url',
 ] as const;
 
 export function shopSummary(r: ShopSummaryRow) {
@@ -74,5 +76,6 @@ export function shopSummary(r: ShopSummaryRow) {
     openingHours: r.opening_hours ? (JSON.parse(r.opening_hours) as unknown) : null,
     latitude: r.latitude,
     longitude: r.longitude,
+    ...(r.image_url ? { imageUrl: r.image_url } : {}),
   };
 }

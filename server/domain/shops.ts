@@ -25,6 +25,7 @@ export async function shopWithMenu(db: Db, id: string) {
           name: i.name,
           ...(i.description ? { description: i.description } : {}),
           price: i.price,
+          ...(i.image_url ? { imageUrl: i.image_url } : {}),
           optionGroups: groups
             .filter((g) => g.item_id === i.id)
             .map((g) => ({

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { MenuItem } from '../backend/records';
-import { colors, font, space } from '../components/theme';
+import { Picture } from '../components/Picture';
+import { colors, font, radius, space } from '../components/theme';
 import { hasOptions } from './menu';
 import { t } from '../i18n/i18n';
 
@@ -11,6 +12,7 @@ function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) 
   const custom = hasOptions(item);
   return (
     <View style={styles.row}>
+      <Picture imageUrl={item.imageUrl} style={styles.picture} testID={`dish-picture-${item.id}`} />
       <View style={styles.texts}>
         <Text style={styles.name}>{item.name}</Text>
         {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
@@ -46,6 +48,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  picture: { width: 56, height: 56, borderRadius: radius.md, backgroundColor: colors.background },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: font.body, fontWeight: '700', color: colors.text },
   description: { fontSize: font.small, color: colors.muted },

@@ -3,6 +3,7 @@ import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
+import { Picture } from '../components/Picture';
 import { colors, font, radius, space } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
@@ -38,8 +39,14 @@ function ShopCardView({ shop, from, onOpen }: Props) {
       onPress={() => onOpen(shop.id)}
       style={[styles.card, { height: shopRowHeight() - CARD_GAP }]}
     >
-      <View style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}>
-        <Text style={styles.thumbEmoji}>{thumbEmoji(shop)}</Text>
+      <View style={styles.thumbBox}>
+        <Picture
+          imageUrl={shop.imageUrl}
+          fallback={thumbEmoji(shop)}
+          fallbackStyle={styles.thumbEmoji}
+          style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}
+          testID={`shop-picture-${shop.id}`}
+        />
         {shop.hasPromo ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>%</Text>
@@ -101,7 +108,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  thumb: { width: 58, height: 58, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  thumbBox: { width: 58, height: 58 },
+  thumb: { width: 58, height: 58, borderRadius: radius.md },
   thumbResto: { backgroundColor: '#FDECEE' },
   thumbShop: { backgroundColor: '#FFF4DE' },
   thumbEmoji: { fontSize: 28 },

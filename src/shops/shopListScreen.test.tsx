@@ -175,3 +175,22 @@ test('a card opens its shop', async () => {
   await act(async () => fireEvent.press(screen.getByText('Shop r/7')));
   await waitFor(() => expect(requests.some((r) => r.path === '/restaurants/r%2F7')).toBe(true));
 });
+
+test('a shop with a picture shows it over its emoji, which stays alone when the picture is absent or fails', async () => {
+  onRequest('GET', '/restaurants', {
+    body: [shop('pic', { imageUrl: '/api/v1/images/0123456789abcdef0123456789abcdef.png' }), shop('plain')],
+  });
+  await open('/restaurants');
+  await waitFor(() => expect(screen.getByText('Shop pic')).toBeTruthy());
+  const picture = screen.getByTestId('shop-picture-pic');
+  expect(picture.props.source).toEqual([
+    expect.objectContaining({
+      uri: expect.stringMatching(/^https?:\/\/[^/]+\/api\/v1\/images\/0123456789abcdef0123456789abcdef\.png$/),
+    }),
+  ]);
+  expect(screen.queryByTestId('shop-picture-plain')).toBeNull();
+  expect(screen.getByTestId('shop-picture-plain-emoji').props.children).toBe('🍽️');
+  await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } }));
+  expect(screen.queryByTestId('shop-picture-pic')).toBeNull();
+  expect(screen.getByTestId('shop-picture-pic-emoji').props.children).toBe('🍽️');
+});

@@ -1,10 +1,12 @@
 // Reading without a network: what was loaded last is kept on the device and shown again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
+import { dehydrate } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { onRequest } from '../test/fakeBackend';
+import { onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
+import { persistOptions } from './persistence';
 import { queryClient } from './query';
 
 const shops = [{ id: '1', name: 'Chez Slim', type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000 }];
@@ -58,6 +60,38 @@ test('the server answering again takes the bar away', async () => {
   fireEvent.press(await screen.findByText('Réessayer'));
   await screen.findByText('Chez Slim');
   expect(screen.queryByText('Hors ligne')).toBeNull();
+});
+
+test('orders kept on the device are asked for again from the first page after a new start', async () => {
+  const order = {
+    id: 'o1',
+    orderNumber: 'KS-1001',
+    status: 'PENDING',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    restaurantId: 'r1',
+    restaurant: { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true },
+    items: [{ id: 'l1', menuItemId: 'b1', name: 'Brik', quantity: 2, unitPrice: 2500 }],
+    total: 10400,
+    deliveryFee: 3000,
+    serviceFee: 2000,
+  };
+  onRequest('GET', '/orders', { body: { orders: [order], nextCursor: null } });
+  const first = await launch('/orders');
+  await screen.findByText('KS-1001');
+  // Stored as the persister stores it, at once rather than on its timer, which an earlier test may hold.
+  const clientState = dehydrate(queryClient, persistOptions.dehydrateOptions);
+  await AsyncStorage.setItem(
+    'kesmo_cache',
+    JSON.stringify({ buster: persistOptions.buster, timestamp: Date.now(), clientState }),
+  );
+  first.unmount();
+
+  // The first page has no cursor; the stored copy must not turn that into one.
+  queryClient.clear();
+  requests.length = 0;
+  await launch('/orders');
+  await waitFor(() => expect(requestsTo('GET', '/orders')).not.toHaveLength(0));
+  expect(requestsTo('GET', '/orders').map((r) => r.path)).toEqual(['/orders?limit=20']);
 });
 
 test('a session that ends forgets what was kept on the device', async () => {

@@ -12,11 +12,11 @@ import { isFinished } from './status';
 /** Orders asked for at a time. */
 export const ORDERS_PAGE = 20;
 
-async function loadPage(before: string | undefined): Promise<OrderPage> {
+async function loadPage(before: string | null): Promise<OrderPage> {
   const answer = await api.get<OrderPage>(
     `/orders?${formQuery([
       ['limit', String(ORDERS_PAGE)],
-      ['before', before],
+      ['before', before ?? undefined],
     ])}`,
   );
   return {
@@ -49,7 +49,8 @@ export function useOrderPages() {
   const query = useInfiniteQuery({
     queryKey: queryKeys.orderPages,
     queryFn: ({ pageParam }) => loadPage(pageParam),
-    initialPageParam: undefined as string | undefined,
+    // null, not undefined: the pages kept on the device go through JSON, which writes undefined as null.
+    initialPageParam: null as string | null,
     getNextPageParam: (last) => last.nextCursor ?? undefined,
     enabled: ready,
   });

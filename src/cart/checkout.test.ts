@@ -111,7 +111,9 @@ test('a code the backend took is counted shop by shop, as the backend stores it;
   expect(rowOf({ state: 'refused', code: 'KESMO10' })).toBe('invalide ou expiré');
   expect(rowOf({ state: 'unknown' })).toBe('déduit à la validation');
   // An answer about a code no longer typed counts for nothing.
-  expect(totalRows(cart, 0, 'BIENVENUE', { state: 'accepted', code: 'KESMO10', percent: 10 }).at(-1)?.label).toBe('Total avant code promo');
+  expect(totalRows(cart, 0, 'BIENVENUE', { state: 'accepted', code: 'KESMO10', percent: 10 }).at(-1)?.label).toBe(
+    'Total avant code promo',
+  );
 });
 
 test('several orders created: the alert gives what they will be paid, as stored', () => {

@@ -63,7 +63,12 @@ export type PromoCheck =
  * counted once the backend has taken the code, shop by shop as it does; until then the row says
  * what is known, and the total says it is before the code.
  */
-export function totalRows(groups: readonly CartGroup[], tip: Money, promoText: string, check: PromoCheck = { state: 'unknown' }): TotalRow[] {
+export function totalRows(
+  groups: readonly CartGroup[],
+  tip: Money,
+  promoText: string,
+  check: PromoCheck = { state: 'unknown' },
+): TotalRow[] {
   const { shops, productsTotal, beforeTip } = checkoutAmounts(groups);
   const code = promoCodeOf(promoText);
   const rows: TotalRow[] = [

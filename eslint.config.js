@@ -27,7 +27,7 @@ module.exports = defineConfig([
   },
   {
     // The app's arrows run one way: routes → shell → features → the shared folders below.
-    files: ['src/{backend,components,platform}/**/*.{ts,tsx}'],
+    files: ['src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -36,7 +36,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: '^\\.\\./(account|calls|cart|home|location|orders|parcel|push|session|shops|shell|screens)(/|$)',
-              message: 'backend/, components/ and platform/ are shared: they import no feature.',
+              message: 'backend/, components/, i18n/ and platform/ are shared: they import no feature.',
             },
           ],
         },

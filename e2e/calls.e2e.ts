@@ -20,7 +20,7 @@ import { media, watchPeerConnections } from './media';
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
 const STEP_MS = 15_000;
 const DEMO_PHONE = '55123456';
-const CALL_BUTTON = "📞 Appeler le livreur via l'app · gratuit";
+const CALL_BUTTON = "Appeler le livreur via l'app · gratuit";
 
 function skipReason(): string | undefined {
   const browser = browserSkipReason();

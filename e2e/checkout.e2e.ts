@@ -126,7 +126,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       assert.match(text, /2 commandes en une seule tournée : un seul livreur, frais payés une fois\./);
       await page.waitForURL(/\/orders$/);
       await closeAlert(page);
-      await page.getByRole('tab', { name: '🛵 En cours (2)' }).waitFor();
+      await page.getByRole('tab', { name: 'En cours (2)' }).waitFor();
       await seen(page, CHANEB).waitFor();
       await seen(page, SMASH).waitFor();
       await screenshot(page, 'checkout-two-shops');
@@ -186,7 +186,7 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       assert.match(text, /Le reste est validé\./);
       await page.waitForURL(/\/orders$/);
       await closeAlert(page);
-      await page.getByRole('tab', { name: '🛵 En cours (1)' }).waitFor();
+      await page.getByRole('tab', { name: 'En cours (1)' }).waitFor();
 
       await page.getByRole('button', { name: 'Panier, 1 article' }).click();
       await page.waitForURL('**/cart');
@@ -228,8 +228,8 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await goToCart(page);
       await page.getByRole('button', { name: 'Commandes' }).click();
       await page.waitForURL(/\/orders$/);
-      await page.getByRole('tab', { name: '🧾 Historique' }).click();
-      await page.getByRole('tab', { name: '🧾 Historique', selected: true }).waitFor();
+      await page.getByRole('tab', { name: 'Historique' }).click();
+      await page.getByRole('tab', { name: 'Historique', selected: true }).waitFor();
       await seen(page, '2× Frites maison').waitFor();
       await page.getByRole('button', { name: /^Recommander / }).click();
       await page.waitForURL('**/cart');

@@ -19,7 +19,7 @@ import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CLUSTER_CALLS_NETNS === '1';
 const DEMO_PHONE = '55123456';
-const CALL_BUTTON = "📞 Appeler le livreur via l'app · gratuit";
+const CALL_BUTTON = "Appeler le livreur via l'app · gratuit";
 
 function skipReason(): string | undefined {
   const browser = browserSkipReason();

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../server/executables';
@@ -58,12 +59,16 @@ function watchPolicy(page: Page): void {
   });
 }
 
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page; `locale` is the phone's language (the app follows it until the customer picks one). */
+export async function newPhone(
+  browser: Browser,
+  { locale = 'fr-FR' }: { locale?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
-    locale: 'fr-FR',
+    locale,
     timezoneId: 'Africa/Tunis',
   });
   // A bound against a hang, not a speed: a loaded machine may draw a screen many times slower.
@@ -72,6 +77,19 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const page = await context.newPage();
   watchPolicy(page);
   return { context, page };
+}
+
+/**
+ * Runs axe on the screen in front and fails on any serious or critical violation, naming each rule
+ * and the elements it found. Screens stacked under the current one are hidden and skipped by axe.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = grave.flatMap((v) =>
+    v.nodes.slice(0, 5).map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+  );
+  assert.deepEqual(lines, [], `accessibility of ${screen}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

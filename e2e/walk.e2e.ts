@@ -196,7 +196,7 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       await onList.waitFor({ state: 'hidden' });
       await announce(['READY', 'PREPARING'], onList);
       const banner = (await onList.boundingBox())!;
-      const tabs = (await page.getByRole('tab', { name: '🧾 Historique' }).boundingBox())!;
+      const tabs = (await page.getByRole('tab', { name: 'Historique' }).boundingBox())!;
       assert.ok(banner.y + banner.height <= tabs.y, 'the banner ends above the tabs');
     } finally {
       await context.close();
@@ -277,7 +277,7 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       const port = backend.port;
       await backend.stop();
       // The page is loaded and the backend gone: the list asks again and cannot be answered.
-      await page.getByRole('tab', { name: '🧾 Historique' }).click();
+      await page.getByRole('tab', { name: 'Historique' }).click();
       await page.getByRole('tab', { name: /En cours/ }).click();
       backend = await startBackend(env, port);
       await page.goto(`${backend.origin}/orders`);
@@ -348,7 +348,7 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
         await page.getByRole('button', { name: 'Pourboire de 0.500 TND' }).scrollIntoViewIfNeeded();
         await look('cart-tips');
         await page.goto(`${backend.origin}/orders`);
-        await page.getByRole('tab', { name: '🧾 Historique' }).waitFor();
+        await page.getByRole('tab', { name: 'Historique' }).waitFor();
         await look('orders');
         assert.deepEqual(cut, []);
       } finally {

@@ -25,6 +25,7 @@ import {
   withoutAddress,
 } from './addressBook';
 import { t, tPair } from '../i18n/i18n';
+import { spoken } from '../components/spoken';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
@@ -137,7 +138,7 @@ export function AddressBook() {
         return (
           <View key={a.id} style={styles.card} testID={`address-${a.id}`}>
             <View style={styles.left}>
-              <Text style={styles.label}>{`${a.label}${a.isDefault ? ' ⭐' : ''}`}</Text>
+              <Text style={styles.label}>{`${t(a.label)}${a.isDefault ? ' ⭐' : ''}`}</Text>
               {isEditing ? (
                 <>
                   <TextField
@@ -202,7 +203,7 @@ export function AddressBook() {
           <Text style={styles.label}>{t('Ajouter une adresse')}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={positionButtonText(locating, position !== undefined)}
+            accessibilityLabel={spoken(positionButtonText(locating, position !== undefined))}
             accessibilityState={{ disabled: locating, busy: locating }}
             disabled={locating}
             onPress={() => void fillFromPosition()}
@@ -217,6 +218,7 @@ export function AddressBook() {
                 accessibilityRole="radio"
                 accessibilityLabel={t("Nommer l'adresse {{l}}", { l: t(l) })}
                 accessibilityState={{ checked: l === newLabel }}
+                aria-checked={l === newLabel}
                 onPress={() => setNewLabel(l)}
                 style={[styles.labelChip, l === newLabel && styles.labelChipOn]}
               >

@@ -30,6 +30,7 @@ export function LanguagePicker() {
             accessibilityLabel={c.name}
             accessibilityLanguage={c.language}
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => choose(c.language)}
             style={[styles.row, on && styles.rowOn]}
           >

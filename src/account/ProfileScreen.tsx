@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../backend/client';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
+import { heading } from '../components/heading';
 import { colors, font, MAX_CONTENT_WIDTH, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
@@ -74,7 +75,7 @@ export function ProfileScreen() {
       >
         <ProfileCard fullName={user?.fullName} phone={user?.phone} points={shownPoints(data.referral, user)} />
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           {t('Mes informations')}
         </Text>
         {proof ? (
@@ -96,12 +97,12 @@ export function ProfileScreen() {
           <InfoForm form={form} onChange={setForm} saving={saving} onSave={() => save(form)} />
         )}
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           {t('Mes adresses')}
         </Text>
         <AddressBook />
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           {t('Historique des commandes')}
         </Text>
         {data.history ? (
@@ -114,7 +115,7 @@ export function ProfileScreen() {
           />
         ) : null}
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           {t('Langue')}
         </Text>
         <LanguagePicker />

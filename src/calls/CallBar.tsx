@@ -18,7 +18,8 @@ interface Props {
   support?: boolean;
 }
 
-const WHATSAPP_GREEN = '#25D366';
+// WhatsApp's green, deepened so the white label on it stays readable (4.5:1).
+const WHATSAPP_GREEN = '#11803F';
 
 export function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
   const entries = items.filter((i) => !!i.phone);

@@ -25,7 +25,7 @@ test('the label rule: default label, or the one given, between the icon and " ·
   const view = render(<CallDriverButton orderId="o1" phone={fakePhone()} />);
   expect(screen.getByText("📞 Appeler via l'app · gratuit")).toBeTruthy();
   view.rerender(<CallDriverButton orderId="o1" label="Appeler le livreur via l'app" phone={fakePhone()} />);
-  expect(screen.getByRole('button', { name: "📞 Appeler le livreur via l'app · gratuit" })).toBeTruthy();
+  expect(screen.getByRole('button', { name: "Appeler le livreur via l'app · gratuit" })).toBeTruthy();
 });
 
 test('without the calling stack a tap only says so, and asks the backend nothing', async () => {

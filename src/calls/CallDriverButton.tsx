@@ -8,6 +8,7 @@ import { Button } from '../components/Button';
 import { showAlert } from '../platform/alert';
 import * as softphone from './softphone';
 import { msg, t } from '../i18n/i18n';
+import { spoken } from '../components/spoken';
 
 /** What the button needs of the softphone. */
 export interface DialPhone {
@@ -52,5 +53,5 @@ export function CallDriverButton({
   };
 
   const text = callButtonText(label);
-  return <Button label={text} accessibilityLabel={text} variant="call" busy={dial.busy} onPress={call} style={style} />;
+  return <Button label={text} accessibilityLabel={spoken(text)} variant="call" busy={dial.busy} onPress={call} style={style} />;
 }

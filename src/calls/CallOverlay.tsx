@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { overlayShown, peerNameOf, statusLine } from './callOverlayText';
 import * as softphone from './softphone';
@@ -126,7 +127,7 @@ function RoundButton(props: { icon: string; caption: string; label: string; acti
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
-        accessibilityState={{ selected: props.active }}
+        {...chosenState(Boolean(props.active))}
         onPress={props.onPress}
         style={({ pressed }) => [styles.round, props.active && styles.roundActive, pressed && styles.pressed]}
       >

@@ -4,6 +4,7 @@ import type { Address, Id } from '../backend/records';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { t } from '../i18n/i18n';
 
@@ -60,12 +61,12 @@ export function CartAddressSection({
                   line1: a.line1,
                   city: a.city,
                 })}
-                aria-selected={selected}
+                {...chosenState(selected)}
                 testID={`address-${a.id}`}
                 onPress={() => onSelect(a.id)}
                 style={[styles.address, selected && styles.selected]}
               >
-                <Text style={styles.label}>{a.label}</Text>
+                <Text style={styles.label}>{t(a.label)}</Text>
                 <Text style={styles.line}>
                   {a.line1}, {a.city}
                 </Text>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
 import { TextField } from '../components/TextField';
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { tipLabel, TIPS, type TotalRow } from './checkout';
 import { t } from '../i18n/i18n';
@@ -70,7 +71,7 @@ export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) 
               accessibilityLabel={
                 amount === 0 ? t('Aucun pourboire') : t('Pourboire de {{formatTND}}', { formatTND: formatTND(amount) })
               }
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               onPress={() => onChange(amount)}
               style={[styles.tip, chosen && styles.tipChosen]}
             >

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type Vi
 
 import { colors, font, radius, space } from './theme';
 import { t } from '../i18n/i18n';
+import { spoken } from './spoken';
 
 interface Props {
   label: string;
@@ -30,7 +31,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? spoken(label)}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

@@ -42,6 +42,8 @@ export function FloatingBar({ active }: { active?: BarKey }) {
             accessibilityRole="button"
             accessibilityLabel={a11y}
             accessibilityState={{ selected: b.key === active }}
+            // The web's name for "the screen you are on"; react-native-web drops accessibilityState.
+            aria-current={b.key === active ? 'page' : undefined}
             testID={`bar-${b.key}`}
             // Always a push, also onto the same screen: back returns to where the customer was.
             onPress={() => router.push(b.href)}

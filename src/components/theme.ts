@@ -1,14 +1,16 @@
 // One palette, one spacing scale and one type scale for the whole app.
 export const colors = {
-  brand: '#E63946',
-  call: '#2F8F6B',
+  // The brand red a shade deeper than the logo's #E63946, so white on it and it on white or grey
+  // stay readable (4.5:1 and more).
+  brand: '#D0293A',
+  call: '#2A7F5F',
   background: '#F4F5F7',
   card: '#FFFFFF',
   text: '#1D1D1F',
   muted: '#6B6B70',
   border: '#E4E5E9',
   danger: '#C1121F',
-  success: '#2F8F6B',
+  success: '#2A7F5F',
 } as const;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

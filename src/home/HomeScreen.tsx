@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { heading } from '../components/heading';
 import { colors, font, space } from '../components/theme';
 import { AddressSheet } from '../location/AddressSheet';
 import { deliveryHeader } from '../location/deliveryHeader';
@@ -57,7 +58,7 @@ export function HomeScreen() {
           </Pressable>
         </View>
 
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           {t("Besoin de quoi aujourd'hui ?")}
         </Text>
         <Text style={styles.subtitle}>{t('Du repas aux courses, de la pharmacie au colis.')}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Address } from '../backend/records';
 import { LoadFailed } from '../components/LoadFailed';
 import { Sheet } from '../components/Sheet';
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { addressIcon } from './deliveryHeader';
 import { t } from '../i18n/i18n';
@@ -41,7 +42,7 @@ function Row({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: !!selected }}
+      {...chosenState(!!selected)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
     >
@@ -85,7 +86,7 @@ export function AddressSheet({
         <Row
           key={a.id}
           icon={addressIcon(a.label)}
-          title={a.isDefault ? `${a.label}  ⭐` : a.label}
+          title={a.isDefault ? `${t(a.label)}  ⭐` : t(a.label)}
           sub={`${a.line1}, ${a.city}`}
           selected={a.id === selectedId}
           label={t('Livrer à {{label}}, {{line1}}, {{city}}', { label: a.label, line1: a.line1, city: a.city })}

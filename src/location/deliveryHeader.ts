@@ -9,7 +9,7 @@ export function deliveryHeader(
   locating: boolean,
 ): { caption: string; line: string } {
   if (selected)
-    return { caption: t('Livrer à · {{label}}', { label: selected.label }), line: `${selected.line1}, ${selected.city}` };
+    return { caption: t('Livrer à · {{label}}', { label: t(selected.label) }), line: `${selected.line1}, ${selected.city}` };
   if (current)
     return { caption: t('Position actuelle'), line: current.city ? `${current.line1}, ${current.city}` : current.line1 };
   return { caption: t('Adresse de livraison'), line: locating ? t('Localisation…') : t('Choisir une adresse') };

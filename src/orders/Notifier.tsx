@@ -12,6 +12,7 @@ import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '../../rules/banners';
 import { openRealtime, type RealtimeConnection } from './realtime';
 import { t } from '../i18n/i18n';
+import { spoken } from '../components/spoken';
 
 export { bannerText } from '../../rules/banners';
 
@@ -100,7 +101,7 @@ export function Notifier() {
     <Animated.View style={[styles.banner, { top: insets.top + space.xs, transform: [{ translateY: offset }] }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={text}
+        accessibilityLabel={spoken(text)}
         accessibilityHint={t('Touche pour fermer')}
         onPress={() => setText(null)}
         style={styles.press}

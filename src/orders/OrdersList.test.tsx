@@ -60,18 +60,18 @@ afterEach(() => jest.restoreAllMocks());
 
 test('current orders newest first, the count over all orders, and the history tab', async () => {
   await openOrders('/orders', [delivered, pending, unknown, onTheWay, parcel]);
-  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'En cours (3)' })).toBeSelected();
   expect(cardIds()).toEqual(['order-b', 'order-a', 'order-e']);
   expect(screen.getByText('En livraison')).toBeTruthy();
   expect(screen.getAllByText('2× Brik')).toHaveLength(3);
   expect(screen.getAllByText('5.000 TND')).toHaveLength(3);
   expect(screen.getAllByText('Total 10.400 TND').length).toBe(3);
 
-  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Historique' })));
   expect(cardIds()).toEqual(['order-c', 'order-d']);
   expect(screen.getByText('Annulée')).toBeTruthy();
   // Still counted while the history is shown.
-  expect(screen.getByRole('tab', { name: '🛵 En cours (3)' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'En cours (3)' })).toBeTruthy();
   expect(screen.getAllByText('Chez Slim')).toHaveLength(1); // the parcel has no shop line
   expect(screen.getByText('🔒 Resto fermé')).toBeTruthy();
   expect(screen.getByTestId('bar-orders').props.accessibilityState).toMatchObject({ selected: false });
@@ -83,7 +83,7 @@ test.each([
 ])('%s opens on its tab', async (url, empty) => {
   await openOrders(url, []);
   expect(screen.getByText(empty)).toBeTruthy();
-  expect(screen.getByRole('tab', { name: '🛵 En cours' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'En cours' })).toBeTruthy();
 });
 
 test('a failed load is an error with "Réessayer", never an empty list; coming back reloads and keeps the tab', async () => {
@@ -98,7 +98,7 @@ test('a failed load is an error with "Réessayer", never an empty list; coming b
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   expect(cardIds()).toEqual(['order-a']);
 
-  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '🧾 Historique' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Historique' })));
   onRequest('GET', '/orders', page([delivered]));
   await act(async () => fireEvent.press(screen.getByTestId('bar-home')));
   await waitFor(() => expect(screen).toHavePathname('/home'));
@@ -203,7 +203,7 @@ describe('paging', () => {
     await openOrders('/orders', null);
     for (let i = 0; i < 5; i++) await act(async () => {});
     expect(requestsTo('GET', '/orders')).toHaveLength(3);
-    expect(screen.getByRole('tab', { name: '🛵 En cours (2)' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'En cours (2)' })).toBeSelected();
     expect(cardIds()).toEqual(['order-b', 'order-a']);
     // On the current tab the end of the list asks for nothing more.
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());

@@ -4,6 +4,7 @@ import type { Order } from '../backend/records';
 import { colors, font, radius, space } from '../components/theme';
 import { currentTabLabel, type OrdersTab } from './ordersList';
 import { t } from '../i18n/i18n';
+import { spoken } from '../components/spoken';
 
 export function OrdersListTabs({
   orders,
@@ -26,7 +27,7 @@ export function OrdersListTabs({
           <Pressable
             key={key}
             accessibilityRole="tab"
-            accessibilityLabel={label}
+            accessibilityLabel={spoken(label)}
             aria-selected={selected}
             onPress={() => onChange(key)}
             style={[styles.tab, selected && styles.selected]}

@@ -5,6 +5,7 @@ import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
+import { heading } from '../components/heading';
 import { colors, font, radius, space } from '../components/theme';
 import { isCourierOnTheWay, isFinished, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
@@ -43,7 +44,7 @@ export function TrackingScreen({ id }: { id: string }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.number} accessibilityRole="header">
+        <Text style={styles.number} {...heading(2)}>
           {order.orderNumber}
         </Text>
         {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}

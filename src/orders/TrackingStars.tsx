@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../components/chosen';
 import { space } from '../components/theme';
 import { t } from '../i18n/i18n';
 
@@ -12,7 +13,7 @@ export function TrackingStars({ value, onChange, subject }: { value: number; onC
           key={n}
           accessibilityRole="button"
           accessibilityLabel={t('{{subject}} : {{n}} étoile{{v}}', { subject, n, v: n > 1 ? 's' : '' })}
-          accessibilityState={{ selected: n <= value }}
+          {...chosenState(n <= value)}
           onPress={() => onChange(n)}
           hitSlop={4}
         >

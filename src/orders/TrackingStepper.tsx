@@ -14,7 +14,7 @@ export function TrackingStepper({ status, parcel = false }: { status: string; pa
       {steps.map(({ code, label }, index) => {
         const done = index <= current;
         return (
-          <View key={code} style={styles.row} accessibilityLabel={`${label}${done ? t(' : fait') : ''}`}>
+          <View key={code} style={styles.row} role="listitem" accessibilityLabel={`${label}${done ? t(' : fait') : ''}`}>
             <View style={[styles.marker, done ? styles.markerDone : styles.markerTodo]}>
               {done ? <Text style={styles.tick}>✓</Text> : null}
             </View>

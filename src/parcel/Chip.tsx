@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
+import { spoken } from '../components/spoken';
 
 /** The pill-shaped toggle used for every choice of the parcel screen. */
 export function Chip({
@@ -19,8 +21,8 @@ export function Chip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? text}
-      accessibilityState={{ selected: on, disabled: Boolean(disabled) }}
+      accessibilityLabel={label ?? spoken(text)}
+      {...chosenState(on, { disabled: Boolean(disabled) })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, on && styles.on, (pressed || disabled) && styles.pressed]}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../backend/client';
 import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
+import { heading } from '../components/heading';
 import { colors, font, MAX_CONTENT_WIDTH, space } from '../components/theme';
 import { defaultAddress, positionOf } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
@@ -92,7 +93,7 @@ export function ParcelScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom + space.lg }]}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(2)}>
           {t('Quand souhaitez-vous envoyer ?')}
         </Text>
         <View style={styles.row}>
@@ -118,7 +119,7 @@ export function ParcelScreen() {
           />
         ) : null}
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(3)}>
           {t('📍 Lieu de prise en charge')}
         </Text>
         <PickupCard
@@ -129,7 +130,7 @@ export function ParcelScreen() {
           onLocate={() => void locate('pickup')}
         />
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(3)}>
           {t('🎯 Destination')}
         </Text>
         <DestinationCard
@@ -141,7 +142,7 @@ export function ParcelScreen() {
           onLocate={() => void locate('destination')}
         />
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(3)}>
           {t('📦 Taille du colis')}
         </Text>
         <SizeTiles size={form.size} onSize={(s) => change({ size: s })} />

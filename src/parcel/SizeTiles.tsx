@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { ParcelSize } from '../backend/records';
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { SIZES } from './parcel';
@@ -16,7 +17,7 @@ export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: P
             key={s.size}
             accessibilityRole="button"
             accessibilityLabel={`${t(s.label)}, ${t(s.hint)}, ${formatTND(s.price)}`}
-            accessibilityState={{ selected: on }}
+            {...chosenState(on)}
             onPress={() => onSize(s.size)}
             style={({ pressed }) => [styles.tile, on && styles.on, pressed && styles.pressed]}
           >

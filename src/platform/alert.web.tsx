@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../components/theme';
 import { type AlertButton, type AlertRequest, withDefaultButton } from './alertTypes';
+import { spoken } from '../components/spoken';
 
 export type { AlertButton } from './alertTypes';
 
@@ -61,7 +63,7 @@ export function AlertHost() {
                 key={`${i}-${b.text}`}
                 role="button"
                 accessibilityRole="button"
-                accessibilityLabel={b.text}
+                accessibilityLabel={spoken(b.text)}
                 onPress={() => press(b)}
                 style={styles.button}
               >
@@ -90,7 +92,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#3A3A3C', textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8, gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#E63946' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.brand },
   destructive: { color: '#C1121F' },
   cancel: { color: '#6B6B70', fontWeight: '500' },
 });

@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText } from '../backend/client';
 import { Button } from '../components/Button';
+import { heading } from '../components/heading';
 import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { codeDigits } from './signIn';
 import { t } from '../i18n/i18n';
+import { spoken } from '../components/spoken';
 
 /** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
 export async function requestCode(phone: string): Promise<boolean> {
@@ -30,7 +32,7 @@ export function AuthScreen({ tagline, children }: { tagline: string; children: R
         contentContainerStyle={[styles.content, { paddingBottom: space.xl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.logo} accessibilityRole="header">
+        <Text style={styles.logo} {...heading(2)}>
           Kesmo
         </Text>
         <Text style={styles.tagline}>{tagline}</Text>
@@ -136,7 +138,13 @@ export function CodeStep(props: CodeStepProps) {
       />
       <Button label={submitLabel} onPress={onSubmit} busy={busy} style={styles.submit} />
       <View style={styles.links}>
-        <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack} hitSlop={8} style={styles.link}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={spoken(backLabel)}
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.link}
+        >
           <Text style={styles.linkText}>{backLabel}</Text>
         </Pressable>
         <Pressable

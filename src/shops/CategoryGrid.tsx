@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   emoji: { position: 'absolute', top: space.sm, right: space.sm, fontSize: 34 },
   label: { color: '#fff', fontSize: font.large, fontWeight: '800', marginTop: 44 },
-  sub: { color: 'rgba(255,255,255,0.9)', fontSize: font.small, marginTop: 2 },
+  sub: { color: '#fff', fontSize: font.small, fontWeight: '500', marginTop: 2 },
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ShopType } from '../backend/records';
 import { Sheet } from '../components/Sheet';
+import { chosenState } from '../components/chosen';
 import { colors, font, radius, space } from '../components/theme';
 import { t } from '../i18n/i18n';
 
@@ -20,7 +21,7 @@ function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPre
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      {...chosenState(chosen)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}
     >

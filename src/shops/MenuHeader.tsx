@@ -3,6 +3,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { callNumber } from '../calls/phone';
+import { heading } from '../components/heading';
 import { colors, font, radius, space } from '../components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '../../rules/hours';
@@ -31,7 +32,7 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
   const hasHours = shop.openingHours != null;
   return (
     <View style={styles.card}>
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} {...heading(2)}>
         {shop.name}
       </Text>
       {shop.description ? <Text style={styles.description}>{shop.description}</Text> : null}

@@ -6,6 +6,7 @@ import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
+import { heading } from '../components/heading';
 import { colors, font, radius, space } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { useBackCloses } from '../platform/useBackCloses';
@@ -92,7 +93,7 @@ export function MenuScreen() {
         <MenuHeader shop={shop} />
         {(shop.categories ?? []).map((category) => (
           <View key={category.id} style={styles.section}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...heading(3)}>
               {category.name}
             </Text>
             {category.items.map((item) => (

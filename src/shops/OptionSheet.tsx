@@ -39,6 +39,7 @@ function Choice({
       accessibilityRole={single ? 'radio' : 'checkbox'}
       accessibilityLabel={`${choice.name}, ${price}`}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onTap(group, choice)}
       style={({ pressed }) => [styles.choice, chosen && styles.choiceOn, pressed && styles.pressed]}
     >
@@ -62,7 +63,13 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
             {(item.optionGroups ?? []).map((group) => {
               const chosen = chosenIn(selection, group.id);
               return (
-                <View key={group.id} style={styles.group}>
+                // The group's name is what a screen reader says on entering its choices.
+                <View
+                  key={group.id}
+                  style={styles.group}
+                  role={group.maxSelect === 1 ? 'radiogroup' : 'group'}
+                  aria-label={`${group.name} ${groupHint(group)}`}
+                >
                   <Text style={styles.heading}>
                     {group.name} <Text style={styles.hint}>{groupHint(group)}</Text>
                   </Text>

@@ -20,13 +20,14 @@ export interface Shortcut {
 // Frozen: the tables are shared by reference for the whole run.
 const frozen = <T extends object>(rows: T[]): readonly Readonly<T>[] => Object.freeze(rows.map((r) => Object.freeze(r)));
 
+// Tile colours deep enough for white text on them (4.5:1 and more).
 export const CATEGORIES: readonly Category[] = frozen<Category>([
   {
     key: 'resto',
     label: 'Restaurants',
     sub: 'Fast-food, cuisine du bled, pizza',
     emoji: '\u{1F354}',
-    color: '#E23B1E',
+    color: '#D2371C',
     type: 'RESTAURANT',
   },
   {
@@ -34,7 +35,7 @@ export const CATEGORIES: readonly Category[] = frozen<Category>([
     label: 'Courses',
     sub: 'Supermarché, épicerie, fruits & légumes',
     emoji: '\u{1F6D2}',
-    color: '#F6A81C',
+    color: '#996811',
     type: 'COMMERCE',
     q: 'Courses',
   },
@@ -43,7 +44,7 @@ export const CATEGORIES: readonly Category[] = frozen<Category>([
     label: 'Para',
     sub: 'Parapharmacie, hygiène, bébé',
     emoji: '\u{1F48A}',
-    color: '#2F8F6B',
+    color: '#2A7F5F',
     type: 'COMMERCE',
     q: 'Para',
   },
@@ -88,7 +89,7 @@ export const CATEGORIES: readonly Category[] = frozen<Category>([
     label: 'Petit-déj & café',
     sub: 'Direct au réveil',
     emoji: '\u{2615}',
-    color: '#B8590A',
+    color: '#B4570A',
     type: 'RESTAURANT',
     q: 'Café',
   },

@@ -1,0 +1,164 @@
+// Every screen in French and in Arabic against the reference backend: the texts of the language,
+// the document's direction, and axe finding no serious or critical fault. Arabic screenshots are kept.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  apiSignIn,
+  type Backend,
+  browserSkipReason,
+  checkAccessibility,
+  journey,
+  newPhone,
+  screenshot,
+  storeSessionInPage,
+} from './harness';
+
+const SHOP = 'lablabi-centre'; // open at all hours in the seed
+
+interface Menu {
+  categories: { items: { id: string; name: string; optionGroups?: { minSelect: number }[] }[] }[];
+}
+
+const TEXTS = {
+  fr: {
+    locale: 'fr-FR',
+    login: 'Recevoir mon code par SMS',
+    home: "Besoin de quoi aujourd'hui ?",
+    list: 'Chercher un resto, un plat…',
+    add: 'Ajouter au panier : ',
+    cart: 'Total à payer',
+    orders: '🧾 Historique',
+    tracking: '🔄 Mise à jour automatique',
+    profile: 'Mes informations',
+    parcel: 'Quand souhaitez-vous envoyer ?',
+    money: /\d+\.\d{3} TND/,
+  },
+  ar: {
+    locale: 'ar-TN',
+    login: 'استلام الرمز في رسالة SMS',
+    home: 'ماذا تحتاج اليوم؟',
+    list: 'ابحث عن مطعم أو طبق…',
+    add: 'إضافة إلى السلة: ',
+    cart: 'المبلغ المطلوب',
+    orders: '🧾 السجل',
+    tracking: '🔄 تحديث تلقائي',
+    profile: 'معلوماتي',
+    parcel: 'متى تريد الإرسال؟',
+    money: /\d+,\d{3} د\.ت/,
+  },
+} as const;
+
+let phoneSeq = 0;
+const newCustomer = (backend: Backend) =>
+  apiSignIn(backend, `5${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(4, '0')}`, {
+    fullName: 'Amira Ben Salah',
+  });
+
+/** One order of the seed's open shop, placed through the API as the checkout would. */
+async function placeOrder(backend: Backend, token: string, dishId: string): Promise<string> {
+  const address = await backend.api<{ id: string }>(
+    'POST',
+    '/addresses',
+    { label: 'Domicile', line1: '12 rue de Marseille', city: 'Tunis', isDefault: true, latitude: 36.8008, longitude: 10.18 },
+    token,
+  );
+  const result = await backend.api<{ orders: { id: string }[] }>(
+    'POST',
+    '/orders/batch',
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: SHOP, items: [{ menuItemId: dishId, quantity: 1, optionIds: [] }] }],
+    },
+    token,
+  );
+  return result.orders[0]!.id;
+}
+
+const seen = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+describe('every screen in French and in Arabic', { skip: browserSkipReason() }, () => {
+  const suite = journey();
+
+  for (const language of ['fr', 'ar'] as const) {
+    const say = TEXTS[language];
+
+    test(`${language}: texts, direction and accessibility of each screen`, async () => {
+      const { backend, browser } = suite;
+      const menu = await backend.api<Menu>('GET', `/restaurants/${SHOP}`);
+      const dish = menu.categories.flatMap((c) => c.items).find((i) => (i.optionGroups ?? []).length === 0)!;
+
+      // Signed out: the sign-in screen.
+      const out = await newPhone(browser, { locale: say.locale });
+      try {
+        await out.page.goto(`${backend.origin}/login`);
+        await out.page.getByRole('button', { name: say.login }).waitFor();
+        const root = await out.page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
+        assert.deepEqual(root, language === 'ar' ? { dir: 'rtl', lang: 'ar' } : { dir: 'ltr', lang: 'fr' });
+        await checkAccessibility(out.page, `${language} login`);
+      } finally {
+        await out.context.close();
+      }
+
+      const session = await newCustomer(backend);
+      const orderId = await placeOrder(backend, session.token, dish.id);
+      const { context, page } = await newPhone(browser, { locale: say.locale });
+      await storeSessionInPage(context, session.token, session.user);
+      try {
+        const visit = async (path: string, waitFor: string | RegExp, name: string, shot?: string) => {
+          await page.goto(backend.origin + path);
+          await seen(page, waitFor).waitFor();
+          await checkAccessibility(page, `${language} ${name}`);
+          if (shot && language === 'ar') await screenshot(page, `ar-${shot}`);
+        };
+
+        await visit('/home', say.home, 'home', 'home');
+        await visit('/restaurants?type=RESTAURANT&title=Restaurants', say.money, 'shop list');
+        assert.equal(await page.getByRole('textbox').first().getAttribute('placeholder'), say.list);
+
+        await page.goto(`${backend.origin}/restaurants/${SHOP}`);
+        await page.getByRole('button', { name: say.add + dish.name }).click();
+        await checkAccessibility(page, `${language} menu`);
+        if (language === 'ar') await screenshot(page, 'ar-menu');
+
+        await visit('/cart', say.cart, 'cart', 'cart');
+        await visit('/orders', say.orders, 'orders');
+        await visit(`/orders/${orderId}`, say.tracking, 'tracking', 'tracking');
+        await visit('/profile', say.profile, 'profile');
+        await visit('/parcel', say.parcel, 'parcel');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the language chosen in the profile turns the app and stays after a reload', async () => {
+    const { backend, browser } = suite;
+    const session = await newCustomer(backend);
+    const { context, page } = await newPhone(browser);
+    await storeSessionInPage(context, session.token, session.user);
+    try {
+      await page.goto(`${backend.origin}/profile`);
+      await page.getByRole('radiogroup', { name: 'Langue' }).getByRole('radio', { name: 'العربية' }).click();
+      await seen(page, 'معلوماتي').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await page.reload();
+      await seen(page, 'معلوماتي').waitFor();
+      assert.equal(await page.getByRole('radio', { name: 'العربية' }).getAttribute('aria-checked'), 'true');
+      // The backend answers in Arabic too.
+      const answer = await page.evaluate(async () =>
+        (await fetch('/api/v1/orders/nowhere', { headers: { 'Accept-Language': 'ar' } })).json(),
+      );
+      assert.equal((answer as { error: string }).error, 'سجّل الدخول للمتابعة.');
+      await page.getByRole('radio', { name: 'Français' }).click();
+      await seen(page, 'Mes informations').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    } finally {
+      await context.close();
+    }
+  });
+});

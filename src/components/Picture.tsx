@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { API_ORIGIN } from '../config';
 
@@ -35,17 +35,21 @@ export function Picture({ imageUrl, fallback, fallbackStyle, style, testID }: Pr
         </Text>
       ) : null}
       {showPicture ? (
-        <Image
-          testID={testID}
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={180}
-          accessible={false}
-          alt=""
-          onError={() => setFailed(uri)}
-        />
+        // Decorative: the card's name says what it shows. The web's <img> gets no empty alt from
+        // expo-image, so the whole picture is hidden from screen readers instead.
+        <View style={StyleSheet.absoluteFill} aria-hidden={Platform.OS === 'web'}>
+          <Image
+            testID={testID}
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            transition={180}
+            accessible={false}
+            alt=""
+            onError={() => setFailed(uri)}
+          />
+        </View>
       ) : null}
     </View>
   );

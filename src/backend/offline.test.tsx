@@ -8,6 +8,7 @@ import { onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import { persistOptions } from './persistence';
 import { queryClient } from './query';
+import { markReached } from './reachability';
 
 const shops = [{ id: '1', name: 'Chez Slim', type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000 }];
 const unreachable = () => Promise.reject(new TypeError('Network request failed'));
@@ -60,6 +61,18 @@ test('the server answering again takes the bar away', async () => {
   fireEvent.press(await screen.findByText('Réessayer'));
   await screen.findByText('Chez Slim');
   expect(screen.queryByText('Hors ligne')).toBeNull();
+});
+
+test('the server answering again loads what failed while it was away, without a tap', async () => {
+  let down = true;
+  onRequest('GET', '/restaurants', () => (down ? unreachable() : { body: shops }));
+  await launch('/restaurants');
+  await outlastRetries();
+  expect(await screen.findByText('Hors ligne')).toBeTruthy();
+  down = false;
+  // Some other request of the app gets an answer, e.g. a screen in front loading.
+  await act(async () => markReached());
+  expect(await screen.findByText('Chez Slim')).toBeTruthy();
 });
 
 test('orders kept on the device are asked for again from the first page after a new start', async () => {

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiError } from './client';
+import { onReachedAgain } from './reachability';
 
 /**
  * One key per resource, so a change can mark exactly what it made stale. A record read by its id
@@ -45,3 +46,12 @@ export function createQueryClient(): QueryClient {
 
 /** The app's one cache of server state; emptied at sign-out so no account sees another's data. */
 export const queryClient = createQueryClient();
+
+// Back from "Hors ligne": what failed for want of the server loads again, so no screen keeps an old
+// copy or an error once the bar has gone.
+onReachedAgain(() => {
+  void queryClient.refetchQueries({
+    type: 'active',
+    predicate: (query) => query.state.status === 'error' && isTransient(query.state.error),
+  });
+});

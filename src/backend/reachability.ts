@@ -20,6 +20,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Runs `listener` each time the server answers again after a stretch without answers. */
+export function onReachedAgain(listener: () => void): () => void {
+  return subscribe(() => {
+    if (!unreachable) listener();
+  });
+}
+
 export function useOffline(): boolean {
   return useSyncExternalStore(
     subscribe,

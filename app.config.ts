@@ -165,6 +165,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
       ],
       'expo-dev-client',
+      // Arabic lays the app out right to left: the native projects must allow it.
+      ['expo-localization', { supportsRTL: true }],
       // Order news: the "Commandes" channel the app creates, in the brand's colour; store builds push
       // through Apple's production service.
       [

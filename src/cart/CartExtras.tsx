@@ -5,7 +5,7 @@ import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
 import { TextField } from '../components/TextField';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { colors, font, radius, space, TEXT_END } from '../components/theme';
 import { tipLabel, TIPS, type TotalRow } from './checkout';
 import { t } from '../i18n/i18n';
 
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   rowLabel: { flex: 1, color: colors.text, fontSize: font.body },
-  rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body, textAlign: 'right', flexShrink: 1 },
+  rowAmount: { fontWeight: '700', color: colors.text, fontSize: font.body, textAlign: TEXT_END, flexShrink: 1 },
   rowTotal: { fontWeight: '800', fontSize: font.large },
   promoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   input: { backgroundColor: colors.card },

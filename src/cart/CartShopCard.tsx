@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { colors, font, radius, space, TEXT_END } from '../components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';
 import { t } from '../i18n/i18n';
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   },
   stepText: { fontSize: font.large, fontWeight: '700', color: colors.text },
   quantity: { minWidth: 18, textAlign: 'center', fontWeight: '700', color: colors.text },
-  price: { minWidth: 84, textAlign: 'right', fontWeight: '700', color: colors.text },
+  price: { minWidth: 84, textAlign: TEXT_END, fontWeight: '700', color: colors.text },
   footRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   foot: {
     gap: space.xs,

@@ -76,7 +76,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
 export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: space.md, right: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  bar: { position: 'absolute', start: space.md, end: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
   button: {
     height: SIZE,
     backgroundColor: colors.card,
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -4,
-    right: -4,
+    end: -4,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,

@@ -117,8 +117,8 @@ export function Notifier() {
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
-    left: BACK_ARROW_SPACE,
-    right: space.sm,
+    start: BACK_ARROW_SPACE,
+    end: space.sm,
     borderRadius: radius.md,
     zIndex: 1000,
     elevation: 10,

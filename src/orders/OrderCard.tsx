@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { colors, font, radius, space, TEXT_END } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, gap: 2 },
   lineName: { color: colors.text, fontSize: font.body },
   amountLabel: { flexShrink: 1, color: colors.muted, fontSize: font.small },
-  amountValue: { textAlign: 'right' },
+  amountValue: { textAlign: TEXT_END },
   lineAmount: { color: colors.text, fontSize: font.body },
   foot: {
     flexDirection: 'row',

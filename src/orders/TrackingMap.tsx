@@ -28,7 +28,7 @@ export function TrackingMap({ latitude, longitude, waiting, mapRef }: Props) {
 
 const styles = StyleSheet.create({
   area: { height: 240, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#E6E4DF' },
-  labelRow: { position: 'absolute', left: 0, right: 0, bottom: space.md, alignItems: 'center' },
+  labelRow: { position: 'absolute', start: 0, end: 0, bottom: space.md, alignItems: 'center' },
   label: {
     backgroundColor: 'rgba(29,29,31,0.85)',
     color: '#FFFFFF',

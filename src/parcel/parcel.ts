@@ -5,7 +5,7 @@ import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
 import { isAddressGiven, isNameGiven } from '../../rules/names';
 import { hasPhoneDigits, PHONE_TEXT } from '../../rules/phone';
 import { PARCEL_BASE } from '../../rules/pricing';
-import { localeOf, t } from '../i18n/i18n';
+import { isRTL, localeOf, t } from '../i18n/i18n';
 
 export interface SizeInfo {
   size: ParcelSize;
@@ -200,7 +200,7 @@ export function parcelCheck(
 
 export function confirmMessage(form: ParcelForm, saved: readonly Address[], quote: ParcelQuote | undefined): string {
   const to = chosenDestination(form, saved)?.city ?? form.destinationCity;
-  const first = `${sizeLabel(form.size)} · ${form.pickupCity} → ${to}`;
+  const first = `${sizeLabel(form.size)} · ${form.pickupCity} ${isRTL() ? '←' : '→'} ${to}`;
   return quote && quote.total
     ? t('{{first}}\nTotal estimé : {{formatTND}} (cash à la livraison)', { first, formatTND: formatTND(quote.total) })
     : first;

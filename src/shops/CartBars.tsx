@@ -45,8 +45,8 @@ export function CartBars() {
 const styles = StyleSheet.create({
   wrap: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     bottom: 0,
     paddingHorizontal: space.lg,
     paddingTop: space.sm,

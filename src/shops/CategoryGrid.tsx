@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
-  emoji: { position: 'absolute', top: space.sm, right: space.sm, fontSize: 34 },
+  emoji: { position: 'absolute', top: space.sm, end: space.sm, fontSize: 34 },
   label: { color: '#fff', fontSize: font.large, fontWeight: '800', marginTop: 44 },
   sub: { color: '#fff', fontSize: font.small, fontWeight: '500', marginTop: 2 },
 });

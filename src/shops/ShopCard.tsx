@@ -10,7 +10,7 @@ import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
 import { openState } from '../../rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
-import { t } from '../i18n/i18n';
+import { isRTL, t } from '../i18n/i18n';
 
 interface Props {
   shop: Restaurant;
@@ -76,7 +76,8 @@ function ShopCardView({ shop, from, onOpen }: Props) {
           {facts(shop, km)}
         </Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      {/* Points the way the text reads. */}
+      <Text style={styles.chevron}>{isRTL() ? '‹' : '›'}</Text>
     </CardPress>
   );
 }
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -5,
-    right: -5,
+    end: -5,
     width: 22,
     height: 22,
     borderRadius: 11,

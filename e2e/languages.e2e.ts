@@ -29,6 +29,10 @@ const TEXTS = {
     home: "Besoin de quoi aujourd'hui ?",
     list: 'Chercher un resto, un plat…',
     add: 'Ajouter au panier : ',
+    options: 'Choisir les options : ',
+    closeSheet: 'Fermer sans ajouter',
+    where: 'Où livrer ?',
+    type: 'Choisir un type',
     cart: 'Total à payer',
     orders: '🧾 Historique',
     tracking: '🔄 Mise à jour automatique',
@@ -42,6 +46,10 @@ const TEXTS = {
     home: 'ماذا تحتاج اليوم؟',
     list: 'ابحث عن مطعم أو طبق…',
     add: 'إضافة إلى السلة: ',
+    options: 'اختيار الإضافات: ',
+    closeSheet: 'إغلاق دون إضافة',
+    where: 'أين نوصل؟',
+    type: 'اختر نوعًا',
     cart: 'المبلغ المطلوب',
     orders: '🧾 السجل',
     tracking: '🔄 تحديث تلقائي',
@@ -90,7 +98,9 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
     test(`${language}: texts, direction and accessibility of each screen`, async () => {
       const { backend, browser } = suite;
       const menu = await backend.api<Menu>('GET', `/restaurants/${SHOP}`);
-      const dish = menu.categories.flatMap((c) => c.items).find((i) => (i.optionGroups ?? []).length === 0)!;
+      const dishes = menu.categories.flatMap((c) => c.items);
+      const dish = dishes.find((i) => (i.optionGroups ?? []).length === 0)!;
+      const custom = dishes.find((i) => (i.optionGroups ?? []).length > 0)!;
 
       // Signed out: the sign-in screen.
       const out = await newPhone(browser, { locale: say.locale });
@@ -117,11 +127,31 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         };
 
         await visit('/home', say.home, 'home', 'home');
+        // The address sheet over the home screen.
+        await page
+          .getByRole('button', {
+            name: new RegExp(say.home === TEXTS.fr.home ? "Changer l'adresse de livraison" : 'تغيير عنوان التوصيل'),
+          })
+          .click();
+        await seen(page, say.where).waitFor();
+        // A sheet is a dialog once it has slid in.
+        await page.getByRole('dialog').waitFor();
+        await checkAccessibility(page, `${language} address sheet`);
+
         await visit('/restaurants?type=RESTAURANT&title=Restaurants', say.money, 'shop list');
         assert.equal(await page.getByRole('textbox').first().getAttribute('placeholder'), say.list);
+        // The cuisine picker.
+        await page.getByRole('button', { name: say.type }).click();
+        await page.getByRole('dialog').getByRole('button', { pressed: true }).waitFor();
+        await checkAccessibility(page, `${language} cuisine picker`);
 
         await page.goto(`${backend.origin}/restaurants/${SHOP}`);
-        await page.getByRole('button', { name: say.add + dish.name }).click();
+        // The option sheet: its choices grouped under each group's name.
+        await page.getByRole('button', { name: say.options + custom.name, exact: true }).click();
+        await page.getByRole('dialog').getByRole('radiogroup').first().waitFor();
+        await checkAccessibility(page, `${language} option sheet`);
+        await page.getByRole('button', { name: say.closeSheet }).click();
+        await page.getByRole('button', { name: say.add + dish.name, exact: true }).click();
         await checkAccessibility(page, `${language} menu`);
         if (language === 'ar') await screenshot(page, 'ar-menu');
 

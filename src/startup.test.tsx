@@ -1,4 +1,4 @@
-import { screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
 import { onRequest } from './test/fakeBackend';
@@ -44,4 +44,15 @@ test.each([
   await act(async () => {});
   // The native stack draws its header from this config element.
   expect(screen.UNSAFE_getByType('RNSScreenStackHeaderConfig' as never).props).toMatchObject(props);
+});
+
+test('an address the app does not know says so in French and leads home', async () => {
+  storeSession();
+  onRequest('GET', '/auth/me', () => new Promise(() => {}));
+  renderApp('/nulle/part');
+  await act(async () => {});
+  expect(screen.getByText('Cette page n’existe pas.')).toBeTruthy();
+  expect(screen.queryByText('Unmatched Route')).toBeNull();
+  fireEvent.press(screen.getByText("Retour à l'accueil"));
+  await waitFor(() => expect(screen).toHavePathname('/home'));
 });

@@ -1,0 +1,25 @@
+import { Stack, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { colors, font, space } from '../components/theme';
+import { t } from '../i18n/i18n';
+
+/** An address the app has no screen for (an old or mistyped link): said plainly, with a way home. */
+export function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <View style={styles.box}>
+      <Stack.Screen options={{ title: t('Introuvable') }} />
+      <Text style={styles.message} accessibilityRole="alert">
+        {t('Cette page n’existe pas.')}
+      </Text>
+      <Button label={t("Retour à l'accueil")} onPress={() => router.replace('/home')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.lg },
+  message: { color: colors.text, fontSize: font.body, textAlign: 'center' },
+});

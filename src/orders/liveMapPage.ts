@@ -1,6 +1,7 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
+import { currentLanguage, isRTL } from '../i18n/i18n';
 
 export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '../../rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
@@ -23,7 +24,7 @@ export function liveMapPage(latitude: unknown, longitude: unknown, library = MAP
   const lng = plainNumber(longitude) ?? String(DEFAULT_DESTINATION.longitude);
   const lib = library.replace(/\/+$/, '');
   return `<!DOCTYPE html>
-<html lang="fr">
+<html lang="${currentLanguage()}" dir="${isRTL() ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">

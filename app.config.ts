@@ -98,7 +98,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'kesmo',
     version,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // Light or dark as the phone is set (the app follows the system's scheme).
+    userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
     ios: {
@@ -162,7 +163,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+          dark: { image: './assets/splash-icon.png', backgroundColor: '#111114' },
+        },
       ],
       'expo-dev-client',
       // Arabic lays the app out right to left: the native projects must allow it.

@@ -62,10 +62,11 @@ function watchPolicy(page: Page): void {
 /** A phone-sized page; `locale` is the phone's language (the app follows it until the customer picks one). */
 export async function newPhone(
   browser: Browser,
-  { locale = 'fr-FR' }: { locale?: string } = {},
+  { locale = 'fr-FR', colorScheme = 'light' }: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    colorScheme,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { api, errorText, path } from '../backend/client';
 import type { Address } from '../backend/records';
@@ -7,7 +7,7 @@ import { useAction } from '../backend/useAction';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
@@ -29,6 +29,8 @@ import { spoken } from '../components/spoken';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { query, addresses = [], showAtOnce, reload } = useAddresses();
   const [editingId, setEditingId] = useState<string>();
   const [editLine, setEditLine] = useState('');
@@ -260,6 +262,7 @@ function Link({
   danger?: boolean;
   muted?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -277,7 +280,7 @@ function Link({
 
 const LABEL_ICON: Record<AddressLabel, string> = { Domicile: '🏠', Travail: '💼', Autre: '📍' };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   labelChip: {
     borderRadius: radius.pill,
@@ -288,9 +291,9 @@ const styles = StyleSheet.create({
     minHeight: 36,
     justifyContent: 'center',
   },
-  labelChipOn: { borderColor: colors.brand, backgroundColor: '#FFF1F2' },
+  labelChipOn: { borderColor: colors.brand, backgroundColor: colors.brandTint },
   labelText: { color: colors.text, fontSize: font.body },
-  labelTextOn: { color: colors.brand, fontWeight: '700' },
+  labelTextOn: { color: colors.brandText, fontWeight: '700' },
   section: { gap: space.sm },
   spinner: { marginVertical: space.lg },
   empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },
@@ -301,7 +304,7 @@ const styles = StyleSheet.create({
   line: { fontSize: font.small, color: colors.muted },
   editLinks: { flexDirection: 'row', gap: space.lg, marginTop: space.xs },
   link: { paddingVertical: 2 },
-  linkText: { fontSize: font.small, fontWeight: '700', color: colors.brand },
+  linkText: { fontSize: font.small, fontWeight: '700', color: colors.brandText },
   danger: { color: colors.danger },
   mutedLink: { color: colors.muted },
   pressed: { opacity: 0.6 },
@@ -313,6 +316,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: space.sm,
   },
-  locateText: { color: colors.brand, fontWeight: '700', fontSize: font.small, textAlign: 'center' },
+  locateText: { color: colors.brandText, fontWeight: '700', fontSize: font.small, textAlign: 'center' },
   addButton: { marginTop: space.xs },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { TextField } from '../components/TextField';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import type { ProfileForm } from './profile';
 import { t } from '../i18n/i18n';
 
@@ -15,6 +15,7 @@ interface Props {
 
 /** "Mes informations": name, e-mail and the sign-in phone. */
 export function InfoForm({ form, onChange, saving, onSave }: Props) {
+  const styles = useStyles();
   const set = (key: keyof ProfileForm) => (text: string) => onChange({ ...form, [key]: text });
   return (
     <View style={styles.card}>
@@ -65,6 +66,7 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
 }
 
 function Field({ label, children, style }: { label: string; children: React.ReactNode; style?: object }) {
+  const styles = useStyles();
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.label}>{label}</Text>
@@ -73,10 +75,10 @@ function Field({ label, children, style }: { label: string; children: React.Reac
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   row: { flexDirection: 'row', gap: space.md },
   half: { flex: 1, minWidth: 0 },
   field: { gap: space.xs },
   label: { fontSize: font.small, fontWeight: '600', color: colors.muted },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { t, type Language } from '../i18n/i18n';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
@@ -12,6 +12,7 @@ const CHOICES: { language: Language; name: string }[] = [
 ];
 
 export function LanguagePicker() {
+  const styles = useStyles();
   const { language, setLanguage } = useLanguage();
   const choose = (next: Language) => {
     if (next === language) return;
@@ -43,7 +44,7 @@ export function LanguagePicker() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.sm, gap: space.xs },
   row: {
     flexDirection: 'row',
@@ -53,8 +54,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     borderRadius: radius.md,
   },
-  rowOn: { backgroundColor: '#FFF1F2' },
+  rowOn: { backgroundColor: colors.brandTint },
   dot: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.border },
   dotOn: { borderColor: colors.brand, borderWidth: 6 },
   name: { fontSize: font.body, color: colors.text, fontWeight: '600' },
-});
+}));

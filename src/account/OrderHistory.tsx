@@ -1,21 +1,30 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useScheme } from '../components/theme';
 import { statusLabel } from '../orders/status';
 import { itemsText, orderDate, statusTone, type Tone } from './profile';
 import { t } from '../i18n/i18n';
 
-const BADGE: Record<Tone, { background: string; text: string }> = {
-  delivered: { background: '#E3F4EA', text: '#1E7A46' },
-  cancelled: { background: '#FDE4E6', text: '#B3122A' },
-  ongoing: { background: '#FFF1D6', text: '#9A6200' },
+const BADGE: Record<'light' | 'dark', Record<Tone, { background: string; text: string }>> = {
+  light: {
+    delivered: { background: '#E3F4EA', text: '#1E7A46' },
+    cancelled: { background: '#FDE4E6', text: '#B3122A' },
+    ongoing: { background: '#FFF1D6', text: '#9A6200' },
+  },
+  dark: {
+    delivered: { background: '#173326', text: '#6FD6A0' },
+    cancelled: { background: '#3A1E22', text: '#FF8A92' },
+    ongoing: { background: '#33290F', text: '#F5C46B' },
+  },
 };
 
 /** "Historique des commandes": the five newest orders and the link to all of them. */
 export function OrderHistory({ orders }: { orders: Order[] }) {
+  const styles = useStyles();
+  const badges = BADGE[useScheme()];
   const router = useRouter();
   return (
     <View style={styles.section}>
@@ -24,7 +33,7 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
         // A parcel has no shop: its number names it.
         const name = o.restaurant?.name || o.orderNumber;
         const status = statusLabel(o.status) ?? o.status;
-        const tone = BADGE[statusTone(o.status)];
+        const tone = badges[statusTone(o.status)];
         const details = `${orderDate(o.createdAt)} · ${itemsText(o.items?.length ?? 0)}`;
         return (
           <Pressable
@@ -66,7 +75,7 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { gap: space.sm },
   empty: { color: colors.muted, fontSize: font.body, paddingVertical: space.sm },
   row: {
@@ -86,5 +95,5 @@ const styles = StyleSheet.create({
   badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   all: { paddingVertical: space.sm },
-  allText: { color: colors.brand, fontWeight: '700', fontSize: font.body },
-});
+  allText: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
+}));

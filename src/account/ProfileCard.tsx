@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 
 export function ProfileCard({ fullName, phone, points }: { fullName?: string; phone?: string; points: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="profile-card">
       <View style={styles.avatar}>
@@ -20,7 +21,7 @@ export function ProfileCard({ fullName, phone, points }: { fullName?: string; ph
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -42,4 +43,4 @@ const styles = StyleSheet.create({
   name: { fontSize: font.title, fontWeight: '800', color: colors.text },
   line: { fontSize: font.body, color: colors.muted },
   points: { fontSize: font.body, fontWeight: '700', color: colors.text, marginTop: 2 },
-});
+}));

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/client';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { heading } from '../components/heading';
-import { colors, font, MAX_CONTENT_WIDTH, radius, space } from '../components/theme';
+import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
@@ -24,6 +24,7 @@ import { useProfileSave } from './useProfileSave';
 import { t } from '../i18n/i18n';
 
 export function ProfileScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user, logout } = useAuth();
@@ -137,7 +138,7 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, gap: space.sm, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   heading: { fontSize: font.large, fontWeight: '800', color: colors.text, marginTop: space.lg, marginBottom: space.xs },
@@ -155,4 +156,4 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: colors.danger, fontSize: font.large, fontWeight: '700' },
   pressed: { opacity: 0.7 },
-});
+}));

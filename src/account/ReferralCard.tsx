@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { friendsLine } from './profile';
 import { t } from '../i18n/i18n';
 
 /** "Parraine tes amis": the customer's code, the share button and the friends already brought. */
 export function ReferralCard({ code, friends, onShare }: { code?: string; friends?: number; onShare: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{t('🎁 Parraine tes amis')}</Text>
@@ -23,7 +24,7 @@ export function ReferralCard({ code, friends, onShare }: { code?: string; friend
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   rule: { fontSize: font.body, color: colors.muted },
@@ -37,6 +38,6 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.muted },
-  code: { fontSize: font.hero, fontWeight: '900', letterSpacing: 2, color: colors.brand },
+  code: { fontSize: font.hero, fontWeight: '900', letterSpacing: 2, color: colors.brandText },
   friends: { fontSize: font.body, color: colors.text, textAlign: 'center' },
-});
+}));

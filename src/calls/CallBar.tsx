@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { callNumber, KESMO_PHONE, whatsapp } from './phone';
 import { t } from '../i18n/i18n';
 
@@ -34,6 +34,8 @@ export function contactEntries(items: readonly ContactEntry[], support: boolean)
 
 /** A box of contact buttons; the dialler or WhatsApp opens on a tap. */
 export function CallBar({ title = t('📞 Contacts'), items = [], support = true }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const entries = contactEntries(items, support);
   return (
     <View style={styles.box}>
@@ -64,11 +66,11 @@ export function CallBar({ title = t('📞 Contacts'), items = [], support = true
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   pill: { borderRadius: radius.pill, paddingVertical: space.sm, paddingHorizontal: space.md },
   pressed: { opacity: 0.8 },
-  pillText: { color: '#fff', fontSize: font.body, fontWeight: '700' },
-});
+  pillText: { color: colors.onFill, fontSize: font.body, fontWeight: '700' },
+}));

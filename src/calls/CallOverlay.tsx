@@ -1,9 +1,9 @@
 // The one call screen: a layer over everything while a call is set up, offered, under way or just over.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { overlayShown, peerNameOf, statusLine } from './callOverlayText';
 import * as softphone from './softphone';
 import type { CallInfo, CallListener } from './softphone';
@@ -21,6 +21,7 @@ export interface OverlayPhone {
 const HINT = msg("Appel via l'app Kesmo · gratuit · numéros masqués");
 
 export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
+  const styles = useStyles();
   const [info, setInfo] = useState<CallInfo | null>(null);
   const [now, setNow] = useState(() => Date.now());
 
@@ -122,6 +123,7 @@ export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
 }
 
 function RoundButton(props: { icon: string; caption: string; label: string; active: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.roundWrap}>
       <Pressable
@@ -138,7 +140,7 @@ function RoundButton(props: { icon: string; caption: string; label: string; acti
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(8, 10, 16, 0.92)',
@@ -165,14 +167,14 @@ const styles = StyleSheet.create({
     marginBottom: space.lg,
   },
   avatarText: { fontSize: 44 },
-  name: { color: '#fff', fontSize: font.hero, fontWeight: '800', textAlign: 'center' },
+  name: { color: colors.onFill, fontSize: font.hero, fontWeight: '800', textAlign: 'center' },
   status: { color: '#D6D9E0', fontSize: font.large, marginTop: space.sm, fontVariant: ['tabular-nums'] },
   hint: { color: '#9AA0AC', fontSize: font.small, marginTop: space.md, textAlign: 'center' },
   row: { flexDirection: 'row', gap: space.lg, marginTop: space.xl, justifyContent: 'center', alignSelf: 'stretch' },
   wide: { flex: 1, minHeight: 54, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
-  decline: { backgroundColor: colors.danger },
+  decline: { backgroundColor: colors.dangerFill },
   answer: { backgroundColor: colors.call },
-  wideText: { color: '#fff', fontSize: font.large, fontWeight: '800' },
+  wideText: { color: colors.onFill, fontSize: font.large, fontWeight: '800' },
   roundWrap: { alignItems: 'center', gap: space.xs },
   round: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#2E323C', alignItems: 'center', justifyContent: 'center' },
   roundActive: { backgroundColor: '#F1F3F7' },
@@ -182,10 +184,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 54,
     borderRadius: radius.pill,
-    backgroundColor: colors.danger,
+    backgroundColor: colors.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: space.xl,
   },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,11 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Address, Id } from '../backend/records';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { TextField } from '../components/TextField';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 
 interface Props {
@@ -41,6 +41,8 @@ export function CartAddressSection({
   saving,
   onSave,
 }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.section}>
       <Text style={styles.title}>{t('Adresse de livraison')}</Text>
@@ -97,7 +99,7 @@ export function CartAddressSection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { gap: space.sm },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   spinner: { paddingVertical: space.xl },
@@ -116,4 +118,4 @@ const styles = StyleSheet.create({
   formTitle: { fontWeight: '700', fontSize: font.body, color: colors.text },
   // The form's card colour shows through the field.
   input: { backgroundColor: 'transparent' },
-});
+}));

@@ -1,15 +1,16 @@
 // The checkout's smaller sections: totals, promo code, tip and payment.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
 import { TextField } from '../components/TextField';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space, TEXT_END } from '../components/theme';
+import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
 import { tipLabel, TIPS, type TotalRow } from './checkout';
 import { t } from '../i18n/i18n';
 
 export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="cart-totals">
       {rows.map((row) => (
@@ -25,6 +26,7 @@ export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
 }
 
 export function CartPromo({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.title}>{t('Code promo 🎟️')}</Text>
@@ -55,6 +57,7 @@ export function CartPromo({ value, onChange }: { value: string; onChange: (text:
 }
 
 export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.title}>{t('Pourboire livreur 💚')}</Text>
@@ -87,6 +90,7 @@ export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) 
 }
 
 export function CartPayment() {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.title}>{t('Paiement')}</Text>
@@ -97,7 +101,7 @@ export function CartPayment() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { gap: space.sm },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   hint: { fontSize: font.small, color: colors.muted },
@@ -109,7 +113,7 @@ const styles = StyleSheet.create({
   promoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   input: { backgroundColor: colors.card },
   promoInput: { flex: 1 },
-  remove: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  remove: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
   tips: { flexDirection: 'row', gap: space.sm },
   tip: {
     flex: 1,
@@ -122,8 +126,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.xs,
   },
-  tipChosen: { backgroundColor: colors.success, borderColor: colors.success },
+  tipChosen: { backgroundColor: colors.call, borderColor: colors.call },
   tipText: { fontWeight: '700', color: colors.text, fontSize: font.small },
-  tipTextChosen: { color: '#fff' },
+  tipTextChosen: { color: colors.onFill },
   payment: { fontSize: font.body, fontWeight: '600', color: colors.text },
-});
+}));

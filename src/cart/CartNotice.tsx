@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { useCart } from './CartProvider';
 import { t } from '../i18n/i18n';
 
 /** What changed in the saved cart since the last visit, until the customer closes it. */
 export function CartNotice() {
+  const styles = useStyles();
   const { notice, dismissNotice } = useCart();
   if (!notice) return null;
   return (
@@ -18,18 +19,18 @@ export function CartNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    backgroundColor: '#FFF8E6',
+    backgroundColor: colors.warnTint,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: '#F2D48A',
+    borderColor: colors.warnBorder,
     padding: space.md,
   },
   text: { flex: 1, color: colors.text, fontSize: font.body },
-  close: { color: colors.brand, fontWeight: '700', fontSize: font.body },
-});
+  close: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
+}));

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Money } from '../backend/records';
 import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { CartAddressSection } from './CartAddressSection';
 import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
@@ -19,6 +19,7 @@ import { usePlaceOrder } from './usePlaceOrder';
 import { t } from '../i18n/i18n';
 
 export function CartScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const cart = useCart();
   const place = useCheckoutAddresses();
@@ -119,7 +120,7 @@ export function CartScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, gap: space.lg, paddingBottom: FLOATING_BAR_SPACE + space.lg },
   empty: {
@@ -132,7 +133,13 @@ const styles = StyleSheet.create({
   },
   emptyIcon: { fontSize: 64 },
   emptyText: { fontSize: font.title, fontWeight: '700', color: colors.text },
-  banner: { backgroundColor: '#FFF1F2', borderRadius: radius.md, padding: space.md, borderWidth: 1, borderColor: '#F8C9CD' },
+  banner: {
+    backgroundColor: colors.brandTint,
+    borderRadius: radius.md,
+    padding: space.md,
+    borderWidth: 1,
+    borderColor: colors.brandTintBorder,
+  },
   bannerText: { color: colors.text, fontSize: font.small, lineHeight: 19 },
   addShop: {
     borderWidth: 1.5,
@@ -142,6 +149,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     alignItems: 'center',
   },
-  addShopText: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  addShopText: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
   note: { color: colors.muted, fontSize: font.small, textAlign: 'center' },
-});
+}));

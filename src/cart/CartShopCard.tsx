@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
-import { colors, font, radius, space, TEXT_END } from '../components/theme';
+import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';
 import { t } from '../i18n/i18n';
@@ -17,6 +17,7 @@ interface Props {
 
 /** One shop of the cart: its lines with their steppers, and its products amount. */
 export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`cart-shop-${group.restaurantId}`}>
       <View style={styles.head}>
@@ -80,11 +81,11 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   shop: { flex: 1, fontSize: font.large, fontWeight: '800', color: colors.text },
-  remove: { color: colors.brand, fontWeight: '700', fontSize: font.body },
+  remove: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   lineText: { flex: 1, gap: 2 },
   name: { fontSize: font.body, fontWeight: '600', color: colors.text },
@@ -111,4 +112,4 @@ const styles = StyleSheet.create({
   },
   footLabel: { color: colors.muted, fontSize: font.body },
   footAmount: { fontWeight: '800', color: colors.text, fontSize: font.body },
-});
+}));

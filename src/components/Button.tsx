@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { font, radius, space, themedStyles, useTheme } from './theme';
 import { t } from '../i18n/i18n';
 import { spoken } from './spoken';
 
@@ -26,6 +26,8 @@ export function Button({
   style,
   testID,
 }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const inactive = busy || disabled;
   const filled = variant !== 'secondary';
   return (
@@ -55,7 +57,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // A fixed minimum height: the spinner never makes the layout jump.
   base: {
     minHeight: 50,
@@ -71,6 +73,6 @@ const styles = StyleSheet.create({
   inactive: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   // A long label ("Commander (2 commerces, 1 livreur) · …") wraps, centred, on a narrow phone.
-  label: { color: '#fff', fontSize: font.large, fontWeight: '700', textAlign: 'center' },
-  secondaryLabel: { color: colors.brand },
-});
+  label: { color: colors.onFill, fontSize: font.large, fontWeight: '700', textAlign: 'center' },
+  secondaryLabel: { color: colors.brandText },
+}));

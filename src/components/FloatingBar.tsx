@@ -1,9 +1,9 @@
 import { type Href, useRouter } from 'expo-router';
 import { createContext, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, space } from './theme';
+import { font, space, themedStyles } from './theme';
 import { msg, t } from '../i18n/i18n';
 
 export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
@@ -23,6 +23,7 @@ const BUTTONS: { key: BarKey; icon: string; label: string; href: Href }[] = [
 
 /** The five buttons floating over the bottom of the main screens; place it last in the screen. */
 export function FloatingBar({ active }: { active?: BarKey }) {
+  const styles = useStyles();
   const router = useRouter();
   const count = useContext(CartCountContext);
   const insets = useSafeAreaInsets();
@@ -75,7 +76,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
 /** Room to leave under a scrolling screen's content so the bar does not hide its end. */
 export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: { position: 'absolute', start: space.md, end: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
   button: {
     height: SIZE,
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: 'transparent',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
-});
+  badgeText: { color: colors.onFill, fontSize: 11, fontWeight: '800' },
+}));

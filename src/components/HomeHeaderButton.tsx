@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, font, space } from './theme';
+import { font, space, themedStyles } from './theme';
 import { t } from '../i18n/i18n';
 
 /** In place of the back arrow on a screen reached without history (a link, a reload): a way home. */
 export function HomeHeaderButton() {
+  const styles = useStyles();
   const router = useRouter();
   return (
     <Pressable
@@ -20,7 +21,7 @@ export function HomeHeaderButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: { paddingHorizontal: space.sm, paddingVertical: space.xs },
   text: { color: colors.text, fontSize: font.body, fontWeight: '700' },
-});
+}));

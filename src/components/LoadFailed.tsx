@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { colors, font, space } from './theme';
+import { font, space, themedStyles } from './theme';
 import { t } from '../i18n/i18n';
 
 /** A load that failed: what went wrong, and a way to try again. Never an empty list in its place. */
 export function LoadFailed({ message, onRetry, retrying = false }: { message: string; onRetry: () => void; retrying?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.message} accessibilityRole="alert">
@@ -16,8 +17,8 @@ export function LoadFailed({ message, onRetry, retrying = false }: { message: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.lg },
   message: { color: colors.danger, fontSize: font.body, textAlign: 'center' },
   button: { minWidth: 180 },
-});
+}));

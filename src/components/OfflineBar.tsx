@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useOffline } from '../backend/reachability';
-import { colors, font, space } from './theme';
+import { font, space, themedStyles } from './theme';
 import { t } from '../i18n/i18n';
 
 /** A quiet line over every screen while the server cannot be reached: what shows is the last known. */
 export function OfflineBar() {
+  const styles = useStyles();
   const offline = useOffline();
   if (!offline) return null;
   return (
@@ -15,7 +16,7 @@ export function OfflineBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.muted, paddingVertical: space.xs, alignItems: 'center' },
-  text: { color: '#FFFFFF', fontSize: font.small, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) => ({
+  bar: { backgroundColor: colors.quietFill, paddingVertical: space.xs, alignItems: 'center' },
+  text: { color: colors.onFill, fontSize: font.small, fontWeight: '600' },
+}));

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { API_ORIGIN } from '../config';
+import { themedStyles } from './theme';
 
 /** Where a record's picture is fetched from: the backend's own paths on its origin; only http(s) elsewhere. */
 export function pictureUri(imageUrl: string | null | undefined): string | undefined {
@@ -23,6 +24,7 @@ interface Props {
 
 /** A shop's or dish's picture over its emoji tile: the emoji is the placeholder, and stays when the picture cannot be had. */
 export function Picture({ imageUrl, fallback, fallbackStyle, style, testID }: Props) {
+  const styles = useStyles();
   const uri = pictureUri(imageUrl);
   const [failed, setFailed] = useState<string>();
   const showPicture = uri !== undefined && failed !== uri;
@@ -55,6 +57,6 @@ export function Picture({ imageUrl, fallback, fallbackStyle, style, testID }: Pr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+}));

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, MAX_CONTENT_WIDTH, radius, space } from './theme';
+import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles } from './theme';
 import { t } from '../i18n/i18n';
 
 interface ModalProps {
@@ -28,6 +28,7 @@ interface ModalProps {
 
 /** The dimmed backdrop a sheet slides up over; a tap on it closes. */
 export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKeyboard = false, children }: ModalProps) {
+  const styles = useStyles();
   const backdrop = (
     <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel}>
       <View style={styles.backdrop} />
@@ -52,6 +53,7 @@ export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKe
 
 /** The sheet itself: a rounded card with a handle, clear of the home indicator. */
 export function SheetPanel({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, style, { paddingBottom: space.lg + insets.bottom }]} accessibilityViewIsModal>
@@ -70,6 +72,7 @@ interface Props {
 
 /** A bottom sheet over a dimmed backdrop; a tap on the backdrop closes it. */
 export function Sheet({ visible, title, onClose, children }: Props) {
+  const styles = useStyles();
   return (
     <SheetModal visible={visible} onClose={onClose}>
       <SheetPanel>
@@ -80,9 +83,9 @@ export function Sheet({ visible, title, onClose, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim },
   sheet: {
     width: '100%',
     maxWidth: MAX_CONTENT_WIDTH,
@@ -95,4 +98,4 @@ const styles = StyleSheet.create({
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border, marginBottom: space.md },
   title: { fontSize: font.title, fontWeight: '800', color: colors.text, marginBottom: space.md },
-});
+}));

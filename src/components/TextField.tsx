@@ -1,13 +1,15 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { font, radius, space, themedStyles, useTheme } from './theme';
 
 /** The app's text input: one bordered box and one placeholder colour on every form. */
 export function TextField({ style, ...props }: TextInputProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, style]} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   input: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -18,4 +20,4 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.background,
   },
-});
+}));

@@ -1,10 +1,15 @@
-import { Platform, type TextStyle } from 'react-native';
+import { createContext, useContext } from 'react';
+import { Platform, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
 
-// One palette, one spacing scale and one type scale for the whole app.
-export const colors = {
+// One palette per scheme, one spacing scale and one type scale for the whole app.
+const light = {
   // The brand red a shade deeper than the logo's #E63946, so white on it and it on white or grey
   // stay readable (4.5:1 and more).
   brand: '#D0293A',
+  /** The brand as text or a thin mark on a card or the screen. */
+  brandText: '#D0293A',
+  /** Text and icons drawn on a brand, call or status fill. */
+  onFill: '#FFFFFF',
   call: '#2A7F5F',
   background: '#F4F5F7',
   card: '#FFFFFF',
@@ -12,8 +17,97 @@ export const colors = {
   muted: '#6B6B70',
   border: '#E4E5E9',
   danger: '#C1121F',
+  /** Under white text: a refusal's button. */
+  dangerFill: '#C1121F',
+  /** Under white text: a quiet notice such as "Hors ligne". */
+  quietFill: '#6B6B70',
   success: '#2A7F5F',
-} as const;
+  /** Around the phone-width column on a wide window. */
+  outside: '#E9EAEE',
+  /** A chosen row or chip, a restaurant's tile, a brand notice. */
+  brandTint: '#FDECEE',
+  brandTintBorder: '#F8C9CD',
+  /** A shop's tile. */
+  shopTint: '#FFF4DE',
+  /** A notice that asks for attention without alarm. */
+  warnTint: '#FFF8E6',
+  warnBorder: '#F2D48A',
+  warnText: '#8A4B00',
+  info: '#1D3557',
+  infoTint: '#EAF0F7',
+  successTint: '#E7F4EE',
+  /** What dims the screen under a sheet or a dialog. */
+  scrim: 'rgba(0,0,0,0.45)',
+  /** The bar that floats over a list, see-through a little. */
+  floating: 'rgba(244,245,247,0.96)',
+  shadow: '#000000',
+};
+
+export type Palette = { [K in keyof typeof light]: string };
+export type Scheme = 'light' | 'dark';
+
+// Dark greys rather than black (shadows stay readable); every text colour keeps 4.5:1 on the cards and the screen.
+const dark: Palette = {
+  brand: '#D0293A',
+  brandText: '#FF7A82',
+  onFill: '#FFFFFF',
+  call: '#2A7F5F',
+  background: '#111114',
+  card: '#1E1E23',
+  text: '#F2F2F5',
+  muted: '#A6A6AE',
+  border: '#34343B',
+  danger: '#FF6B6B',
+  dangerFill: '#C1121F',
+  quietFill: '#4A4A52',
+  success: '#4CC38A',
+  outside: '#050507',
+  brandTint: '#3A1E22',
+  brandTintBorder: '#6B2B32',
+  shopTint: '#3A2F1A',
+  warnTint: '#33290F',
+  warnBorder: '#6B5520',
+  warnText: '#F5C46B',
+  info: '#9DC2F0',
+  infoTint: '#1D2A3B',
+  successTint: '#173326',
+  scrim: 'rgba(0,0,0,0.65)',
+  floating: 'rgba(17,17,20,0.96)',
+  shadow: '#000000',
+};
+
+export const palettes: Record<Scheme, Palette> = { light, dark };
+
+/** The light palette, for code outside React; screens use `useTheme()` or `themedStyles`. */
+export const colors: Palette = light;
+
+/** Forces a scheme below it (tests, a preview); unset, the system's choice is followed. */
+export const SchemeContext = createContext<Scheme | undefined>(undefined);
+
+export function useScheme(): Scheme {
+  const forced = useContext(SchemeContext);
+  const system = useColorScheme();
+  return forced ?? (system === 'dark' ? 'dark' : 'light');
+}
+
+export function useTheme(): { scheme: Scheme; colors: Palette } {
+  const scheme = useScheme();
+  return { scheme, colors: palettes[scheme] };
+}
+
+/**
+ * A component's styles for both schemes, made once each and kept: `const useStyles = themedStyles((colors) => ({…}))`
+ * at module level, `const styles = useStyles()` in the component, which then redraws when the scheme changes.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  make: (colors: Palette) => T & StyleSheet.NamedStyles<any>,
+): () => T {
+  const made: Partial<Record<Scheme, T>> = {};
+  return function useStyles() {
+    const scheme = useScheme();
+    return (made[scheme] ??= StyleSheet.create(make(palettes[scheme])));
+  };
+}
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 

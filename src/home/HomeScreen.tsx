@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { heading } from '../components/heading';
-import { colors, font, space } from '../components/theme';
+import { font, space, themedStyles } from '../components/theme';
 import { AddressSheet } from '../location/AddressSheet';
 import { deliveryHeader } from '../location/deliveryHeader';
 import { useDeliveryAddress } from '../location/useDeliveryAddress';
@@ -13,6 +13,7 @@ import { CategoryGrid } from '../shops/CategoryGrid';
 import { t } from '../i18n/i18n';
 
 export function HomeScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const delivery = useDeliveryAddress();
@@ -93,7 +94,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: space.lg },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.xl },
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -120,4 +121,4 @@ const styles = StyleSheet.create({
   bellIcon: { fontSize: 20 },
   title: { fontSize: font.hero, fontWeight: '900', color: colors.text },
   subtitle: { fontSize: font.body, color: colors.muted, marginTop: space.xs, marginBottom: space.xl },
-});
+}));

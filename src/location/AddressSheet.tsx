@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Address } from '../backend/records';
 import { LoadFailed } from '../components/LoadFailed';
 import { Sheet } from '../components/Sheet';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { addressIcon } from './deliveryHeader';
 import { t } from '../i18n/i18n';
 
@@ -38,6 +38,7 @@ function Row({
   onPress: () => void;
   label: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -104,7 +105,7 @@ export function AddressSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -113,11 +114,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     borderRadius: radius.md,
   },
-  rowSelected: { backgroundColor: '#FDECEE' },
+  rowSelected: { backgroundColor: colors.brandTint },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 22, width: 30, textAlign: 'center' },
   texts: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: font.body, fontWeight: '700', color: colors.text },
   rowSub: { fontSize: font.small, color: colors.muted, marginTop: 2 },
-  check: { fontSize: font.large, fontWeight: '800', color: colors.brand },
-});
+  check: { fontSize: font.large, fontWeight: '800', color: colors.brandText },
+}));

@@ -1,12 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { queryKeys } from '../backend/query';
 import type { Order } from '../backend/records';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '../../rules/banners';
@@ -37,6 +37,7 @@ function statusOf(payload: unknown): { orderId: string; status: string } | undef
  * else never announces the previous customer's orders.
  */
 export function Notifier() {
+  const styles = useStyles();
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [text, setText] = useState<string | null>(null);
@@ -114,7 +115,7 @@ export function Notifier() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   banner: {
     position: 'absolute',
     start: BACK_ARROW_SPACE,
@@ -125,5 +126,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   press: { paddingVertical: space.sm, paddingHorizontal: space.md, minHeight: 44, justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontWeight: '700', fontSize: font.small },
-});
+  text: { color: colors.onFill, fontWeight: '700', fontSize: font.small },
+}));

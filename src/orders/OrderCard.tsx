@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { colors, font, radius, space, TEXT_END } from '../components/theme';
+import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
@@ -18,11 +18,14 @@ interface Props {
 
 /** One order of the list: its head opens the tracking, its foot orders the same again. */
 export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
+  const styles = useStyles();
   const shopName = order.restaurant?.name;
   const open = canReorder(order);
   const label = badgeLabel(order.status);
   const rows = orderAmountRows(order, batch);
   const total = rows.pop();
+  const tone = statusTone(order.status);
+  const badge = useBadgeStyles();
   return (
     <View style={styles.card} testID={`order-${order.id}`}>
       <Pressable
@@ -38,8 +41,8 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
           <Text style={styles.number}>{order.orderNumber}</Text>
           {shopName ? <Text style={styles.shop}>{shopName}</Text> : null}
         </View>
-        <View style={[styles.badge, BADGE[statusTone(order.status)].box]}>
-          <Text style={[styles.badgeText, BADGE[statusTone(order.status)].text]}>{label}</Text>
+        <View style={[styles.badge, badge[`${tone}Box`]]}>
+          <Text style={[styles.badgeText, badge[`${tone}Text`]]}>{label}</Text>
         </View>
       </Pressable>
       {(order.items ?? []).map((item) => (
@@ -82,13 +85,16 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
 }
 
 // Red is kept for a cancellation: an order on its way is not an error.
-const BADGE = {
-  progress: StyleSheet.create({ box: { backgroundColor: '#EAF0F7' }, text: { color: '#1D3557' } }),
-  done: StyleSheet.create({ box: { backgroundColor: '#E7F4EE' }, text: { color: colors.success } }),
-  cancelled: StyleSheet.create({ box: { backgroundColor: '#FFF1F2' }, text: { color: colors.brand } }),
-};
+const useBadgeStyles = themedStyles((colors) => ({
+  progressBox: { backgroundColor: colors.infoTint },
+  progressText: { color: colors.info },
+  doneBox: { backgroundColor: colors.successTint },
+  doneText: { color: colors.success },
+  cancelledBox: { backgroundColor: colors.brandTint },
+  cancelledText: { color: colors.brandText },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, paddingBottom: space.xs },
   headText: { flex: 1, gap: 2 },
@@ -114,6 +120,6 @@ const styles = StyleSheet.create({
   total: { fontWeight: '800', color: colors.text, fontSize: font.body },
   reorder: { backgroundColor: colors.brand, borderRadius: radius.pill, paddingHorizontal: space.lg, paddingVertical: space.sm },
   reorderClosed: { backgroundColor: colors.border },
-  reorderText: { color: '#fff', fontWeight: '700', fontSize: font.body },
+  reorderText: { color: colors.onFill, fontWeight: '700', fontSize: font.body },
   reorderTextClosed: { color: colors.muted },
-});
+}));

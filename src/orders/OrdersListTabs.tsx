@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Order } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { currentTabLabel, type OrdersTab } from './ordersList';
 import { t } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
@@ -15,6 +15,7 @@ export function OrdersListTabs({
   tab: OrdersTab;
   onChange: (tab: OrdersTab) => void;
 }) {
+  const styles = useStyles();
   const tabs: [OrdersTab, string][] = [
     ['current', currentTabLabel(orders)],
     ['history', t('🧾 Historique')],
@@ -42,7 +43,7 @@ export function OrdersListTabs({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   tab: {
     flex: 1,
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: colors.text, borderColor: colors.text },
   text: { fontWeight: '700', color: colors.text, fontSize: font.body },
-  selectedText: { color: '#fff' },
-});
+  selectedText: { color: colors.card },
+}));

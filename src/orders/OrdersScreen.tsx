@@ -1,13 +1,13 @@
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { errorText } from '../backend/client';
 import type { Order } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
-import { colors, font, space } from '../components/theme';
+import { font, space, themedStyles, useTheme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
@@ -16,6 +16,8 @@ import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '../i18n/i18n';
 
 export function OrdersScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const router = useRouter();
   const cart = useCart();
   const params = useLocalSearchParams<{ tab?: string }>();
@@ -110,10 +112,10 @@ export function OrdersScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   more: { marginVertical: space.lg },
   list: { padding: space.lg, gap: space.md, paddingBottom: FLOATING_BAR_SPACE + space.lg, flexGrow: 1 },
   empty: { textAlign: 'center', color: colors.muted, fontSize: font.body, marginTop: space.xxl, paddingHorizontal: space.lg },
-});
+}));

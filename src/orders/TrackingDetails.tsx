@@ -2,12 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '../i18n/i18n';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.box}>
@@ -40,7 +41,7 @@ export function TrackingDetails({ order }: { order: Order }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   section: { fontSize: font.large, fontWeight: '800', color: colors.text },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
@@ -54,4 +55,4 @@ const styles = StyleSheet.create({
   amount: { fontSize: font.body, color: colors.text },
   totalLabel: { fontSize: font.large, fontWeight: '800', color: colors.text },
   totalAmount: { fontSize: font.large, fontWeight: '800', color: colors.text },
-});
+}));

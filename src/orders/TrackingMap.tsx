@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { radius, space } from '../components/theme';
+import { radius, space, themedStyles } from '../components/theme';
 import { LiveMap, type LiveMapHandle } from './LiveMap';
 import { t } from '../i18n/i18n';
 
@@ -14,6 +14,7 @@ interface Props {
 
 /** The map area while the courier is on the way, with its label until a first position. */
 export function TrackingMap({ latitude, longitude, waiting, mapRef }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.area}>
       <LiveMap ref={mapRef} latitude={latitude} longitude={longitude} />
@@ -26,16 +27,16 @@ export function TrackingMap({ latitude, longitude, waiting, mapRef }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  area: { height: 240, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#E6E4DF' },
+const useStyles = themedStyles((colors) => ({
+  area: { height: 240, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.border },
   labelRow: { position: 'absolute', start: 0, end: 0, bottom: space.md, alignItems: 'center' },
   label: {
     backgroundColor: 'rgba(29,29,31,0.85)',
-    color: '#FFFFFF',
+    color: colors.onFill,
     fontSize: 12,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
     borderRadius: radius.pill,
     overflow: 'hidden',
   },
-});
+}));

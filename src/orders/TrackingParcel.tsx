@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Order } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { parcelSizeText, pickupText, recipientText, scheduledText } from './tracking';
 
 export function TrackingParcel({ order }: { order: Order }) {
+  const styles = useStyles();
   const scheduled = scheduledText(order.scheduledAt);
   return (
     <View style={styles.box}>
@@ -16,8 +17,8 @@ export function TrackingParcel({ order }: { order: Order }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   line: { fontSize: font.body, color: colors.text },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import type { ReviewInput } from './tracking';
 import { TrackingStars } from './TrackingStars';
 import { t } from '../i18n/i18n';
@@ -14,6 +14,8 @@ interface Props {
 }
 
 export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{t('Note ta commande')}</Text>
@@ -45,10 +47,11 @@ export function TrackingReview({ input, sending, onChange, onSubmit }: Props) {
 }
 
 export function TrackingThanks() {
+  const styles = useStyles();
   return <Text style={styles.thanks}>{t('✅ Merci pour ton avis !')}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   title: { fontSize: font.large, fontWeight: '800', color: colors.text },
   label: { fontSize: font.body, fontWeight: '600', color: colors.text, marginTop: space.xs },
@@ -63,4 +66,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   thanks: { textAlign: 'center', color: colors.success, fontSize: font.large, fontWeight: '700' },
-});
+}));

@@ -1,12 +1,12 @@
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { heading } from '../components/heading';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { isCourierOnTheWay, isFinished, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
 import { TrackingDetails } from './TrackingDetails';
@@ -20,6 +20,8 @@ import { t } from '../i18n/i18n';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
     useOrderTracking(id);
 
@@ -80,20 +82,20 @@ export function TrackingScreen({ id }: { id: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: space.lg, gap: space.md, paddingBottom: FLOATING_BAR_SPACE + space.lg },
   number: { fontSize: font.hero, fontWeight: '800', color: colors.text },
   shop: { fontSize: font.large, color: colors.muted, marginTop: -space.sm },
   batch: {
-    backgroundColor: '#FFF4E5',
-    color: '#8A4B00',
+    backgroundColor: colors.warnTint,
+    color: colors.warnText,
     borderRadius: radius.md,
     padding: space.md,
     fontSize: font.body,
     fontWeight: '600',
   },
-  cancelled: { textAlign: 'center', color: colors.brand, fontSize: font.large, fontWeight: '700' },
+  cancelled: { textAlign: 'center', color: colors.brandText, fontSize: font.large, fontWeight: '700' },
   footer: { textAlign: 'center', color: colors.muted, fontSize: font.small },
-});
+}));

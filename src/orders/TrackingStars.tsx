@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { chosenState } from '../components/chosen';
-import { space } from '../components/theme';
+import { space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 
 /** Five tappable stars; a tap on star n sets n (there is no way back to 0). */
 export function TrackingStars({ value, onChange, subject }: { value: number; onChange: (n: number) => void; subject: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {[1, 2, 3, 4, 5].map((n) => (
@@ -24,7 +25,7 @@ export function TrackingStars({ value, onChange, subject }: { value: number; onC
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', gap: space.sm },
   star: { fontSize: 30, color: '#F4A300' },
-});
+}));

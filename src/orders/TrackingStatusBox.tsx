@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { showsEstimatedTime, statusTone, trackingLabel } from './status';
 import { estimatedTime } from './tracking';
 import { t } from '../i18n/i18n';
 
 // Red is for a cancellation only: an order on its way is not an error.
-const TONE_COLOR = { progress: '#1D3557', done: colors.success, cancelled: colors.brand } as const;
+// Fills under white text, the same in both schemes.
+const TONE_COLOR = { progress: '#1D3557', done: '#2A7F5F', cancelled: '#D0293A' } as const;
 
 export function TrackingStatusBox({
   status,
@@ -17,6 +18,7 @@ export function TrackingStatusBox({
   createdAt: string;
   parcel?: boolean;
 }) {
+  const styles = useStyles();
   const eta = showsEstimatedTime(status) ? estimatedTime(createdAt) : null;
   return (
     <View style={[styles.box, { backgroundColor: TONE_COLOR[statusTone(status)] }]} testID="status-box">
@@ -26,8 +28,8 @@ export function TrackingStatusBox({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { borderRadius: radius.lg, padding: space.lg, gap: space.xs },
-  status: { color: '#FFFFFF', fontSize: font.hero, fontWeight: '800' },
-  eta: { color: '#FFFFFF', fontSize: font.body, fontWeight: '600' },
-});
+  status: { color: colors.onFill, fontSize: font.hero, fontWeight: '800' },
+  eta: { color: colors.onFill, fontSize: font.body, fontWeight: '600' },
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, font, space } from '../components/theme';
+import { font, space, themedStyles } from '../components/theme';
 import { flowSteps } from './status';
 import { t } from '../i18n/i18n';
 
@@ -8,6 +8,7 @@ const DONE = '#2E9E5B';
 
 /** One row per step of the flow (a parcel's own steps for a parcel); the steps up to the current one are ticked. */
 export function TrackingStepper({ status, parcel = false }: { status: string; parcel?: boolean }) {
+  const styles = useStyles();
   const { steps, current } = flowSteps(parcel, status);
   return (
     <View style={styles.box} accessibilityRole="list">
@@ -26,14 +27,14 @@ export function TrackingStepper({ status, parcel = false }: { status: string; pa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { backgroundColor: colors.card, borderRadius: 18, padding: space.lg, gap: space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   marker: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   markerDone: { backgroundColor: DONE },
-  markerTodo: { borderWidth: 2, borderColor: '#C9CAD0', backgroundColor: colors.card },
-  tick: { color: '#FFFFFF', fontWeight: '800', fontSize: font.small },
+  markerTodo: { borderWidth: 2, borderColor: colors.border, backgroundColor: colors.card },
+  tick: { color: colors.onFill, fontWeight: '800', fontSize: font.small },
   label: { fontSize: font.body },
   labelDone: { color: colors.text, fontWeight: '700' },
   labelTodo: { color: colors.muted },
-});
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { spoken } from '../components/spoken';
 
 /** The pill-shaped toggle used for every choice of the parcel screen. */
@@ -18,6 +18,7 @@ export function Chip({
   label?: string;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +35,7 @@ export function Chip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   chip: {
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
   on: { backgroundColor: colors.text, borderColor: colors.text },
   pressed: { opacity: 0.7 },
   text: { fontSize: font.small, fontWeight: '600', color: colors.text },
-  onText: { color: '#fff' },
-});
+  onText: { color: colors.card },
+}));

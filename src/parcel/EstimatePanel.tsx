@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { ParcelQuote } from '../backend/records';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { estimateLine } from './parcel';
 import { t } from '../i18n/i18n';
 
 /** The backend's quote as the customer sees it; the screen never prices a parcel itself. */
 export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote }) {
+  const styles = useStyles();
   return (
     <View style={styles.panel} testID="estimate">
       <View style={styles.texts}>
@@ -19,19 +20,19 @@ export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    backgroundColor: '#FFF4F4',
+    backgroundColor: colors.brandTint,
     borderRadius: radius.lg,
     padding: space.lg,
     borderWidth: 1,
-    borderColor: '#F6C9CC',
+    borderColor: colors.brandTintBorder,
   },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   title: { fontSize: font.body, fontWeight: '800', color: colors.text },
   line: { fontSize: font.small, color: colors.muted },
-  total: { fontSize: font.title, fontWeight: '900', color: colors.brand },
-});
+  total: { fontSize: font.title, fontWeight: '900', color: colors.brandText },
+}));

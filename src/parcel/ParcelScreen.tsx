@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/client';
 import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { heading } from '../components/heading';
-import { colors, font, MAX_CONTENT_WIDTH, space } from '../components/theme';
+import { font, MAX_CONTENT_WIDTH, space, themedStyles } from '../components/theme';
 import { defaultAddress, positionOf } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
@@ -33,6 +33,7 @@ import { t } from '../i18n/i18n';
 type Target = 'pickup' | 'destination';
 
 export function ParcelScreen() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<ParcelForm>(EMPTY_FORM);
   const { query, addresses: saved = [], loads } = useAddresses();
@@ -172,7 +173,7 @@ export function ParcelScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   title: { fontSize: font.title, fontWeight: '800', color: colors.text },
@@ -182,4 +183,4 @@ const styles = StyleSheet.create({
   clear: { alignSelf: 'center', padding: space.sm },
   clearText: { color: colors.muted, fontWeight: '700', fontSize: font.body, textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
-});
+}));

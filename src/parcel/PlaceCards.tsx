@@ -1,8 +1,8 @@
-import { StyleSheet, type TextInputProps, View, Text } from 'react-native';
+import { type TextInputProps, View, Text } from 'react-native';
 
 import type { Address } from '../backend/records';
 import { TextField } from '../components/TextField';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
 import { t } from '../i18n/i18n';
@@ -27,6 +27,7 @@ export function PickupCard({
   onChange: Update;
   onLocate: () => void;
 }) {
+  const styles = useStyles();
   const choose = (a: Address) => {
     const at =
       typeof a.latitude === 'number' && typeof a.longitude === 'number'
@@ -87,6 +88,7 @@ export function DestinationCard({
   onChange: Update;
   onLocate: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       {saved.length > 0 ? (
@@ -155,10 +157,10 @@ export function DestinationCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   label: { fontSize: font.small, fontWeight: '700', color: colors.muted, marginTop: space.xs },
   row: { flexDirection: 'row', gap: space.sm },
   half: { flex: 1, minWidth: 0 },
-});
+}));

@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { Chip } from './Chip';
 import { DAY_OFFSETS, type DayOffset, dayLabel, pickupHours } from './parcel';
 import { t } from '../i18n/i18n';
@@ -14,6 +14,7 @@ interface Props {
 
 /** Day and hour of a later pickup; hours already begun are not offered. */
 export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
+  const styles = useStyles();
   // Read at each drawing: the hours offered follow the clock.
   // eslint-disable-next-line react-hooks/purity
   const now = new Date(Date.now());
@@ -47,11 +48,11 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm },
   label: { fontSize: font.small, fontWeight: '700', color: colors.muted },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   hours: { gap: space.sm },
   none: { fontSize: font.body, color: colors.text },
   hint: { fontSize: font.small, color: colors.muted, marginTop: space.xs },
-});
+}));

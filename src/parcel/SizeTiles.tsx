@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { ParcelSize } from '../backend/records';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { SIZES } from './parcel';
 
 export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: ParcelSize) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {SIZES.map((s) => {
@@ -32,7 +33,7 @@ export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', gap: space.sm },
   tile: {
     flex: 1,
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
   label: { fontSize: font.body, fontWeight: '800', color: colors.text },
   hint: { fontSize: 11, color: colors.muted, textAlign: 'center' },
   price: { fontSize: font.small, fontWeight: '700', color: colors.text, marginTop: 2 },
-  onText: { color: '#fff' },
-});
+  onText: { color: colors.card },
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { themedStyles } from '../components/theme';
 import { type AlertButton, type AlertRequest, withDefaultButton } from './alertTypes';
 import { spoken } from '../components/spoken';
 
@@ -22,6 +22,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 export function AlertHost() {
+  const styles = useStyles();
   const [current, setCurrent] = useState<AlertRequest | undefined>(queue[0]);
   useEffect(() => {
     const update = () => setCurrent(queue[0]);
@@ -85,14 +86,14 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 340 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1D1D1F', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, color: '#3A3A3C', textAlign: 'center', marginBottom: 8 },
+const useStyles = themedStyles((colors) => ({
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: colors.card, borderRadius: 14, padding: 20, width: '100%', maxWidth: 340 },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8, gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.brand },
-  destructive: { color: '#C1121F' },
-  cancel: { color: '#6B6B70', fontWeight: '500' },
-});
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.brandText },
+  destructive: { color: colors.danger },
+  cancel: { color: colors.muted, fontWeight: '500' },
+}));

@@ -1,12 +1,12 @@
 // Pieces shared by the sign-in and sign-up screens.
 import type { ComponentProps, ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText } from '../backend/client';
 import { Button } from '../components/Button';
 import { heading } from '../components/heading';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { codeDigits } from './signIn';
 import { t } from '../i18n/i18n';
@@ -24,6 +24,7 @@ export async function requestCode(phone: string): Promise<boolean> {
 }
 
 export function AuthScreen({ tagline, children }: { tagline: string; children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -43,18 +44,23 @@ export function AuthScreen({ tagline, children }: { tagline: string; children: R
 }
 
 export function Card({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.card}>{children}</View>;
 }
 
 export function Label({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{children}</Text>;
 }
 
 export function Hint({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.hint}>{children}</Text>;
 }
 
 export function Field(props: ComponentProps<typeof TextInput>) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const locked = props.editable === false;
   return (
     <TextInput placeholderTextColor={colors.muted} {...props} style={[styles.input, locked && styles.locked, props.style]} />
@@ -70,6 +76,7 @@ interface PhoneFieldProps {
 
 /** The 8 national digits beside the fixed "+216". */
 export function PhoneField({ value, onChangeText, onSubmitEditing, editable = true }: PhoneFieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.phoneRow}>
       <View style={styles.prefix}>
@@ -113,6 +120,7 @@ interface CodeStepProps {
 
 /** The second step of both screens: the six digits, the submit button, back, and resend. */
 export function CodeStep(props: CodeStepProps) {
+  const styles = useStyles();
   const { phone, code, onChangeCode, submitLabel, onSubmit, backLabel, onBack, onResend, busy, cooldown } = props;
   const waiting = cooldown > 0;
   const resendLabel = waiting ? t('Renvoyer dans {{cooldown}}s', { cooldown }) : t('Renvoyer le code');
@@ -164,10 +172,10 @@ export function CodeStep(props: CodeStepProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   content: { flexGrow: 1, padding: space.xl, gap: space.md },
-  logo: { fontSize: 44, fontWeight: '900', color: colors.brand, textAlign: 'center', marginTop: space.xl, letterSpacing: -1 },
+  logo: { fontSize: 44, fontWeight: '900', color: colors.brandText, textAlign: 'center', marginTop: space.xl, letterSpacing: -1 },
   tagline: { fontSize: font.body, color: colors.muted, textAlign: 'center', marginBottom: space.md },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   label: { fontSize: font.body, fontWeight: '700', color: colors.text },
@@ -199,6 +207,6 @@ const styles = StyleSheet.create({
   submit: { marginTop: space.xs },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: space.sm },
   link: { paddingVertical: space.sm },
-  linkText: { fontSize: font.body, fontWeight: '700', color: colors.brand },
+  linkText: { fontSize: font.body, fontWeight: '700', color: colors.brandText },
   linkWaiting: { color: colors.muted },
-});
+}));

@@ -1,11 +1,13 @@
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { themedStyles, useTheme } from '../components/theme';
 import { useAuth } from './AuthProvider';
 import { t } from '../i18n/i18n';
 
 export function StartScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { user, loading } = useAuth();
   if (!loading) return <Redirect href={user ? '/home' : '/login'} />;
   return (
@@ -15,6 +17,6 @@ export function StartScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});
+}));

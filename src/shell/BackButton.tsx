@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
-import { type ColorValue, Pressable, StyleSheet, Text } from 'react-native';
+import { type ColorValue, Pressable, Text } from 'react-native';
 
-import { colors, space } from '../components/theme';
+import { space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { useLanguage } from '../i18n/LanguageProvider';
 
 /** The header's way back, named in the screen's language; its arrow points the way the text reads. */
 export function BackButton({ tintColor }: { tintColor?: ColorValue }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const router = useRouter();
   const { rtl } = useLanguage();
   return (
@@ -22,7 +24,7 @@ export function BackButton({ tintColor }: { tintColor?: ColorValue }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginHorizontal: space.xs },
   arrow: { fontSize: 24, fontWeight: '600' },
-});
+}));

@@ -1,12 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { colors, font, space } from '../components/theme';
+import { font, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 
 /** An address the app has no screen for (an old or mistyped link): said plainly, with a way home. */
 export function NotFoundScreen() {
+  const styles = useStyles();
   const router = useRouter();
   return (
     <View style={styles.box}>
@@ -19,7 +20,7 @@ export function NotFoundScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.lg },
   message: { color: colors.text, fontSize: font.body, textAlign: 'center' },
-});
+}));

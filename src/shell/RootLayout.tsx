@@ -1,14 +1,15 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeHeaderButton } from '../components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
-import { colors, MAX_CONTENT_WIDTH } from '../components/theme';
+import { MAX_CONTENT_WIDTH, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
+import { usePageColors } from '../platform/pageColors';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
 import { LiveServices } from './LiveServices';
@@ -26,12 +27,16 @@ export function RootLayout() {
 }
 
 function Screens() {
+  const styles = useStyles();
+  const { colors, scheme } = useTheme();
   const { language, rtl } = useLanguage();
+  // The browser bar keeps the brand in the light scheme; in the dark one it melts into the page.
+  usePageColors(scheme, colors.outside, scheme === 'dark' ? colors.background : colors.brand);
   return (
     <View style={styles.outer}>
       {/* Drawn again from scratch in a new language: every text and every start/end side follows. */}
       <View key={language} style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-column">
-        <StatusBar style="dark" />
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <OfflineBar />
         <LiveServices />
         <Stack
@@ -64,7 +69,7 @@ function Screens() {
 // The sign-in screens are where a signed-out customer starts: home would send them back there.
 const NO_HOME_BUTTON = new Set(['login', 'register', 'index', 'home']);
 
-const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: '#E9EAEE', alignItems: 'center' },
+const useStyles = themedStyles((colors) => ({
+  outer: { flex: 1, backgroundColor: colors.outside, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, backgroundColor: colors.background, overflow: 'hidden' },
-});
+}));

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTND } from '../backend/money';
 import { useCart } from '../cart/CartProvider';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { cartBarText } from './menu';
 import { t } from '../i18n/i18n';
 
@@ -13,6 +13,7 @@ export const CART_BARS_SPACE = 150;
 
 /** The two bars at the foot of a shop's menu while the cart holds something. */
 export function CartBars() {
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { count, groups, subtotal } = useCart();
@@ -42,7 +43,7 @@ export function CartBars() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   wrap: {
     position: 'absolute',
     start: 0,
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingTop: space.sm,
     gap: space.sm,
-    backgroundColor: 'rgba(244,245,247,0.96)',
+    backgroundColor: colors.floating,
   },
   other: {
     height: 44,
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  otherText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
+  otherText: { color: colors.brandText, fontSize: font.body, fontWeight: '700' },
   cart: {
     height: 52,
     borderRadius: radius.md,
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.md,
   },
-  cartText: { color: '#fff', fontSize: font.large, fontWeight: '800' },
+  cartText: { color: colors.onFill, fontSize: font.large, fontWeight: '800' },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -1,12 +1,13 @@
 import { type Href, useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { CATEGORIES, categoryHref } from './catalog';
 
 /** The catalog's tiles, two per row, in table order. */
 export function CategoryGrid() {
+  const styles = useStyles();
   const router = useRouter();
   return (
     <View style={styles.grid}>
@@ -31,7 +32,7 @@ export function CategoryGrid() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.md },
   tile: {
     width: '48.5%',
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   emoji: { position: 'absolute', top: space.sm, end: space.sm, fontSize: 34 },
-  label: { color: '#fff', fontSize: font.large, fontWeight: '800', marginTop: 44 },
-  sub: { color: '#fff', fontSize: font.small, fontWeight: '500', marginTop: 2 },
-});
+  label: { color: colors.onFill, fontSize: font.large, fontWeight: '800', marginTop: 44 },
+  sub: { color: colors.onFill, fontSize: font.small, fontWeight: '500', marginTop: 2 },
+}));

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { ShopType } from '../backend/records';
 import { Sheet } from '../components/Sheet';
 import { chosenState } from '../components/chosen';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
 
 interface Props {
@@ -17,6 +17,7 @@ interface Props {
 }
 
 function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,6 +34,7 @@ function Row({ label, chosen, onPress }: { label: string; chosen: boolean; onPre
 
 /** One cuisine (or shop type) to filter the list by, or all of them. */
 export const CuisineSheet = memo(function CuisineSheet({ visible, kind, names, chosen, onChoose, onClose }: Props) {
+  const styles = useStyles();
   return (
     <Sheet visible={visible} title={kind === 'COMMERCE' ? t('Type de commerce') : t('Type de cuisine')} onClose={onClose}>
       <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
@@ -46,7 +48,7 @@ export const CuisineSheet = memo(function CuisineSheet({ visible, kind, names, c
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { maxHeight: 360 },
   row: {
     flexDirection: 'row',
@@ -55,10 +57,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     borderRadius: radius.md,
   },
-  rowChosen: { backgroundColor: '#FDECEE' },
+  rowChosen: { backgroundColor: colors.brandTint },
   pressed: { opacity: 0.7 },
   label: { flex: 1, fontSize: font.body, color: colors.text },
   labelChosen: { fontWeight: '800' },
-  check: { fontSize: font.large, fontWeight: '800', color: colors.brand },
+  check: { fontSize: font.large, fontWeight: '800', color: colors.brandText },
   none: { fontSize: font.body, color: colors.muted, padding: space.md },
-});
+}));

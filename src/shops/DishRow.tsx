@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { MenuItem } from '../backend/records';
 import { Picture } from '../components/Picture';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { hasOptions } from './menu';
 import { t } from '../i18n/i18n';
 
 function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) => void }) {
+  const styles = useStyles();
   const custom = hasOptions(item);
   return (
     <View style={styles.row}>
@@ -39,7 +40,7 @@ function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) 
 
 export const DishRow = memo(DishRowView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
   addPlain: { backgroundColor: colors.brand },
   addCustom: { backgroundColor: colors.text },
   pressed: { opacity: 0.75 },
-  addText: { color: '#fff', fontSize: 20, fontWeight: '800' },
-});
+  addText: { color: colors.onFill, fontSize: 20, fontWeight: '800' },
+}));

@@ -1,16 +1,17 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { callNumber } from '../calls/phone';
 import { heading } from '../components/heading';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '../../rules/hours';
 import { weekLineText } from './hoursText';
 import { t } from '../i18n/i18n';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,6 +29,7 @@ function Action({ text, label, grow, onPress }: { text: string; label: string; g
 
 /** The shop's name, address, contacts, delivery terms and open state above its menu. */
 export function MenuHeader({ shop }: { shop: Restaurant }) {
+  const styles = useStyles();
   const state = openState(shop);
   const hasHours = shop.openingHours != null;
   return (
@@ -83,7 +85,7 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.sm, marginBottom: space.lg },
   name: { fontSize: font.hero, fontWeight: '900', color: colors.text },
   description: { fontSize: font.body, color: colors.muted },
@@ -109,4 +111,4 @@ const styles = StyleSheet.create({
   open: { color: colors.success },
   unknown: { color: colors.muted, fontWeight: '600' },
   week: { fontSize: 12, color: colors.muted },
-});
+}));

@@ -1,13 +1,13 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { heading } from '../components/heading';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { useBackCloses } from '../platform/useBackCloses';
 import { CART_BARS_SPACE, CartBars } from './CartBars';
@@ -19,6 +19,8 @@ import { useShop } from './useShop';
 import { t } from '../i18n/i18n';
 
 export function MenuScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { id } = useLocalSearchParams<{ id: string }>();
   const { shop, loading, error, retry, retrying } = useShop(id);
   const cart = useCart();
@@ -118,7 +120,7 @@ export function MenuScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   missing: { flex: 1, justifyContent: 'center', padding: space.xl, gap: space.lg },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, paddingBottom: space.xxl },
@@ -132,4 +134,4 @@ const styles = StyleSheet.create({
     marginBottom: space.lg,
   },
   sectionTitle: { fontSize: font.title, fontWeight: '900', color: colors.text, marginBottom: space.xs },
-});
+}));

@@ -5,7 +5,7 @@ import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { unitPrice } from '../cart/cart';
 import { Button } from '../components/Button';
 import { SheetModal, SheetPanel } from '../components/Sheet';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { choiceMark, chosenIn, chosenList, groupHint, type Selection } from './menu';
 import { t } from '../i18n/i18n';
 
@@ -32,6 +32,7 @@ function Choice({
   chosen: boolean;
   onTap: Props['onTap'];
 }) {
+  const styles = useStyles();
   const single = group.maxSelect === 1;
   const price = choice.price !== 0 ? `+${formatTND(choice.price)}` : t('Gratuit');
   return (
@@ -52,6 +53,8 @@ function Choice({
 
 /** Choices, note and quantity for one dish; shown while a dish is being configured. */
 export function OptionSheet({ item, selection, note, quantity, onTap, onNote, onQuantity, onConfirm, onClose }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const price = item ? unitPrice(item, chosenList(selection)) * quantity : 0;
   return (
     <SheetModal visible={item !== undefined} onClose={onClose} closeLabel={t('Fermer sans ajouter')} avoidKeyboard>
@@ -133,7 +136,7 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // Taller than a plain sheet: the choices, the note and the footer share it.
   sheet: { maxHeight: '88%' },
   title: { fontSize: font.title, fontWeight: '900', color: colors.text },
@@ -153,10 +156,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  choiceOn: { backgroundColor: '#FDECEE', borderColor: colors.brand },
+  choiceOn: { backgroundColor: colors.brandTint, borderColor: colors.brand },
   pressed: { opacity: 0.75 },
   mark: { fontSize: 18, color: colors.muted, width: 22 },
-  markOn: { color: colors.brand },
+  markOn: { color: colors.brandText },
   choiceName: { flex: 1, fontSize: font.body, color: colors.text },
   bold: { fontWeight: '800' },
   choicePrice: { fontSize: font.small, color: colors.muted, fontWeight: '600' },
@@ -191,4 +194,4 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 22, fontWeight: '800', color: colors.text },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: font.large, fontWeight: '800', color: colors.text },
   confirm: { flex: 1 },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { Picture } from '../components/Picture';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
@@ -29,6 +29,7 @@ function facts(shop: Restaurant, km: string | undefined): string {
 }
 
 function ShopCardView({ shop, from, onOpen }: Props) {
+  const styles = useStyles();
   const closed = openState(shop) === false;
   const restaurant = shop.type !== 'COMMERCE';
   const km = from && positionOf(shop) ? kmText(shopDistanceKm(from, shop)) : undefined;
@@ -93,7 +94,7 @@ export function shopRowHeight(): number {
 /** Memoised: a list of 2,000 cards redraws only the cards whose shop changed. */
 export const ShopCard = memo(ShopCardView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     marginBottom: CARD_GAP,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -111,8 +112,8 @@ const styles = StyleSheet.create({
   },
   thumbBox: { width: 58, height: 58 },
   thumb: { width: 58, height: 58, borderRadius: radius.md },
-  thumbResto: { backgroundColor: '#FDECEE' },
-  thumbShop: { backgroundColor: '#FFF4DE' },
+  thumbResto: { backgroundColor: colors.brandTint },
+  thumbShop: { backgroundColor: colors.shopTint },
   thumbEmoji: { fontSize: 28 },
   badge: {
     position: 'absolute',
@@ -127,13 +128,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.card,
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '900' },
+  badgeText: { color: colors.onFill, fontSize: 11, fontWeight: '900' },
   body: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'baseline' },
   name: { flexShrink: 1, fontSize: font.large, fontWeight: '800', color: colors.text },
   closed: { flexShrink: 0, color: colors.danger, fontWeight: '700', fontSize: font.body },
   cuisine: { fontSize: font.small, color: colors.muted },
-  promo: { fontSize: font.small, color: colors.brand, fontWeight: '700' },
+  promo: { fontSize: font.small, color: colors.brandText, fontWeight: '700' },
   facts: { fontSize: font.small, color: colors.text, fontWeight: '600', marginTop: 2 },
   chevron: { fontSize: 26, color: colors.muted },
-});
+}));

@@ -1,13 +1,13 @@
 import { type Href, Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { path } from '../backend/client';
 import type { Restaurant } from '../backend/records';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
-import { colors, font, radius, space } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { CuisineSheet } from './CuisineSheet';
 import { ShopCard, shopRowHeight } from './ShopCard';
 import { listTitle } from './shopList';
@@ -28,6 +28,8 @@ const rowLayout = (_: unknown, index: number) => {
 };
 
 export function ShopListScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const params = useLocalSearchParams<Params>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -129,7 +131,7 @@ export function ShopListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   top: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.sm, gap: space.md },
   searchRow: { flexDirection: 'row', gap: space.sm },
@@ -153,9 +155,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { color: '#fff', fontSize: font.body, fontWeight: '800' },
+  okText: { color: colors.onFill, fontSize: font.body, fontWeight: '800' },
   pressed: { opacity: 0.8 },
   spinner: { marginTop: space.xxl },
   listContent: { paddingHorizontal: space.lg, paddingTop: space.sm },
   empty: { color: colors.muted, fontSize: font.body, textAlign: 'center', padding: space.xl },
-});
+}));

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { chosenState } from '../components/chosen';
-import { colors, radius, space } from '../components/theme';
+import { radius, space, themedStyles } from '../components/theme';
 import type { SortMode } from './shopList';
 import { msg, t } from '../i18n/i18n';
 
@@ -25,6 +25,7 @@ function Chip({
   on: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,6 +54,7 @@ export const SortBar = memo(function SortBar({
   cuisine?: string;
   onCuisine: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {MODES.map((m) => (
@@ -76,7 +78,7 @@ export const SortBar = memo(function SortBar({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', gap: space.xs, marginHorizontal: -space.sm },
   chip: {
     flex: 1,
@@ -95,5 +97,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   text: { fontSize: 11.5, lineHeight: 14, fontWeight: '700', letterSpacing: -0.3, color: colors.text, textAlign: 'center' },
   icon: { fontSize: 10 },
-  textOn: { color: '#fff' },
-});
+  textOn: { color: colors.card },
+}));

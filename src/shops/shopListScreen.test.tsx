@@ -1,7 +1,9 @@
 import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet, useColorScheme } from 'react-native';
 
 import type { Restaurant } from '../backend/records';
+import { palettes } from '../components/theme';
 import { type FakeAnswer, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 
@@ -193,4 +195,21 @@ test('a shop with a picture shows it over its emoji, which stays alone when the 
   await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } }));
   expect(screen.queryByTestId('shop-picture-pic')).toBeNull();
   expect(screen.getByTestId('shop-picture-pic-emoji').props.children).toBe('🍽️');
+});
+
+test('in the dark scheme the list draws dark cards with light text', async () => {
+  jest.mocked(useColorScheme).mockReturnValue('dark');
+  try {
+    onRequest('GET', '/restaurants', { body: [shop('1', { hasPromo: true, promoText: '-20 % ce soir' })] });
+    await open('/restaurants');
+    await waitFor(() => expect(screen.getByText('Shop 1')).toBeTruthy());
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style('Shop 1').color).toBe(palettes.dark.text);
+    expect(style('🔥 -20 % ce soir').color).toBe(palettes.dark.brandText);
+    expect(StyleSheet.flatten(screen.getByLabelText('Shop 1. Voir le menu').props.style).backgroundColor).toBe(
+      palettes.dark.card,
+    );
+  } finally {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+  }
 });

@@ -39,12 +39,12 @@ export function InfoForm({ form, onChange, saving, onSave }: Props) {
           />
         </Field>
       </View>
-      <Field label="E-mail">
+      <Field label={t('E-mail')}>
         <TextField
           value={form.email}
           onChangeText={set('email')}
           placeholder="prenom.nom@exemple.tn"
-          accessibilityLabel="E-mail"
+          accessibilityLabel={t('E-mail')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}

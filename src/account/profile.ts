@@ -75,7 +75,7 @@ export function orderDate(iso: string): string {
 }
 
 export function itemsText(count: number): string {
-  return `${count} article${count > 1 ? 's' : ''}`;
+  return t('{{n}} article{{s}}', { n: count, s: count > 1 ? 's' : '' });
 }
 
 /** "👥 1 ami parrainé", "👥 3 amis parrainés". */

@@ -119,6 +119,8 @@ export const ar: Record<string, string> = {
   '🟢 Ouvert maintenant': '🟢 مفتوح الآن',
   'Choisis au moins {{minSelect}} option(s).': 'اختر {{minSelect}} إضافة على الأقل.',
   Introuvable: 'غير موجود',
+  'E-mail': 'البريد الإلكتروني',
+  '{{n}} article{{s}}': 'عدد المنتجات: {{n}}',
   'Cette page n’existe pas.': 'هذه الصفحة غير موجودة.',
   'Maximum atteint': 'تم بلوغ الحد الأقصى',
   '{{limit}} choix maximum dans ce groupe.': '{{limit}} اختيارات كحد أقصى في هذه المجموعة.',

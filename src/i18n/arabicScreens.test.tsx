@@ -52,6 +52,29 @@ test('the profile switches the language and the device remembers it', async () =
   expect(currentLanguage()).toBe('fr');
 });
 
+test('the profile in Arabic: the e-mail field and the history lines too', async () => {
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'ar');
+  const order = {
+    id: 'o1',
+    orderNumber: 'KS-1',
+    status: 'DELIVERED',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    restaurantId: 'r1',
+    restaurant: { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true },
+    items: [{ id: 'l1', menuItemId: 'b1', name: 'Brik', quantity: 2, unitPrice: 2500 }],
+    total: 10400,
+    deliveryFee: 3000,
+    serviceFee: 2000,
+  };
+  onRequest('GET', '/orders', { body: { orders: [order], nextCursor: null } });
+  onRequest('GET', '/auth/referral', { body: { code: 'AMIRA7', filleuls: 0 } });
+  renderApp('/profile');
+  expect(await screen.findByText('البريد الإلكتروني')).toBeOnTheScreen();
+  expect(await screen.findByText(/عدد المنتجات: 1/)).toBeOnTheScreen();
+  expect(screen.queryByText('E-mail')).toBeNull();
+  expect(screen.queryByText(/article/)).toBeNull();
+});
+
 test.each([
   [2500, 'fr', '2.500 TND'],
   [2500, 'ar', '2,500 د.ت'],

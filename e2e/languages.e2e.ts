@@ -116,14 +116,16 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
 
       const session = await newCustomer(backend);
       const orderId = await placeOrder(backend, session.token, dish.id);
-      const { context, page } = await newPhone(browser, { locale: say.locale });
+      // Arabic also in the dark scheme: right to left and the dark palette checked together.
+      const scheme = language === 'ar' ? 'dark' : 'light';
+      const { context, page } = await newPhone(browser, { locale: say.locale, colorScheme: scheme });
       await storeSessionInPage(context, session.token, session.user);
       try {
         const visit = async (path: string, waitFor: string | RegExp, name: string, shot?: string) => {
           await page.goto(backend.origin + path);
           await seen(page, waitFor).waitFor();
-          await checkAccessibility(page, `${language} ${name}`);
-          if (shot && language === 'ar') await screenshot(page, `ar-${shot}`);
+          await checkAccessibility(page, `${language} ${scheme} ${name}`);
+          if (shot && language === 'ar') await screenshot(page, `ar-dark-${shot}`);
         };
 
         await visit('/home', say.home, 'home', 'home');
@@ -153,7 +155,7 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         await page.getByRole('button', { name: say.closeSheet }).click();
         await page.getByRole('button', { name: say.add + dish.name, exact: true }).click();
         await checkAccessibility(page, `${language} menu`);
-        if (language === 'ar') await screenshot(page, 'ar-menu');
+        if (language === 'ar') await screenshot(page, 'ar-dark-menu');
 
         await visit('/cart', say.cart, 'cart', 'cart');
         await visit('/orders', say.orders, 'orders');

@@ -53,7 +53,7 @@ export function CallBar({ title = t('📞 Contacts'), items = [], support = true
               onPress={() => (wa ? whatsapp(e.phone ?? '', t('Bonjour Kesmo, ')) : callNumber(e.phone))}
               style={({ pressed }) => [
                 styles.pill,
-                { backgroundColor: wa ? WHATSAPP_GREEN : colors.text },
+                { backgroundColor: wa ? WHATSAPP_GREEN : colors.neutralFill },
                 pressed && styles.pressed,
               ]}
             >

@@ -21,6 +21,8 @@ const light = {
   dangerFill: '#C1121F',
   /** Under white text: a quiet notice such as "Hors ligne". */
   quietFill: '#6B6B70',
+  /** Under white text: a plain action such as a contact's call button. */
+  neutralFill: '#1D1D1F',
   success: '#2A7F5F',
   /** Around the phone-width column on a wide window. */
   outside: '#E9EAEE',
@@ -60,6 +62,7 @@ const dark: Palette = {
   danger: '#FF6B6B',
   dangerFill: '#C1121F',
   quietFill: '#4A4A52',
+  neutralFill: '#3A3A42',
   success: '#4CC38A',
   outside: '#050507',
   brandTint: '#3A1E22',

@@ -68,11 +68,35 @@ function dialectFor(location: string, poolSize: number): Dialect {
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('journal_mode = WAL');
+  walMode(sqlite, location);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   const checkpoints = location === ':memory:' ? undefined : checkpointsBeside(location, sqlite);
   return new ImmediateSqliteDialect({ database: cachingStatements(sqlite, () => checkpoints?.stop()) });
+}
+
+const isBusy = (err: unknown) =>
+  /SQLITE_BUSY|database is locked/i.test(`${String(err)} ${(err as { code?: string }).code ?? ''}`);
+
+const busyMessage = (location: string) =>
+  `La base SQLite ${location} est occupée par un autre processus : arrête-le ou donne à celui-ci une base PostgreSQL (KESMO_DB=postgres://…).`;
+
+/**
+ * Switching a new file to WAL needs it alone for a moment, and SQLite does not wait for that: a
+ * second process starting on the same new file can be refused at once. Try again for a few seconds.
+ */
+function walMode(sqlite: SQLite.Database, location: string): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      if (attempt >= 50) throw new Error(busyMessage(location));
+      Atomics.wait(pause, 0, 0, 100);
+    }
+  }
 }
 
 /**
@@ -196,12 +220,9 @@ async function prepareSqlite(location: string, prepare: () => Promise<void>): Pr
       await prepare();
       return;
     } catch (err) {
-      const busy = /SQLITE_BUSY|database is locked/i.test(`${String(err)} ${(err as { code?: string }).code ?? ''}`);
+      const busy = isBusy(err);
       if (location === ':memory:' || attempt >= 3) {
-        if (busy)
-          throw new Error(
-            `La base SQLite ${location} est occupée par un autre processus : arrête-le ou donne à celui-ci une base PostgreSQL (KESMO_DB=postgres://…).`,
-          );
+        if (busy) throw new Error(busyMessage(location));
         throw err;
       }
       await new Promise((r) => setTimeout(r, 200 * attempt));

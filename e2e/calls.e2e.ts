@@ -3,7 +3,6 @@
 // backend, Kamailio and Chromium run inside a private network namespace that holds only "lo", so no
 // signalling or media can leave the machine: the file re-runs itself there.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { callBrowserArgs } from '../server/test/callPage';
+import { runInNetworkNamespace } from '../server/test/netns';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
@@ -61,31 +61,10 @@ if (!INSIDE) {
     'in-app calls with real audio, inside a private network namespace',
     { skip: skipReason(), timeout: 180_000 },
     async (t) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, KESMO_CALLS_NETNS: '1' };
-      // The inner run reports on its own; it must not speak the outer runner's protocol.
-      delete env.NODE_TEST_CONTEXT;
-      const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
-      const child = spawn(
-        'unshare',
-        [
-          ...unshareArgs,
-          'sh',
-          '-c',
-          'ip link set lo up && exec "$0" "$@"',
-          process.execPath,
-          '--import',
-          'tsx',
-          '--test',
-          __filename,
-        ],
-        { env, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 170_000);
-      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-      clearTimeout(timer);
+      const { code, output } = await runInNetworkNamespace(__filename, 'KESMO_CALLS_NETNS', {
+        timeoutMs: 170_000,
+        testRunner: true,
+      });
       for (const line of output.split('\n')) {
         const at = line.indexOf('measured:');
         if (at >= 0) t.diagnostic(line.slice(at));

@@ -2,7 +2,7 @@
 // one Kamailio behind nginx, accounts minted by whichever process, audio both ways. Like the call
 // journey, it re-runs itself inside a private network namespace holding only "lo".
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,8 @@ import type { BackendProcess } from '../server/infra/backend';
 import { type Cluster, startCluster } from '../server/infra/cluster';
 import { findKamailio } from '../server/sip/service';
 import { callBrowserArgs } from '../server/test/callPage';
-import { ROOT, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
+import { runInNetworkNamespace } from '../server/test/netns';
+import { ROOT, apiAt, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CLUSTER_CALLS_NETNS === '1';
@@ -36,19 +37,9 @@ function skipReason(): string | undefined {
   return 'PostgreSQL, Redis, nginx or Kamailio not installed';
 }
 
-async function api<T = any>(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${origin}${path} → ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
+// Answers are read loosely here: each journey picks the few members it checks.
+const api = <T = any>(origin: string, method: string, path: string, body?: unknown, token?: string) =>
+  apiAt<T>(origin, method, path, body, token);
 
 async function until(label: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -63,30 +54,10 @@ if (!INSIDE) {
     'a call across cluster processes, inside a private network namespace',
     { skip: skipReason(), timeout: 240_000 },
     async () => {
-      const env: NodeJS.ProcessEnv = { ...process.env, KESMO_CLUSTER_CALLS_NETNS: '1' };
-      delete env.NODE_TEST_CONTEXT;
-      const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
-      const child = spawn(
-        'unshare',
-        [
-          ...unshareArgs,
-          'sh',
-          '-c',
-          'ip link set lo up && exec "$0" "$@"',
-          process.execPath,
-          '--import',
-          'tsx',
-          '--test',
-          __filename,
-        ],
-        { env, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 230_000);
-      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-      clearTimeout(timer);
+      const { code, output } = await runInNetworkNamespace(__filename, 'KESMO_CLUSTER_CALLS_NETNS', {
+        timeoutMs: 230_000,
+        testRunner: true,
+      });
       assert.equal(code, 0, `inner run failed (exit ${code}):\n${output.slice(-8000)}`);
     },
   );

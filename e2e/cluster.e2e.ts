@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { BackendProcess } from '../server/infra/backend';
 import { type Cluster, startCluster } from '../server/infra/cluster';
-import { ROOT, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
+import { ROOT, apiAt, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const installed = (probe: string) => spawnSync('sh', ['-c', probe], { stdio: 'ignore' }).status === 0;
 const serversMissing =
@@ -34,19 +34,9 @@ const BANNERS: [string, string][] = [
   ['DELIVERED', '🎉 Ta commande est livrée. Profite bien !'],
 ];
 
-async function api<T = any>(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${origin}${path} → ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
+// Answers are read loosely here: each journey picks the few members it checks.
+const api = <T = any>(origin: string, method: string, path: string, body?: unknown, token?: string) =>
+  apiAt<T>(origin, method, path, body, token);
 
 /** Every Socket.IO event the page receives, per connection (a reconnect is a new one). */
 function watchSockets(page: Page) {

@@ -109,6 +109,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** One call to the API of the backend at `origin`; anything but a success throws with the answer. */
+export async function apiAt<T = unknown>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${origin}${path} → ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
 export interface Backend {
   origin: string;
   port: number;
@@ -173,19 +194,7 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
     await new Promise((r) => setTimeout(r, 100));
   }
 
-  const api = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(`${origin}/api/v1${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : undefined) as T;
-  };
+  const api = <T>(method: string, path: string, body?: unknown, token?: string) => apiAt<T>(origin, method, path, body, token);
 
   return { origin, port: chosen, process: child, api, stop };
 }

@@ -2,7 +2,6 @@
 // both ways. The whole journey runs inside a private network namespace holding only "lo", so no
 // media or signalling can leave the machine: the file re-runs itself there.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { findChromium, launchCallBrowser, type PageServer, servePhonePage } from '../test/callPage.ts';
+import { runInNetworkNamespace } from '../test/netns.ts';
 import { type SipService, findKamailio, startSip } from './service';
 
 const INSIDE = process.env.KESMO_SIP_NETNS === '1';
@@ -41,21 +41,7 @@ if (!INSIDE) {
   test('SIP calls through Kamailio, inside a private network namespace', { skip: skipReason(), timeout: 120_000 }, async (t) => {
     assert.ok(findKamailio(), 'REQUIRE_BROWSER=1 but kamailio is not installed');
     assert.ok(findChromium(), 'REQUIRE_BROWSER=1 but no Chromium found (PATH or CHROMIUM_PATH)');
-    const env: NodeJS.ProcessEnv = { ...process.env, KESMO_SIP_NETNS: '1' };
-    // The inner run reports on its own; it must not speak the outer runner's protocol.
-    delete env.NODE_TEST_CONTEXT;
-    const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
-    const child = spawn(
-      'unshare',
-      [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, '--import', 'tsx', __filename],
-      { env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGTERM'), 100_000);
-    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    clearTimeout(timer);
+    const { code, output } = await runInNetworkNamespace(__filename, 'KESMO_SIP_NETNS', { timeoutMs: 100_000 });
     for (const line of output.split('\n')) if (line.startsWith('# measured:')) t.diagnostic(line.slice(2));
     assert.equal(code, 0, `inner run failed (exit ${code}):\n${output.slice(-6000)}`);
   });

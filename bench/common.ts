@@ -11,6 +11,30 @@ import { type KesmoApp, buildApp } from '../server/app.ts';
 import type { Settings } from '../server/settings.ts';
 import { MemorySms } from '../server/sms.ts';
 
+/** What the search benchmarks ask for: cuisines, dishes and a few names. */
+export const SEARCH_TERMS = [
+  'pizza',
+  'tacos',
+  'couscous',
+  'sushi',
+  'burger',
+  'café',
+  'lablabi',
+  'brochettes',
+  'huile',
+  'roses',
+  'câble',
+  'savon',
+  'napoli 3',
+  'chaneb 12',
+  'baklawa',
+  'kafteji',
+  'glace',
+  'tiramisu',
+  'dattes',
+  'écouteurs',
+];
+
 export interface BenchServer {
   app: KesmoApp;
   origin: string;

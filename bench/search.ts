@@ -5,34 +5,11 @@ import Fastify from 'fastify';
 
 import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
 import { insertShops } from '../server/db/seed.ts';
-import { benchServer, call, ms, quantile, run, verdict } from './common.ts';
+import { SEARCH_TERMS, benchServer, call, ms, quantile, run, verdict } from './common.ts';
 
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 2000);
 const ROUNDS = 7;
 const PER_ROUND = 400;
-// The terms of the load benchmark: cuisines, dishes and a few names.
-const TERMS = [
-  'pizza',
-  'tacos',
-  'couscous',
-  'sushi',
-  'burger',
-  'café',
-  'lablabi',
-  'brochettes',
-  'huile',
-  'roses',
-  'câble',
-  'savon',
-  'napoli 3',
-  'chaneb 12',
-  'baklawa',
-  'kafteji',
-  'glace',
-  'tiramisu',
-  'dattes',
-  'écouteurs',
-];
 
 run(async () => {
   const s = await benchServer();
@@ -62,14 +39,14 @@ run(async () => {
       call(
         s.origin,
         'GET',
-        `/restaurants?${new URLSearchParams({ search: TERMS[i % TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' })}`,
+        `/restaurants?${new URLSearchParams({ search: SEARCH_TERMS[i % SEARCH_TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' })}`,
       );
     // The first screenful only, as a paging client asks for it.
     const firstPage = (i: number) =>
       call(
         s.origin,
         'GET',
-        `/restaurants?${new URLSearchParams({ search: TERMS[i % TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE', limit: '20' })}`,
+        `/restaurants?${new URLSearchParams({ search: SEARCH_TERMS[i % SEARCH_TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE', limit: '20' })}`,
       );
     const greet = () => call(helloOrigin, 'GET', '/hello');
     const measure = async (work: (i: number) => Promise<unknown>) => {
@@ -87,7 +64,7 @@ run(async () => {
     const pages: number[] = [];
     const hellos: number[] = [];
     let bytes = 0;
-    for (let i = 0; i < TERMS.length * 3; i++) bytes += (await search(i)).body.length;
+    for (let i = 0; i < SEARCH_TERMS.length * 3; i++) bytes += (await search(i)).body.length;
     for (let r = 0; r < ROUNDS; r++) {
       hellos.push(...(await measure(greet)));
       searches.push(...(await measure(search)));
@@ -98,7 +75,7 @@ run(async () => {
       `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND} (loopback HTTP, one at a time)`,
     );
     console.log(
-      `search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))} · answers of ${(bytes / TERMS.length / 3 / 1e3).toFixed(1)} kB on average`,
+      `search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))} · answers of ${(bytes / SEARCH_TERMS.length / 3 / 1e3).toFixed(1)} kB on average`,
     );
     console.log(
       `search, first page (limit=20): p50 ${ms(quantile(pages, 0.5))} · p99 ${ms(quantile(pages, 0.99))} → ${(quantile(pages, 0.5) / hp50).toFixed(2)} × hello`,

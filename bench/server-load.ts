@@ -5,31 +5,11 @@ import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { SEARCH_TERMS } from './common.ts';
+
 const SEARCH_RATE = Number(process.env.BENCH_SEARCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const BATCH_CONCURRENCY = Number(process.env.BENCH_BATCH_CONCURRENCY ?? 32);
-const TERMS = [
-  'pizza',
-  'tacos',
-  'couscous',
-  'sushi',
-  'burger',
-  'café',
-  'lablabi',
-  'brochettes',
-  'huile',
-  'roses',
-  'câble',
-  'savon',
-  'napoli 3',
-  'chaneb 12',
-  'baklawa',
-  'kafteji',
-  'glace',
-  'tiramisu',
-  'dattes',
-  'écouteurs',
-];
 
 interface Target {
   origin: string;
@@ -94,7 +74,7 @@ async function searchLoad(t: Target): Promise<void> {
     const tick = () => {
       const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * SEARCH_RATE));
       for (; sent < due; sent++) {
-        const term = TERMS[sent % TERMS.length]!;
+        const term = SEARCH_TERMS[sent % SEARCH_TERMS.length]!;
         const type = sent % 3 === 0 ? 'COMMERCE' : 'RESTAURANT';
         const t0 = performance.now();
         inflight.push(
@@ -192,7 +172,11 @@ async function main(): Promise<void> {
     );
     // Warm-up: JIT and SQLite page cache.
     for (let i = 0; i < 200; i++)
-      await call(target.origin, 'GET', `/restaurants?search=${encodeURIComponent(TERMS[i % TERMS.length]!)}&type=RESTAURANT`);
+      await call(
+        target.origin,
+        'GET',
+        `/restaurants?search=${encodeURIComponent(SEARCH_TERMS[i % SEARCH_TERMS.length]!)}&type=RESTAURANT`,
+      );
     await searchLoad(target);
     await batchLoad(target);
   } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { insertShops } from './db/seed.ts';
-import { type TestServer, collect, connected, nextEvent, sleep, startServer } from './test/helpers.ts';
+import { type TestServer, collect, connected, nextEvent, placeOneDish, sleep, startServer } from './test/helpers.ts';
 
 const SHOP = {
   id: 'rt-shop',
@@ -21,26 +21,8 @@ const SHOP = {
 
 async function customerWithOrder(s: TestServer, phone: string) {
   const { token } = await s.signIn(phone);
-  const address = (
-    await s.api(
-      'POST',
-      '/addresses',
-      { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
-      token,
-    )
-  ).body;
-  const res = await s.api(
-    'POST',
-    '/orders/batch',
-    {
-      deliveryAddressId: address.id,
-      paymentMethod: 'CASH',
-      tip: 0,
-      groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
-    },
-    token,
-  );
-  return { token, orderId: res.body.orders[0].id as string };
+  const order = await placeOneDish(s, token, 'rt-shop', 'rt-shop-c1-d1');
+  return { token, orderId: order.id };
 }
 
 describe('realtime channel', () => {

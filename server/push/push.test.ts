@@ -6,7 +6,7 @@ import webpush from 'web-push';
 import { bannerText } from '../../rules/banners.ts';
 import { insertShops } from '../db/seed.ts';
 import { STATUSES } from '../../rules/status.ts';
-import { type TestServer, sleep, startServer } from '../test/helpers.ts';
+import { type TestServer, placeOneDish, sleep, startServer, until } from '../test/helpers.ts';
 import {
   type FakeExpo,
   type PushEndpoint,
@@ -35,38 +35,7 @@ const SHOP = {
 const VAPID = { ...webpush.generateVAPIDKeys(), subject: 'mailto:test@kesmo.tn' };
 const TUNING = { retryMs: [10, 20], receiptDelayMs: 20, timeoutMs: 2000 };
 
-/** Polls a condition a bounded number of times. */
-async function until(what: string, cond: () => boolean | Promise<boolean>, tries = 150): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await cond()) return;
-    await sleep(20);
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function orderFor(s: TestServer, token: string) {
-  const address = (
-    await s.api(
-      'POST',
-      '/addresses',
-      { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
-      token,
-    )
-  ).body;
-  const res = await s.api(
-    'POST',
-    '/orders/batch',
-    {
-      deliveryAddressId: address.id,
-      paymentMethod: 'CASH',
-      tip: 0,
-      groups: [{ restaurantId: SHOP.id, items: [{ menuItemId: `${SHOP.id}-c1-d1`, quantity: 1, optionIds: [] }] }],
-    },
-    token,
-  );
-  assert.equal(res.status, 201, JSON.stringify(res.body));
-  return res.body.orders[0] as { id: string; orderNumber: string };
-}
+const orderFor = (s: TestServer, token: string) => placeOneDish(s, token, SHOP.id, `${SHOP.id}-c1-d1`);
 
 const setStatus = (s: TestServer, id: string, status: string) => s.api('POST', `/dev/orders/${id}/status`, { status });
 const tokenRows = (s: TestServer) => s.app.db.selectFrom('push_tokens').select(['token', 'platform']).orderBy('token').execute();
@@ -135,7 +104,11 @@ describe('push to phones through the Expo push service', () => {
     expo.ticket = (m) => (m.to === expoToken('dead-ticket') ? notRegistered : { status: 'ok', id: m.id });
     expo.receipt = (m) => (m.to === expoToken('dead-receipt') ? notRegistered : { status: 'ok' });
     const order = await orderFor(s, token);
-    await until('the dead tokens to go', async () => (await tokenRows(s)).filter((r) => r.token.includes('dead')).length === 0);
+    await until(
+      async () => (await tokenRows(s)).filter((r) => r.token.includes('dead')).length === 0,
+      10_000,
+      'the dead tokens to go',
+    );
     assert.ok(expo.receiptRequests.flat().length > 0);
     assert.deepEqual(
       (await tokenRows(s)).map((r) => r.token).filter((t) => /dead|alive/.test(t)),
@@ -176,14 +149,14 @@ describe('push to phones through the Expo push service', () => {
     const hung = expo.requests;
     assert.equal((await setStatus(s, order.id, 'ACCEPTED')).status, 200);
     assert.equal((await s.api('GET', `/orders/${order.id}`, undefined, token)).body.status, 'ACCEPTED');
-    await until('the push to reach the hanging service', () => expo.requests > hung);
+    await until(() => expo.requests > hung, 10_000, 'the push to reach the hanging service');
     // The change was answered while its push is still unanswered.
     assert.equal(expo.answered, hung);
 
     expo.mode = 'fail';
     const failedBefore = expo.requests;
     for (const status of ['PREPARING', 'READY'] as const) assert.equal((await setStatus(s, order.id, status)).status, 200);
-    await until('the failing pushes to give up', () => expo.requests - failedBefore >= 2 * (1 + TUNING.retryMs.length));
+    await until(() => expo.requests - failedBefore >= 2 * (1 + TUNING.retryMs.length), 10_000, 'the failing pushes to give up');
     await sleep(100);
     // One first try and two retries each, then the queue lets go.
     assert.equal(expo.requests - failedBefore, 2 * (1 + TUNING.retryMs.length));

@@ -111,6 +111,31 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 const EVENT_WAIT_MS = 15_000;
 
 /** Resolves with the first event of that name, or fails after a while. */
+/** One order of one dish to a new home address, placed through the API as the checkout would. */
+export async function placeOneDish(s: TestServer, token: string, shopId: string, dishId: string) {
+  const address = (
+    await s.api(
+      'POST',
+      '/addresses',
+      { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
+      token,
+    )
+  ).body;
+  const res = await s.api(
+    'POST',
+    '/orders/batch',
+    {
+      deliveryAddressId: address.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: shopId, items: [{ menuItemId: dishId, quantity: 1, optionIds: [] }] }],
+    },
+    token,
+  );
+  if (res.status !== 201) throw new Error(`the order was not placed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.orders[0] as { id: string; orderNumber: string };
+}
+
 export function nextEvent<T = any>(socket: Socket, event: string, ms = EVENT_WAIT_MS): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);

@@ -2,6 +2,9 @@
 // src/config.ts reads the same names inside the bundle, where the bundler inlines them.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import pkg from './package.json';
 
 type Env = Record<string, string | undefined>;
@@ -21,6 +24,12 @@ export function storeVersions(version: string): { version: string; versionCode: 
   const [major, minor, patch] = m.slice(1).map(Number) as [number, number, number];
   return { version, versionCode: major * 1_000_000 + minor * 1_000 + patch, buildNumber: version };
 }
+
+// The faces that scripts/render-fonts.ts writes, every weight of each.
+const NATIVE_FONT_FILES = readdirSync(join(__dirname, 'assets', 'fonts'))
+  .filter((name) => name.endsWith('.ttf'))
+  .sort()
+  .map((name) => `./assets/fonts/${name}`);
 
 const SETTINGS = [
   'EXPO_PUBLIC_API_ORIGIN',
@@ -145,6 +154,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ['expo-router', { root: './src/screens' }],
+      // The app's own faces, embedded at build time: drawn from the first frame, nothing to load.
+      ['expo-font', { fonts: NATIVE_FONT_FILES }],
       ['expo-secure-store', { faceIDPermission: PERMISSION_TEXTS.faceId }],
       [
         'expo-location',

@@ -1,6 +1,7 @@
 // The whole app walked as a new customer does: promo and tip with the amounts shown against the
 // stored ones, reloads and links without history, the backend stopped and back, the code step
-// reloaded, the cuisine filter, a past parcel hour, and no label cut at 360 and 390 points wide.
+// reloaded, the cuisine filter, a past parcel hour; no label cut at 360 and 390 points wide, nor with
+// the text 30 % larger, and nothing drawn over anything at twice the size.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,49 @@ async function cutLabels(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Labels drawn over one another: pairs of texts whose visible boxes meet, within one layer (what
+ * floats over a screen on purpose, a bar or a banner, is a layer of its own).
+ */
+async function overlappingLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]'));
+    const leaves = texts.filter((el) => el.innerText.trim() && el.offsetParent !== null && !el.querySelector('[dir="auto"]'));
+    // Inner helpers stay anonymous: the page has none of the test runner's naming helpers.
+    const boxes = leaves.map((el) => {
+      let layer: Element = document.body;
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, Math.min(r.bottom, window.innerHeight)];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (layer === document.body && (style.position === 'absolute' || style.position === 'fixed')) layer = a;
+        // What of the box shows once every scrolling or clipping box around it has cut it.
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { el, layer, box: { left, top, right, bottom } };
+    });
+    const met: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.layer !== b.layer) continue;
+        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (width > 2 && height > 2) met.push(`${a.el.innerText.trim()} × ${b.el.innerText.trim()}`);
+      }
+    }
+    return met;
+  });
+}
+
 describe('a customer walks the whole app', { skip: browserSkipReason() }, () => {
   let backend: Backend;
   let browser: Browser;
@@ -80,9 +124,14 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function signedIn(viewport?: { width: number; height: number }) {
+  /** A phone, signed in; `textScale` sets the browser's text size as its settings would (1.3 = 130 %). */
+  async function signedIn(viewport?: { width: number; height: number }, textScale = 1) {
     const { context, page } = await newPhone(browser);
     if (viewport) await page.setViewportSize(viewport);
+    if (textScale !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * textScale), fixed: 13 } });
+    }
     await storeSessionInPage(context, session.token, session.user);
     return { context, page };
   }
@@ -309,18 +358,26 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
     }
   });
 
-  for (const viewport of [
-    { width: 360, height: 780 },
-    { width: 390, height: 844 },
-  ]) {
-    test(`no label is cut at ${viewport.width}×${viewport.height}`, async () => {
-      const { context, page } = await signedIn(viewport);
+  // The widest face a machine may have installed does not matter: the app draws with its own.
+  for (const { width, height, textScale, check } of [
+    { width: 360, height: 780, textScale: 1, check: 'cut' },
+    { width: 390, height: 844, textScale: 1, check: 'cut' },
+    { width: 360, height: 780, textScale: 1.3, check: 'cut' },
+    { width: 360, height: 780, textScale: 2, check: 'overlap' },
+  ] as const) {
+    const size = textScale === 1 ? '' : ` with text at ${textScale * 100} %`;
+    const what = check === 'cut' ? 'no label is cut' : 'no label is drawn over another';
+    test(`${what} at ${width}×${height}${size}`, async () => {
+      const { context, page } = await signedIn({ width, height }, textScale);
       try {
-        const cut: string[] = [];
+        const found: string[] = [];
         const look = async (name: string) => {
           await page.waitForLoadState('networkidle').catch(() => undefined);
-          cut.push(...(await cutLabels(page)).map((t) => `${name}: ${t}`));
-          await screenshot(page, `walk-${name}-${viewport.width}`);
+          // The app's faces arrive after the first paint (font-display: swap): measure with them.
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          const labels = check === 'cut' ? await cutLabels(page) : await overlappingLabels(page);
+          found.push(...labels.map((t) => `${name}: ${t}`));
+          await screenshot(page, `walk-${name}-${width}-${Math.round(textScale * 100)}`);
         };
         await page.goto(`${backend.origin}/home`);
         await seen(page, /LIVRER À/).waitFor();
@@ -350,7 +407,7 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
         await page.goto(`${backend.origin}/orders`);
         await page.getByRole('tab', { name: 'Historique' }).waitFor();
         await look('orders');
-        assert.deepEqual(cut, []);
+        assert.deepEqual(found, []);
       } finally {
         await context.close();
       }

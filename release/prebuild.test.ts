@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { PERMISSION_TEXTS } from '../app.config.ts';
+import { NATIVE_FONT_FILES } from '../src/components/fontFaces.ts';
 
 const ROOT = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kesmo-prebuild-'));
@@ -31,6 +32,7 @@ function plistStrings(xml: string): Record<string, string> {
 describe('native projects from the app configuration', { timeout: 240_000 }, () => {
   let manifest = '';
   let infoPlist: Record<string, string> = {};
+  let infoPlistText = '';
 
   before(async () => {
     for (const entry of ['package.json', 'app.config.ts', 'assets'])
@@ -59,7 +61,8 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
     manifest = readFileSync(join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Kesmo');
     assert.ok(iosApp, 'no ios/Kesmo folder');
-    infoPlist = plistStrings(readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8'));
+    infoPlistText = readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
+    infoPlist = plistStrings(infoPlistText);
   });
   after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -119,5 +122,14 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
         f.startsWith('ic_launcher_foreground'),
       ),
     );
+  });
+
+  test('both projects embed the Latin and Arabic faces at every weight', () => {
+    const android = readdirSync(join(work, 'android', 'app', 'src', 'main', 'assets', 'fonts'));
+    for (const file of NATIVE_FONT_FILES.map((path) => path.split('/').at(-1) ?? '')) {
+      assert.ok(android.includes(file), `Android lacks ${file}`);
+      assert.ok(infoPlistText.includes(`<string>${file}</string>`), `iOS lacks ${file}`);
+    }
+    assert.equal(NATIVE_FONT_FILES.length, 10);
   });
 });

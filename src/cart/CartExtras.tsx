@@ -78,9 +78,7 @@ export function CartTip({ tip, onChange }: { tip: Money; onChange: (tip: Money) 
               onPress={() => onChange(amount)}
               style={[styles.tip, chosen && styles.tipChosen]}
             >
-              <Text style={[styles.tipText, chosen && styles.tipTextChosen]} numberOfLines={1} adjustsFontSizeToFit>
-                {tipLabel(amount)}
-              </Text>
+              <Text style={[styles.tipText, chosen && styles.tipTextChosen]}>{tipLabel(amount)}</Text>
             </Pressable>
           );
         })}
@@ -127,7 +125,7 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: space.xs,
   },
   tipChosen: { backgroundColor: colors.call, borderColor: colors.call },
-  tipText: { fontWeight: '700', color: colors.text, fontSize: font.small },
+  tipText: { fontWeight: '700', color: colors.text, fontSize: font.small, textAlign: 'center' },
   tipTextChosen: { color: colors.onFill },
   payment: { fontSize: font.body, fontWeight: '600', color: colors.text },
 }));

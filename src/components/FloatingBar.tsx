@@ -55,15 +55,19 @@ export function FloatingBar({ active }: { active?: BarKey }) {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.icon}>{b.icon}</Text>
+            <Text style={styles.icon} maxFontSizeMultiplier={1}>
+              {b.icon}
+            </Text>
             {pill ? (
-              <Text style={styles.pillLabel} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={styles.pillLabel} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={1}>
                 {t('Commandes')}
               </Text>
             ) : null}
             {b.key === 'cart' && count > 0 ? (
               <View style={styles.badge} testID="cart-badge">
-                <Text style={styles.badgeText}>{count}</Text>
+                <Text style={styles.badgeText} maxFontSizeMultiplier={1}>
+                  {count}
+                </Text>
               </View>
             ) : null}
           </Pressable>
@@ -76,39 +80,43 @@ export function FloatingBar({ active }: { active?: BarKey }) {
 /** Room to leave under a scrolling screen's content so the bar does not hide its end. */
 export const FLOATING_BAR_SPACE = SIZE + space.md * 2 + space.lg;
 
-const useStyles = themedStyles((colors) => ({
-  bar: { position: 'absolute', start: space.md, end: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  button: {
-    height: SIZE,
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
-  },
-  round: { width: SIZE, borderRadius: SIZE / 2 },
-  pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.xs },
-  active: { borderColor: colors.text },
-  pressed: { opacity: 0.7 },
-  icon: { fontSize: 22 },
-  // Sized to fit "Commandes" whole beside four round buttons on a 360-point phone.
-  pillLabel: { fontSize: font.small, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    end: -4,
-    minWidth: 20,
-    height: 20,
-    paddingHorizontal: 5,
-    borderRadius: 10,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.onFill, fontSize: 11, fontWeight: '800' },
-}));
+const useStyles = themedStyles(
+  (colors) => ({
+    bar: { position: 'absolute', start: space.md, end: space.md, flexDirection: 'row', alignItems: 'center', gap: space.xs },
+    button: {
+      height: SIZE,
+      backgroundColor: colors.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 2,
+      borderColor: 'transparent',
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 3 },
+      elevation: 4,
+    },
+    round: { width: SIZE, borderRadius: SIZE / 2 },
+    pill: { flex: 1, minWidth: 0, borderRadius: SIZE / 2, flexDirection: 'row', gap: space.xs, paddingHorizontal: space.xs },
+    active: { borderColor: colors.text },
+    pressed: { opacity: 0.7 },
+    icon: { fontSize: 22 },
+    // Sized to fit "Commandes" whole beside four round buttons on a 360-point phone.
+    pillLabel: { fontSize: font.small, fontWeight: '700', color: colors.text, flexShrink: 1 },
+    badge: {
+      position: 'absolute',
+      top: -4,
+      end: -4,
+      minWidth: 20,
+      height: 20,
+      paddingHorizontal: 5,
+      borderRadius: 10,
+      backgroundColor: colors.brand,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: colors.onFill, fontSize: 11, fontWeight: '800' },
+  }),
+  // Buttons of a fixed size, as a phone's own tab bar: its labels keep their size.
+  { textScales: false },
+);

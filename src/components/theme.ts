@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { Platform, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
 
+import { nativeFamily, shippedWeight, WEB_FONT_STACK } from './fontFaces';
+
 // One palette per scheme, one spacing scale and one type scale for the whole app.
 const light = {
   // The brand red a shade deeper than the logo's #E63946, so white on it and it on white or grey
@@ -99,16 +101,72 @@ export function useTheme(): { scheme: Scheme; colors: Palette } {
 }
 
 /**
+ * Text size on the web follows the browser's own setting (its default font size against the usual
+ * 16 px), as phones follow the system's; read once, at start.
+ */
+function webTextScale(): number {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? Math.min(Math.max(size / 16, 0.75), 3) : 1;
+}
+const textScale = webTextScale();
+
+// Phones draw each weight from a face of its own (the web page names the faces once, in CSS);
+// Arabic screens use the Arabic face, which carries Latin letters too.
+let arabicFace = false;
+
+/** Called by the language layer before a screen in the new language is drawn. */
+export function setArabicFace(on: boolean): void {
+  arabicFace = on;
+}
+
+/** A text style outside `themedStyles` (a navigator's header, say) in the app's face at one weight. */
+export function face(weight: TextStyle['fontWeight']): TextStyle {
+  return Platform.OS === 'web'
+    ? { fontFamily: WEB_FONT_STACK, fontWeight: weight }
+    : { fontFamily: nativeFamily(arabicFace, shippedWeight(weight)) };
+}
+
+function withFaces<T>(styles: T, textScales: boolean): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, style] of Object.entries(styles as Record<string, unknown>)) {
+    if (!style || typeof style !== 'object' || !('fontSize' in style || 'fontWeight' in style)) {
+      out[name] = style;
+      continue;
+    }
+    const text = { ...(style as TextStyle) };
+    if (Platform.OS === 'web') {
+      text.fontFamily = WEB_FONT_STACK;
+      const scale = textScales ? textScale : 1;
+      if (typeof text.fontSize === 'number') text.fontSize *= scale;
+      if (typeof text.lineHeight === 'number') text.lineHeight *= scale;
+    } else {
+      text.fontFamily = nativeFamily(arabicFace, shippedWeight(text.fontWeight));
+      // The face is the weight: a weight asked on top would be drawn bolder still.
+      delete text.fontWeight;
+    }
+    out[name] = text;
+  }
+  return out as T;
+}
+
+/**
  * A component's styles for both schemes, made once each and kept: `const useStyles = themedStyles((colors) => ({…}))`
  * at module level, `const styles = useStyles()` in the component, which then redraws when the scheme changes.
+ * Text styles get the app's own faces, and grow with the reader's text size unless `textScales` is
+ * false: chrome of a fixed size, such as the bottom bar, whose Texts then also carry
+ * `maxFontSizeMultiplier={1}` for phones (as their own tab bars do).
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
   make: (colors: Palette) => T & StyleSheet.NamedStyles<any>,
+  { textScales = true }: { textScales?: boolean } = {},
 ): () => T {
-  const made: Partial<Record<Scheme, T>> = {};
+  const made: Partial<Record<string, T>> = {};
   return function useStyles() {
     const scheme = useScheme();
-    return (made[scheme] ??= StyleSheet.create(make(palettes[scheme])));
+    return (made[`${scheme}:${arabicFace ? 'ar' : 'latin'}`] ??= StyleSheet.create(
+      withFaces(make(palettes[scheme]), textScales),
+    ));
   };
 }
 

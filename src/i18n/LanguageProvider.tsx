@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
+import { setArabicFace } from '../components/theme';
 import { applyDirection, storedLanguageNow } from './direction';
 import { DEFAULT_LANGUAGE, isLanguage, isRTL, type Language, setCurrentLanguage } from './i18n';
 import { LANGUAGE_KEY } from './storageKey';
@@ -36,6 +37,7 @@ function initialLanguage(): Language {
 
 function switchTo(language: Language): boolean {
   setCurrentLanguage(language);
+  setArabicFace(language === 'ar');
   return applyDirection(isRTL(language));
 }
 

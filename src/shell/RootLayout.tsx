@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeHeaderButton } from '../components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
-import { MAX_CONTENT_WIDTH, themedStyles, useTheme } from '../components/theme';
+import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
@@ -44,7 +44,7 @@ function Screens() {
             headerStyle: { backgroundColor: colors.card },
             headerShadowVisible: false,
             headerTintColor: colors.text,
-            headerTitleStyle: { fontWeight: '800', color: colors.text },
+            headerTitleStyle: { ...face('800'), color: colors.text },
             contentStyle: { backgroundColor: colors.background },
             headerBackButtonDisplayMode: 'minimal',
             // The way back named in the screen's language, not after the previous route ("home, back");

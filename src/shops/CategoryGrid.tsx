@@ -19,13 +19,12 @@ export function CategoryGrid() {
           onPress={() => router.push(categoryHref(c) as Href)}
           style={({ pressed }) => [styles.tile, { backgroundColor: c.color }, pressed && styles.pressed]}
         >
+          {/* In the flow, not over the text: tiles grow with larger text rather than cut or cover it. */}
           <Text style={styles.emoji}>{c.emoji}</Text>
-          <Text style={styles.label} numberOfLines={2}>
-            {t(c.label)}
-          </Text>
-          <Text style={styles.sub} numberOfLines={2}>
-            {t(c.sub)}
-          </Text>
+          <View>
+            <Text style={styles.label}>{t(c.label)}</Text>
+            <Text style={styles.sub}>{t(c.sub)}</Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -39,11 +38,12 @@ const useStyles = themedStyles((colors) => ({
     minHeight: 128,
     borderRadius: radius.lg,
     padding: space.md,
-    justifyContent: 'flex-end',
+    justifyContent: 'space-between',
+    gap: space.xs,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
-  emoji: { position: 'absolute', top: space.sm, end: space.sm, fontSize: 34 },
-  label: { color: colors.onFill, fontSize: font.large, fontWeight: '800', marginTop: 44 },
+  emoji: { alignSelf: 'flex-end', marginTop: -space.xs, marginEnd: -space.xs, fontSize: 34 },
+  label: { color: colors.onFill, fontSize: font.large, fontWeight: '800' },
   sub: { color: colors.onFill, fontSize: font.small, fontWeight: '500', marginTop: 2 },
 }));

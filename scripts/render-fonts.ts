@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 
 import { FACES, FONT_WEIGHTS, type FontWeight } from '../src/components/fontFaces';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(__dirname, '..');
 const native = join(root, 'assets', 'fonts');
 const web = join(root, 'public', 'fonts');
 const template = join(root, 'public', 'index.html');

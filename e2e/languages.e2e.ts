@@ -152,7 +152,8 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         await page.getByRole('button', { name: say.options + custom.name, exact: true }).click();
         await page.getByRole('dialog').getByRole('radiogroup').first().waitFor();
         await checkAccessibility(page, `${language} option sheet`);
-        await page.getByRole('button', { name: say.closeSheet }).click();
+        // A tap on the dimmed part above the sheet, where a finger closes it (a tall sheet covers the middle).
+        await page.getByRole('button', { name: say.closeSheet }).click({ position: { x: 20, y: 20 } });
         await page.getByRole('button', { name: say.add + dish.name, exact: true }).click();
         await checkAccessibility(page, `${language} menu`);
         if (language === 'ar') await screenshot(page, 'ar-dark-menu');

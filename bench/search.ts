@@ -1,6 +1,7 @@
-// GET /restaurants?search over 2,000 shops (the seed's, renamed) beside a bare Fastify hello route, both on loopback in
-// the same process, one request at a time, in alternating rounds: p50 and p99 of each and the
-// ratio of the p50s. Figures, not a test: `npm run bench:search`.
+// GET /restaurants?search over 2,000 shops (the seed's, renamed) beside two floors on loopback in the
+// same process: a bare Fastify route sending the very bytes of each answer (what serving the answer
+// costs at least), and a Fastify hello route. One request at a time, in alternating rounds: p50 and
+// p99 of each and the ratios of the p50s. Figures, not a test: `npm run bench:search`.
 import Fastify from 'fastify';
 
 import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
@@ -15,6 +16,12 @@ run(async () => {
   const s = await benchServer();
   const hello = Fastify({ logger: false });
   hello.get('/hello', async () => ({ hello: 'world' }));
+  // The floor: the same answer's bytes, stored, by the same query.
+  const stored = new Map<string, string>();
+  hello.get('/stored', async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return stored.get(new URLSearchParams(request.url.split('?')[1] ?? '').toString());
+  });
   const helloOrigin = await hello.listen({ port: 0, host: '127.0.0.1' });
   try {
     // The catalogue of the load benchmark: the seed's shops and menus, renamed and spread around town.
@@ -35,12 +42,10 @@ run(async () => {
     s.app.catalog.invalidate();
     await s.app.catalog.settled();
 
-    const search = (i: number) =>
-      call(
-        s.origin,
-        'GET',
-        `/restaurants?${new URLSearchParams({ search: SEARCH_TERMS[i % SEARCH_TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' })}`,
-      );
+    const query = (i: number) =>
+      new URLSearchParams({ search: SEARCH_TERMS[i % SEARCH_TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' });
+    const search = (i: number) => call(s.origin, 'GET', `/restaurants?${query(i)}`);
+    const storedBytes = (i: number) => call(helloOrigin, 'GET', `/stored?${query(i)}`);
     // The first screenful only, as a paging client asks for it.
     const firstPage = (i: number) =>
       call(
@@ -63,14 +68,21 @@ run(async () => {
     const searches: number[] = [];
     const pages: number[] = [];
     const hellos: number[] = [];
+    const floors: number[] = [];
     let bytes = 0;
-    for (let i = 0; i < SEARCH_TERMS.length * 3; i++) bytes += (await search(i)).body.length;
+    for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {
+      const { body } = await search(i);
+      stored.set(query(i).toString(), body);
+      bytes += body.length;
+    }
+    for (let i = 0; i < 300; i++) await storedBytes(i);
     for (let r = 0; r < ROUNDS; r++) {
       hellos.push(...(await measure(greet)));
+      floors.push(...(await measure(storedBytes)));
       searches.push(...(await measure(search)));
       pages.push(...(await measure(firstPage)));
     }
-    const [sp50, hp50] = [quantile(searches, 0.5), quantile(hellos, 0.5)];
+    const [sp50, hp50, fp50] = [quantile(searches, 0.5), quantile(hellos, 0.5), quantile(floors, 0.5)];
     console.log(
       `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND} (loopback HTTP, one at a time)`,
     );
@@ -80,8 +92,10 @@ run(async () => {
     console.log(
       `search, first page (limit=20): p50 ${ms(quantile(pages, 0.5))} · p99 ${ms(quantile(pages, 0.99))} → ${(quantile(pages, 0.5) / hp50).toFixed(2)} × hello`,
     );
+    console.log(`stored bytes: p50 ${ms(fp50)} · p99 ${ms(quantile(floors, 0.99))}`);
     console.log(`hello:  p50 ${ms(hp50)} · p99 ${ms(quantile(hellos, 0.99))}`);
-    console.log(`search p50 / hello p50: ${(sp50 / hp50).toFixed(2)} (target ≤ 1.5) → ${verdict(sp50 / hp50 <= 1.5)}`);
+    console.log(`search p50 / stored bytes p50: ${(sp50 / fp50).toFixed(2)} (target ≤ 1.15) → ${verdict(sp50 / fp50 <= 1.15)}`);
+    console.log(`search p50 / hello p50: ${(sp50 / hp50).toFixed(2)}`);
   } finally {
     await hello.close();
     await s.close();

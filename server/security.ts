@@ -4,8 +4,8 @@
 // addresses), Socket.IO here and the SIP WebSocket on its own port.
 import { createHash } from 'node:crypto';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { LIVE_MAP_SCRIPT } from '../rules/liveMapScript.ts';
 
@@ -50,18 +50,36 @@ export function contentSecurityPolicy(env: Env = process.env): Record<string, st
 // What the sandboxed map frame loads: its origin is opaque, so to it this server is another origin.
 const SHARED_PATHS = ['/vendor/', '/tiles/'];
 
-export async function securityHeaders(app: FastifyInstance, env: Env = process.env): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/**
+ * The headers helmet writes for these options, computed once: they are the same for every answer,
+ * and building them again on each request cost a tenth of a small answer's time.
+ */
+export function securityHeaderValues(env: Env = process.env): Record<string, string> {
+  const options: HelmetOptions = {
     // No upgrade-insecure-requests: the demo is reached over plain http on a LAN.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(env) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
-  app.addHook('onSend', async (request, reply) => {
+  };
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  let failure: unknown;
+  helmet(options)({} as never, response as never, (error?: unknown) => void (failure = error));
+  if (failure) throw failure;
+  return headers;
+}
+
+export async function securityHeaders(app: FastifyInstance, env: Env = process.env): Promise<void> {
+  const headers = securityHeaderValues(env);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix)))
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    done();
   });
 }

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
-import { persistOptions } from './persistence';
+import { persistOptions, worthKeeping } from './persistence';
 import { queryClient } from './query';
 import { markReached } from './reachability';
 
@@ -117,4 +117,15 @@ test('a session that ends forgets what was kept on the device', async () => {
   await waitFor(() => expect(screen).toHavePathname('/login'));
   await act(async () => jest.advanceTimersByTime(1500));
   expect(await AsyncStorage.getItem('kesmo_cache')).toBeNull();
+});
+
+test.each([
+  [['restaurants', 'list', 'type=RESTAURANT'], 'success', true],
+  [['restaurants', 'list', 'search=pizza&type=RESTAURANT'], 'success', false],
+  [['restaurants', 'list', 'cuisine=Pizza&type=RESTAURANT'], 'success', true],
+  [['orders', 'list'], 'success', true],
+  [['orders', 'list'], 'error', false],
+  [['parcels', 'quote', 'M', 4], 'success', false],
+])('%j (%s) is kept on the device: %s', (key, status, kept) => {
+  expect(worthKeeping(key, status)).toBe(kept);
 });

@@ -13,11 +13,19 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   maxAge: WEEK_MS,
   // Raised when the shape of a stored answer changes, so an update never reads an older one.
   buster: '2',
-  dehydrateOptions: {
-    // Answers only, never failures; a parcel quote is a price of the moment, not worth keeping.
-    shouldDehydrateQuery: (query) => query.state.status === 'success' && query.queryKey[0] !== 'parcels',
-  },
+  dehydrateOptions: { shouldDehydrateQuery: (query) => worthKeeping(query.queryKey, query.state.status) },
 };
+
+/**
+ * Answers only, never failures. Not kept: a parcel quote (a price of the moment), and the shop list
+ * for a typed search: every keystroke made one, and writing them all into the copy cost each search
+ * more than its own answer. Offline, the list without a search is what a customer reads again.
+ */
+export function worthKeeping(key: readonly unknown[], status: string): boolean {
+  if (status !== 'success' || key[0] === 'parcels') return false;
+  const searched = key[0] === 'restaurants' && key[1] === 'list' && /(^|&)search=/.test(String(key[2] ?? ''));
+  return !searched;
+}
 
 export async function forgetPersistedCache(): Promise<void> {
   await persister.removeClient();

@@ -52,18 +52,15 @@ test.each([
   [overnight, FRI, '01:30', true],
   [overnight, FRI, '03:00', false],
   [overnight, FRI, '23:30', true],
-  // Friday's evening runs on past midnight into Saturday, up to its closing time.
-  [overnight, SAT, '00:00', true],
-  [overnight, SAT, '01:30', true],
-  [overnight, SAT, '01:59', true],
-  [overnight, SAT, '02:00', false],
+  // Friday's after-midnight hours are Friday's own: Saturday's early hours follow Saturday's list alone.
+  [overnight, SAT, '00:00', false],
+  [overnight, SAT, '01:30', false],
   [overnight, SAT, '18:00', false],
   [overnight, SUN, '01:30', false],
-  // Across the end of the week: Sunday night into Monday.
-  [sundayNight, MON, '01:00', true],
-  [sundayNight, MON, '01:30', false],
-  [split, SAT, '00:30', true],
-  [split, SAT, '01:00', false],
+  [sundayNight, SUN, '01:00', true],
+  [sundayNight, MON, '01:00', false],
+  [split, FRI, '00:30', true],
+  [split, SAT, '00:30', false],
   [split, SAT, '13:00', true],
   [hourOnly, FRI, '09:00', true],
   [hourOnly, FRI, '08:59', false],
@@ -110,7 +107,7 @@ test('today and the week are written with en dashes, bounds as stored', () => {
     fri: [['9', '14:30']],
   };
   expect(todayLabel(hours, tunis(FRI, '10:00'))).toBe('9–14:30');
-  // Today's label names today's list only, even in the tail of yesterday's evening.
+  // Today's label names today's list only.
   expect(todayLabel(overnight, tunis(SAT, '01:00'))).toBe("Fermé aujourd'hui");
   expect(weekLines(hours)).toEqual([
     'Lun : 11:00–15:00, 18:00–23:00',

@@ -116,6 +116,8 @@ test('the option sheet: minimum alerts in menu order, maximum refused, note, qua
   const alerts = spyAlerts();
   await openMenu();
   await act(async () => fireEvent.press(screen.getByLabelText('Choisir les options : Margherita')));
+  // The sheet is a dialog named after its dish.
+  expect(screen.getByLabelText('Margherita')).toBeTruthy();
   expect(screen.getAllByText('· obligatoire · 1 choix')).toHaveLength(2);
   expect(screen.getByText("· optionnel · jusqu'à 2")).toBeTruthy();
   expect(screen.getByText('Ajouter · 12.000 TND')).toBeTruthy();

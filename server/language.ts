@@ -128,6 +128,10 @@ const TEXTS: Record<string, string> = {
   'La liste demandée est invalide : recharge-la.': 'القائمة المطلوبة غير صالحة: أعد تحميلها.',
   'Statut inconnu.': 'حالة غير معروفة.',
   'Pas encore de livreur': 'لا يوجد موصّل بعد',
+
+  // Cancelling, the minimum order and the welcome code
+  "Cette commande ne peut plus être annulée : le commerce l'a déjà acceptée.": 'لم يعد بالإمكان إلغاء هذا الطلب: قبله المتجر.',
+  "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré.": 'لم يعد بالإمكان إلغاء هذا الطرد: استلمه الموصّل.',
 };
 
 // The budgets' waits, "12 s" or "3 min".

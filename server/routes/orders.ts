@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { id } from '../../rules/records.ts';
 import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
+import { cancelOrder } from '../domain/cancel.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import {
   type BatchOutcome,
@@ -79,6 +80,11 @@ export const orderRoutes =
     app.get('/orders/:id', async (request) => {
       const { id: orderId } = parse(idParams, request.params);
       return customerOrder(db, request.customerId, orderId, settings.now());
+    });
+
+    app.post('/orders/:id/cancel', async (request) => {
+      const { id: orderId } = parse(idParams, request.params);
+      return cancelOrder(ctx, request.customerId, orderId, settings.now());
     });
 
     app.post('/orders/:id/review', async (request, reply) => {

@@ -501,4 +501,15 @@ export const ar: Record<string, string> = {
   'Livreur en route vers le colis': 'الموصّل في الطريق إلى الطرد',
   'Colis récupéré': 'تم استلام الطرد',
   'Colis livré': 'تم توصيل الطرد',
+
+  // Orders: cancelling, scheduled parcels, minimum order and closed shops
+  'Annuler la commande': 'إلغاء الطلب',
+  'Annuler la commande ?': 'إلغاء الطلب؟',
+  "Annuler l'envoi": 'إلغاء الإرسال',
+  "Annuler l'envoi ?": 'إلغاء الإرسال؟',
+  "Le commerce ne la préparera pas. L'annulation est sans frais.": 'لن يحضّره المتجر. الإلغاء بدون مصاريف.',
+  "Le livreur ne viendra pas chercher le colis. L'annulation est sans frais.":
+    'لن يأتي الموصّل لاستلام الطرد. الإلغاء بدون مصاريف.',
+  Garder: 'الإبقاء عليه',
+  'Annulation impossible': 'تعذّر الإلغاء',
 };

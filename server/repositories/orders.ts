@@ -284,6 +284,7 @@ export function orderRoute(q: Q, orderId: string) {
       'orders.address_longitude',
       'orders.pickup_latitude',
       'orders.pickup_longitude',
+      'orders.scheduled_at',
       'restaurants.latitude as shop_lat',
       'restaurants.longitude as shop_lng',
     ])

@@ -512,4 +512,5 @@ export const ar: Record<string, string> = {
     'لن يأتي الموصّل لاستلام الطرد. الإلغاء بدون مصاريف.',
   Garder: 'الإبقاء عليه',
   'Annulation impossible': 'تعذّر الإلغاء',
+  '🕒 Livraison estimée le {{two}} {{v}} vers {{eta}}': '🕒 التوصيل المتوقع يوم {{two}} {{v}} حوالي {{eta}}',
 };

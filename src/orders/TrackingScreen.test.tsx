@@ -387,3 +387,15 @@ test('cancelling is offered only in time, and a refusal from the backend is show
     ['OK'],
   ]);
 });
+
+test('a parcel booked for tomorrow counts its estimate from its hour, not from now', async () => {
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(14, 0, 0, 0);
+  serve({ ...parcelOrder, status: 'PENDING', createdAt: new Date().toISOString(), scheduledAt: tomorrow.toISOString() });
+  renderApp('/orders/p9');
+  await screen.findByText('KS-P-77');
+  const day = String(tomorrow.getDate()).padStart(2, '0');
+  expect(screen.getByText(new RegExp(`^🗓️ Prévu : ${day} .+ à 14:00$`))).toBeTruthy();
+  expect(screen.getByText(new RegExp(`^🕒 Livraison estimée le ${day} .+ vers 14:35$`))).toBeTruthy();
+});

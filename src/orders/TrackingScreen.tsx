@@ -64,7 +64,12 @@ export function TrackingScreen({ id }: { id: string }) {
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
-        <TrackingStatusBox status={order.status} createdAt={order.createdAt} parcel={isParcelOrder(order)} />
+        <TrackingStatusBox
+          status={order.status}
+          createdAt={order.createdAt}
+          scheduledAt={order.scheduledAt}
+          parcel={isParcelOrder(order)}
+        />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}

@@ -356,3 +356,20 @@ export async function moveBatchFees(
     .where('id', '=', from.id)
     .execute();
 }
+
+/**
+ * Whether the customer already has an order, not cancelled, that took this code. On PostgreSQL the
+ * customer's row is locked first, so two batches sent at once cannot both take a code meant once.
+ */
+export async function promoUsedBy(q: Q, userId: string, code: string): Promise<boolean> {
+  if (rowLocks(q)) await q.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  const row = await q
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('promo_code', '=', code)
+    .where('status', '!=', 'CANCELLED')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -15,6 +15,7 @@ import {
   customerOrderPage,
   customerOrders,
   placeBatch,
+  refuseUsedPromo,
   reviewOrder,
 } from '../domain/orders.ts';
 import { notFound, parse } from '../errors.ts';
@@ -67,6 +68,7 @@ export const orderRoutes =
     app.get('/promos/:code', async (request) => {
       const { code } = parse(promoParams, request.params);
       if (!isPromoCode(code)) throw notFound(`Code promo « ${code} » invalide ou expiré.`);
+      await refuseUsedPromo(db, request.customerId, code);
       return { code, percent: PROMO_CODES[code]!.percent };
     });
 

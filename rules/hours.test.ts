@@ -1,4 +1,13 @@
-import { isOpenNow, type OpeningHours, openState, takesOrders, todayLabel, tunisWallClock, weekLines } from './hours';
+import {
+  isOpenNow,
+  nextOpening,
+  type OpeningHours,
+  openState,
+  takesOrders,
+  todayLabel,
+  tunisWallClock,
+  weekLines,
+} from './hours';
 
 // Tunis is UTC+1: 2026-03-06 is a Friday.
 const tunis = (day: string, time: string) => new Date(`2026-03-${day}T${time}:00+01:00`);
@@ -6,6 +15,7 @@ const FRI = '06';
 const SAT = '07';
 const SUN = '08';
 const MON = '09';
+const THU = '05';
 
 test('a missing table is "no timetable", not closed', () => {
   expect([isOpenNow(null), todayLabel(undefined), weekLines(null)]).toEqual([null, '', []]);
@@ -129,4 +139,19 @@ test.each([
 ])('%j: shown as %s, takes orders %s', (shop, shown, takes) => {
   expect(openState(shop, tunis(FRI, '12:00'))).toBe(shown);
   expect(takesOrders(shop, tunis(FRI, '12:00'))).toBe(takes);
+});
+
+test.each([
+  // Later today, then the next day with hours, across the end of the week.
+  [day, FRI, '09:00', { days: 0, minute: 660 }],
+  [day, FRI, '23:30', { days: 7, minute: 660 }],
+  [split, FRI, '16:00', { days: 0, minute: 1080 }],
+  [split, FRI, '01:30', { days: 0, minute: 660 }],
+  [split, SAT, '15:00', { days: 6, minute: 0 }],
+  [sundayNight, SAT, '10:00', { days: 1, minute: 0 }],
+  [hourOnly, THU, '20:00', { days: 1, minute: 540 }],
+  [{}, FRI, '12:00', null],
+  [null, FRI, '12:00', null],
+] as [OpeningHours | null, string, string, unknown][])('%j on day %s at %s next opens %j', (hours, d, time, next) => {
+  expect(nextOpening(hours, tunis(d, time))).toEqual(next);
 });

@@ -125,6 +125,32 @@ export function weekLines(hours: OpeningHours | null | undefined): string[] {
   });
 }
 
+/** When a closed shop next opens, as days from today (0 … 7) and a minute of that day on the Tunis clock. */
+export interface NextOpening {
+  days: number;
+  minute: number;
+}
+
+/**
+ * The next minute at which the timetable says open, within a week; null when it never opens or
+ * publishes no hours. Read by the same rule as `isOpenNow`: an interval past midnight also opens
+ * its own day at 00:00.
+ */
+export function nextOpening(hours: OpeningHours | null | undefined, now: Date = new Date()): NextOpening | null {
+  if (hours == null) return null;
+  const { weekday, minute } = tunisWallClock(now);
+  for (let days = 0; days <= 7; days++) {
+    const starts = dayList(hours, weekday + days).flatMap(([open, close]) => {
+      const s = boundMinute(open);
+      const e = boundMinute(close);
+      return e > s ? [s] : e > 0 || e === s ? [0, s] : [s];
+    });
+    const later = starts.filter((m) => Number.isFinite(m) && m < 1440 && (days > 0 || m > minute));
+    if (later.length > 0) return { days, minute: Math.min(...later) };
+  }
+  return null;
+}
+
 /** The state the shop screens show: `isOpen` false closes the shop whatever its timetable says. */
 export function openState(
   shop: { isOpen?: boolean | null; openingHours?: OpeningHours | null },

@@ -15,6 +15,7 @@ export function usePromoCheck(promoText: string): PromoCheck {
   if (code === undefined) return { state: 'unknown' };
   if (query.data && typeof query.data.percent === 'number') return { state: 'accepted', code, percent: query.data.percent };
   if (query.error instanceof ApiError && query.error.status === 404) return { state: 'refused', code };
+  if (query.error instanceof ApiError && query.error.status === 409) return { state: 'used', code };
   if (query.isError) return { state: 'unknown' };
   return { state: 'checking' };
 }

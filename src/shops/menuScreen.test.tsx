@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
+import { DAY_KEYS, tunisWallClock } from '../../rules/hours';
 import type { Restaurant } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
@@ -101,6 +102,20 @@ test('the header shows the shop, a closed state despite open hours, and the week
   expect(openURL).toHaveBeenLastCalledWith('tel:+21671000111');
   await act(async () => fireEvent.press(screen.getByText('🗺️ Itinéraire Google Maps')));
   expect(openURL).toHaveBeenLastCalledWith('https://www.google.com/maps/dir/?api=1&destination=36.83,10.23');
+});
+
+test('a shop closed by its hours says when it opens next; one closed by hand promises no hour', async () => {
+  // Nothing today, lunch tomorrow, on the Tunis clock.
+  const { weekday } = tunisWallClock(new Date());
+  const hours = { [DAY_KEYS[(weekday + 1) % 7]!]: [['11:00', '15:00']] } as Restaurant['openingHours'];
+  await openMenu({ ...pizzeria, isOpen: undefined, openingHours: hours });
+  expect(screen.getByText('🔴 Fermé en ce moment')).toBeTruthy();
+  expect(screen.getByText('Ouvre demain à 11:00')).toBeTruthy();
+
+  onRequest('GET', '/restaurants/r2', { body: { ...pizzeria, id: 'r2', name: 'Café Sidi', isOpen: false, openingHours: hours } });
+  act(() => router.push('/restaurants/r2'));
+  await waitFor(() => expect(screen.getByText('Café Sidi')).toBeTruthy());
+  expect(screen.queryByText(/^Ouvre /)).toBeNull();
 });
 
 test('a plain dish goes in with one tap per unit; the bars show count and subtotal', async () => {

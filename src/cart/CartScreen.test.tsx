@@ -400,3 +400,26 @@ test('before "Commander": a shop short of its minimum says what is missing, a cl
   await act(async () => fireEvent.press(screen.getByLabelText('Retirer Café M du panier')));
   expect(screen.queryByTestId('cart-notices')).toBeNull();
 });
+
+test('once an order took the welcome code, the next checkout asks again and says it is used', async () => {
+  let taken = false;
+  onRequest('GET', '/promos/BIENVENUE', () =>
+    taken
+      ? { status: 409, body: { error: "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client." } }
+      : { body: { code: 'BIENVENUE', percent: 15 } },
+  );
+  onRequest('POST', '/orders/batch', () => {
+    taken = true;
+    return answer([{ id: 'o-18', restaurantId: 'r1' }]);
+  });
+  await openCart([slim]);
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
+  await waitFor(() => expect(screen.getByText('Code promo BIENVENUE (−15 %)')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+  await waitFor(() => expect(screen).toHavePathname('/orders/o-18'));
+
+  act(() => router.push('/fill'));
+  await waitFor(() => expect(screen).toHavePathname('/cart'));
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
+  await waitFor(() => expect(screen.getByText('déjà utilisé')).toBeTruthy());
+});

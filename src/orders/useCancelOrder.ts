@@ -5,6 +5,7 @@ import { queryKeys } from '../backend/query';
 import type { Order } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
+import { PROMOS_KEY } from '../cart/usePromoCheck';
 import { isParcelOrder } from './tracking';
 import { t } from '../i18n/i18n';
 
@@ -17,6 +18,7 @@ export function useCancelOrder(order: Order | null) {
       if (answer && typeof answer === 'object') queryClient.setQueryData(queryKeys.order(id), answer);
       void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });
     },
     onError: (e) => showAlert(t('Annulation impossible'), errorText(e)),
   });

@@ -129,5 +129,16 @@ describe('cancelling', () => {
     assert.deepEqual([going.deliveryFee, going.serviceFee, going.tip, going.total], [3000, 2000, 1000, 10789 + 6000]);
     await cancel(b!.id);
     assert.equal((await read(b!.id)).total, 10789 + 6000);
+
+    // Both orders of a batch cancelled at once: each answers, neither waits on the other for ever.
+    const [e, f] = await batch(['ca', 'cb'], 0);
+    const both = await Promise.all([cancel(e!.id), cancel(f!.id)]);
+    assert.deepEqual(
+      both.map((r) => [r.status, r.body.status]),
+      [
+        [200, 'CANCELLED'],
+        [200, 'CANCELLED'],
+      ],
+    );
   });
 });

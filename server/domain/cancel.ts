@@ -2,7 +2,7 @@
 import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { batchOrdersForUpdate, moveBatchFees, orderOfUserForUpdate } from '../repositories/orders.ts';
+import { batchOrdersForUpdate, moveBatchFees, orderOfUser, orderOfUserForUpdate } from '../repositories/orders.ts';
 import { customerOrder } from './orders.ts';
 import type { OrderStatuses } from './statuses.ts';
 
@@ -18,15 +18,18 @@ export async function cancelOrder(deps: { db: Db; statuses: OrderStatuses }, use
   const { db, statuses } = deps;
   const at = now.toISOString();
   const announce = await db.transaction().execute(async (trx) => {
-    const row = await orderOfUserForUpdate(trx, orderId, userId);
+    const seen = await orderOfUser(trx, orderId, userId);
     // Another customer's order reads exactly like an unknown one.
-    if (!row) throw notFound('Commande introuvable.');
+    if (!seen) throw notFound('Commande introuvable.');
+    // The whole batch is locked first, in one order, so two cancellations in it cannot deadlock;
+    // the order is then read again under its lock.
+    const batch = seen.batch_id ? await batchOrdersForUpdate(trx, seen.batch_id) : [];
+    const row = (await orderOfUserForUpdate(trx, orderId, userId)) ?? seen;
     if (row.status === 'CANCELLED') return undefined;
-    const batch = row.batch_id ? await batchOrdersForUpdate(trx, row.batch_id) : [];
     const tooLate = () => new HttpError(409, row.pickup_line1 ? PARCEL_TOO_LATE_TO_CANCEL : ORDER_TOO_LATE_TO_CANCEL);
     if (!isCancellable({ status: row.status, pickupLine1: row.pickup_line1 })) throw tooLate();
     const told = await statuses.advanceIn(trx, orderId, row.status as Status, 'CANCELLED');
-    // Moved on between the read and the write (SQLite reads take no lock).
+    // Written only from the status read under the lock: a step taken meanwhile is never overwritten.
     if (!told) throw tooLate();
     const receiver = batch
       .filter((o) => o.id !== orderId && o.status !== 'CANCELLED')

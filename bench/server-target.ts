@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     otpGuessesPerClient: 1e6,
   });
 
-  // Shops built from the seed's templates, always open so that every batch is accepted.
+  // Shops built from the seed's templates, always open and without a minimum, so that every batch is accepted.
   const shops: Shop[] = Array.from({ length: SHOP_COUNT }, (_, i) => {
     const t = SHOPS[i % SHOPS.length]!;
     return {
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
       name: `${t.name} ${Math.floor(i / SHOPS.length) + 1}`,
       quarter: QUARTERS[i % QUARTERS.length]!,
       hours: null,
+      min: 0,
       isOpen: undefined,
       noPosition: false,
     };

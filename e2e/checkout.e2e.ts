@@ -178,6 +178,8 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await openShop(page, SFAXIEN);
       await addDish(page, 'Kafteji');
       await goToCart(page);
+      // Said before ordering, not only after.
+      await seen(page, `${SFAXIEN} : Fermé en ce moment`).waitFor();
       await page.getByRole('button', { name: /^Commander \(2 commerces, 1 livreur\)/ }).click();
 
       const text = await alertText(page);
@@ -191,7 +193,8 @@ describe('checkout, orders list and reorder', { skip: browserSkipReason() }, () 
       await page.getByRole('button', { name: 'Panier, 1 article' }).click();
       await page.waitForURL('**/cart');
       await seen(page, 'Kafteji').waitFor();
-      assert.equal(await seen(page, SFAXIEN).count(), 1);
+      // Its card, and the line that says it is closed.
+      assert.equal(await seen(page, SFAXIEN).count(), 2);
       assert.equal(await seen(page, CHANEB).count(), 0);
       await screenshot(page, 'checkout-refused-shop');
 

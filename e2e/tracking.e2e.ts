@@ -206,6 +206,31 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       await context.close();
     }
   });
+
+  test('a waiting order is cancelled from its tracking, after a confirmation, with its banner', async () => {
+    const { token, user } = await apiSignIn(suite.backend, '20456791', { fullName: 'Rim Jaziri' });
+    const id = await placeOrder(suite.backend, token);
+    const { context, page } = await newPhone(suite.browser);
+    const realtime = watchRealtime(page);
+    try {
+      await storeSessionInPage(context, token, user);
+      await page.goto(`${suite.backend.origin}/orders/${id}`);
+      await visible(page, '🔄 Mise à jour automatique').waitFor();
+      await realtime.atLeast(2);
+      await button(page, 'Annuler la commande').click();
+      const confirm = page.getByRole('alertdialog');
+      await confirm.getByText('Annuler la commande ?').waitFor();
+      await confirm.getByRole('button', { name: 'Annuler la commande' }).click();
+      await visible(page, '❌ Ta commande a été annulée').waitFor();
+      await visible(page, 'Cette commande a été annulée.').waitFor();
+      assert.equal(await button(page, 'Annuler la commande').count(), 0);
+      const stored = await suite.backend.api<{ status: string }>('GET', `/orders/${id}`, undefined, token);
+      assert.equal(stored.status, 'CANCELLED');
+      await screenshot(page, 'tracking-cancelled');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('order tracking without WebSocket', { skip: browserSkipReason() }, () => {

@@ -27,6 +27,7 @@ const ANSWERS: readonly (readonly [method: string, path: string, answer: z.ZodTy
   ['GET', '/orders', z.union([list(records.orderSchema), records.orderPageSchema])],
   ['GET', '/orders/:', records.orderSchema],
   ['POST', '/orders/:/review', records.okSchema],
+  ['POST', '/orders/:/cancel', records.orderSchema],
   ['GET', '/parcels/quote', records.parcelQuoteSchema],
   ['POST', '/parcels', records.orderSchema],
   ['GET', '/calls/credentials', records.sipCredentialsSchema],

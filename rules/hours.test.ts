@@ -1,4 +1,13 @@
-import { isOpenNow, type OpeningHours, openState, takesOrders, todayLabel, tunisWallClock, weekLines } from './hours';
+import {
+  isOpenNow,
+  nextOpening,
+  type OpeningHours,
+  openState,
+  takesOrders,
+  todayLabel,
+  tunisWallClock,
+  weekLines,
+} from './hours';
 
 // Tunis is UTC+1: 2026-03-06 is a Friday.
 const tunis = (day: string, time: string) => new Date(`2026-03-${day}T${time}:00+01:00`);
@@ -6,6 +15,7 @@ const FRI = '06';
 const SAT = '07';
 const SUN = '08';
 const MON = '09';
+const THU = '05';
 
 test('a missing table is "no timetable", not closed', () => {
   expect([isOpenNow(null), todayLabel(undefined), weekLines(null)]).toEqual([null, '', []]);
@@ -52,18 +62,15 @@ test.each([
   [overnight, FRI, '01:30', true],
   [overnight, FRI, '03:00', false],
   [overnight, FRI, '23:30', true],
-  // Friday's evening runs on past midnight into Saturday, up to its closing time.
-  [overnight, SAT, '00:00', true],
-  [overnight, SAT, '01:30', true],
-  [overnight, SAT, '01:59', true],
-  [overnight, SAT, '02:00', false],
+  // Friday's after-midnight hours are Friday's own: Saturday's early hours follow Saturday's list alone.
+  [overnight, SAT, '00:00', false],
+  [overnight, SAT, '01:30', false],
   [overnight, SAT, '18:00', false],
   [overnight, SUN, '01:30', false],
-  // Across the end of the week: Sunday night into Monday.
-  [sundayNight, MON, '01:00', true],
-  [sundayNight, MON, '01:30', false],
-  [split, SAT, '00:30', true],
-  [split, SAT, '01:00', false],
+  [sundayNight, SUN, '01:00', true],
+  [sundayNight, MON, '01:00', false],
+  [split, FRI, '00:30', true],
+  [split, SAT, '00:30', false],
   [split, SAT, '13:00', true],
   [hourOnly, FRI, '09:00', true],
   [hourOnly, FRI, '08:59', false],
@@ -110,7 +117,7 @@ test('today and the week are written with en dashes, bounds as stored', () => {
     fri: [['9', '14:30']],
   };
   expect(todayLabel(hours, tunis(FRI, '10:00'))).toBe('9–14:30');
-  // Today's label names today's list only, even in the tail of yesterday's evening.
+  // Today's label names today's list only.
   expect(todayLabel(overnight, tunis(SAT, '01:00'))).toBe("Fermé aujourd'hui");
   expect(weekLines(hours)).toEqual([
     'Lun : 11:00–15:00, 18:00–23:00',
@@ -132,4 +139,19 @@ test.each([
 ])('%j: shown as %s, takes orders %s', (shop, shown, takes) => {
   expect(openState(shop, tunis(FRI, '12:00'))).toBe(shown);
   expect(takesOrders(shop, tunis(FRI, '12:00'))).toBe(takes);
+});
+
+test.each([
+  // Later today, then the next day with hours, across the end of the week.
+  [day, FRI, '09:00', { days: 0, minute: 660 }],
+  [day, FRI, '23:30', { days: 7, minute: 660 }],
+  [split, FRI, '16:00', { days: 0, minute: 1080 }],
+  [split, FRI, '01:30', { days: 0, minute: 660 }],
+  [split, SAT, '15:00', { days: 6, minute: 0 }],
+  [sundayNight, SAT, '10:00', { days: 1, minute: 0 }],
+  [hourOnly, THU, '20:00', { days: 1, minute: 540 }],
+  [{}, FRI, '12:00', null],
+  [null, FRI, '12:00', null],
+] as [OpeningHours | null, string, string, unknown][])('%j on day %s at %s next opens %j', (hours, d, time, next) => {
+  expect(nextOpening(hours, tunis(d, time))).toEqual(next);
 });

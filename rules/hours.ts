@@ -87,20 +87,13 @@ export function boundMinute(bound: string): number {
 
 /**
  * Whether one interval of a day's list holds a minute of that same day. An interval that closes
- * at or before it opens runs past midnight; its early hours count on its own day too, and equal
- * bounds make the whole day.
+ * at or before it opens runs past midnight; its early hours count on its own day, never on the
+ * next one (whose own list alone decides), and equal bounds make the whole day.
  */
 function holds([open, close]: [string, string], minute: number): boolean {
   const s = boundMinute(open);
   const e = boundMinute(close);
   return e > s ? minute >= s && minute < e : minute >= s || minute < e;
-}
-
-/** Whether an interval of yesterday still runs at this minute after midnight (18:00–02:00 at 01:00). */
-function spillsInto([open, close]: [string, string], minute: number): boolean {
-  const s = boundMinute(open);
-  const e = boundMinute(close);
-  return e < s && minute < e;
 }
 
 function dayList(hours: OpeningHours, weekday: number): [string, string][] {
@@ -113,8 +106,8 @@ const writeIntervals = (list: readonly [string, string][]) => list.map(([a, b]) 
 export function isOpenNow(hours: OpeningHours | null | undefined, now: Date = new Date()): boolean | null {
   if (hours == null) return null;
   const { weekday, minute } = tunisWallClock(now);
-  if (dayList(hours, weekday).some((interval) => holds(interval, minute))) return true;
-  return dayList(hours, weekday + 6).some((interval) => spillsInto(interval, minute));
+  // Only today's list: the backend refuses orders on the same judgement.
+  return dayList(hours, weekday).some((interval) => holds(interval, minute));
 }
 
 export function todayLabel(hours: OpeningHours | null | undefined, now: Date = new Date()): string {
@@ -130,6 +123,32 @@ export function weekLines(hours: OpeningHours | null | undefined): string[] {
     const list = hours[key] ?? [];
     return `${label} : ${list.length > 0 ? writeIntervals(list) : 'fermé'}`;
   });
+}
+
+/** When a closed shop next opens, as days from today (0 … 7) and a minute of that day on the Tunis clock. */
+export interface NextOpening {
+  days: number;
+  minute: number;
+}
+
+/**
+ * The next minute at which the timetable says open, within a week; null when it never opens or
+ * publishes no hours. Read by the same rule as `isOpenNow`: an interval past midnight also opens
+ * its own day at 00:00.
+ */
+export function nextOpening(hours: OpeningHours | null | undefined, now: Date = new Date()): NextOpening | null {
+  if (hours == null) return null;
+  const { weekday, minute } = tunisWallClock(now);
+  for (let days = 0; days <= 7; days++) {
+    const starts = dayList(hours, weekday + days).flatMap(([open, close]) => {
+      const s = boundMinute(open);
+      const e = boundMinute(close);
+      return e > s ? [s] : e > 0 || e === s ? [0, s] : [s];
+    });
+    const later = starts.filter((m) => Number.isFinite(m) && m < 1440 && (days > 0 || m > minute));
+    if (later.length > 0) return { days, minute: Math.min(...later) };
+  }
+  return null;
 }
 
 /** The state the shop screens show: `isOpen` false closes the shop whatever its timetable says. */

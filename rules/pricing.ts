@@ -12,11 +12,13 @@ export function productsAmount(subtotal: Money): Money {
   return Math.floor((108 * subtotal + 50) / 100);
 }
 
-/** Promo codes: a percentage off each shop's products. */
-export const PROMO_CODES: Readonly<Record<string, { percent: number }>> = Object.freeze({
+/** Promo codes: a percentage off each shop's products; a welcome code counts once per customer. */
+export const PROMO_CODES: Readonly<Record<string, { percent: number; oncePerCustomer?: boolean }>> = Object.freeze({
   KESMO10: { percent: 10 },
-  BIENVENUE: { percent: 15 },
+  BIENVENUE: { percent: 15, oncePerCustomer: true },
 });
+
+export const promoUsedText = (code: string) => `Code promo « ${code} » déjà utilisé : il ne vaut qu'une fois par client.`;
 
 export function isPromoCode(code: string): boolean {
   return Object.prototype.hasOwnProperty.call(PROMO_CODES, code);
@@ -85,4 +87,9 @@ export function parcelQuote(size: ParcelSize, km: number | undefined): { total: 
   const beyond = km === undefined ? 0 : Math.round(km * 100) - PARCEL_INCLUDED_KM * 100;
   const extraKm = Math.max(0, Math.ceil(beyond / 100));
   return { total: PARCEL_BASE[size] + extraKm * PARCEL_PER_KM, extraKm };
+}
+
+/** What a shop's dishes still lack to reach its minimum order (0 once reached); the 8 % does not count. */
+export function minimumShortfall(subtotal: Money, minOrder: Money | null | undefined): Money {
+  return Math.max(0, (minOrder ?? 0) - subtotal);
 }

@@ -1,4 +1,13 @@
-import { flowPosition, isCourierAssigned, isCourierOnTheWay, isFinished, isReviewable, isStatus, STATUSES } from './status';
+import {
+  flowPosition,
+  isCancellable,
+  isCourierAssigned,
+  isCourierOnTheWay,
+  isFinished,
+  isReviewable,
+  isStatus,
+  STATUSES,
+} from './status';
 
 test.each([
   ['PENDING', 0, false, true],
@@ -23,4 +32,15 @@ test('only a delivered order not yet reviewed can be reviewed', () => {
   expect(isReviewable({ status: 'DELIVERED', reviewedAt: null })).toBe(true);
   expect(isReviewable({ status: 'DELIVERED', reviewedAt: '2026-03-06T12:00:00Z' })).toBe(false);
   expect(isReviewable({ status: 'DELIVERING' })).toBe(false);
+});
+
+test('a shop order can be cancelled while it waits for the shop, a parcel until it is picked up', () => {
+  expect(STATUSES.filter((status) => isCancellable({ status }))).toEqual(['PENDING']);
+  expect(STATUSES.filter((status) => isCancellable({ status, pickupLine1: '5 Rue de Rome' }))).toEqual([
+    'PENDING',
+    'ACCEPTED',
+    'PREPARING',
+    'READY',
+  ]);
+  expect(isCancellable({ status: 'ON_HOLD', pickupLine1: '5 Rue de Rome' })).toBe(false);
 });

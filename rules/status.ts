@@ -39,3 +39,16 @@ export const isCourierAssigned = (code: string) => code !== 'PENDING' && code !=
 export const isReviewable = (order: { status: string; reviewedAt?: string | null }) =>
   order.status === 'DELIVERED' && !order.reviewedAt;
 export const showsEstimatedTime = (code: string) => !isFinished(code);
+
+/**
+ * Whether the customer may still cancel: a shop order until the shop takes it ("PENDING"), a
+ * parcel until the courier has picked it up. A non-empty `pickupLine1` marks a parcel.
+ */
+export function isCancellable(order: { status: string; pickupLine1?: string | null }): boolean {
+  if (!order.pickupLine1) return order.status === 'PENDING';
+  const at = flowPosition(order.status);
+  return at >= 0 && at < flowPosition('PICKED_UP');
+}
+
+export const ORDER_TOO_LATE_TO_CANCEL = "Cette commande ne peut plus être annulée : le commerce l'a déjà acceptée.";
+export const PARCEL_TOO_LATE_TO_CANCEL = "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré.";

@@ -101,7 +101,7 @@ describe('answers', () => {
     orderId = placed.orders[0].id;
     await fits('GET', `/orders/${orderId}`);
     await fits('GET', '/parcels/quote?size=M&km=4.27');
-    await fits(
+    const parcel = await fits(
       'POST',
       '/parcels',
       {
@@ -113,6 +113,7 @@ describe('answers', () => {
       },
       201,
     );
+    await fits('POST', `/orders/${parcel.id}/cancel`);
     const orders = await fits('GET', '/orders');
     assert.equal(orders.length, 2);
     const first = await fits('GET', '/orders?limit=1');

@@ -37,6 +37,11 @@ describe('answer language', () => {
         'Trop de codes demandés depuis cet appareil : réessaie dans 12 min.',
         'طلبات رموز كثيرة من هذا الجهاز: أعد المحاولة بعد 12 دقيقة.',
       ],
+      ['Encore 3.500 TND pour le minimum de 10.000 TND.', 'بقي 3,500 د.ت لبلوغ أدنى طلب 10,000 د.ت.'],
+      [
+        "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client.",
+        'رمز التخفيض « BIENVENUE » مستعمل من قبل: يصلح مرة واحدة لكل حريف.',
+      ],
       ['Un texte nouveau.', 'Un texte nouveau.'],
       ['Rien ne correspond est obligatoire.', 'Rien ne correspond est obligatoire.'],
     ];

@@ -128,6 +128,10 @@ const TEXTS: Record<string, string> = {
   'La liste demandée est invalide : recharge-la.': 'القائمة المطلوبة غير صالحة: أعد تحميلها.',
   'Statut inconnu.': 'حالة غير معروفة.',
   'Pas encore de livreur': 'لا يوجد موصّل بعد',
+
+  // Cancelling, the minimum order and the welcome code
+  "Cette commande ne peut plus être annulée : le commerce l'a déjà acceptée.": 'لم يعد بالإمكان إلغاء هذا الطلب: قبله المتجر.',
+  "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré.": 'لم يعد بالإمكان إلغاء هذا الطرد: استلمه الموصّل.',
 };
 
 // The budgets' waits, "12 s" or "3 min".
@@ -155,6 +159,14 @@ const PATTERNS: [RegExp, (...parts: string[]) => string | undefined][] = [
     (w) => `محاولات رموز كثيرة من هذا الجهاز: أعد المحاولة بعد ${wait(w)}.`,
   ],
   [/^Code promo « (.+) » invalide ou expiré\.$/, (c) => `رمز التخفيض « ${c} » غير صالح أو منتهي الصلاحية.`],
+  [
+    /^Code promo « (.+) » déjà utilisé : il ne vaut qu'une fois par client\.$/,
+    (c) => `رمز التخفيض « ${c} » مستعمل من قبل: يصلح مرة واحدة لكل حريف.`,
+  ],
+  [
+    /^Encore (\d+)\.(\d{3}) TND pour le minimum de (\d+)\.(\d{3}) TND\.$/,
+    (a, a2, b, b2) => `بقي ${a},${a2} د.ت لبلوغ أدنى طلب ${b},${b2} د.ت.`,
+  ],
   [/^Option invalide pour « (.+) »\.$/, (d) => `إضافة غير صالحة لـ « ${d} ».`],
   [
     /^« (.+) » : choisis au moins (\d+) option\(s\) dans « (.+) »\.$/,

@@ -106,6 +106,20 @@ const FIXTURES = [
       },
     ],
   },
+  {
+    id: 'fx-min',
+    name: 'Fixture minimum',
+    type: 'RESTAURANT',
+    cuisine: 'Test',
+    quarter: 'Lac 1',
+    street: 'Rue M',
+    phone: '70000005',
+    rating: 4,
+    fee: 1000,
+    min: 10000,
+    hours: null,
+    menu: [{ name: 'Plats', dishes: [{ name: 'Plat M', price: 6500 }] }],
+  },
 ] as const;
 
 const line = (menuItemId: string, quantity = 1, optionIds: string[] = []) => ({ menuItemId, quantity, optionIds });
@@ -282,6 +296,48 @@ describe('orders', () => {
       assert.equal(res.body.orders.length, 1);
       assert.deepEqual([only.restaurantId, only.total, only.batchId], ['fx-b', 10789 + 5000, undefined]);
     }
+  });
+
+  it('refuses a shop short of its minimum in the batch answer, saying what is missing, and places the others', async () => {
+    const short = await batch([
+      { restaurantId: 'fx-min', items: [line('fx-min-c1-d1')] },
+      { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] },
+    ]);
+    assert.equal(short.status, 201);
+    assert.deepEqual(short.body.failed, [{ restaurantId: 'fx-min', error: 'Encore 3.500 TND pour le minimum de 10.000 TND.' }]);
+    assert.deepEqual(
+      short.body.orders.map((o: { restaurantId: string }) => o.restaurantId),
+      ['fx-b'],
+    );
+    // The minimum counts the dishes, not the 8 % on top: 2 × 6.500 reaches it.
+    const enough = await batch([{ restaurantId: 'fx-min', items: [line('fx-min-c1-d1', 2)] }]);
+    assert.deepEqual([enough.status, enough.body.failed], [201, []]);
+  });
+
+  it('takes the welcome code once per customer, again once that order is cancelled; other codes every time', async () => {
+    const welcome = await s.signIn('23000020');
+    const addr = (
+      await s.api('POST', '/addresses', { label: 'Domicile', line1: '1 Rue Test', city: 'Tunis', isDefault: true }, welcome.token)
+    ).body.id;
+    const order = (code: string) =>
+      batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }], { deliveryAddressId: addr, promoCode: code }, welcome.token);
+    const used = "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client.";
+
+    assert.equal((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).status, 200);
+    const first = await order('BIENVENUE');
+    assert.equal(first.body.orders[0].discount, 2025);
+    const before = await orderCount();
+    const again = await order('BIENVENUE');
+    assert.deepEqual([again.status, again.body.error], [409, used]);
+    assert.equal(await orderCount(), before);
+    assert.deepEqual((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).body, { error: used });
+    // Another customer still has theirs.
+    assert.equal((await s.api('GET', '/promos/BIENVENUE', undefined, other.token)).status, 200);
+    assert.equal((await order('KESMO10')).body.orders[0].discount, 1350);
+    assert.equal((await order('KESMO10')).status, 201);
+
+    await s.api('POST', `/orders/${first.body.orders[0].id}/cancel`, undefined, welcome.token);
+    assert.equal((await order('BIENVENUE')).body.orders[0].discount, 2025);
   });
 
   it('creates nothing when every shop is refused', async () => {

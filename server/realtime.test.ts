@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { insertShops } from './db/seed.ts';
-import { type TestServer, collect, connected, nextEvent, placeOneDish, sleep, startServer } from './test/helpers.ts';
+import {
+  type TestServer,
+  WEDNESDAY_NOON,
+  collect,
+  connected,
+  nextEvent,
+  placeOneDish,
+  sleep,
+  startServer,
+  until,
+} from './test/helpers.ts';
 
 const SHOP = {
   id: 'rt-shop',
@@ -170,6 +180,45 @@ describe('courier simulator', () => {
       );
       await sleep(200);
       assert.equal((await s.api('GET', `/orders/${again.body.orders[0].id}`, undefined, token)).body.status, 'PENDING');
+    } finally {
+      await s.close();
+    }
+  });
+  it('sends nobody for a parcel booked later before its hour, then moves it like any other', async () => {
+    let ahead = 0;
+    const t0 = Date.now();
+    const now = () => new Date(WEDNESDAY_NOON + (Date.now() - t0) + ahead);
+    const s = await startServer({ demo: true, simulator: 'auto', courierTempoMs: 60, courierPositionMs: 20, now });
+    try {
+      const { token } = await s.signIn('26000011');
+      const address = (
+        await s.api('POST', '/addresses', { label: 'Colis', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true }, token)
+      ).body;
+      const parcel = async (scheduledAt?: string) => {
+        const res = await s.api(
+          'POST',
+          '/parcels',
+          {
+            size: 'S',
+            pickup: { line1: '5 Rue de Rome', city: 'Tunis' },
+            dropoffAddressId: address.id,
+            recipientName: 'Sami',
+            recipientPhone: '53333333',
+            ...(scheduledAt ? { scheduledAt } : {}),
+          },
+          token,
+        );
+        assert.equal(res.status, 201, JSON.stringify(res.body));
+        return res.body.id as string;
+      };
+      const statusOf = async (id: string) => (await s.api('GET', `/orders/${id}`, undefined, token)).body.status;
+      const later = await parcel(new Date(now().getTime() + 26 * 3600_000).toISOString());
+      const rightAway = await parcel();
+      // The parcel for now is delivered while the booked one still waits.
+      await until(async () => (await statusOf(rightAway)) === 'DELIVERED', 30_000, 'the parcel for now delivered');
+      assert.equal(await statusOf(later), 'PENDING');
+      ahead = 26 * 3600_000;
+      await until(async () => (await statusOf(later)) === 'DELIVERED', 30_000, 'the booked parcel delivered at its hour');
     } finally {
       await s.close();
     }

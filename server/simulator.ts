@@ -26,6 +26,8 @@ interface Tracked {
   from: Point;
   to: Point;
   pickedAt: number | undefined;
+  /** A parcel booked for later: no courier is sent before its hour. */
+  notBefore: number | undefined;
 }
 
 export interface SimulatorOptions {
@@ -124,7 +126,7 @@ export class CourierSimulator {
     if (running && !this.running) {
       // Resuming starts every order's step afresh instead of firing them all at once.
       const now = this.now();
-      for (const t of this.tracked.values()) t.nextAt = now + this.stepMs(t.status);
+      for (const t of this.tracked.values()) t.nextAt = this.nextStepAt(t, now);
     }
     this.running = running;
   }
@@ -184,6 +186,12 @@ export class CourierSimulator {
     return status === 'DELIVERING' ? this.options.tempoMs * (TRIP_STEPS - 1) : this.options.tempoMs;
   }
 
+  /** When an order takes its next step: one tempo on, and a booked parcel waits for its hour. */
+  private nextStepAt(t: Tracked, now: number): number {
+    const next = now + this.stepMs(t.status);
+    return t.status === 'PENDING' && t.notBefore !== undefined ? Math.max(next, t.notBefore) : next;
+  }
+
   private follow(orderId: string, status: Status): void {
     if (!this.holder) return;
     if (status === 'DELIVERED' || status === 'CANCELLED') {
@@ -204,7 +212,7 @@ export class CourierSimulator {
     if (onTheWay && t.pickedAt === undefined) t.pickedAt = this.now();
     if (!onTheWay) t.pickedAt = undefined;
     t.status = status;
-    t.nextAt = this.now() + this.stepMs(status);
+    t.nextAt = this.nextStepAt(t, this.now());
   }
 
   private async load(orderId: string, status: Status): Promise<void> {
@@ -223,7 +231,9 @@ export class CourierSimulator {
     // Without a known start, the courier comes from a little north-west of the door.
     const from =
       fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
-    const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined };
+    const scheduled = row.scheduled_at ? Date.parse(row.scheduled_at) : NaN;
+    const notBefore = Number.isNaN(scheduled) ? undefined : scheduled;
+    const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined, notBefore };
     this.update(t, stored ?? status);
     this.tracked.set(orderId, t);
   }

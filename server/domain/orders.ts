@@ -1,7 +1,7 @@
 // Shop orders: one batch for a whole cart, the customer's orders, and the review once delivered.
 import { randomUUID } from 'node:crypto';
 
-import { batchAmounts, isPromoCode } from '../../rules/pricing.ts';
+import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '../../rules/pricing.ts';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
@@ -14,6 +14,7 @@ import {
   insertOrders,
   insertReview,
   ownsOrder,
+  promoUsedBy,
   reviewState,
 } from '../repositories/orders.ts';
 import type { Remember } from './idempotency.ts';
@@ -63,6 +64,7 @@ export async function placeBatch(
   const { created, failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw notFound('Adresse de livraison introuvable.');
+    if (promoCode) await refuseUsedPromo(trx, userId, promoCode);
     const priced = await priceGroups(trx, input.groups, now);
     const accepted = priced.filter((p) => p.ok);
     const refusals = refused(priced);
@@ -138,6 +140,13 @@ export async function placeBatch(
   for (const orderId of created) statuses.created(userId, orderId);
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
+}
+
+/** A code meant once per customer, taken by an order of theirs that was not cancelled, is refused. */
+export async function refuseUsedPromo(q: Db, userId: string, code: string): Promise<void> {
+  if (PROMO_CODES[code]?.oncePerCustomer && (await promoUsedBy(q, userId, code))) {
+    throw new HttpError(409, promoUsedText(code));
+  }
 }
 
 const refused = (priced: PricedGroup[]) =>

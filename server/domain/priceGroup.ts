@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from '../hours.ts';
-import { ORDER_CEILING, ORDER_TOO_LARGE } from '../../rules/pricing.ts';
+import { ORDER_CEILING, ORDER_TOO_LARGE, minimumShortfall } from '../../rules/pricing.ts';
 import { dishesForPricing, shopOpeningStates } from '../repositories/shops.ts';
 
 export interface GroupInput {
@@ -27,6 +27,7 @@ export interface PricedShop {
   phone: string;
   is_open: number | null;
   opening_hours: string | null;
+  min_order: number;
 }
 
 export type PricedGroup =
@@ -34,6 +35,9 @@ export type PricedGroup =
   | { ok: false; restaurantId: string; error: string };
 
 type Menu = Awaited<ReturnType<typeof dishesForPricing>>;
+
+// Amounts as the checkout writes them: the refusal reads like the line the customer saw there.
+const tnd = (amount: number) => `${(amount / 1000).toFixed(3)} TND`;
 
 /** Every shop of a cart checked and priced, reading the shops and their dishes once for all. */
 export async function priceGroups(q: Kysely<Database>, input: GroupInput[], at: Date): Promise<PricedGroup[]> {
@@ -85,5 +89,7 @@ function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu,
   }
   const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
   if (subtotal > ORDER_CEILING) return fail(ORDER_TOO_LARGE);
+  const missing = minimumShortfall(subtotal, shop.min_order);
+  if (missing > 0) return fail(`Encore ${tnd(missing)} pour le minimum de ${tnd(shop.min_order)}.`);
   return { ok: true, restaurantId: shop.id, shop, lines, subtotal };
 }

@@ -56,6 +56,20 @@ export class OrderStatuses {
     return this.change(orderId, to, from);
   }
 
+  /**
+   * Inside the caller's transaction, moves an order on from `from` (a change written together
+   * with others, such as a cancelled order's batch fees). Gives the announcement to make once the
+   * transaction has committed, or undefined when the order was no longer at `from`.
+   */
+  async advanceIn(trx: Db, orderId: string, from: Status, to: Status): Promise<(() => void) | undefined> {
+    const userId = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
+    if (userId === undefined) return undefined;
+    return () => {
+      this.hub.emitStatus(userId, orderId, to);
+      this.tell(orderId, to);
+    };
+  }
+
   private async change(orderId: string, status: Status, from?: Status): Promise<boolean> {
     const userId = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
     if (userId === undefined) return false;

@@ -284,6 +284,7 @@ export function orderRoute(q: Q, orderId: string) {
       'orders.address_longitude',
       'orders.pickup_latitude',
       'orders.pickup_longitude',
+      'orders.scheduled_at',
       'restaurants.latitude as shop_lat',
       'restaurants.longitude as shop_lng',
     ])
@@ -303,4 +304,72 @@ export function callablePairs(q: Q, where?: { userId: string; courierId: string 
     .where('orders.status', 'in', [...CALLABLE_STATUSES]);
   if (where) query = query.where('orders.user_id', '=', where.userId).where('orders.courier_id', '=', where.courierId);
   return query.distinct().execute();
+}
+
+/**
+ * The orders of a batch, for a change that moves money between them; on PostgreSQL their rows are
+ * locked (in one order, so two cancellations of one batch cannot deadlock).
+ */
+export function batchOrdersForUpdate(q: Q, batchId: string) {
+  return q
+    .selectFrom('orders')
+    .select(['id', 'order_number', 'status', 'delivery_fee', 'service_fee', 'tip', 'total'])
+    .where('batch_id', '=', batchId)
+    .orderBy('id')
+    .$if(rowLocks(q), (w) => w.forUpdate())
+    .execute();
+}
+
+/** The order if it is this customer's, locked on PostgreSQL until the transaction ends. */
+export function orderOfUserForUpdate(q: Q, orderId: string, userId: string): Promise<OrderRow | undefined> {
+  return q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .$if(rowLocks(q), (w) => w.forUpdate())
+    .executeTakeFirst();
+}
+
+/** Moves a batch's delivery fee, service fee and tip from one order to another, totals with them. */
+export async function moveBatchFees(
+  q: Q,
+  from: { id: string; delivery_fee: number; service_fee: number; tip: number },
+  toId: string,
+  at: string,
+): Promise<void> {
+  const moved = from.delivery_fee + from.service_fee + from.tip;
+  await q
+    .updateTable('orders')
+    .set((eb) => ({
+      delivery_fee: eb('delivery_fee', '+', from.delivery_fee),
+      service_fee: eb('service_fee', '+', from.service_fee),
+      tip: eb('tip', '+', from.tip),
+      total: eb('total', '+', moved),
+      updated_at: at,
+    }))
+    .where('id', '=', toId)
+    .execute();
+  await q
+    .updateTable('orders')
+    .set((eb) => ({ delivery_fee: 0, service_fee: 0, tip: 0, total: eb('total', '-', moved), updated_at: at }))
+    .where('id', '=', from.id)
+    .execute();
+}
+
+/**
+ * Whether the customer already has an order, not cancelled, that took this code. On PostgreSQL the
+ * customer's row is locked first, so two batches sent at once cannot both take a code meant once.
+ */
+export async function promoUsedBy(q: Q, userId: string, code: string): Promise<boolean> {
+  if (rowLocks(q)) await q.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  const row = await q
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('promo_code', '=', code)
+    .where('status', '!=', 'CANCELLED')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

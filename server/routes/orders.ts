@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { id } from '../../rules/records.ts';
 import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
+import { cancelOrder } from '../domain/cancel.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import {
   type BatchOutcome,
@@ -14,6 +15,7 @@ import {
   customerOrderPage,
   customerOrders,
   placeBatch,
+  refuseUsedPromo,
   reviewOrder,
 } from '../domain/orders.ts';
 import { notFound, parse } from '../errors.ts';
@@ -66,6 +68,7 @@ export const orderRoutes =
     app.get('/promos/:code', async (request) => {
       const { code } = parse(promoParams, request.params);
       if (!isPromoCode(code)) throw notFound(`Code promo « ${code} » invalide ou expiré.`);
+      await refuseUsedPromo(db, request.customerId, code);
       return { code, percent: PROMO_CODES[code]!.percent };
     });
 
@@ -79,6 +82,11 @@ export const orderRoutes =
     app.get('/orders/:id', async (request) => {
       const { id: orderId } = parse(idParams, request.params);
       return customerOrder(db, request.customerId, orderId, settings.now());
+    });
+
+    app.post('/orders/:id/cancel', async (request) => {
+      const { id: orderId } = parse(idParams, request.params);
+      return cancelOrder(ctx, request.customerId, orderId, settings.now());
     });
 
     app.post('/orders/:id/review', async (request, reply) => {

@@ -110,6 +110,14 @@ test('two shops: the banner, the shop count, the tip, the steppers and "Retirer"
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'gratuit'));
   await waitFor(() => expect(screen.getByText('invalide ou expiré')).toBeTruthy());
   expect(screen.getByText('Commander (2 commerces, 1 livreur) · 30.289 TND')).toBeTruthy();
+  // The welcome code once had: said before ordering, nothing taken off.
+  onRequest('GET', '/promos/BIENVENUE', {
+    status: 409,
+    body: { error: "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client." },
+  });
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
+  await waitFor(() => expect(screen.getByText('déjà utilisé')).toBeTruthy());
+  expect(screen.getByText('Commander (2 commerces, 1 livreur) · 30.289 TND')).toBeTruthy();
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), ''));
 
   await act(async () => fireEvent.press(screen.getByLabelText('Enlever un Thé à la menthe')));
@@ -356,4 +364,62 @@ test('a retry after no answer carries the same Idempotency-Key; after an answer,
   // The lost attempt is retried under its key; the one the server answered was over.
   expect(keys[1]).toBe(keys[0]);
   expect(keys[2]).not.toBe(keys[1]);
+});
+
+test('before "Commander": a shop short of its minimum says what is missing, a closed one says so, the others nothing', async () => {
+  const shop = (id: string, extra: object) => ({
+    id,
+    name: id,
+    type: 'RESTAURANT',
+    hasPromo: false,
+    rating: 4,
+    deliveryFee: 2000,
+    minOrder: 0,
+    addressLine: 'Rue',
+    city: 'Tunis',
+    phone: '71000000',
+    categories: [],
+    ...extra,
+  });
+  const grill: CartGroup = { ...slim, restaurantId: 'r3', restaurantName: 'Grill 3' };
+  onRequest('GET', '/restaurants/r1', { body: shop('r1', { minOrder: 20000 }) });
+  onRequest('GET', '/restaurants/r2', { body: shop('r2', { isOpen: false }) });
+  onRequest('GET', '/restaurants/r3', { body: shop('r3', { minOrder: 12500 }) });
+  await openCart([slim, cafe, grill]);
+  await waitFor(() => expect(screen.getByTestId('cart-notices')).toBeTruthy());
+  expect(screen.getByText('Encore 7.500 TND pour le minimum de 20.000 TND')).toBeTruthy();
+  expect(screen.getByText('Fermé en ce moment')).toBeTruthy();
+  expect(screen.getByTestId('cart-notices')).toHaveTextContent(
+    'Ne partiront pas avec cette commande :' +
+      'Chez Slim : Encore 7.500 TND pour le minimum de 20.000 TND' +
+      'Café M : Fermé en ce moment',
+  );
+
+  // One more brik reaches the minimum; without the closed shop nothing is left to say.
+  await act(async () => fireEvent.press(screen.getAllByLabelText('Ajouter un Brik')[0]!));
+  await act(async () => fireEvent.press(screen.getByLabelText('Retirer Café M du panier')));
+  expect(screen.queryByTestId('cart-notices')).toBeNull();
+});
+
+test('once an order took the welcome code, the next checkout asks again and says it is used', async () => {
+  let taken = false;
+  onRequest('GET', '/promos/BIENVENUE', () =>
+    taken
+      ? { status: 409, body: { error: "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client." } }
+      : { body: { code: 'BIENVENUE', percent: 15 } },
+  );
+  onRequest('POST', '/orders/batch', () => {
+    taken = true;
+    return answer([{ id: 'o-18', restaurantId: 'r1' }]);
+  });
+  await openCart([slim]);
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
+  await waitFor(() => expect(screen.getByText('Code promo BIENVENUE (−15 %)')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByTestId('place-order')));
+  await waitFor(() => expect(screen).toHavePathname('/orders/o-18'));
+
+  act(() => router.push('/fill'));
+  await waitFor(() => expect(screen).toHavePathname('/cart'));
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
+  await waitFor(() => expect(screen.getByText('déjà utilisé')).toBeTruthy());
 });

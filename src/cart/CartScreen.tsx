@@ -16,6 +16,8 @@ import { checkoutAmounts, orderButtonLabel, totalRows } from './checkout';
 import { usePromoCheck } from './usePromoCheck';
 import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
+import { shopNotices } from './shopNotices';
+import { useCartShops } from './useCartShops';
 import { t } from '../i18n/i18n';
 
 export function CartScreen() {
@@ -34,6 +36,8 @@ export function CartScreen() {
   // The button shows the last row: what will be paid, the discount in it once the code is taken.
   const due = totals.at(-1)?.amount ?? 0;
   const shopCount = groups.length;
+  const shops = useCartShops(groups);
+  const notices = shopNotices(groups, (id) => shops.get(id));
 
   const placeOrder = () => {
     if (groups.length === 0) return;
@@ -78,6 +82,7 @@ export function CartScreen() {
             key={g.restaurantId}
             group={g}
             products={amounts.shops[i]?.products ?? 0}
+            notices={notices.find((n) => n.restaurantId === g.restaurantId)?.reasons}
             onRemoveShop={() => cart.removeGroup(g.restaurantId)}
             onLess={(line) => cart.remove(line.key)}
             onMore={(line) => cart.add(g.restaurantId, g.restaurantName, line.item, line.options, line.note)}
@@ -110,6 +115,20 @@ export function CartScreen() {
         <CartPromo value={promo} onChange={setPromo} />
         <CartTip tip={tip} onChange={setTip} />
         <CartPayment />
+        {notices.length > 0 ? (
+          <View style={styles.notices} testID="cart-notices">
+            <Text style={styles.noticesTitle}>
+              {notices.length === groups.length
+                ? t('Rien ne peut partir pour le moment :')
+                : t('Ne partiront pas avec cette commande :')}
+            </Text>
+            {notices.map((n) => (
+              <Text key={n.restaurantId} style={styles.noticeLine}>
+                {`${n.restaurantName} : ${n.reasons.join(' · ')}`}
+              </Text>
+            ))}
+          </View>
+        ) : null}
         <Button label={orderButtonLabel(shopCount, due)} busy={order.sending} onPress={placeOrder} testID="place-order" />
         <Text style={styles.note}>
           {t('Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.')}
@@ -151,4 +170,12 @@ const useStyles = themedStyles((colors) => ({
   },
   addShopText: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
   note: { color: colors.muted, fontSize: font.small, textAlign: 'center' },
+  notices: {
+    backgroundColor: colors.warnTint,
+    borderRadius: radius.md,
+    padding: space.md,
+    gap: space.xs,
+  },
+  noticesTitle: { color: colors.warnText, fontSize: font.body, fontWeight: '700' },
+  noticeLine: { color: colors.warnText, fontSize: font.small, fontWeight: '600' },
 }));

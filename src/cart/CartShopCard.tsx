@@ -10,13 +10,15 @@ import { t } from '../i18n/i18n';
 interface Props {
   group: CartGroup;
   products: Money;
+  /** Why the backend will refuse this shop now (closed, short of its minimum); none when it will not. */
+  notices?: readonly string[] | undefined;
   onRemoveShop: () => void;
   onLess: (line: CartLine) => void;
   onMore: (line: CartLine) => void;
 }
 
 /** One shop of the cart: its lines with their steppers, and its products amount. */
-export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: Props) {
+export function CartShopCard({ group, products, notices = [], onRemoveShop, onLess, onMore }: Props) {
   const styles = useStyles();
   return (
     <View style={styles.card} testID={`cart-shop-${group.restaurantId}`}>
@@ -33,6 +35,11 @@ export function CartShopCard({ group, products, onRemoveShop, onLess, onMore }: 
           <Text style={styles.remove}>{t('Retirer')}</Text>
         </Pressable>
       </View>
+      {notices.map((notice) => (
+        <Text key={notice} style={styles.notice}>
+          {notice}
+        </Text>
+      ))}
       {group.lines.map((line) => (
         <View key={line.key} style={styles.line}>
           <View style={styles.lineText}>
@@ -86,6 +93,15 @@ const useStyles = themedStyles((colors) => ({
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   shop: { flex: 1, fontSize: font.large, fontWeight: '800', color: colors.text },
   remove: { color: colors.brandText, fontWeight: '700', fontSize: font.body },
+  notice: {
+    color: colors.warnText,
+    backgroundColor: colors.warnTint,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    fontSize: font.small,
+    fontWeight: '600',
+  },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   lineText: { flex: 1, gap: 2 },
   name: { fontSize: font.body, fontWeight: '600', color: colors.text },

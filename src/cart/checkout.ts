@@ -55,6 +55,8 @@ export type PromoCheck =
   | { state: 'checking' }
   | { state: 'accepted'; code: string; percent: number }
   | { state: 'refused'; code: string }
+  /** A code meant once per customer that this customer has had already. */
+  | { state: 'used'; code: string }
   /** No answer (offline, server failing): the backend applies it at validation. */
   | { state: 'unknown' };
 
@@ -89,7 +91,9 @@ export function totalRows(
         ? t('vérification…')
         : check.state === 'refused' && check.code === code
           ? t('invalide ou expiré')
-          : t('déduit à la validation');
+          : check.state === 'used' && check.code === code
+            ? t('déjà utilisé')
+            : t('déduit à la validation');
     rows.push({ label: t('Code promo {{code}}', { code }), text });
   }
   rows.push({

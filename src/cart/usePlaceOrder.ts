@@ -11,6 +11,7 @@ import { offerOrderNews } from '../push/orderNews';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 import { batchBody, settleBatch } from './checkout';
+import { PROMOS_KEY } from './usePromoCheck';
 import { t } from '../i18n/i18n';
 
 interface Sent {
@@ -41,6 +42,7 @@ export function usePlaceOrder() {
       settled.remove.forEach((id) => cart.removeGroup(id));
       if (result.orders.length > 0) offerOrderNews().catch(() => undefined);
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });
       if (settled.kind === 'track') {
         router.replace({ pathname: '/orders/[id]', params: { id: settled.orderId } });
         return;

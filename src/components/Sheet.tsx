@@ -23,11 +23,13 @@ interface ModalProps {
   closeLabel?: string;
   /** Lifts the sheet above the iOS keyboard, for sheets with a text field. */
   avoidKeyboard?: boolean;
+  /** The dialog's name, said on entering it (on the web the modal is a dialog, which needs one). */
+  label?: string;
   children: ReactNode;
 }
 
 /** The dimmed backdrop a sheet slides up over; a tap on it closes. */
-export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKeyboard = false, children }: ModalProps) {
+export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKeyboard = false, label, children }: ModalProps) {
   const styles = useStyles();
   const backdrop = (
     <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel}>
@@ -35,7 +37,7 @@ export function SheetModal({ visible, onClose, closeLabel = t('Fermer'), avoidKe
     </Pressable>
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={label}>
       {avoidKeyboard ? (
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           {backdrop}
@@ -74,7 +76,7 @@ interface Props {
 export function Sheet({ visible, title, onClose, children }: Props) {
   const styles = useStyles();
   return (
-    <SheetModal visible={visible} onClose={onClose}>
+    <SheetModal visible={visible} onClose={onClose} label={title}>
       <SheetPanel>
         {title ? <Text style={styles.title}>{title}</Text> : null}
         <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>

@@ -335,3 +335,67 @@ describe('review', () => {
     expect(screen.getAllByText('⭐')).toHaveLength(2);
   });
 });
+
+test('a waiting order is cancelled after a confirmation; the screen shows the cancellation at once', async () => {
+  const alerts = spyAlerts();
+  serve({ ...shopOrder, status: 'PENDING', driver: null });
+  onRequest('POST', '/orders/o1/cancel', () => {
+    current = { ...current, status: 'CANCELLED' };
+    return { body: current };
+  });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Annuler la commande' })));
+  expect(alerts.shown()).toEqual([
+    ['Annuler la commande ?', "Le commerce ne la préparera pas. L'annulation est sans frais.", ['Garder', 'Annuler la commande']],
+  ]);
+  // Keeping it sends nothing.
+  await act(async () => alerts.press('Annuler la commande ?', 'Garder'));
+  expect(requestsTo('POST', '/orders/o1/cancel')).toHaveLength(0);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Annuler la commande' })));
+  await act(async () => alerts.press('Annuler la commande ?', 'Annuler la commande'));
+  await flush();
+  expect(requestsTo('POST', '/orders/o1/cancel')).toHaveLength(1);
+  expect(screen.getByText('Annulée')).toBeTruthy();
+  expect(screen.getByText('Cette commande a été annulée.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Annuler la commande' })).toBeNull();
+});
+
+test('cancelling is offered only in time, and a refusal from the backend is shown', async () => {
+  const alerts = spyAlerts();
+  serve({ ...shopOrder, status: 'ACCEPTED' });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  expect(screen.queryByRole('button', { name: 'Annuler la commande' })).toBeNull();
+
+  // A parcel until it is picked up: here the courier took it before the answer.
+  serve({ ...parcelOrder, status: 'READY' });
+  onRequest('POST', '/orders/p9/cancel', {
+    status: 409,
+    body: { error: "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré." },
+  });
+  renderApp('/orders/p9');
+  await screen.findByText('KS-P-77');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: "Annuler l'envoi" })));
+  expect(alerts.shown().at(-1)?.[0]).toBe("Annuler l'envoi ?");
+  await act(async () => alerts.press("Annuler l'envoi ?", "Annuler l'envoi"));
+  await flush();
+  expect(alerts.shown().at(-1)).toEqual([
+    'Annulation impossible',
+    "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré.",
+    ['OK'],
+  ]);
+});
+
+test('a parcel booked for tomorrow counts its estimate from its hour, not from now', async () => {
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(14, 0, 0, 0);
+  serve({ ...parcelOrder, status: 'PENDING', createdAt: new Date().toISOString(), scheduledAt: tomorrow.toISOString() });
+  renderApp('/orders/p9');
+  await screen.findByText('KS-P-77');
+  const day = String(tomorrow.getDate()).padStart(2, '0');
+  expect(screen.getByText(new RegExp(`^🗓️ Prévu : ${day} .+ à 14:00$`))).toBeTruthy();
+  expect(screen.getByText(new RegExp(`^🕒 Livraison estimée le ${day} .+ vers 14:35$`))).toBeTruthy();
+});

@@ -3,11 +3,12 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
+import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { heading } from '../components/heading';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
-import { isCourierOnTheWay, isFinished, isReviewable } from './status';
+import { isCancellable, isCourierOnTheWay, isFinished, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
 import { TrackingDetails } from './TrackingDetails';
 import { TrackingMap } from './TrackingMap';
@@ -15,6 +16,7 @@ import { TrackingParcel } from './TrackingParcel';
 import { TrackingReview, TrackingThanks } from './TrackingReview';
 import { TrackingStatusBox } from './TrackingStatusBox';
 import { TrackingStepper } from './TrackingStepper';
+import { useCancelOrder } from './useCancelOrder';
 import { useOrderTracking } from './useOrderTracking';
 import { t } from '../i18n/i18n';
 
@@ -24,6 +26,7 @@ export function TrackingScreen({ id }: { id: string }) {
   const { colors } = useTheme();
   const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
     useOrderTracking(id);
+  const cancel = useCancelOrder(order);
 
   if (signedOut) return <Redirect href="/login" />;
   if (error !== undefined) {
@@ -61,7 +64,12 @@ export function TrackingScreen({ id }: { id: string }) {
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
-        <TrackingStatusBox status={order.status} createdAt={order.createdAt} parcel={isParcelOrder(order)} />
+        <TrackingStatusBox
+          status={order.status}
+          createdAt={order.createdAt}
+          scheduledAt={order.scheduledAt}
+          parcel={isParcelOrder(order)}
+        />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}
@@ -70,6 +78,14 @@ export function TrackingScreen({ id }: { id: string }) {
         ) : (
           <TrackingStepper status={order.status} parcel={isParcelOrder(order)} />
         )}
+        {isCancellable(order) ? (
+          <Button
+            variant="secondary"
+            label={isParcelOrder(order) ? t("Annuler l'envoi") : t('Annuler la commande')}
+            busy={cancel.cancelling}
+            onPress={cancel.ask}
+          />
+        ) : null}
         {isReviewable(order) ? (
           <TrackingReview input={review} sending={sending} onChange={setReview} onSubmit={submitReview} />
         ) : null}

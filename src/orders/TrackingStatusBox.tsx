@@ -2,8 +2,7 @@ import { Text, View } from 'react-native';
 
 import { font, radius, space, themedStyles } from '../components/theme';
 import { showsEstimatedTime, statusTone, trackingLabel } from './status';
-import { estimatedTime } from './tracking';
-import { t } from '../i18n/i18n';
+import { estimateText } from './tracking';
 
 // Red is for a cancellation only: an order on its way is not an error.
 // Fills under white text, the same in both schemes.
@@ -12,18 +11,21 @@ const TONE_COLOR = { progress: '#1D3557', done: '#2A7F5F', cancelled: '#D0293A' 
 export function TrackingStatusBox({
   status,
   createdAt,
+  scheduledAt,
   parcel = false,
 }: {
   status: string;
   createdAt: string;
+  /** A parcel's booked pickup: the estimate counts from it. */
+  scheduledAt?: string | undefined;
   parcel?: boolean;
 }) {
   const styles = useStyles();
-  const eta = showsEstimatedTime(status) ? estimatedTime(createdAt) : null;
+  const eta = showsEstimatedTime(status) ? estimateText(createdAt, scheduledAt) : null;
   return (
     <View style={[styles.box, { backgroundColor: TONE_COLOR[statusTone(status)] }]} testID="status-box">
       <Text style={styles.status}>{trackingLabel(parcel, status) ?? ''}</Text>
-      {eta ? <Text style={styles.eta}>{t('🕒 Livraison estimée ~{{eta}}', { eta })}</Text> : null}
+      {eta ? <Text style={styles.eta}>{eta}</Text> : null}
     </View>
   );
 }

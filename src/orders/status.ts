@@ -2,7 +2,15 @@
 import { flowPosition, STATUS_FLOW } from '../../rules/status';
 import { msg, t } from '../i18n/i18n';
 
-export { flowPosition, isCourierOnTheWay, isFinished, isReviewable, showsEstimatedTime, STATUS_FLOW } from '../../rules/status';
+export {
+  flowPosition,
+  isCancellable,
+  isCourierOnTheWay,
+  isFinished,
+  isReviewable,
+  showsEstimatedTime,
+  STATUS_FLOW,
+} from '../../rules/status';
 
 export const STATUS_LABEL: Readonly<Record<string, string>> = Object.freeze({
   PENDING: 'En attente',

@@ -1,5 +1,14 @@
 import type { Order } from '../backend/records';
-import { acceptPosition, contactItems, courierLabel, estimatedTime, parcelSizeText, reviewBody, scheduledText } from './tracking';
+import {
+  acceptPosition,
+  contactItems,
+  courierLabel,
+  estimatedTime,
+  estimateText,
+  parcelSizeText,
+  reviewBody,
+  scheduledText,
+} from './tracking';
 
 const base = { id: 'o1', items: [], total: 0, deliveryFee: 0, serviceFee: 0 } as unknown as Order;
 
@@ -36,6 +45,19 @@ test('the estimate is 35 minutes after placing, on the phone clock; unreadable m
   expect(estimatedTime('pas une date')).toBeNull();
   expect(scheduledText(new Date(2026, 0, 5, 9, 5).toISOString())).toBe('🗓️ Prévu : 05 janv. à 09:05');
   expect(scheduledText(undefined)).toBeNull();
+});
+
+test('a booked pickup moves the estimate: from its hour, with its day when that is not today', () => {
+  const placed = new Date(2026, 11, 25, 11, 40).toISOString();
+  const now = new Date(2026, 11, 25, 11, 41);
+  const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 0).toISOString();
+  expect(estimateText(placed, undefined, now)).toBe('🕒 Livraison estimée ~12:15');
+  // Booked for tomorrow 14h: not today at 12:15.
+  expect(estimateText(placed, at(26, 14), now)).toBe('🕒 Livraison estimée le 26 déc. vers 14:35');
+  expect(estimatedTime(placed, at(26, 14))).toBe('14:35');
+  expect(estimateText(placed, at(25, 16), now)).toBe('🕒 Livraison estimée ~16:35');
+  // A booking already past when placed (a slow network) counts from the placing.
+  expect(estimateText(placed, at(25, 11), now)).toBe('🕒 Livraison estimée ~12:15');
 });
 
 test.each([

@@ -66,12 +66,41 @@ export function scheduledText(moment: string | undefined): string | null {
     : null;
 }
 
-/** Placement time plus 35 minutes, "HH:MM" on the phone's clock; null for an unreadable moment. */
-export function estimatedTime(createdAt: string): string | null {
-  const d = validDate(createdAt);
-  if (!d) return null;
-  const at = new Date(d.getTime() + ESTIMATE_MS);
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+/**
+ * When the order should arrive: 35 minutes after it was placed, or after its booked pickup when
+ * that is later (a parcel for tomorrow is not on its way now); null for an unreadable moment.
+ */
+function estimatedMoment(createdAt: string, scheduledAt?: string | null): Date | null {
+  const placed = validDate(createdAt);
+  if (!placed) return null;
+  const booked = validDate(scheduledAt);
+  const from = booked && booked.getTime() > placed.getTime() ? booked : placed;
+  return new Date(from.getTime() + ESTIMATE_MS);
+}
+
+/** The estimated arrival, "HH:MM" on the phone's clock. */
+export function estimatedTime(createdAt: string, scheduledAt?: string | null): string | null {
+  const at = estimatedMoment(createdAt, scheduledAt);
+  return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : null;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The status box's estimate line; a booked pickup on another day than today names that day. */
+export function estimateText(createdAt: string, scheduledAt?: string | null, now: Date = new Date()): string | null {
+  const at = estimatedMoment(createdAt, scheduledAt);
+  if (!at) return null;
+  const eta = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const booked = validDate(scheduledAt);
+  if (!booked || booked.getTime() + ESTIMATE_MS !== at.getTime() || sameDay(at, now)) {
+    return t('🕒 Livraison estimée ~{{eta}}', { eta });
+  }
+  return t('🕒 Livraison estimée le {{two}} {{v}} vers {{eta}}', {
+    two: two(at.getDate()),
+    v: (currentLanguage() === 'ar' ? MONTHS_AR : MONTHS)[at.getMonth()]!,
+    eta,
+  });
 }
 
 export function mapDestination(order: Order): { latitude: number; longitude: number } {

@@ -7,7 +7,7 @@ import { heading } from '../components/heading';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '../../rules/hours';
-import { weekLineText } from './hoursText';
+import { nextOpeningText, weekLineText } from './hoursText';
 import { t } from '../i18n/i18n';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
@@ -32,6 +32,7 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
   const styles = useStyles();
   const state = openState(shop);
   const hasHours = shop.openingHours != null;
+  const opens = state === false ? nextOpeningText(shop) : null;
   return (
     <View style={styles.card}>
       <Text style={styles.name} {...heading(2)}>
@@ -75,6 +76,7 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
             </Text>
           ) : null}
         </Text>
+        {state === false && opens ? <Text style={styles.opens}>{opens}</Text> : null}
         {weekLines(shop.openingHours).map((line) => (
           <Text key={line} style={styles.week}>
             {weekLineText(line)}
@@ -111,4 +113,5 @@ const useStyles = themedStyles((colors) => ({
   open: { color: colors.success },
   unknown: { color: colors.muted, fontWeight: '600' },
   week: { fontSize: 12, color: colors.muted },
+  opens: { fontSize: font.body, fontWeight: '600', color: colors.text },
 }));

@@ -57,7 +57,13 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
   const { colors } = useTheme();
   const price = item ? unitPrice(item, chosenList(selection)) * quantity : 0;
   return (
-    <SheetModal visible={item !== undefined} onClose={onClose} closeLabel={t('Fermer sans ajouter')} avoidKeyboard>
+    <SheetModal
+      visible={item !== undefined}
+      onClose={onClose}
+      closeLabel={t('Fermer sans ajouter')}
+      label={item?.name}
+      avoidKeyboard
+    >
       {item ? (
         <SheetPanel style={styles.sheet}>
           <Text style={styles.title}>{item.name}</Text>

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
+import { DAY_KEYS, tunisWallClock } from '../../rules/hours';
 import type { Restaurant } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
@@ -103,6 +104,20 @@ test('the header shows the shop, a closed state despite open hours, and the week
   expect(openURL).toHaveBeenLastCalledWith('https://www.google.com/maps/dir/?api=1&destination=36.83,10.23');
 });
 
+test('a shop closed by its hours says when it opens next; one closed by hand promises no hour', async () => {
+  // Nothing today, lunch tomorrow, on the Tunis clock.
+  const { weekday } = tunisWallClock(new Date());
+  const hours = { [DAY_KEYS[(weekday + 1) % 7]!]: [['11:00', '15:00']] } as Restaurant['openingHours'];
+  await openMenu({ ...pizzeria, isOpen: undefined, openingHours: hours });
+  expect(screen.getByText('🔴 Fermé en ce moment')).toBeTruthy();
+  expect(screen.getByText('Ouvre demain à 11:00')).toBeTruthy();
+
+  onRequest('GET', '/restaurants/r2', { body: { ...pizzeria, id: 'r2', name: 'Café Sidi', isOpen: false, openingHours: hours } });
+  act(() => router.push('/restaurants/r2'));
+  await waitFor(() => expect(screen.getByText('Café Sidi')).toBeTruthy());
+  expect(screen.queryByText(/^Ouvre /)).toBeNull();
+});
+
 test('a plain dish goes in with one tap per unit; the bars show count and subtotal', async () => {
   await openMenu();
   expect(screen.queryByText(/Voir le panier/)).toBeNull();
@@ -116,6 +131,8 @@ test('the option sheet: minimum alerts in menu order, maximum refused, note, qua
   const alerts = spyAlerts();
   await openMenu();
   await act(async () => fireEvent.press(screen.getByLabelText('Choisir les options : Margherita')));
+  // The sheet is a dialog named after its dish.
+  expect(screen.getByLabelText('Margherita')).toBeTruthy();
   expect(screen.getAllByText('· obligatoire · 1 choix')).toHaveLength(2);
   expect(screen.getByText("· optionnel · jusqu'à 2")).toBeTruthy();
   expect(screen.getByText('Ajouter · 12.000 TND')).toBeTruthy();

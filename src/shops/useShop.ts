@@ -3,7 +3,7 @@ import { queryKeys } from '../backend/query';
 import type { Restaurant } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 
-async function loadShop(id: string): Promise<Restaurant | null> {
+export async function loadShop(id: string): Promise<Restaurant | null> {
   const answer = await api.get<Restaurant | null>(path`/restaurants/${id}`);
   return answer && typeof answer === 'object' ? answer : null;
 }

@@ -34,6 +34,7 @@ import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
+import { checkOutbound } from './outbound.ts';
 import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
 import { securityHeaders } from './security.ts';
@@ -195,6 +196,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
         maxBytes: settings.tileCacheBytes,
         ttlMs: 7 * 24 * 3600_000,
         timeoutMs: 10_000,
+        check: (url) => checkOutbound(url, { allow: settings.outboundAllow, resolve: settings.resolve }),
       })
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));

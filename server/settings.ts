@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
+import { type Resolve, systemResolve } from './outbound.ts';
 import { keptSecret } from './secrets.ts';
 import type { LineSink } from './demoLog.ts';
 import type { SmsProvider } from './sms.ts';
@@ -105,7 +106,22 @@ export interface Settings extends PushSettings {
   tileCacheBytes: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
+  // Outbound connections (push subscriptions, tiles).
+  /** Origins let past the outbound rules as they are: stand-in services on this machine, never by default. */
+  outboundAllow: string[];
+  /** Outside demo, the only hosts (and their subdomains) a browser's push subscription may point at. */
+  webPushHosts: string[];
+  /** Name resolution for the outbound rules, replaceable in tests. */
+  resolve: Resolve;
 }
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'notify.windows.com',
+  'web.push.apple.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -196,6 +212,9 @@ export function defaultSettings(): Settings {
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
+    outboundAllow: [],
+    webPushHosts: WEB_PUSH_HOSTS,
+    resolve: systemResolve,
     expoPushUrl: undefined,
     expoAccessToken: undefined,
     vapid: undefined,
@@ -235,6 +254,21 @@ function tileUrl(env: Env): string | undefined {
   if (value && !['{z}', '{x}', '{y}'].every((part) => value.includes(part)))
     throw new Error(`Réglage KESMO_TILE_URL invalide : il faut {z}, {x} et {y} dans l'adresse (reçu : ${value}).`);
   return value;
+}
+
+/** KESMO_OUTBOUND_ALLOW: origins (scheme, host, port) only, so a path or a typo cannot widen it. */
+function outboundAllow(env: Env): string[] {
+  return list(env, 'KESMO_OUTBOUND_ALLOW', []).map((value) => {
+    let origin: string | undefined;
+    try {
+      origin = new URL(value).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (!origin || origin === 'null' || origin !== value.replace(/\/+$/, ''))
+      throw new Error(`Réglage KESMO_OUTBOUND_ALLOW invalide : une origine comme https://127.0.0.1:8443 (reçu : ${value}).`);
+    return origin;
+  });
 }
 
 /** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
@@ -304,6 +338,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
     tileUrl: tileUrl(env) ?? base.tileUrl,
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
+    outboundAllow: outboundAllow(env),
+    webPushHosts: list(env, 'KESMO_WEB_PUSH_HOSTS', base.webPushHosts).map((h) => h.toLowerCase()),
     ...pushFromEnv(env, demo, dataDir),
   };
 }

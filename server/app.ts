@@ -171,6 +171,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}),
   });
 
+  const geocoder = geocoderFor(settings);
   await fastify.register(
     async (api) => {
       api.get('/health', async () => ({ ok: true }));
@@ -179,9 +180,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(restaurantRoutes(ctx));
       await api.register(imageRoutes(ctx));
       await api.register(orderRoutes(ctx));
-      await api.register(parcelRoutes(ctx));
+      await api.register(parcelRoutes(ctx, (line1, city) => geocoder.search(line1, city)));
       await api.register(callRoutes(ctx, () => calls.sip));
-      await api.register(geocodeRoutes(ctx, geocoderFor(settings)));
+      await api.register(geocodeRoutes(ctx, geocoder));
       await api.register(pushRoutes(ctx));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));

@@ -5,14 +5,17 @@ import { parcelQuote } from '../../rules/pricing.ts';
 import { parcelBody, parcelQuoteQuery } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
-import { parcelAnswer, placeParcel } from '../domain/parcels.ts';
-import { parse } from '../errors.ts';
+import { type Locate, parcelAnswer, placeParcel } from '../domain/parcels.ts';
+import { HttpError, parse } from '../errors.ts';
 
 export const parcelRoutes =
-  (ctx: Ctx): FastifyPluginAsync =>
+  (ctx: Ctx, locate: Locate): FastifyPluginAsync =>
   async (app) => {
+    // The parcel is priced by distance: a quote without one would show the base fare as the price.
     app.get('/parcels/quote', async (request) => {
       const q = parse(parcelQuoteQuery, request.query);
+      if (q.km === undefined)
+        throw new HttpError(400, 'Le prix se calcule avec la position du point de retrait et de la destination.');
       return parcelQuote(q.size, q.km);
     });
 
@@ -26,7 +29,10 @@ export const parcelRoutes =
         route: 'parcels',
         body,
         now,
-        place: async (remember) => ({ status: 201, answer: await placeParcel(ctx, request.customerId, body, now, remember) }),
+        place: async (remember) => ({
+          status: 201,
+          answer: await placeParcel({ ...ctx, locate }, request.customerId, body, now, remember),
+        }),
         replay: (outcome: { id: string }) => parcelAnswer(ctx.db, outcome.id, now),
       });
       return reply.status(status).send(answer);

@@ -77,6 +77,18 @@ describe('code budgets across numbers', () => {
     });
   });
 
+  it('number changes: each attempt is a guess, with or without a code, and the budget stops the probing', async () => {
+    await withServer({ otpGuessesPerClient: 3, otpGuessesGlobal: 100 }, async (s) => {
+      const { token } = await s.signIn('23150000');
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await s.api('PATCH', '/auth/me', { phone: `2315000${i + 1}` }, token)).status);
+      // The sign-in above spent one.
+      assert.deepEqual(statuses, [400, 400, 429, 429]);
+      // A change that keeps the number spends nothing.
+      assert.equal((await s.api('PATCH', '/auth/me', { fullName: 'Nom Neuf', phone: '23150000' }, token)).status, 200);
+    });
+  });
+
   it('believes X-Forwarded-For only when told to trust a proxy', async () => {
     await withServer({ otpSendsPerClient: 2, otpSendsGlobal: 100 }, async (s) => {
       const statuses = [];

@@ -70,9 +70,8 @@ export const authRoutes =
 
     app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
       const body = parse(profileBody, request.body);
-      // A code sent with the change is a code tried.
-      if (body.otpToken !== undefined) await guessBudget(request);
-      return updateProfile(deps, request.customerId, body, bearerToken(request));
+      // A number change is a code tried, with or without a code.
+      return updateProfile(deps, request.customerId, body, bearerToken(request), () => guessBudget(request));
     });
 
     app.get('/auth/referral', { preHandler: ctx.requireCustomer }, async (request) => referral(db, request.customerId));

@@ -53,6 +53,13 @@ export interface Settings extends PushSettings {
   /** Codes tried (sign-in, sign-up, number change), per client and for everyone. */
   otpGuessesPerClient: number;
   otpGuessesGlobal: number;
+  /** The same per network (/24, /64): one attacker's many addresses count as one. */
+  otpSendsPerNetwork: number;
+  otpGuessesPerNetwork: number;
+  /** Codes tried against one number, from every client together, per day. */
+  otpGuessesPerNumber: number;
+  /** Attempts of each client that the count for everyone never refuses. */
+  otpFreshAttempts: number;
   otpBudgetWindowMs: number;
   /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
@@ -183,6 +190,10 @@ export function defaultSettings(): Settings {
     otpSendsGlobal: 600,
     otpGuessesPerClient: 40,
     otpGuessesGlobal: 3000,
+    otpSendsPerNetwork: 60,
+    otpGuessesPerNetwork: 120,
+    otpGuessesPerNumber: 20,
+    otpFreshAttempts: 3,
     otpBudgetWindowMs: 15 * 60_000,
     purgeEveryMs: 10 * 60_000,
     seed: true,
@@ -308,6 +319,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     otpSendsGlobal: int(env, 'KESMO_OTP_SENDS_GLOBAL', base.otpSendsGlobal),
     otpGuessesPerClient: int(env, 'KESMO_OTP_GUESSES_PER_CLIENT', base.otpGuessesPerClient),
     otpGuessesGlobal: int(env, 'KESMO_OTP_GUESSES_GLOBAL', base.otpGuessesGlobal),
+    otpSendsPerNetwork: int(env, 'KESMO_OTP_SENDS_PER_NETWORK', base.otpSendsPerNetwork),
+    otpGuessesPerNetwork: int(env, 'KESMO_OTP_GUESSES_PER_NETWORK', base.otpGuessesPerNetwork),
+    otpGuessesPerNumber: int(env, 'KESMO_OTP_GUESSES_PER_NUMBER', base.otpGuessesPerNumber),
     trustProxy: trustProxy(text(env, 'KESMO_TRUST_PROXY')),
     // Demo shops, couriers and customer belong to the demo; a real service brings its own.
     seed: flag(env, 'KESMO_SEED', demo),

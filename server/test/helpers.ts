@@ -41,6 +41,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     otpSendsGlobal: 100_000,
     otpGuessesPerClient: 100_000,
     otpGuessesGlobal: 100_000,
+    otpSendsPerNetwork: 100_000,
+    otpGuessesPerNetwork: 100_000,
+    otpGuessesPerNumber: 100_000,
     // No test asks the public geocoder: nothing listens here, a suite that needs one brings its own.
     geocoderUrl: 'http://127.0.0.1:9',
     ...(database ? { database: database.location } : {}),

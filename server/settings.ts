@@ -18,6 +18,8 @@ export interface Settings extends PushSettings {
   database: string;
   /** Demo mode: console SMS sink, courier simulator and dev routes. */
   demo: boolean;
+  /** What the dev routes ask for (?key= or X-Demo-Key): made at each start unless KESMO_DEMO_KEY gives one. */
+  demoKey: string;
   simulator: SimulatorMode;
   /** Milliseconds between two status steps of the courier simulator. */
   courierTempoMs: number;
@@ -167,6 +169,7 @@ export function defaultSettings(): Settings {
     port: 4000,
     database: ':memory:',
     demo: false,
+    demoKey: randomBytes(18).toString('base64url'),
     simulator: 'off',
     courierTempoMs: 12_000,
     courierPositionMs: 2_000,
@@ -267,6 +270,14 @@ function tileUrl(env: Env): string | undefined {
   return value;
 }
 
+/** KESMO_DEMO_KEY, for scripts that drive a demo: long enough not to be guessed. */
+function demoKey(env: Env): string | undefined {
+  const value = text(env, 'KESMO_DEMO_KEY');
+  if (value !== undefined && !/^[A-Za-z0-9_-]{16,200}$/.test(value))
+    throw new Error('Réglage KESMO_DEMO_KEY invalide : au moins 16 lettres, chiffres, « - » ou « _ ».');
+  return value;
+}
+
 /** KESMO_OUTBOUND_ALLOW: origins (scheme, host, port) only, so a path or a typo cannot widen it. */
 function outboundAllow(env: Env): string[] {
   return list(env, 'KESMO_OUTBOUND_ALLOW', []).map((value) => {
@@ -298,6 +309,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     port: int(env, 'PORT', 4000),
     database: db === ':memory:' || isPostgres(db) ? db : resolve(root, db),
     demo,
+    demoKey: demoKey(env) ?? base.demoKey,
     simulator,
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
     courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),

@@ -51,7 +51,7 @@ export function startPush(
     db,
     {
       expoUrl,
-      expoAccessToken: settings.expoAccessToken,
+      expoAccessToken: local ? settings.demoKey : settings.expoAccessToken,
       vapid: settings.vapid,
       tuning: settings.push,
       outbound: webPushRules(settings),
@@ -67,5 +67,5 @@ export function startPush(
     ? 'navigateurs par Web Push'
     : 'navigateurs désactivés (KESMO_VAPID_PUBLIC_KEY et KESMO_VAPID_PRIVATE_KEY absents)';
   const status = `Notifications push : ${phones} ; ${web}.`;
-  return { service, standIn: local ? expoStandIn(log.info) : undefined, status };
+  return { service, standIn: local ? expoStandIn(log.info, settings) : undefined, status };
 }

@@ -122,7 +122,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     throw err;
   });
   const sessions = new Sessions(db, settings);
-  const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter);
+  const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter, settings.socketEvents, (message) =>
+    fastify.log.warn(message),
+  );
   const statuses = new OrderStatuses(db, hub, settings.now, shared);
   const simulator = new CourierSimulator(db, statuses, hub, shared, {
     mode: settings.demo ? settings.simulator : 'off',

@@ -115,6 +115,8 @@ export interface Settings extends PushSettings {
   tileCacheBytes: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
+  /** Events one realtime socket may send (burst, per second) and drops before it is closed. */
+  socketEvents: EventBudget;
   // Outbound connections (push subscriptions, tiles).
   /** Origins let past the outbound rules as they are: stand-in services on this machine, never by default. */
   outboundAllow: string[];
@@ -123,6 +125,16 @@ export interface Settings extends PushSettings {
   /** Name resolution for the outbound rules, replaceable in tests. */
   resolve: Resolve;
 }
+
+/** What one realtime socket may send: a burst, refilled at a steady rate; past it events are dropped. */
+export interface EventBudget {
+  burst: number;
+  perSecond: number;
+  /** Events dropped (net of the refill) after which the socket is closed. */
+  dropsBeforeClose: number;
+}
+
+export const DEFAULT_EVENT_BUDGET: EventBudget = { burst: 30, perSecond: 10, dropsBeforeClose: 100 };
 
 /** The push services of Chrome, Firefox, Edge and Safari. */
 export const WEB_PUSH_HOSTS = [
@@ -226,6 +238,7 @@ export function defaultSettings(): Settings {
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
+    socketEvents: DEFAULT_EVENT_BUDGET,
     outboundAllow: [],
     webPushHosts: WEB_PUSH_HOSTS,
     resolve: systemResolve,

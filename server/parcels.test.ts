@@ -128,3 +128,24 @@ describe('parcel prices', () => {
     assert.deepEqual((await s.api('GET', `/parcels/quote?size=L&km=${distanceKm(TUNIS, TOZEUR).toFixed(2)}`)).body.total, full);
   });
 });
+
+describe('parcels and the geocoding quota', () => {
+  it("a customer's parcels are budgeted like their address lookups", async () => {
+    const s = await startServer({ geocodePerMinute: 2 });
+    try {
+      const { token } = await s.signIn('25100002');
+      const body = {
+        size: 'S',
+        pickup: { line1: '1 Rue X', city: 'Tunis' },
+        dropoffAddressId: 'none',
+        recipientName: 'Rania',
+        recipientPhone: '53333333',
+      };
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await s.api('POST', '/parcels', body, token)).status);
+      assert.deepEqual(statuses, [404, 404, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});

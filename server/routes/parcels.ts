@@ -19,22 +19,38 @@ export const parcelRoutes =
       return parcelQuote(q.size, q.km);
     });
 
-    app.post('/parcels', { preHandler: ctx.requireCustomer }, async (request, reply) => {
-      const body = parse(parcelBody, request.body);
-      const now = ctx.settings.now();
-      const { status, answer } = await idempotent({
-        db: ctx.db,
-        userId: request.customerId,
-        key: idempotencyKey(request),
-        route: 'parcels',
-        body,
-        now,
-        place: async (remember) => ({
-          status: 201,
-          answer: await placeParcel({ ...ctx, locate }, request.customerId, body, now, remember),
-        }),
-        replay: (outcome: { id: string }) => parcelAnswer(ctx.db, outcome.id, now),
-      });
-      return reply.status(status).send(answer);
-    });
+    // A typed address is looked up at the geocoding service, whose quota is the whole app's: each
+    // customer gets the same budget as for "Ma position".
+    app.post(
+      '/parcels',
+      {
+        preHandler: ctx.requireCustomer,
+        config: {
+          rateLimit: {
+            max: ctx.settings.geocodePerMinute,
+            timeWindow: 60_000,
+            hook: 'preHandler',
+            keyGenerator: (request) => `parcel:${request.customerId}`,
+          },
+        },
+      },
+      async (request, reply) => {
+        const body = parse(parcelBody, request.body);
+        const now = ctx.settings.now();
+        const { status, answer } = await idempotent({
+          db: ctx.db,
+          userId: request.customerId,
+          key: idempotencyKey(request),
+          route: 'parcels',
+          body,
+          now,
+          place: async (remember) => ({
+            status: 201,
+            answer: await placeParcel({ ...ctx, locate }, request.customerId, body, now, remember),
+          }),
+          replay: (outcome: { id: string }) => parcelAnswer(ctx.db, outcome.id, now),
+        });
+        return reply.status(status).send(answer);
+      },
+    );
   };

@@ -12,6 +12,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { type BackendProcess, startBackend } from '../server/infra/backend.ts';
 import { startCluster } from '../server/infra/cluster.ts';
+import { demoHeaders } from '../server/infra/demoKey.ts';
 import { type Customer, type LoadResult, placeBatches, signInCustomers, storedOrders } from '../server/infra/load.ts';
 import { type LocalPostgres, startPostgres } from '../server/infra/postgres.ts';
 import { type LocalRedis, startRedis } from '../server/infra/redis.ts';
@@ -31,6 +32,9 @@ const ENV = {
   KESMO_OTP_SENDS_GLOBAL: '1000000',
   KESMO_OTP_GUESSES_PER_CLIENT: '1000000',
   KESMO_OTP_GUESSES_GLOBAL: '1000000',
+  KESMO_OTP_SENDS_PER_NETWORK: '1000000',
+  KESMO_OTP_GUESSES_PER_NETWORK: '1000000',
+  KESMO_OTP_GUESSES_PER_NUMBER: '1000000',
 };
 
 interface Row {
@@ -98,7 +102,7 @@ async function statusEvents(
         for (let k = i; Date.now() < end; k++) {
           const res = await fetch(`${asker}/api/v1/dev/orders/${t.orderId}/status`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
+            headers: { 'Content-Type': 'application/json', ...demoHeaders() },
             body: JSON.stringify({ status: statuses[k % statuses.length] }),
           });
           if (res.ok) sent += 1;

@@ -15,6 +15,7 @@ import { runInNetworkNamespace } from '../server/test/netns';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
+import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
@@ -154,7 +155,7 @@ if (!INSIDE) {
 
       await within(
         'courier console',
-        courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`),
+        courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}&key=${runDemoKey()}`),
       );
       await within(
         'console script',

@@ -16,6 +16,7 @@ import { findKamailio } from '../server/sip/service';
 import { callBrowserArgs } from '../server/test/callPage';
 import { runInNetworkNamespace } from '../server/test/netns';
 import { ROOT, apiAt, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
+import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CLUSTER_CALLS_NETNS === '1';
@@ -143,7 +144,7 @@ if (!INSIDE) {
         async () => (await api(other!.origin, 'GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready,
       );
 
-      await courier.goto(`${other!.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}`);
+      await courier.goto(`${other!.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}&key=${runDemoKey()}`);
       await courier.waitForFunction(() => 'courier' in window);
       const registered = await courier.evaluate(
         (id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id),

@@ -11,6 +11,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../server/executables';
+import { demoHeaders, runDemoKey } from '../server/infra/demoKey';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -117,7 +118,8 @@ export async function apiAt<T = unknown>(
   body?: unknown,
   token?: string,
 ): Promise<T> {
-  const headers: Record<string, string> = {};
+  // Dev routes get the run's demo key, which every backend started here was given.
+  const headers: Record<string, string> = path.startsWith('/dev/') ? demoHeaders() : {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${origin}/api/v1${path}`, {
@@ -150,6 +152,7 @@ export async function startBackend(env: Record<string, string> = {}, port?: numb
       HOST: '127.0.0.1',
       KESMO_DB: ':memory:',
       KESMO_DEMO: '1',
+      KESMO_DEMO_KEY: runDemoKey(),
       KESMO_BUILD_WEB: '0',
       KESMO_WEB_DIR: process.env.KESMO_WEB_DIR ?? join(ROOT, 'dist'),
       KESMO_SIMULATOR: '0',

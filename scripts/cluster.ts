@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 
 import { startCluster } from '../server/infra/cluster.ts';
+import { demoLinks } from '../server/routes/dev.ts';
 import { buildWebExport, exportIsStale } from '../server/web.ts';
 
 const root = resolve(__dirname, '..');
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     console.warn("La construction de l'application web a échoué : l'API démarre quand même.");
 
   const verbose = process.env.KESMO_LOG_LEVEL === 'debug';
+  const demo = !['0', 'false', 'no', 'off'].includes((process.env.KESMO_DEMO ?? '1').trim().toLowerCase());
   const cluster = await startCluster({
     workers,
     port,
@@ -32,15 +34,19 @@ async function main(): Promise<void> {
     dataDir: resolve(root, '.data', 'cluster'),
     pgDir: resolve(root, '.data', 'pg'),
     durable: true,
-    env: { KESMO_WEB_DIR: webDir, KESMO_DEMO: process.env.KESMO_DEMO ?? '1' },
+    env: { KESMO_WEB_DIR: webDir, KESMO_DEMO: demo ? '1' : '0' },
     log: (line) => {
-      // Steps always; what the servers write only with KESMO_LOG_LEVEL=debug.
-      if (verbose || line.endsWith('…')) console.log(line);
+      // Steps and the demo's SMS codes always; the rest of what the servers write only with KESMO_LOG_LEVEL=debug.
+      if (verbose || line.endsWith('…') || line.includes('SMS pour ')) console.log(line);
     },
   });
   console.log(
     `Kesmo prêt sur ${cluster.origin} (${workers} processus derrière nginx${cluster.sip ? ', appels par Kamailio' : ''}).`,
   );
+  if (demo) {
+    console.log('Mode démo : les codes SMS s’affichent ici.');
+    for (const line of demoLinks(cluster.origin, cluster.env.KESMO_DEMO_KEY!)) console.log(line);
+  }
   console.log('Ctrl-C arrête tout.');
 
   let stopping = false;

@@ -34,6 +34,7 @@ import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
 import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
+import { checkOutbound } from './outbound.ts';
 import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
 import { securityHeaders } from './security.ts';
@@ -121,7 +122,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     throw err;
   });
   const sessions = new Sessions(db, settings);
-  const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter);
+  const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter, settings.socketEvents, (message) =>
+    fastify.log.warn(message),
+  );
   const statuses = new OrderStatuses(db, hub, settings.now, shared);
   const simulator = new CourierSimulator(db, statuses, hub, shared, {
     mode: settings.demo ? settings.simulator : 'off',
@@ -170,6 +173,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}),
   });
 
+  const geocoder = geocoderFor(settings);
   await fastify.register(
     async (api) => {
       api.get('/health', async () => ({ ok: true }));
@@ -178,9 +182,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(restaurantRoutes(ctx));
       await api.register(imageRoutes(ctx));
       await api.register(orderRoutes(ctx));
-      await api.register(parcelRoutes(ctx));
+      await api.register(parcelRoutes(ctx, (line1, city) => geocoder.search(line1, city)));
       await api.register(callRoutes(ctx, () => calls.sip));
-      await api.register(geocodeRoutes(ctx, geocoderFor(settings)));
+      await api.register(geocodeRoutes(ctx, geocoder));
       await api.register(pushRoutes(ctx));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
@@ -195,6 +199,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
         maxBytes: settings.tileCacheBytes,
         ttlMs: 7 * 24 * 3600_000,
         timeoutMs: 10_000,
+        check: (url) => checkOutbound(url, { allow: settings.outboundAllow, resolve: settings.resolve }),
       })
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));

@@ -147,7 +147,14 @@ describe('profile, password and referral', () => {
     assert.deepEqual([ok.body.fullName, ok.body.email, ok.body.phone], ['Sarra Ben Amor', 'sarra@example.tn', '21111111']);
     const cleared = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null }, token);
     assert.equal(cleared.body.email, null);
-    const taken = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null, phone: '55123456' }, token);
+    // Without the number's code, a taken number and a free one get the same answer.
+    for (const phone of ['55123456', '21999998']) {
+      const res = await s.api('PATCH', '/auth/me', { fullName: 'Sarra', email: null, phone }, token);
+      assert.deepEqual([res.status, res.body.error], [400, 'Le code reçu par SMS au nouveau numéro est obligatoire.'], phone);
+    }
+    // Whoever holds the number learns it is taken.
+    await s.api('POST', '/auth/otp/send', { phone: '55123456' });
+    const taken = await s.api('PATCH', '/auth/me', { phone: '55123456', otpToken: s.sms.last('55123456') }, token);
     assert.equal(taken.status, 409);
     assert.match(taken.body.error, /déjà utilisé/);
     const bad = await s.api('PATCH', '/auth/me', { email: 'pas-un-mail' }, token);

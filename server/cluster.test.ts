@@ -15,6 +15,7 @@ import { io } from 'socket.io-client';
 import { type Cluster, startCluster } from './infra/cluster.ts';
 import { placeBatches, signInCustomers, storedOrders } from './infra/load.ts';
 import { type TestDatabase, testDatabase } from './test/database.ts';
+import { demoHeaders } from './infra/demoKey.ts';
 import { connected, until } from './test/helpers.ts';
 
 const redisUrl = process.env.KESMO_TEST_REDIS;
@@ -52,6 +53,9 @@ describe('three processes behind nginx', { skip }, () => {
         KESMO_OTP_SENDS_GLOBAL: '100000',
         KESMO_OTP_GUESSES_PER_CLIENT: '100000',
         KESMO_OTP_GUESSES_GLOBAL: '100000',
+        KESMO_OTP_SENDS_PER_NETWORK: '100000',
+        KESMO_OTP_GUESSES_PER_NETWORK: '100000',
+        KESMO_OTP_GUESSES_PER_NUMBER: '100000',
         KESMO_WEB_DIR: join(dir, 'no-web'),
       },
     });
@@ -60,6 +64,13 @@ describe('three processes behind nginx', { skip }, () => {
     await cluster?.stop();
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("answers the dev routes through nginx for this machine, with the run's demo key only", async () => {
+    const path = `${cluster.origin}/api/v1/dev/process/nobody`;
+    assert.equal((await fetch(path, { headers: demoHeaders() })).status, 200);
+    assert.equal((await fetch(path)).status, 404);
+    assert.equal((await fetch(path, { headers: { ...demoHeaders(), 'X-Forwarded-For': '192.168.1.20' } })).status, 404);
   });
 
   it('keeps a polling Socket.IO session on its process by the cookie nginx sets', async () => {
@@ -97,7 +108,7 @@ describe('three processes behind nginx', { skip }, () => {
       for (const [i, status] of steps.entries()) {
         const res = await fetch(`${cluster.workers[i % 3]!.origin}/api/v1/dev/orders/${orderId}/status`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...demoHeaders() },
           body: JSON.stringify({ status }),
         });
         assert.equal(res.status, 200);

@@ -151,4 +151,42 @@ export class ReverseGeocoder {
     // A place the service cannot name ({"error": "Unable to geocode"}) is an answer too: an empty one.
     return pickAddress((body as { address?: unknown } | null)?.address);
   }
+
+  private readonly found = new Map<string, { position: Position | undefined; until: number }>();
+
+  /** The position of a written address in Tunisia, or undefined when the service knows none. */
+  async search(line1: string, city: string): Promise<Position | undefined> {
+    const q = `${line1.trim()}, ${city.trim()}`.replace(/\s+/g, ' ').toLowerCase();
+    const cached = this.found.get(q);
+    if (cached && cached.until > this.now()) return cached.position;
+    await this.turn();
+    const query = new URLSearchParams({ format: 'jsonv2', q, countrycodes: 'tn', limit: '1', 'accept-language': 'fr' });
+    this.upstreamRequests++;
+    let body: unknown;
+    try {
+      const response = await this.fetch(`${this.options.url.replace(/\/+$/, '')}/search?${query}`, {
+        headers: { 'User-Agent': GEOCODER_USER_AGENT(this.options.email), Accept: 'application/json' },
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`answered ${response.status}`);
+      }
+      body = await response.json();
+    } catch (err) {
+      throw new GeocoderUnavailableError(`geocoder search failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    const first = Array.isArray(body) ? (body[0] as { lat?: unknown; lon?: unknown } | undefined) : undefined;
+    const latitude = Number(first?.lat);
+    const longitude = Number(first?.lon);
+    const position = first && Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+    this.found.set(q, { position, until: this.now() + this.options.cacheTtlMs });
+    if (this.found.size > this.options.cacheEntries) this.found.delete(this.found.keys().next().value!);
+    return position;
+  }
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
 }

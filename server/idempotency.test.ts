@@ -113,7 +113,7 @@ describe('Idempotency-Key on the routes that place orders', () => {
   it('a parcel sent again with its key is the same parcel; a day later the key is free again', async () => {
     const parcel = {
       size: 'S',
-      pickup: { line1: '12 Rue de Rome', city: 'Tunis' },
+      pickup: { line1: '12 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.18 },
       dropoffAddressId: addressId,
       recipientName: 'Rania',
       recipientPhone: '53333333',

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
+import { demoLinks } from './routes/dev.ts';
 import { settingsFromEnv } from './settings.ts';
 import { buildWebExport, exportIsStale } from './web.ts';
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   console.log(app.calls.status);
   console.log(app.relay.status);
   console.log(app.push.status);
+  if (settings.demo) for (const line of demoLinks(origin, settings.demoKey)) console.log(line);
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

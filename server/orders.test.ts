@@ -551,7 +551,7 @@ describe('parcels', () => {
 
   it('quotes 3 km included and every started kilometre beyond', async () => {
     const cases: [string, number, number][] = [
-      ['size=S', 6000, 0],
+      ['size=S&km=0.00', 6000, 0],
       ['size=M&km=2.50', 9000, 0],
       ['size=M&km=3.00', 9000, 0],
       ['size=M&km=4.27', 9000 + 2 * 800, 2],
@@ -559,7 +559,7 @@ describe('parcels', () => {
     ];
     for (const [q, total, extraKm] of cases)
       assert.deepEqual((await s.api('GET', `/parcels/quote?${q}`)).body, { total, extraKm }, q);
-    for (const q of ['size=XL', '', 'size=S&km=-1', 'size=S&km=abc', 'size=S&km=9999'])
+    for (const q of ['size=XL', '', 'size=S', 'size=S&km=-1', 'size=S&km=abc', 'size=S&km=9999'])
       assert.equal((await s.api('GET', `/parcels/quote?${q}`)).status, 400, q);
   });
 
@@ -613,21 +613,17 @@ describe('parcels', () => {
       res.body.items.reduce((sum: number, i: any) => sum + i.unitPrice * i.quantity, 0),
     );
 
-    const base = await s.api(
-      'POST',
-      '/parcels',
-      {
-        size: 'S',
-        pickup,
-        dropoffAddressId: noPos.id,
-        recipientName: 'Rania',
-        recipientPhone: '53333333',
-        scheduledAt: '2026-03-12T09:00:00.000Z',
-      },
-      token,
-    );
-    assert.equal(base.body.total, 6000);
-    assert.equal(base.body.scheduledAt, '2026-03-12T09:00:00.000Z');
+    const parcel = {
+      size: 'S',
+      pickup,
+      recipientName: 'Rania',
+      recipientPhone: '53333333',
+      scheduledAt: '2026-03-12T09:00:00.000Z',
+    };
+    // A destination the server cannot place is not priced at the base fare.
+    assert.notEqual((await s.api('POST', '/parcels', { ...parcel, dropoffAddressId: noPos.id }, token)).status, 201);
+    const later = await s.api('POST', '/parcels', { ...parcel, dropoffAddressId: withPos.id }, token);
+    assert.equal(later.body.scheduledAt, '2026-03-12T09:00:00.000Z');
     const list = (await s.api('GET', '/orders', undefined, token)).body;
     assert.equal(list.length, 2);
   });
@@ -714,8 +710,8 @@ describe('parcels', () => {
       assert.match(res.body.error, message, name);
     }
     assert.equal((await s.api('GET', '/orders', undefined, token)).body.length, 0);
-    // Without a position it is the quote without distance, as before; in the area it is priced by distance.
-    assert.equal((await s.api('POST', '/parcels', body, token)).body.total, 6000);
+    // Without a position the server can find, nothing is priced; in the area it is priced by distance.
+    assert.notEqual((await s.api('POST', '/parcels', body, token)).status, 201);
     const near = await s.api(
       'POST',
       '/parcels',

@@ -224,3 +224,31 @@ describe('courier simulator', () => {
     }
   });
 });
+
+describe('one socket cannot stall the server', () => {
+  let s: TestServer;
+  before(async () => {
+    // No refill: what a socket may send is exactly its burst, whatever the machine's speed.
+    s = await startServer({ demo: true, simulator: 'manual', socketEvents: { burst: 10, perSecond: 0, dropsBeforeClose: 20 } });
+    await insertShops(s.app.db, [SHOP as any]);
+  });
+  after(() => s.close());
+
+  it('answers a flooding socket up to its budget, then closes it, while the others are served', async () => {
+    const alice = await customerWithOrder(s, '22700001');
+    const flood = s.socket(alice.token);
+    const other = s.socket(alice.token);
+    await Promise.all([connected(flood), connected(other)]);
+    let acks = 0;
+    const closed = Promise.race([
+      new Promise<string>((resolve) => flood.once('disconnect', resolve)),
+      sleep(15_000).then(() => 'still open'),
+    ]);
+    // A malformed id is answered at once, so every answer sent leaves before the socket is closed.
+    for (let i = 0; i < 200; i++) flood.emit('order:track', { orderId: i }, () => (acks += 1));
+    assert.equal(await closed, 'io server disconnect');
+    assert.equal(acks, 10);
+    assert.deepEqual(await other.emitWithAck('order:track', alice.orderId), { ok: true });
+    assert.equal((await s.api('GET', '/health')).status, 200);
+  });
+});

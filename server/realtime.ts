@@ -8,6 +8,7 @@ import type { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
 import { ownsOrder } from './repositories/orders.ts';
 import { hashToken } from './secrets.ts';
+import { DEFAULT_EVENT_BUDGET, type EventBudget } from './settings.ts';
 
 const userRoom = (id: string) => `user:${id}`;
 const orderRoom = (id: string) => `order:${id}`;
@@ -23,6 +24,8 @@ export class RealtimeHub {
     private readonly corsOrigins: string[],
     /** Carries room emits to the sockets held by other processes (Redis); none for one process. */
     private readonly adapter?: ServerOptions['adapter'],
+    private readonly budget: EventBudget = DEFAULT_EVENT_BUDGET,
+    private readonly warn: (message: string) => void = () => {},
   ) {
     sessions.onRevoke((hashes) => {
       for (const hash of hashes) this.io?.in(sessionRoom(hash)).disconnectSockets(true);
@@ -54,13 +57,44 @@ export class RealtimeHub {
     this.io = io;
   }
 
+  /**
+   * Each event costs a token: one socket cannot keep the process (and the database behind each
+   * lookup) busy for everyone. Over budget an event is dropped unanswered; a socket that keeps on
+   * is closed.
+   */
+  private limitEvents(socket: Socket): void {
+    const { burst, perSecond, dropsBeforeClose } = this.budget;
+    let tokens = burst;
+    let dropped = 0;
+    let last = Date.now();
+    socket.use((_packet, next) => {
+      const now = Date.now();
+      const refill = ((now - last) / 1000) * perSecond;
+      last = now;
+      tokens = Math.min(burst, tokens + refill);
+      dropped = Math.max(0, dropped - refill);
+      if (tokens >= 1) {
+        tokens -= 1;
+        return next();
+      }
+      dropped += 1;
+      if (dropped >= dropsBeforeClose && socket.connected) {
+        this.warn(`[realtime] socket fermé : trop d'événements (client ${socket.data.userId as string})`);
+        socket.disconnect(true);
+      }
+    });
+  }
+
   private onConnection(socket: Socket): void {
     const userId = socket.data.userId as string;
     void socket.join([userRoom(userId), sessionRoom(socket.data.tokenHash as string)]);
+    this.limitEvents(socket);
     socket.on('order:track', (payload: unknown, ack?: unknown) => {
       const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
       const reply = (ok: boolean) => typeof ack === 'function' && (ack as (r: { ok: boolean }) => void)({ ok });
       if (typeof orderId !== 'string' || orderId.length > 100) return reply(false);
+      // Already tracked on this socket: the answer is known.
+      if (socket.rooms.has(orderRoom(orderId))) return reply(true);
       ownsOrder(this.db, orderId, userId)
         .then((owned) => {
           if (owned) void socket.join(orderRoom(orderId));

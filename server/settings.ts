@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
+import { type Resolve, systemResolve } from './outbound.ts';
 import { keptSecret } from './secrets.ts';
 import type { LineSink } from './demoLog.ts';
 import type { SmsProvider } from './sms.ts';
@@ -17,6 +18,8 @@ export interface Settings extends PushSettings {
   database: string;
   /** Demo mode: console SMS sink, courier simulator and dev routes. */
   demo: boolean;
+  /** What the dev routes ask for (?key= or X-Demo-Key): made at each start unless KESMO_DEMO_KEY gives one. */
+  demoKey: string;
   simulator: SimulatorMode;
   /** Milliseconds between two status steps of the courier simulator. */
   courierTempoMs: number;
@@ -52,6 +55,13 @@ export interface Settings extends PushSettings {
   /** Codes tried (sign-in, sign-up, number change), per client and for everyone. */
   otpGuessesPerClient: number;
   otpGuessesGlobal: number;
+  /** The same per network (/24, /64): one attacker's many addresses count as one. */
+  otpSendsPerNetwork: number;
+  otpGuessesPerNetwork: number;
+  /** Codes tried against one number, from every client together, per day. */
+  otpGuessesPerNumber: number;
+  /** Attempts of each client that the count for everyone never refuses. */
+  otpFreshAttempts: number;
   otpBudgetWindowMs: number;
   /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
@@ -105,7 +115,34 @@ export interface Settings extends PushSettings {
   tileCacheBytes: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
+  /** Events one realtime socket may send (burst, per second) and drops before it is closed. */
+  socketEvents: EventBudget;
+  // Outbound connections (push subscriptions, tiles).
+  /** Origins let past the outbound rules as they are: stand-in services on this machine, never by default. */
+  outboundAllow: string[];
+  /** Outside demo, the only hosts (and their subdomains) a browser's push subscription may point at. */
+  webPushHosts: string[];
+  /** Name resolution for the outbound rules, replaceable in tests. */
+  resolve: Resolve;
 }
+
+/** What one realtime socket may send: a burst, refilled at a steady rate; past it events are dropped. */
+export interface EventBudget {
+  burst: number;
+  perSecond: number;
+  /** Events dropped (net of the refill) after which the socket is closed. */
+  dropsBeforeClose: number;
+}
+
+export const DEFAULT_EVENT_BUDGET: EventBudget = { burst: 30, perSecond: 10, dropsBeforeClose: 100 };
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'notify.windows.com',
+  'web.push.apple.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -144,6 +181,7 @@ export function defaultSettings(): Settings {
     port: 4000,
     database: ':memory:',
     demo: false,
+    demoKey: randomBytes(18).toString('base64url'),
     simulator: 'off',
     courierTempoMs: 12_000,
     courierPositionMs: 2_000,
@@ -167,6 +205,10 @@ export function defaultSettings(): Settings {
     otpSendsGlobal: 600,
     otpGuessesPerClient: 40,
     otpGuessesGlobal: 3000,
+    otpSendsPerNetwork: 60,
+    otpGuessesPerNetwork: 120,
+    otpGuessesPerNumber: 20,
+    otpFreshAttempts: 3,
     otpBudgetWindowMs: 15 * 60_000,
     purgeEveryMs: 10 * 60_000,
     seed: true,
@@ -196,6 +238,10 @@ export function defaultSettings(): Settings {
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
+    socketEvents: DEFAULT_EVENT_BUDGET,
+    outboundAllow: [],
+    webPushHosts: WEB_PUSH_HOSTS,
+    resolve: systemResolve,
     expoPushUrl: undefined,
     expoAccessToken: undefined,
     vapid: undefined,
@@ -237,6 +283,29 @@ function tileUrl(env: Env): string | undefined {
   return value;
 }
 
+/** KESMO_DEMO_KEY, for scripts that drive a demo: long enough not to be guessed. */
+function demoKey(env: Env): string | undefined {
+  const value = text(env, 'KESMO_DEMO_KEY');
+  if (value !== undefined && !/^[A-Za-z0-9_-]{16,200}$/.test(value))
+    throw new Error('Réglage KESMO_DEMO_KEY invalide : au moins 16 lettres, chiffres, « - » ou « _ ».');
+  return value;
+}
+
+/** KESMO_OUTBOUND_ALLOW: origins (scheme, host, port) only, so a path or a typo cannot widen it. */
+function outboundAllow(env: Env): string[] {
+  return list(env, 'KESMO_OUTBOUND_ALLOW', []).map((value) => {
+    let origin: string | undefined;
+    try {
+      origin = new URL(value).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (!origin || origin === 'null' || origin !== value.replace(/\/+$/, ''))
+      throw new Error(`Réglage KESMO_OUTBOUND_ALLOW invalide : une origine comme https://127.0.0.1:8443 (reçu : ${value}).`);
+    return origin;
+  });
+}
+
 /** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
 export function settingsFromEnv(env: Env = process.env, root = process.cwd()): Settings {
   const base = defaultSettings();
@@ -253,6 +322,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     port: int(env, 'PORT', 4000),
     database: db === ':memory:' || isPostgres(db) ? db : resolve(root, db),
     demo,
+    demoKey: demoKey(env) ?? base.demoKey,
     simulator,
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
     courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),
@@ -274,6 +344,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     otpSendsGlobal: int(env, 'KESMO_OTP_SENDS_GLOBAL', base.otpSendsGlobal),
     otpGuessesPerClient: int(env, 'KESMO_OTP_GUESSES_PER_CLIENT', base.otpGuessesPerClient),
     otpGuessesGlobal: int(env, 'KESMO_OTP_GUESSES_GLOBAL', base.otpGuessesGlobal),
+    otpSendsPerNetwork: int(env, 'KESMO_OTP_SENDS_PER_NETWORK', base.otpSendsPerNetwork),
+    otpGuessesPerNetwork: int(env, 'KESMO_OTP_GUESSES_PER_NETWORK', base.otpGuessesPerNetwork),
+    otpGuessesPerNumber: int(env, 'KESMO_OTP_GUESSES_PER_NUMBER', base.otpGuessesPerNumber),
     trustProxy: trustProxy(text(env, 'KESMO_TRUST_PROXY')),
     // Demo shops, couriers and customer belong to the demo; a real service brings its own.
     seed: flag(env, 'KESMO_SEED', demo),
@@ -304,6 +377,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
     tileUrl: tileUrl(env) ?? base.tileUrl,
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
+    outboundAllow: outboundAllow(env),
+    webPushHosts: list(env, 'KESMO_WEB_PUSH_HOSTS', base.webPushHosts).map((h) => h.toLowerCase()),
     ...pushFromEnv(env, demo, dataDir),
   };
 }

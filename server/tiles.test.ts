@@ -21,6 +21,14 @@ async function tileService() {
       res.writeHead(500, { 'Content-Type': 'text/html' });
       return void res.end('<h1>oops</h1>');
     }
+    if (req.url?.startsWith('/redirect/')) {
+      res.writeHead(302, { Location: req.url.replace('/redirect/', '/osm/') });
+      return void res.end();
+    }
+    if (req.url?.startsWith('/svg/')) {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+      return void res.end('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+    }
     if (req.url?.startsWith('/page/')) {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       return void res.end('<h1>not a tile</h1>');
@@ -44,7 +52,12 @@ describe('/tiles from a configured tile service', () => {
   let s: TestServer;
   before(async () => {
     service = await tileService();
-    s = await startServer({ demo: false, tileUrl: `${service.base}/osm/{z}/{x}/{y}.png`, geocoderEmail: 'ops@kesmo.tn' });
+    s = await startServer({
+      demo: false,
+      tileUrl: `${service.base}/osm/{z}/{x}/{y}.png`,
+      outboundAllow: [service.base],
+      geocoderEmail: 'ops@kesmo.tn',
+    });
   });
   after(async () => {
     await s.close();
@@ -77,7 +90,7 @@ describe('TileSource', () => {
     const service = await tileService();
     try {
       const options = { email: 'ops@kesmo.tn', ttlMs: 60_000, timeoutMs: 5000 };
-      for (const kind of ['broken', 'page']) {
+      for (const kind of ['broken', 'page', 'redirect', 'svg']) {
         const failing = new TileSource({ ...options, url: `${service.base}/${kind}/{z}/{x}/{y}`, maxBytes: 1 << 20 });
         await assert.rejects(failing.tile(1, 0, 0), /answered/);
         await assert.rejects(failing.tile(1, 0, 0), /answered/);
@@ -95,6 +108,18 @@ describe('TileSource', () => {
       await small.tile(3, 1, 2);
       assert.equal(small.upstreamRequests, 4);
     } finally {
+      await service.close();
+    }
+  });
+
+  it('asks nothing of a service on an inside address unless its origin is allowed', async () => {
+    const service = await tileService();
+    const s = await startServer({ demo: false, tileUrl: `${service.base}/osm/{z}/{x}/{y}.png` });
+    try {
+      assert.notEqual((await fetch(`${s.origin}/tiles/15/17846/12878.png`)).status, 200);
+      assert.equal(service.seen.length, 0);
+    } finally {
+      await s.close();
       await service.close();
     }
   });

@@ -12,6 +12,8 @@ export interface TileSourceOptions {
   timeoutMs: number;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Refuses an address the server must not connect to (throws). */
+  check?: (url: string) => Promise<void>;
 }
 
 export interface Tile {
@@ -20,6 +22,8 @@ export interface Tile {
 }
 
 export class TileUnavailableError extends Error {}
+
+const TILE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 export class TileSource {
   private readonly cache = new Map<string, Tile & { until: number }>();
@@ -78,16 +82,19 @@ export class TileSource {
     this.upstreamRequests++;
     let response: Response;
     try {
+      await this.options.check?.(url);
+      // A redirect is an answer, not a tile: following it would let the service send us anywhere.
       response = await this.fetch(url, {
-        headers: { 'User-Agent': `Kesmo/2.0 (${this.options.email})`, Accept: 'image/png,image/*' },
+        headers: { 'User-Agent': `Kesmo/2.0 (${this.options.email})`, Accept: 'image/png,image/jpeg,image/webp' },
         signal: AbortSignal.timeout(this.options.timeoutMs),
+        redirect: 'manual',
       });
     } catch (err) {
       throw new TileUnavailableError(`tile service unreachable: ${err instanceof Error ? err.message : String(err)}`);
     }
     const contentType = response.headers.get('content-type') ?? '';
-    // Only pictures are passed on: an error page must not reach the map as a tile.
-    if (!response.ok || !/^image\//i.test(contentType)) {
+    // Only raster pictures are passed on: an error page or an SVG (a script on our origin) never reaches the map.
+    if (response.status !== 200 || !TILE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase())) {
       await response.body?.cancel().catch(() => {});
       throw new TileUnavailableError(`tile service answered ${response.status} ${contentType}`);
     }

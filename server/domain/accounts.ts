@@ -132,17 +132,22 @@ export async function updateProfile(
   },
   /** The session making the change: it stays signed in when the number changes. */
   token: string | undefined,
+  /** Spends one code attempt from the caller's budgets (throws once they are spent). */
+  spendGuess: () => Promise<void>,
 ) {
   const { db, otp, sessions } = deps;
   const current = await existingUser(db, id);
   const newPhone = input.phone !== undefined && input.phone !== current.phone ? input.phone : undefined;
   if (newPhone !== undefined) {
-    if (await userIdByPhone(db, newPhone)) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+    // The code comes first, and every attempt is paid for: whether a number has an account is told
+    // only to whoever holds that number.
+    await spendGuess();
     if (!input.otpToken) throw new HttpError(400, 'Le code reçu par SMS au nouveau numéro est obligatoire.');
     // A refused code is a 400 here: the session is fine, and to a client a 401 means it is not.
     await otp.check(newPhone, input.otpToken).catch((err: unknown) => {
       throw err instanceof HttpError && err.statusCode === 401 ? new HttpError(400, err.message) : err;
     });
+    if (await userIdByPhone(db, newPhone)) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
   }
   const user = await db.transaction().execute(async (trx) => {
     const changes = {

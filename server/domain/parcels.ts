@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { distanceKm, inServiceArea, positionOf } from '../../rules/distance.ts';
+import { type LatLng, distanceKm, inServiceArea, positionOf } from '../../rules/distance.ts';
 import {
   DELIVERY_FEE,
   PARCEL_BASE,
@@ -40,12 +40,46 @@ export interface ParcelInput {
 }
 
 const SIZE_LABEL = { S: 'petit', M: 'moyen', L: 'grand' } as const;
+
+/** The server's own geocoding of a written address (undefined: unknown there). */
+export type Locate = (line1: string, city: string) => Promise<LatLng | undefined>;
+
+const END = {
+  pickup: { name: 'du point de retrait', outside: 'Le point de retrait est hors de notre zone de livraison.' },
+  dropoff: { name: 'de la destination', outside: 'La destination est hors de notre zone de livraison.' },
+} as const;
+
+/**
+ * Each end is priced from a position inside the service area: the one the app sent, else the
+ * server's geocoding of the address. Without one the price would silently drop to the base fare.
+ */
+async function positionFor(
+  end: keyof typeof END,
+  given: LatLng | undefined,
+  address: { line1: string; city: string },
+  locate: Locate | undefined,
+): Promise<LatLng> {
+  let position = given;
+  if (!position) {
+    try {
+      position = await locate?.(address.line1, address.city);
+    } catch {
+      throw new HttpError(
+        503,
+        `Impossible de situer l'adresse ${END[end].name} pour le moment : réessaie, ou utilise « Ma position ».`,
+      );
+    }
+    if (!position) throw new HttpError(400, `Adresse ${END[end].name} introuvable : précise-la, ou utilise « Ma position ».`);
+  }
+  if (!inServiceArea(position.latitude, position.longitude)) throw new HttpError(400, END[end].outside);
+  return position;
+}
 const MAX_AHEAD_MS = 3 * 24 * 3600_000;
 // The form's "now" slot and a slow network: a few minutes late is still this slot.
 const PAST_SLACK_MS = 10 * 60_000;
 
 export async function placeParcel(
-  deps: { db: Db; statuses: OrderStatuses },
+  deps: { db: Db; statuses: OrderStatuses; locate?: Locate | undefined },
   userId: string,
   input: ParcelInput,
   now: Date,
@@ -62,19 +96,18 @@ export async function placeParcel(
   if ((latitude === undefined) !== (longitude === undefined)) {
     throw new HttpError(400, 'La position du point de retrait est incomplète : il faut la latitude et la longitude.');
   }
-  if (latitude !== undefined && longitude !== undefined && !inServiceArea(latitude, longitude)) {
-    throw new HttpError(400, 'Le point de retrait est hors de notre zone de livraison.');
-  }
+  const mine = await addressOf(db, input.dropoffAddressId, userId);
+  if (!mine) throw notFound('Adresse de livraison introuvable.');
+  const from = await positionFor('pickup', positionOf(input.pickup), input.pickup, deps.locate);
+  const to = await positionFor('dropoff', positionOf(mine), mine, deps.locate);
+  // Priced from the positions held here, never from a distance the client states.
+  const km = distanceKm(from, to);
+  if (km > PARCEL_MAX_KM) throw new HttpError(400, PARCEL_TOO_FAR);
   const createdAt = now.toISOString();
   const orderId = randomUUID();
   await db.transaction().execute(async (trx) => {
     const dropoff = await addressOf(trx, input.dropoffAddressId, userId);
     if (!dropoff) throw notFound('Adresse de livraison introuvable.');
-    const from = positionOf(input.pickup);
-    const to = positionOf(dropoff);
-    // Priced from the positions held here, never from a distance the client states.
-    const km = from && to ? distanceKm(from, to) : undefined;
-    if (km !== undefined && km > PARCEL_MAX_KM) throw new HttpError(400, PARCEL_TOO_FAR);
     const quote = parcelQuote(input.size, km);
     const base = PARCEL_BASE[input.size] - DELIVERY_FEE - SERVICE_FEE;
     const line = (name: string, quantity: number, unitPrice: number): NewOrderLine => ({
@@ -109,15 +142,15 @@ export async function placeParcel(
         address_id: dropoff.id,
         address_line1: dropoff.line1,
         address_city: dropoff.city,
-        address_latitude: dropoff.latitude,
-        address_longitude: dropoff.longitude,
+        address_latitude: to.latitude,
+        address_longitude: to.longitude,
         note: input.note || null,
         reviewed_at: null,
         pickup_line1: input.pickup.line1,
         pickup_city: input.pickup.city,
         pickup_phone: input.pickup.phone || null,
-        pickup_latitude: from ? from.latitude : null,
-        pickup_longitude: from ? from.longitude : null,
+        pickup_latitude: from.latitude,
+        pickup_longitude: from.longitude,
         recipient_name: input.recipientName,
         recipient_phone: input.recipientPhone,
         parcel_size: input.size,

@@ -2,6 +2,7 @@
 // ending the session forgets it, so a phone handed over after a sign-out hears nothing of the old account.
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
+import { type OutboundRules, OutboundRefused, checkOutbound } from '../outbound.ts';
 import type { PushService } from '../push/service.ts';
 import { deletePushTokenOf, type Platform, savePushToken } from '../repositories/pushTokens.ts';
 
@@ -19,9 +20,16 @@ export async function registerDevice(
   sessionHash: string,
   device: NewDevice,
   now: Date,
+  outbound: OutboundRules,
 ): Promise<void> {
   const on = device.platform === 'web' ? Boolean(push.webKey) : push.phones;
   if (!on) throw new HttpError(503, 'Les notifications ne sont pas activées sur ce serveur.');
+  // The server will connect wherever a subscription points: only to a browser's push service.
+  if (device.platform === 'web')
+    await checkOutbound(device.token, outbound).catch((err: unknown) => {
+      if (err instanceof OutboundRefused) throw new HttpError(400, 'Adresse de notification refusée.');
+      throw err;
+    });
   await savePushToken(
     db,
     { token: device.token, platform: device.platform, p256dh: device.keys?.p256dh ?? null, auth: device.keys?.auth ?? null },

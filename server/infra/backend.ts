@@ -2,6 +2,7 @@
 // that need several processes.
 import { resolve } from 'node:path';
 
+import { runDemoKey } from './demoKey.ts';
 import { type Child, freePort, startChild, waitUntil } from './process.ts';
 
 const ROOT = resolve(__dirname, '../..');
@@ -20,7 +21,15 @@ export async function startBackend(
   const port = options.port ?? (await freePort());
   const child = startChild([process.execPath, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', KESMO_BUILD_WEB: '0', KESMO_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      KESMO_BUILD_WEB: '0',
+      KESMO_LOG_LEVEL: 'warn',
+      KESMO_DEMO_KEY: runDemoKey(),
+      ...env,
+      PORT: String(port),
+    },
     ...(options.onLine ? { onLine: options.onLine } : {}),
   });
   const origin = `http://127.0.0.1:${port}`;

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { isPostgres } from '../db/index.ts';
+import { runDemoKey } from './demoKey.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { type SipService, findKamailio, startSip } from '../sip/service.ts';
 import { type Relay, findTurnserver, startRelay } from '../turn/relay.ts';
@@ -78,7 +79,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const port = options.port ?? (await freePort());
     const host = options.host ?? '127.0.0.1';
     const publicHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+    // nginx on this machine is the one proxy believed: the dev routes answer what it forwards for the machine.
     env.KESMO_TRUST_PROXY = '127.0.0.1';
+    // One key for every process: nginx may hand a dev route to any of them.
+    env.KESMO_DEMO_KEY = env.KESMO_DEMO_KEY ?? runDemoKey();
     if (options.calls === false) env.KESMO_SIP = '0';
     // The processes' settings as they will read them: the demo's kept secrets included.
     const settings = settingsFromEnv({ ...process.env, ...env }, ROOT);

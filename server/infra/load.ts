@@ -1,6 +1,7 @@
 // Customers placing batches against a backend for a while, and what the database holds afterwards:
 // the concurrency test and the cluster benchmark both drive the backend with it.
 import { openDatabase } from '../db/index.ts';
+import { demoHeaders } from './demoKey.ts';
 
 export interface Customer {
   phone: string;
@@ -17,6 +18,7 @@ async function call(origin: string, method: string, path: string, body?: unknown
   const res = await fetch(`${origin}/api/v1${path}`, {
     method,
     headers: {
+      ...(path.startsWith('/dev/') ? demoHeaders() : {}),
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },

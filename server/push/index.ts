@@ -3,11 +3,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import webpush from 'web-push';
 
 import type { Db } from '../db/index.ts';
+import type { OutboundRules } from '../outbound.ts';
 import type { Settings } from '../settings.ts';
 import { PushService } from './service.ts';
 import { expoStandIn } from './standIn.ts';
 
 export { PushService } from './service.ts';
+
+/** Where browsers' subscriptions may point: outside demo, the browsers' own push services only. */
+export function webPushRules(settings: Settings): OutboundRules {
+  return {
+    allow: settings.outboundAllow,
+    hosts: settings.demo ? undefined : settings.webPushHosts,
+    resolve: settings.resolve,
+  };
+}
 
 export interface PushSetup {
   service: PushService;
@@ -39,7 +49,13 @@ export function startPush(
   }
   const service = new PushService(
     db,
-    { expoUrl, expoAccessToken: settings.expoAccessToken, vapid: settings.vapid, tuning: settings.push },
+    {
+      expoUrl,
+      expoAccessToken: local ? settings.demoKey : settings.expoAccessToken,
+      vapid: settings.vapid,
+      tuning: settings.push,
+      outbound: webPushRules(settings),
+    },
     log.warn,
     settings.now,
   );
@@ -51,5 +67,5 @@ export function startPush(
     ? 'navigateurs par Web Push'
     : 'navigateurs désactivés (KESMO_VAPID_PUBLIC_KEY et KESMO_VAPID_PRIVATE_KEY absents)';
   const status = `Notifications push : ${phones} ; ${web}.`;
-  return { service, standIn: local ? expoStandIn(log.info) : undefined, status };
+  return { service, standIn: local ? expoStandIn(log.info, settings) : undefined, status };
 }

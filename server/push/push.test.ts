@@ -189,22 +189,27 @@ describe('demo stand-in for the Expo push service', () => {
 describe('push token routes', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ expoPushUrl: 'http://127.0.0.1:9', vapid: VAPID });
+    // Names resolve to a public address here: nothing is sent in this suite.
+    s = await startServer({ expoPushUrl: 'http://127.0.0.1:9', vapid: VAPID, resolve: async () => ['142.250.200.10'] });
   });
   after(() => s.close());
 
   it('checks who registers what', async () => {
     const { token } = await s.signIn('26100010');
     const keys = browserKeys();
-    const web = { token: 'https://push.example/send/abc', platform: 'web', keys: { p256dh: keys.p256dh, auth: keys.authText } };
+    const web = {
+      token: 'https://fcm.googleapis.com/fcm/send/abc',
+      platform: 'web',
+      keys: { p256dh: keys.p256dh, auth: keys.authText },
+    };
     assert.equal((await s.api('POST', '/push/tokens', { token: expoToken('x'), platform: 'ios' })).status, 401);
     for (const bad of [
       {},
       { token: expoToken('x') },
       { token: 'not-a-token', platform: 'ios' },
       { token: expoToken('x'), platform: 'windows' },
-      { ...web, token: 'http://push.example/send/abc' },
-      { ...web, token: 'https://push.example/' + 'a'.repeat(2000) },
+      { ...web, token: 'http://fcm.googleapis.com/fcm/send/abc' },
+      { ...web, token: 'https://fcm.googleapis.com/' + 'a'.repeat(2000) },
       { ...web, keys: { p256dh: 'short', auth: keys.authText } },
       { ...web, keys: undefined },
     ]) {
@@ -251,7 +256,14 @@ describe('Web Push to browsers', () => {
   let endpoint: PushEndpoint;
   before(async () => {
     endpoint = await pushEndpoint();
-    s = await startServer({ demo: true, simulator: 'manual', vapid: VAPID, push: { ...TUNING, webPushAgent: endpoint.agent } });
+    // The stand-in endpoint is on loopback: let through by name, as an operator would.
+    s = await startServer({
+      demo: true,
+      simulator: 'manual',
+      vapid: VAPID,
+      outboundAllow: [endpoint.origin],
+      push: { ...TUNING, webPushAgent: endpoint.agent },
+    });
     await insertShops(s.app.db, [SHOP as any]);
   });
   after(async () => {

@@ -5,6 +5,7 @@ import type { Agent } from 'node:https';
 
 import { bannerText } from '../../rules/banners.ts';
 import type { Db } from '../db/index.ts';
+import type { OutboundRules } from '../outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
 import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
 import { ExpoPush } from './expo.ts';
@@ -25,6 +26,7 @@ export interface PushTuning {
   receiptTries: number;
   receiptLimit: number;
   webTtlSeconds: number;
+  /** Tests: the agent for an allowed stand-in endpoint (it trusts that endpoint's certificate). */
   webPushAgent: Agent | undefined;
 }
 
@@ -47,6 +49,7 @@ export interface PushConfig {
   expoAccessToken: string | undefined;
   vapid: Vapid | undefined;
   tuning: Partial<PushTuning>;
+  outbound: OutboundRules;
 }
 
 export interface Notice {
@@ -98,7 +101,8 @@ export class PushService {
         vapid: config.vapid,
         timeoutMs: this.tuning.timeoutMs,
         ttlSeconds: this.tuning.webTtlSeconds,
-        agent: this.tuning.webPushAgent,
+        outbound: config.outbound,
+        allowedAgent: this.tuning.webPushAgent,
       });
   }
 

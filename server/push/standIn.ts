@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { notFound } from '../errors.ts';
-import { fromThisMachine } from '../routes/dev.ts';
+import { demoGuard } from '../routes/dev.ts';
+import type { Settings } from '../settings.ts';
 
 export interface StandInMessage {
   to: string;
@@ -15,13 +15,11 @@ export interface StandInMessage {
 }
 
 export const expoStandIn =
-  (print: (line: string) => void): FastifyPluginAsync =>
+  (print: (line: string) => void, settings: Pick<Settings, 'demoKey' | 'trustProxy'>): FastifyPluginAsync =>
   async (app) => {
     const seen: StandInMessage[] = [];
-    // Like the other demo routes: the machine itself only, never through a proxy.
-    app.addHook('onRequest', async (request) => {
-      if (!fromThisMachine(request)) throw notFound('Ressource introuvable.');
-    });
+    // Like the other demo routes: the machine itself, with the key (the server sends it as its token).
+    app.addHook('onRequest', demoGuard(settings));
 
     app.post('/dev/expo-push/send', async (request) => {
       const body = request.body as unknown;

@@ -4,6 +4,7 @@ import type { Agent } from 'node:https';
 
 import webpush from 'web-push';
 
+import { type OutboundRules, OutboundRefused, checkOutbound, guardedAgent } from '../outbound.ts';
 import { RetryLater } from './queue.ts';
 
 export interface Vapid {
@@ -23,18 +24,33 @@ export interface WebPushOptions {
   vapid: Vapid;
   timeoutMs: number;
   ttlSeconds: number;
-  /** Tests reach a local endpoint whose certificate only they trust. */
-  agent?: Agent;
+  outbound: OutboundRules;
+  /** For the allowed origins only: tests reach a local endpoint whose certificate only they trust. */
+  allowedAgent?: Agent | undefined;
 }
 
 export class WebPush {
-  constructor(private readonly options: WebPushOptions) {}
+  /** Connects only to outside addresses, whatever the name resolves to by then. */
+  private readonly agent: Agent;
+
+  constructor(private readonly options: WebPushOptions) {
+    this.agent = guardedAgent(options.outbound.resolve);
+  }
 
   /**
    * `topic` lets the push service keep only the latest of a kind while the browser is away: an
    * offline laptop wakes up to the order's current status, not to the whole history.
    */
   async send(subscription: WebSubscription, payload: unknown, topic: string): Promise<WebResult> {
+    // Checked again at each send: a subscription saved under the old rules, or a name moved since.
+    try {
+      await checkOutbound(subscription.endpoint, this.options.outbound);
+    } catch (err) {
+      if (err instanceof OutboundRefused) return { ok: false, dead: true, error: `adresse refusée (${err.message})` };
+      throw err;
+    }
+    const allowed = this.options.outbound.allow.includes(new URL(subscription.endpoint).origin);
+    const agent = allowed ? this.options.allowedAgent : this.agent;
     try {
       await webpush.sendNotification(subscription, JSON.stringify(payload), {
         vapidDetails: this.options.vapid,
@@ -42,7 +58,7 @@ export class WebPush {
         urgency: 'high',
         topic: createHash('sha256').update(topic).digest('base64url').slice(0, 32),
         timeout: this.options.timeoutMs,
-        ...(this.options.agent ? { agent: this.options.agent } : {}),
+        ...(agent ? { agent } : {}),
       });
       return { ok: true };
     } catch (err) {

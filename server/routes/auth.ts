@@ -17,18 +17,35 @@ export const authRoutes =
     const sendBudget = budget(
       app,
       'otp-send',
-      { perClient: settings.otpSendsPerClient, global: settings.otpSendsGlobal, windowMs: window },
+      {
+        perClient: settings.otpSendsPerClient,
+        perNetwork: settings.otpSendsPerNetwork,
+        global: settings.otpSendsGlobal,
+        windowMs: window,
+        fresh: settings.otpFreshAttempts,
+      },
       {
         client: (wait) => `Trop de codes demandés depuis cet appareil : réessaie dans ${wait}.`,
+        network: (wait) => `Trop de codes demandés depuis ce réseau : réessaie dans ${wait}.`,
         global: 'Trop de codes demandés en ce moment : réessaie dans quelques minutes.',
       },
     );
     const guessBudget = budget(
       app,
       'otp-guess',
-      { perClient: settings.otpGuessesPerClient, global: settings.otpGuessesGlobal, windowMs: window },
+      {
+        perClient: settings.otpGuessesPerClient,
+        perNetwork: settings.otpGuessesPerNetwork,
+        global: settings.otpGuessesGlobal,
+        windowMs: window,
+        fresh: settings.otpFreshAttempts,
+        perSubject: settings.otpGuessesPerNumber,
+        subjectWindowMs: 24 * 3600_000,
+      },
       {
         client: (wait) => `Trop de codes essayés depuis cet appareil : réessaie dans ${wait}.`,
+        network: (wait) => `Trop de codes essayés depuis ce réseau : réessaie dans ${wait}.`,
+        subject: (wait) => `Trop de codes essayés pour ce numéro : réessaie dans ${wait}.`,
         global: 'Trop de codes essayés en ce moment : réessaie dans quelques minutes.',
       },
     );
@@ -42,7 +59,7 @@ export const authRoutes =
 
     app.post('/auth/otp/login', async (request) => {
       const body = parse(otpLoginBody, request.body);
-      await guessBudget(request);
+      await guessBudget(request, body.phone);
       return signInWithCode(deps, body);
     });
 
@@ -55,7 +72,7 @@ export const authRoutes =
       { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } },
       async (request) => {
         const body = parse(registerBody, request.body);
-        await guessBudget(request);
+        await guessBudget(request, body.phone);
         return register(deps, body);
       },
     );
@@ -70,9 +87,8 @@ export const authRoutes =
 
     app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
       const body = parse(profileBody, request.body);
-      // A code sent with the change is a code tried.
-      if (body.otpToken !== undefined) await guessBudget(request);
-      return updateProfile(deps, request.customerId, body, bearerToken(request));
+      // A number change is a code tried, with or without a code.
+      return updateProfile(deps, request.customerId, body, bearerToken(request), () => guessBudget(request, body.phone));
     });
 
     app.get('/auth/referral', { preHandler: ctx.requireCustomer }, async (request) => referral(db, request.customerId));

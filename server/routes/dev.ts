@@ -1,6 +1,8 @@
 // Demo-only routes: sign-in code peek, status and position moves, the simulator switch and the
-// courier console. Registered only in demo mode, and answering only the machine itself: they hand
-// out sign-in codes, customers' names and couriers' SIP accounts.
+// courier console. Registered only in demo mode, and answering only the machine itself with the
+// demo key: they hand out sign-in codes, customers' names and couriers' SIP accounts.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -8,6 +10,8 @@ import { id, latitude, longitude } from '../../rules/records.ts';
 import { phoneSchema } from '../../rules/requests.ts';
 import { STATUSES } from '../../rules/status.ts';
 import type { Ctx } from '../context.ts';
+import { DEMO_PHONE } from '../db/demoData.ts';
+import type { Settings } from '../settings.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
 import { HttpError, notFound, parse } from '../errors.ts';
@@ -19,11 +23,58 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A request relayed by a proxy on this machine comes from loopback too, but is not the machine's.
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
-/** Whether the request comes from this machine itself, not through a proxy. */
-export function fromThisMachine(request: FastifyRequest): boolean {
+/**
+ * Whether the request comes from this machine itself. Behind a trusted proxy (KESMO_TRUST_PROXY,
+ * the cluster's nginx) the client is the address that proxy reports; otherwise a forwarded request
+ * is someone else's.
+ */
+export function fromThisMachine(request: FastifyRequest, proxyTrusted = false): boolean {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  if (proxyTrusted) return LOOPBACK.has(request.ip);
   return !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
+
+/** The demo key the request carries: ?key=, X-Demo-Key, or (the Expo stand-in) a bearer token. */
+function demoKeyOf(request: FastifyRequest): string | undefined {
+  const query = (request.query as Record<string, unknown> | undefined)?.key;
+  if (typeof query === 'string') return query;
+  const header = request.headers['x-demo-key'];
+  if (typeof header === 'string') return header;
+  const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+  return bearer;
+}
+
+function sameKey(given: string | undefined, key: string): boolean {
+  if (given === undefined) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(key).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * The demo routes hand out sign-in codes and accounts: only to the person at the machine, who has
+ * the key printed in its terminal. A relay on the machine brings the address, never the key.
+ * Anyone else is told the routes do not exist, as outside demo mode.
+ */
+export function demoGuard(settings: Pick<Settings, 'demoKey' | 'trustProxy'>, open: (url: string) => boolean = () => false) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!fromThisMachine(request, settings.trustProxy !== false)) throw notFound('Ressource introuvable.');
+    if (!open(request.url) && !sameKey(demoKeyOf(request), settings.demoKey)) throw notFound('Ressource introuvable.');
+  };
+}
+
+/** What the demo terminal prints: the dev routes' addresses, with the key of this start. */
+export function demoLinks(origin: string, key: string): string[] {
+  const q = `key=${encodeURIComponent(key)}`;
+  return [
+    `Clé démo (routes /api/v1/dev, ?key= ou en-tête X-Demo-Key) : ${key}`,
+    `  Dernier code SMS d'un numéro : ${origin}/api/v1/dev/otp/${DEMO_PHONE}?${q}`,
+    `  Console livreur : ${origin}/api/v1/dev/courier?${q}`,
+  ];
+}
+
+// The courier console's page and scripts are the same for everyone; what they fetch needs the key.
+const CONSOLE_FILES = /^\/api\/v1\/dev\/courier(\/console\.js|\/jssip\.js)?(\?|$)/;
 
 const idParams = z.object({ id });
 
@@ -32,10 +83,10 @@ export const devRoutes =
   async (app) => {
     const { db, settings } = ctx;
 
-    // Anyone else is told the routes do not exist, as outside demo mode.
-    app.addHook('onRequest', async (request) => {
-      if (!fromThisMachine(request)) throw notFound('Ressource introuvable.');
-    });
+    app.addHook(
+      'onRequest',
+      demoGuard(settings, (url) => CONSOLE_FILES.test(url)),
+    );
 
     app.get('/dev/otp/:phone', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.params);

@@ -7,6 +7,7 @@ import { bearerToken } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { forgetDevice, registerDevice } from '../domain/push.ts';
 import { parse } from '../errors.ts';
+import { webPushRules } from '../push/index.ts';
 import { hashToken } from '../secrets.ts';
 
 export const pushRoutes =
@@ -20,7 +21,7 @@ export const pushRoutes =
     app.post('/push/tokens', { preHandler: ctx.requireCustomer }, async (request, reply) => {
       const body = parse(pushDeviceBody, request.body);
       const session = hashToken(bearerToken(request) ?? '');
-      await registerDevice(db, push, request.customerId, session, body, settings.now());
+      await registerDevice(db, push, request.customerId, session, body, settings.now(), webPushRules(settings));
       return reply.status(204).send();
     });
 

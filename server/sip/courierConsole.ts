@@ -30,8 +30,10 @@ export function jssipBundle(): Promise<string> {
 const CONSOLE_SCRIPT = String.raw`
 (() => {
   const $ = (id) => document.getElementById(id);
+  // The demo key came in this page's address; every call of the console carries it.
+  const demoKey = new URLSearchParams(location.search).get('key') || '';
   const api = async (path) => {
-    const res = await fetch('/api/v1' + path);
+    const res = await fetch('/api/v1' + path, { headers: { 'X-Demo-Key': demoKey } });
     const body = await res.json().catch(() => ({}));
     if (!res.ok) throw new Error(body.error || ('Erreur ' + res.status));
     return body;

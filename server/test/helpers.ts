@@ -41,6 +41,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     otpSendsGlobal: 100_000,
     otpGuessesPerClient: 100_000,
     otpGuessesGlobal: 100_000,
+    otpSendsPerNetwork: 100_000,
+    otpGuessesPerNetwork: 100_000,
+    otpGuessesPerNumber: 100_000,
+    // No test asks the public geocoder: nothing listens here, a suite that needs one brings its own.
+    geocoderUrl: 'http://127.0.0.1:9',
     ...(database ? { database: database.location } : {}),
     ...testRedis(),
     ...overrides,
@@ -52,8 +57,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const origin = await app.listen(0, '127.0.0.1');
   const sockets: Socket[] = [];
 
+  // The tests are the person at the machine: the dev routes get this start's key.
   const raw: TestServer['raw'] = async (method, path, init = {}) => {
-    const res = await fetch(`${origin}/api/v1${path}`, { method, headers: init.headers, body: init.body });
+    const headers = path.startsWith('/dev/') ? { 'X-Demo-Key': app.settings.demoKey, ...init.headers } : init.headers;
+    const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body: init.body });
     const text = await res.text();
     let body: unknown = text;
     try {

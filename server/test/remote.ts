@@ -1,5 +1,7 @@
 // A customer of a backend that runs in other processes: plain HTTP, signed in with the code that the
 // demo's dev route shows.
+import { demoHeaders } from '../infra/demoKey.ts';
+
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -15,6 +17,7 @@ export async function call<T = any>(
   const res = await fetch(`${origin}/api/v1${path}`, {
     method,
     headers: {
+      ...(path.startsWith('/dev/') ? demoHeaders() : {}),
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },

@@ -192,7 +192,12 @@ describe('courier simulator', () => {
     try {
       const { token } = await s.signIn('26000011');
       const address = (
-        await s.api('POST', '/addresses', { label: 'Colis', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true }, token)
+        await s.api(
+          'POST',
+          '/addresses',
+          { label: 'Colis', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.835, longitude: 10.235 },
+          token,
+        )
       ).body;
       const parcel = async (scheduledAt?: string) => {
         const res = await s.api(
@@ -200,7 +205,8 @@ describe('courier simulator', () => {
           '/parcels',
           {
             size: 'S',
-            pickup: { line1: '5 Rue de Rome', city: 'Tunis' },
+            // Both ends placed: a parcel is priced only from positions.
+            pickup: { line1: '5 Rue de Rome', city: 'Tunis', latitude: 36.8, longitude: 10.18 },
             dropoffAddressId: address.id,
             recipientName: 'Sami',
             recipientPhone: '53333333',

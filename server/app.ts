@@ -30,6 +30,7 @@ import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
+import { type PaceStore, memoryPaceStore, redisPaceStore } from './pacing.ts';
 import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
@@ -70,8 +71,9 @@ function smsProvider(settings: Settings): SmsProvider {
   throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
 }
 
-function geocoderFor(settings: Settings): ReverseGeocoder {
+function geocoderFor(settings: Settings, pacing: PaceStore): ReverseGeocoder {
   return new ReverseGeocoder({
+    pacing,
     url: settings.geocoderUrl,
     email: settings.geocoderEmail,
     intervalMs: settings.geocoderIntervalMs,
@@ -120,6 +122,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     await db.destroy();
     throw err;
   });
+  // Turns toward the geocoder and the tile service, counted for every process together.
+  const pacing = shared.redis ? redisPaceStore(shared.redis, shared.prefix) : memoryPaceStore();
   const sessions = new Sessions(db, settings);
   const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter);
   const statuses = new OrderStatuses(db, hub, settings.now, shared);
@@ -180,7 +184,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(orderRoutes(ctx));
       await api.register(parcelRoutes(ctx));
       await api.register(callRoutes(ctx, () => calls.sip));
-      await api.register(geocodeRoutes(ctx, geocoderFor(settings)));
+      await api.register(geocodeRoutes(ctx, geocoderFor(settings, pacing)));
       await api.register(pushRoutes(ctx));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
@@ -195,6 +199,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
         maxBytes: settings.tileCacheBytes,
         ttlMs: 7 * 24 * 3600_000,
         timeoutMs: 10_000,
+        intervalMs: settings.tileIntervalMs,
+        pacing,
       })
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));

@@ -103,6 +103,8 @@ export interface Settings extends PushSettings {
   tileUrl: string;
   /** Bytes of tiles the backend keeps in memory. */
   tileCacheBytes: number;
+  /** Least milliseconds between two fetches from the tile service, all processes together. */
+  tileIntervalMs: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
 }
@@ -195,6 +197,7 @@ export function defaultSettings(): Settings {
     geocodePerMinute: 30,
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
+    tileIntervalMs: 100,
     now: () => new Date(),
     expoPushUrl: undefined,
     expoAccessToken: undefined,
@@ -304,6 +307,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
     tileUrl: tileUrl(env) ?? base.tileUrl,
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
+    tileIntervalMs: int(env, 'KESMO_TILE_INTERVAL_MS', base.tileIntervalMs),
     ...pushFromEnv(env, demo, dataDir),
   };
 }

@@ -4,11 +4,18 @@ export const SERVICE_WORKER_URL = '/sw.js';
 
 let registration: Promise<ServiceWorkerRegistration | null> | undefined;
 
+// The worker downloads the whole export: not while the page itself is still loading.
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+
 export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);
-  registration ??= navigator.serviceWorker
+  registration ??= pageLoaded()
     // The worker itself is always asked of the server, so a new export is seen at the next visit.
-    .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+    .then(() => navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }))
     .catch(() => {
       // Offline, or a browser that refuses workers (private window): the app runs without; next start tries again.
       registration = undefined;

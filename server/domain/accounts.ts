@@ -47,6 +47,7 @@ function referralCandidate(stem: string, attempt: number): string {
 
 // Enough for the longest codes to be all but certain to be free; past this something else is wrong.
 const REFERRAL_ATTEMPTS = 24;
+
 async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string | null> {
   if (!referredBy) return null;
   const sponsorId = await userIdByReferralCode(db, referredBy);

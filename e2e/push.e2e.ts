@@ -78,7 +78,7 @@ describe('order news in the browser', { skip: browserSkipReason() }, () => {
       // Notifications allowed before: the signed-in app registers its worker by itself.
       await page.goto(`${origin}/home`);
       const worker = await workerShown;
-      assert.equal(worker.url(), `${origin}/push-sw.js`);
+      assert.equal(worker.url(), `${origin}/sw.js`);
       const registrationId = await until(page, 'the registration', async () => seen.get(`${origin}/`));
       // A push reaches an active worker only.
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { prepareOffline } from './web-offline.mjs';
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|wasm|webmanifest)$/i;
 // Below this a compressed copy saves less than the headers cost.
 const MIN_BYTES = 1024;
@@ -39,6 +41,7 @@ export function exportWeb(outDir, { cwd = process.cwd(), quiet = false } = {}) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) return false;
+  prepareOffline(resolve(cwd, outDir));
   precompress(resolve(cwd, outDir));
   return true;
 }

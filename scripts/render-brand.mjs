@@ -1,12 +1,14 @@
 // Renders every image of the app's identity from the one drawing in assets/brand/kesmo-mark.svg.
 // Run after changing the drawing: `npm run brand`. The PNGs are committed, so builds need no renderer.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
 const root = resolve(import.meta.dirname, '..');
 const assets = join(root, 'assets');
+// Home-screen icons of the installed web app, copied into the web export as they are.
+const webIcons = join(root, 'public', 'icons');
 export const BRAND = '#E63946';
 
 const drawing = readFileSync(join(assets, 'brand', 'kesmo-mark.svg'), 'utf8');
@@ -30,10 +32,25 @@ const images = [
   },
   // Browser tab.
   { file: 'favicon.png', size: 48, svg: svg(`<rect width="1024" height="1024" rx="200" fill="${BRAND}"/>${inSafeZone(1.1)}`) },
+  // The installed web app: square icons, and a maskable one whose mark survives the launcher's crop.
+  ...[192, 512].map((size) => ({
+    dir: webIcons,
+    file: `icon-${size}.png`,
+    size,
+    svg: svg(`<rect width="1024" height="1024" rx="200" fill="${BRAND}"/>${inSafeZone(0.9)}`),
+  })),
+  {
+    dir: webIcons,
+    file: 'maskable-512.png',
+    size: 512,
+    svg: svg(`<rect width="1024" height="1024" fill="${BRAND}"/>${inSafeZone(0.62)}`),
+  },
 ];
+
+mkdirSync(webIcons, { recursive: true });
 
 for (const image of images) {
   const png = new Resvg(image.svg, { fitTo: { mode: 'width', value: image.size }, background: 'rgba(0,0,0,0)' }).render().asPng();
-  writeFileSync(join(assets, image.file), png);
+  writeFileSync(join(image.dir ?? assets, image.file), png);
   console.log(`${image.file}: ${image.size}×${image.size}, ${png.length} octets`);
 }

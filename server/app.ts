@@ -30,6 +30,7 @@ import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
 import { type Settings, defaultSettings } from './settings.ts';
+import { type PaceStore, memoryPaceStore, redisPaceStore } from './pacing.ts';
 import { memoryShared, redisShared } from './shared.ts';
 import { CourierSimulator } from './simulator.ts';
 import { type CallsService, startCalls } from './sip/startup.ts';
@@ -71,8 +72,9 @@ function smsProvider(settings: Settings): SmsProvider {
   throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
 }
 
-function geocoderFor(settings: Settings): ReverseGeocoder {
+function geocoderFor(settings: Settings, pacing: PaceStore): ReverseGeocoder {
   return new ReverseGeocoder({
+    pacing,
     url: settings.geocoderUrl,
     email: settings.geocoderEmail,
     intervalMs: settings.geocoderIntervalMs,
@@ -121,6 +123,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     await db.destroy();
     throw err;
   });
+  // Turns toward the geocoder and the tile service, counted for every process together.
+  const pacing = shared.redis ? redisPaceStore(shared.redis, shared.prefix) : memoryPaceStore();
   const sessions = new Sessions(db, settings);
   const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter, settings.socketEvents, (message) =>
     fastify.log.warn(message),
@@ -173,7 +177,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}),
   });
 
-  const geocoder = geocoderFor(settings);
+  const geocoder = geocoderFor(settings, pacing);
   await fastify.register(
     async (api) => {
       api.get('/health', async () => ({ ok: true }));
@@ -200,6 +204,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
         ttlMs: 7 * 24 * 3600_000,
         timeoutMs: 10_000,
         check: (url) => checkOutbound(url, { allow: settings.outboundAllow, resolve: settings.resolve }),
+        intervalMs: settings.tileIntervalMs,
+        pacing,
       })
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));

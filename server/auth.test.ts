@@ -252,6 +252,72 @@ describe('profile, password and referral', () => {
   });
 });
 
+describe('referral codes under load', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const codeOf = async (phone: string) => {
+    await s.api('POST', '/auth/otp/send', { phone });
+    return s.sms.last(phone);
+  };
+
+  it('signs up 200 people with the same first name at once, each with a code of their own', async () => {
+    const phones = Array.from({ length: 200 }, (_, i) => String(24000000 + i));
+    const codes = await Promise.all(phones.map(codeOf));
+    const answers = await Promise.all(
+      phones.map((phone, i) => s.api('POST', '/auth/otp/login', { phone, code: codes[i], fullName: `Amira Test${i}` })),
+    );
+    assert.deepEqual(
+      answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${JSON.stringify(a.body)}`),
+      [],
+    );
+    const referral = answers.map((a) => a.body.user.referralCode as string);
+    assert.equal(new Set(referral).size, 200);
+    for (const code of referral) assert.match(code, /^AMIRA\d{3,}$/);
+  });
+
+  it('still finds a code once every three-digit code of a name is taken', { timeout: 60_000 }, async () => {
+    const taken = Array.from({ length: 900 }, (_, i) => ({
+      id: `taken-${i}`,
+      phone: String(25000000 + i),
+      full_name: 'Samir Pris',
+      email: null,
+      password_hash: null,
+      referral_code: `SAMIR${100 + i}`,
+      referred_by: null,
+      loyalty_points: 0,
+      first_order_done: 0,
+      created_at: '2026-03-01T10:00:00.000Z',
+    }));
+    for (let i = 0; i < taken.length; i += 300)
+      await s.app.db
+        .insertInto('users')
+        .values(taken.slice(i, i + 300))
+        .execute();
+    const phone = '25999999';
+    const created = await s.api('POST', '/auth/otp/login', { phone, code: await codeOf(phone), fullName: 'Samir Nouveau' });
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    assert.match(created.body.user.referralCode, /^SAMIR\d{4,}$/);
+  });
+
+  it('answers one account, never a failure, when the same new number signs up twice at once', async () => {
+    const phone = '26000001';
+    const code = await codeOf(phone);
+    const answers = await Promise.all(
+      [0, 1].map(() => s.api('POST', '/auth/otp/login', { phone, code, fullName: 'Double Clic' })),
+    );
+    for (const a of answers) assert.ok(a.status === 200 || a.status === 401, `${a.status} ${JSON.stringify(a.body)}`);
+    const ok = answers.filter((a) => a.status === 200);
+    assert.ok(ok.length >= 1);
+    assert.equal(new Set(ok.map((a) => a.body.user.id)).size, 1);
+    const rows = await s.app.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
+    assert.equal(rows.length, 1);
+  });
+});
+
 describe('demo mode', () => {
   it('exposes the last code on the dev route only in demo mode', async () => {
     const demo = await startServer({ demo: true });

@@ -43,7 +43,7 @@ describe('cancelling', () => {
       '/parcels',
       {
         size: 'S',
-        pickup: { line1: '5 Rue de Rome', city: 'Tunis' },
+        pickup: { line1: '5 Rue de Rome', city: 'Tunis', latitude: 36.81, longitude: 10.17 },
         dropoffAddressId: addressId,
         recipientName: 'Sami',
         recipientPhone: '53333333',
@@ -63,7 +63,12 @@ describe('cancelling', () => {
     ({ token } = await s.signIn('23000061'));
     ({ token: otherToken } = await s.signIn('23000062'));
     addressId = (
-      await s.api('POST', '/addresses', { label: 'Domicile', line1: '3 Rue de Rome', city: 'Tunis', isDefault: true }, token)
+      await s.api(
+        'POST',
+        '/addresses',
+        { label: 'Domicile', line1: '3 Rue de Rome', city: 'Tunis', isDefault: true, latitude: 36.8, longitude: 10.18 },
+        token,
+      )
     ).body.id;
   });
   after(() => s.close());

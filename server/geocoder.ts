@@ -1,6 +1,8 @@
 // Reverse geocoding for the phones, through one configured service (Nominatim's interface). The
 // service's usage policy wants one identified client, about one request a second and cached
-// answers: the backend is that client, so phones never call it themselves.
+// answers: the backend is that client, so phones never call it themselves. The second is counted
+// for all processes together, and shared fairly among the customers asking (see pacing.ts).
+import { PacedOutError, Pacer, type PaceStore, memoryPaceStore } from './pacing.ts';
 
 /** The parts of an address the app reads. */
 const FIELDS = [
@@ -33,9 +35,17 @@ export interface GeocoderOptions {
   precision: number;
   cacheEntries: number;
   cacheTtlMs: number;
+  /** Where the turns are kept: shared by every process when they run beside Redis. */
+  pacing?: PaceStore;
   fetch?: typeof fetch;
   now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
 }
+
+/** Turns one customer may take back to back: a locate and a retry. */
+const GEOCODER_BURST = 2;
+/** A customer shares the service for a minute after their last request, as their budget counts. */
+const GEOCODER_ACTIVE_MS = 60_000;
 
 export class GeocoderBusyError extends Error {}
 export class GeocoderUnavailableError extends Error {}
@@ -56,8 +66,7 @@ function pickAddress(value: unknown): ReverseAddress {
 export class ReverseGeocoder {
   private readonly cache = new Map<string, { address: ReverseAddress; until: number }>();
   private readonly pending = new Map<string, Promise<ReverseAddress>>();
-  private nextSlot = 0;
-  private lastSent = -Infinity;
+  private readonly pacer: Pacer;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
   /** Requests sent to the service, for the logs and the tests. */
@@ -66,6 +75,18 @@ export class ReverseGeocoder {
   constructor(private readonly options: GeocoderOptions) {
     this.fetch = options.fetch ?? fetch;
     this.now = options.now ?? Date.now;
+    this.pacer = new Pacer(
+      'geocoder',
+      options.pacing ?? memoryPaceStore(),
+      {
+        intervalMs: options.intervalMs,
+        maxWaitMs: options.maxWaitMs,
+        burst: GEOCODER_BURST,
+        activeMs: GEOCODER_ACTIVE_MS,
+      },
+      this.now,
+      options.sleep,
+    );
   }
 
   /** The rounded position that names a cache entry, and is all the service is told. */
@@ -75,7 +96,8 @@ export class ReverseGeocoder {
     return { lat, lon, key: `${lat},${lon}` };
   }
 
-  async reverse(latitude: number, longitude: number): Promise<ReverseAddress> {
+  /** `customer` is whose turn it spends when the service must be asked. */
+  async reverse(latitude: number, longitude: number, customer = 'anyone'): Promise<ReverseAddress> {
     const { lat, lon, key } = this.key(latitude, longitude);
     const cached = this.cache.get(key);
     if (cached && cached.until > this.now()) {
@@ -87,7 +109,7 @@ export class ReverseGeocoder {
     // Phones standing at the same spot at the same time share one request.
     const inFlight = this.pending.get(key);
     if (inFlight) return inFlight;
-    const work = this.ask(lat, lon).then((address) => {
+    const work = this.ask(lat, lon, customer).then((address) => {
       this.remember(key, address);
       return address;
     });
@@ -109,22 +131,12 @@ export class ReverseGeocoder {
     }
   }
 
-  /** Reserves the next turn toward the service, or refuses when the queue is too long. */
-  private async turn(): Promise<void> {
-    const now = this.now();
-    const slot = Math.max(now, this.nextSlot);
-    if (slot - now > this.options.maxWaitMs) throw new GeocoderBusyError('geocoder queue full');
-    this.nextSlot = slot + this.options.intervalMs;
-    if (slot > now) await new Promise((resolve) => setTimeout(resolve, slot - now));
-    // The interval counts from when the previous request actually left: a busy process may have
-    // sent it later than its turn.
-    const behind = () => this.lastSent + this.options.intervalMs - this.now();
-    while (behind() > 0) await new Promise((resolve) => setTimeout(resolve, behind()));
-    this.lastSent = this.now();
-  }
-
-  private async ask(lat: string, lon: string): Promise<ReverseAddress> {
-    await this.turn();
+  private async ask(lat: string, lon: string, customer: string): Promise<ReverseAddress> {
+    try {
+      await this.pacer.turn(customer);
+    } catch (err) {
+      throw err instanceof PacedOutError ? new GeocoderBusyError('geocoder queue full') : err;
+    }
     const query = new URLSearchParams({ format: 'jsonv2', lat, lon, 'accept-language': 'fr' });
     const url = `${this.options.url.replace(/\/+$/, '')}/reverse?${query}`;
     this.upstreamRequests++;
@@ -155,11 +167,15 @@ export class ReverseGeocoder {
   private readonly found = new Map<string, { position: Position | undefined; until: number }>();
 
   /** The position of a written address in Tunisia, or undefined when the service knows none. */
-  async search(line1: string, city: string): Promise<Position | undefined> {
+  async search(line1: string, city: string, customer = 'anyone'): Promise<Position | undefined> {
     const q = `${line1.trim()}, ${city.trim()}`.replace(/\s+/g, ' ').toLowerCase();
     const cached = this.found.get(q);
     if (cached && cached.until > this.now()) return cached.position;
-    await this.turn();
+    try {
+      await this.pacer.turn(customer);
+    } catch (err) {
+      throw err instanceof PacedOutError ? new GeocoderBusyError('geocoder queue full') : err;
+    }
     const query = new URLSearchParams({ format: 'jsonv2', q, countrycodes: 'tn', limit: '1', 'accept-language': 'fr' });
     this.upstreamRequests++;
     let body: unknown;

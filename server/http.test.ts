@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { precompress } from '../scripts/export-web.mjs';
+import { prepareOffline } from '../scripts/web-offline.mjs';
 
 import { type TestServer, startServer } from './test/helpers.ts';
+
+const ROOT = resolve(__dirname, '..');
 
 describe('bad input', () => {
   let s: TestServer;
@@ -135,6 +138,57 @@ describe('web assets over HTTP', () => {
       assert.equal((await raw('/tiny.js', 'br')).headers['cache-control'], 'no-cache');
     } finally {
       await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the export kept for offline use', () => {
+  it('stamps the worker with the export version and its files, links the manifest, and serves both uncached', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesmo-web-'));
+    const bundle = join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js');
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Kesmo app</title></head><body></body></html>');
+    writeFileSync(bundle, 'console.log(1)');
+    writeFileSync(`${bundle}.br`, 'old copy');
+    writeFileSync(join(dir, 'metadata.json'), '{}');
+    copyFileSync(join(ROOT, 'public', 'manifest.webmanifest'), join(dir, 'manifest.webmanifest'));
+    const stamp = () => {
+      copyFileSync(join(ROOT, 'public', 'sw.js'), join(dir, 'sw.js'));
+      const version = prepareOffline(dir);
+      const build = /const BUILD = (\{.*\});/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
+      return { version, build: JSON.parse(build ?? 'null') as { version: string; files: string[] } };
+    };
+    try {
+      const first = stamp();
+      assert.equal(first.build.version, first.version);
+      assert.deepEqual(first.build.files, [
+        '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+        '/index.html',
+        '/manifest.webmanifest',
+      ]);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      assert.equal(page.match(/rel="manifest"/g)?.length, 1);
+      assert.equal(stamp().version, first.version, 'the same export, the same version');
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), page, 'the manifest is linked once');
+      writeFileSync(bundle, 'console.log(2)');
+      assert.notEqual(stamp().version, first.version, 'a changed file makes a new version');
+
+      const s = await startServer({ webDir: dir });
+      try {
+        const worker = await fetch(`${s.origin}/sw.js`);
+        assert.equal(worker.headers.get('cache-control'), 'no-cache');
+        assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+        assert.match(await worker.text(), /const BUILD = \{"version"/);
+        const manifest = await fetch(`${s.origin}/manifest.webmanifest`);
+        assert.match(manifest.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+        assert.equal(((await manifest.json()) as { start_url: string }).start_url, '/');
+        for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png'])
+          assert.ok(existsSync(join(ROOT, 'public', icon)), icon);
+      } finally {
+        await s.close();
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -113,6 +113,8 @@ export interface Settings extends PushSettings {
   tileUrl: string;
   /** Bytes of tiles the backend keeps in memory. */
   tileCacheBytes: number;
+  /** Least milliseconds between two fetches from the tile service, all processes together. */
+  tileIntervalMs: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
   /** Events one realtime socket may send (burst, per second) and drops before it is closed. */
@@ -237,6 +239,7 @@ export function defaultSettings(): Settings {
     geocodePerMinute: 30,
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
+    tileIntervalMs: 100,
     now: () => new Date(),
     socketEvents: DEFAULT_EVENT_BUDGET,
     outboundAllow: [],
@@ -379,6 +382,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
     outboundAllow: outboundAllow(env),
     webPushHosts: list(env, 'KESMO_WEB_PUSH_HOSTS', base.webPushHosts).map((h) => h.toLowerCase()),
+    tileIntervalMs: int(env, 'KESMO_TILE_INTERVAL_MS', base.tileIntervalMs),
     ...pushFromEnv(env, demo, dataDir),
   };
 }

@@ -9,7 +9,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { settingsFromEnv } from './settings.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
-import { TileSource } from './tiles.ts';
+import Fastify from 'fastify';
+
+import { vendorRoutes } from './routes/vendor.ts';
+import { TileBusyError, TileSource } from './tiles.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -77,6 +80,20 @@ describe('/tiles from a configured tile service', () => {
     );
   });
 
+  it('answers a client past its share with a 429 to try again later, kept by nobody', async () => {
+    const app = Fastify();
+    const busy = { tile: () => Promise.reject(new TileBusyError('share used')) } as unknown as TileSource;
+    await app.register(vendorRoutes({ demo: false, tiles: busy }));
+    try {
+      const res = await app.inject({ method: 'GET', url: '/tiles/15/17846/12878.png' });
+      assert.equal(res.statusCode, 429);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.ok(Number(res.headers['retry-after']) > 0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers 404 outside the grid without asking the service', async () => {
     const before = service.seen.length;
     for (const path of ['/tiles/23/0/0.png', '/tiles/2/4/0.png', '/tiles/2/0/4.png', '/tiles/1/0/0.jpg', '/tiles/a/0/0.png'])
@@ -89,7 +106,7 @@ describe('TileSource', () => {
   it('passes on pictures only, keeps no failure, and stays within its bytes', async () => {
     const service = await tileService();
     try {
-      const options = { email: 'ops@kesmo.tn', ttlMs: 60_000, timeoutMs: 5000 };
+      const options = { email: 'ops@kesmo.tn', ttlMs: 60_000, timeoutMs: 5000, intervalMs: 0 };
       for (const kind of ['broken', 'page', 'redirect', 'svg']) {
         const failing = new TileSource({ ...options, url: `${service.base}/${kind}/{z}/{x}/{y}`, maxBytes: 1 << 20 });
         await assert.rejects(failing.tile(1, 0, 0), /answered/);

@@ -1,5 +1,7 @@
 // Map tiles for the phones from one configured tile service, kept in memory: the phones ask the
-// backend, the service sees one identified client and each tile once a week at most.
+// backend, the service sees one identified client and each tile once a week at most. Fetches from
+// the service are paced for all processes together and shared fairly among the clients asking.
+import { PacedOutError, Pacer, type PaceStore, memoryPaceStore } from './pacing.ts';
 
 export interface TileSourceOptions {
   /** The service's address with {z}, {x} and {y}, e.g. https://tiles.example/{z}/{x}/{y}.png. */
@@ -10,11 +12,23 @@ export interface TileSourceOptions {
   maxBytes: number;
   ttlMs: number;
   timeoutMs: number;
+  /** Least time between two fetches from the service, all processes together. */
+  intervalMs: number;
+  /** Where the turns are kept: shared by every process when they run beside Redis. */
+  pacing?: PaceStore;
   fetch?: typeof fetch;
   now?: () => number;
   /** Refuses an address the server must not connect to (throws). */
   check?: (url: string) => Promise<void>;
+  sleep?: (ms: number) => Promise<void>;
 }
+
+// A phone's map screen shows about twenty tiles: one screenful may be fetched at once; past it the
+// client waits for its fair share like the others.
+const TILE_BURST = 24;
+const TILE_ACTIVE_MS = 60_000;
+/** A map waits this many turns at most for a tile; past that it gets none and asks again later. */
+const TILE_QUEUE_TURNS = 40;
 
 export interface Tile {
   body: Buffer;
@@ -22,6 +36,8 @@ export interface Tile {
 }
 
 export class TileUnavailableError extends Error {}
+/** This client has had its share of the service for now. */
+export class TileBusyError extends Error {}
 
 const TILE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
@@ -31,16 +47,29 @@ export class TileSource {
   private bytes = 0;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
+  private readonly pacer: Pacer;
   /** Requests sent to the service, for the logs and the tests. */
   upstreamRequests = 0;
 
   constructor(private readonly options: TileSourceOptions) {
     this.fetch = options.fetch ?? fetch;
     this.now = options.now ?? Date.now;
+    this.pacer = new Pacer(
+      'tiles',
+      options.pacing ?? memoryPaceStore(),
+      {
+        intervalMs: options.intervalMs,
+        maxWaitMs: TILE_QUEUE_TURNS * options.intervalMs,
+        burst: TILE_BURST,
+        activeMs: TILE_ACTIVE_MS,
+      },
+      this.now,
+      options.sleep,
+    );
   }
 
-  /** z, x and y are checked numbers: they go into the service's address as they are. */
-  async tile(z: number, x: number, y: number): Promise<Tile> {
+  /** z, x and y are checked numbers: they go into the service's address as they are. `client` is whose share a fetch spends. */
+  async tile(z: number, x: number, y: number, client = 'anyone'): Promise<Tile> {
     const key = `${z}/${x}/${y}`;
     const cached = this.cache.get(key);
     if (cached && cached.until > this.now()) {
@@ -50,7 +79,7 @@ export class TileSource {
     }
     const inFlight = this.pending.get(key);
     if (inFlight) return inFlight;
-    const work = this.ask(z, x, y).then((tile) => {
+    const work = this.ask(z, x, y, client).then((tile) => {
       this.remember(key, tile);
       return tile;
     });
@@ -77,7 +106,12 @@ export class TileSource {
     }
   }
 
-  private async ask(z: number, x: number, y: number): Promise<Tile> {
+  private async ask(z: number, x: number, y: number, client: string): Promise<Tile> {
+    try {
+      await this.pacer.turn(client);
+    } catch (err) {
+      throw err instanceof PacedOutError ? new TileBusyError('tile service share used') : err;
+    }
     const url = this.options.url.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
     this.upstreamRequests++;
     let response: Response;

@@ -26,17 +26,27 @@ export interface AccountDeps {
   now: () => Date;
 }
 
-async function newReferralCode(db: Db, fullName: string): Promise<string> {
-  const stem =
+/** The letters of a referral code: the first five of the name, so a friend can tell whose it is. */
+function referralStem(fullName: string): string {
+  return (
     fold(fullName)
       .replace(/[^a-z]/g, '')
       .slice(0, 5)
-      .toUpperCase() || 'KESMO';
-  for (;;) {
-    const code = `${stem}${randomInt(100, 1000)}`;
-    if (!(await userIdByReferralCode(db, code))) return code;
-  }
+      .toUpperCase() || 'KESMO'
+  );
 }
+
+/**
+ * A candidate code for the n-th try: three digits first, one more every few refused tries, so a
+ * common name that has used its 900 short codes moves on to longer ones instead of trying for ever.
+ */
+function referralCandidate(stem: string, attempt: number): string {
+  const digits = 3 + Math.floor(attempt / 4);
+  return `${stem}${randomInt(10 ** (digits - 1), 10 ** digits)}`;
+}
+
+// Enough for the longest codes to be all but certain to be free; past this something else is wrong.
+const REFERRAL_ATTEMPTS = 24;
 
 async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string | null> {
   if (!referredBy) return null;
@@ -45,27 +55,40 @@ async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string
   return sponsorId;
 }
 
+/**
+ * Creates the account. The unique indexes decide, not a look-up before the write: two sign-ups at
+ * once may draw the same code (another one is drawn) or be the same number twice (the account
+ * made by the other one is answered, as not new).
+ */
 async function createUser(
   deps: AccountDeps,
   phone: string,
   fullName: string,
   sponsorId: string | null,
   passwordHash: string | null,
-): Promise<UserRow> {
-  const user = {
-    id: randomUUID(),
-    phone,
-    full_name: fullName,
-    email: null,
-    password_hash: passwordHash,
-    referral_code: await newReferralCode(deps.db, fullName),
-    referred_by: sponsorId,
-    loyalty_points: 0,
-    first_order_done: 0,
-    created_at: deps.now().toISOString(),
-  };
-  await insertUser(deps.db, user);
-  return user;
+): Promise<{ user: UserRow; isNew: boolean }> {
+  const stem = referralStem(fullName);
+  for (let attempt = 0; attempt < REFERRAL_ATTEMPTS; attempt++) {
+    const user = {
+      id: randomUUID(),
+      phone,
+      full_name: fullName,
+      email: null,
+      password_hash: passwordHash,
+      referral_code: referralCandidate(stem, attempt),
+      referred_by: sponsorId,
+      loyalty_points: 0,
+      first_order_done: 0,
+      created_at: deps.now().toISOString(),
+    };
+    const taken = await insertUser(deps.db, user);
+    if (!taken) return { user, isNew: true };
+    if (taken === 'phone') {
+      const existing = await userByPhone(deps.db, phone);
+      if (existing) return { user: existing, isNew: false };
+    }
+  }
+  throw new Error(`no free referral code for ${stem} after ${REFERRAL_ATTEMPTS} tries`);
 }
 
 async function session(deps: AccountDeps, user: UserRow, isNew: boolean) {
@@ -87,7 +110,8 @@ export async function signInWithCode(
   if (!input.fullName) throw new HttpError(404, 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.');
   const sponsorId = await sponsorOf(db, input.referredBy || undefined);
   await otp.consume(input.phone);
-  return session(deps, await createUser(deps, input.phone, input.fullName, sponsorId, null), true);
+  const created = await createUser(deps, input.phone, input.fullName, sponsorId, null);
+  return session(deps, created.user, created.isNew);
 }
 
 export async function signInWithPassword(deps: AccountDeps, input: { phone: string; password: string }) {
@@ -108,7 +132,10 @@ export async function register(
   const sponsorId = await sponsorOf(db, input.referredBy || undefined);
   const hash = await hashPassword(input.password);
   await otp.consume(input.phone);
-  return session(deps, await createUser(deps, input.phone, input.fullName, sponsorId, hash), true);
+  const created = await createUser(deps, input.phone, input.fullName, sponsorId, hash);
+  // Another sign-up made the account meanwhile: it is not this password's.
+  if (!created.isNew) throw new HttpError(409, 'Un compte existe déjà pour ce numéro : connecte-toi.');
+  return session(deps, created.user, true);
 }
 
 async function existingUser(db: Db, id: string): Promise<UserRow> {

@@ -24,8 +24,25 @@ export async function userIdByReferralCode(q: Q, code: string): Promise<string |
   return row?.id;
 }
 
-export async function insertUser(q: Q, user: Insertable<UserTable>): Promise<void> {
-  await q.insertInto('users').values(user).execute();
+/** The column whose unique index refused a write, when that is why it failed (SQLite or PostgreSQL). */
+export function uniqueColumnOf(err: unknown): string | undefined {
+  const e = (err ?? {}) as { code?: unknown; message?: unknown; detail?: unknown };
+  if (e.code === '23505') return /^Key \(([a-z_]+)\)=/.exec(String(e.detail ?? ''))?.[1] ?? '';
+  if (e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+    return /constraint failed: \w+\.(\w+)/.exec(String(e.message ?? ''))?.[1] ?? '';
+  return undefined;
+}
+
+/** Adds the account; answers the unique column that already holds one of its values instead of failing. */
+export async function insertUser(q: Q, user: Insertable<UserTable>): Promise<'phone' | 'referral_code' | undefined> {
+  try {
+    await q.insertInto('users').values(user).execute();
+    return undefined;
+  } catch (err) {
+    const column = uniqueColumnOf(err);
+    if (column === 'phone' || column === 'referral_code') return column;
+    throw err;
+  }
 }
 
 export async function updateUser(q: Q, id: string, changes: Updateable<UserTable>): Promise<void> {

@@ -29,7 +29,7 @@ export const geocodeRoutes =
       async (request, reply) => {
         const { lat, lng } = parse(positionQuery, request.query);
         try {
-          const address = await geocoder.reverse(lat, lng);
+          const address = await geocoder.reverse(lat, lng, request.customerId);
           return reply.header('Cache-Control', 'private, max-age=3600').send({ address });
         } catch (err) {
           request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reverse geocoding failed');

@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { TileSource } from '../tiles.ts';
+import { TileBusyError, type TileSource } from '../tiles.ts';
 
 const TILE_SIZE = 256;
 const GRID_EVERY = 32;
@@ -91,9 +91,18 @@ export const vendorRoutes =
       }
       if (!tiles) return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
       try {
-        const found = await tiles.tile(zn, xn, yn);
+        // The client's address: the map frame has no session, and phones behind one address share a share.
+        const found = await tiles.tile(zn, xn, yn, request.ip);
         return reply.type(found.contentType).header('Cache-Control', 'public, max-age=86400').send(found.body);
       } catch (err) {
+        if (err instanceof TileBusyError) {
+          return reply
+            .status(429)
+            .header('Cache-Control', 'no-store')
+            .header('Retry-After', '5')
+            .type('text/plain; charset=utf-8')
+            .send('Trop de tuiles demandées, réessaie dans un instant.');
+        }
         request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'tile service failed');
         return reply
           .status(502)

@@ -1,7 +1,6 @@
-// Browsers: the service worker at the site's root shows order news, the Push API subscribes it.
+// Browsers: the app's service worker shows order news, the Push API subscribes it.
+import { registerAppWorker } from '../platform/appWorker';
 import type { Permission, PushDevice } from './deviceTypes';
-
-export const SERVICE_WORKER_URL = '/push-sw.js';
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
@@ -35,8 +34,8 @@ export const pushDevice: PushDevice = {
   },
   async token(config) {
     if (!this.available(config) || !config.webPushKey) return null;
-    const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
-    await navigator.serviceWorker.ready;
+    if (!(await registerAppWorker())) return null;
+    const registration = await navigator.serviceWorker.ready;
     const key = keyBytes(config.webPushKey);
     let subscription = await registration.pushManager.getSubscription();
     // A subscription made for another server key would be refused by the push service.

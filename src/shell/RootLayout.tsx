@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '../components/t
 import { t } from '../i18n/i18n';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
+import { registerAppWorker } from '../platform/appWorker';
 import { usePageColors } from '../platform/pageColors';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
@@ -17,6 +19,8 @@ import { ROUTE_TITLES } from './routes';
 
 /** The app around every screen: its providers, the phone-width column, the stack and the hosts drawn above it. */
 export function RootLayout() {
+  // On the web, the worker that lets the app open again without a network.
+  useEffect(() => void registerAppWorker(), []);
   return (
     <AppProviders>
       <SafeAreaProvider>

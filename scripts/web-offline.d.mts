@@ -1,0 +1,3 @@
+export const WORKER: string;
+export const MANIFEST: string;
+export function prepareOffline(dir: string): string;

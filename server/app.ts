@@ -91,7 +91,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
   // Seeding runs under the migrations' lock: processes starting together seed once.
+  // Connection failures are logged once the logger exists; until then on the console.
+  let storeTrouble = (err: Error) => console.warn(`Base de données : ${err.message}`);
   const db = await openDatabase(settings.database, {
+    onError: (err) => storeTrouble(err),
     prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined,
   });
 
@@ -113,6 +116,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     },
     ...(settings.demo ? { logController: new OneLinePerRequest() } : {}),
   });
+
+  storeTrouble = (err) => fastify.log.warn({ err: err.message }, 'database connection lost');
 
   const shared = await (
     settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())

@@ -128,4 +128,15 @@ describe('three processes behind nginx', { skip }, () => {
     const trips = Object.values(stored.tripsPerCourier);
     assert.equal(trips.length, 6, JSON.stringify(stored.tripsPerCourier));
   });
+
+  it('starts a worker that died again on its port, with no hand on it', async () => {
+    const dead = cluster.workers[2]!;
+    await dead.child.stop('SIGKILL');
+    await until(() => cluster.workers[2] !== dead, 60_000, 'the worker started again');
+    const fresh = cluster.workers[2]!;
+    assert.equal(fresh.port, dead.port);
+    assert.notEqual(fresh.child.process.pid, dead.child.process.pid);
+    assert.equal((await fetch(`${fresh.origin}/api/v1/health`)).status, 200);
+    assert.equal(cluster.revived, 1);
+  });
 });

@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth.ts';
 import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
+import { healthRoutes } from './routes/health.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
@@ -38,6 +39,7 @@ import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
 import { securityHeaders } from './security.ts';
 import { serveWeb } from './web.ts';
+import { trackConnections } from './drain.ts';
 
 export interface KesmoApp {
   fastify: FastifyInstance;
@@ -104,8 +106,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     routerOptions: { maxParamLength: 2048 },
     // Behind a proxy, the client's address comes from the proxy's headers only when told to trust it.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    // Shutting down must not wait for clients that keep a response half-read.
-    forceCloseConnections: true,
+    // Shutting down lets requests under way finish and closes the other connections (see close()).
+    forceCloseConnections: false,
+    // Requests that come in while draining get the French 503 of the hook below.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       // Bodies are never logged; headers that carry secrets are blanked.
@@ -166,6 +170,26 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   installErrorHandlers(fastify);
   installAnswerLanguage(fastify);
+  // While draining: new requests are sent elsewhere (503, Retry-After) and every connection closes
+  // after its answer, so the process can end as soon as the requests under way are done. The body
+  // is read first: closing on a body still arriving would reset the connection under the answer.
+  let draining = false;
+  const late = new WeakSet<object>();
+  fastify.addHook('onRequest', async (request) => {
+    if (draining) late.add(request);
+  });
+  fastify.addHook('preHandler', async (request, reply) => {
+    if (!late.has(request)) return;
+    return reply
+      .status(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send({ error: 'Le serveur redémarre : réessaie dans un instant.' });
+  });
+  fastify.addHook('onSend', async (_request, reply, payload) => {
+    if (draining) reply.header('Connection', 'close');
+    return payload;
+  });
   await securityHeaders(fastify);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
@@ -177,7 +201,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   await fastify.register(
     async (api) => {
-      api.get('/health', async () => ({ ok: true }));
+      await api.register(healthRoutes({ db, redis: shared.redis, sip: () => calls.sip, draining: () => draining }));
       await api.register(authRoutes(ctx));
       await api.register(addressRoutes(ctx));
       await api.register(restaurantRoutes(ctx));
@@ -204,6 +228,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));
   await fastify.ready();
+  const connections = trackConnections(fastify.server);
   hub.attach(fastify.server);
   await simulator.start();
 
@@ -241,12 +266,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      const deadline = Date.now() + settings.drainMs;
       clearInterval(purgeTimer);
       catalog.close();
+      // Listening stops at once; requests under way finish, each connection closing after its
+      // answer. Past the deadline the rest are cut.
+      const drained = connections.drain(deadline);
       await simulator.stop();
-      await push.service.close();
       await hub.close();
+      await drained;
       await fastify.close();
+      // Pushes the last requests queued leave before the process does, within the same deadline.
+      await Promise.race([push.service.settled(), new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())).unref())]);
+      await push.service.close();
       await calls.stop();
       await relay.stop();
       await shared.close();

@@ -100,11 +100,17 @@ describe('PostgreSQL stopped and restarted under load', { skip }, () => {
         servers.every((s) => isRunning(s.child)),
         'every process survived the stop',
       );
+      // Alive, but not ready: a balancer sends the traffic elsewhere.
+      assert.equal((await fetch(`${origins[0]}/api/v1/health`)).status, 200);
+      const notReady = await fetch(`${origins[0]}/api/v1/ready`);
+      assert.equal(notReady.status, 503);
+      assert.equal(((await notReady.json()) as { checks: { database: string } }).checks.database, 'injoignable');
 
       pg = await startPostgres({ dir: join(dir, 'pg'), port });
       const taken = acknowledged.length;
       // Generous: a loaded machine is slow, not wrong.
       await until(() => acknowledged.length >= taken + 12, 10_000, 'orders taken again after the restart');
+      assert.equal((await fetch(`${origins[1]}/api/v1/ready`)).status, 200);
       const again = await Promise.all(customers.map((c, i) => placeBatch(origins[i < 3 ? 0 : 1]!, c)));
       assert.deepEqual(
         again.map((a) => a.status),

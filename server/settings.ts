@@ -105,6 +105,8 @@ export interface Settings extends PushSettings {
   tileCacheBytes: number;
   /** Clock of every business rule (opening hours, expiries), replaceable in tests. */
   now: () => Date;
+  /** At shutdown, how long requests under way (and queued pushes) may take before they are cut. */
+  drainMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -196,6 +198,7 @@ export function defaultSettings(): Settings {
     tileUrl: '',
     tileCacheBytes: 64 * 1024 * 1024,
     now: () => new Date(),
+    drainMs: 10_000,
     expoPushUrl: undefined,
     expoAccessToken: undefined,
     vapid: undefined,
@@ -304,6 +307,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     geocodePerMinute: int(env, 'KESMO_GEOCODE_PER_MINUTE', base.geocodePerMinute),
     tileUrl: tileUrl(env) ?? base.tileUrl,
     tileCacheBytes: int(env, 'KESMO_TILE_CACHE_MB', base.tileCacheBytes / 1024 / 1024) * 1024 * 1024,
+    drainMs: int(env, 'KESMO_DRAIN_MS', base.drainMs),
     ...pushFromEnv(env, demo, dataDir),
   };
 }

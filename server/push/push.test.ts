@@ -318,3 +318,36 @@ describe('Web Push to browsers', () => {
     assert.ok(!(await tokenRows(s)).some((r) => r.token.endsWith('/send/gone')));
   });
 });
+
+describe('pushes at shutdown', () => {
+  it('sends the pushes still queued before the server closes, within its deadline', async () => {
+    const expo = await fakeExpo();
+    const s = await startServer({
+      demo: true,
+      simulator: 'manual',
+      expoPushUrl: expo.url,
+      push: { retryMs: [300], receiptDelayMs: 20, timeoutMs: 2000 },
+    });
+    try {
+      await insertShops(s.app.db, [SHOP as any]);
+      const { token } = await s.signIn('26100090');
+      await s.api('POST', '/push/tokens', { token: expoToken('closing'), platform: 'android' }, token);
+      const order = await orderFor(s, token);
+      await s.app.push.service.settled();
+      // The service fails once: the message waits for its retry when the server is told to stop.
+      expo.mode = 'fail';
+      const failed = expo.answered;
+      await setStatus(s, order.id, 'ACCEPTED');
+      await until(() => expo.answered > failed, 10_000, 'the first try');
+      expo.mode = 'ok';
+      await s.close();
+      assert.deepEqual(
+        expo.sent.filter((m) => m.data.status === 'ACCEPTED').map((m) => m.to),
+        [expoToken('closing')],
+      );
+    } finally {
+      await s.close();
+      await expo.close();
+    }
+  });
+});

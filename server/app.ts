@@ -277,8 +277,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await hub.close();
       await drained;
       await fastify.close();
-      // Pushes the last requests queued leave before the process does, within the same deadline.
-      await Promise.race([push.service.settled(), new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())).unref())]);
+      // Messages being sent finish; those waiting stay in the outbox for the next start or another process.
       await push.service.close();
       await calls.stop();
       await relay.stop();

@@ -20,6 +20,17 @@ sleep 3
 kill -KILL "-$1" 2>/dev/null
 exit 0`;
 
+/**
+ * Puts a child spawned `detached` under a watchdog; the function returned calls it off once the
+ * child has stopped.
+ */
+export function watchOver(pid: number, label: string): () => void {
+  const dog = startWatchdog(pid, label);
+  return () => {
+    if (dog?.pid && dog.exitCode === null && dog.signalCode === null) signal(dog.pid, false, 'SIGKILL');
+  };
+}
+
 function startWatchdog(pgid: number, label: string): ChildProcess | undefined {
   try {
     const dog = spawn('/bin/sh', ['-c', WATCHDOG, 'kesmo-watchdog', String(pgid), `watch:${label}`], {
@@ -118,11 +129,8 @@ export function superviseDaemon(
   child: ChildProcess,
   options: { onLog?: (line: string) => void; onExit?: () => void; label?: string } = {},
 ): Daemon {
-  const dog = child.pid ? startWatchdog(child.pid, options.label ?? String(child.pid)) : undefined;
   // Once the program has stopped the watchdog has nothing left to do (and its group id may be reused).
-  const callOff = () => {
-    if (dog?.pid && dog.exitCode === null) signal(dog.pid, false, 'SIGKILL');
-  };
+  const callOff = child.pid ? watchOver(child.pid, options.label ?? String(child.pid)) : () => {};
   let recent = '';
   const onData = (chunk: Buffer | string) => {
     const text = chunk.toString();

@@ -10,8 +10,8 @@ export interface Readiness {
   db: Db;
   /** Redis shared with the other processes, when configured. */
   redis?: { ping(): Promise<unknown> } | undefined;
-  /** Kamailio's RPC, when calls run through one. */
-  sip?: () => { rpc: { call(method: string): Promise<unknown> } } | null;
+  /** Kamailio, when calls run through one: asked about an extension nobody uses. */
+  sip?: () => { isRegistered(extension: string): Promise<boolean> } | null;
   /** True once the process is shutting down. */
   draining: () => boolean;
   timeoutMs?: number;
@@ -42,7 +42,8 @@ export const healthRoutes =
       const probes: [string, () => Promise<unknown>][] = [
         ['database', () => sql`select 1`.execute(ready.db)],
         ...(ready.redis ? [['redis', () => ready.redis!.ping()] as [string, () => Promise<unknown>]] : []),
-        ...(sip ? [['sip', () => sip.rpc.call('core.version')] as [string, () => Promise<unknown>]] : []),
+        // The only call the shared RPC listener answers; "not registered" is an answer too.
+        ...(sip ? [['sip', () => sip.isRegistered('ready-probe')] as [string, () => Promise<unknown>]] : []),
       ];
       const results = await Promise.all(
         probes.map(async ([name, probe]) => {

@@ -40,6 +40,7 @@ import { type RelayService, startTurn } from './turn/startup.ts';
 import { securityHeaders } from './security.ts';
 import { serveWeb } from './web.ts';
 import { trackConnections } from './drain.ts';
+import { installMetrics } from './metrics.ts';
 
 export interface KesmoApp {
   fastify: FastifyInstance;
@@ -199,6 +200,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}:rate:` } : {}),
   });
 
+  installMetrics(fastify, db);
   await fastify.register(
     async (api) => {
       await api.register(healthRoutes({ db, redis: shared.redis, sip: () => calls.sip, draining: () => draining }));

@@ -93,9 +93,9 @@ const hops = (count: number) => (_address: string, hop: number) => hop < count;
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
-  // Seeding runs under the migrations' lock: processes starting together seed once.
   // Connection failures are logged once the logger exists; until then on the console.
   let storeTrouble = (err: Error) => console.warn(`Base de données : ${err.message}`);
+  // Seeding runs under the migrations' lock: processes starting together seed once.
   const db = await openDatabase(settings.database, {
     onError: (err) => storeTrouble(err),
     prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined,

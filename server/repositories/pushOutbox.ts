@@ -40,14 +40,19 @@ export async function addChange(q: Q, orderId: string, status: string, at: strin
  */
 export async function leaseDue(q: Q, nowMs: number, leaseMs: number, limit: number): Promise<OutboxRow[]> {
   const now = iso(nowMs);
-  return q.transaction().execute(async (tx) => {
-    let due = tx
+  const dueIn = (db: Q, n: number) =>
+    db
       .selectFrom('push_outbox')
       .select('id')
       .where('due_at', '<=', now)
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .orderBy('due_at')
-      .limit(limit);
+      .limit(n);
+  // Every process looks every second: a plain read when nothing is due, no write lock (SQLite
+  // takes its one write lock at the start of every transaction).
+  if (!(await dueIn(q, 1).execute()).length) return [];
+  return q.transaction().execute(async (tx) => {
+    let due = dueIn(tx, limit);
     if (rowLocks(tx)) due = due.forUpdate().skipLocked();
     const ids = (await due.execute()).map((r) => r.id);
     if (!ids.length) return [];

@@ -87,6 +87,8 @@ export class PushService {
   private filling: Promise<void> | undefined;
   private again = false;
   private readonly leaving = new Set<Promise<void>>();
+  /** Changes being written to the outbox. */
+  private readonly writing = new Set<Promise<void>>();
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private lastTrouble = '';
 
@@ -126,10 +128,13 @@ export class PushService {
   /** Called by the status change; returns at once whatever the services do. */
   orderChanged(orderId: string, status: string): void {
     if (this.closed || (!this.expo && !this.web)) return;
-    addChange(this.db, orderId, status, this.now().toISOString(), Date.now()).then(
-      () => this.kick(),
-      (err: unknown) => this.warn(`[push] commande ${orderId} ${status} non notifiée : ${message(err)}`),
-    );
+    const written: Promise<void> = addChange(this.db, orderId, status, this.now().toISOString(), Date.now())
+      .then(
+        () => this.kick(),
+        (err: unknown) => this.warn(`[push] commande ${orderId} ${status} non notifiée : ${message(err)}`),
+      )
+      .finally(() => this.writing.delete(written));
+    this.writing.add(written);
   }
 
   /**
@@ -300,9 +305,10 @@ export class PushService {
   /** Resolves once no message waits in the outbox and every due receipt has been read (tests). */
   async settled(): Promise<void> {
     for (;;) {
+      await Promise.all(this.writing);
       await this.filling;
       await Promise.all(this.leaving);
-      if (!this.filling && !this.leaving.size && !(await outboxSize(this.db))) break;
+      if (!this.writing.size && !this.filling && !this.leaving.size && !(await outboxSize(this.db))) break;
       await new Promise((r) => setTimeout(r, 20));
     }
     await this.receiptRun;
@@ -313,6 +319,8 @@ export class PushService {
    * next start, or for another process.
    */
   async close(): Promise<void> {
+    // Changes already announced reach the outbox before the store closes.
+    await Promise.all(this.writing);
     this.closed = true;
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.filling;

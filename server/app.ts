@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth.ts';
 import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
+import { healthRoutes } from './routes/health.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
@@ -40,6 +41,8 @@ import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
 import { securityHeaders } from './security.ts';
 import { serveWeb } from './web.ts';
+import { trackConnections } from './drain.ts';
+import { installMetrics } from './metrics.ts';
 
 export interface KesmoApp {
   fastify: FastifyInstance;
@@ -93,8 +96,11 @@ const hops = (count: number) => (_address: string, hop: number) => hop < count;
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<KesmoApp> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const sms = smsProvider(settings);
+  // Connection failures are logged once the logger exists; until then on the console.
+  let storeTrouble = (err: Error) => console.warn(`Base de données : ${err.message}`);
   // Seeding runs under the migrations' lock: processes starting together seed once.
   const db = await openDatabase(settings.database, {
+    onError: (err) => storeTrouble(err),
     prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined,
   });
 
@@ -104,8 +110,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     routerOptions: { maxParamLength: 2048 },
     // Behind a proxy, the client's address comes from the proxy's headers only when told to trust it.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    // Shutting down must not wait for clients that keep a response half-read.
-    forceCloseConnections: true,
+    // Shutting down lets requests under way finish and closes the other connections (see close()).
+    forceCloseConnections: false,
+    // Requests that come in while draining get the French 503 of the hook below.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       // Bodies are never logged; headers that carry secrets are blanked.
@@ -116,6 +124,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     },
     ...(settings.demo ? { logController: new OneLinePerRequest() } : {}),
   });
+
+  storeTrouble = (err) => fastify.log.warn({ err: err.message }, 'database connection lost');
 
   const shared = await (
     settings.redisUrl ? redisShared(settings.redisUrl, settings.redisPrefix) : Promise.resolve(memoryShared())
@@ -168,6 +178,26 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   installErrorHandlers(fastify);
   installAnswerLanguage(fastify);
+  // While draining: new requests are sent elsewhere (503, Retry-After) and every connection closes
+  // after its answer, so the process can end as soon as the requests under way are done. The body
+  // is read first: closing on a body still arriving would reset the connection under the answer.
+  let draining = false;
+  const late = new WeakSet<object>();
+  fastify.addHook('onRequest', async (request) => {
+    if (draining) late.add(request);
+  });
+  fastify.addHook('preHandler', async (request, reply) => {
+    if (!late.has(request)) return;
+    return reply
+      .status(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send({ error: 'Le serveur redémarre : réessaie dans un instant.' });
+  });
+  fastify.addHook('onSend', async (_request, reply, payload) => {
+    if (draining) reply.header('Connection', 'close');
+    return payload;
+  });
   await securityHeaders(fastify);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
@@ -178,9 +208,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
 
   const geocoder = geocoderFor(settings, pacing);
+  installMetrics(fastify, db);
   await fastify.register(
     async (api) => {
-      api.get('/health', async () => ({ ok: true }));
+      await api.register(healthRoutes({ db, redis: shared.redis, sip: () => calls.sip, draining: () => draining }));
       await api.register(authRoutes(ctx));
       await api.register(addressRoutes(ctx));
       await api.register(restaurantRoutes(ctx));
@@ -210,6 +241,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     : undefined;
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));
   await fastify.ready();
+  const connections = trackConnections(fastify.server);
   hub.attach(fastify.server);
   await simulator.start();
 
@@ -247,12 +279,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      const deadline = Date.now() + settings.drainMs;
       clearInterval(purgeTimer);
       catalog.close();
+      // Listening stops at once; requests under way finish, each connection closing after its
+      // answer. Past the deadline the rest are cut.
+      const drained = connections.drain(deadline);
       await simulator.stop();
-      await push.service.close();
       await hub.close();
+      await drained;
       await fastify.close();
+      // Messages being sent finish; those waiting stay in the outbox for the next start or another process.
+      await push.service.close();
       await calls.stop();
       await relay.stop();
       await shared.close();

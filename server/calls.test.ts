@@ -240,4 +240,16 @@ describe('one Kamailio for several backend processes', { skip: findKamailio() ? 
       /privée/,
     );
   });
+
+  it('is ready while the shared Kamailio answers, and says which part is missing once it is gone', async () => {
+    const ready = await a.api('GET', '/ready');
+    assert.equal(ready.status, 200, JSON.stringify(ready.body));
+    assert.equal(ready.body.checks.sip, 'ok');
+    await sip.stop();
+    const gone = await a.api('GET', '/ready');
+    assert.equal(gone.status, 503);
+    assert.deepEqual([gone.body.checks.database, gone.body.checks.sip], ['ok', 'injoignable']);
+    assert.match(gone.body.error, /service SIP injoignable/);
+    assert.equal((await a.api('GET', '/health')).status, 200);
+  });
 });

@@ -47,8 +47,8 @@ describe('three processes behind nginx', { skip }, () => {
         KESMO_REDIS_PREFIX: `l${randomBytes(6).toString('hex')}`,
         KESMO_DEMO: '1',
         KESMO_SIMULATOR: 'auto',
-        KESMO_OTP_SECRET: 'load-test-otp-secret',
-        KESMO_SIP_SECRET: 'load-test-sip-secret',
+        KESMO_OTP_SECRET: 'load-test-otp-secret-0123456789abcdef',
+        KESMO_SIP_SECRET: 'load-test-sip-secret-0123456789abcdef',
         KESMO_OTP_SENDS_PER_CLIENT: '100000',
         KESMO_OTP_SENDS_GLOBAL: '100000',
         KESMO_OTP_GUESSES_PER_CLIENT: '100000',
@@ -138,5 +138,16 @@ describe('three processes behind nginx', { skip }, () => {
     );
     const trips = Object.values(stored.tripsPerCourier);
     assert.equal(trips.length, 6, JSON.stringify(stored.tripsPerCourier));
+  });
+
+  it('starts a worker that died again on its port, with no hand on it', async () => {
+    const dead = cluster.workers[2]!;
+    await dead.child.stop('SIGKILL');
+    await until(() => cluster.workers[2] !== dead, 60_000, 'the worker started again');
+    const fresh = cluster.workers[2]!;
+    assert.equal(fresh.port, dead.port);
+    assert.notEqual(fresh.child.process.pid, dead.child.process.pid);
+    assert.equal((await fetch(`${fresh.origin}/api/v1/health`)).status, 200);
+    assert.equal(cluster.revived, 1);
   });
 });

@@ -80,6 +80,36 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 // failures: the request did nothing and may simply be sent again.
 const CONTENTION = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '40001', '40P01', '55P03']);
 
+// The store cannot be reached (stopped, restarting, network): nothing was done, come back shortly.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up)
+  '53300', // too_many_connections
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+const UNREACHABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|connection error|Connection refused/i;
+
+export function storeUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return true;
+  return UNREACHABLE_MESSAGES.test(err.message);
+}
+
+export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible : réessaie dans quelques secondes.';
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
@@ -94,6 +124,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
         .status(503)
         .header('Retry-After', '1')
         .send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
+    }
+    if (storeUnreachable(err)) {
+      request.log.warn({ err: err.message }, 'store unreachable');
+      return reply.status(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });

@@ -182,8 +182,8 @@ describe('a crash between the commit and the answer', () => {
       KESMO_DEMO: '1',
       KESMO_SIMULATOR: '0',
       KESMO_SIP: '0',
-      KESMO_OTP_SECRET: 'idempotency-test-otp-secret',
-      KESMO_SIP_SECRET: 'idempotency-test-sip-secret',
+      KESMO_OTP_SECRET: 'idempotency-test-otp-secret-0123456789abcdef',
+      KESMO_SIP_SECRET: 'idempotency-test-sip-secret-0123456789abcdef',
       KESMO_WEB_DIR: join(dir, 'no-web'),
       KESMO_SIP_RUN_DIR: join(dir, 'sip'),
     };

@@ -60,8 +60,8 @@ describe('several processes over PostgreSQL and Redis', { skip }, () => {
       KESMO_SIMULATOR_LEASE_MS: '1500',
       KESMO_LOGIN_PER_MINUTE: '3',
       KESMO_SIP: '0',
-      KESMO_OTP_SECRET: 'processes-test-otp-secret',
-      KESMO_SIP_SECRET: 'processes-test-sip-secret',
+      KESMO_OTP_SECRET: 'processes-test-otp-secret-0123456789abcdef',
+      KESMO_SIP_SECRET: 'processes-test-sip-secret-0123456789abcdef',
       KESMO_WEB_DIR: join(dir, 'no-web'),
       KESMO_SIP_RUN_DIR: join(dir, 'sip'),
     };

@@ -56,13 +56,27 @@ describe('secrets', () => {
       if (missing) assert.throws(() => settingsFromEnv(env, root), missing, JSON.stringify(env));
       else assert.doesNotThrow(() => settingsFromEnv(env, root), JSON.stringify(env));
     }
+    const [otp, sip, turn] = ['o', 's', 't'].map((c) => c.repeat(32));
     const set = settingsFromEnv(
-      { KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: ' otp ', KESMO_SIP_SECRET: 'sip', KESMO_TURN_SECRET: 'turn' },
+      { KESMO_DEMO: '0', ...SMS, KESMO_OTP_SECRET: ` ${otp} `, KESMO_SIP_SECRET: sip, KESMO_TURN_SECRET: turn },
       freshRoot(),
     );
-    assert.deepEqual([set.otpSecret, set.sipSecret, set.turnSecret], ['otp', 'sip', 'turn']);
+    assert.deepEqual([set.otpSecret, set.sipSecret, set.turnSecret], [otp, sip, turn]);
   });
 
+  it('are refused outside demo when shorter than 32 characters, without showing them', () => {
+    const long = { KESMO_SIP_SECRET: 's'.repeat(64), KESMO_TURN_SECRET: 't'.repeat(64) };
+    assert.throws(
+      () => settingsFromEnv({ KESMO_DEMO: '0', ...SMS, ...long, KESMO_OTP_SECRET: 'x' }, freshRoot()),
+      (err: Error) => /KESMO_OTP_SECRET trop court : .* au moins 32 caractères/.test(err.message) && !/\bx\b/.test(err.message),
+    );
+    assert.throws(
+      () => settingsFromEnv({ KESMO_DEMO: '0', ...SMS, ...long, KESMO_OTP_SECRET: 'o'.repeat(31) }, freshRoot()),
+      /KESMO_OTP_SECRET trop court/,
+    );
+    // The demo takes what it is given.
+    assert.equal(settingsFromEnv({ KESMO_OTP_SECRET: 'x' }, freshRoot()).otpSecret, 'x');
+  });
   it('are made once in demo, kept readable by the owner only, and the same at every start', () => {
     const root = freshRoot();
     const first = settingsFromEnv({}, root);
@@ -113,5 +127,60 @@ describe('secrets', () => {
     assert.equal(code, 1, output);
     assert.match(output, /KESMO_OTP_SECRET manquant/);
     assert.doesNotMatch(output, /Kesmo prêt/);
+  });
+});
+
+describe('settings', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kesmo-settings-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  it('take flags as 0, 1, true or false only', () => {
+    const cases: [string, boolean | RegExp][] = [
+      ['0', false],
+      ['false', false],
+      ['FALSE', false],
+      ['1', true],
+      ['true', true],
+      ['maybe', /KESMO_DEMO invalide : maybe \(0, 1, true ou false\)/],
+      ['no', /KESMO_DEMO invalide/],
+      ['off', /KESMO_DEMO invalide/],
+    ];
+    const secrets = { ...SMS, KESMO_OTP_SECRET: 'o'.repeat(32), KESMO_SIP: '0' };
+    for (const [value, expected] of cases) {
+      const env = { ...secrets, KESMO_DEMO: value };
+      if (expected instanceof RegExp) assert.throws(() => settingsFromEnv(env, root), expected, value);
+      else assert.equal(settingsFromEnv(env, root).demo, expected, value);
+    }
+  });
+
+  it('report every faulty setting at once', () => {
+    const env = {
+      KESMO_DEMO: '0',
+      ...SMS,
+      PORT: 'quatre',
+      KESMO_SIP: 'oui',
+      KESMO_OTP_SECRET: 'court',
+      KESMO_TURN_PORT: '-1',
+      KESMO_SIMULATOR: 'vite',
+      KESMO_TILE_URL: 'https://tiles.example/tile.png',
+      KESMO_VAPID_PUBLIC_KEY: 'only-one',
+    };
+    assert.throws(
+      () => settingsFromEnv(env, root),
+      (err: Error) => {
+        for (const name of [
+          'PORT invalide',
+          'KESMO_SIP invalide',
+          'KESMO_OTP_SECRET trop court',
+          'KESMO_SIP_SECRET manquant',
+          'KESMO_TURN_PORT invalide',
+          'KESMO_SIMULATOR invalide',
+          'KESMO_TILE_URL invalide',
+          'KESMO_VAPID_PUBLIC_KEY et KESMO_VAPID_PRIVATE_KEY',
+        ])
+          assert.ok(err.message.includes(name), `${name} in ${err.message}`);
+        return err.message.startsWith('Réglages à corriger :');
+      },
+    );
   });
 });

@@ -126,6 +126,8 @@ export interface Settings extends PushSettings {
   webPushHosts: string[];
   /** Name resolution for the outbound rules, replaceable in tests. */
   resolve: Resolve;
+  /** At shutdown, how long requests under way (and queued pushes) may take before they are cut. */
+  drainMs: number;
 }
 
 /** What one realtime socket may send: a burst, refilled at a steady rate; past it events are dropped. */
@@ -148,6 +150,20 @@ export const WEB_PUSH_HOSTS = [
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * What is wrong with the environment, collected while it is read so that an operator sees every
+ * faulty setting in one go rather than one per start. Outside `settingsFromEnv` a fault throws.
+ */
+let problems: string[] | undefined;
+
+function invalid(message: string): void {
+  if (!problems) throw new Error(message);
+  problems.push(message);
+}
+
+/** Secrets that sign codes and accounts: shorter ones can be guessed. */
+export const MIN_SECRET_LENGTH = 32;
+
 function text(env: Env, name: string): string | undefined {
   const v = env[name]?.trim();
   return v ? v : undefined;
@@ -157,14 +173,21 @@ function int(env: Env, name: string, fallback: number): number {
   const v = text(env, name);
   if (v === undefined) return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Réglage ${name} invalide : ${v}`);
+  if (!Number.isInteger(n) || n < 0) {
+    invalid(`Réglage ${name} invalide : ${v} (un entier positif ou nul)`);
+    return fallback;
+  }
   return n;
 }
 
+/** 0, 1, true or false: anything else is a typo, not a wish (KESMO_DEMO=maybe must not start the demo). */
 function flag(env: Env, name: string, fallback: boolean): boolean {
-  const v = text(env, name);
+  const v = text(env, name)?.toLowerCase();
   if (v === undefined) return fallback;
-  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  invalid(`Réglage ${name} invalide : ${v} (0, 1, true ou false)`);
+  return fallback;
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {
@@ -245,6 +268,7 @@ export function defaultSettings(): Settings {
     outboundAllow: [],
     webPushHosts: WEB_PUSH_HOSTS,
     resolve: systemResolve,
+    drainMs: 10_000,
     expoPushUrl: undefined,
     expoAccessToken: undefined,
     vapid: undefined,
@@ -259,11 +283,16 @@ export function defaultSettings(): Settings {
  */
 function secret(env: Env, name: string, demo: boolean, dataDir: string, what: string): string {
   const value = text(env, name);
-  if (value) return value;
-  if (!demo)
-    throw new Error(
-      `${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`,
+  // The value itself is never repeated in a message.
+  if (value && !demo && value.length < MIN_SECRET_LENGTH)
+    invalid(
+      `${name} trop court : hors mode démo, ${what} doit avoir au moins ${MIN_SECRET_LENGTH} caractères (par exemple : openssl rand -hex 32).`,
     );
+  if (value) return value;
+  if (!demo) {
+    invalid(`${name} manquant : hors mode démo, le serveur ne démarre pas sans ${what} (par exemple : openssl rand -hex 32).`);
+    return '';
+  }
   return keptSecret(dataDir, name.replace(/^KESMO_(\w+)_SECRET$/, '$1').toLowerCase());
 }
 
@@ -281,41 +310,76 @@ function trustProxy(value: string | undefined): boolean | number | string {
 
 function tileUrl(env: Env): string | undefined {
   const value = text(env, 'KESMO_TILE_URL');
-  if (value && !['{z}', '{x}', '{y}'].every((part) => value.includes(part)))
-    throw new Error(`Réglage KESMO_TILE_URL invalide : il faut {z}, {x} et {y} dans l'adresse (reçu : ${value}).`);
+  if (value && !['{z}', '{x}', '{y}'].every((part) => value.includes(part))) {
+    invalid(`Réglage KESMO_TILE_URL invalide : il faut {z}, {x} et {y} dans l'adresse (reçu : ${value}).`);
+    return undefined;
+  }
   return value;
 }
 
 /** KESMO_DEMO_KEY, for scripts that drive a demo: long enough not to be guessed. */
 function demoKey(env: Env): string | undefined {
   const value = text(env, 'KESMO_DEMO_KEY');
-  if (value !== undefined && !/^[A-Za-z0-9_-]{16,200}$/.test(value))
-    throw new Error('Réglage KESMO_DEMO_KEY invalide : au moins 16 lettres, chiffres, « - » ou « _ ».');
+  if (value !== undefined && !/^[A-Za-z0-9_-]{16,200}$/.test(value)) {
+    invalid('Réglage KESMO_DEMO_KEY invalide : au moins 16 lettres, chiffres, « - » ou « _ ».');
+    return undefined;
+  }
   return value;
 }
 
 /** KESMO_OUTBOUND_ALLOW: origins (scheme, host, port) only, so a path or a typo cannot widen it. */
 function outboundAllow(env: Env): string[] {
-  return list(env, 'KESMO_OUTBOUND_ALLOW', []).map((value) => {
+  return list(env, 'KESMO_OUTBOUND_ALLOW', []).flatMap((value) => {
     let origin: string | undefined;
     try {
       origin = new URL(value).origin;
     } catch {
       origin = undefined;
     }
-    if (!origin || origin === 'null' || origin !== value.replace(/\/+$/, ''))
-      throw new Error(`Réglage KESMO_OUTBOUND_ALLOW invalide : une origine comme https://127.0.0.1:8443 (reçu : ${value}).`);
-    return origin;
+    if (!origin || origin === 'null' || origin !== value.replace(/\/+$/, '')) {
+      invalid(`Réglage KESMO_OUTBOUND_ALLOW invalide : une origine comme https://127.0.0.1:8443 (reçu : ${value}).`);
+      return [];
+    }
+    return [origin];
   });
 }
 
-/** Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. */
+/**
+ * Settings of the command line: `npm start` is the demo unless KESMO_DEMO=0. Every faulty setting
+ * is reported at once, in one error.
+ */
 export function settingsFromEnv(env: Env = process.env, root = process.cwd()): Settings {
+  problems = [];
+  try {
+    const settings = readSettings(env, root);
+    if (problems.length) throw new Error(`Réglages à corriger :\n- ${problems.join('\n- ')}`);
+    return settings;
+  } finally {
+    problems = undefined;
+  }
+}
+
+function pushSettings(env: Env, demo: boolean, dataDir: string): PushSettings {
+  try {
+    return pushFromEnv(env, demo, dataDir);
+  } catch (err) {
+    invalid(err instanceof Error ? err.message : String(err));
+    return { expoPushUrl: undefined, expoAccessToken: undefined, vapid: undefined, push: {} };
+  }
+}
+
+const SIMULATOR_VALUES = ['0', '1', 'off', 'manual', 'auto'];
+
+function readSettings(env: Env, root: string): Settings {
   const base = defaultSettings();
   const demo = flag(env, 'KESMO_DEMO', true);
   const sip = flag(env, 'KESMO_SIP', true);
   const dataDir = resolve(root, '.data');
   const sim = text(env, 'KESMO_SIMULATOR');
+  // Read by the push settings; checked here with the other flags.
+  flag(env, 'KESMO_WEB_PUSH', true);
+  if (sim !== undefined && !SIMULATOR_VALUES.includes(sim))
+    invalid(`Réglage KESMO_SIMULATOR invalide : ${sim} (auto, manual ou off)`);
   const simulator: SimulatorMode = !demo || sim === '0' || sim === 'off' ? 'off' : sim === 'manual' ? 'manual' : 'auto';
   const db = text(env, 'KESMO_DB') ?? '.data/kesmo.db';
   return {
@@ -383,6 +447,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     outboundAllow: outboundAllow(env),
     webPushHosts: list(env, 'KESMO_WEB_PUSH_HOSTS', base.webPushHosts).map((h) => h.toLowerCase()),
     tileIntervalMs: int(env, 'KESMO_TILE_INTERVAL_MS', base.tileIntervalMs),
-    ...pushFromEnv(env, demo, dataDir),
+    drainMs: int(env, 'KESMO_DRAIN_MS', base.drainMs),
+    ...pushSettings(env, demo, dataDir),
   };
 }

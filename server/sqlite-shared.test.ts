@@ -16,7 +16,7 @@ describe('two processes on one SQLite file', () => {
     KESMO_DEMO: '1',
     KESMO_SIMULATOR: 'off',
     KESMO_SIP: '0',
-    KESMO_OTP_SECRET: 'shared-test-secret',
+    KESMO_OTP_SECRET: 'shared-test-secret-0123456789abcdef',
     KESMO_WEB_DIR: join(dir, 'no-web'),
   };
   let servers: BackendProcess[] = [];

@@ -61,10 +61,28 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function dialectFor(location: string, poolSize: number): Dialect {
-  if (isPostgres(location)) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES }) });
-  }
+/**
+ * A PostgreSQL that stops or restarts makes every connection fail at once. Each failure is told to
+ * `onError`, never thrown at the process (an 'error' event without a listener ends it): the broken
+ * connections leave the pool, requests meanwhile fail (503) and new connections are made as soon as
+ * the server answers again.
+ */
+function postgresPool(location: string, poolSize: number, onError: (err: Error) => void): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: location,
+    max: poolSize,
+    types: PG_TYPES,
+    // An unreachable server fails a request within seconds instead of holding it.
+    connectionTimeoutMillis: 5000,
+  });
+  pool.on('error', onError);
+  // A connection in use has no listener from the pool: its failure would be an uncaught event.
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
+function dialectFor(location: string, poolSize: number, onError: (err: Error) => void): Dialect {
+  if (isPostgres(location)) return new PostgresDialect({ pool: postgresPool(location, poolSize, onError) });
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
   sqlite.pragma('busy_timeout = 5000');
@@ -168,6 +186,8 @@ const PREPARE_LOCK = 0x6b65736d; // "kesm"
 
 async function underPostgresLock<T>(location: string, work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: location });
+  // Fails the work below through its queries; the event alone would end the process.
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query('select pg_advisory_lock($1)', [PREPARE_LOCK]);
@@ -189,10 +209,14 @@ export interface OpenOptions {
   prepare?: (db: Db) => Promise<void>;
   /** PostgreSQL connections of this process. */
   poolSize?: number;
+  /** Where failures of idle or busy connections are told (the store went away); they are never fatal. */
+  onError?: (err: Error) => void;
 }
 
+const warnOfFailure = (err: Error) => console.warn(`Base de données : ${err.message}`);
+
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(location, options.poolSize ?? 10) });
+  const db = new Kysely<Database>({ dialect: dialectFor(location, options.poolSize ?? 10, options.onError ?? warnOfFailure) });
   const prepare = async () => {
     await migrate(db);
     await options.prepare?.(db);

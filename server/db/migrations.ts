@@ -285,6 +285,28 @@ const pictures: Migration = {
   },
 };
 
+// Push messages wait in the database, not in a process's memory.
+const pushOutbox: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_outbox')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('order_id', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('order_number', 'text')
+      .addColumn('token', 'text')
+      .addColumn('platform', 'text')
+      .addColumn('p256dh', 'text')
+      .addColumn('auth', 'text')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('due_at', 'text', (c) => c.notNull())
+      .addColumn('lease_until', 'text')
+      .execute();
+    await db.schema.createIndex('push_outbox_due').on('push_outbox').column('due_at').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -296,6 +318,7 @@ export const migrationProvider: MigrationProvider = {
       '0006_order_number_sequence': orderNumberSequence,
       '0007_courier_queue': courierQueue,
       '0008_pictures': pictures,
+      '0009_push_outbox': pushOutbox,
     };
   },
 };

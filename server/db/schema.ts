@@ -222,6 +222,30 @@ export interface ImageTable {
   created_at: string;
 }
 
+/**
+ * A push message waiting to leave: first the status change itself (`token` null), then one row per
+ * device once it is fanned out. Rows live in the database so that a restart loses none, and a
+ * process leases the ones it sends so that two processes never send the same at once.
+ */
+export interface PushOutboxTable {
+  id: string;
+  order_id: string;
+  status: string;
+  /** When the status changed (ISO): the time the message shows. */
+  at: string;
+  /** Filled when the change is fanned out. */
+  order_number: string | null;
+  token: string | null;
+  platform: 'ios' | 'android' | 'web' | null;
+  p256dh: string | null;
+  auth: string | null;
+  attempts: number;
+  /** Not sent before (ISO, wall clock). */
+  due_at: string;
+  /** A process is sending it until then (ISO, wall clock); null when nobody is. */
+  lease_until: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -240,4 +264,5 @@ export interface Database {
   push_tokens: PushTokenTable;
   idempotency_keys: IdempotencyTable;
   images: ImageTable;
+  push_outbox: PushOutboxTable;
 }

@@ -35,7 +35,8 @@ export async function startBackend(
   const origin = `http://127.0.0.1:${port}`;
   const stop = () => child.stop('SIGTERM', 10_000);
   try {
-    await waitUntil(child, 'Le serveur', async () => (await fetch(`${origin}/api/v1/health`)).ok, 60_000);
+    // Ready, not only alive: its database, Redis and SIP RPC answer.
+    await waitUntil(child, 'Le serveur', async () => (await fetch(`${origin}/api/v1/ready`)).ok, 60_000);
   } catch (err) {
     await stop();
     throw err;

@@ -42,13 +42,25 @@ export interface Cluster {
   sip: SipService | null;
   /** Starts a worker again in place of one that died (same port, so nginx finds it). */
   restart(index: number): Promise<BackendProcess>;
+  /** How many times a worker that died was started again by the cluster itself. */
+  readonly revived: number;
   stop(): Promise<void>;
 }
+
+/** Waits before starting a dead worker again: 1 s, then twice longer each time, at most 30 s. */
+export function restartDelayMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures - 1));
+}
+
+// A worker that ran this long before dying starts its count of failures again.
+const STABLE_MS = 60_000;
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const log = options.log ?? (() => {});
   const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
   const stopAll = async () => {
+    stopping = true;
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
   };
   try {
@@ -131,9 +143,59 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const started = await Promise.allSettled(ports.map(start));
     const workers: BackendProcess[] = [];
     for (const r of started) if (r.status === 'fulfilled') workers.push(r.value);
-    stops.push(() => Promise.all(workers.map((w) => w.stop())).then(() => undefined));
+    // Stopped on purpose (stop, restart): not started again behind the caller's back.
+    const meant = new WeakSet<BackendProcess>();
+    const pending = new Set<NodeJS.Timeout>();
+    let revived = 0;
+    stops.push(async () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      await Promise.all(
+        workers.map((w) => {
+          meant.add(w);
+          return w.stop();
+        }),
+      );
+    });
     const failed = started.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
+
+    /** A worker that dies is started again on its port, waiting longer after each quick failure. */
+    const watch = (index: number, worker: BackendProcess, failures: number) => {
+      const since = Date.now();
+      void worker.child.exited.then(() => {
+        if (stopping || meant.has(worker) || workers[index] !== worker) return;
+        const count = Date.now() - since >= STABLE_MS ? 1 : failures + 1;
+        const delay = restartDelayMs(count);
+        const { exitCode, signalCode } = worker.child.process;
+        log(`processus :${worker.port} arrêté (${signalCode ?? `code ${exitCode}`}) : redémarrage dans ${delay / 1000} s…`);
+        const again = (attempt: number, wait: number) => {
+          const timer = setTimeout(() => {
+            pending.delete(timer);
+            if (stopping || workers[index] !== worker) return;
+            start(worker.port).then(
+              (fresh) => {
+                if (stopping || workers[index] !== worker) return void fresh.stop();
+                workers[index] = fresh;
+                revived += 1;
+                log(`processus :${worker.port} redémarré.`);
+                watch(index, fresh, attempt);
+              },
+              (err: unknown) => {
+                const next = restartDelayMs(attempt + 1);
+                log(
+                  `processus :${worker.port} n'a pas redémarré (${err instanceof Error ? err.message : String(err)}) : nouvel essai dans ${next / 1000} s…`,
+                );
+                again(attempt + 1, next);
+              },
+            );
+          }, wait);
+          pending.add(timer);
+        };
+        again(count, delay);
+      });
+    };
+    workers.forEach((w, i) => watch(i, w, 0));
 
     log('nginx…');
     const nginx = await startNginx({
@@ -154,10 +216,15 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       async restart(index) {
         const old = workers[index];
         if (!old) throw new Error(`no worker ${index}`);
+        meant.add(old);
         await old.stop();
         const fresh = await start(old.port);
         workers[index] = fresh;
+        watch(index, fresh, 0);
         return fresh;
+      },
+      get revived() {
+        return revived;
       },
       stop: stopAll,
     };

@@ -121,7 +121,7 @@ export async function startNginx(options: NginxOptions): Promise<LocalNginx> {
     if (temporary) rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitUntil(child, 'nginx', async () => (await fetch(`${origin}/api/v1/health`)).status < 500);
+    await waitUntil(child, 'nginx', async () => (await fetch(`${origin}/api/v1/ready`)).ok);
   } catch (err) {
     await stop();
     throw err;

@@ -3,9 +3,10 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 
 import { findExecutable } from '../executables.ts';
+import { watchOver } from './daemon.ts';
 
 /** A port nobody listens on right now (the kernel's choice, then released). */
 export function freePort(): Promise<number> {
@@ -111,7 +112,16 @@ export function startChild(
 ): Child {
   const [cmd, ...args] = command;
   if (!cmd) throw new Error('empty command');
-  const child = spawn(cmd, args, { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Its own process group under a watchdog: nothing is left running when this process is killed
+  // outright (SIGKILL runs no exit hook), and a terminal's Ctrl-C reaches this process only, which
+  // stops its children in order.
+  const child = spawn(cmd, args, {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const callOff = child.pid ? watchOver(child.pid, `${basename(cmd)} ${child.pid}`) : () => {};
   installExitHook();
   children.add(child);
   let log = '';
@@ -123,7 +133,10 @@ export function startChild(
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
   const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
+    child.once('exit', () => {
+      callOff();
+      resolve();
+    });
     child.once('error', (err) => {
       log += `\n${err.message}`;
       resolve();

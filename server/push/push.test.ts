@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import webpush from 'web-push';
@@ -6,6 +9,7 @@ import webpush from 'web-push';
 import { bannerText } from '../../rules/banners.ts';
 import { insertShops } from '../db/seed.ts';
 import { STATUSES } from '../../rules/status.ts';
+import { testDatabase } from '../test/database.ts';
 import { type TestServer, placeOneDish, sleep, startServer, until } from '../test/helpers.ts';
 import {
   type FakeExpo,
@@ -33,7 +37,7 @@ const SHOP = {
   menu: [{ name: 'Plats', dishes: [{ name: 'Plat', price: 8000 }] }],
 } as const;
 const VAPID = { ...webpush.generateVAPIDKeys(), subject: 'mailto:test@kesmo.tn' };
-const TUNING = { retryMs: [10, 20], receiptDelayMs: 20, timeoutMs: 2000 };
+const TUNING = { retryMs: [10, 20], receiptDelayMs: 20, timeoutMs: 2000, pollMs: 20 };
 
 const orderFor = (s: TestServer, token: string) => placeOneDish(s, token, SHOP.id, `${SHOP.id}-c1-d1`);
 
@@ -328,5 +332,69 @@ describe('Web Push to browsers', () => {
       endpoint.status = 201;
     }
     assert.ok(!(await tokenRows(s)).some((r) => r.token.endsWith('/send/gone')));
+  });
+});
+
+describe('pushes across a restart', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kesmo-push-restart-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('sends after the restart what was still waiting when the server stopped, once', async () => {
+    const expo = await fakeExpo();
+    const shared = process.env.KESMO_TEST_POSTGRES ? await testDatabase() : undefined;
+    const database = shared?.location ?? join(dir, 'kesmo.db');
+    const tuning = { ...TUNING, retryMs: [300] };
+    let s = await startServer({ database, demo: true, simulator: 'manual', expoPushUrl: expo.url, push: tuning });
+    try {
+      await insertShops(s.app.db, [SHOP as any]);
+      const { token } = await s.signIn('26100090');
+      await s.api('POST', '/push/tokens', { token: expoToken('restart'), platform: 'android' }, token);
+      const order = await orderFor(s, token);
+      await s.app.push.service.settled();
+      // The service fails once: the message waits for its retry when the server stops.
+      expo.mode = 'fail';
+      const failed = expo.answered;
+      await setStatus(s, order.id, 'ACCEPTED');
+      await until(() => expo.answered > failed, 10_000, 'the first try');
+      await s.close();
+      expo.mode = 'ok';
+      s = await startServer({ database, demo: true, simulator: 'manual', expoPushUrl: expo.url, push: tuning });
+      await s.app.push.service.settled();
+      assert.deepEqual(
+        expo.sent.filter((m) => m.data.status === 'ACCEPTED').map((m) => m.to),
+        [expoToken('restart')],
+      );
+    } finally {
+      await s.close();
+      await shared?.drop();
+      await expo.close();
+    }
+  });
+
+  it('shares the waiting messages between two servers without sending one twice', async () => {
+    const expo = await fakeExpo();
+    const shared = process.env.KESMO_TEST_POSTGRES ? await testDatabase() : undefined;
+    const database = shared?.location ?? join(dir, 'two.db');
+    const options = { database, demo: true, simulator: 'manual' as const, expoPushUrl: expo.url, push: TUNING };
+    const a = await startServer(options);
+    const b = await startServer(options);
+    try {
+      await insertShops(a.app.db, [SHOP as any]);
+      const { token } = await a.signIn('26100091');
+      for (const name of ['one', 'two', 'three'])
+        await a.api('POST', '/push/tokens', { token: expoToken(name), platform: 'android' }, token);
+      const order = await orderFor(a, token);
+      for (const status of STATUSES.slice(1)) assert.equal((await setStatus(a, order.id, status)).status, 200);
+      await a.app.push.service.settled();
+      await b.app.push.service.settled();
+      const sent = expo.sent.filter((m) => m.data.orderId === order.id).map((m) => `${m.to} ${m.data.status}`);
+      assert.equal(sent.length, 3 * STATUSES.length);
+      assert.equal(new Set(sent).size, sent.length, 'none twice');
+    } finally {
+      await a.close();
+      await b.close();
+      await shared?.drop();
+      await expo.close();
+    }
   });
 });

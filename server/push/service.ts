@@ -1,6 +1,6 @@
-// Order news to the customer's devices: every status change is queued, fanned out to the devices
-// of live sessions, and sent through the Expo push service (phones) or Web Push (browsers).
-// Each change is announced by the process that made it, so several processes never send it twice.
+// Order news to the customer's devices: every status change is written to the outbox, fanned out
+// there to the devices of live sessions, and sent through the Expo push service (phones) or Web Push
+// (browsers). A restart loses nothing that waits; processes lease what they send, never the same.
 import type { Agent } from 'node:https';
 
 import { bannerText } from '../../rules/banners.ts';
@@ -9,7 +9,8 @@ import type { OutboundRules } from '../outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
 import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
 import { ExpoPush } from './expo.ts';
-import { RetryLater, WorkQueue } from './queue.ts';
+import { type OutboxRow, addChange, dropRow, fanOut, leaseDue, outboxSize, retryLater } from '../repositories/pushOutbox.ts';
+import { RetryLater } from './queue.ts';
 import { type Vapid, WebPush } from './webPush.ts';
 
 /** Android shows order news in this channel (the app creates it under the name "Commandes"). */
@@ -18,7 +19,8 @@ export const ORDER_CHANNEL = 'orders';
 export interface PushTuning {
   retryMs: number[];
   maxRetryAfterMs: number;
-  queueLimit: number;
+  /** How often each process looks for messages that came due (retries, another process's leftovers). */
+  pollMs: number;
   concurrency: number;
   timeoutMs: number;
   /** Expo keeps receipts for a day and has them ready within minutes. */
@@ -33,7 +35,7 @@ export interface PushTuning {
 export const DEFAULT_TUNING: PushTuning = {
   retryMs: [2_000, 15_000, 60_000],
   maxRetryAfterMs: 5 * 60_000,
-  queueLimit: 5_000,
+  pollMs: 1_000,
   concurrency: 4,
   timeoutMs: 10_000,
   receiptDelayMs: 15 * 60_000,
@@ -78,13 +80,20 @@ interface PendingReceipt {
 
 export class PushService {
   private readonly tuning: PushTuning;
-  private readonly queue: WorkQueue;
   private readonly expo: ExpoPush | undefined;
   private readonly web: WebPush | undefined;
   private receipts: PendingReceipt[] = [];
   private receiptTimer: ReturnType<typeof setTimeout> | undefined;
   private receiptRun: Promise<void> | undefined;
   private closed = false;
+  /** Leasing under way, if any, and the messages leaving. */
+  private filling: Promise<void> | undefined;
+  private again = false;
+  private readonly leaving = new Set<Promise<void>>();
+  /** Changes being written to the outbox. */
+  private readonly writing = new Set<Promise<void>>();
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private lastTrouble = '';
 
   constructor(
     private readonly db: Db,
@@ -93,7 +102,6 @@ export class PushService {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.tuning = { ...DEFAULT_TUNING, ...config.tuning };
-    this.queue = new WorkQueue({ ...this.tuning, limit: this.tuning.queueLimit, warn });
     if (config.expoUrl)
       this.expo = new ExpoPush({ url: config.expoUrl, accessToken: config.expoAccessToken, timeoutMs: this.tuning.timeoutMs });
     if (config.vapid)
@@ -104,6 +112,12 @@ export class PushService {
         outbound: config.outbound,
         allowedAgent: this.tuning.webPushAgent,
       });
+    if (this.expo || this.web) {
+      // Messages left by a restart, by another process that died, and retries come due here.
+      this.pollTimer = setInterval(() => this.kick(), this.tuning.pollMs);
+      this.pollTimer.unref();
+      this.kick();
+    }
   }
 
   get phones(): boolean {
@@ -118,49 +132,113 @@ export class PushService {
   /** Called by the status change; returns at once whatever the services do. */
   orderChanged(orderId: string, status: string): void {
     if (this.closed || (!this.expo && !this.web)) return;
-    const at = this.now();
-    this.queue.add(`commande ${orderId} ${status}`, () => this.fanOut(orderId, status, at));
+    const written: Promise<void> = addChange(this.db, orderId, status, this.now().toISOString(), Date.now())
+      .then(
+        () => this.kick(),
+        (err: unknown) => this.warn(`[push] commande ${orderId} ${status} non notifiée : ${message(err)}`),
+      )
+      .finally(() => this.writing.delete(written));
+    this.writing.add(written);
   }
 
-  private async fanOut(orderId: string, status: string, at: Date): Promise<void> {
-    let devices: Device[];
-    let orderNumber: string;
-    try {
-      const order = await orderOwnerAndNumber(this.db, orderId);
-      if (!order) return;
-      orderNumber = order.order_number;
-      devices = await liveDevicesOf(this.db, order.user_id, this.now().toISOString());
-    } catch (err) {
-      throw new RetryLater(`base de données : ${err instanceof Error ? err.message : String(err)}`);
+  /**
+   * Leases due messages while fewer than `concurrency` are leaving: each one leaves on its own, so
+   * a device whose service hangs holds one place, not the others.
+   */
+  private kick(): void {
+    if (this.closed) return;
+    if (this.filling) {
+      this.again = true;
+      return;
     }
-    const path = `orders/${encodeURIComponent(orderId)}`;
-    for (const device of devices) {
-      if (device.platform === 'web') {
-        const web = this.web;
-        if (!web || !device.p256dh || !device.auth) continue;
-        const notice = orderNotice(orderId, orderNumber, status, `/${path}`, at);
-        const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh, auth: device.auth } };
-        this.queue.add(`web ${shortToken(device.token)}`, async () => {
-          const result = await web.send(subscription, notice, orderId);
-          if (!result.ok) await this.rejected(device.token, result);
+    this.filling = this.fill()
+      .catch((err: unknown) => {
+        // One line per kind of trouble: a store that is down would write one a second.
+        const text = message(err);
+        if (text !== this.lastTrouble) this.warn(`[push] file d'envoi illisible : ${text}`);
+        this.lastTrouble = text;
+      })
+      .finally(() => {
+        this.filling = undefined;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  private async fill(): Promise<void> {
+    // A lease outlasts the slowest send, so nobody else takes a message that is still leaving.
+    const leaseMs = this.tuning.timeoutMs * 3 + 5_000;
+    while (!this.closed && this.leaving.size < this.tuning.concurrency) {
+      const rows = await leaseDue(this.db, Date.now(), leaseMs, this.tuning.concurrency - this.leaving.size);
+      this.lastTrouble = '';
+      if (!rows.length) return;
+      for (const row of rows) {
+        const done: Promise<void> = this.handle(row).finally(() => {
+          this.leaving.delete(done);
+          this.kick();
         });
-      } else {
-        const expo = this.expo;
-        if (!expo) continue;
-        const notice = orderNotice(orderId, orderNumber, status, `kesmo://${path}`, at);
-        this.queue.add(`expo ${shortToken(device.token)}`, async () => {
-          const ticket = await expo.send({
-            to: device.token,
-            ...notice,
-            channelId: ORDER_CHANNEL,
-            sound: 'default',
-            priority: 'high',
-          });
-          if (ticket.ok) this.awaitReceipt(ticket.id, device.token);
-          else await this.rejected(device.token, ticket);
-        });
+        this.leaving.add(done);
       }
     }
+  }
+
+  private async handle(row: OutboxRow): Promise<void> {
+    try {
+      if (row.token === null) await this.fanOut(row);
+      else await this.send(row);
+      if (row.token !== null) await dropRow(this.db, row.id);
+    } catch (err) {
+      const label = row.token === null ? `commande ${row.order_id} ${row.status}` : `${row.platform} ${shortToken(row.token)}`;
+      const delay = this.tuning.retryMs[row.attempts];
+      if (!(err instanceof RetryLater) || delay === undefined) {
+        this.warn(`[push] ${label} abandonné : ${message(err)}`);
+        await dropRow(this.db, row.id).catch(() => undefined);
+        return;
+      }
+      const wait = Math.min(Math.max(delay, err.afterMs ?? 0), Math.max(delay, this.tuning.maxRetryAfterMs));
+      await retryLater(this.db, row.id, row.attempts + 1, Date.now() + wait).catch(() => undefined);
+    }
+  }
+
+  /** The change becomes one message per device of its owner's live sessions, on the channels that run. */
+  private async fanOut(change: OutboxRow): Promise<void> {
+    let order: Awaited<ReturnType<typeof orderOwnerAndNumber>>;
+    let devices: Device[];
+    try {
+      order = await orderOwnerAndNumber(this.db, change.order_id);
+      devices = order ? await liveDevicesOf(this.db, order.user_id, this.now().toISOString()) : [];
+    } catch (err) {
+      throw new RetryLater(`base de données : ${message(err)}`);
+    }
+    const reachable = devices.filter((d) => (d.platform === 'web' ? this.web && d.p256dh && d.auth : this.expo));
+    await fanOut(this.db, change, order?.order_number ?? '', order ? reachable : [], Date.now());
+  }
+
+  private async send(row: OutboxRow): Promise<void> {
+    const token = row.token!;
+    const orderNumber = row.order_number ?? '';
+    const at = new Date(row.at);
+    const path = `orders/${encodeURIComponent(row.order_id)}`;
+    if (row.platform === 'web') {
+      if (!this.web || !row.p256dh || !row.auth) return;
+      const notice = orderNotice(row.order_id, orderNumber, row.status, `/${path}`, at);
+      const result = await this.web.send({ endpoint: token, keys: { p256dh: row.p256dh, auth: row.auth } }, notice, row.order_id);
+      if (!result.ok) await this.rejected(token, result);
+      return;
+    }
+    if (!this.expo) return;
+    const notice = orderNotice(row.order_id, orderNumber, row.status, `kesmo://${path}`, at);
+    const ticket = await this.expo.send({
+      to: token,
+      ...notice,
+      channelId: ORDER_CHANNEL,
+      sound: 'default',
+      priority: 'high',
+    });
+    if (ticket.ok) this.awaitReceipt(ticket.id, token);
+    else await this.rejected(token, ticket);
   }
 
   private async rejected(token: string, result: { dead: boolean; error: string }): Promise<void> {
@@ -228,18 +306,34 @@ export class PushService {
     if (!this.closed) this.receipts.push(...again);
   }
 
-  /** Resolves once every queued message has left and every due receipt has been read (tests). */
+  /** Resolves once no message waits in the outbox and every due receipt has been read (tests). */
   async settled(): Promise<void> {
-    await this.queue.idle();
+    for (;;) {
+      await Promise.all(this.writing);
+      await this.filling;
+      await Promise.all(this.leaving);
+      if (!this.writing.size && !this.filling && !this.leaving.size && !(await outboxSize(this.db))) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
     await this.receiptRun;
   }
 
+  /**
+   * Stops sending; the messages under way finish. What still waits stays in the outbox for the
+   * next start, or for another process.
+   */
   async close(): Promise<void> {
+    // Changes already announced reach the outbox before the store closes.
+    await Promise.all(this.writing);
     this.closed = true;
-    this.queue.close();
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    await this.filling;
+    await Promise.all(this.leaving);
     if (this.receiptTimer) clearTimeout(this.receiptTimer);
     this.receiptTimer = undefined;
     this.receipts = [];
     await this.receiptRun?.catch(() => undefined);
   }
 }
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));

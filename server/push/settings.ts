@@ -79,7 +79,7 @@ export function pushFromEnv(env: Env, demo: boolean, dataDir: string): PushSetti
   if (publicKey && privateKey) {
     if (!subject) throw new Error('Réglage KESMO_VAPID_SUBJECT requis (mailto: ou https: du contact).');
     vapid = { publicKey, privateKey, subject };
-  } else if (demo && text(env, 'KESMO_WEB_PUSH') !== '0') {
+  } else if (demo && !['0', 'false'].includes(text(env, 'KESMO_WEB_PUSH')?.toLowerCase() ?? '')) {
     vapid = demoVapid(dataDir);
   }
   return {

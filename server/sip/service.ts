@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { findExecutable, isExecutable } from '../executables';
-import { canConnect, freePortOn, superviseDaemon, untilReady } from '../infra/daemon';
+import { canConnect, freePortOn, stopLeftovers, superviseDaemon, untilReady } from '../infra/daemon';
 
 import {
   DEFAULT_CREDENTIALS_TTL_SECONDS,
@@ -220,40 +220,13 @@ async function answersAs(rpc: RpcClient, pid: number | undefined): Promise<boole
   }
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /**
- * Stops the Kamailio named by the pid file, if that process still runs this very configuration
- * (a pid can be reused: anything else is left alone), then forgets the file.
+ * Stops the Kamailio an earlier run left (named by the pid file, or found running this very
+ * configuration: a pid can be reused, anything else is left alone), then forgets the file.
  */
 export async function stopStaleKamailio(pidFile: string, configPath: string): Promise<boolean> {
-  let pid: number;
-  try {
-    pid = Number(readFileSync(pidFile, 'utf8').trim());
-  } catch {
-    return false;
-  }
   rmSync(pidFile, { force: true });
-  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !alive(pid)) return false;
-  let command: string[];
-  try {
-    command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  } catch {
-    return false;
-  }
-  if (!command.some((part) => /(^|\/)kamailio$/.test(part)) || !command.includes(configPath)) return false;
-  process.kill(pid, 'SIGTERM');
-  for (let i = 0; i < 60 && alive(pid); i++) await new Promise((r) => setTimeout(r, 50));
-  if (alive(pid)) process.kill(pid, 'SIGKILL');
-  for (let i = 0; i < 40 && alive(pid); i++) await new Promise((r) => setTimeout(r, 50));
-  return true;
+  return (await stopLeftovers('kamailio', configPath)) > 0;
 }
 
 function numberSetting(value: string | undefined): number | undefined {
@@ -312,9 +285,15 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
   const child = spawn(kamailio, ['-DD', '-E', '-f', configPath, '-Y', runDir, '-n', '2', '-m', '32', '-M', '4'], {
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', KESMO_SIP_SECRET: secret },
     stdio: ['ignore', 'ignore', 'pipe'],
+    // A process group of its own: its watchdog stops Kamailio and its workers together.
+    detached: true,
   });
   if (child.pid) writeFileSync(pidFile, `${child.pid}\n`, { mode: 0o600 });
-  const daemon = superviseDaemon(child, { onLog: settings.onLog, onExit: () => rmSync(pidFile, { force: true }) });
+  const daemon = superviseDaemon(child, {
+    onLog: settings.onLog,
+    onExit: () => rmSync(pidFile, { force: true }),
+    label: configPath,
+  });
   const stop = () => daemon.stop();
 
   const rpc = fifoRpc(runDir);

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { findExecutable, isExecutable } from '../executables.ts';
-import { canConnect, freePortOn, superviseDaemon, untilReady } from '../infra/daemon.ts';
+import { canConnect, freePortOn, stopLeftovers, superviseDaemon, untilReady } from '../infra/daemon.ts';
 import { mintSipCredentials } from '../sip/credentials.ts';
 
 export const TURN_INSTALL_HINT = 'sudo apt-get install coturn';
@@ -129,14 +129,18 @@ export async function startRelay(settings: RelaySettings): Promise<Relay> {
   const port = settings.port === 0 ? await freePortOn(connectHost) : settings.port;
   mkdirSync(runDir, { recursive: true, mode: 0o700 });
   const configPath = join(runDir, 'turnserver.conf');
+  // A coturn an earlier run left would share the port with the new one (SO_REUSEPORT), and answer
+  // with the old secret.
+  await stopLeftovers('turnserver', configPath);
   // The secret stays in this file (owner only), never on the command line that every user sees.
   writeFileSync(configPath, relayConfig({ runDir, host, port, secret: settings.secret, realm: settings.realm }), { mode: 0o600 });
 
   const child = spawn(turnserver, ['-c', configPath], {
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
-  const daemon = superviseDaemon(child, { onLog: settings.onLog });
+  const daemon = superviseDaemon(child, { onLog: settings.onLog, label: configPath });
   await untilReady(
     daemon,
     () => canConnect(connectHost, port),

@@ -1,0 +1,61 @@
+// Prometheus metrics at GET /metrics: requests by route and status with their durations, the push
+// messages waiting, and the process's own figures. Each process is scraped on its own port, from
+// this machine or the private network only; never through the public proxy.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
+import type { Db } from './db/index.ts';
+import { outboxSize } from './repositories/pushOutbox.ts';
+import { isPrivateAddress } from './sip/service.ts';
+
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/** A scraper on this machine or the private network, talking to the process itself. */
+function fromInside(request: FastifyRequest): boolean {
+  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  if (!isPrivateAddress(address)) return false;
+  return !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
+}
+
+export function installMetrics(fastify: FastifyInstance, db: Db): void {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const requests = new Counter({
+    name: 'kesmo_http_requests_total',
+    help: 'Answered HTTP requests, by route pattern and status.',
+    labelNames: ['method', 'route', 'status_code'],
+    registers: [registry],
+  });
+  const durations = new Histogram({
+    name: 'kesmo_http_request_duration_seconds',
+    help: 'Time to answer, by route pattern.',
+    labelNames: ['method', 'route'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'kesmo_push_outbox_messages',
+    help: 'Push messages waiting to leave (all processes).',
+    registers: [registry],
+    async collect() {
+      try {
+        this.set(await outboxSize(db));
+      } catch {
+        // The store is away: the figure is missing, the rest is still worth reading.
+      }
+    },
+  });
+
+  fastify.addHook('onResponse', async (request, reply) => {
+    // The route's pattern, never the path itself: ids would make one series each.
+    const route = request.routeOptions.url ?? 'unmatched';
+    if (route === '/metrics') return;
+    requests.inc({ method: request.method, route, status_code: String(reply.statusCode) });
+    durations.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+  });
+
+  fastify.get('/metrics', async (request, reply) => {
+    if (!fromInside(request)) return reply.status(404).send({ error: 'Ressource introuvable.' });
+    return reply.header('Content-Type', registry.contentType).send(await registry.metrics());
+  });
+}

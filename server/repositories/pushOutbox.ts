@@ -1,0 +1,113 @@
+// Queries on the push messages waiting to leave.
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely, Selectable } from 'kysely';
+
+import { rowLocks } from '../db/index.ts';
+import type { Database, PushOutboxTable } from '../db/schema.ts';
+import type { Device } from './pushTokens.ts';
+
+type Q = Kysely<Database>;
+
+export type OutboxRow = Selectable<PushOutboxTable>;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export async function addChange(q: Q, orderId: string, status: string, at: string, nowMs: number): Promise<void> {
+  await q
+    .insertInto('push_outbox')
+    .values({
+      id: randomUUID(),
+      order_id: orderId,
+      status,
+      at,
+      order_number: null,
+      token: null,
+      platform: null,
+      p256dh: null,
+      auth: null,
+      attempts: 0,
+      due_at: iso(nowMs),
+      lease_until: null,
+    })
+    .execute();
+}
+
+/**
+ * Leases up to `limit` rows that are due and held by nobody (or by a process that died: its lease
+ * ran out). PostgreSQL skips the rows another process is leasing right now; SQLite runs one write
+ * at a time anyway.
+ */
+export async function leaseDue(q: Q, nowMs: number, leaseMs: number, limit: number): Promise<OutboxRow[]> {
+  const now = iso(nowMs);
+  const dueIn = (db: Q, n: number) =>
+    db
+      .selectFrom('push_outbox')
+      .select('id')
+      .where('due_at', '<=', now)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
+      .orderBy('due_at')
+      .limit(n);
+  // Every process looks every second: a plain read when nothing is due, no write lock (SQLite
+  // takes its one write lock at the start of every transaction).
+  if (!(await dueIn(q, 1).execute()).length) return [];
+  return q.transaction().execute(async (tx) => {
+    let due = dueIn(tx, limit);
+    if (rowLocks(tx)) due = due.forUpdate().skipLocked();
+    const ids = (await due.execute()).map((r) => r.id);
+    if (!ids.length) return [];
+    return tx
+      .updateTable('push_outbox')
+      .set({ lease_until: iso(nowMs + leaseMs) })
+      .where('id', 'in', ids)
+      .returningAll()
+      .execute();
+  });
+}
+
+/** The change becomes one message per device, in one step: none is lost or doubled between. */
+export async function fanOut(q: Q, change: OutboxRow, orderNumber: string, devices: Device[], nowMs: number): Promise<void> {
+  await q.transaction().execute(async (tx) => {
+    if (devices.length)
+      await tx
+        .insertInto('push_outbox')
+        .values(
+          devices.map((d) => ({
+            id: randomUUID(),
+            order_id: change.order_id,
+            status: change.status,
+            at: change.at,
+            order_number: orderNumber,
+            token: d.token,
+            platform: d.platform,
+            p256dh: d.p256dh,
+            auth: d.auth,
+            attempts: 0,
+            due_at: iso(nowMs),
+            lease_until: null,
+          })),
+        )
+        .execute();
+    await tx.deleteFrom('push_outbox').where('id', '=', change.id).execute();
+  });
+}
+
+export async function dropRow(q: Q, id: string): Promise<void> {
+  await q.deleteFrom('push_outbox').where('id', '=', id).execute();
+}
+
+export async function retryLater(q: Q, id: string, attempts: number, dueMs: number): Promise<void> {
+  await q
+    .updateTable('push_outbox')
+    .set({ attempts, due_at: iso(dueMs), lease_until: null })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function outboxSize(q: Q): Promise<number> {
+  const row = await q
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

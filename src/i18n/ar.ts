@@ -501,4 +501,20 @@ export const ar: Record<string, string> = {
   'Livreur en route vers le colis': 'الموصّل في الطريق إلى الطرد',
   'Colis récupéré': 'تم استلام الطرد',
   'Colis livré': 'تم توصيل الطرد',
+
+  // Call overlay: the states and the causes of a failed call
+  'Appel entrant': 'مكالمة واردة',
+  'Appel…': 'جارٍ الاتصال…',
+  'Ça sonne…': 'يرنّ…',
+  'Appel terminé': 'انتهت المكالمة',
+  Échec: 'فشل',
+  'Échec · {{error}}': 'فشل · {{error}}',
+  HP: 'مكبّر الصوت',
+  Occupé: 'مشغول',
+  Refusé: 'مرفوض',
+  Injoignable: 'لا يمكن الوصول إليه',
+  'Pas de réponse': 'لا ردّ',
+  Annulé: 'ألغيت',
+  'Connexion perdue': 'انقطع الاتصال',
+  'Micro refusé': 'تم رفض الميكروفون',
 };

@@ -26,6 +26,7 @@ import {
 } from './addressBook';
 import { t, tPair } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
+import { labelText } from '../location/addressLabel';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
@@ -140,7 +141,7 @@ export function AddressBook() {
         return (
           <View key={a.id} style={styles.card} testID={`address-${a.id}`}>
             <View style={styles.left}>
-              <Text style={styles.label}>{`${t(a.label)}${a.isDefault ? ' ⭐' : ''}`}</Text>
+              <Text style={styles.label}>{`${labelText(a.label)}${a.isDefault ? ' ⭐' : ''}`}</Text>
               {isEditing ? (
                 <>
                   <TextField
@@ -158,7 +159,7 @@ export function AddressBook() {
                   <View style={styles.editLinks}>
                     <Link
                       text={t('Enregistrer')}
-                      label={t("Enregistrer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                      label={t("Enregistrer l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                       onPress={saveEdit}
                       disabled={edit.busy}
                     />
@@ -178,20 +179,20 @@ export function AddressBook() {
               {isEditing ? null : (
                 <Link
                   text={t('Modifier')}
-                  label={t("Modifier l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                  label={t("Modifier l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                   onPress={() => startEdit(a)}
                 />
               )}
               {a.isDefault ? null : (
                 <Link
                   text={t('Par défaut')}
-                  label={t('Mettre {{label}}, {{line1}} par défaut', { label: a.label, line1: a.line1 })}
+                  label={t('Mettre {{label}}, {{line1}} par défaut', { label: labelText(a.label), line1: a.line1 })}
                   onPress={() => void setDefault(a.id)}
                 />
               )}
               <Link
                 text={t('Supprimer')}
-                label={t("Supprimer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                label={t("Supprimer l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                 onPress={() => confirmRemove(a.id)}
                 danger
               />

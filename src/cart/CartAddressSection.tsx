@@ -7,6 +7,7 @@ import { TextField } from '../components/TextField';
 import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
+import { labelText } from '../location/addressLabel';
 
 interface Props {
   loading: boolean;
@@ -59,7 +60,7 @@ export function CartAddressSection({
                 key={a.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('Livrer à {{label}}, {{line1}}, {{city}}', {
-                  label: a.label,
+                  label: labelText(a.label),
                   line1: a.line1,
                   city: a.city,
                 })}
@@ -68,7 +69,7 @@ export function CartAddressSection({
                 onPress={() => onSelect(a.id)}
                 style={[styles.address, selected && styles.selected]}
               >
-                <Text style={styles.label}>{t(a.label)}</Text>
+                <Text style={styles.label}>{labelText(a.label)}</Text>
                 <Text style={styles.line}>
                   {a.line1}, {a.city}
                 </Text>

@@ -28,7 +28,7 @@ export function useCheckoutAddresses() {
 
   const create = useAction({
     mutationFn: () =>
-      api.post<Address>('/addresses', { label: t('Domicile'), line1, city, isDefault: (query.data ?? []).length === 0 }),
+      api.post<Address>('/addresses', { label: 'Domicile', line1, city, isDefault: (query.data ?? []).length === 0 }),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
       setPicked({ id: created.id, loads: loadCount() });

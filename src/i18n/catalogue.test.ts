@@ -15,6 +15,7 @@ import { CODE_INCOMPLETE, NAME_MISSING, PHONE_INVALID } from '../session/signIn'
 import { ROUTE_TITLES } from '../shell/routes';
 import { CATEGORIES } from '../shops/catalog';
 import { ar } from './ar';
+import { ARABIC_FORMS, FRENCH_PLURALS } from './plurals';
 
 const SRC = path.join(__dirname, '..');
 
@@ -26,13 +27,13 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every French text passed as a literal to t() or msg() in the app's code. */
-function textsInCode(): Map<string, string> {
+/** Every French text passed as a literal to t() or msg() (or tn() with `calls`) in the app's code. */
+function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
   const found = new Map<string, string>();
   for (const file of sourceFiles(SRC)) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && /^(t|msg)$/.test(node.expression.text)) {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && calls.test(node.expression.text)) {
         const first = node.arguments[0];
         if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) {
           found.set(first.text, path.relative(SRC, file));
@@ -85,7 +86,17 @@ describe('Arabic catalogue', () => {
   });
 
   test('holds no text the app no longer shows', () => {
-    const used = new Set([...code.keys(), ...TABLES]);
+    const plural = new Set(Object.keys(FRENCH_PLURALS).flatMap((fr) => ARABIC_FORMS.map((form) => `${fr}_${form}`)));
+    const used = new Set([...code.keys(), ...TABLES, ...plural]);
     expect(Object.keys(ar).filter((fr) => !used.has(fr))).toEqual([]);
+  });
+
+  test('has both French forms and the six Arabic forms of every text counted with tn()', () => {
+    const counted = [...textsInCode(/^tn$/).keys()];
+    expect(counted.filter((fr) => !FRENCH_PLURALS[fr])).toEqual([]);
+    const missing = Object.keys(FRENCH_PLURALS).flatMap((fr) =>
+      ARABIC_FORMS.filter((form) => !ar[`${fr}_${form}`]?.trim()).map((form) => `${fr}_${form}`),
+    );
+    expect(missing).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
 import { t } from '../i18n/i18n';
+import { lineName } from './lineName';
 
 interface Props {
   order: Order;
@@ -49,7 +50,7 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
         <View key={item.id} style={styles.line}>
           <View style={styles.lineText}>
             <Text style={styles.lineName} numberOfLines={2}>
-              {item.quantity}× {item.name}
+              {item.quantity}× {lineName(order, item)}
             </Text>
             {itemOptionsText(item) ? <Text style={styles.amountLabel}>{itemOptionsText(item)}</Text> : null}
           </View>

@@ -5,6 +5,7 @@ import type { Order } from '../backend/records';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '../i18n/i18n';
+import { lineName } from './lineName';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
@@ -16,7 +17,7 @@ export function TrackingDetails({ order }: { order: Order }) {
         {order.items.map((item) => (
           <View key={item.id} style={styles.row}>
             <View style={styles.item}>
-              <Text style={styles.name}>{`${item.quantity}× ${item.name}`}</Text>
+              <Text style={styles.name}>{`${item.quantity}× ${lineName(order, item)}`}</Text>
               {itemOptionsText(item) ? <Text style={styles.options}>{itemOptionsText(item)}</Text> : null}
               {item.note ? <Text style={styles.options}>{`📝 ${item.note}`}</Text> : null}
             </View>

@@ -546,4 +546,11 @@ export const ar: Record<string, string> = {
   'Total produits ({{count}} commerce)_few': 'مجموع المنتجات ({{count}} متاجر)',
   'Total produits ({{count}} commerce)_many': 'مجموع المنتجات ({{count}} متجرًا)',
   'Total produits ({{count}} commerce)_other': 'مجموع المنتجات ({{count}} متجر)',
+
+  // Words told apart by where they stand
+  Nom_recipient: 'الاسم',
+
+  // A parcel's card in the orders list
+  '📦 Nouveau colis': '📦 طرد جديد',
+  'Envoyer un nouveau colis': 'إرسال طرد جديد',
 };

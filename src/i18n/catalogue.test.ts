@@ -46,6 +46,24 @@ function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
   return found;
 }
 
+/** "{french}_{context}" for every tc('French', 'context') in the app's code. */
+function contextKeys(): string[] {
+  const keys: string[] = [];
+  for (const file of sourceFiles(SRC)) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'tc') {
+        const [french, context] = node.arguments;
+        if (french && context && ts.isStringLiteral(french) && ts.isStringLiteral(context))
+          keys.push(`${french.text}_${context.text}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return keys;
+}
+
 /** French texts kept in exported tables and translated where they are shown. */
 const TABLES: string[] = [
   ...INCOMPLETE_ADDRESS,
@@ -87,8 +105,12 @@ describe('Arabic catalogue', () => {
 
   test('holds no text the app no longer shows', () => {
     const plural = new Set(Object.keys(FRENCH_PLURALS).flatMap((fr) => ARABIC_FORMS.map((form) => `${fr}_${form}`)));
-    const used = new Set([...code.keys(), ...TABLES, ...plural]);
+    const used = new Set([...code.keys(), ...TABLES, ...plural, ...contextKeys()]);
     expect(Object.keys(ar).filter((fr) => !used.has(fr))).toEqual([]);
+  });
+
+  test('has the Arabic of every word told apart by its context with tc()', () => {
+    expect(contextKeys().filter((key) => !ar[key]?.trim())).toEqual([]);
   });
 
   test('has both French forms and the six Arabic forms of every text counted with tn()', () => {

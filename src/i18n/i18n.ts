@@ -40,6 +40,14 @@ export function tn(french: string, count: number, values?: Values): string {
 }
 
 /**
+ * A short French word that another language says differently by where it stands: "Nom" of the
+ * recipient is a full name, the profile's is a surname. Other languages key it "{french}_{context}".
+ */
+export function tc(french: string, context: string, values?: Values): string {
+  return i18next.t(french, { ...values, context });
+}
+
+/**
  * Marks a French text kept in a table for later translation with t() where it is shown; returns it
  * unchanged, and lets the catalogue check find it.
  */

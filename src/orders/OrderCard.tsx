@@ -5,7 +5,7 @@ import type { Order } from '../backend/records';
 import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
-import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
+import { badgeLabel, canReorder, isParcel, lineAmount, reorderButtonText } from './ordersList';
 import { t } from '../i18n/i18n';
 import { lineName } from './lineName';
 
@@ -21,7 +21,8 @@ interface Props {
 export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
   const styles = useStyles();
   const shopName = order.restaurant?.name;
-  const open = canReorder(order);
+  const parcel = isParcel(order);
+  const open = parcel || canReorder(order);
   const label = badgeLabel(order.status);
   const rows = orderAmountRows(order, batch);
   const total = rows.pop();
@@ -71,9 +72,11 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={
-            open
-              ? t('Recommander {{orderNumber}}', { orderNumber: order.orderNumber })
-              : t('Resto fermé, recommander {{orderNumber}} impossible', { orderNumber: order.orderNumber })
+            parcel
+              ? t('Envoyer un nouveau colis')
+              : open
+                ? t('Recommander {{orderNumber}}', { orderNumber: order.orderNumber })
+                : t('Resto fermé, recommander {{orderNumber}} impossible', { orderNumber: order.orderNumber })
           }
           onPress={onReorder}
           style={[styles.reorder, !open && styles.reorderClosed]}

@@ -10,7 +10,7 @@ import { LoadFailed } from '../components/LoadFailed';
 import { font, space, themedStyles, useTheme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { OrderCard } from './OrderCard';
-import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
+import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '../i18n/i18n';
@@ -39,6 +39,10 @@ export function OrdersScreen() {
   };
 
   const reorder = (order: Order) => {
+    if (isParcel(order)) {
+      router.push('/parcel');
+      return;
+    }
     const plan = reorderPlan(order);
     if (!plan.ok) {
       const [title, message] = plan.alert;

@@ -5,7 +5,7 @@ import { TextField } from '../components/TextField';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
-import { t } from '../i18n/i18n';
+import { t, tc } from '../i18n/i18n';
 import { labelText } from '../location/addressLabel';
 
 type Update = (change: Partial<ParcelForm>) => void;
@@ -139,7 +139,7 @@ export function DestinationCard({
       <View style={styles.row}>
         <Input
           accessibilityLabel={t('Nom du destinataire')}
-          placeholder={t('Nom')}
+          placeholder={tc('Nom', 'recipient')}
           autoCapitalize="words"
           value={form.recipientName}
           onChangeText={(v) => onChange({ recipientName: v })}

@@ -187,12 +187,20 @@ const pushEndpoint = z
     { error: 'Adresse de notification invalide.' },
   );
 
+// The language the device shows the app in; its notifications are written in it.
+const newsLanguage = z.enum(['fr', 'ar'], { error: 'Langue inconnue.' }).optional();
+
 /** A device that receives the order news: a phone's Expo token, or a browser's push subscription. */
 export const pushDeviceBody = z.discriminatedUnion(
   'platform',
   [
-    z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken }),
-    z.object({ platform: z.literal('web'), token: pushEndpoint, keys: z.object({ p256dh: base64url(65), auth: base64url(16) }) }),
+    z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken, language: newsLanguage }),
+    z.object({
+      platform: z.literal('web'),
+      token: pushEndpoint,
+      keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
+      language: newsLanguage,
+    }),
   ],
   { error: 'Plateforme inconnue.' },
 );

@@ -122,6 +122,7 @@ const TEXTS: Record<string, string> = {
   'Clé de notification invalide.': 'مفتاح الإشعارات غير صالح.',
   'Adresse de notification invalide.': 'عنوان الإشعارات غير صالح.',
   'Plateforme inconnue.': 'منصة غير معروفة.',
+  'Langue inconnue.': 'لغة غير معروفة.',
   'Type de commerce inconnu.': 'نوع المتجر غير معروف.',
   'Tri inconnu.': 'ترتيب غير معروف.',
   'Nombre de commerces invalide.': 'عدد المتاجر غير صالح.',

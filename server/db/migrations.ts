@@ -285,6 +285,16 @@ const pictures: Migration = {
   },
 };
 
+// Each device hears its order news in the language it shows the app in.
+const pushLanguage: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_tokens')
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('fr'))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -296,6 +306,7 @@ export const migrationProvider: MigrationProvider = {
       '0006_order_number_sequence': orderNumberSequence,
       '0007_courier_queue': courierQueue,
       '0008_pictures': pictures,
+      '0009_push_language': pushLanguage,
     };
   },
 };

@@ -198,6 +198,8 @@ export interface PushTokenTable {
   /** Web Push only: the subscription's public key and auth secret (base64url). */
   p256dh: string | null;
   auth: string | null;
+  /** The language the device shows the app in: its notifications are written in it. */
+  language: Generated<'fr' | 'ar'>;
   created_at: string;
 }
 

@@ -3,7 +3,7 @@
 // Each change is announced by the process that made it, so several processes never send it twice.
 import type { Agent } from 'node:https';
 
-import { bannerText } from '../../rules/banners.ts';
+import { bannerText, type NewsLanguage, noticeTitle } from '../../rules/banners.ts';
 import type { Db } from '../db/index.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
 import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
@@ -55,11 +55,18 @@ export interface Notice {
   data: { orderId: string; orderNumber: string; status: string; url: string; sentAt: string };
 }
 
-/** What a device shows for a status: the banner's text, with the order's number as title. */
-export function orderNotice(orderId: string, orderNumber: string, status: string, url: string, at: Date): Notice {
+/** What a device shows for a status: the banner's text, with the order's number as title, in the device's language. */
+export function orderNotice(
+  orderId: string,
+  orderNumber: string,
+  status: string,
+  url: string,
+  at: Date,
+  language: NewsLanguage = 'fr',
+): Notice {
   return {
-    title: `Commande ${orderNumber}`,
-    body: bannerText({ status }),
+    title: noticeTitle(orderNumber, language),
+    body: bannerText({ status }, language),
     data: { orderId, orderNumber, status, url, sentAt: at.toISOString() },
   };
 }
@@ -134,7 +141,7 @@ export class PushService {
       if (device.platform === 'web') {
         const web = this.web;
         if (!web || !device.p256dh || !device.auth) continue;
-        const notice = orderNotice(orderId, orderNumber, status, `/${path}`, at);
+        const notice = orderNotice(orderId, orderNumber, status, `/${path}`, at, device.language);
         const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh, auth: device.auth } };
         this.queue.add(`web ${shortToken(device.token)}`, async () => {
           const result = await web.send(subscription, notice, orderId);
@@ -143,7 +150,7 @@ export class PushService {
       } else {
         const expo = this.expo;
         if (!expo) continue;
-        const notice = orderNotice(orderId, orderNumber, status, `kesmo://${path}`, at);
+        const notice = orderNotice(orderId, orderNumber, status, `kesmo://${path}`, at, device.language);
         this.queue.add(`expo ${shortToken(device.token)}`, async () => {
           const ticket = await expo.send({
             to: device.token,

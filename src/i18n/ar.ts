@@ -578,4 +578,8 @@ export const ar: Record<string, string> = {
   'Livraison offerte après minuit': 'توصيل مجاني بعد منتصف الليل',
   'Livraison offerte dès 80 DT': 'توصيل مجاني ابتداءً من 80 د.ت',
   'Une boule offerte pour 1 L acheté': 'كرة مجانية عند شراء 1 لتر',
+
+  // The live map's pop-ups
+  'Livraison ici': 'التوصيل هنا',
+  '{{h}} heures': 'الساعة {{h}}',
 };

@@ -5,7 +5,7 @@ import ts from 'typescript';
 import { ADDRESS_LABELS, INCOMPLETE_ADDRESS } from '../account/addressBook';
 import { CART_ITEMS_DROPPED } from '../cart/savedCart';
 import { NOTHING_CREATED } from '../cart/checkout';
-import { BANNER_TEXT, GENERIC_BANNER_TEXT } from '../../rules/banners';
+import { ARABIC_BANNER_TEXT, ARABIC_GENERIC_BANNER_TEXT, BANNER_TEXT, GENERIC_BANNER_TEXT } from '../../rules/banners';
 import { EMPTY_TAB_TEXT } from '../orders/ordersList';
 import { STATUS_LABEL } from '../orders/status';
 import { SIZES } from '../parcel/parcel';
@@ -94,6 +94,12 @@ describe('Arabic catalogue', () => {
     const missing = [...new Set([...code.keys(), ...TABLES])].filter((fr) => !ar[fr]?.trim());
     // Listed with where each is used, so the gap is easy to fill.
     expect(missing.map((fr) => `${code.get(fr) ?? 'table'}: ${fr}`)).toEqual([]);
+  });
+
+  test('says the order news as the notifications written by the backend say them', () => {
+    const app = Object.fromEntries(Object.keys(BANNER_TEXT).map((status) => [status, ar[BANNER_TEXT[status]!]]));
+    expect(app).toEqual(ARABIC_BANNER_TEXT);
+    expect(ar[GENERIC_BANNER_TEXT]).toBe(ARABIC_GENERIC_BANNER_TEXT);
   });
 
   test('keeps the places of every interpolated value', () => {

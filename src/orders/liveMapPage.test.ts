@@ -1,3 +1,4 @@
+import { setCurrentLanguage } from '../i18n/i18n';
 import { driverScript, liveMapPage, plainNumber } from './liveMapPage';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
 
@@ -147,4 +148,15 @@ test('plain numbers never use the exponent form', () => {
 test('settings cannot close the script or the attribute they are written into', () => {
   const html = liveMapPage(1, 2, 'http://x/"><script>bad()</script>', 'http://t/</script><script>bad()</script>');
   expect(html).not.toContain('<script>bad()');
+});
+
+test("the pop-ups speak the app's language", () => {
+  setCurrentLanguage('ar');
+  try {
+    const { markers, page } = runPage(liveMapPage(36.8, 10.19));
+    page.updateDriver(36.81, 10.2);
+    expect(markers.map((m) => m.popup)).toEqual(['التوصيل هنا', 'الموصّل']);
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });

@@ -1,7 +1,7 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
-import { currentLanguage, isRTL } from '../i18n/i18n';
+import { currentLanguage, isRTL, t } from '../i18n/i18n';
 
 export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '../../rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
@@ -36,7 +36,7 @@ html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
 </style>
 </head>
 <body>
-<div id="map" data-lat="${lat}" data-lng="${lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}"></div>
+<div id="map" data-lat="${lat}" data-lng="${lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}" data-here="${htmlAttribute(t('Livraison ici'))}" data-courier="${htmlAttribute(t('Livreur'))}"></div>
 <script>${LIVE_MAP_SCRIPT}</script>
 </body>
 </html>

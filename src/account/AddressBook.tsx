@@ -27,7 +27,7 @@ import {
 import { t, tPair } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
 import { labelText } from '../location/addressLabel';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
@@ -173,7 +173,7 @@ export function AddressBook() {
                   </View>
                 </>
               ) : (
-                <Text style={[styles.line, START_EDGE]}>{`${a.line1}, ${a.city}`}</Text>
+                <Text style={[styles.line, startEdge()]}>{`${a.line1}, ${a.city}`}</Text>
               )}
             </View>
             <View style={styles.right}>

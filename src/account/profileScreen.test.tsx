@@ -197,6 +197,20 @@ describe('saving the profile', () => {
     expect(screen.getByText('Enregistrer mes informations')).toBeTruthy();
   });
 
+  test('"Garder mon numéro" leaves the code step with the kept number back in the field, the rest as typed', async () => {
+    onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
+    await openProfile();
+    const kept = screen.getByLabelText('Téléphone (sert à la connexion)').props.value as string;
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Amina');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '53 333 333');
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer mes informations')));
+    await act(async () => fireEvent.press(screen.getByText('← Garder mon numéro')));
+    expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.value).toBe(kept);
+    expect(kept).toMatch(/\d{8}/);
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Amina');
+    expect(requestsTo('PATCH', '/auth/me')).toHaveLength(0);
+  });
+
   test('a code that cannot be sent keeps the form, with the sign-in alert', async () => {
     const alerts = spyAlerts();
     onRequest('POST', '/auth/otp/send', { status: 429, body: { error: 'Attends encore 42 s avant de redemander un code.' } });

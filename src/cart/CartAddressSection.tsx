@@ -8,7 +8,7 @@ import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { labelText } from '../location/addressLabel';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   loading: boolean;
@@ -71,7 +71,7 @@ export function CartAddressSection({
                 style={[styles.address, selected && styles.selected]}
               >
                 <Text style={styles.label}>{labelText(a.label)}</Text>
-                <Text style={[styles.line, START_EDGE]}>
+                <Text style={[styles.line, startEdge()]}>
                   {a.line1}, {a.city}
                 </Text>
               </Pressable>

@@ -8,7 +8,7 @@ import { statusTone } from './status';
 import { badgeLabel, canReorder, isParcel, lineAmount, reorderButtonText } from './ordersList';
 import { t } from '../i18n/i18n';
 import { lineName } from './lineName';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   order: Order;
@@ -42,7 +42,7 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
       >
         <View style={styles.headText}>
           <Text style={styles.number}>{order.orderNumber}</Text>
-          {shopName ? <Text style={[styles.shop, START_EDGE]}>{shopName}</Text> : null}
+          {shopName ? <Text style={[styles.shop, startEdge()]}>{shopName}</Text> : null}
         </View>
         <View style={[styles.badge, badge[`${tone}Box`]]}>
           <Text style={[styles.badgeText, badge[`${tone}Text`]]}>{label}</Text>
@@ -51,7 +51,7 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
       {(order.items ?? []).map((item) => (
         <View key={item.id} style={styles.line}>
           <View style={styles.lineText}>
-            <Text style={[styles.lineName, START_EDGE]} numberOfLines={2}>
+            <Text style={[styles.lineName, startEdge()]} numberOfLines={2}>
               {item.quantity}× {lineName(order, item)}
             </Text>
             {itemOptionsText(item) ? <Text style={styles.amountLabel}>{itemOptionsText(item)}</Text> : null}

@@ -6,7 +6,7 @@ import { font, radius, space, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '../i18n/i18n';
 import { lineName } from './lineName';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
@@ -18,7 +18,7 @@ export function TrackingDetails({ order }: { order: Order }) {
         {order.items.map((item) => (
           <View key={item.id} style={styles.row}>
             <View style={styles.item}>
-              <Text style={[styles.name, START_EDGE]}>{`${item.quantity}× ${lineName(order, item)}`}</Text>
+              <Text style={[styles.name, startEdge()]}>{`${item.quantity}× ${lineName(order, item)}`}</Text>
               {itemOptionsText(item) ? <Text style={styles.options}>{itemOptionsText(item)}</Text> : null}
               {item.note ? <Text style={styles.options}>{`📝 ${item.note}`}</Text> : null}
             </View>

@@ -17,7 +17,7 @@ import { TrackingStatusBox } from './TrackingStatusBox';
 import { TrackingStepper } from './TrackingStepper';
 import { useOrderTracking } from './useOrderTracking';
 import { t } from '../i18n/i18n';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
@@ -50,7 +50,7 @@ export function TrackingScreen({ id }: { id: string }) {
         <Text style={styles.number} {...heading(2)}>
           {order.orderNumber}
         </Text>
-        {order.restaurant?.name ? <Text style={[styles.shop, START_EDGE]}>{order.restaurant.name}</Text> : null}
+        {order.restaurant?.name ? <Text style={[styles.shop, startEdge()]}>{order.restaurant.name}</Text> : null}
         {/* Once the order is over there is nobody left to call about it. */}
         {order.driver && !isFinished(order.status) ? (
           <CallDriverButton orderId={order.id} label={t("Appeler le livreur via l'app")} />

@@ -7,7 +7,7 @@ import { Picture } from '../components/Picture';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { hasOptions } from './menu';
 import { t } from '../i18n/i18n';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) => void }) {
   const styles = useStyles();
@@ -16,8 +16,8 @@ function DishRowView({ item, onAdd }: { item: MenuItem; onAdd: (item: MenuItem) 
     <View style={styles.row}>
       <Picture imageUrl={item.imageUrl} style={styles.picture} testID={`dish-picture-${item.id}`} />
       <View style={styles.texts}>
-        <Text style={[styles.name, START_EDGE]}>{item.name}</Text>
-        {item.description ? <Text style={[styles.description, START_EDGE]}>{item.description}</Text> : null}
+        <Text style={[styles.name, startEdge()]}>{item.name}</Text>
+        {item.description ? <Text style={[styles.description, startEdge()]}>{item.description}</Text> : null}
         <Text style={styles.price}>
           {formatTND(item.price)}
           {custom ? <Text style={styles.custom}>{t('  · personnalisable')}</Text> : null}

@@ -12,7 +12,7 @@ import { openState } from '../../rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
 import { isRTL, t } from '../i18n/i18n';
 import { cuisineText, offerText } from './shopTexts';
-import { START_EDGE } from '../components/startEdge';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   shop: Restaurant;
@@ -59,7 +59,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
       <View style={styles.body}>
         {/* The closed mark never shrinks: a long name gives way to it. */}
         <View style={styles.nameRow}>
-          <Text style={[styles.name, START_EDGE]} numberOfLines={1}>
+          <Text style={[styles.name, startEdge()]} numberOfLines={1}>
             {shop.name}
           </Text>
           {closed ? <Text style={styles.closed}>{t('  · Fermé')}</Text> : null}

@@ -14,6 +14,7 @@ import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type 
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
 
 export function OrdersScreen() {
   const styles = useStyles();
@@ -54,7 +55,7 @@ export function OrdersScreen() {
     router.push('/cart');
   };
 
-  if (signedOut) return <Redirect href="/login" />;
+  if (signedOut) return <Redirect href={signInHref('/orders')} />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
   if (orders === undefined && query.isError) {
     return (

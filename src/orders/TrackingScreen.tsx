@@ -17,6 +17,7 @@ import { TrackingStatusBox } from './TrackingStatusBox';
 import { TrackingStepper } from './TrackingStepper';
 import { useOrderTracking } from './useOrderTracking';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
 import { startEdge } from '../components/startEdge';
 
 /** Follows one order live, from placement to its review. */
@@ -26,7 +27,7 @@ export function TrackingScreen({ id }: { id: string }) {
   const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
     useOrderTracking(id);
 
-  if (signedOut) return <Redirect href="/login" />;
+  if (signedOut) return <Redirect href={signInHref(`/orders/${encodeURIComponent(id)}`)} />;
   if (error !== undefined) {
     return (
       <View style={[styles.screen, styles.center]}>

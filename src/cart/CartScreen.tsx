@@ -17,6 +17,7 @@ import { usePromoCheck } from './usePromoCheck';
 import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
 
 export function CartScreen() {
   const styles = useStyles();
@@ -35,8 +36,11 @@ export function CartScreen() {
   const due = totals.at(-1)?.amount ?? 0;
   const shopCount = groups.length;
 
+  const signIn = () => router.push(signInHref('/cart'));
+
   const placeOrder = () => {
     if (groups.length === 0) return;
+    if (place.signedOut) return signIn();
     const addressId = place.selectedId;
     if (!addressId) return showAlert(t('Adresse requise'), t('Choisis ou ajoute une adresse de livraison.'));
     order.place({ groups, addressId, tip, promo });
@@ -92,25 +96,39 @@ export function CartScreen() {
           <Text style={styles.addShopText}>{t('➕ Ajouter un autre commerce')}</Text>
         </Pressable>
         <CartTotals rows={totals} />
-        <CartAddressSection
-          loading={place.loading}
-          failure={place.failure}
-          onRetry={place.retry}
-          retrying={place.retrying}
-          addresses={place.addresses}
-          selectedId={place.selectedId}
-          onSelect={place.setSelectedId}
-          line1={place.line1}
-          city={place.city}
-          onLine1={place.setLine1}
-          onCity={place.setCity}
-          saving={place.saving}
-          onSave={place.save}
-        />
+        {place.signedOut ? (
+          <View style={styles.signIn}>
+            <Text style={styles.signInText}>
+              {t('Connecte-toi pour choisir ton adresse et commander : ton panier t’attend ici.')}
+            </Text>
+            <Button label={t('Se connecter')} variant="secondary" onPress={signIn} />
+          </View>
+        ) : (
+          <CartAddressSection
+            loading={place.loading}
+            failure={place.failure}
+            onRetry={place.retry}
+            retrying={place.retrying}
+            addresses={place.addresses}
+            selectedId={place.selectedId}
+            onSelect={place.setSelectedId}
+            line1={place.line1}
+            city={place.city}
+            onLine1={place.setLine1}
+            onCity={place.setCity}
+            saving={place.saving}
+            onSave={place.save}
+          />
+        )}
         <CartPromo value={promo} onChange={setPromo} />
         <CartTip tip={tip} onChange={setTip} />
         <CartPayment />
-        <Button label={orderButtonLabel(shopCount, due)} busy={order.sending} onPress={placeOrder} testID="place-order" />
+        <Button
+          label={place.signedOut ? t('Se connecter pour commander') : orderButtonLabel(shopCount, due)}
+          busy={order.sending}
+          onPress={placeOrder}
+          testID="place-order"
+        />
         <Text style={styles.note}>
           {t('Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.')}
         </Text>
@@ -132,6 +150,8 @@ const useStyles = themedStyles((colors) => ({
     paddingBottom: FLOATING_BAR_SPACE,
   },
   emptyIcon: { fontSize: 64 },
+  signIn: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
+  signInText: { color: colors.text, fontSize: font.body },
   emptyText: { fontSize: font.title, fontWeight: '700', color: colors.text },
   banner: {
     backgroundColor: colors.brandTint,

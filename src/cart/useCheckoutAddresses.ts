@@ -17,7 +17,7 @@ import { t } from '../i18n/i18n';
  */
 export function useCheckoutAddresses() {
   const queryClient = useQueryClient();
-  const { query, addresses = [], loads: loadCount } = useAddresses();
+  const { query, addresses = [], loads: loadCount, signedOut } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
   // A choice holds until the next answer of the load, which selects the default again.
@@ -46,10 +46,12 @@ export function useCheckoutAddresses() {
   };
 
   return {
+    signedOut,
     addresses,
     selectedId,
     setSelectedId,
-    loading: query.data === undefined && !query.isError,
+    // Signed out nothing loads: the screen asks to sign in instead of waiting.
+    loading: !signedOut && query.data === undefined && !query.isError,
     failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
     retry: () => void query.refetch(),
     retrying: query.isFetching,

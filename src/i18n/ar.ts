@@ -582,4 +582,9 @@ export const ar: Record<string, string> = {
   // The live map's pop-ups
   'Livraison ici': 'التوصيل هنا',
   '{{h}} heures': 'الساعة {{h}}',
+
+  // Signed out: the cart asks to sign in
+  'Connecte-toi pour choisir ton adresse et commander : ton panier t’attend ici.':
+    'سجّل الدخول لتختار عنوانك وتطلب: سلّتك في انتظارك هنا.',
+  'Se connecter pour commander': 'سجّل الدخول للطلب',
 };

@@ -1,10 +1,10 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
-import { afterSignInPath } from './afterSignIn';
+import { afterSignInPath, leaveSignIn } from './afterSignIn';
 import { useAuth } from './AuthProvider';
 import { clearCodeStep, cooldownLeft, handOverCode, saveCodeStep, savedCodeStep } from './codeStep';
 import { useCooldown } from './hooks';
@@ -44,7 +44,7 @@ export function useSignIn() {
     mutationFn: (sent: { phone: string; code: string }) => loginWithOtp(sent.phone, sent.code),
     onSuccess: () => {
       clearCodeStep('login');
-      router.replace(afterSignInPath(next) as Href);
+      leaveSignIn(router, next);
     },
     onError: (e, sent) => {
       const message = errorText(e);

@@ -1,4 +1,4 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorText } from '../backend/client';
@@ -20,7 +20,7 @@ import {
   signUpExtra,
 } from './signIn';
 import { t, tPair } from '../i18n/i18n';
-import { afterSignInPath } from './afterSignIn';
+import { leaveSignIn } from './afterSignIn';
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -78,7 +78,7 @@ export function useSignUp() {
       clearCodeStep('register');
       clearCodeStep('login');
       dropHandedCode();
-      router.replace(afterSignInPath(params.next) as Href);
+      leaveSignIn(router, params.next);
     },
     onError: (e) => showAlert(t("Échec de l'inscription"), errorText(e)),
   });

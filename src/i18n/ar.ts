@@ -587,4 +587,10 @@ export const ar: Record<string, string> = {
   'Connecte-toi pour choisir ton adresse et commander : ton panier t’attend ici.':
     'سجّل الدخول لتختار عنوانك وتطلب: سلّتك في انتظارك هنا.',
   'Se connecter pour commander': 'سجّل الدخول للطلب',
+
+  // A history card's folded price breakdown
+  'Voir le détail du prix': 'عرض تفاصيل السعر',
+  'Masquer le détail du prix': 'إخفاء تفاصيل السعر',
+  'Détail du prix ▾': 'تفاصيل السعر ▾',
+  'Détail du prix ▴': 'تفاصيل السعر ▴',
 };

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
@@ -7,6 +8,7 @@ import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, isParcel, lineAmount, reorderButtonText } from './ordersList';
 import { t } from '../i18n/i18n';
+import { orderDate } from '../account/profile';
 import { lineName } from './lineName';
 import { startEdge } from '../components/startEdge';
 
@@ -29,6 +31,9 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
   const total = rows.pop();
   const tone = statusTone(order.status);
   const badge = useBadgeStyles();
+  // The fees and discounts fold under the total: the card reads as what was ordered, when, and for how much.
+  const [unfolded, setUnfolded] = useState(false);
+  const date = orderDate(order.createdAt);
   return (
     <View style={styles.card} testID={`order-${order.id}`}>
       <Pressable
@@ -42,6 +47,7 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
       >
         <View style={styles.headText}>
           <Text style={styles.number}>{order.orderNumber}</Text>
+          {date ? <Text style={styles.date}>{date}</Text> : null}
           {shopName ? <Text style={[styles.shop, startEdge()]}>{shopName}</Text> : null}
         </View>
         <View style={[styles.badge, badge[`${tone}Box`]]}>
@@ -59,7 +65,18 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
           <Text style={styles.lineAmount}>{formatTND(lineAmount(item))}</Text>
         </View>
       ))}
-      {rows.map((row) => (
+      {rows.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={unfolded ? t('Masquer le détail du prix') : t('Voir le détail du prix')}
+          accessibilityState={{ expanded: unfolded }}
+          onPress={() => setUnfolded((u) => !u)}
+          style={styles.fold}
+        >
+          <Text style={styles.foldText}>{unfolded ? t('Détail du prix ▴') : t('Détail du prix ▾')}</Text>
+        </Pressable>
+      ) : null}
+      {(unfolded ? rows : []).map((row) => (
         <View key={row.label} style={styles.line}>
           <Text style={styles.amountLabel}>{row.label}</Text>
           <Text style={[styles.amountLabel, styles.amountValue]}>{amountText(row)}</Text>
@@ -105,6 +122,9 @@ const useStyles = themedStyles((colors) => ({
   headText: { flex: 1, gap: 2 },
   number: { fontWeight: '800', fontSize: font.large, color: colors.text },
   shop: { color: colors.muted, fontSize: font.body },
+  date: { color: colors.muted, fontSize: font.small },
+  fold: { alignSelf: 'flex-start', paddingVertical: space.xs },
+  foldText: { color: colors.brandText, fontSize: font.small, fontWeight: '700' },
   badge: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
   badgeText: { fontWeight: '700', fontSize: font.small },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },

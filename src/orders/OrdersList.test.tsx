@@ -166,6 +166,19 @@ test('reorder empties the cart, merges the units of one dish and opens the check
   expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier, 3 articles');
 });
 
+test('a history card shows its date and folds its price breakdown under the total', async () => {
+  await openOrders('/orders?tab=history', [order('g', 'DELIVERED', '2026-02-27T18:30:00.000Z', { tip: 1000, total: 11400 })]);
+  expect(screen.getByText('27 févr. 2026')).toBeTruthy();
+  expect(screen.getByText('Total 11.400 TND')).toBeTruthy();
+  expect(screen.queryByText('Frais de service')).toBeNull();
+  expect(screen.queryByText('Pourboire livreur 💚')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Voir le détail du prix' }));
+  expect(screen.getByText('Frais de service')).toBeTruthy();
+  expect(screen.getByText('Pourboire livreur 💚')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le détail du prix' }));
+  expect(screen.queryByText('Frais de service')).toBeNull();
+});
+
 test('reordering a closed shop says the restaurant is closed and leaves the cart alone', async () => {
   const alerts = spyAlerts();
   await openOrders('/orders?tab=history', [

@@ -90,7 +90,16 @@ export const restaurantSchema = z.object({
   categories: z.array(menuCategorySchema).optional(),
 });
 
-export const orderShopSchema = z.object({ id, name: z.string(), phone: z.string(), isOpen: z.boolean() });
+export const orderShopSchema = z.object({
+  id,
+  name: z.string(),
+  phone: z.string(),
+  isOpen: z.boolean(),
+  latitude: latitude.optional(),
+  longitude: longitude.optional(),
+  /** The shop's usual preparation, in minutes. */
+  prepMinutes: z.number().int().min(0).max(600).optional(),
+});
 export const orderDriverSchema = z.object({ user: z.object({ fullName: z.string(), phone: z.string() }) });
 export const orderAddressSchema = z.object({
   line1: z.string(),

@@ -221,7 +221,16 @@ describe('orders', () => {
     assert.ok(a.batchId && a.batchId === b.batchId);
     assert.match(a.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.equal(a.status, 'PENDING');
-    assert.deepEqual(a.restaurant, { id: 'fx-a', name: 'Fixture A', phone: '70000001', isOpen: true });
+    // With what the tracking estimate needs: where the shop is and how long it usually takes.
+    assert.deepEqual(a.restaurant, {
+      id: 'fx-a',
+      name: 'Fixture A',
+      phone: '70000001',
+      isOpen: true,
+      latitude: 36.8565,
+      longitude: 10.19335,
+      prepMinutes: 20,
+    });
     assert.deepEqual(a.deliveryAddress, { line1: '3 Rue de Marseille', city: 'Tunis', latitude: 36.8, longitude: 10.18 });
     // The answer is written from what was stored, and reads exactly like the stored orders.
     for (const o of [a, b]) assert.deepEqual((await s.api('GET', `/orders/${o.id}`, undefined, token)).body, o);

@@ -295,6 +295,16 @@ const pushLanguage: Migration = {
   },
 };
 
+// A shop's usual preparation time: the customer's estimate follows it instead of a fixed half hour.
+const shopPreparation: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('restaurants')
+      .addColumn('prep_minutes', 'integer', (c) => c.notNull().defaultTo(20))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -307,6 +317,7 @@ export const migrationProvider: MigrationProvider = {
       '0007_courier_queue': courierQueue,
       '0008_pictures': pictures,
       '0009_push_language': pushLanguage,
+      '0010_shop_preparation': shopPreparation,
     };
   },
 };

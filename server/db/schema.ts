@@ -67,6 +67,8 @@ export interface RestaurantTable {
   search_text: string;
   /** Where its picture is: a path on this server or an https address; null shows the emoji. */
   image_url: string | null;
+  /** How long the shop usually takes to prepare an order, in minutes: the tracking estimate starts from it. */
+  prep_minutes: Generated<number>;
 }
 
 export interface MenuCategoryTable {

@@ -58,6 +58,11 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
               name: o.shop_name,
               phone: o.shop_phone,
               isOpen: isOpen(o),
+              // What the tracking screen estimates the arrival from.
+              ...(o.shop_latitude !== null && o.shop_longitude !== null
+                ? { latitude: o.shop_latitude, longitude: o.shop_longitude }
+                : {}),
+              ...(o.shop_prep_minutes !== null ? { prepMinutes: o.shop_prep_minutes } : {}),
             },
           }
         : {}),

@@ -27,6 +27,9 @@ export interface PricedShop {
   phone: string;
   is_open: number | null;
   opening_hours: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  prep_minutes: number;
 }
 
 export type PricedGroup =

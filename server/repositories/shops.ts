@@ -100,6 +100,10 @@ export async function dishesForPricing(q: Q, itemIds: string[]) {
 /** What ordering from these shops checks first, does each exist, is it open, and what its orders show of it. */
 export function shopOpeningStates(q: Q, ids: string[]) {
   return ids.length
-    ? q.selectFrom('restaurants').select(['id', 'name', 'phone', 'is_open', 'opening_hours']).where('id', 'in', ids).execute()
+    ? q
+        .selectFrom('restaurants')
+        .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'latitude', 'longitude', 'prep_minutes'])
+        .where('id', 'in', ids)
+        .execute()
     : Promise.resolve([]);
 }

@@ -107,7 +107,7 @@ test('a shop order shows its blocks in order, the stored amounts adding up to it
     '💬 WhatsApp Kesmo',
     '🛍️ Fait partie d\u2019une tournée multi-commerces : un seul livreur pour toutes tes commandes.'.replace('\u2019', "'"),
     'En préparation',
-    `🕒 Livraison estimée ~${estimatedTime(shopOrder.createdAt)}`,
+    `🕒 Livraison estimée ~${estimatedTime(shopOrder, null, Date.now())}`,
     'En attente',
     'Prête',
     'Livrée',
@@ -186,6 +186,28 @@ test('a parcel order on its way shows the parcel box, the tip and a map on centr
   expect(screen.queryByText('📍 En attente de la position du livreur…')).toBeNull();
 });
 
+test('the estimate follows the courier once the order is on its way', async () => {
+  const placed = Date.parse(shopOrder.createdAt);
+  jest.setSystemTime(placed + 30 * 60_000);
+  serve({ ...shopOrder, status: 'DELIVERING' });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  const eta = () => screen.getByText(/Livraison estimée/).props.children as string;
+  const hhmm = (ms: number) => {
+    const d = new Date(ms);
+    return `🕒 Livraison estimée ~${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  for (const open of openSockets()) act(() => open.serverEmit('connect'));
+  const socket = openSockets().find((open) => open.emitted.some(([e]) => e === 'order:track'))!;
+  // About 5.6 km out: 17 minutes of road and 5 to hand it over.
+  act(() => socket.serverEmit('driver:location', { orderId: 'o1', lat: 36.85, lng: 10.18 }));
+  expect(eta()).toBe(hhmm(Date.now() + 22 * 60_000));
+  act(() => jest.advanceTimersByTime(10_000));
+  // At the door: the handover alone is left.
+  act(() => socket.serverEmit('driver:location', { orderId: 'o1', lat: 36.8, lng: 10.18 }));
+  expect(eta()).toBe(hhmm(Date.now() + 5 * 60_000));
+});
+
 test('a cancelled order shows "Annulée" and its text, and no estimate, stepper, map or review', async () => {
   serve({ ...shopOrder, status: 'CANCELLED', driver: null, batchId: undefined });
   renderApp('/orders/o1');
@@ -203,7 +225,7 @@ test('a status the app does not know shows an empty label, the estimate, and no 
   renderApp('/orders/o1');
   await screen.findByText('KS-1042');
   expect(screen.queryByText('ON_HOLD')).toBeNull();
-  expect(screen.getByText(`🕒 Livraison estimée ~${estimatedTime(shopOrder.createdAt)}`)).toBeTruthy();
+  expect(screen.getByText(`🕒 Livraison estimée ~${estimatedTime(shopOrder, null, Date.now())}`)).toBeTruthy();
   expect(screen.getByLabelText('En attente')).toBeTruthy();
   expect(screen.queryByLabelText(/: fait$/)).toBeNull();
 });

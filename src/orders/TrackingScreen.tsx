@@ -24,8 +24,20 @@ import { startEdge } from '../components/startEdge';
 export function TrackingScreen({ id }: { id: string }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
-    useOrderTracking(id);
+  const {
+    order,
+    error,
+    retry,
+    retrying,
+    signedOut,
+    courierSeen,
+    courierForEstimate,
+    mapRef,
+    review,
+    setReview,
+    sending,
+    submitReview,
+  } = useOrderTracking(id);
 
   if (signedOut) return <Redirect href={signInHref(`/orders/${encodeURIComponent(id)}`)} />;
   if (error !== undefined) {
@@ -63,7 +75,7 @@ export function TrackingScreen({ id }: { id: string }) {
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
-        <TrackingStatusBox status={order.status} createdAt={order.createdAt} parcel={isParcelOrder(order)} />
+        <TrackingStatusBox order={order} courier={courierForEstimate} parcel={isParcelOrder(order)} />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}

@@ -30,10 +30,18 @@ test.each([
   expect(parcelSizeText(size)).toBe(text);
 });
 
-test('the estimate is 35 minutes after placing, on the phone clock; unreadable moments give none', () => {
+test("the estimate starts from the shop's preparation, then the courier's distance, on the phone clock", () => {
   const placed = new Date(2026, 0, 5, 23, 40);
-  expect(estimatedTime(placed.toISOString())).toBe('00:15');
-  expect(estimatedTime('pas une date')).toBeNull();
+  const shop = { id: 'r1', name: 'Chez Ali', phone: '', isOpen: true, prepMinutes: 25, latitude: 36.8, longitude: 10.18 };
+  const deliveryAddress = { line1: 'Rue 1', city: 'Tunis', latitude: 36.8, longitude: 10.18 };
+  const order = { status: 'PREPARING', createdAt: placed.toISOString(), restaurant: shop, deliveryAddress };
+  // 25 minutes of preparation, then a ride of no distance: the handover alone.
+  expect(estimatedTime(order, null, placed.getTime())).toBe('00:10');
+  // Picked up 40 minutes in, the courier a kilometre and a bit away: 4 minutes of road and the handover.
+  const away = { lat: 36.81, lng: 10.18 };
+  expect(estimatedTime({ ...order, status: 'DELIVERING' }, away, placed.getTime() + 40 * 60_000)).toBe('00:29');
+  expect(estimatedTime({ ...order, createdAt: 'pas une date' }, null, placed.getTime())).toBeNull();
+  expect(estimatedTime({ ...order, status: 'DELIVERED' }, null, placed.getTime())).toBeNull();
   expect(scheduledText(new Date(2026, 0, 5, 9, 5).toISOString())).toBe('🗓️ Prévu : 05 janv. à 09:05');
   expect(scheduledText(undefined)).toBeNull();
 });

@@ -1,11 +1,11 @@
 // Pure rules of the tracking screen: what each block shows and what the review sends.
 import type { Order } from '../backend/records';
 import type { ContactEntry } from '../calls/CallBar';
+import { estimateArrival } from '../../rules/eta';
 import { DEFAULT_DESTINATION } from './liveMapPage';
 import { currentLanguage, t } from '../i18n/i18n';
 
 export const REFRESH_MS = 5000;
-const ESTIMATE_MS = 35 * 60 * 1000;
 
 export const isParcelOrder = (order: Pick<Order, 'pickupLine1'>) => !!order.pickupLine1;
 
@@ -66,11 +66,34 @@ export function scheduledText(moment: string | undefined): string | null {
     : null;
 }
 
-/** Placement time plus 35 minutes, "HH:MM" on the phone's clock; null for an unreadable moment. */
-export function estimatedTime(createdAt: string): string | null {
-  const d = validDate(createdAt);
-  if (!d) return null;
-  const at = new Date(d.getTime() + ESTIMATE_MS);
+/**
+ * The expected arrival, "HH:MM" on the phone's clock: from the shop's usual preparation before the
+ * courier has the order, from the courier's distance after. Null once there is nothing to expect.
+ */
+export function estimatedTime(
+  order: Pick<Order, 'status' | 'createdAt' | 'restaurant' | 'deliveryAddress'>,
+  courier: { lat: number; lng: number } | null,
+  now: number,
+): string | null {
+  const placed = validDate(order.createdAt);
+  if (!placed) return null;
+  const shop = order.restaurant;
+  const destination = order.deliveryAddress;
+  const ms = estimateArrival({
+    status: order.status,
+    placedAt: placed.getTime(),
+    now,
+    // A parcel is collected as soon as the courier is there.
+    prepMinutes: shop ? shop.prepMinutes : 0,
+    from: shop?.latitude != null && shop.longitude != null ? { latitude: shop.latitude, longitude: shop.longitude } : null,
+    to:
+      destination?.latitude != null && destination.longitude != null
+        ? { latitude: destination.latitude, longitude: destination.longitude }
+        : null,
+    courier: courier ? { latitude: courier.lat, longitude: courier.lng } : null,
+  });
+  if (ms === null) return null;
+  const at = new Date(ms);
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 

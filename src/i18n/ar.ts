@@ -593,4 +593,9 @@ export const ar: Record<string, string> = {
   'Masquer le détail du prix': 'إخفاء تفاصيل السعر',
   'Détail du prix ▾': 'تفاصيل السعر ▾',
   'Détail du prix ▴': 'تفاصيل السعر ▴',
+
+  // A menu row: how many are in the cart, and the dish that opens its sheet
+  '{{name}}. Voir le plat': '{{name}}. عرض الطبق',
+  '{{name}}, {{n}} dans le panier. Voir le plat': '{{name}}، في السلة: {{n}}. عرض الطبق',
+  '🛒 {{n}} dans le panier': '🛒 في السلة: {{n}}',
 };

@@ -41,6 +41,9 @@ export const addressSchema = z.object({
   isDefault: z.boolean(),
   latitude: latitude.nullish(),
   longitude: longitude.nullish(),
+  floor: z.string().nullish(),
+  landmark: z.string().nullish(),
+  instructions: z.string().nullish(),
 });
 
 export const SHOP_TYPES = ['RESTAURANT', 'COMMERCE'] as const;
@@ -106,6 +109,9 @@ export const orderAddressSchema = z.object({
   city: z.string(),
   latitude: latitude.nullable(),
   longitude: longitude.nullable(),
+  floor: z.string().nullish(),
+  landmark: z.string().nullish(),
+  instructions: z.string().nullish(),
 });
 
 export const orderItemOptionSchema = z.object({ id, name: z.string(), price: money });

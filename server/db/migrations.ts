@@ -305,6 +305,16 @@ const shopPreparation: Migration = {
   },
 };
 
+// Floor, landmark and a word for the courier on every address, and on the orders that go there.
+const addressDetails: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of ['floor', 'landmark', 'instructions']) {
+      await db.schema.alterTable('addresses').addColumn(column, 'text').execute();
+      await db.schema.alterTable('orders').addColumn(`address_${column}`, 'text').execute();
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -318,6 +328,7 @@ export const migrationProvider: MigrationProvider = {
       '0008_pictures': pictures,
       '0009_push_language': pushLanguage,
       '0010_shop_preparation': shopPreparation,
+      '0011_address_details': addressDetails,
     };
   },
 };

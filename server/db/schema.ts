@@ -40,6 +40,10 @@ export interface AddressTable {
   is_default: number;
   latitude: number | null;
   longitude: number | null;
+  /** What a courier needs in Tunisia beside the street: the floor, a landmark ("repère"), a word for them. */
+  floor: string | null;
+  landmark: string | null;
+  instructions: string | null;
   created_at: string;
 }
 
@@ -138,6 +142,9 @@ export interface OrderTable {
   address_city: string | null;
   address_latitude: number | null;
   address_longitude: number | null;
+  address_floor: string | null;
+  address_landmark: string | null;
+  address_instructions: string | null;
   note: string | null;
   reviewed_at: string | null;
   pickup_line1: string | null;

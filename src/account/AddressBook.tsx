@@ -12,9 +12,14 @@ import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
+import { AddressDetailsFields } from './AddressDetailsFields';
 import {
+  type AddressDetails,
+  detailsLine,
+  detailsOf,
   editBody,
   INCOMPLETE_ADDRESS,
+  NO_DETAILS,
   isCompleteEdit,
   isCompleteNew,
   markDefault,
@@ -37,6 +42,8 @@ export function AddressBook() {
   const [editingId, setEditingId] = useState<string>();
   const [editLine, setEditLine] = useState('');
   const [editCity, setEditCity] = useState('');
+  const [editDetails, setEditDetails] = useState<AddressDetails>(NO_DETAILS);
+  const [newDetails, setNewDetails] = useState<AddressDetails>(NO_DETAILS);
   const [newLine, setNewLine] = useState('');
   const [newCity, setNewCity] = useState('');
   const [position, setPosition] = useState<LatLng>();
@@ -49,11 +56,15 @@ export function AddressBook() {
     setEditingId(a.id);
     setEditLine(a.line1);
     setEditCity(a.city);
+    setEditDetails(detailsOf(a));
   };
 
   const edit = useAction({
     // Only the texts: label, default flag and position stay as the backend holds them.
-    mutationFn: (id: string) => api.patch(path`/addresses/${id}`, editBody(editLine, editCity)),
+    mutationFn: (id: string) => {
+      const was = addresses.find((a) => a.id === id);
+      return api.patch(path`/addresses/${id}`, editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS));
+    },
     onSuccess: () => {
       setEditingId(undefined);
       void reload();
@@ -110,9 +121,10 @@ export function AddressBook() {
 
   const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
   const add = useAction({
-    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel)),
+    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails)),
     onSuccess: () => {
       setNewLabel('Domicile');
+      setNewDetails(NO_DETAILS);
       setNewLine('');
       setNewCity('');
       setPosition(undefined);
@@ -157,6 +169,7 @@ export function AddressBook() {
                     placeholder={t('Ville')}
                     accessibilityLabel={t('Ville')}
                   />
+                  <AddressDetailsFields value={editDetails} onChange={setEditDetails} />
                   <View style={styles.editLinks}>
                     <Link
                       text={t('Enregistrer')}
@@ -173,7 +186,10 @@ export function AddressBook() {
                   </View>
                 </>
               ) : (
-                <Text style={[styles.line, startEdge()]}>{`${a.line1}, ${a.city}`}</Text>
+                <>
+                  <Text style={[styles.line, startEdge()]}>{`${a.line1}, ${a.city}`}</Text>
+                  {detailsLine(a) ? <Text style={[styles.line, startEdge()]}>{detailsLine(a)}</Text> : null}
+                </>
               )}
             </View>
             <View style={styles.right}>
@@ -242,6 +258,7 @@ export function AddressBook() {
             placeholder={t('Ville')}
             accessibilityLabel={t('Ville de la nouvelle adresse')}
           />
+          <AddressDetailsFields value={newDetails} onChange={setNewDetails} fresh />
           <Button label={t("Enregistrer l'adresse")} busy={add.busy} onPress={addAddress} style={styles.addButton} />
         </View>
       </View>

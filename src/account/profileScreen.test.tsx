@@ -235,6 +235,47 @@ describe('saving the profile', () => {
 });
 
 describe('the address book', () => {
+  test('an address keeps its floor, landmark and instructions: sent when given, shown under the street, changed alone', async () => {
+    onRequest('POST', '/addresses', (req) => ({ status: 201, body: { id: 'a9', isDefault: false, ...(req.body as object) } }));
+    await openProfile();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle adresse (rue, quartier)'), '12 rue de Marseille');
+    fireEvent.changeText(screen.getByLabelText('Ville de la nouvelle adresse'), 'Tunis');
+    fireEvent.changeText(screen.getByLabelText('Étage de la nouvelle adresse'), ' 3e ');
+    fireEvent.changeText(screen.getByLabelText('Repère de la nouvelle adresse'), 'En face de la pharmacie');
+    const added = {
+      ...home,
+      id: 'a9',
+      line1: '12 rue de Marseille',
+      isDefault: false,
+      floor: '3e',
+      landmark: 'En face de la pharmacie',
+      instructions: null,
+    };
+    onRequest('GET', '/addresses', { body: [home, added] });
+    await act(async () => fireEvent.press(screen.getByText("Enregistrer l'adresse")));
+    expect(requestsTo('POST', '/addresses')[0]!.body).toEqual({
+      label: 'Domicile',
+      line1: '12 rue de Marseille',
+      city: 'Tunis',
+      isDefault: false,
+      floor: '3e',
+      landmark: 'En face de la pharmacie',
+    });
+    await waitFor(() => expect(screen.getByText('Étage 3e · Repère : En face de la pharmacie')).toBeTruthy());
+
+    onRequest('PATCH', '/addresses/a9', { body: added });
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 12 rue de Marseille")));
+    fireEvent.changeText(screen.getByLabelText('Repère'), '');
+    fireEvent.changeText(screen.getByLabelText('Instructions pour le livreur'), 'Sonner deux fois');
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 12 rue de Marseille")));
+    expect(requestsTo('PATCH', '/addresses/a9')[0]!.body).toEqual({
+      line1: '12 rue de Marseille',
+      city: 'Tunis',
+      landmark: '',
+      instructions: 'Sonner deux fois',
+    });
+  });
+
   test('"Par défaut" marks at once; a refused change is undone by the reload', async () => {
     const patch = deferRequest('PATCH', '/addresses/a2');
     await openProfile();

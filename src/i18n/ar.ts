@@ -598,4 +598,17 @@ export const ar: Record<string, string> = {
   '{{name}}. Voir le plat': '{{name}}. عرض الطبق',
   '{{name}}, {{n}} dans le panier. Voir le plat': '{{name}}، في السلة: {{n}}. عرض الطبق',
   '🛒 {{n}} dans le panier': '🛒 في السلة: {{n}}',
+
+  // What a courier needs beside the street
+  'Étage, appartement (optionnel)': 'الطابق، الشقة (اختياري)',
+  'Repère : en face de la pharmacie… (optionnel)': 'علامة مميّزة: قبالة الصيدلية… (اختياري)',
+  'Instructions pour le livreur (optionnel)': 'تعليمات للموصّل (اختياري)',
+  Étage: 'الطابق',
+  Repère: 'علامة مميّزة',
+  'Instructions pour le livreur': 'تعليمات للموصّل',
+  'Étage de la nouvelle adresse': 'طابق العنوان الجديد',
+  'Repère de la nouvelle adresse': 'العلامة المميّزة للعنوان الجديد',
+  'Instructions pour le livreur, nouvelle adresse': 'تعليمات للموصّل، العنوان الجديد',
+  'Étage {{floor}}': 'الطابق {{floor}}',
+  'Repère : {{landmark}}': 'العلامة: {{landmark}}',
 };

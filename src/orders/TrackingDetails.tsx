@@ -6,6 +6,7 @@ import { font, radius, space, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '../i18n/i18n';
 import { lineName } from './lineName';
+import { detailsLine } from '../account/addressBook';
 import { startEdge } from '../components/startEdge';
 
 /** The order's lines, its amounts and where it goes. */
@@ -37,6 +38,9 @@ export function TrackingDetails({ order }: { order: Order }) {
         <View style={styles.box}>
           <Text style={styles.section}>{t('Livraison à')}</Text>
           <Text style={styles.label}>{`${order.deliveryAddress.line1}, ${order.deliveryAddress.city}`}</Text>
+          {detailsLine(order.deliveryAddress) ? (
+            <Text style={[styles.label, startEdge()]}>{detailsLine(order.deliveryAddress)}</Text>
+          ) : null}
         </View>
       ) : null}
     </>

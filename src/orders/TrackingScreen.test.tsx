@@ -186,6 +186,21 @@ test('a parcel order on its way shows the parcel box, the tip and a map on centr
   expect(screen.queryByText('📍 En attente de la position du livreur…')).toBeNull();
 });
 
+test('the delivery address shows its floor, landmark and instructions under the street', async () => {
+  serve({
+    ...shopOrder,
+    deliveryAddress: {
+      ...shopOrder.deliveryAddress!,
+      floor: '2e',
+      landmark: 'Derrière la mosquée',
+      instructions: 'Appeler en bas',
+    },
+  });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  expect(screen.getByText('Étage 2e · Repère : Derrière la mosquée · Appeler en bas')).toBeTruthy();
+});
+
 test('the estimate follows the courier once the order is on its way', async () => {
   const placed = Date.parse(shopOrder.createdAt);
   jest.setSystemTime(placed + 30 * 60_000);

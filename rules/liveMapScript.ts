@@ -10,11 +10,22 @@ var mapElement = document.getElementById('map');
 var destination = [Number(mapElement.getAttribute('data-lat')), Number(mapElement.getAttribute('data-lng'))];
 var map = null;
 var driverMarker = null;
+// On an address, the customer moves the pin to the door: by dragging it or by a tap on the map.
+var pinMode = mapElement.getAttribute('data-pin') === '1';
+function tellPin(at) {
+  var message = { type: 'pin', lat: at.lat, lng: at.lng };
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  else if (window.parent && window.parent !== window) window.parent.postMessage(message, '*');
+}
 if (window.L) {
   L.Icon.Default.imagePath = mapElement.getAttribute('data-images');
   map = L.map('map', { zoomControl: false }).setView(destination, ${MAP_ZOOM});
   L.tileLayer(mapElement.getAttribute('data-tiles'), { maxZoom: ${MAP_MAX_ZOOM}, attribution: '&copy; OpenStreetMap' }).addTo(map);
-  L.marker(destination).addTo(map).bindPopup(mapElement.getAttribute('data-here'));
+  var here = L.marker(destination, { draggable: pinMode }).addTo(map).bindPopup(mapElement.getAttribute('data-here'));
+  if (pinMode) {
+    here.on('dragend', function () { tellPin(here.getLatLng()); });
+    map.on('click', function (event) { here.setLatLng(event.latlng); tellPin(event.latlng); });
+  }
 }
 function updateDriver(lat, lng) {
   if (!driverMarker) {

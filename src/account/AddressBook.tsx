@@ -12,6 +12,8 @@ import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
+import { LiveMap } from '../orders/LiveMap';
+import { DEFAULT_DESTINATION } from '../orders/liveMapPage';
 import { AddressDetailsFields } from './AddressDetailsFields';
 import {
   type AddressDetails,
@@ -43,6 +45,8 @@ export function AddressBook() {
   const [editLine, setEditLine] = useState('');
   const [editCity, setEditCity] = useState('');
   const [editDetails, setEditDetails] = useState<AddressDetails>(NO_DETAILS);
+  // Where the customer left the pin on the edited address's map, once moved.
+  const [editPin, setEditPin] = useState<LatLng>();
   const [newDetails, setNewDetails] = useState<AddressDetails>(NO_DETAILS);
   const [newLine, setNewLine] = useState('');
   const [newCity, setNewCity] = useState('');
@@ -57,13 +61,17 @@ export function AddressBook() {
     setEditLine(a.line1);
     setEditCity(a.city);
     setEditDetails(detailsOf(a));
+    setEditPin(undefined);
   };
 
   const edit = useAction({
     // Only the texts: label, default flag and position stay as the backend holds them.
     mutationFn: (id: string) => {
       const was = addresses.find((a) => a.id === id);
-      return api.patch(path`/addresses/${id}`, editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS));
+      return api.patch(path`/addresses/${id}`, {
+        ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
+        ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
+      });
     },
     onSuccess: () => {
       setEditingId(undefined);
@@ -170,6 +178,18 @@ export function AddressBook() {
                     accessibilityLabel={t('Ville')}
                   />
                   <AddressDetailsFields value={editDetails} onChange={setEditDetails} />
+                  <Text style={styles.line}>{t('Glisse le repère sur ta porte, ou touche la carte.')}</Text>
+                  <View style={styles.pinMap}>
+                    <LiveMap
+                      latitude={a.latitude ?? DEFAULT_DESTINATION.latitude}
+                      longitude={a.longitude ?? DEFAULT_DESTINATION.longitude}
+                      label={t('Carte de l’adresse {{label}}', { label: labelText(a.label) })}
+                      onPin={(latitude, longitude) => setEditPin({ latitude, longitude })}
+                    />
+                  </View>
+                  {editPin ? (
+                    <Text style={styles.line}>{t('📍 Repère déplacé : il sera enregistré avec l’adresse.')}</Text>
+                  ) : null}
                   <View style={styles.editLinks}>
                     <Link
                       text={t('Enregistrer')}
@@ -300,6 +320,7 @@ function Link({
 const LABEL_ICON: Record<AddressLabel, string> = { Domicile: '🏠', Travail: '💼', Autre: '📍' };
 
 const useStyles = themedStyles((colors) => ({
+  pinMap: { height: 180, borderRadius: radius.md, overflow: 'hidden', marginVertical: space.xs },
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   labelChip: {
     borderRadius: radius.pill,

@@ -6,6 +6,7 @@ import { getCurrentAddress } from '../location/getCurrentAddress';
 import { shareText } from '../platform/share';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { demoUser, renderApp, spyAlerts, storeSession } from '../test/render';
+import { WebView } from 'react-native-webview';
 
 jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
@@ -273,6 +274,26 @@ describe('the address book', () => {
       city: 'Tunis',
       landmark: '',
       instructions: 'Sonner deux fois',
+    });
+  });
+
+  test('the pin moved on the address map is saved with the address', async () => {
+    onRequest('PATCH', '/addresses/a1', { body: home });
+    await openProfile();
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
+    const map = screen.UNSAFE_getByType(WebView);
+    expect(map.props.source.html).toContain('data-pin="1"');
+    // The page tells where the pin was left; anything else it might post is ignored.
+    act(() => map.props.onMessage({ nativeEvent: { data: '{"type":"driver","lat":1,"lng":2}' } }));
+    expect(screen.queryByText(/Repère déplacé/)).toBeNull();
+    act(() => map.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: 'pin', lat: 36.8021, lng: 10.1795 }) } }));
+    expect(screen.getByText('📍 Repère déplacé : il sera enregistré avec l’adresse.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
+    expect(requestsTo('PATCH', '/addresses/a1')[0]!.body).toEqual({
+      line1: '3 Rue de Marseille',
+      city: 'Tunis',
+      latitude: 36.8021,
+      longitude: 10.1795,
     });
   });
 

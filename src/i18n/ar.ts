@@ -611,4 +611,8 @@ export const ar: Record<string, string> = {
   'Instructions pour le livreur, nouvelle adresse': 'تعليمات للموصّل، العنوان الجديد',
   'Étage {{floor}}': 'الطابق {{floor}}',
   'Repère : {{landmark}}': 'العلامة: {{landmark}}',
+  'Glisse-moi sur ta porte': 'اسحبني إلى بابك',
+  'Glisse le repère sur ta porte, ou touche la carte.': 'اسحب العلامة إلى بابك، أو المس الخريطة.',
+  'Carte de l’adresse {{label}}': 'خريطة العنوان {{label}}',
+  '📍 Repère déplacé : il sera enregistré avec l’adresse.': '📍 تم تحريك العلامة: ستُحفظ مع العنوان.',
 };

@@ -8,6 +8,8 @@ import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
 import { labelText } from '../location/addressLabel';
+import { AddressDetailsFields } from '../account/AddressDetailsFields';
+import type { AddressDetails } from '../account/addressBook';
 import { startEdge } from '../components/startEdge';
 
 interface Props {
@@ -23,6 +25,8 @@ interface Props {
   city: string;
   onLine1: (text: string) => void;
   onCity: (text: string) => void;
+  details: AddressDetails;
+  onDetails: (next: AddressDetails) => void;
   saving: boolean;
   onSave: () => void;
 }
@@ -40,6 +44,8 @@ export function CartAddressSection({
   city,
   onLine1,
   onCity,
+  details,
+  onDetails,
   saving,
   onSave,
 }: Props) {
@@ -93,6 +99,7 @@ export function CartAddressSection({
               accessibilityLabel={t('Ville')}
               style={styles.input}
             />
+            <AddressDetailsFields value={details} onChange={onDetails} />
             <Button label={t("Enregistrer l'adresse")} variant="secondary" busy={saving} onPress={onSave} />
           </View>
         </>

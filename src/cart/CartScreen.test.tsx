@@ -311,6 +311,8 @@ test('the first address saved is the default, selected, and a double tap saves i
   expect(alerts.shown()).toEqual([['Adresse incomplète', "Renseigne l'adresse et la ville.", ['OK']]]);
 
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Adresse (rue, quartier)'), '5 rue Ibn Khaldoun'));
+  // What the courier needs at the door goes with it.
+  fireEvent.changeText(screen.getByLabelText('Repère'), 'Près du lycée');
   const created = deferRequest('POST', '/addresses');
   await act(async () => fireEvent.press(screen.getByText("Enregistrer l'adresse")));
   await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse")));
@@ -320,12 +322,14 @@ test('the first address saved is the default, selected, and a double tap saves i
     line1: '5 rue Ibn Khaldoun',
     city: 'Tunis',
     isDefault: true,
+    landmark: 'Près du lycée',
   });
   await act(async () =>
     created.resolve({ body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true } }),
   );
   expect(screen.getByTestId('address-a9')).toBeSelected();
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
+  expect(screen.getByLabelText('Repère').props.value).toBe('');
 
   onRequest('POST', '/addresses', { status: 500, body: { error: 'Serveur indisponible' } });
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Adresse (rue, quartier)'), 'Rue du Lac'));

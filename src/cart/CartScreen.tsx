@@ -116,6 +116,8 @@ export function CartScreen() {
             city={place.city}
             onLine1={place.setLine1}
             onCity={place.setCity}
+            details={place.details}
+            onDetails={place.setDetails}
             saving={place.saving}
             onSave={place.save}
           />

@@ -8,6 +8,7 @@ import { useAction } from '../backend/useAction';
 import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
+import { type AddressDetails, NO_DETAILS, newAddressBody } from '../account/addressBook';
 import { checkNewAddress } from './checkout';
 import { t } from '../i18n/i18n';
 
@@ -20,6 +21,7 @@ export function useCheckoutAddresses() {
   const { query, addresses = [], loads: loadCount, signedOut } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
+  const [details, setDetails] = useState<AddressDetails>(NO_DETAILS);
   // A choice holds until the next answer of the load, which selects the default again.
   const loads = loadCount();
   const [picked, setPicked] = useState<{ id: Id; loads: number }>();
@@ -28,12 +30,13 @@ export function useCheckoutAddresses() {
 
   const create = useAction({
     mutationFn: () =>
-      api.post<Address>('/addresses', { label: 'Domicile', line1, city, isDefault: (query.data ?? []).length === 0 }),
+      api.post<Address>('/addresses', newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details)),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
       setPicked({ id: created.id, loads: loadCount() });
       setLine1('');
       setCity('');
+      setDetails(NO_DETAILS);
     },
     onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
@@ -59,6 +62,8 @@ export function useCheckoutAddresses() {
     setLine1,
     city,
     setCity,
+    details,
+    setDetails,
     saving: create.busy,
     save,
   };

@@ -19,7 +19,20 @@ import {
 const SHOP = 'lablabi-centre'; // open at all hours in the seed
 
 interface Menu {
-  categories: { items: { id: string; name: string; optionGroups?: { minSelect: number }[] }[] }[];
+  name: string;
+  description?: string;
+  addressLine?: string;
+  city?: string;
+  phone?: string;
+  categories: {
+    name: string;
+    items: {
+      id: string;
+      name: string;
+      description?: string;
+      optionGroups?: { name: string; minSelect: number; options: { name: string }[] }[];
+    }[];
+  }[];
 }
 
 const TEXTS = {
@@ -89,6 +102,57 @@ async function placeOrder(backend: Backend, token: string, dishId: string): Prom
 
 const seen = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
 
+// Words that read the same in both languages: the brand, services, a promo code, an e-mail address
+// and the language picker's own names.
+const BOTH_LANGUAGES = [
+  'Kesmo',
+  'KESMO10',
+  'Google',
+  'WhatsApp',
+  'SMS',
+  'GPS',
+  'OpenStreetMap',
+  'Leaflet',
+  'Français',
+  'العربية',
+  'prenom.nom@exemple.tn',
+];
+
+/**
+ * Every text a customer can see or hear on the page (text, placeholders, accessible names) still in
+ * the other language once the names the shops and the customer wrote are taken out: Latin words
+ * of three letters or more on an Arabic screen, Arabic letters on a French one.
+ */
+async function strayTexts(page: Page, language: 'fr' | 'ar', names: readonly string[]): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && parent.checkVisibility() && !parent.closest('[aria-hidden="true"], script, style, iframe'))
+        out.push(node.textContent ?? '');
+    }
+    for (const el of document.querySelectorAll('[placeholder], [aria-label]')) {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
+      out.push(el.getAttribute('placeholder') ?? '', el.getAttribute('aria-label') ?? '');
+    }
+    return out;
+  });
+  // Longest first, so that a name holding a shorter one goes whole.
+  const known = [...new Set([...names, ...BOTH_LANGUAGES])].filter((n) => n.trim()).sort((a, b) => b.length - a.length);
+  const stray = language === 'ar' ? /[A-Za-zÀ-ÿ]{3,}/ : /[\u0600-\u06FF]/;
+  return [
+    ...new Set(
+      texts.filter((text) => {
+        let rest = text;
+        for (const name of known) rest = rest.split(name).join(' ');
+        return stray.test(rest);
+      }),
+    ),
+  ];
+}
+
 describe('every screen in French and in Arabic', { skip: browserSkipReason() }, () => {
   const suite = journey();
 
@@ -98,8 +162,24 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
     test(`${language}: texts, direction and accessibility of each screen`, async () => {
       const { backend, browser } = suite;
       const menu = await backend.api<Menu>('GET', `/restaurants/${SHOP}`);
+      const menuFacts = [menu.name, menu.description ?? '', menu.addressLine ?? '', menu.city ?? ''];
       const dishes = menu.categories.flatMap((c) => c.items);
       const dish = dishes.find((i) => (i.optionGroups ?? []).length === 0)!;
+      const shops = await backend.api<{ name: string }[]>('GET', '/restaurants?type=RESTAURANT');
+      // What the shops and the customer wrote stays as written, in either language.
+      const names = [
+        ...shops.map((shop) => shop.name),
+        ...menu.categories.flatMap((c) => [c.name, ...c.items.flatMap((i) => [i.name, i.description ?? ''])]),
+        ...dishes.flatMap((i) => (i.optionGroups ?? []).flatMap((g) => [g.name, ...g.options.map((c) => c.name)])),
+        ...menuFacts,
+        'Amira Ben Salah',
+        'Amira',
+        'Ben Salah',
+        '12 rue de Marseille',
+        'Tunis',
+      ];
+      const readsIn = async (page: Page, name: string) =>
+        assert.deepEqual(await strayTexts(page, language, names), [], `${language} ${name}: text left in the other language`);
       const custom = dishes.find((i) => (i.optionGroups ?? []).length > 0)!;
 
       // Signed out: the sign-in screen.
@@ -110,12 +190,15 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         const root = await out.page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
         assert.deepEqual(root, language === 'ar' ? { dir: 'rtl', lang: 'ar' } : { dir: 'ltr', lang: 'fr' });
         await checkAccessibility(out.page, `${language} login`);
+        assert.deepEqual(await strayTexts(out.page, language, []), [], `${language} login: text left in the other language`);
       } finally {
         await out.context.close();
       }
 
       const session = await newCustomer(backend);
       const orderId = await placeOrder(backend, session.token, dish.id);
+      const referral = await backend.api<{ referralCode: string }>('GET', '/auth/referral', undefined, session.token);
+      names.push(referral.referralCode);
       // Arabic also in the dark scheme: right to left and the dark palette checked together.
       const scheme = language === 'ar' ? 'dark' : 'light';
       const { context, page } = await newPhone(browser, { locale: say.locale, colorScheme: scheme });
@@ -125,6 +208,7 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
           await page.goto(backend.origin + path);
           await seen(page, waitFor).waitFor();
           await checkAccessibility(page, `${language} ${scheme} ${name}`);
+          await readsIn(page, name);
           if (shot && language === 'ar') await screenshot(page, `ar-dark-${shot}`);
         };
 
@@ -139,6 +223,7 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         // A sheet is a dialog once it has slid in.
         await page.getByRole('dialog').waitFor();
         await checkAccessibility(page, `${language} address sheet`);
+        await readsIn(page, 'address sheet');
 
         await visit('/restaurants?type=RESTAURANT&title=Restaurants', say.money, 'shop list');
         assert.equal(await page.getByRole('textbox').first().getAttribute('placeholder'), say.list);
@@ -146,16 +231,31 @@ describe('every screen in French and in Arabic', { skip: browserSkipReason() }, 
         await page.getByRole('button', { name: say.type }).click();
         await page.getByRole('dialog').getByRole('button', { pressed: true }).waitFor();
         await checkAccessibility(page, `${language} cuisine picker`);
+        await readsIn(page, 'cuisine picker');
 
         await page.goto(`${backend.origin}/restaurants/${SHOP}`);
         // The option sheet: its choices grouped under each group's name.
         await page.getByRole('button', { name: say.options + custom.name, exact: true }).click();
         await page.getByRole('dialog').getByRole('radiogroup').first().waitFor();
         await checkAccessibility(page, `${language} option sheet`);
+        await readsIn(page, 'option sheet');
         // A tap on the dimmed part above the sheet, where a finger closes it (a tall sheet covers the middle).
         await page.getByRole('button', { name: say.closeSheet }).click({ position: { x: 20, y: 20 } });
         await page.getByRole('button', { name: say.add + dish.name, exact: true }).click();
         await checkAccessibility(page, `${language} menu`);
+        await readsIn(page, 'menu');
+        // A Latin name in an Arabic card starts at the card's start edge, the right.
+        const gap = await page
+          .getByText(dish.name, { exact: true })
+          .first()
+          .evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const letters = range.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return document.documentElement.dir === 'rtl' ? box.right - letters.right : letters.left - box.left;
+          });
+        assert.ok(Math.abs(gap) < 2, `${language}: the dish name starts ${gap}px away from its start edge`);
         if (language === 'ar') await screenshot(page, 'ar-dark-menu');
 
         await visit('/cart', say.cart, 'cart', 'cart');

@@ -130,6 +130,11 @@ describe('order tracking', { skip: browserSkipReason() }, () => {
       for (const [status, banner, row] of steps) {
         await setStatus(suite.backend, id, status);
         await visible(page, banner).waitFor();
+        // Opened by its link, the screen's way out is "← Accueil": the banner never lies over it.
+        const home = await page.getByRole('button', { name: "Retour à l'accueil" }).filter({ visible: true }).boundingBox();
+        const over = await page.getByTestId('status-banner').boundingBox();
+        assert.ok(home && over, 'the home button and the banner are both shown');
+        assert.ok(over.y + over.height <= home.y || home.y + home.height <= over.y, `the banner covers "← Accueil"`);
         // One refresh is 5 s; the wait leaves room for a loaded machine.
         await page.getByLabel(row).filter({ visible: true }).waitFor();
       }

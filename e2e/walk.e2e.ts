@@ -235,8 +235,10 @@ describe('a customer walks the whole app', { skip: browserSkipReason() }, () => 
       await page.waitForURL(/\/orders\/[^/]+$/);
       const onTracking = page.getByRole('button', { name: /Ta commande (a été acceptée|est en préparation)$/ });
       await announce(['ACCEPTED', 'PREPARING'], onTracking);
-      // The back arrow sits at the header's left, where the banner does not reach.
-      assert.ok((await onTracking.boundingBox())!.x >= 48, 'the banner starts right of the back arrow');
+      // The banner sits above the header, in the flow: the back arrow stays clear beneath it.
+      const over = (await onTracking.boundingBox())!;
+      const back = (await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).boundingBox())!;
+      assert.ok(over.y + over.height <= back.y, 'the banner ends above the back arrow');
       await screenshot(page, 'walk-banner-tracking');
 
       await page.goBack();

@@ -14,9 +14,31 @@ export const BANNER_TEXT: Readonly<Record<string, string>> = Object.freeze({
 
 export const GENERIC_BANNER_TEXT = 'Mise à jour de ta commande';
 
+// The same news in Arabic, for the notifications of a device that shows the app in Arabic
+// (the app's catalogue holds the same sentences; its test keeps them equal).
+export const ARABIC_BANNER_TEXT: Readonly<Record<string, string>> = Object.freeze({
+  PENDING: 'تم إرسال الطلب',
+  ACCEPTED: '✅ تم قبول طلبك',
+  PREPARING: '👨🍳 طلبك قيد التحضير',
+  READY: '📦 طلبك جاهز',
+  PICKED_UP: '🛵 استلم الموصّل طلبك',
+  DELIVERING: '🛵 طلبك في الطريق',
+  DELIVERED: '🎉 تم توصيل طلبك. بالهناء!',
+  CANCELLED: '❌ تم إلغاء طلبك',
+});
+
+export const ARABIC_GENERIC_BANNER_TEXT = 'تحديث لطلبك';
+
+export type NewsLanguage = 'fr' | 'ar';
+
 /** The banner text for an "order:status" payload; anything unexpected gets the generic text. */
-export function bannerText(payload: unknown): string {
+export function bannerText(payload: unknown, language: NewsLanguage = 'fr'): string {
+  const table = language === 'ar' ? ARABIC_BANNER_TEXT : BANNER_TEXT;
   const status = payload !== null && typeof payload === 'object' ? (payload as { status?: unknown }).status : undefined;
-  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(BANNER_TEXT, status)) return BANNER_TEXT[status]!;
-  return GENERIC_BANNER_TEXT;
+  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status)) return table[status]!;
+  return language === 'ar' ? ARABIC_GENERIC_BANNER_TEXT : GENERIC_BANNER_TEXT;
 }
+
+/** The title of an order's notification: its number. */
+export const noticeTitle = (orderNumber: string, language: NewsLanguage = 'fr'): string =>
+  language === 'ar' ? `الطلب ${orderNumber}` : `Commande ${orderNumber}`;

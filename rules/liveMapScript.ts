@@ -1,6 +1,6 @@
 // The live map page's own script, shared by the app that draws the page and the web server that
 // allows it by its hash in the Content-Security-Policy: one constant text on every page, and what
-// varies (destination, tiles, images) is read from the map element's data attributes.
+// varies (destination, tiles, images, the pop-ups' texts in the app's language) is read from the map element's data attributes.
 export const MAP_ZOOM = 14;
 export const MAP_MAX_ZOOM = 19;
 export const FIT_PADDING = 0.3;
@@ -10,16 +10,27 @@ var mapElement = document.getElementById('map');
 var destination = [Number(mapElement.getAttribute('data-lat')), Number(mapElement.getAttribute('data-lng'))];
 var map = null;
 var driverMarker = null;
+// On an address, the customer moves the pin to the door: by dragging it or by a tap on the map.
+var pinMode = mapElement.getAttribute('data-pin') === '1';
+function tellPin(at) {
+  var message = { type: 'pin', lat: at.lat, lng: at.lng };
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  else if (window.parent && window.parent !== window) window.parent.postMessage(message, '*');
+}
 if (window.L) {
   L.Icon.Default.imagePath = mapElement.getAttribute('data-images');
   map = L.map('map', { zoomControl: false }).setView(destination, ${MAP_ZOOM});
   L.tileLayer(mapElement.getAttribute('data-tiles'), { maxZoom: ${MAP_MAX_ZOOM}, attribution: '&copy; OpenStreetMap' }).addTo(map);
-  L.marker(destination).addTo(map).bindPopup('Livraison ici');
+  var here = L.marker(destination, { draggable: pinMode }).addTo(map).bindPopup(mapElement.getAttribute('data-here'));
+  if (pinMode) {
+    here.on('dragend', function () { tellPin(here.getLatLng()); });
+    map.on('click', function (event) { here.setLatLng(event.latlng); tellPin(event.latlng); });
+  }
 }
 function updateDriver(lat, lng) {
   if (!driverMarker) {
     var icon = L.divIcon({ className: 'courier', html: '🛵', iconSize: [32, 32], iconAnchor: [16, 16] });
-    driverMarker = L.marker([lat, lng], { icon: icon }).addTo(map).bindPopup('Livreur');
+    driverMarker = L.marker([lat, lng], { icon: icon }).addTo(map).bindPopup(mapElement.getAttribute('data-courier'));
   } else {
     driverMarker.setLatLng([lat, lng]);
   }

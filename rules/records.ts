@@ -41,6 +41,9 @@ export const addressSchema = z.object({
   isDefault: z.boolean(),
   latitude: latitude.nullish(),
   longitude: longitude.nullish(),
+  floor: z.string().nullish(),
+  landmark: z.string().nullish(),
+  instructions: z.string().nullish(),
 });
 
 export const SHOP_TYPES = ['RESTAURANT', 'COMMERCE'] as const;
@@ -90,13 +93,25 @@ export const restaurantSchema = z.object({
   categories: z.array(menuCategorySchema).optional(),
 });
 
-export const orderShopSchema = z.object({ id, name: z.string(), phone: z.string(), isOpen: z.boolean() });
+export const orderShopSchema = z.object({
+  id,
+  name: z.string(),
+  phone: z.string(),
+  isOpen: z.boolean(),
+  latitude: latitude.optional(),
+  longitude: longitude.optional(),
+  /** The shop's usual preparation, in minutes. */
+  prepMinutes: z.number().int().min(0).max(600).optional(),
+});
 export const orderDriverSchema = z.object({ user: z.object({ fullName: z.string(), phone: z.string() }) });
 export const orderAddressSchema = z.object({
   line1: z.string(),
   city: z.string(),
   latitude: latitude.nullable(),
   longitude: longitude.nullable(),
+  floor: z.string().nullish(),
+  landmark: z.string().nullish(),
+  instructions: z.string().nullish(),
 });
 
 export const orderItemOptionSchema = z.object({ id, name: z.string(), price: money });

@@ -56,6 +56,19 @@ export const profileBody = z.object({
 const line1 = z.string().trim().min(ADDRESS_LINE_MIN, { error: "L'adresse doit faire au moins 3 caractères." }).max(200);
 const city = z.string().trim().min(CITY_MIN, { error: 'La ville doit faire au moins 2 caractères.' }).max(80);
 const addressLabel = z.string().trim().min(1).max(40);
+// Free words for the courier; an empty one clears what was there.
+const detail = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .transform((v) => (v === '' ? null : v))
+    .nullish();
+const addressDetails = {
+  floor: detail(40),
+  landmark: detail(120),
+  instructions: detail(300),
+};
 
 export const newAddressBody = z.object({
   label: addressLabel,
@@ -64,6 +77,7 @@ export const newAddressBody = z.object({
   isDefault: z.boolean().optional(),
   latitude: latitude.nullish(),
   longitude: longitude.nullish(),
+  ...addressDetails,
 });
 
 export const addressChangeBody = z
@@ -72,7 +86,12 @@ export const addressChangeBody = z
     line1: line1.optional(),
     city: city.optional(),
     isDefault: z.literal(true).optional(),
+    // The pin moved on the map.
+    latitude: latitude.optional(),
+    longitude: longitude.optional(),
+    ...addressDetails,
   })
+  .refine((b) => (b.latitude === undefined) === (b.longitude === undefined), { error: 'La position est incomplète.' })
   .refine((b) => Object.values(b).some((v) => v !== undefined), { error: 'Rien à modifier.' });
 
 export const batchOrderBody = z.object({
@@ -187,12 +206,20 @@ const pushEndpoint = z
     { error: 'Adresse de notification invalide.' },
   );
 
+// The language the device shows the app in; its notifications are written in it.
+const newsLanguage = z.enum(['fr', 'ar'], { error: 'Langue inconnue.' }).optional();
+
 /** A device that receives the order news: a phone's Expo token, or a browser's push subscription. */
 export const pushDeviceBody = z.discriminatedUnion(
   'platform',
   [
-    z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken }),
-    z.object({ platform: z.literal('web'), token: pushEndpoint, keys: z.object({ p256dh: base64url(65), auth: base64url(16) }) }),
+    z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken, language: newsLanguage }),
+    z.object({
+      platform: z.literal('web'),
+      token: pushEndpoint,
+      keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
+      language: newsLanguage,
+    }),
   ],
   { error: 'Plateforme inconnue.' },
 );

@@ -12,7 +12,7 @@ import type { Db } from './db/index.ts';
 import { type ShopSummaryRow, shopSummary } from './domain/records.ts';
 import { shopSummariesAfter, shopSummariesOf } from './repositories/shops.ts';
 import type { Shared } from './shared.ts';
-import { fold } from './text.ts';
+import { fold, nearlyIncludes } from './text.ts';
 
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
@@ -477,6 +477,11 @@ export class ShopCatalog {
     const needle = q.search ? fold(q.search.trim()) : '';
     const cuisine = q.cuisine?.trim() || undefined;
     const source = q.sort === 'promo' ? this.promo.list : this.rating.list;
+    const fits = (e: Entry) => (!q.type || e.type === q.type) && (!cuisine || e.cuisine === cuisine);
+    // What was typed, as typed, when any shop has it; else give or take a letter ("piza", "lablebi").
+    // Decided over the whole list, so every page of one search applies the same rule.
+    const exact = !needle || source.some((e) => fits(e) && e.search.includes(needle));
+    const found = (e: Entry) => !needle || (exact ? e.search.includes(needle) : nearlyIncludes(e.search, needle));
     const parts: Buffer[] = [OPEN];
     let length = 2;
     let taken = 0;
@@ -484,9 +489,7 @@ export class ShopCatalog {
     let more = false;
     for (let i = start; i < source.length; i++) {
       const e = source[i]!;
-      if (q.type && e.type !== q.type) continue;
-      if (cuisine && e.cuisine !== cuisine) continue;
-      if (needle && !e.search.includes(needle)) continue;
+      if (!fits(e) || !found(e)) continue;
       if (taken === limit) {
         more = true;
         break;

@@ -35,6 +35,11 @@ const FIELD_NAMES: Record<string, string> = {
   otpToken: 'Le code reçu par SMS',
   lat: 'La latitude',
   lng: 'La longitude',
+  latitude: 'La latitude',
+  longitude: 'La longitude',
+  floor: "L'étage",
+  landmark: 'Le repère',
+  instructions: 'Les instructions pour le livreur',
 };
 
 /** The value at an issue's path in what the client sent; zod does not keep it on the issue. */

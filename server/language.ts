@@ -42,6 +42,9 @@ const FIELDS: Record<string, string> = {
   'Le code reçu par SMS': 'الرمز الذي وصلك في رسالة SMS',
   'La latitude': 'خط العرض',
   'La longitude': 'خط الطول',
+  "L'étage": 'الطابق',
+  'Le repère': 'العلامة المميّزة',
+  'Les instructions pour le livreur': 'تعليمات للموصّل',
   'La requête': 'الطلب',
 };
 
@@ -122,6 +125,8 @@ const TEXTS: Record<string, string> = {
   'Clé de notification invalide.': 'مفتاح الإشعارات غير صالح.',
   'Adresse de notification invalide.': 'عنوان الإشعارات غير صالح.',
   'Plateforme inconnue.': 'منصة غير معروفة.',
+  'Langue inconnue.': 'لغة غير معروفة.',
+  'La position est incomplète.': 'الموقع غير مكتمل.',
   'Type de commerce inconnu.': 'نوع المتجر غير معروف.',
   'Tri inconnu.': 'ترتيب غير معروف.',
   'Nombre de commerces invalide.': 'عدد المتاجر غير صالح.',

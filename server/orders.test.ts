@@ -235,7 +235,16 @@ describe('orders', () => {
     assert.ok(a.batchId && a.batchId === b.batchId);
     assert.match(a.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.equal(a.status, 'PENDING');
-    assert.deepEqual(a.restaurant, { id: 'fx-a', name: 'Fixture A', phone: '70000001', isOpen: true });
+    // With what the tracking estimate needs: where the shop is and how long it usually takes.
+    assert.deepEqual(a.restaurant, {
+      id: 'fx-a',
+      name: 'Fixture A',
+      phone: '70000001',
+      isOpen: true,
+      latitude: 36.8565,
+      longitude: 10.19335,
+      prepMinutes: 20,
+    });
     assert.deepEqual(a.deliveryAddress, { line1: '3 Rue de Marseille', city: 'Tunis', latitude: 36.8, longitude: 10.18 });
     // The answer is written from what was stored, and reads exactly like the stored orders.
     for (const o of [a, b]) assert.deepEqual((await s.api('GET', `/orders/${o.id}`, undefined, token)).body, o);
@@ -539,6 +548,68 @@ describe('addresses', () => {
     assert.equal((await s.api('DELETE', `/addresses/${first.id}`, undefined, token)).status, 204);
     assert.equal((await s.api('DELETE', `/addresses/${first.id}`, undefined, token)).status, 404);
     assert.equal((await s.api('GET', '/addresses', undefined, token)).body.length, 2);
+  });
+
+  it('keeps what a courier needs beside the street, a pin moved on the map, and hands them to the order', async () => {
+    await insertShops(s.app.db, [FIXTURES[0] as any]);
+    const { token } = await s.signIn('24000002');
+    const created = await s.api(
+      'POST',
+      '/addresses',
+      {
+        label: 'Domicile',
+        line1: '12 rue de Marseille',
+        city: 'Tunis',
+        floor: ' 3e, porte gauche ',
+        landmark: 'En face de la pharmacie',
+        instructions: 'Sonner deux fois',
+      },
+      token,
+    );
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.deepEqual(
+      [created.body.floor, created.body.landmark, created.body.instructions, created.body.latitude],
+      ['3e, porte gauche', 'En face de la pharmacie', 'Sonner deux fois', null],
+    );
+    const moved = await s.api(
+      'PATCH',
+      `/addresses/${created.body.id}`,
+      { latitude: 36.8012, longitude: 10.1804, instructions: '' },
+      token,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    assert.deepEqual(
+      [moved.body.latitude, moved.body.longitude, moved.body.instructions, moved.body.landmark],
+      [36.8012, 10.1804, null, 'En face de la pharmacie'],
+    );
+    // Half a position, or a word too long, is refused in French.
+    const half = await s.api('PATCH', `/addresses/${created.body.id}`, { latitude: 36.8 }, token);
+    assert.deepEqual([half.status, half.body.error], [400, 'La position est incomplète.']);
+    const long = await s.api('PATCH', `/addresses/${created.body.id}`, { floor: 'x'.repeat(41) }, token);
+    assert.equal(long.status, 400);
+    assert.match(long.body.error, /étage/);
+
+    const placed = await s.api(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: created.body.id,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: 'fx-a', items: [{ menuItemId: 'fx-a-c1-d1', quantity: 1, optionIds: [] }] }],
+      },
+      token,
+    );
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    const order = (await s.api('GET', `/orders/${placed.body.orders[0].id}`, undefined, token)).body;
+    assert.deepEqual(order.deliveryAddress, {
+      line1: '12 rue de Marseille',
+      city: 'Tunis',
+      latitude: 36.8012,
+      longitude: 10.1804,
+      floor: '3e, porte gauche',
+      landmark: 'En face de la pharmacie',
+    });
   });
 });
 

@@ -87,6 +87,30 @@ describe('shops', () => {
     assert.deepEqual(await list(`search=${encodeURIComponent("' OR 1=1 --")}&type=RESTAURANT`), []);
   });
 
+  it('forgives one wrong, missing or extra letter once nothing matches as typed, and finds shops by their dishes', async () => {
+    const ids = async (search: string, type = 'RESTAURANT') =>
+      (await list(new URLSearchParams({ search, type }).toString())).map((r) => r.id as string);
+    const pizzas = (await list('cuisine=Pizza&type=RESTAURANT')).map((r) => r.id as string);
+    for (const [typed, expected] of [
+      ['lablebi', 'lablabi-centre'],
+      ['Lablabí', 'lablabi-centre'],
+      ['piza', pizzas[0]],
+      ['pizzza', pizzas[0]],
+      ['sahimi', 'sakura-lac2'],
+    ] as const) {
+      const found = await ids(typed);
+      assert.ok(found.includes(expected!), `${typed}: ${found.join(', ')}`);
+    }
+    // Every pizzeria for "piza", as for "pizza".
+    assert.deepEqual((await ids('piza')).sort(), (await ids('pizza')).sort());
+    // What matches as typed is not widened by near misses.
+    assert.deepEqual(await ids('sashimi'), ['sakura-lac2']);
+    // Three letters must be right: "pia" is not "pizza".
+    assert.deepEqual(await ids('pia'), []);
+    assert.deepEqual(await ids('xqzwv'), []);
+    assert.deepEqual(await ids("' OR 1=1 --"), []);
+  });
+
   it('filters by cuisine and sorts by rating, or by offers first', async () => {
     const pizza = await list('cuisine=Pizza&type=RESTAURANT');
     assert.ok(pizza.length >= 3 && pizza.every((r) => r.cuisineType === 'Pizza'));

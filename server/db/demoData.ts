@@ -54,7 +54,24 @@ export interface Shop {
   /** No coordinates published. */
   noPosition?: boolean;
   picture?: Picture;
+  /** How long it usually takes to prepare an order, in minutes; else its kind's usual time. */
+  prep?: number;
 }
+
+/** The usual preparation of the demo's kinds of shop: a shelf is quicker than a grill. */
+export const PREP_BY_CUISINE: Record<string, number> = {
+  Pizza: 25,
+  Burger: 15,
+  Tacos: 15,
+  Sushi: 30,
+  Couscous: 30,
+  Grillades: 30,
+  'Street food tunisienne': 10,
+  'Glaces & desserts': 10,
+  'Café & petit-déj': 10,
+};
+/** A shop (groceries, pharmacy goods, gifts) picks an order in this long. */
+export const SHOP_PREP_MINUTES = 10;
 
 export const QUARTERS = {
   'Lac 1': { city: 'Les Berges du Lac', lat: 36.8338, lng: 10.2349 },

@@ -307,6 +307,37 @@ const pushOutbox: Migration = {
   },
 };
 
+// Each device hears its order news in the language it shows the app in.
+const pushLanguage: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_tokens')
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('fr'))
+      .execute();
+    await db.schema.alterTable('push_outbox').addColumn('language', 'text').execute();
+  },
+};
+
+// A shop's usual preparation time: the customer's estimate follows it instead of a fixed half hour.
+const shopPreparation: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('restaurants')
+      .addColumn('prep_minutes', 'integer', (c) => c.notNull().defaultTo(20))
+      .execute();
+  },
+};
+
+// Floor, landmark and a word for the courier on every address, and on the orders that go there.
+const addressDetails: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of ['floor', 'landmark', 'instructions']) {
+      await db.schema.alterTable('addresses').addColumn(column, 'text').execute();
+      await db.schema.alterTable('orders').addColumn(`address_${column}`, 'text').execute();
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -319,6 +350,9 @@ export const migrationProvider: MigrationProvider = {
       '0007_courier_queue': courierQueue,
       '0008_pictures': pictures,
       '0009_push_outbox': pushOutbox,
+      '0010_push_language': pushLanguage,
+      '0011_shop_preparation': shopPreparation,
+      '0012_address_details': addressDetails,
     };
   },
 };

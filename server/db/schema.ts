@@ -40,6 +40,10 @@ export interface AddressTable {
   is_default: number;
   latitude: number | null;
   longitude: number | null;
+  /** What a courier needs in Tunisia beside the street: the floor, a landmark ("repère"), a word for them. */
+  floor: string | null;
+  landmark: string | null;
+  instructions: string | null;
   created_at: string;
 }
 
@@ -67,6 +71,8 @@ export interface RestaurantTable {
   search_text: string;
   /** Where its picture is: a path on this server or an https address; null shows the emoji. */
   image_url: string | null;
+  /** How long the shop usually takes to prepare an order, in minutes: the tracking estimate starts from it. */
+  prep_minutes: Generated<number>;
 }
 
 export interface MenuCategoryTable {
@@ -136,6 +142,9 @@ export interface OrderTable {
   address_city: string | null;
   address_latitude: number | null;
   address_longitude: number | null;
+  address_floor: string | null;
+  address_landmark: string | null;
+  address_instructions: string | null;
   note: string | null;
   reviewed_at: string | null;
   pickup_line1: string | null;
@@ -198,6 +207,8 @@ export interface PushTokenTable {
   /** Web Push only: the subscription's public key and auth secret (base64url). */
   p256dh: string | null;
   auth: string | null;
+  /** The language the device shows the app in: its notifications are written in it. */
+  language: Generated<'fr' | 'ar'>;
   created_at: string;
 }
 
@@ -239,6 +250,8 @@ export interface PushOutboxTable {
   platform: 'ios' | 'android' | 'web' | null;
   p256dh: string | null;
   auth: string | null;
+  /** The device's language, filled with its token. */
+  language: 'fr' | 'ar' | null;
   attempts: number;
   /** Not sent before (ISO, wall clock). */
   due_at: string;

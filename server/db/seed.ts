@@ -9,13 +9,16 @@ import {
   DEMO_USER_ID,
   DEMO_USERS,
   type Picture,
+  PREP_BY_CUISINE,
   QUARTERS,
+  SHOP_PREP_MINUTES,
   SHOPS,
   type Shop,
 } from './demoData.ts';
 import type { Db } from './index.ts';
 import { NO_PARCEL } from './schema.ts';
 import { storeImage } from '../domain/images.ts';
+import { DEFAULT_PREP_MINUTES } from '../../rules/eta.ts';
 import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
 import { insertOrder, insertReview } from '../repositories/orders.ts';
 import { fold } from '../text.ts';
@@ -62,6 +65,8 @@ export async function insertShops(db: Db, shops: Shop[], now = new Date()): Prom
           city: q.city,
           phone: s.phone,
           search_text: fold([s.name, s.cuisine ?? '', s.quarter, ...dishNames].join(' | ')),
+          prep_minutes:
+            s.prep ?? (s.type === 'COMMERCE' ? SHOP_PREP_MINUTES : (PREP_BY_CUISINE[s.cuisine ?? ''] ?? DEFAULT_PREP_MINUTES)),
           image_url: await pictureUrl(s.picture),
         })
         .execute();

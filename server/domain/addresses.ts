@@ -21,6 +21,9 @@ export interface NewAddress {
   isDefault?: boolean | undefined;
   latitude?: number | null | undefined;
   longitude?: number | null | undefined;
+  floor?: string | null | undefined;
+  landmark?: string | null | undefined;
+  instructions?: string | null | undefined;
 }
 
 export interface AddressChanges {
@@ -28,6 +31,11 @@ export interface AddressChanges {
   line1?: string | undefined;
   city?: string | undefined;
   isDefault?: true | undefined;
+  latitude?: number | undefined;
+  longitude?: number | undefined;
+  floor?: string | null | undefined;
+  landmark?: string | null | undefined;
+  instructions?: string | null | undefined;
 }
 
 const NOT_FOUND = 'Adresse introuvable.';
@@ -52,6 +60,9 @@ export async function addAddress(db: Db, userId: string, input: NewAddress, now:
       is_default: isDefault ? 1 : 0,
       latitude: hasPosition ? (input.latitude as number) : null,
       longitude: hasPosition ? (input.longitude as number) : null,
+      floor: input.floor ?? null,
+      landmark: input.landmark ?? null,
+      instructions: input.instructions ?? null,
       created_at: now.toISOString(),
     };
     await insertAddress(trx, address);
@@ -69,6 +80,12 @@ export async function changeAddress(db: Db, userId: string, id: string, input: A
       ...(input.line1 !== undefined ? { line1: input.line1 } : {}),
       ...(input.city !== undefined ? { city: input.city } : {}),
       ...(input.isDefault ? { is_default: 1 } : {}),
+      ...(input.latitude !== undefined && input.longitude !== undefined
+        ? { latitude: input.latitude, longitude: input.longitude }
+        : {}),
+      ...(input.floor !== undefined ? { floor: input.floor } : {}),
+      ...(input.landmark !== undefined ? { landmark: input.landmark } : {}),
+      ...(input.instructions !== undefined ? { instructions: input.instructions } : {}),
     };
     await updateAddress(trx, id, userId, changes);
     const row = await addressOf(trx, id, userId);

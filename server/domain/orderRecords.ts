@@ -58,6 +58,11 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
               name: o.shop_name,
               phone: o.shop_phone,
               isOpen: isOpen(o),
+              // What the tracking screen estimates the arrival from.
+              ...(o.shop_latitude !== null && o.shop_longitude !== null
+                ? { latitude: o.shop_latitude, longitude: o.shop_longitude }
+                : {}),
+              ...(o.shop_prep_minutes !== null ? { prepMinutes: o.shop_prep_minutes } : {}),
             },
           }
         : {}),
@@ -87,6 +92,10 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
               city: o.address_city ?? '',
               latitude: o.address_latitude,
               longitude: o.address_longitude,
+              // What the courier needs at the door, as the address said when the order left.
+              ...(o.address_floor ? { floor: o.address_floor } : {}),
+              ...(o.address_landmark ? { landmark: o.address_landmark } : {}),
+              ...(o.address_instructions ? { instructions: o.address_instructions } : {}),
             },
           }
         : {}),

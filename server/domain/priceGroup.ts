@@ -28,6 +28,9 @@ export interface PricedShop {
   is_open: number | null;
   opening_hours: string | null;
   min_order: number;
+  latitude: number | null;
+  longitude: number | null;
+  prep_minutes: number;
 }
 
 export type PricedGroup =

@@ -11,6 +11,8 @@ export interface NewDevice {
   platform: Platform;
   /** Web Push only: the subscription's public key and auth secret (base64url). */
   keys?: { p256dh: string; auth: string } | undefined;
+  /** The language the device shows the app in. */
+  language: 'fr' | 'ar';
 }
 
 export async function registerDevice(
@@ -32,7 +34,13 @@ export async function registerDevice(
     });
   await savePushToken(
     db,
-    { token: device.token, platform: device.platform, p256dh: device.keys?.p256dh ?? null, auth: device.keys?.auth ?? null },
+    {
+      token: device.token,
+      platform: device.platform,
+      p256dh: device.keys?.p256dh ?? null,
+      auth: device.keys?.auth ?? null,
+      language: device.language,
+    },
     customerId,
     sessionHash,
     now.toISOString(),

@@ -26,6 +26,9 @@ export function addressRecord(a: Selectable<AddressTable>) {
     isDefault: a.is_default === 1,
     latitude: a.latitude,
     longitude: a.longitude,
+    floor: a.floor,
+    landmark: a.landmark,
+    instructions: a.instructions,
   };
 }
 

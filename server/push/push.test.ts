@@ -99,6 +99,38 @@ describe('push to phones through the Expo push service', () => {
     assert.equal(bannerText({ status: 'PICKED_UP' }), '🛵 Le livreur a récupéré ta commande');
   });
 
+  it('writes each device its news in the language it shows the app in, said in the body or asked by the request', async () => {
+    const { token } = await s.signIn('26100006');
+    const register = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+      s.raw('POST', '/push/tokens', {
+        body: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+      });
+    assert.equal((await register({ token: expoToken('lang-ar'), platform: 'ios', language: 'ar' })).status, 204);
+    assert.equal(
+      (await register({ token: expoToken('lang-header'), platform: 'android' }, { 'Accept-Language': 'ar-TN' })).status,
+      204,
+    );
+    assert.equal((await register({ token: expoToken('lang-fr'), platform: 'android' })).status, 204);
+    // A device turned back to French says so when it registers again.
+    assert.equal((await register({ token: expoToken('lang-back'), platform: 'ios', language: 'ar' })).status, 204);
+    assert.equal((await register({ token: expoToken('lang-back'), platform: 'ios', language: 'fr' })).status, 204);
+    assert.equal((await register({ token: expoToken('lang-xx'), platform: 'ios', language: 'en' })).status, 400);
+
+    const start = expo.sent.length;
+    const order = await orderFor(s, token);
+    await setStatus(s, order.id, 'PICKED_UP');
+    await s.app.push.service.settled();
+    const picked = expo.sent.slice(start).filter((m) => m.data.status === 'PICKED_UP');
+    const byDevice = Object.fromEntries(picked.map((m) => [m.to, [m.title, m.body]]));
+    assert.deepEqual(byDevice, {
+      [expoToken('lang-ar')]: [`الطلب ${order.orderNumber}`, '🛵 استلم الموصّل طلبك'],
+      [expoToken('lang-header')]: [`الطلب ${order.orderNumber}`, '🛵 استلم الموصّل طلبك'],
+      [expoToken('lang-fr')]: [`Commande ${order.orderNumber}`, '🛵 Le livreur a récupéré ta commande'],
+      [expoToken('lang-back')]: [`Commande ${order.orderNumber}`, '🛵 Le livreur a récupéré ta commande'],
+    });
+  });
+
   it('removes the tokens the service declares dead, from the ticket or later from the receipt', async () => {
     const { token } = await s.signIn('26100003');
     for (const name of ['dead-ticket', 'dead-receipt', 'alive']) {

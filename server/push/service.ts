@@ -3,7 +3,7 @@
 // (browsers). A restart loses nothing that waits; processes lease what they send, never the same.
 import type { Agent } from 'node:https';
 
-import { bannerText } from '../../rules/banners.ts';
+import { bannerText, type NewsLanguage, noticeTitle } from '../../rules/banners.ts';
 import type { Db } from '../db/index.ts';
 import type { OutboundRules } from '../outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
@@ -60,11 +60,18 @@ export interface Notice {
   data: { orderId: string; orderNumber: string; status: string; url: string; sentAt: string };
 }
 
-/** What a device shows for a status: the banner's text, with the order's number as title. */
-export function orderNotice(orderId: string, orderNumber: string, status: string, url: string, at: Date): Notice {
+/** What a device shows for a status: the banner's text, with the order's number as title, in the device's language. */
+export function orderNotice(
+  orderId: string,
+  orderNumber: string,
+  status: string,
+  url: string,
+  at: Date,
+  language: NewsLanguage = 'fr',
+): Notice {
   return {
-    title: `Commande ${orderNumber}`,
-    body: bannerText({ status }),
+    title: noticeTitle(orderNumber, language),
+    body: bannerText({ status }, language),
     data: { orderId, orderNumber, status, url, sentAt: at.toISOString() },
   };
 }
@@ -223,13 +230,13 @@ export class PushService {
     const path = `orders/${encodeURIComponent(row.order_id)}`;
     if (row.platform === 'web') {
       if (!this.web || !row.p256dh || !row.auth) return;
-      const notice = orderNotice(row.order_id, orderNumber, row.status, `/${path}`, at);
+      const notice = orderNotice(row.order_id, orderNumber, row.status, `/${path}`, at, row.language ?? 'fr');
       const result = await this.web.send({ endpoint: token, keys: { p256dh: row.p256dh, auth: row.auth } }, notice, row.order_id);
       if (!result.ok) await this.rejected(token, result);
       return;
     }
     if (!this.expo) return;
-    const notice = orderNotice(row.order_id, orderNumber, row.status, `kesmo://${path}`, at);
+    const notice = orderNotice(row.order_id, orderNumber, row.status, `kesmo://${path}`, at, row.language ?? 'fr');
     const ticket = await this.expo.send({
       to: token,
       ...notice,

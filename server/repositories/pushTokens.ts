@@ -12,6 +12,7 @@ export interface Device {
   platform: Platform;
   p256dh: string | null;
   auth: string | null;
+  language: 'fr' | 'ar';
 }
 
 /** A token seen before moves to the new session and owner. */
@@ -27,6 +28,7 @@ export async function savePushToken(q: Q, device: Device, userId: string, sessio
         session_hash: sessionHash,
         p256dh: values.p256dh,
         auth: values.auth,
+        language: values.language,
         created_at: at,
       }),
     )
@@ -48,7 +50,7 @@ export function liveDevicesOf(q: Q, userId: string, now: string): Promise<Device
   return q
     .selectFrom('push_tokens')
     .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
-    .select(['push_tokens.token', 'push_tokens.platform', 'push_tokens.p256dh', 'push_tokens.auth'])
+    .select(['push_tokens.token', 'push_tokens.platform', 'push_tokens.p256dh', 'push_tokens.auth', 'push_tokens.language'])
     .where('push_tokens.user_id', '=', userId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.expires_at', '>', now)

@@ -102,7 +102,7 @@ export function shopOpeningStates(q: Q, ids: string[]) {
   return ids.length
     ? q
         .selectFrom('restaurants')
-        .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order'])
+        .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order', 'latitude', 'longitude', 'prep_minutes'])
         .where('id', 'in', ids)
         .execute()
     : Promise.resolve([]);

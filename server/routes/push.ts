@@ -8,6 +8,7 @@ import type { Ctx } from '../context.ts';
 import { forgetDevice, registerDevice } from '../domain/push.ts';
 import { parse } from '../errors.ts';
 import { webPushRules } from '../push/index.ts';
+import { answerLanguage } from '../language.ts';
 import { hashToken } from '../secrets.ts';
 
 export const pushRoutes =
@@ -21,7 +22,9 @@ export const pushRoutes =
     app.post('/push/tokens', { preHandler: ctx.requireCustomer }, async (request, reply) => {
       const body = parse(pushDeviceBody, request.body);
       const session = hashToken(bearerToken(request) ?? '');
-      await registerDevice(db, push, request.customerId, session, body, settings.now(), webPushRules(settings));
+      // An app that does not say its language is read from the request's own preference.
+      const language = body.language ?? answerLanguage(request.headers['accept-language']);
+      await registerDevice(db, push, request.customerId, session, { ...body, language }, settings.now(), webPushRules(settings));
       return reply.status(204).send();
     });
 

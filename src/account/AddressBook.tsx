@@ -12,9 +12,16 @@ import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
+import { LiveMap } from '../orders/LiveMap';
+import { DEFAULT_DESTINATION } from '../orders/liveMapPage';
+import { AddressDetailsFields } from './AddressDetailsFields';
 import {
+  type AddressDetails,
+  detailsLine,
+  detailsOf,
   editBody,
   INCOMPLETE_ADDRESS,
+  NO_DETAILS,
   isCompleteEdit,
   isCompleteNew,
   markDefault,
@@ -26,6 +33,8 @@ import {
 } from './addressBook';
 import { t, tPair } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
+import { labelText } from '../location/addressLabel';
+import { startEdge } from '../components/startEdge';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {
@@ -35,6 +44,10 @@ export function AddressBook() {
   const [editingId, setEditingId] = useState<string>();
   const [editLine, setEditLine] = useState('');
   const [editCity, setEditCity] = useState('');
+  const [editDetails, setEditDetails] = useState<AddressDetails>(NO_DETAILS);
+  // Where the customer left the pin on the edited address's map, once moved.
+  const [editPin, setEditPin] = useState<LatLng>();
+  const [newDetails, setNewDetails] = useState<AddressDetails>(NO_DETAILS);
   const [newLine, setNewLine] = useState('');
   const [newCity, setNewCity] = useState('');
   const [position, setPosition] = useState<LatLng>();
@@ -47,11 +60,19 @@ export function AddressBook() {
     setEditingId(a.id);
     setEditLine(a.line1);
     setEditCity(a.city);
+    setEditDetails(detailsOf(a));
+    setEditPin(undefined);
   };
 
   const edit = useAction({
     // Only the texts: label, default flag and position stay as the backend holds them.
-    mutationFn: (id: string) => api.patch(path`/addresses/${id}`, editBody(editLine, editCity)),
+    mutationFn: (id: string) => {
+      const was = addresses.find((a) => a.id === id);
+      return api.patch(path`/addresses/${id}`, {
+        ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
+        ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
+      });
+    },
     onSuccess: () => {
       setEditingId(undefined);
       void reload();
@@ -108,9 +129,10 @@ export function AddressBook() {
 
   const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
   const add = useAction({
-    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel)),
+    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails)),
     onSuccess: () => {
       setNewLabel('Domicile');
+      setNewDetails(NO_DETAILS);
       setNewLine('');
       setNewCity('');
       setPosition(undefined);
@@ -140,7 +162,7 @@ export function AddressBook() {
         return (
           <View key={a.id} style={styles.card} testID={`address-${a.id}`}>
             <View style={styles.left}>
-              <Text style={styles.label}>{`${t(a.label)}${a.isDefault ? ' ⭐' : ''}`}</Text>
+              <Text style={styles.label}>{`${labelText(a.label)}${a.isDefault ? ' ⭐' : ''}`}</Text>
               {isEditing ? (
                 <>
                   <TextField
@@ -155,10 +177,23 @@ export function AddressBook() {
                     placeholder={t('Ville')}
                     accessibilityLabel={t('Ville')}
                   />
+                  <AddressDetailsFields value={editDetails} onChange={setEditDetails} />
+                  <Text style={styles.line}>{t('Glisse le repère sur ta porte, ou touche la carte.')}</Text>
+                  <View style={styles.pinMap}>
+                    <LiveMap
+                      latitude={a.latitude ?? DEFAULT_DESTINATION.latitude}
+                      longitude={a.longitude ?? DEFAULT_DESTINATION.longitude}
+                      label={t('Carte de l’adresse {{label}}', { label: labelText(a.label) })}
+                      onPin={(latitude, longitude) => setEditPin({ latitude, longitude })}
+                    />
+                  </View>
+                  {editPin ? (
+                    <Text style={styles.line}>{t('📍 Repère déplacé : il sera enregistré avec l’adresse.')}</Text>
+                  ) : null}
                   <View style={styles.editLinks}>
                     <Link
                       text={t('Enregistrer')}
-                      label={t("Enregistrer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                      label={t("Enregistrer l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                       onPress={saveEdit}
                       disabled={edit.busy}
                     />
@@ -171,27 +206,30 @@ export function AddressBook() {
                   </View>
                 </>
               ) : (
-                <Text style={styles.line}>{`${a.line1}, ${a.city}`}</Text>
+                <>
+                  <Text style={[styles.line, startEdge()]}>{`${a.line1}, ${a.city}`}</Text>
+                  {detailsLine(a) ? <Text style={[styles.line, startEdge()]}>{detailsLine(a)}</Text> : null}
+                </>
               )}
             </View>
             <View style={styles.right}>
               {isEditing ? null : (
                 <Link
                   text={t('Modifier')}
-                  label={t("Modifier l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                  label={t("Modifier l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                   onPress={() => startEdit(a)}
                 />
               )}
               {a.isDefault ? null : (
                 <Link
                   text={t('Par défaut')}
-                  label={t('Mettre {{label}}, {{line1}} par défaut', { label: a.label, line1: a.line1 })}
+                  label={t('Mettre {{label}}, {{line1}} par défaut', { label: labelText(a.label), line1: a.line1 })}
                   onPress={() => void setDefault(a.id)}
                 />
               )}
               <Link
                 text={t('Supprimer')}
-                label={t("Supprimer l'adresse {{label}}, {{line1}}", { label: a.label, line1: a.line1 })}
+                label={t("Supprimer l'adresse {{label}}, {{line1}}", { label: labelText(a.label), line1: a.line1 })}
                 onPress={() => confirmRemove(a.id)}
                 danger
               />
@@ -240,6 +278,7 @@ export function AddressBook() {
             placeholder={t('Ville')}
             accessibilityLabel={t('Ville de la nouvelle adresse')}
           />
+          <AddressDetailsFields value={newDetails} onChange={setNewDetails} fresh />
           <Button label={t("Enregistrer l'adresse")} busy={add.busy} onPress={addAddress} style={styles.addButton} />
         </View>
       </View>
@@ -281,6 +320,7 @@ function Link({
 const LABEL_ICON: Record<AddressLabel, string> = { Domicile: '🏠', Travail: '💼', Autre: '📍' };
 
 const useStyles = themedStyles((colors) => ({
+  pinMap: { height: 180, borderRadius: radius.md, overflow: 'hidden', marginVertical: space.xs },
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   labelChip: {
     borderRadius: radius.pill,

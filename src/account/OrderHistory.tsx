@@ -7,6 +7,7 @@ import { font, radius, space, themedStyles, useScheme } from '../components/them
 import { statusLabel } from '../orders/status';
 import { itemsText, orderDate, statusTone, type Tone } from './profile';
 import { t } from '../i18n/i18n';
+import { startEdge } from '../components/startEdge';
 
 const BADGE: Record<'light' | 'dark', Record<Tone, { background: string; text: string }>> = {
   light: {
@@ -49,7 +50,7 @@ export function OrderHistory({ orders }: { orders: Order[] }) {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <View style={styles.left}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={[styles.name, startEdge()]} numberOfLines={1}>
                 {name}
               </Text>
               <Text style={styles.details}>{details}</Text>

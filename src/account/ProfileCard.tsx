@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
+import { startEdge } from '../components/startEdge';
 
 export function ProfileCard({ fullName, phone, points }: { fullName?: string; phone?: string; points: number }) {
   const styles = useStyles();
@@ -11,7 +12,7 @@ export function ProfileCard({ fullName, phone, points }: { fullName?: string; ph
         <Text style={styles.avatarIcon}>👤</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, startEdge()]} numberOfLines={1}>
           {fullName ? fullName : '—'}
         </Text>
         <Text style={styles.line}>{`📞 ${phone ?? ''}`}</Text>

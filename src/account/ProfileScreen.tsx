@@ -88,7 +88,11 @@ export function ProfileScreen() {
               submitLabel={t('Confirmer le nouveau numéro')}
               onSubmit={() => proof.confirm(form)}
               backLabel={t('← Garder mon numéro')}
-              onBack={proof.cancel}
+              onBack={() => {
+                proof.cancel();
+                // Keeping the number means the field shows it again, not the one just given up.
+                setForm((f) => ({ ...f, phone: initialForm(user).phone }));
+              }}
               onResend={proof.resend}
               busy={saving}
               cooldown={proof.cooldown}

@@ -16,8 +16,41 @@ export function isCompleteNew(line: string, city: string): boolean {
   return line.length >= ADDRESS_LINE_MIN && city.length >= CITY_MIN;
 }
 
-export function editBody(line: string, city: string): { line1: string; city: string } {
-  return { line1: line.trim(), city: city.trim() };
+/** What a courier needs in Tunisia beside the street: the floor, a landmark ("repère"), a word for them. */
+export interface AddressDetails {
+  floor: string;
+  landmark: string;
+  instructions: string;
+}
+
+export const NO_DETAILS: AddressDetails = { floor: '', landmark: '', instructions: '' };
+
+export const detailsOf = (a: Pick<Address, 'floor' | 'landmark' | 'instructions'>): AddressDetails => ({
+  floor: a.floor ?? '',
+  landmark: a.landmark ?? '',
+  instructions: a.instructions ?? '',
+});
+
+/** An edit sends the texts, and the details that changed: an emptied one is cleared on the backend. */
+export function editBody(
+  line: string,
+  city: string,
+  details: AddressDetails = NO_DETAILS,
+  before: AddressDetails = NO_DETAILS,
+): { line1: string; city: string } & Partial<AddressDetails> {
+  const changed = (Object.keys(details) as (keyof AddressDetails)[]).filter((k) => details[k].trim() !== before[k].trim());
+  return { line1: line.trim(), city: city.trim(), ...Object.fromEntries(changed.map((k) => [k, details[k].trim()])) };
+}
+
+/** The details as one line under the street: "Étage 3 · Repère : la pharmacie · Sonner deux fois". */
+export function detailsLine(a: Pick<Address, 'floor' | 'landmark' | 'instructions'>): string {
+  return [
+    a.floor ? t('Étage {{floor}}', { floor: a.floor }) : '',
+    a.landmark ? t('Repère : {{landmark}}', { landmark: a.landmark }) : '',
+    a.instructions ?? '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 export interface NewAddressBody {
@@ -27,6 +60,9 @@ export interface NewAddressBody {
   latitude?: number;
   longitude?: number;
   isDefault: boolean;
+  floor?: string;
+  landmark?: string;
+  instructions?: string;
 }
 
 /** The names a new address can be given in the address book; "Domicile" unless another is chosen. */
@@ -41,13 +77,16 @@ export function newAddressBody(
   position: LatLng | undefined,
   saved: readonly Address[],
   label: AddressLabel = 'Domicile',
+  details: AddressDetails = NO_DETAILS,
 ): NewAddressBody {
+  const given = (Object.keys(details) as (keyof AddressDetails)[]).filter((k) => details[k].trim() !== '');
   return {
     label,
     line1: line,
     city,
     ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
     isDefault: saved.length === 0,
+    ...Object.fromEntries(given.map((k) => [k, details[k].trim()])),
   };
 }
 

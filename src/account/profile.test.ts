@@ -1,3 +1,4 @@
+import { setCurrentLanguage } from '../i18n/i18n';
 import type { Order } from '../backend/records';
 import {
   friendsLine,
@@ -103,10 +104,24 @@ test.each([
 ])('%i items: %p', (n, text) => expect(itemsText(n)).toBe(text));
 
 test.each([
-  [1, '👥 1 ami parrainé'],
-  [2, '👥 2 amis parrainés'],
-  [3, '👥 3 amis parrainés'],
-])('%i friends: %p', (n, text) => expect(friendsLine(n)).toBe(text));
+  ['fr', 0, '👥 0 ami parrainé'],
+  ['fr', 1, '👥 1 ami parrainé'],
+  ['fr', 2, '👥 2 amis parrainés'],
+  ['fr', 3, '👥 3 amis parrainés'],
+  ['ar', 0, '👥 لم تدعُ أي صديق بعد'],
+  ['ar', 1, '👥 صديق واحد مدعوّ'],
+  ['ar', 2, '👥 صديقان مدعوّان'],
+  ['ar', 3, '👥 3 أصدقاء مدعوّون'],
+  ['ar', 11, '👥 11 صديقًا مدعوًّا'],
+  ['ar', 100, '👥 100 صديق مدعوّ'],
+] as const)('%s, %i friends: %p', (language, n, text) => {
+  setCurrentLanguage(language);
+  try {
+    expect(friendsLine(n)).toBe(text);
+  } finally {
+    setCurrentLanguage('fr');
+  }
+});
 
 test('dates read on the phone clock, two-digit day and short month', () => {
   expect(orderDate(new Date(2025, 11, 18, 12).toISOString())).toBe('18 déc. 2025');

@@ -3,7 +3,7 @@ import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
 import { isNameGiven, isValidEmail } from '../../rules/names';
 import { cleanPhone, isValidPhone } from '../../rules/phone';
-import { localeOf, t } from '../i18n/i18n';
+import { localeOf, t, tn } from '../i18n/i18n';
 
 export interface ProfileForm {
   firstName: string;
@@ -80,8 +80,7 @@ export function itemsText(count: number): string {
 
 /** "👥 1 ami parrainé", "👥 3 amis parrainés". */
 export function friendsLine(count: number): string {
-  const s = count > 1 ? 's' : '';
-  return t('👥 {{n}} ami{{s}} parrainé{{s2}}', { n: count, s, s2: s });
+  return tn('👥 {{count}} ami parrainé', count);
 }
 
 export type Tone = 'delivered' | 'cancelled' | 'ongoing';

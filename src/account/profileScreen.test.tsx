@@ -6,6 +6,7 @@ import { getCurrentAddress } from '../location/getCurrentAddress';
 import { shareText } from '../platform/share';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { demoUser, renderApp, spyAlerts, storeSession } from '../test/render';
+import { WebView } from 'react-native-webview';
 
 jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
@@ -197,6 +198,20 @@ describe('saving the profile', () => {
     expect(screen.getByText('Enregistrer mes informations')).toBeTruthy();
   });
 
+  test('"Garder mon numéro" leaves the code step with the kept number back in the field, the rest as typed', async () => {
+    onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
+    await openProfile();
+    const kept = screen.getByLabelText('Téléphone (sert à la connexion)').props.value as string;
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Amina');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (sert à la connexion)'), '53 333 333');
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer mes informations')));
+    await act(async () => fireEvent.press(screen.getByText('← Garder mon numéro')));
+    expect(screen.getByLabelText('Téléphone (sert à la connexion)').props.value).toBe(kept);
+    expect(kept).toMatch(/\d{8}/);
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Amina');
+    expect(requestsTo('PATCH', '/auth/me')).toHaveLength(0);
+  });
+
   test('a code that cannot be sent keeps the form, with the sign-in alert', async () => {
     const alerts = spyAlerts();
     onRequest('POST', '/auth/otp/send', { status: 429, body: { error: 'Attends encore 42 s avant de redemander un code.' } });
@@ -221,6 +236,67 @@ describe('saving the profile', () => {
 });
 
 describe('the address book', () => {
+  test('an address keeps its floor, landmark and instructions: sent when given, shown under the street, changed alone', async () => {
+    onRequest('POST', '/addresses', (req) => ({ status: 201, body: { id: 'a9', isDefault: false, ...(req.body as object) } }));
+    await openProfile();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle adresse (rue, quartier)'), '12 rue de Marseille');
+    fireEvent.changeText(screen.getByLabelText('Ville de la nouvelle adresse'), 'Tunis');
+    fireEvent.changeText(screen.getByLabelText('Étage de la nouvelle adresse'), ' 3e ');
+    fireEvent.changeText(screen.getByLabelText('Repère de la nouvelle adresse'), 'En face de la pharmacie');
+    const added = {
+      ...home,
+      id: 'a9',
+      line1: '12 rue de Marseille',
+      isDefault: false,
+      floor: '3e',
+      landmark: 'En face de la pharmacie',
+      instructions: null,
+    };
+    onRequest('GET', '/addresses', { body: [home, added] });
+    await act(async () => fireEvent.press(screen.getByText("Enregistrer l'adresse")));
+    expect(requestsTo('POST', '/addresses')[0]!.body).toEqual({
+      label: 'Domicile',
+      line1: '12 rue de Marseille',
+      city: 'Tunis',
+      isDefault: false,
+      floor: '3e',
+      landmark: 'En face de la pharmacie',
+    });
+    await waitFor(() => expect(screen.getByText('Étage 3e · Repère : En face de la pharmacie')).toBeTruthy());
+
+    onRequest('PATCH', '/addresses/a9', { body: added });
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 12 rue de Marseille")));
+    fireEvent.changeText(screen.getByLabelText('Repère'), '');
+    fireEvent.changeText(screen.getByLabelText('Instructions pour le livreur'), 'Sonner deux fois');
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 12 rue de Marseille")));
+    expect(requestsTo('PATCH', '/addresses/a9')[0]!.body).toEqual({
+      line1: '12 rue de Marseille',
+      city: 'Tunis',
+      landmark: '',
+      instructions: 'Sonner deux fois',
+    });
+  });
+
+  test('the pin moved on the address map is saved with the address', async () => {
+    onRequest('PATCH', '/addresses/a1', { body: home });
+    await openProfile();
+    await act(async () => fireEvent.press(screen.getByLabelText("Modifier l'adresse Domicile, 3 Rue de Marseille")));
+    const map = screen.UNSAFE_getByType(WebView);
+    expect(map.props.source.html).toContain('data-pin="1"');
+    // The page tells where the pin was left; anything else it might post is ignored.
+    act(() => map.props.onMessage({ nativeEvent: { data: '{"type":"driver","lat":1,"lng":2}' } }));
+    expect(screen.queryByText(/Repère déplacé/)).toBeNull();
+    act(() => map.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: 'pin', lat: 36.8021, lng: 10.1795 }) } }));
+    expect(screen.getByText('📍 Repère déplacé : il sera enregistré avec l’adresse.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
+    expect(requestsTo('PATCH', '/addresses/a1')[0]!.body).toEqual({
+      line1: '3 Rue de Marseille',
+      city: 'Tunis',
+      latitude: 36.8021,
+      longitude: 10.1795,
+    });
+  });
+
   test('"Par défaut" marks at once; a refused change is undone by the reload', async () => {
     const patch = deferRequest('PATCH', '/addresses/a2');
     await openProfile();

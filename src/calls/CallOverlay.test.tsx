@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setCurrentLanguage } from '../i18n/i18n';
 import { CallOverlay, type OverlayPhone } from './CallOverlay';
 import { formatCallTimer } from './callOverlayText';
 import { type CallInfo, type CallListener, INITIAL_CALL_INFO } from './softphone';
@@ -69,7 +70,8 @@ test.each([
   [{ state: 'incoming', peerName: null }, '📲', 'Kesmo', 'Appel entrant', ["Refuser l'appel", "Répondre à l'appel"]],
   [{ state: 'ended', peerName: 'Sami' }, '📞', 'Sami', 'Appel terminé', []],
   [{ state: 'failed', peerName: 'Sami', error: null }, '📞', 'Sami', 'Échec', []],
-  [{ state: 'failed', peerName: 'Sami', error: 'Unavailable' }, '📞', 'Sami', 'Échec · Unavailable', []],
+  [{ state: 'failed', peerName: 'Sami', error: 'Unavailable' }, '📞', 'Sami', 'Échec · Injoignable', []],
+  [{ state: 'failed', peerName: 'Sami', error: 'Erreur 503' }, '📞', 'Sami', 'Échec · Erreur 503', []],
 ] as const)('%o: avatar, name, status line and buttons', (change, avatar, name, status, labels) => {
   const { phone, publish } = fakePhone();
   render(<CallOverlay phone={phone} />);
@@ -122,4 +124,30 @@ test('shows a call already under way at once, goes when the call is over, and un
   expect(screen.toJSON()).toBeNull();
   view.unmount();
   expect(subscribed()).toBe(false);
+});
+
+describe('in Arabic', () => {
+  beforeEach(() => setCurrentLanguage('ar'));
+  afterEach(() => setCurrentLanguage('fr'));
+
+  test.each([
+    [{ state: 'incoming' }, 'مكالمة واردة'],
+    [{ state: 'calling' }, 'جارٍ الاتصال…'],
+    [{ state: 'ringing' }, 'يرنّ…'],
+    [{ state: 'ended' }, 'انتهت المكالمة'],
+    [{ state: 'failed', error: 'Busy' }, 'فشل · مشغول'],
+  ] as const)('%o reads in Arabic', (change, status) => {
+    const { phone, publish } = fakePhone();
+    render(<CallOverlay phone={phone} />);
+    publish({ peerName: 'Sami', ...change });
+    expect(screen.getByTestId('call-status').props.children).toBe(status);
+  });
+
+  test('the loudspeaker caption is Arabic too', () => {
+    const { phone, publish } = fakePhone();
+    render(<CallOverlay phone={phone} />);
+    publish({ state: 'connected', since: Date.now() });
+    expect(screen.getByText('مكبّر الصوت')).toBeTruthy();
+    expect(screen.queryByText('HP')).toBeNull();
+  });
 });

@@ -100,7 +100,7 @@ export function CallOverlay({ phone = softphone }: { phone?: OverlayPhone }) {
                 />
                 <RoundButton
                   icon="🔊"
-                  caption="HP"
+                  caption={t('HP')}
                   label={info.speaker ? t('Couper le haut-parleur') : t('Activer le haut-parleur')}
                   active={info.speaker}
                   onPress={() => phone.sipToggleSpeaker()}

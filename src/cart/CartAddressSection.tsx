@@ -7,6 +7,10 @@ import { TextField } from '../components/TextField';
 import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { t } from '../i18n/i18n';
+import { labelText } from '../location/addressLabel';
+import { AddressDetailsFields } from '../account/AddressDetailsFields';
+import type { AddressDetails } from '../account/addressBook';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   loading: boolean;
@@ -21,6 +25,8 @@ interface Props {
   city: string;
   onLine1: (text: string) => void;
   onCity: (text: string) => void;
+  details: AddressDetails;
+  onDetails: (next: AddressDetails) => void;
   saving: boolean;
   onSave: () => void;
 }
@@ -38,6 +44,8 @@ export function CartAddressSection({
   city,
   onLine1,
   onCity,
+  details,
+  onDetails,
   saving,
   onSave,
 }: Props) {
@@ -59,7 +67,7 @@ export function CartAddressSection({
                 key={a.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('Livrer à {{label}}, {{line1}}, {{city}}', {
-                  label: a.label,
+                  label: labelText(a.label),
                   line1: a.line1,
                   city: a.city,
                 })}
@@ -68,8 +76,8 @@ export function CartAddressSection({
                 onPress={() => onSelect(a.id)}
                 style={[styles.address, selected && styles.selected]}
               >
-                <Text style={styles.label}>{t(a.label)}</Text>
-                <Text style={styles.line}>
+                <Text style={styles.label}>{labelText(a.label)}</Text>
+                <Text style={[styles.line, startEdge()]}>
                   {a.line1}, {a.city}
                 </Text>
               </Pressable>
@@ -91,6 +99,7 @@ export function CartAddressSection({
               accessibilityLabel={t('Ville')}
               style={styles.input}
             />
+            <AddressDetailsFields value={details} onChange={onDetails} />
             <Button label={t("Enregistrer l'adresse")} variant="secondary" busy={saving} onPress={onSave} />
           </View>
         </>

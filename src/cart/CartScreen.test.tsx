@@ -7,7 +7,8 @@ import type { Address } from '../backend/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
 import { anOrder } from '../test/records';
-import { spyAlerts, storeSession } from '../test/render';
+import { memoryStorage } from '../test/memoryStorage';
+import { demoUser, spyAlerts, storeSession } from '../test/render';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 
@@ -195,7 +196,11 @@ test('the first order asks for notifications once, saying why, and registers the
   await act(async () => alerts.press('Suivre ta commande', 'Autoriser'));
   await waitFor(() => expect(requestsTo('POST', '/push/tokens')).toHaveLength(1));
   expect(notifications.asked).toBe(1);
-  expect(requestsTo('POST', '/push/tokens')[0]!.body).toEqual({ token: 'ExponentPushToken[test-phone]', platform: 'ios' });
+  expect(requestsTo('POST', '/push/tokens')[0]!.body).toEqual({
+    token: 'ExponentPushToken[test-phone]',
+    platform: 'ios',
+    language: 'fr',
+  });
   expect(requestsTo('POST', '/push/tokens')[0]!.headers.Authorization).toBe('Bearer tok-1');
 });
 
@@ -278,6 +283,33 @@ test('ordering without an address asks for one and sends nothing', async () => {
   expect(requestsTo('POST', '/orders/batch')).toHaveLength(0);
 });
 
+test('signed out, the cart asks to sign in instead of loading addresses, and comes back to the cart after', async () => {
+  memoryStorage.values.clear();
+  const alerts = spyAlerts();
+  onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+  onRequest('POST', '/auth/otp/login', { body: { token: 'tok-new', user: demoUser, isNew: false } });
+  await openCart([slim], null);
+  expect(screen.queryByLabelText('Chargement des adresses')).toBeNull();
+  expect(requestsTo('GET', '/addresses')).toHaveLength(0);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter pour commander' })));
+  expect(alerts.shown()).toEqual([]);
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(screen).toHaveSearchParams({ next: '/cart' });
+
+  onRequest('GET', '/addresses', { body: [home] });
+  fireEvent.changeText(screen.getByTestId('phone-input'), '20123456');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recevoir mon code par SMS' })));
+  fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter' })));
+  await waitFor(() => expect(screen).toHavePathname('/cart'));
+  // The cart waited: same lines, now with the addresses to choose from.
+  await waitFor(() => expect(screen.getByText('12 rue de Marseille, Tunis')).toBeTruthy());
+  expect(screen.getByText('Brik')).toBeTruthy();
+  // Sign-in left the stack: back goes to where the cart was opened from.
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/fill'));
+});
+
 test('the first address saved is the default, selected, and a double tap saves it once', async () => {
   const alerts = spyAlerts();
   await openCart([slim], []);
@@ -287,6 +319,8 @@ test('the first address saved is the default, selected, and a double tap saves i
   expect(alerts.shown()).toEqual([['Adresse incomplète', "Renseigne l'adresse et la ville.", ['OK']]]);
 
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Adresse (rue, quartier)'), '5 rue Ibn Khaldoun'));
+  // What the courier needs at the door goes with it.
+  fireEvent.changeText(screen.getByLabelText('Repère'), 'Près du lycée');
   const created = deferRequest('POST', '/addresses');
   await act(async () => fireEvent.press(screen.getByText("Enregistrer l'adresse")));
   await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse")));
@@ -296,12 +330,14 @@ test('the first address saved is the default, selected, and a double tap saves i
     line1: '5 rue Ibn Khaldoun',
     city: 'Tunis',
     isDefault: true,
+    landmark: 'Près du lycée',
   });
   await act(async () =>
     created.resolve({ body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true } }),
   );
   expect(screen.getByTestId('address-a9')).toBeSelected();
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
+  expect(screen.getByLabelText('Repère').props.value).toBe('');
 
   onRequest('POST', '/addresses', { status: 500, body: { error: 'Serveur indisponible' } });
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Adresse (rue, quartier)'), 'Rue du Lac'));

@@ -19,6 +19,7 @@ import { usePlaceOrder } from './usePlaceOrder';
 import { shopNotices } from './shopNotices';
 import { useCartShops } from './useCartShops';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
 
 export function CartScreen() {
   const styles = useStyles();
@@ -39,8 +40,11 @@ export function CartScreen() {
   const shops = useCartShops(groups);
   const notices = shopNotices(groups, (id) => shops.get(id));
 
+  const signIn = () => router.push(signInHref('/cart'));
+
   const placeOrder = () => {
     if (groups.length === 0) return;
+    if (place.signedOut) return signIn();
     const addressId = place.selectedId;
     if (!addressId) return showAlert(t('Adresse requise'), t('Choisis ou ajoute une adresse de livraison.'));
     order.place({ groups, addressId, tip, promo });
@@ -97,21 +101,32 @@ export function CartScreen() {
           <Text style={styles.addShopText}>{t('➕ Ajouter un autre commerce')}</Text>
         </Pressable>
         <CartTotals rows={totals} />
-        <CartAddressSection
-          loading={place.loading}
-          failure={place.failure}
-          onRetry={place.retry}
-          retrying={place.retrying}
-          addresses={place.addresses}
-          selectedId={place.selectedId}
-          onSelect={place.setSelectedId}
-          line1={place.line1}
-          city={place.city}
-          onLine1={place.setLine1}
-          onCity={place.setCity}
-          saving={place.saving}
-          onSave={place.save}
-        />
+        {place.signedOut ? (
+          <View style={styles.signIn}>
+            <Text style={styles.signInText}>
+              {t('Connecte-toi pour choisir ton adresse et commander : ton panier t’attend ici.')}
+            </Text>
+            <Button label={t('Se connecter')} variant="secondary" onPress={signIn} />
+          </View>
+        ) : (
+          <CartAddressSection
+            loading={place.loading}
+            failure={place.failure}
+            onRetry={place.retry}
+            retrying={place.retrying}
+            addresses={place.addresses}
+            selectedId={place.selectedId}
+            onSelect={place.setSelectedId}
+            line1={place.line1}
+            city={place.city}
+            onLine1={place.setLine1}
+            onCity={place.setCity}
+            details={place.details}
+            onDetails={place.setDetails}
+            saving={place.saving}
+            onSave={place.save}
+          />
+        )}
         <CartPromo value={promo} onChange={setPromo} />
         <CartTip tip={tip} onChange={setTip} />
         <CartPayment />
@@ -129,7 +144,12 @@ export function CartScreen() {
             ))}
           </View>
         ) : null}
-        <Button label={orderButtonLabel(shopCount, due)} busy={order.sending} onPress={placeOrder} testID="place-order" />
+        <Button
+          label={place.signedOut ? t('Se connecter pour commander') : orderButtonLabel(shopCount, due)}
+          busy={order.sending}
+          onPress={placeOrder}
+          testID="place-order"
+        />
         <Text style={styles.note}>
           {t('Prix tout compris : produits + 3 DT de livraison + 2 DT de service, une seule fois même avec plusieurs commerces.')}
         </Text>
@@ -151,6 +171,8 @@ const useStyles = themedStyles((colors) => ({
     paddingBottom: FLOATING_BAR_SPACE,
   },
   emptyIcon: { fontSize: 64 },
+  signIn: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },
+  signInText: { color: colors.text, fontSize: font.body },
   emptyText: { fontSize: font.title, fontWeight: '700', color: colors.text },
   banner: {
     backgroundColor: colors.brandTint,

@@ -6,6 +6,7 @@ import { font, radius, space, TEXT_END, themedStyles } from '../components/theme
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';
 import { t } from '../i18n/i18n';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   group: CartGroup;
@@ -23,7 +24,7 @@ export function CartShopCard({ group, products, notices = [], onRemoveShop, onLe
   return (
     <View style={styles.card} testID={`cart-shop-${group.restaurantId}`}>
       <View style={styles.head}>
-        <Text style={styles.shop} numberOfLines={1}>
+        <Text style={[styles.shop, startEdge()]} numberOfLines={1}>
           {group.restaurantName}
         </Text>
         <Pressable
@@ -43,7 +44,7 @@ export function CartShopCard({ group, products, notices = [], onRemoveShop, onLe
       {group.lines.map((line) => (
         <View key={line.key} style={styles.line}>
           <View style={styles.lineText}>
-            <Text style={styles.name}>{line.item.name}</Text>
+            <Text style={[styles.name, startEdge()]}>{line.item.name}</Text>
             {line.options.length > 0 ? <Text style={styles.detail}>{optionsText(line.options)}</Text> : null}
             {line.note ? <Text style={styles.detail}>📝 {line.note}</Text> : null}
           </View>

@@ -4,7 +4,7 @@ import { ADDRESS_LINE_MIN, CITY_MIN } from '../../rules/names';
 import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '../../rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
-import { t } from '../i18n/i18n';
+import { t, tn } from '../i18n/i18n';
 
 export const TIPS: readonly Money[] = [0, 500, 1000, 2000];
 
@@ -39,7 +39,7 @@ export function orderButtonLabel(shopCount: number, due: Money): string {
 }
 
 export function productsTotalLabel(shopCount: number): string {
-  return shopCount > 1 ? t('Total produits ({{shopCount}} commerces)', { shopCount }) : t('Total produits');
+  return shopCount > 1 ? tn('Total produits ({{count}} commerce)', shopCount) : t('Total produits');
 }
 
 export interface TotalRow {

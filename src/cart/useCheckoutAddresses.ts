@@ -8,6 +8,7 @@ import { useAction } from '../backend/useAction';
 import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
+import { type AddressDetails, NO_DETAILS, newAddressBody } from '../account/addressBook';
 import { checkNewAddress } from './checkout';
 import { t } from '../i18n/i18n';
 
@@ -17,9 +18,10 @@ import { t } from '../i18n/i18n';
  */
 export function useCheckoutAddresses() {
   const queryClient = useQueryClient();
-  const { query, addresses = [], loads: loadCount } = useAddresses();
+  const { query, addresses = [], loads: loadCount, signedOut } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
+  const [details, setDetails] = useState<AddressDetails>(NO_DETAILS);
   // A choice holds until the next answer of the load, which selects the default again.
   const loads = loadCount();
   const [picked, setPicked] = useState<{ id: Id; loads: number }>();
@@ -28,12 +30,13 @@ export function useCheckoutAddresses() {
 
   const create = useAction({
     mutationFn: () =>
-      api.post<Address>('/addresses', { label: t('Domicile'), line1, city, isDefault: (query.data ?? []).length === 0 }),
+      api.post<Address>('/addresses', newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details)),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
       setPicked({ id: created.id, loads: loadCount() });
       setLine1('');
       setCity('');
+      setDetails(NO_DETAILS);
     },
     onError: (e) => showAlert(t('Erreur'), errorText(e)),
   });
@@ -46,10 +49,12 @@ export function useCheckoutAddresses() {
   };
 
   return {
+    signedOut,
     addresses,
     selectedId,
     setSelectedId,
-    loading: query.data === undefined && !query.isError,
+    // Signed out nothing loads: the screen asks to sign in instead of waiting.
+    loading: !signedOut && query.data === undefined && !query.isError,
     failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
     retry: () => void query.refetch(),
     retrying: query.isFetching,
@@ -57,6 +62,8 @@ export function useCheckoutAddresses() {
     setLine1,
     city,
     setCity,
+    details,
+    setDetails,
     saving: create.busy,
     save,
   };

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font, space, themedStyles } from './theme';
-import { msg, t } from '../i18n/i18n';
+import { msg, t, tn } from '../i18n/i18n';
 
 export type BarKey = 'home' | 'explore' | 'orders' | 'cart' | 'profile';
 
@@ -34,9 +34,7 @@ export function FloatingBar({ active }: { active?: BarKey }) {
       {BUTTONS.map((b) => {
         const pill = b.key === 'orders';
         const a11y =
-          b.key === 'cart' && count > 0
-            ? t('{{label}}, {{n}} article{{v}}', { label: t(b.label), n: count, v: count > 1 ? 's' : '' })
-            : t(b.label);
+          b.key === 'cart' && count > 0 ? tn('{{label}}, {{count}} article', count, { label: t(b.label) }) : t(b.label);
         return (
           <Pressable
             key={b.key}

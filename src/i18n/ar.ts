@@ -8,7 +8,6 @@ export const ar: Record<string, string> = {
   Commandes: 'الطلبات',
   Panier: 'السلة',
   Profil: 'حسابي',
-  '{{label}}, {{n}} article{{v}}': '{{label}}، {{n}} منتج',
   Chargement: 'جارٍ التحميل',
   Réessayer: 'إعادة المحاولة',
   'Hors ligne': 'غير متصل',
@@ -183,7 +182,6 @@ export const ar: Record<string, string> = {
   'Fermer le message': 'إغلاق الرسالة',
   'Commander ({{shopCount}} commerces, 1 livreur) · {{amount}}': 'اطلب ({{shopCount}} متاجر، موصّل واحد) · {{amount}}',
   'Commander · {{amount}}': 'اطلب · {{amount}}',
-  'Total produits ({{shopCount}} commerces)': 'مجموع المنتجات ({{shopCount}} متاجر)',
   'Total produits': 'مجموع المنتجات',
   'Frais de livraison (une seule fois)': 'رسوم التوصيل (مرة واحدة)',
   'Frais de service (une seule fois)': 'رسوم الخدمة (مرة واحدة)',
@@ -255,7 +253,6 @@ export const ar: Record<string, string> = {
   '🔄 Mise à jour automatique': '🔄 تحديث تلقائي',
   "🛍️ Fait partie d'une tournée multi-commerces : un seul livreur pour toutes tes commandes.":
     '🛍️ جزء من جولة متعددة المتاجر: موصّل واحد لكل طلباتك.',
-  '{{subject}} : {{n}} étoile{{v}}': '{{subject}}: {{n}} نجوم',
   '🕒 Livraison estimée ~{{eta}}': '🕒 التوصيل المتوقع ~{{eta}}',
   ' : fait': ': تم',
   ' (toute la tournée)': ' (كامل الجولة)',
@@ -481,7 +478,6 @@ export const ar: Record<string, string> = {
   "Vérifie l'adresse e-mail.": 'تحقّق من البريد الإلكتروني.',
   '🍔 Rejoins-moi sur Kesmo : repas, courses, pharmacie, colis, tout se livre en Tunisie !':
     '🍔 انضم إليّ على Kesmo: وجبات، مشتريات، صيدلية، طرود، كل شيء يُوصَّل في تونس!',
-  '👥 {{n}} ami{{s}} parrainé{{s2}}': '👥 {{n}} أصدقاء مدعوون',
   'Profil enregistré': 'تم حفظ الملف',
   'Tes informations sont à jour.': 'معلوماتك محدّثة.',
   'Échec de vérification': 'فشل التحقق',
@@ -529,4 +525,121 @@ export const ar: Record<string, string> = {
   jeudi: 'الخميس',
   vendredi: 'الجمعة',
   samedi: 'السبت',
+  // Call overlay: the states and the causes of a failed call
+  'Appel entrant': 'مكالمة واردة',
+  'Appel…': 'جارٍ الاتصال…',
+  'Ça sonne…': 'يرنّ…',
+  'Appel terminé': 'انتهت المكالمة',
+  Échec: 'فشل',
+  'Échec · {{error}}': 'فشل · {{error}}',
+  HP: 'مكبّر الصوت',
+  Occupé: 'مشغول',
+  Refusé: 'مرفوض',
+  Injoignable: 'لا يمكن الوصول إليه',
+  'Pas de réponse': 'لا ردّ',
+  Annulé: 'ألغيت',
+  'Connexion perdue': 'انقطع الاتصال',
+  'Micro refusé': 'تم رفض الميكروفون',
+
+  // Names the app stores in French and reads in the current language
+  Colis: 'طرد',
+  'Colis petit': 'طرد صغير',
+  'Colis moyen': 'طرد متوسط',
+  'Colis grand': 'طرد كبير',
+  'Kilomètre au-delà de 3 km': 'كيلومتر بعد 3 كم',
+
+  // Plural forms: zero, one, two, few (3 to 10), many (11 to 99), other (100 and more)
+  '👥 {{count}} ami parrainé_zero': '👥 لم تدعُ أي صديق بعد',
+  '👥 {{count}} ami parrainé_one': '👥 صديق واحد مدعوّ',
+  '👥 {{count}} ami parrainé_two': '👥 صديقان مدعوّان',
+  '👥 {{count}} ami parrainé_few': '👥 {{count}} أصدقاء مدعوّون',
+  '👥 {{count}} ami parrainé_many': '👥 {{count}} صديقًا مدعوًّا',
+  '👥 {{count}} ami parrainé_other': '👥 {{count}} صديق مدعوّ',
+  '{{label}}, {{count}} article_zero': '{{label}}، لا منتجات',
+  '{{label}}, {{count}} article_one': '{{label}}، منتج واحد',
+  '{{label}}, {{count}} article_two': '{{label}}، منتجان',
+  '{{label}}, {{count}} article_few': '{{label}}، {{count}} منتجات',
+  '{{label}}, {{count}} article_many': '{{label}}، {{count}} منتجًا',
+  '{{label}}, {{count}} article_other': '{{label}}، {{count}} منتج',
+  '{{subject}} : {{count}} étoile_zero': '{{subject}}: بلا نجوم',
+  '{{subject}} : {{count}} étoile_one': '{{subject}}: نجمة واحدة',
+  '{{subject}} : {{count}} étoile_two': '{{subject}}: نجمتان',
+  '{{subject}} : {{count}} étoile_few': '{{subject}}: {{count}} نجوم',
+  '{{subject}} : {{count}} étoile_many': '{{subject}}: {{count}} نجمة',
+  '{{subject}} : {{count}} étoile_other': '{{subject}}: {{count}} نجمة',
+  'Total produits ({{count}} commerce)_zero': 'مجموع المنتجات (بلا متاجر)',
+  'Total produits ({{count}} commerce)_one': 'مجموع المنتجات (متجر واحد)',
+  'Total produits ({{count}} commerce)_two': 'مجموع المنتجات (متجران)',
+  'Total produits ({{count}} commerce)_few': 'مجموع المنتجات ({{count}} متاجر)',
+  'Total produits ({{count}} commerce)_many': 'مجموع المنتجات ({{count}} متجرًا)',
+  'Total produits ({{count}} commerce)_other': 'مجموع المنتجات ({{count}} متجر)',
+
+  // Words told apart by where they stand
+  Nom_recipient: 'الاسم',
+
+  // A parcel's card in the orders list
+  '📦 Nouveau colis': '📦 طرد جديد',
+  'Envoyer un nouveau colis': 'إرسال طرد جديد',
+
+  // Cuisines and offers of the shops
+  Pizza: 'بيتزا',
+  Burger: 'برغر',
+  Tacos: 'تاكوس',
+  Sushi: 'سوشي',
+  Couscous: 'كسكسي',
+  Grillades: 'مشاوي',
+  'Street food tunisienne': 'أكلات شعبية تونسية',
+  'Glaces & desserts': 'مثلّجات وحلويات',
+  'Café & petit-déj': 'قهوة وفطور',
+  Parapharmacie: 'بارافارماسي',
+  '-10 % sur l’épicerie fine': '-10 % على العطرية الرفيعة',
+  '-15 % sur les solaires': '-15 % على واقيات الشمس',
+  '-20 % sur les pizzas familiales': '-20 % على البيتزا العائلية',
+  '1 menu tacos acheté = 1 boisson offerte': 'وجبة تاكوس = مشروب مجاني',
+  'Café direct offert avec la formule tunisienne': 'قهوة ديراكت مجانية مع الفطور التونسي',
+  'Carte message offerte': 'بطاقة إهداء مجانية',
+  'Couscous du vendredi à -15 %': 'كسكسي الجمعة بـ -15 %',
+  'Câble offert pour une batterie achetée': 'كابل مجاني عند شراء بطارية',
+  'Frites offertes dès 2 burgers': 'بطاطا مقلية مجانية ابتداءً من 2 برغر',
+  'Huile d’argan à -20 %': 'زيت الأرغان بـ -20 %',
+  'Livraison offerte après minuit': 'توصيل مجاني بعد منتصف الليل',
+  'Livraison offerte dès 80 DT': 'توصيل مجاني ابتداءً من 80 د.ت',
+  'Une boule offerte pour 1 L acheté': 'كرة مجانية عند شراء 1 لتر',
+
+  // The live map's pop-ups
+  'Livraison ici': 'التوصيل هنا',
+  '{{h}} heures': 'الساعة {{h}}',
+
+  // Signed out: the cart asks to sign in
+  'Connecte-toi pour choisir ton adresse et commander : ton panier t’attend ici.':
+    'سجّل الدخول لتختار عنوانك وتطلب: سلّتك في انتظارك هنا.',
+  'Se connecter pour commander': 'سجّل الدخول للطلب',
+
+  // A history card's folded price breakdown
+  'Voir le détail du prix': 'عرض تفاصيل السعر',
+  'Masquer le détail du prix': 'إخفاء تفاصيل السعر',
+  'Détail du prix ▾': 'تفاصيل السعر ▾',
+  'Détail du prix ▴': 'تفاصيل السعر ▴',
+
+  // A menu row: how many are in the cart, and the dish that opens its sheet
+  '{{name}}. Voir le plat': '{{name}}. عرض الطبق',
+  '{{name}}, {{n}} dans le panier. Voir le plat': '{{name}}، في السلة: {{n}}. عرض الطبق',
+  '🛒 {{n}} dans le panier': '🛒 في السلة: {{n}}',
+
+  // What a courier needs beside the street
+  'Étage, appartement (optionnel)': 'الطابق، الشقة (اختياري)',
+  'Repère : en face de la pharmacie… (optionnel)': 'علامة مميّزة: قبالة الصيدلية… (اختياري)',
+  'Instructions pour le livreur (optionnel)': 'تعليمات للموصّل (اختياري)',
+  Étage: 'الطابق',
+  Repère: 'علامة مميّزة',
+  'Instructions pour le livreur': 'تعليمات للموصّل',
+  'Étage de la nouvelle adresse': 'طابق العنوان الجديد',
+  'Repère de la nouvelle adresse': 'العلامة المميّزة للعنوان الجديد',
+  'Instructions pour le livreur, nouvelle adresse': 'تعليمات للموصّل، العنوان الجديد',
+  'Étage {{floor}}': 'الطابق {{floor}}',
+  'Repère : {{landmark}}': 'العلامة: {{landmark}}',
+  'Glisse-moi sur ta porte': 'اسحبني إلى بابك',
+  'Glisse le repère sur ta porte, ou touche la carte.': 'اسحب العلامة إلى بابك، أو المس الخريطة.',
+  'Carte de l’adresse {{label}}': 'خريطة العنوان {{label}}',
+  '📍 Repère déplacé : il sera enregistré avec l’adresse.': '📍 تم تحريك العلامة: ستُحفظ مع العنوان.',
 };

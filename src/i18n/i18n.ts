@@ -3,6 +3,7 @@
 import { createInstance } from 'i18next';
 
 import { ar } from './ar';
+import { frenchResources } from './plurals';
 
 export type Language = 'fr' | 'ar';
 export const LANGUAGES: readonly Language[] = ['fr', 'ar'];
@@ -16,7 +17,7 @@ const i18next = createInstance();
 void i18next.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
-  resources: { ar: { translation: ar } },
+  resources: { fr: { translation: frenchResources() }, ar: { translation: ar } },
   // Sentences hold ":" and "." of their own.
   keySeparator: false,
   nsSeparator: false,
@@ -31,6 +32,19 @@ export type Values = Record<string, string | number>;
 /** The text in the current language; `values` fill the `{{name}}` places of the French sentence. */
 export function t(french: string, values?: Values): string {
   return values ? i18next.t(french, values) : i18next.t(french);
+}
+
+/** A text that changes with `count`, in the form the current language's plural rules ask for. */
+export function tn(french: string, count: number, values?: Values): string {
+  return i18next.t(french, { ...values, count });
+}
+
+/**
+ * A short French word that another language says differently by where it stands: "Nom" of the
+ * recipient is a full name, the profile's is a surname. Other languages key it "{french}_{context}".
+ */
+export function tc(french: string, context: string, values?: Values): string {
+  return i18next.t(french, { ...values, context });
 }
 
 /**

@@ -7,6 +7,7 @@ import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { addressIcon } from './deliveryHeader';
 import { t } from '../i18n/i18n';
+import { labelText } from './addressLabel';
 
 interface Props {
   visible: boolean;
@@ -87,10 +88,10 @@ export function AddressSheet({
         <Row
           key={a.id}
           icon={addressIcon(a.label)}
-          title={a.isDefault ? `${t(a.label)}  ⭐` : t(a.label)}
+          title={a.isDefault ? `${labelText(a.label)}  ⭐` : labelText(a.label)}
           sub={`${a.line1}, ${a.city}`}
           selected={a.id === selectedId}
-          label={t('Livrer à {{label}}, {{line1}}, {{city}}', { label: a.label, line1: a.line1, city: a.city })}
+          label={t('Livrer à {{label}}, {{line1}}, {{city}}', { label: labelText(a.label), line1: a.line1, city: a.city })}
           onPress={() => onChoose(a)}
         />
       ))}

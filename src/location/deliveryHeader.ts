@@ -1,6 +1,7 @@
 import type { Address } from '../backend/records';
 import type { LocatedAddress } from './getCurrentAddress';
 import { t } from '../i18n/i18n';
+import { labelText } from './addressLabel';
 
 /** The two lines at the top of the home screen: what the next delivery goes to. */
 export function deliveryHeader(
@@ -9,7 +10,10 @@ export function deliveryHeader(
   locating: boolean,
 ): { caption: string; line: string } {
   if (selected)
-    return { caption: t('Livrer à · {{label}}', { label: t(selected.label) }), line: `${selected.line1}, ${selected.city}` };
+    return {
+      caption: t('Livrer à · {{label}}', { label: labelText(selected.label) }),
+      line: `${selected.line1}, ${selected.city}`,
+    };
   if (current)
     return { caption: t('Position actuelle'), line: current.city ? `${current.line1}, ${current.city}` : current.line1 };
   return { caption: t('Adresse de livraison'), line: locating ? t('Localisation…') : t('Choisir une adresse') };

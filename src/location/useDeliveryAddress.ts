@@ -64,7 +64,7 @@ export function useDeliveryAddress() {
       }
       setCurrent(found);
       const created = await api.post<Address>('/addresses', {
-        label: t('Ma position'),
+        label: 'Ma position',
         line1: found.line1,
         city: found.city,
         latitude: found.latitude,

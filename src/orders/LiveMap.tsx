@@ -2,7 +2,7 @@ import { type Ref, useImperativeHandle, useMemo, useRef } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { driverScript, liveMapPage } from './liveMapPage';
+import { driverScript, liveMapPage, pinOf } from './liveMapPage';
 import { t } from '../i18n/i18n';
 
 export interface LiveMapHandle {
@@ -14,15 +14,20 @@ export interface LiveMapProps {
   longitude: number | null | undefined;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<LiveMapHandle>;
+  /** An address's map: the customer moves the pin, and each place it is left at comes here. */
+  onPin?: (latitude: number, longitude: number) => void;
+  /** What a screen reader calls the map. */
+  label?: string;
 }
 
 // The page is given as text; a tap on a link inside must not turn the map into a browser.
 const staysOnPage = (request: WebViewNavigation) => !/^https?:/i.test(request.url);
 
 /** The live map page in a web view; positions go in as one evaluated call each. */
-export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps) {
+export function LiveMap({ latitude, longitude, style, ref, onPin, label }: LiveMapProps) {
   const view = useRef<WebView>(null);
-  const html = useMemo(() => liveMapPage(latitude, longitude), [latitude, longitude]);
+  const pin = onPin !== undefined;
+  const html = useMemo(() => liveMapPage(latitude, longitude, undefined, undefined, { pin }), [latitude, longitude, pin]);
 
   useImperativeHandle(
     ref,
@@ -46,7 +51,11 @@ export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps) {
       onShouldStartLoadWithRequest={staysOnPage}
       setSupportMultipleWindows={false}
       style={[styles.map, style]}
-      accessibilityLabel={t('Carte du livreur')}
+      accessibilityLabel={label ?? t('Carte du livreur')}
+      onMessage={(event) => {
+        const moved = pinOf(event.nativeEvent.data);
+        if (moved && onPin) onPin(moved.latitude, moved.longitude);
+      }}
     />
   );
 }

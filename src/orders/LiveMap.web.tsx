@@ -1,8 +1,8 @@
-import { useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { LiveMapHandle, LiveMapProps } from './LiveMap';
-import { liveMapPage, plainNumber } from './liveMapPage';
+import { liveMapPage, pinOf, plainNumber } from './liveMapPage';
 import { t } from '../i18n/i18n';
 
 export type { LiveMapHandle, LiveMapProps };
@@ -11,12 +11,25 @@ export type { LiveMapHandle, LiveMapProps };
  * The live map page in a sandboxed frame: scripts run, but the page gets no origin of its own, so it
  * cannot reach the app's storage or session. Positions reach it by postMessage.
  */
-export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps & { style?: StyleProp<ViewStyle> }) {
+export function LiveMap({ latitude, longitude, style, ref, onPin, label }: LiveMapProps & { style?: StyleProp<ViewStyle> }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
   // Until the page has loaded only the latest position matters: it is the one the map would show.
   const pending = useRef<{ lat: number; lng: number } | null>(null);
-  const html = useMemo(() => liveMapPage(latitude, longitude), [latitude, longitude]);
+  const pin = onPin !== undefined;
+  const html = useMemo(() => liveMapPage(latitude, longitude, undefined, undefined, { pin }), [latitude, longitude, pin]);
+
+  // Only this frame's own page may move the pin.
+  useEffect(() => {
+    if (!onPin) return undefined;
+    const listen = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const moved = pinOf(event.data);
+      if (moved) onPin(moved.latitude, moved.longitude);
+    };
+    window.addEventListener('message', listen);
+    return () => window.removeEventListener('message', listen);
+  }, [onPin]);
 
   const post = useCallback((lat: number, lng: number) => {
     // An opaque-origin frame can only be addressed with "*"; the page checks the sender itself.
@@ -53,7 +66,7 @@ export function LiveMap({ latitude, longitude, style, ref }: LiveMapProps & { st
       <iframe
         key={html}
         ref={attach}
-        title={t('Carte du livreur')}
+        title={label ?? t('Carte du livreur')}
         srcDoc={html}
         sandbox="allow-scripts"
         onLoad={onLoad}

@@ -22,7 +22,6 @@ const SLIDE_OUT_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 // The banner starts right of the header's back arrow and stays within the header's height, so
 // neither the arrow nor what lies under the header (the orders list's tabs) is ever covered.
-const BACK_ARROW_SPACE = 56;
 
 /** The order and status an "order:status" payload names, or undefined. */
 function statusOf(payload: unknown): { orderId: string; status: string } | undefined {
@@ -99,7 +98,12 @@ export function Notifier() {
 
   if (text === null) return null;
   return (
-    <Animated.View style={[styles.banner, { top: insets.top + space.xs, transform: [{ translateY: offset }] }]}>
+    // In the flow above the screens, not over them: while it shows, the screen moves down and every
+    // control of the header ("← Accueil", the way back) stays where a finger can reach it.
+    <Animated.View
+      style={[styles.banner, { marginTop: insets.top + space.xs, transform: [{ translateY: offset }] }]}
+      testID="status-banner"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken(text)}
@@ -117,9 +121,8 @@ export function Notifier() {
 
 const useStyles = themedStyles((colors) => ({
   banner: {
-    position: 'absolute',
-    start: BACK_ARROW_SPACE,
-    end: space.sm,
+    marginHorizontal: space.sm,
+    marginBottom: space.xs,
     borderRadius: radius.md,
     zIndex: 1000,
     elevation: 10,

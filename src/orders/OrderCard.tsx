@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
@@ -5,8 +6,11 @@ import type { Order } from '../backend/records';
 import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
-import { badgeLabel, canReorder, lineAmount, reorderButtonText } from './ordersList';
+import { badgeLabel, canReorder, isParcel, lineAmount, reorderButtonText } from './ordersList';
 import { t } from '../i18n/i18n';
+import { orderDate } from '../account/profile';
+import { lineName } from './lineName';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   order: Order;
@@ -20,12 +24,16 @@ interface Props {
 export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
   const styles = useStyles();
   const shopName = order.restaurant?.name;
-  const open = canReorder(order);
+  const parcel = isParcel(order);
+  const open = parcel || canReorder(order);
   const label = badgeLabel(order.status);
   const rows = orderAmountRows(order, batch);
   const total = rows.pop();
   const tone = statusTone(order.status);
   const badge = useBadgeStyles();
+  // The fees and discounts fold under the total: the card reads as what was ordered, when, and for how much.
+  const [unfolded, setUnfolded] = useState(false);
+  const date = orderDate(order.createdAt);
   return (
     <View style={styles.card} testID={`order-${order.id}`}>
       <Pressable
@@ -39,7 +47,8 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
       >
         <View style={styles.headText}>
           <Text style={styles.number}>{order.orderNumber}</Text>
-          {shopName ? <Text style={styles.shop}>{shopName}</Text> : null}
+          {date ? <Text style={styles.date}>{date}</Text> : null}
+          {shopName ? <Text style={[styles.shop, startEdge()]}>{shopName}</Text> : null}
         </View>
         <View style={[styles.badge, badge[`${tone}Box`]]}>
           <Text style={[styles.badgeText, badge[`${tone}Text`]]}>{label}</Text>
@@ -48,15 +57,26 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
       {(order.items ?? []).map((item) => (
         <View key={item.id} style={styles.line}>
           <View style={styles.lineText}>
-            <Text style={styles.lineName} numberOfLines={2}>
-              {item.quantity}× {item.name}
+            <Text style={[styles.lineName, startEdge()]} numberOfLines={2}>
+              {item.quantity}× {lineName(order, item)}
             </Text>
             {itemOptionsText(item) ? <Text style={styles.amountLabel}>{itemOptionsText(item)}</Text> : null}
           </View>
           <Text style={styles.lineAmount}>{formatTND(lineAmount(item))}</Text>
         </View>
       ))}
-      {rows.map((row) => (
+      {rows.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={unfolded ? t('Masquer le détail du prix') : t('Voir le détail du prix')}
+          accessibilityState={{ expanded: unfolded }}
+          onPress={() => setUnfolded((u) => !u)}
+          style={styles.fold}
+        >
+          <Text style={styles.foldText}>{unfolded ? t('Détail du prix ▴') : t('Détail du prix ▾')}</Text>
+        </Pressable>
+      ) : null}
+      {(unfolded ? rows : []).map((row) => (
         <View key={row.label} style={styles.line}>
           <Text style={styles.amountLabel}>{row.label}</Text>
           <Text style={[styles.amountLabel, styles.amountValue]}>{amountText(row)}</Text>
@@ -70,9 +90,11 @@ export function OrderCard({ order, batch, onOpen, onReorder }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={
-            open
-              ? t('Recommander {{orderNumber}}', { orderNumber: order.orderNumber })
-              : t('Resto fermé, recommander {{orderNumber}} impossible', { orderNumber: order.orderNumber })
+            parcel
+              ? t('Envoyer un nouveau colis')
+              : open
+                ? t('Recommander {{orderNumber}}', { orderNumber: order.orderNumber })
+                : t('Resto fermé, recommander {{orderNumber}} impossible', { orderNumber: order.orderNumber })
           }
           onPress={onReorder}
           style={[styles.reorder, !open && styles.reorderClosed]}
@@ -100,6 +122,9 @@ const useStyles = themedStyles((colors) => ({
   headText: { flex: 1, gap: 2 },
   number: { fontWeight: '800', fontSize: font.large, color: colors.text },
   shop: { color: colors.muted, fontSize: font.body },
+  date: { color: colors.muted, fontSize: font.small },
+  fold: { alignSelf: 'flex-start', paddingVertical: space.xs },
+  foldText: { color: colors.brandText, fontSize: font.small, fontWeight: '700' },
   badge: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
   badgeText: { fontWeight: '700', fontSize: font.small },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { Order } from '../backend/records';
+import { setCurrentLanguage } from '../i18n/i18n';
+import { LANGUAGE_KEY } from '../i18n/storageKey';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { openSockets } from '../test/fakeRealtime';
@@ -73,7 +76,8 @@ test('current orders newest first, the count over all orders, and the history ta
   // Still counted while the history is shown.
   expect(screen.getByRole('tab', { name: 'En cours (3)' })).toBeTruthy();
   expect(screen.getAllByText('Chez Slim')).toHaveLength(1); // the parcel has no shop line
-  expect(screen.getByText('🔒 Resto fermé')).toBeTruthy();
+  expect(screen.getByText('📦 Nouveau colis')).toBeTruthy();
+  expect(screen.queryByText('🔒 Resto fermé')).toBeNull();
   expect(screen.getByTestId('bar-orders').props.accessibilityState).toMatchObject({ selected: false });
 });
 
@@ -162,16 +166,45 @@ test('reorder empties the cart, merges the units of one dish and opens the check
   expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier, 3 articles');
 });
 
-test.each([
-  ['a parcel order', parcel],
-  ['a closed shop', order('f', 'DELIVERED', '2026-01-02T00:00:00.000Z', { restaurant: { ...slim, isOpen: false } })],
-])('reordering %s says the restaurant is closed and leaves the cart alone', async (_name, o) => {
+test('a history card shows its date and folds its price breakdown under the total', async () => {
+  await openOrders('/orders?tab=history', [order('g', 'DELIVERED', '2026-02-27T18:30:00.000Z', { tip: 1000, total: 11400 })]);
+  expect(screen.getByText('27 févr. 2026')).toBeTruthy();
+  expect(screen.getByText('Total 11.400 TND')).toBeTruthy();
+  expect(screen.queryByText('Frais de service')).toBeNull();
+  expect(screen.queryByText('Pourboire livreur 💚')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Voir le détail du prix' }));
+  expect(screen.getByText('Frais de service')).toBeTruthy();
+  expect(screen.getByText('Pourboire livreur 💚')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le détail du prix' }));
+  expect(screen.queryByText('Frais de service')).toBeNull();
+});
+
+test('reordering a closed shop says the restaurant is closed and leaves the cart alone', async () => {
   const alerts = spyAlerts();
-  await openOrders('/orders?tab=history', [o]);
+  await openOrders('/orders?tab=history', [
+    order('f', 'DELIVERED', '2026-01-02T00:00:00.000Z', { restaurant: { ...slim, isOpen: false } }),
+  ]);
   await act(async () => fireEvent.press(screen.getByText('🔒 Resto fermé')));
   expect(alerts.shown()).toEqual([['Restaurant fermé', 'Ce restaurant est fermé pour le moment. Réessaie plus tard.', ['OK']]]);
   expect(screen).toHavePathname('/orders');
   expect(screen.getByTestId('bar-cart').props.accessibilityLabel).toBe('Panier');
+});
+
+test('a parcel card offers a new parcel, never a closed restaurant, and reads its lines in Arabic', async () => {
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'ar');
+  try {
+    const alerts = spyAlerts();
+    await openOrders('/orders?tab=history', [
+      { ...parcel, items: [{ id: 'd-l1', name: 'Colis moyen', quantity: 1, unitPrice: 6000 }] },
+    ]);
+    expect(screen.queryByText(/المطعم مغلق/)).toBeNull();
+    expect(screen.getByText(/طرد متوسط/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('📦 طرد جديد')));
+    expect(alerts.shown()).toEqual([]);
+    await waitFor(() => expect(screen).toHavePathname('/parcel'));
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });
 
 describe('paging', () => {

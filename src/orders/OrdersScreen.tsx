@@ -10,10 +10,11 @@ import { LoadFailed } from '../components/LoadFailed';
 import { font, space, themedStyles, useTheme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { OrderCard } from './OrderCard';
-import { EMPTY_TAB_TEXT, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
+import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
 
 export function OrdersScreen() {
   const styles = useStyles();
@@ -39,6 +40,10 @@ export function OrdersScreen() {
   };
 
   const reorder = (order: Order) => {
+    if (isParcel(order)) {
+      router.push('/parcel');
+      return;
+    }
     const plan = reorderPlan(order);
     if (!plan.ok) {
       const [title, message] = plan.alert;
@@ -50,7 +55,7 @@ export function OrdersScreen() {
     router.push('/cart');
   };
 
-  if (signedOut) return <Redirect href="/login" />;
+  if (signedOut) return <Redirect href={signInHref('/orders')} />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
   if (orders === undefined && query.isError) {
     return (

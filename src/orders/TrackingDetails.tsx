@@ -5,6 +5,9 @@ import type { Order } from '../backend/records';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '../i18n/i18n';
+import { lineName } from './lineName';
+import { detailsLine } from '../account/addressBook';
+import { startEdge } from '../components/startEdge';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {
@@ -16,7 +19,7 @@ export function TrackingDetails({ order }: { order: Order }) {
         {order.items.map((item) => (
           <View key={item.id} style={styles.row}>
             <View style={styles.item}>
-              <Text style={styles.name}>{`${item.quantity}× ${item.name}`}</Text>
+              <Text style={[styles.name, startEdge()]}>{`${item.quantity}× ${lineName(order, item)}`}</Text>
               {itemOptionsText(item) ? <Text style={styles.options}>{itemOptionsText(item)}</Text> : null}
               {item.note ? <Text style={styles.options}>{`📝 ${item.note}`}</Text> : null}
             </View>
@@ -35,6 +38,9 @@ export function TrackingDetails({ order }: { order: Order }) {
         <View style={styles.box}>
           <Text style={styles.section}>{t('Livraison à')}</Text>
           <Text style={styles.label}>{`${order.deliveryAddress.line1}, ${order.deliveryAddress.city}`}</Text>
+          {detailsLine(order.deliveryAddress) ? (
+            <Text style={[styles.label, startEdge()]}>{detailsLine(order.deliveryAddress)}</Text>
+          ) : null}
         </View>
       ) : null}
     </>

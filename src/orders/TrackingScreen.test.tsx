@@ -107,7 +107,7 @@ test('a shop order shows its blocks in order, the stored amounts adding up to it
     '💬 WhatsApp Kesmo',
     '🛍️ Fait partie d\u2019une tournée multi-commerces : un seul livreur pour toutes tes commandes.'.replace('\u2019', "'"),
     'En préparation',
-    `🕒 Livraison estimée ~${estimatedTime(shopOrder.createdAt)}`,
+    `🕒 Livraison estimée ~${estimatedTime(shopOrder, null, Date.now())}`,
     'En attente',
     'Prête',
     'Livrée',
@@ -186,6 +186,43 @@ test('a parcel order on its way shows the parcel box, the tip and a map on centr
   expect(screen.queryByText('📍 En attente de la position du livreur…')).toBeNull();
 });
 
+test('the delivery address shows its floor, landmark and instructions under the street', async () => {
+  serve({
+    ...shopOrder,
+    deliveryAddress: {
+      ...shopOrder.deliveryAddress!,
+      floor: '2e',
+      landmark: 'Derrière la mosquée',
+      instructions: 'Appeler en bas',
+    },
+  });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  expect(screen.getByText('Étage 2e · Repère : Derrière la mosquée · Appeler en bas')).toBeTruthy();
+});
+
+test('the estimate follows the courier once the order is on its way', async () => {
+  const placed = Date.parse(shopOrder.createdAt);
+  jest.setSystemTime(placed + 30 * 60_000);
+  serve({ ...shopOrder, status: 'DELIVERING' });
+  renderApp('/orders/o1');
+  await screen.findByText('KS-1042');
+  const eta = () => screen.getByText(/Livraison estimée/).props.children as string;
+  const hhmm = (ms: number) => {
+    const d = new Date(ms);
+    return `🕒 Livraison estimée ~${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  for (const open of openSockets()) act(() => open.serverEmit('connect'));
+  const socket = openSockets().find((open) => open.emitted.some(([e]) => e === 'order:track'))!;
+  // About 5.6 km out: 17 minutes of road and 5 to hand it over.
+  act(() => socket.serverEmit('driver:location', { orderId: 'o1', lat: 36.85, lng: 10.18 }));
+  expect(eta()).toBe(hhmm(Date.now() + 22 * 60_000));
+  act(() => jest.advanceTimersByTime(10_000));
+  // At the door: the handover alone is left.
+  act(() => socket.serverEmit('driver:location', { orderId: 'o1', lat: 36.8, lng: 10.18 }));
+  expect(eta()).toBe(hhmm(Date.now() + 5 * 60_000));
+});
+
 test('a cancelled order shows "Annulée" and its text, and no estimate, stepper, map or review', async () => {
   serve({ ...shopOrder, status: 'CANCELLED', driver: null, batchId: undefined });
   renderApp('/orders/o1');
@@ -203,7 +240,7 @@ test('a status the app does not know shows an empty label, the estimate, and no 
   renderApp('/orders/o1');
   await screen.findByText('KS-1042');
   expect(screen.queryByText('ON_HOLD')).toBeNull();
-  expect(screen.getByText(`🕒 Livraison estimée ~${estimatedTime(shopOrder.createdAt)}`)).toBeTruthy();
+  expect(screen.getByText(`🕒 Livraison estimée ~${estimatedTime(shopOrder, null, Date.now())}`)).toBeTruthy();
   expect(screen.getByLabelText('En attente')).toBeTruthy();
   expect(screen.queryByLabelText(/: fait$/)).toBeNull();
 });
@@ -397,5 +434,6 @@ test('a parcel booked for tomorrow counts its estimate from its hour, not from n
   await screen.findByText('KS-P-77');
   const day = String(tomorrow.getDate()).padStart(2, '0');
   expect(screen.getByText(new RegExp(`^🗓️ Prévu : ${day} .+ à 14:00$`))).toBeTruthy();
-  expect(screen.getByText(new RegExp(`^🕒 Livraison estimée le ${day} .+ vers 14:35$`))).toBeTruthy();
+  // The ride after the hour is the estimate's own rule (tracking.test.ts): here, some minutes past 14:00.
+  expect(screen.getByText(new RegExp(`^🕒 Livraison estimée le ${day} .+ vers 14:\\d\\d$`))).toBeTruthy();
 });

@@ -19,16 +19,30 @@ import { TrackingStepper } from './TrackingStepper';
 import { useCancelOrder } from './useCancelOrder';
 import { useOrderTracking } from './useOrderTracking';
 import { t } from '../i18n/i18n';
+import { signInHref } from '../session/afterSignIn';
+import { startEdge } from '../components/startEdge';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { order, error, retry, retrying, signedOut, courierSeen, mapRef, review, setReview, sending, submitReview } =
-    useOrderTracking(id);
+  const {
+    order,
+    error,
+    retry,
+    retrying,
+    signedOut,
+    courierSeen,
+    courierForEstimate,
+    mapRef,
+    review,
+    setReview,
+    sending,
+    submitReview,
+  } = useOrderTracking(id);
   const cancel = useCancelOrder(order);
 
-  if (signedOut) return <Redirect href="/login" />;
+  if (signedOut) return <Redirect href={signInHref(`/orders/${encodeURIComponent(id)}`)} />;
   if (error !== undefined) {
     return (
       <View style={[styles.screen, styles.center]}>
@@ -52,7 +66,7 @@ export function TrackingScreen({ id }: { id: string }) {
         <Text style={styles.number} {...heading(2)}>
           {order.orderNumber}
         </Text>
-        {order.restaurant?.name ? <Text style={styles.shop}>{order.restaurant.name}</Text> : null}
+        {order.restaurant?.name ? <Text style={[styles.shop, startEdge()]}>{order.restaurant.name}</Text> : null}
         {/* Once the order is over there is nobody left to call about it. */}
         {order.driver && !isFinished(order.status) ? (
           <CallDriverButton orderId={order.id} label={t("Appeler le livreur via l'app")} />
@@ -64,12 +78,7 @@ export function TrackingScreen({ id }: { id: string }) {
           </Text>
         ) : null}
         {isParcelOrder(order) ? <TrackingParcel order={order} /> : null}
-        <TrackingStatusBox
-          status={order.status}
-          createdAt={order.createdAt}
-          scheduledAt={order.scheduledAt}
-          parcel={isParcelOrder(order)}
-        />
+        <TrackingStatusBox order={order} courier={courierForEstimate} parcel={isParcelOrder(order)} />
         {isCourierOnTheWay(order.status) ? (
           <TrackingMap mapRef={mapRef} latitude={destination.latitude} longitude={destination.longitude} waiting={!courierSeen} />
         ) : null}

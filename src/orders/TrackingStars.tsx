@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { chosenState } from '../components/chosen';
 import { space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { tn } from '../i18n/i18n';
 
 /** Five tappable stars; a tap on star n sets n (there is no way back to 0). */
 export function TrackingStars({ value, onChange, subject }: { value: number; onChange: (n: number) => void; subject: string }) {
@@ -13,7 +13,7 @@ export function TrackingStars({ value, onChange, subject }: { value: number; onC
         <Pressable
           key={n}
           accessibilityRole="button"
-          accessibilityLabel={t('{{subject}} : {{n}} étoile{{v}}', { subject, n, v: n > 1 ? 's' : '' })}
+          accessibilityLabel={tn('{{subject}} : {{count}} étoile', n, { subject })}
           {...chosenState(n <= value)}
           onPress={() => onChange(n)}
           hitSlop={4}

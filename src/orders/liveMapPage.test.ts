@@ -1,33 +1,44 @@
-import { driverScript, liveMapPage, plainNumber } from './liveMapPage';
+import { setCurrentLanguage } from '../i18n/i18n';
+import { driverScript, liveMapPage, pinOf, plainNumber } from './liveMapPage';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
 
 /** Runs the page's own script against a recording stand-in of the map library. */
 function runPage(html: string) {
   const calls: unknown[][] = [];
-  const markers: { at: unknown; popup?: string; moves: unknown[] }[] = [];
+  const markers: { at: unknown; popup?: string; moves: unknown[]; draggable?: boolean; on?: Record<string, () => void> }[] = [];
+  const mapHandlers: Record<string, (e: unknown) => void> = {};
+  const posted: unknown[] = [];
   let messageListener: ((e: unknown) => void) | undefined;
   const map = {
     setView: (...a: unknown[]) => (calls.push(['setView', ...a]), map),
     fitBounds: (bounds: unknown) => calls.push(['fitBounds', bounds]),
+    on: (event: string, handler: (e: unknown) => void) => ((mapHandlers[event] = handler), map),
   };
   const L = {
     Icon: { Default: { imagePath: '' } },
     map: (...a: unknown[]) => (calls.push(['map', ...a]), map),
     tileLayer: (url: string, options: unknown) => (calls.push(['tileLayer', url, options]), { addTo: () => undefined }),
     divIcon: (o: unknown) => o,
-    marker: (at: unknown) => {
-      const m = { at, moves: [] as unknown[], popup: undefined as string | undefined };
+    marker: (at: unknown, options?: { draggable?: boolean }) => {
+      const m = { at, moves: [] as unknown[], popup: undefined as string | undefined } as (typeof markers)[number];
+      if (options?.draggable) m.draggable = true;
       markers.push(m);
       const api = {
         addTo: () => api,
         bindPopup: (text: string) => ((m.popup = text), api),
         setLatLng: (p: unknown) => (m.moves.push(p), api),
+        getLatLng: () => m.moves.at(-1) ?? at,
+        on: (event: string, handler: () => void) => (((m.on ??= {})[event] = handler), api),
       };
       return api;
     },
     latLngBounds: (corners: unknown) => ({ pad: (ratio: number) => ({ corners, ratio }) }),
   };
-  const window = { L, parent: {}, addEventListener: (_: string, l: (e: unknown) => void) => (messageListener = l) };
+  const window = {
+    L,
+    parent: { postMessage: (data: unknown) => posted.push(data) },
+    addEventListener: (_: string, l: (e: unknown) => void) => (messageListener = l),
+  };
   // The map element's attributes as the browser would read them.
   const tag = /<div id="map"([^>]*)>/.exec(html)?.[1] ?? '';
   const attributes = new Map(
@@ -49,6 +60,8 @@ function runPage(html: string) {
   return {
     calls,
     markers,
+    mapHandlers,
+    posted,
     page,
     post: (source: unknown, data: unknown) => messageListener?.({ source, data }),
     parent: window.parent,
@@ -147,4 +160,44 @@ test('plain numbers never use the exponent form', () => {
 test('settings cannot close the script or the attribute they are written into', () => {
   const html = liveMapPage(1, 2, 'http://x/"><script>bad()</script>', 'http://t/</script><script>bad()</script>');
   expect(html).not.toContain('<script>bad()');
+});
+
+test("the pop-ups speak the app's language", () => {
+  setCurrentLanguage('ar');
+  try {
+    const { markers, page } = runPage(liveMapPage(36.8, 10.19));
+    page.updateDriver(36.81, 10.2);
+    expect(markers.map((m) => m.popup)).toEqual(['التوصيل هنا', 'الموصّل']);
+  } finally {
+    setCurrentLanguage('fr');
+  }
+});
+
+test('on an address the pin is dragged or set by a tap, and each place it is left at is told to the app', () => {
+  const { markers, mapHandlers, posted } = runPage(liveMapPage(36.8, 10.19, undefined, undefined, { pin: true }));
+  expect(markers[0]).toMatchObject({ draggable: true, popup: 'Glisse-moi sur ta porte' });
+  mapHandlers.click!({ latlng: { lat: 36.801, lng: 10.182 } });
+  markers[0]!.on!.dragend!();
+  expect(posted).toEqual([
+    { type: 'pin', lat: 36.801, lng: 10.182 },
+    { type: 'pin', lat: 36.801, lng: 10.182 },
+  ]);
+  // The tracking map's pin stays put.
+  const tracking = runPage(liveMapPage(36.8, 10.19));
+  expect(tracking.markers[0]!.draggable).toBeUndefined();
+  expect(tracking.mapHandlers.click).toBeUndefined();
+});
+
+test.each([
+  [
+    { type: 'pin', lat: 36.8, lng: 10.1 },
+    { latitude: 36.8, longitude: 10.1 },
+  ],
+  ['{"type":"pin","lat":36.8,"lng":10.1}', { latitude: 36.8, longitude: 10.1 }],
+  [{ type: 'pin', lat: 'x', lng: 10.1 }, null],
+  [{ type: 'pin', lat: 91, lng: 10.1 }, null],
+  [{ type: 'driver', lat: 36.8, lng: 10.1 }, null],
+  ['pas du json', null],
+])('the page message %j reads as %j', (data, pin) => {
+  expect(pinOf(data)).toEqual(pin);
 });

@@ -1,7 +1,7 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
-import { currentLanguage, isRTL } from '../i18n/i18n';
+import { currentLanguage, isRTL, t } from '../i18n/i18n';
 
 export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '../../rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
@@ -19,7 +19,13 @@ const htmlAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The page text for a destination; a missing or unusable coordinate falls back to central Tunis. */
-export function liveMapPage(latitude: unknown, longitude: unknown, library = MAP_LIBRARY_URL, tiles = MAP_TILE_URL): string {
+export function liveMapPage(
+  latitude: unknown,
+  longitude: unknown,
+  library = MAP_LIBRARY_URL,
+  tiles = MAP_TILE_URL,
+  { pin = false }: { pin?: boolean } = {},
+): string {
   const lat = plainNumber(latitude) ?? String(DEFAULT_DESTINATION.latitude);
   const lng = plainNumber(longitude) ?? String(DEFAULT_DESTINATION.longitude);
   const lib = library.replace(/\/+$/, '');
@@ -36,7 +42,7 @@ html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
 </style>
 </head>
 <body>
-<div id="map" data-lat="${lat}" data-lng="${lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}"></div>
+<div id="map" data-lat="${lat}" data-lng="${lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}" data-pin="${pin ? '1' : '0'}" data-here="${htmlAttribute(pin ? t('Glisse-moi sur ta porte') : t('Livraison ici'))}" data-courier="${htmlAttribute(t('Livreur'))}"></div>
 <script>${LIVE_MAP_SCRIPT}</script>
 </body>
 </html>
@@ -49,4 +55,21 @@ export function driverScript(latitude: unknown, longitude: unknown): string | nu
   const lng = plainNumber(longitude);
   if (lat === null || lng === null) return null;
   return `updateDriver(${lat}, ${lng}); true;`;
+}
+
+/** A pin the map page says it moved to, or null for anything else it might post. */
+export function pinOf(data: unknown): { latitude: number; longitude: number } | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const { type, lat, lng } = value as { type?: unknown; lat?: unknown; lng?: unknown };
+  if (type !== 'pin' || typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { latitude: lat, longitude: lng };
 }

@@ -43,7 +43,7 @@ test('tabs split finished orders from the rest, newest first; unknown codes are 
 test('the reorder button reads closed unless the backend says the shop is open', () => {
   expect(reorderButtonText(orders[0]!)).toBe('🔁 Recommander');
   expect(reorderButtonText({ restaurant: { id: 'r1', name: 'x', phone: '', isOpen: false } })).toBe('🔒 Resto fermé');
-  expect(reorderButtonText({})).toBe('🔒 Resto fermé');
+  expect(reorderButtonText({})).toBe('📦 Nouveau colis');
 });
 
 test.each([

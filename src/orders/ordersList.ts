@@ -46,7 +46,13 @@ export function canReorder(order: Pick<Order, 'restaurant'>): boolean {
   return order.restaurant?.isOpen === true;
 }
 
-export function reorderButtonText(order: Pick<Order, 'restaurant'>): string {
+/** A parcel has no shop to be closed: its card offers to send another one. */
+export function isParcel(order: Pick<Order, 'restaurantId' | 'restaurant'>): boolean {
+  return !order.restaurantId && !order.restaurant;
+}
+
+export function reorderButtonText(order: Pick<Order, 'restaurantId' | 'restaurant'>): string {
+  if (isParcel(order)) return t('📦 Nouveau colis');
   return canReorder(order) ? t('🔁 Recommander') : t('🔒 Resto fermé');
 }
 

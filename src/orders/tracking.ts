@@ -1,11 +1,11 @@
 // Pure rules of the tracking screen: what each block shows and what the review sends.
 import type { Order } from '../backend/records';
 import type { ContactEntry } from '../calls/CallBar';
+import { estimateArrival } from '../../rules/eta';
 import { DEFAULT_DESTINATION } from './liveMapPage';
 import { currentLanguage, t } from '../i18n/i18n';
 
 export const REFRESH_MS = 5000;
-const ESTIMATE_MS = 35 * 60 * 1000;
 
 export const isParcelOrder = (order: Pick<Order, 'pickupLine1'>) => !!order.pickupLine1;
 
@@ -67,35 +67,61 @@ export function scheduledText(moment: string | undefined): string | null {
 }
 
 /**
- * When the order should arrive: 35 minutes after it was placed, or after its booked pickup when
- * that is later (a parcel for tomorrow is not on its way now); null for an unreadable moment.
+/**
+ * When the order should arrive: from the shop's usual preparation before the courier has it, from
+ * the courier's distance after, counted from its booked pickup when that is later than the placing
+ * (a parcel for tomorrow is not on its way now). Null once there is nothing to expect.
  */
-function estimatedMoment(createdAt: string, scheduledAt?: string | null): Date | null {
-  const placed = validDate(createdAt);
+function estimatedMoment(
+  order: Pick<Order, 'status' | 'createdAt' | 'scheduledAt' | 'restaurant' | 'deliveryAddress'>,
+  courier: { lat: number; lng: number } | null,
+  now: number,
+): Date | null {
+  const placed = validDate(order.createdAt);
   if (!placed) return null;
-  const booked = validDate(scheduledAt);
+  const booked = validDate(order.scheduledAt);
   const from = booked && booked.getTime() > placed.getTime() ? booked : placed;
-  return new Date(from.getTime() + ESTIMATE_MS);
+  const shop = order.restaurant;
+  const destination = order.deliveryAddress;
+  const ms = estimateArrival({
+    status: order.status,
+    placedAt: from.getTime(),
+    now,
+    // A parcel is collected as soon as the courier is there.
+    prepMinutes: shop ? shop.prepMinutes : 0,
+    from: shop?.latitude != null && shop.longitude != null ? { latitude: shop.latitude, longitude: shop.longitude } : null,
+    to:
+      destination?.latitude != null && destination.longitude != null
+        ? { latitude: destination.latitude, longitude: destination.longitude }
+        : null,
+    courier: courier ? { latitude: courier.lat, longitude: courier.lng } : null,
+  });
+  return ms === null ? null : new Date(ms);
 }
 
-/** The estimated arrival, "HH:MM" on the phone's clock. */
-export function estimatedTime(createdAt: string, scheduledAt?: string | null): string | null {
-  const at = estimatedMoment(createdAt, scheduledAt);
+/** The expected arrival, "HH:MM" on the phone's clock. */
+export function estimatedTime(
+  order: Pick<Order, 'status' | 'createdAt' | 'scheduledAt' | 'restaurant' | 'deliveryAddress'>,
+  courier: { lat: number; lng: number } | null,
+  now: number,
+): string | null {
+  const at = estimatedMoment(order, courier, now);
   return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : null;
 }
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The status box's estimate line; a booked pickup on another day than today names that day. */
-export function estimateText(createdAt: string, scheduledAt?: string | null, now: Date = new Date()): string | null {
-  const at = estimatedMoment(createdAt, scheduledAt);
+/** The status box's estimate line; an arrival on another day than today names that day. */
+export function estimateText(
+  order: Pick<Order, 'status' | 'createdAt' | 'scheduledAt' | 'restaurant' | 'deliveryAddress'>,
+  courier: { lat: number; lng: number } | null,
+  now: number,
+): string | null {
+  const at = estimatedMoment(order, courier, now);
   if (!at) return null;
   const eta = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const booked = validDate(scheduledAt);
-  if (!booked || booked.getTime() + ESTIMATE_MS !== at.getTime() || sameDay(at, now)) {
-    return t('🕒 Livraison estimée ~{{eta}}', { eta });
-  }
+  if (sameDay(at, new Date(now))) return t('🕒 Livraison estimée ~{{eta}}', { eta });
   return t('🕒 Livraison estimée le {{two}} {{v}} vers {{eta}}', {
     two: two(at.getDate()),
     v: (currentLanguage() === 'ar' ? MONTHS_AR : MONTHS)[at.getMonth()]!,

@@ -21,6 +21,8 @@ async function loadOrder(id: string): Promise<Order> {
   return answer;
 }
 
+const ESTIMATE_REDRAW_MS = 10_000;
+
 /** Everything the tracking screen holds for one order: refresh, courier positions and the review. */
 export function useOrderTracking(id: string) {
   const queryClient = useQueryClient();
@@ -34,6 +36,9 @@ export function useOrderTracking(id: string) {
   // the marker itself; the screen redraws only once, when the first one hides the waiting label.
   const courier = useRef<{ lat: number; lng: number } | null>(null);
   const [courierSeen, setCourierSeen] = useState(false);
+  // The estimate follows the courier, redrawn at most every few seconds rather than at each position.
+  const [courierForEstimate, setCourierForEstimate] = useState<{ lat: number; lng: number; at: number } | null>(null);
+  const estimateDrawnAt = useRef(0);
   const [review, setReview] = useState<ReviewInput>(NO_REVIEW);
   const mapRef = useRef<LiveMapHandle | null>(null);
 
@@ -55,6 +60,11 @@ export function useOrderTracking(id: string) {
           if (!position) return;
           courier.current = position;
           setCourierSeen(true);
+          const at = Date.now();
+          if (at - estimateDrawnAt.current >= ESTIMATE_REDRAW_MS) {
+            estimateDrawnAt.current = at;
+            setCourierForEstimate({ ...position, at });
+          }
           mapRef.current?.updateDriver(position.lat, position.lng);
         });
       });
@@ -92,6 +102,7 @@ export function useOrderTracking(id: string) {
     retrying: query.isFetching,
     signedOut,
     courierSeen,
+    courierForEstimate,
     mapRef,
     review,
     setReview,

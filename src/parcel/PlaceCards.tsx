@@ -5,7 +5,8 @@ import { TextField } from '../components/TextField';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
-import { t } from '../i18n/i18n';
+import { t, tc } from '../i18n/i18n';
+import { labelText } from '../location/addressLabel';
 
 type Update = (change: Partial<ParcelForm>) => void;
 
@@ -61,8 +62,8 @@ export function PickupCard({
         {saved.slice(0, 3).map((a) => (
           <Chip
             key={a.id}
-            text={`🏠 ${a.label}`}
-            label={t('Prendre en charge à {{label}}', { label: a.label })}
+            text={`🏠 ${labelText(a.label)}`}
+            label={t('Prendre en charge à {{label}}', { label: labelText(a.label) })}
             on={form.pickupLine === a.line1}
             onPress={() => choose(a)}
           />
@@ -96,8 +97,8 @@ export function DestinationCard({
           {saved.map((a) => (
             <Chip
               key={a.id}
-              text={`🏠 ${a.label} · ${a.city}`}
-              label={t('Livrer à {{label}}, {{city}}', { label: a.label, city: a.city })}
+              text={`🏠 ${labelText(a.label)} · ${a.city}`}
+              label={t('Livrer à {{label}}, {{city}}', { label: labelText(a.label), city: a.city })}
               on={chosen?.id === a.id}
               onPress={() => onChange({ destinationId: a.id })}
             />
@@ -138,7 +139,7 @@ export function DestinationCard({
       <View style={styles.row}>
         <Input
           accessibilityLabel={t('Nom du destinataire')}
-          placeholder={t('Nom')}
+          placeholder={tc('Nom', 'recipient')}
           autoCapitalize="words"
           value={form.recipientName}
           onChangeText={(v) => onChange({ recipientName: v })}

@@ -35,7 +35,7 @@ export function ScheduleCard({ dayOffset, hour, onDay, onHour }: Props) {
         contentContainerStyle={styles.hours}
       >
         {hours.map((h) => (
-          <Chip key={h} text={`${h}h`} label={`${h} heures`} on={h === hour} onPress={() => onHour(h)} />
+          <Chip key={h} text={`${h}h`} label={t('{{h}} heures', { h })} on={h === hour} onPress={() => onHour(h)} />
         ))}
       </ScrollView>
       {hours.length === 0 ? (

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Address } from '../backend/records';
+import { setCurrentLanguage } from '../i18n/i18n';
+import { LANGUAGE_KEY } from '../i18n/storageKey';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { anOrder } from '../test/records';
@@ -295,4 +298,18 @@ test('a parcel placed after the customer left the form does not pull them to its
   await waitFor(() => expect(screen).toHavePathname('/home'));
   await act(async () => placed.resolve({ status: 201, body: anOrder({ id: 'p1' }) }));
   expect(screen).toHavePathname('/home');
+});
+
+test("in Arabic the recipient's name field asks for a name, and the pick-up hours are Arabic too", async () => {
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'ar');
+  try {
+    await openParcel();
+    expect(screen.getByPlaceholderText('الاسم')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('اللقب')).toBeNull();
+    await press('لاحقًا');
+    expect(screen.queryAllByLabelText(/ heures$/)).toEqual([]);
+    expect(screen.getAllByLabelText(/^الساعة \d+$/).length).toBeGreaterThan(0);
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';
 import { orderIdOf } from './deviceTypes';
@@ -26,9 +27,11 @@ export function PushResponder(): null {
 
   // Each session registers the device anew, and removes it at sign-out while its token still holds.
   useEffect(() => beforeSignOut(forgetThisDevice), []);
+  // Registered again when the language changes: the news follow it.
+  const { language } = useLanguage();
   useEffect(() => {
     if (userId) registerThisDevice().catch(() => undefined);
-  }, [userId]);
+  }, [userId, language]);
 
   useEffect(() => {
     const open = (response: Notifications.NotificationResponse) => {

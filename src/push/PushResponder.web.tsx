@@ -2,6 +2,7 @@
 // the subscription registered for the signed-in session.
 import { useEffect } from 'react';
 
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';
 import { forgetThisDevice } from './deviceToken';
@@ -13,9 +14,11 @@ export function PushResponder(): null {
 
   // Removed at sign-out while the session's token still holds.
   useEffect(() => beforeSignOut(forgetThisDevice), []);
+  // Registered again when the language changes: the news follow it.
+  const { language } = useLanguage();
   useEffect(() => {
     if (userId) registerThisDevice().catch(() => undefined);
-  }, [userId]);
+  }, [userId, language]);
 
   return null;
 }

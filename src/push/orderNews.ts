@@ -6,7 +6,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { pushDevice } from './device';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
 import type { PushConfig } from './deviceTypes';
-import { t } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 
 /** Set once the customer has been asked, whatever the answer: never asked twice. */
 export const ASKED_KEY = 'kesmo_push_asked';
@@ -21,7 +21,8 @@ export async function registerThisDevice(): Promise<boolean> {
   const config = await api.get<PushConfig>('/push/config');
   const device = await pushDevice.token(config);
   if (!device) return false;
-  await api.post('/push/tokens', device);
+  // Its notifications are written in the language the app is shown in.
+  await api.post('/push/tokens', { ...device, language: currentLanguage() });
   await secureStorage.setItem(DEVICE_TOKEN_KEY, device.token);
   return true;
 }

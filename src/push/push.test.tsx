@@ -9,6 +9,7 @@ import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { pushDevice } from './device';
 import { orderIdOf } from './deviceTypes';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
+import { setCurrentLanguage } from '../i18n/i18n';
 
 const news = (id: string) => ({ orderId: id, orderNumber: 'KSM-0042', status: 'PICKED_UP', url: `kesmo://orders/${id}` });
 
@@ -68,6 +69,28 @@ test('a restored session registers the phone again when news is allowed, and sig
   expect(removed).toHaveLength(1);
   expect(removed[0]!.headers.Authorization).toBe('Bearer tok-1');
   expect(memoryStorage.values.has(DEVICE_TOKEN_KEY)).toBe(false);
+});
+
+test('the phone registers in the language it shows, and again when the customer changes it', async () => {
+  storeSession();
+  notifications.permission = { granted: true, canAskAgain: true };
+  onRequest('GET', '/push/config', { body: { phones: true, webPushKey: null } });
+  onRequest('POST', '/push/tokens', { status: 204 });
+  onRequest('GET', '/orders', { body: { orders: [], nextCursor: null } });
+  onRequest('GET', '/auth/referral', { body: { code: 'AMIRA7', filleuls: 0 } });
+  renderApp('/profile');
+  await waitFor(() => expect(requestsTo('POST', '/push/tokens')).toHaveLength(1));
+  expect(requestsTo('POST', '/push/tokens')[0]!.body).toMatchObject({ language: 'fr' });
+  try {
+    await act(async () => fireEvent.press(await screen.findByRole('radio', { name: 'العربية' })));
+    await waitFor(() => expect(requestsTo('POST', '/push/tokens')).toHaveLength(2));
+    expect(requestsTo('POST', '/push/tokens')[1]!.body).toMatchObject({
+      token: 'ExponentPushToken[test-phone]',
+      language: 'ar',
+    });
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });
 
 test('a server that cannot be reached does not hold sign-out', async () => {

@@ -9,6 +9,7 @@ import { AppProviders } from '../shell/AppProviders';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
+import { afterSignInPath } from './afterSignIn';
 import { useAuth } from './AuthProvider';
 import { useCooldown } from './hooks';
 import { REMEMBER_PHONE_KEY, TOKEN_KEY } from './storageKeys';
@@ -194,6 +195,63 @@ describe('signing in', () => {
     expect(screen.getByTestId('phone-input')).toHaveProp('value', '55123456');
     act(() => router.back());
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('coming back after sign-in', () => {
+  const order = {
+    id: 'o 7',
+    orderNumber: 'KS-7',
+    status: 'PENDING',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    restaurantId: 'r1',
+    restaurant: { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true },
+    items: [],
+    total: 5000,
+    deliveryFee: 3000,
+    serviceFee: 2000,
+  };
+
+  test('an order opened signed out asks to sign in, then opens that order, not home', async () => {
+    onRequest('POST', '/auth/otp/login', { body: session });
+    onRequest('GET', '/orders/o%207', { body: order });
+    renderApp('/orders/o%207');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await sendCodeTo('55123456');
+    fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+    await press('Se connecter');
+    await waitFor(() => expect(screen).toHavePathname('/orders/o 7'));
+    await waitFor(() => expect(requestsTo('GET', '/orders/o%207').length).toBeGreaterThan(0));
+  });
+
+  test('a new number goes through sign-up and still ends on the order', async () => {
+    onRequest('POST', '/auth/otp/login', (req) =>
+      (req.body as { fullName?: string }).fullName
+        ? { body: { ...session, isNew: true } }
+        : { status: 404, body: { error: 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.' } },
+    );
+    onRequest('GET', '/orders/o%207', { body: order });
+    renderApp('/orders/o%207');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await sendCodeTo('55123456');
+    fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+    await press('Se connecter');
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    fireEvent.changeText(screen.getByLabelText('Prénom et nom'), 'Sami Trabelsi');
+    await press('Créer mon compte');
+    await waitFor(() => expect(screen).toHavePathname('/orders/o 7'));
+  });
+
+  test.each([
+    ['/orders/o1', '/orders/o1'],
+    ['/cart', '/cart'],
+    ['https://ailleurs.example/piege', '/home'],
+    ['//ailleurs.example', '/home'],
+    ['/login', '/home'],
+    [undefined, '/home'],
+    [['/cart', '/x'], '/cart'],
+  ])('a next of %j leads to %s', (next, path) => {
+    expect(afterSignInPath(next)).toBe(path);
   });
 });
 

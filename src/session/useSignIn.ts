@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
+import { afterSignInPath, leaveSignIn } from './afterSignIn';
 import { useAuth } from './AuthProvider';
 import { clearCodeStep, cooldownLeft, handOverCode, saveCodeStep, savedCodeStep } from './codeStep';
 import { useCooldown } from './hooks';
@@ -18,6 +19,7 @@ import { t, tPair } from '../i18n/i18n';
  */
 export function useSignIn() {
   const router = useRouter();
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const { loginWithOtp } = useAuth();
   // After a reload during the code step: the code sent is still valid, so the step stays.
   const [saved] = useState(() => savedCodeStep('login'));
@@ -42,7 +44,7 @@ export function useSignIn() {
     mutationFn: (sent: { phone: string; code: string }) => loginWithOtp(sent.phone, sent.code),
     onSuccess: () => {
       clearCodeStep('login');
-      router.replace('/home');
+      leaveSignIn(router, next);
     },
     onError: (e, sent) => {
       const message = errorText(e);
@@ -51,7 +53,7 @@ export function useSignIn() {
         handOverCode(sent.phone, sent.code);
         const step = savedCodeStep('login');
         saveCodeStep('register', { phone: sent.phone, sentAt: step?.phone === sent.phone ? step.sentAt : Date.now() });
-        router.push({ pathname: '/register', params: { phone: sent.phone } });
+        router.push({ pathname: '/register', params: { phone: sent.phone, ...(next ? { next: afterSignInPath(next) } : {}) } });
       } else showAlert(t('Échec de connexion'), message);
     },
   });

@@ -20,6 +20,7 @@ import {
   signUpExtra,
 } from './signIn';
 import { t, tPair } from '../i18n/i18n';
+import { leaveSignIn } from './afterSignIn';
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -32,7 +33,7 @@ function firstParam(value: string | string[] | undefined): string {
 export function useSignUp() {
   const router = useRouter();
   const { loginWithOtp } = useAuth();
-  const params = useLocalSearchParams<{ phone?: string }>();
+  const params = useLocalSearchParams<{ phone?: string; next?: string }>();
   const phoneParam = firstParam(params.phone);
   const [saved] = useState(() => {
     const step = savedCodeStep('register');
@@ -77,7 +78,7 @@ export function useSignUp() {
       clearCodeStep('register');
       clearCodeStep('login');
       dropHandedCode();
-      router.replace('/home');
+      leaveSignIn(router, params.next);
     },
     onError: (e) => showAlert(t("Échec de l'inscription"), errorText(e)),
   });

@@ -6,6 +6,7 @@ import { Sheet } from '../components/Sheet';
 import { chosenState } from '../components/chosen';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { t } from '../i18n/i18n';
+import { cuisineText } from './shopTexts';
 
 interface Props {
   visible: boolean;
@@ -41,7 +42,7 @@ export const CuisineSheet = memo(function CuisineSheet({ visible, kind, names, c
         <Row label={t('Tous les types')} chosen={chosen === undefined} onPress={() => onChoose(undefined)} />
         {names.length === 0 ? <Text style={styles.none}>{t('Aucun type disponible pour le moment.')}</Text> : null}
         {names.map((n) => (
-          <Row key={n} label={n} chosen={n === chosen} onPress={() => onChoose(n)} />
+          <Row key={n} label={cuisineText(n)} chosen={n === chosen} onPress={() => onChoose(n)} />
         ))}
       </ScrollView>
     </Sheet>

@@ -9,6 +9,7 @@ import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '../../rules/hours';
 import { nextOpeningText, weekLineText } from './hoursText';
 import { t } from '../i18n/i18n';
+import { startEdge } from '../components/startEdge';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
   const styles = useStyles();
@@ -35,10 +36,10 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
   const opens = state === false ? nextOpeningText(shop) : null;
   return (
     <View style={styles.card}>
-      <Text style={styles.name} {...heading(2)}>
+      <Text style={[styles.name, startEdge()]} {...heading(2)}>
         {shop.name}
       </Text>
-      {shop.description ? <Text style={styles.description}>{shop.description}</Text> : null}
+      {shop.description ? <Text style={[styles.description, startEdge()]}>{shop.description}</Text> : null}
       <Text style={styles.address}>{`📍 ${shop.addressLine ?? ''}, ${shop.city ?? ''}`}</Text>
       <View style={styles.actions}>
         <Action

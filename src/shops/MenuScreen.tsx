@@ -13,7 +13,7 @@ import { useBackCloses } from '../platform/useBackCloses';
 import { CART_BARS_SPACE, CartBars } from './CartBars';
 import { DishRow } from './DishRow';
 import { MenuHeader } from './MenuHeader';
-import { chosenList, firstShortGroup, hasOptions, type Selection, tapChoice } from './menu';
+import { chosenList, firstShortGroup, hasOptions, inCartCount, type Selection, tapChoice } from './menu';
 import { OptionSheet } from './OptionSheet';
 import { useShop } from './useShop';
 import { t } from '../i18n/i18n';
@@ -33,6 +33,13 @@ export function MenuScreen() {
   const closeSheet = useCallback(() => setDish(undefined), []);
   useBackCloses(dish !== undefined, closeSheet);
 
+  const openSheet = useCallback((item: MenuItem) => {
+    setSelection([]);
+    setNote('');
+    setQuantity(1);
+    setDish(item);
+  }, []);
+
   const onAdd = useCallback(
     (item: MenuItem) => {
       if (!shop) return;
@@ -40,12 +47,9 @@ export function MenuScreen() {
         add(shop.id, shop.name, item);
         return;
       }
-      setSelection([]);
-      setNote('');
-      setQuantity(1);
-      setDish(item);
+      openSheet(item);
     },
-    [shop, add],
+    [shop, add, openSheet],
   );
 
   const onTap = (group: OptionGroup, choice: OptionChoice) => {
@@ -99,7 +103,13 @@ export function MenuScreen() {
               {category.name}
             </Text>
             {category.items.map((item) => (
-              <DishRow key={item.id} item={item} onAdd={onAdd} />
+              <DishRow
+                key={item.id}
+                item={item}
+                inCart={inCartCount(cart.groups, shop.id, item.id)}
+                onAdd={onAdd}
+                onOpen={openSheet}
+              />
             ))}
           </View>
         ))}

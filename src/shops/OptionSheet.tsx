@@ -8,6 +8,7 @@ import { SheetModal, SheetPanel } from '../components/Sheet';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
 import { choiceMark, chosenIn, chosenList, groupHint, type Selection } from './menu';
 import { t } from '../i18n/i18n';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   item: MenuItem | undefined;
@@ -67,7 +68,7 @@ export function OptionSheet({ item, selection, note, quantity, onTap, onNote, on
       {item ? (
         <SheetPanel style={styles.sheet}>
           <Text style={styles.title}>{item.name}</Text>
-          {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+          {item.description ? <Text style={[styles.description, startEdge()]}>{item.description}</Text> : null}
           <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
             {(item.optionGroups ?? []).map((group) => {
               const chosen = chosenIn(selection, group.id);

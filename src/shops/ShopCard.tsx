@@ -11,6 +11,8 @@ import { CardPress } from './CardPress';
 import { openState } from '../../rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
 import { isRTL, t } from '../i18n/i18n';
+import { cuisineText, offerText } from './shopTexts';
+import { startEdge } from '../components/startEdge';
 
 interface Props {
   shop: Restaurant;
@@ -33,7 +35,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
   const closed = openState(shop) === false;
   const restaurant = shop.type !== 'COMMERCE';
   const km = from && positionOf(shop) ? kmText(shopDistanceKm(from, shop)) : undefined;
-  const promo = shop.hasPromo && shop.promoText ? shop.promoText : undefined;
+  const promo = shop.hasPromo && shop.promoText ? offerText(shop.promoText) : undefined;
   return (
     <CardPress
       label={closed ? t('{{name}}, fermé. Voir le menu', { name: shop.name }) : t('{{name}}. Voir le menu', { name: shop.name })}
@@ -57,14 +59,14 @@ function ShopCardView({ shop, from, onOpen }: Props) {
       <View style={styles.body}>
         {/* The closed mark never shrinks: a long name gives way to it. */}
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={[styles.name, startEdge()]} numberOfLines={1}>
             {shop.name}
           </Text>
           {closed ? <Text style={styles.closed}>{t('  · Fermé')}</Text> : null}
         </View>
         {shop.cuisineType ? (
           <Text style={styles.cuisine} numberOfLines={1}>
-            {shop.cuisineType}
+            {cuisineText(shop.cuisineType)}
           </Text>
         ) : null}
         {promo ? (

@@ -5,6 +5,7 @@ import { chosenState } from '../components/chosen';
 import { radius, space, themedStyles } from '../components/theme';
 import type { SortMode } from './shopList';
 import { msg, t } from '../i18n/i18n';
+import { cuisineText } from './shopTexts';
 
 const MODES: { mode: SortMode; icon: string; label: string }[] = [
   { mode: 'promo', icon: '🏷️', label: msg('Offres') },
@@ -69,8 +70,8 @@ export const SortBar = memo(function SortBar({
       ))}
       <Chip
         icon="🍽️"
-        text={cuisine ?? t('Type')}
-        label={cuisine ? t('Type : {{cuisine}}', { cuisine }) : t('Choisir un type')}
+        text={cuisine ? cuisineText(cuisine) : t('Type')}
+        label={cuisine ? t('Type : {{cuisine}}', { cuisine: cuisineText(cuisine) }) : t('Choisir un type')}
         on={cuisine !== undefined}
         onPress={onCuisine}
       />

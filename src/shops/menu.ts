@@ -2,6 +2,7 @@ import type { MenuItem, OptionChoice, OptionGroup, Restaurant } from '../backend
 import { MAPS_URL } from '../config';
 import { plainDecimal } from '../location/geo';
 import { t } from '../i18n/i18n';
+import type { CartGroup } from '../cart/cart';
 
 /** Chosen choices per group, groups in the order first touched, choices in the order chosen. */
 export type Selection = readonly { groupId: string; choices: readonly OptionChoice[] }[];
@@ -63,4 +64,10 @@ export function cartBarText(count: number, shops: number, subtotal: string): str
   return shops > 1
     ? t('Voir le panier ({{n}}) · {{shops}} commerces · {{subtotal}}', { n: count, shops, subtotal })
     : t('Voir le panier ({{n}}) · {{subtotal}}', { n: count, subtotal });
+}
+
+/** How many of this dish the cart holds from this shop, whatever their options. */
+export function inCartCount(groups: readonly CartGroup[], shopId: string, itemId: string): number {
+  const group = groups.find((g) => g.restaurantId === shopId);
+  return (group?.lines ?? []).reduce((n, line) => (line.item.id === itemId ? n + line.quantity : n), 0);
 }

@@ -127,6 +127,26 @@ test('a plain dish goes in with one tap per unit; the bars show count and subtot
   expect(screen.getByText('➕ Commander aussi dans un autre commerce')).toBeTruthy();
 });
 
+test('a row shows how many are in the cart, and tapping the dish opens its sheet, options or not', async () => {
+  await openMenu();
+  expect(screen.queryByTestId('in-cart-s1')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Ajouter au panier : Soda')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Ajouter au panier : Soda')));
+  expect(screen.getByText('🛒 2 dans le panier')).toBeTruthy();
+
+  // The dish itself: its sheet, for an instruction and a quantity even without options.
+  await act(async () => fireEvent.press(screen.getByLabelText('Soda, 2 dans le panier. Voir le plat')));
+  fireEvent.changeText(screen.getByPlaceholderText('Ex : bien cuit, sans sel…'), 'Bien frais');
+  await act(async () => fireEvent.press(screen.getByLabelText('Ajouter un')));
+  await act(async () => fireEvent.press(screen.getByText('Ajouter · 4.000 TND')));
+  expect(screen.getByText('🛒 4 dans le panier')).toBeTruthy();
+  expect(screen.getByText('Voir le panier (4) · 8.000 TND')).toBeTruthy();
+
+  // A dish with options opens the same sheet from its name.
+  await act(async () => fireEvent.press(screen.getByLabelText('Margherita. Voir le plat')));
+  expect(screen.getAllByText('· obligatoire · 1 choix')).toHaveLength(2);
+});
+
 test('the option sheet: minimum alerts in menu order, maximum refused, note, quantity and price', async () => {
   const alerts = spyAlerts();
   await openMenu();

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import type { Restaurant } from '../backend/records';
 import { palettes } from '../components/theme';
+import { setCurrentLanguage } from '../i18n/i18n';
+import { LANGUAGE_KEY } from '../i18n/storageKey';
 import { type FakeAnswer, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 
@@ -211,5 +214,25 @@ test('in the dark scheme the list draws dark cards with light text', async () =>
     );
   } finally {
     jest.mocked(useColorScheme).mockReturnValue('light');
+  }
+});
+
+test('in Arabic, the cuisines and the offers the service writes read in Arabic; the filter still asks in French', async () => {
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'ar');
+  try {
+    onRequest('GET', '/restaurants', {
+      body: [
+        shop('1', { name: 'Pizza Roma', cuisineType: 'Pizza', hasPromo: true, promoText: 'Livraison offerte après minuit' }),
+      ],
+    });
+    await open('/restaurants');
+    await waitFor(() => expect(screen.getByText('Pizza Roma')).toBeTruthy());
+    expect(screen.getByText('بيتزا')).toBeTruthy();
+    expect(screen.getByText('🔥 توصيل مجاني بعد منتصف الليل')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('اختر نوعًا'));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'بيتزا' }).at(-1)!));
+    await waitFor(() => expect(listQueries()).toContain('cuisine=Pizza&type=RESTAURANT'));
+  } finally {
+    setCurrentLanguage('fr');
   }
 });

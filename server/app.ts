@@ -39,7 +39,7 @@ import { ConsoleSms, HttpSms, type SmsProvider } from './sms.ts';
 import { checkOutbound } from './outbound.ts';
 import { TileSource } from './tiles.ts';
 import { type RelayService, startTurn } from './turn/startup.ts';
-import { securityHeaders } from './security.ts';
+import { securityHeaders, securityHeaderValues, uriTooLong } from './security.ts';
 import { serveWeb } from './web.ts';
 import { trackConnections } from './drain.ts';
 import { installMetrics } from './metrics.ts';
@@ -104,10 +104,12 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     prepare: settings.seed ? (d) => seedDatabase(d, settings.now()).then(() => undefined) : undefined,
   });
 
+  // Every answer's security headers, known once the SIP service has its address.
+  let headers: Record<string, string> = {};
   const fastify = Fastify({
     bodyLimit: settings.bodyLimit,
     // A browser's push endpoint is a long address and travels as a path segment.
-    routerOptions: { maxParamLength: 2048 },
+    routerOptions: { maxParamLength: 2048, onMaxParamLength: uriTooLong(() => headers) },
     // Behind a proxy, the client's address comes from the proxy's headers only when told to trust it.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // Shutting down lets requests under way finish and closes the other connections (see close()).
@@ -198,7 +200,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     if (draining) reply.header('Connection', 'close');
     return payload;
   });
-  await securityHeaders(fastify);
+  headers = securityHeaderValues(process.env, calls.sip?.wssUrl);
+  securityHeaders(fastify, headers);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   // Several processes count each client's attempts together.
@@ -242,7 +245,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   await fastify.register(vendorRoutes({ demo: settings.demo, tiles }));
   await fastify.ready();
   const connections = trackConnections(fastify.server);
-  hub.attach(fastify.server);
+  hub.attach(fastify.server, headers);
   await simulator.start();
 
   const purgeExpired = async () => ({

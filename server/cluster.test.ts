@@ -73,6 +73,17 @@ describe('three processes behind nginx', { skip }, () => {
     assert.equal((await fetch(path, { headers: { ...demoHeaders(), 'X-Forwarded-For': '192.168.1.20' } })).status, 404);
   });
 
+  it("speaks French for nginx's own refusals too, as JSON under /api", async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    const api = await fetch(`${cluster.origin}/api/v1/orders/batch`, { method: 'POST', body: big });
+    assert.equal(api.status, 413);
+    assert.match(api.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(await api.json(), { error: 'Requête trop volumineuse.' });
+    const page = await fetch(`${cluster.origin}/upload`, { method: 'POST', body: big });
+    assert.equal(page.status, 413);
+    assert.match(await page.text(), /lang="fr".*Requête trop volumineuse\./s);
+  });
+
   it('keeps a polling Socket.IO session on its process by the cookie nginx sets', async () => {
     const [customer] = await signInCustomers(cluster.origin, cluster.workers[0]!.origin, 1, 29_000_000);
     const cookie = (await fetch(`${cluster.origin}/api/v1/health`)).headers.get('set-cookie')?.split(';')[0];

@@ -71,10 +71,12 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   throw new HttpError(400, first ? describeIssue(first, input) : 'Requête invalide.');
 }
 
+export const TOO_BIG_MESSAGE = 'Requête trop volumineuse.';
+
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Corps JSON invalide.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Corps de requête vide.'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Requête trop volumineuse.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_BIG_MESSAGE],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoie du JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Longueur de requête invalide.'],
   FST_ERR_CTP_INVALID_TYPE: [415, 'Type de contenu invalide.'],

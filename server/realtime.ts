@@ -32,7 +32,8 @@ export class RealtimeHub {
     });
   }
 
-  attach(server: HttpServer): void {
+  /** `headers`: the security headers every answer carries, long-polling's included. */
+  attach(server: HttpServer, headers: Record<string, string> = {}): void {
     const io = new Server(server, {
       path: '/socket.io',
       serveClient: false,
@@ -40,6 +41,7 @@ export class RealtimeHub {
       cors: this.corsOrigins.length ? { origin: this.corsOrigins } : undefined,
       ...(this.adapter ? { adapter: this.adapter } : {}),
     });
+    io.engine.on('headers', (answer: Record<string, string>) => Object.assign(answer, headers));
     io.use((socket, next) => {
       const auth = socket.handshake.auth as { token?: unknown } | undefined;
       const token = typeof auth?.token === 'string' ? auth.token : undefined;

@@ -59,6 +59,8 @@ describe('web hardening', () => {
       '/api/v1/auth/me',
       '/api/v1/dev/otp/24200001',
       '/vendor/leaflet/leaflet.js',
+      // Socket.IO answers past Fastify's hooks: long polling carries them too.
+      '/socket.io/?EIO=4&transport=polling',
     ];
     for (const path of paths) {
       const res = await fetch(s.origin + path);
@@ -86,6 +88,24 @@ describe('web hardening', () => {
     assert.deepEqual(csp.scriptSrc, ["'self'", hash, 'https://unpkg.com']);
     assert.ok(csp.imgSrc!.includes('https://0.tile.example.org'));
     assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_MAP_LIBRARY_URL: 'javascript:alert(1)' }).scriptSrc, ["'self'", hash]);
+  });
+
+  it('lets the page open sockets only to itself and to the SIP service it is given', () => {
+    assert.deepEqual(contentSecurityPolicy({}, 'ws://127.0.0.1:5066').connectSrc, ["'self'", 'ws://127.0.0.1:5066']);
+    assert.deepEqual(contentSecurityPolicy({}, 'wss://sip.kesmo.tn/sip').connectSrc, ["'self'", 'wss://sip.kesmo.tn']);
+    assert.deepEqual(contentSecurityPolicy({}).connectSrc, ["'self'"]);
+  });
+
+  it('answers a path too long for the router in French, with the headers, without echoing it', async () => {
+    // Without a web app to fall back on, the router itself refuses the segment.
+    const bare = await startServer();
+    const res = await fetch(`${bare.origin}/api/v1/restaurants/${'a'.repeat(3000)}<script>`).finally(() => bare.close());
+    assert.equal(res.status, 414);
+    const text = await res.text();
+    assert.deepEqual(JSON.parse(text), { error: 'Adresse trop longue.' });
+    assert.doesNotMatch(text, /aaaa|script/);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'self'/);
   });
 
   it('answers a 10 MB body with the French 413 on any route, with a length or chunked', async () => {

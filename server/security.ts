@@ -3,6 +3,7 @@
 // frame (its one inline script allowed by hash, Leaflet and the tiles from here or the configured
 // addresses), Socket.IO here and the SIP WebSocket on its own port.
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -22,9 +23,20 @@ function originOf(value: string | undefined): string[] {
   }
 }
 
+function socketOriginOf(value: string | undefined): string[] {
+  if (!value) return [];
+  try {
+    const url = new URL(value);
+    return url.protocol === 'ws:' || url.protocol === 'wss:' ? [`${url.protocol}//${url.host}`] : [];
+  } catch {
+    return [];
+  }
+}
+
 export const MAP_SCRIPT_HASH = `'sha256-${createHash('sha256').update(LIVE_MAP_SCRIPT).digest('base64')}'`;
 
-export function contentSecurityPolicy(env: Env = process.env): Record<string, string[]> {
+/** `sipUrl`: the SIP WebSocket the backend hands out, the one socket the page opens elsewhere. */
+export function contentSecurityPolicy(env: Env = process.env, sipUrl?: string): Record<string, string[]> {
   const library = originOf(env.EXPO_PUBLIC_MAP_LIBRARY_URL);
   const tiles = originOf(env.EXPO_PUBLIC_MAP_TILE_URL);
   const api = originOf(env.EXPO_PUBLIC_API_ORIGIN);
@@ -33,8 +45,8 @@ export function contentSecurityPolicy(env: Env = process.env): Record<string, st
     scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
     styleSrc: ["'self'", "'unsafe-inline'", ...library],
     imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles, ...api],
-    // The SIP WebSocket listens on its own port, or behind the address the backend hands out.
-    connectSrc: ["'self'", 'ws:', 'wss:', ...api],
+    // This origin (its Socket.IO included) and the SIP WebSocket on its own port or address: no other socket.
+    connectSrc: ["'self'", ...socketOriginOf(sipUrl), ...api],
     fontSrc: ["'self'", 'data:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     workerSrc: ["'self'"],
@@ -54,10 +66,10 @@ const SHARED_PATHS = ['/vendor/', '/tiles/'];
  * The headers helmet writes for these options, computed once: they are the same for every answer,
  * and building them again on each request cost a tenth of a small answer's time.
  */
-export function securityHeaderValues(env: Env = process.env): Record<string, string> {
+export function securityHeaderValues(env: Env = process.env, sipUrl?: string): Record<string, string> {
   const options: HelmetOptions = {
     // No upgrade-insecure-requests: the demo is reached over plain http on a LAN.
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(env) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(env, sipUrl) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
@@ -74,12 +86,27 @@ export function securityHeaderValues(env: Env = process.env): Record<string, str
   return headers;
 }
 
-export async function securityHeaders(app: FastifyInstance, env: Env = process.env): Promise<void> {
-  const headers = securityHeaderValues(env);
+export function securityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
     if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix)))
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     done();
   });
+}
+
+/**
+ * Answers a path whose segment is longer than the router takes, before any route or hook runs: in
+ * French, with the same headers as every answer, and without echoing the path.
+ */
+export function uriTooLong(headers: () => Record<string, string>) {
+  return (_path: string, _request: unknown, response: ServerResponse) => {
+    const body = JSON.stringify({ error: 'Adresse trop longue.' });
+    response.writeHead(414, {
+      ...headers(),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    response.end(body);
+  };
 }

@@ -4,6 +4,7 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { TOO_BIG_MESSAGE as TOO_BIG, UNAVAILABLE_MESSAGE } from '../errors.ts';
 import { type Child, freePort, letThrough, requireProgram, startChild, unprivilegedUser, waitUntil } from './process.ts';
 
 export interface NginxOptions {
@@ -43,6 +44,10 @@ export function renderNginxConfig(
       proxy_set_header Connection $connection_upgrade;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;`;
+  const json = (status: number, text: string) =>
+    `default_type "application/json; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '${JSON.stringify({ error: text })}';`;
+  const html = (status: number, text: string) =>
+    `default_type "text/html; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kesmo</title><p>${text}</p></html>';`;
   return `# Written by the cluster script; changes are lost at the next start.
 worker_processes 2;
 pid ${dir}/nginx.pid;
@@ -72,11 +77,27 @@ ${options.sipPort ? `  upstream kesmo_sip { server 127.0.0.1:${options.sipPort};
     listen ${listen};
     add_header Set-Cookie $kesmo_node_cookie always;
 
+    # nginx's own refusals speak as the backend does: French, and JSON under /api.
+    location @too_big_json { ${json(413, TOO_BIG)} }
+    location @too_big_page { ${html(413, TOO_BIG)} }
+    location @unavailable_json { ${json(502, UNAVAILABLE_MESSAGE)} }
+    location @unavailable_page { ${html(502, UNAVAILABLE_MESSAGE)} }
+
+    location /api/ {
+      proxy_pass http://kesmo;${proxied}
+      proxy_next_upstream error timeout http_502;
+      proxy_read_timeout 75s;
+      error_page 413 @too_big_json;
+      error_page 502 504 @unavailable_json;
+    }
+
     location / {
       proxy_pass http://kesmo;${proxied}
       # A process that went away: the request goes to the next one (the hash moves on too).
       proxy_next_upstream error timeout http_502;
       proxy_read_timeout 75s;
+      error_page 413 @too_big_page;
+      error_page 502 504 @unavailable_page;
     }
 ${
   options.sipPort

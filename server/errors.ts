@@ -80,7 +80,8 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 // failures: the request did nothing and may simply be sent again.
 const CONTENTION = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '40001', '40P01', '55P03']);
 
-export function installErrorHandlers(app: FastifyInstance): void {
+/** `unexpected` hears of every failure answered 500 (the crash service, when one is set). */
+export function installErrorHandlers(app: FastifyInstance, unexpected: (err: Error, route: string) => void = () => {}): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
     const known = 'code' in err && err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
@@ -96,6 +97,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
         .send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
     }
     request.log.error({ err }, 'unexpected failure');
+    unexpected(err, request.routeOptions.url ?? '');
     return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });
   });
 }

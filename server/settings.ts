@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
+import { type ReleaseSettings, defaultReleaseSettings, releaseFromEnv } from './releaseSettings.ts';
 import { type Resolve, systemResolve } from './outbound.ts';
 import { keptSecret } from './secrets.ts';
 import type { LineSink } from './demoLog.ts';
@@ -11,7 +12,7 @@ import type { SmsProvider } from './sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
 
-export interface Settings extends PushSettings {
+export interface Settings extends PushSettings, ReleaseSettings {
   host: string;
   port: number;
   /** SQLite file, ":memory:", or a postgres:// address. */
@@ -249,6 +250,7 @@ export function defaultSettings(): Settings {
     expoAccessToken: undefined,
     vapid: undefined,
     push: {},
+    ...defaultReleaseSettings(),
   };
 }
 
@@ -384,5 +386,6 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     webPushHosts: list(env, 'KESMO_WEB_PUSH_HOSTS', base.webPushHosts).map((h) => h.toLowerCase()),
     tileIntervalMs: int(env, 'KESMO_TILE_INTERVAL_MS', base.tileIntervalMs),
     ...pushFromEnv(env, demo, dataDir),
+    ...releaseFromEnv(env),
   };
 }

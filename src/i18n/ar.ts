@@ -529,4 +529,8 @@ export const ar: Record<string, string> = {
   jeudi: 'الخميس',
   vendredi: 'الجمعة',
   samedi: 'السبت',
+
+  // A screen that failed to draw
+  "Quelque chose s'est mal passé": 'حدث خطأ ما',
+  "Cet écran n'a pas pu s'afficher. Réessaie, ou reviens à l'accueil.": 'تعذّر عرض هذه الشاشة. أعد المحاولة أو عد إلى الرئيسية.',
 };

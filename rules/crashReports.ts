@@ -1,28 +1,11 @@
 // Crash and error reports, as the app and the backend send them: what a report holds, how secrets
 // are taken out of its texts, and the envelope a Sentry-compatible service takes from a DSN. The
-// sending itself (fetch) is each side's own; nothing here does I/O.
-import { z } from 'zod';
-
+// sending itself (fetch) is each side's own; nothing here does I/O. No zod here: the app bundles this
+// file, and its production bundle carries no schemas (the body's schema is in requests.ts).
 export const REPORT_PLATFORMS = ['ios', 'android', 'web', 'server'] as const;
 
 export const MESSAGE_MAX = 1000;
 export const STACK_MAX = 8000;
-
-/** What POST /api/v1/client-errors takes: small, and only these fields. */
-export const clientErrorBody = z.strictObject({
-  kind: z.enum(['crash', 'error']),
-  message: z.string().min(1).max(MESSAGE_MAX),
-  stack: z.string().max(STACK_MAX).optional(),
-  /** The path the app was showing, without its query. */
-  route: z.string().max(300).optional(),
-  platform: z.enum(['ios', 'android', 'web']),
-  release: z
-    .string()
-    .regex(/^[\w.+-]{1,64}$/)
-    .optional(),
-});
-
-export type ClientError = z.infer<typeof clientErrorBody>;
 
 export interface CrashReport {
   kind: 'crash' | 'error';

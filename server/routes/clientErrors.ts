@@ -3,7 +3,8 @@
 // client has a small budget and a small body, and every text is masked before it is written.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { clientErrorBody, redactReport } from '../../rules/crashReports.ts';
+import { redactReport } from '../../rules/crashReports.ts';
+import { clientErrorBody } from '../../rules/requests.ts';
 import type { CrashReporter } from '../crashReports.ts';
 import { parse } from '../errors.ts';
 

@@ -293,6 +293,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-dev-client',
       // Arabic lays the app out right to left: the native projects must allow it.
       ['expo-localization', { supportsRTL: true }],
+      // Calls that ring a closed app: CallKit and a self-managed ConnectionService.
+      './plugins/incomingCalls.js',
       // Order news: the "Commandes" channel the app creates, in the brand's colour; store builds push
       // through Apple's production service.
       [

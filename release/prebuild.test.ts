@@ -39,7 +39,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   let infoPlistText = '';
 
   before(async () => {
-    for (const entry of ['package.json', 'app.config.ts', 'assets'])
+    for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets'])
       cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -195,6 +195,33 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
         f.startsWith('ic_launcher_foreground'),
       ),
     );
+  });
+
+  test('a closed app can ring: CallKit and PushKit on iOS, a self-managed ConnectionService on Android', () => {
+    const info = iosFile('Info.plist');
+    for (const mode of ['voip', 'audio'])
+      assert.ok((info.UIBackgroundModes as string[]).includes(mode), `background mode ${mode}`);
+    // PushKit's VoIP pushes go through Apple's push service like any other.
+    assert.ok(iosFile('Kesmo.entitlements')['aps-environment']);
+
+    for (const permission of [
+      'MANAGE_OWN_CALLS',
+      'USE_FULL_SCREEN_INTENT',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_PHONE_CALL',
+      'FOREGROUND_SERVICE_MICROPHONE',
+    ])
+      assert.match(manifest, new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"/>`), permission);
+    const service = /<service android:name="io\.wazo\.callkeep\.VoiceConnectionService"([^>]*)>([\s\S]*?)<\/service>/.exec(
+      manifest,
+    );
+    assert.ok(service, 'the ConnectionService is declared');
+    assert.match(service[1]!, /android:permission="android\.permission\.BIND_TELECOM_CONNECTION_SERVICE"/);
+    assert.match(service[1]!, /android:foregroundServiceType="phoneCall\|microphone"/);
+    assert.match(service[2]!, /<action android:name="android\.telecom\.ConnectionService"\/>/);
+    const main = /<activity android:name="\.MainActivity"([^>]*)>/.exec(manifest)?.[1] ?? '';
+    assert.match(main, /android:showWhenLocked="true"/);
+    assert.match(main, /android:turnScreenOn="true"/);
   });
 
   test('both projects embed the Latin and Arabic faces at every weight', () => {

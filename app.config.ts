@@ -249,8 +249,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Order news while the app is closed (asked after the first order, Android 13 and later).
         'POST_NOTIFICATIONS',
       ],
-      // The WebRTC plugin asks for the camera; calls are audio only.
-      blockedPermissions: ['android.permission.CAMERA'],
+      // The WebRTC plugin asks for the camera; calls are audio only. callkeep's library asks to place
+      // and watch phone calls, which its self-managed mode (ours) never does: only the microphone.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.CALL_PHONE',
+        'android.permission.READ_PHONE_NUMBERS',
+        'android.permission.READ_PHONE_STATE',
+      ],
     },
     web: {
       bundler: 'metro',

@@ -139,7 +139,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
     });
   });
 
-  test('Android asks for location, the microphone, what calls need and notifications, never the camera', () => {
+  test('Android asks for location, the microphone, what calls need and notifications, never the camera or the phone line', () => {
     const granted = new Set<string>();
     const removed = new Set<string>();
     for (const m of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
@@ -160,7 +160,8 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
       assert.ok(granted.has(p), `AndroidManifest.xml lacks ${p}`);
     }
     assert.ok(!granted.has('ACCESS_BACKGROUND_LOCATION'), 'no background location');
-    assert.ok(removed.has('CAMERA') && !granted.has('CAMERA'), 'the camera permission is removed');
+    for (const p of ['CAMERA', 'CALL_PHONE', 'READ_PHONE_NUMBERS', 'READ_PHONE_STATE'])
+      assert.ok(removed.has(p) && !granted.has(p), `the ${p} permission is removed`);
   });
 
   test('iOS explains each permission in French', () => {

@@ -28,13 +28,15 @@ export function contentSecurityPolicy(env: Env = process.env): Record<string, st
   const library = originOf(env.EXPO_PUBLIC_MAP_LIBRARY_URL);
   const tiles = originOf(env.EXPO_PUBLIC_MAP_TILE_URL);
   const api = originOf(env.EXPO_PUBLIC_API_ORIGIN);
+  // The web app posts its crash reports straight to the service of its DSN, when it has one.
+  const crashes = originOf(env.EXPO_PUBLIC_CRASH_DSN);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
     styleSrc: ["'self'", "'unsafe-inline'", ...library],
     imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles, ...api],
     // The SIP WebSocket listens on its own port, or behind the address the backend hands out.
-    connectSrc: ["'self'", 'ws:', 'wss:', ...api],
+    connectSrc: ["'self'", 'ws:', 'wss:', ...api, ...crashes],
     fontSrc: ["'self'", 'data:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     workerSrc: ["'self'"],

@@ -5,6 +5,10 @@ import { type IncomingMessage, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
+import { installErrorHandlers } from './errors.ts';
+
 import { type TestServer, startServer } from './test/helpers.ts';
 
 const TOKEN = 'q8Zk2VbXr7Yt1LmN0pQwErTyUiOpAsDfGhJkL1';
@@ -101,6 +105,27 @@ describe('client error budget', () => {
       assert.equal(refused.body.error, 'Trop de tentatives : réessaie dans une minute.');
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('the backend’s own failures', () => {
+  it('are told to the crash reports when answered 500, and only then', async () => {
+    const heard: [string, string][] = [];
+    const app = Fastify({ logger: false });
+    installErrorHandlers(app, (err, route) => heard.push([err.message, route]));
+    app.get('/orders/:id', async () => {
+      throw new Error('disk full');
+    });
+    app.get('/refused', async () => {
+      throw Object.assign(new Error('refused'), { statusCode: 403 });
+    });
+    try {
+      assert.equal((await app.inject('/orders/42')).statusCode, 500);
+      assert.equal((await app.inject('/refused')).statusCode, 403);
+      assert.deepEqual(heard, [['disk full', '/orders/:id']]);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -1,5 +1,8 @@
 // The files that let order links open the app: built from the settings, absent without them.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { releaseFromEnv } from './releaseSettings.ts';
@@ -53,14 +56,20 @@ describe('app link files', () => {
   });
 
   it('answers 404 for each file whose settings are missing, even with the web app served', async () => {
-    const s = await startServer();
+    // The app's pages answer every other path with the app (a single-page fallback).
+    const web = mkdtempSync(join(tmpdir(), 'kesmo-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kesmo app</title>');
+    const s = await startServer({ webDir: web });
     try {
+      assert.match((await get(s.origin, '/orders/42')).body, /Kesmo app/);
       for (const path of ['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json']) {
         const res = await get(s.origin, path);
         assert.equal(res.status, 404, path);
+        assert.doesNotMatch(res.body, /Kesmo app/);
       }
     } finally {
       await s.close();
+      rmSync(web, { recursive: true, force: true });
     }
   });
 

@@ -41,6 +41,8 @@ const SETTINGS = [
   'EXPO_PUBLIC_WHATSAPP_URL',
   'EXPO_PUBLIC_MAPS_URL',
   'EXPO_PUBLIC_DOWNLOAD_URL',
+  'EXPO_PUBLIC_APP_LINK_HOST',
+  'EXPO_PUBLIC_CRASH_DSN',
 ] as const;
 
 export type BuildSettings = Partial<Record<(typeof SETTINGS)[number], string>>;
@@ -75,9 +77,110 @@ export function buildSettings(env: Env, variant: Variant): BuildSettings {
     const value = settings[name];
     if (value && !isHttps(value)) problems.push(`${name} doit être une adresse https (reçu : ${value})`);
   }
+  const dsn = settings.EXPO_PUBLIC_CRASH_DSN;
+  if (dsn && !isHttps(dsn)) problems.push(`EXPO_PUBLIC_CRASH_DSN doit être une adresse https (reçu : ${dsn})`);
   if (problems.length) throw new Error(`Build de production refusé :\n- ${problems.join('\n- ')}`);
   return settings;
 }
+
+/**
+ * The host whose https://HOST/orders/{id} links open the app: EXPO_PUBLIC_APP_LINK_HOST, else the
+ * backend's own host (it serves the web app and the two files the stores check). None in a
+ * development build that finds its backend by itself.
+ */
+export function appLinkHost(settings: BuildSettings): string | undefined {
+  const given = settings.EXPO_PUBLIC_APP_LINK_HOST;
+  if (given) {
+    if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(given))
+      throw new Error(`EXPO_PUBLIC_APP_LINK_HOST doit être un nom d'hôte comme kesmo.tn (reçu : ${given})`);
+    return given.toLowerCase();
+  }
+  const origin = settings.EXPO_PUBLIC_API_ORIGIN;
+  if (!origin || !isHttps(origin)) return undefined;
+  const host = new URL(origin).hostname;
+  // Apple and Google verify a domain name over https; an address or localhost cannot be verified.
+  return /^[\d.]+$|^\[|^localhost$/i.test(host) ? undefined : host;
+}
+
+/** Order links that open the app instead of the browser, once the stores have checked the host. */
+export function linkConfig(host: string | undefined) {
+  if (!host) return { ios: {}, android: {} };
+  return {
+    ios: { associatedDomains: [`applinks:${host}`] },
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host, pathPrefix: '/orders/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * Over-the-air updates: each EAS profile publishes on its own channel (the variant's name, as in
+ * eas.json), and an update carries the app version as its runtime. Every store binary has its own
+ * version, so an update is only ever served to the binary whose native code it was built against.
+ * Without an EAS project there is nowhere to fetch from: updates stay off.
+ */
+export function updatesConfig(variant: Variant, version: string, projectId: string | undefined) {
+  if (!projectId) return { runtimeVersion: version, updates: { enabled: false } };
+  return {
+    runtimeVersion: version,
+    updates: {
+      enabled: true,
+      url: `https://u.expo.dev/${projectId}`,
+      requestHeaders: { 'expo-channel-name': variant },
+      // A new update is fetched at launch and applied at the next one: the app never waits on it.
+      checkAutomatically: 'ON_LOAD' as const,
+      fallbackToCacheTimeout: 0,
+    },
+  };
+}
+
+const collected = (type: string, linked: boolean) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+const accessed = (type: string, reason: string) => ({
+  NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${type}`,
+  NSPrivacyAccessedAPITypeReasons: [reason],
+});
+
+/**
+ * What the app collects and why (all of it to deliver orders, none for tracking or advertising), and
+ * why its libraries call the APIs Apple asks a reason for. The README's data-safety answers for
+ * Google Play say the same.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    collected('PhoneNumber', true),
+    collected('Name', true),
+    collected('EmailAddress', true),
+    collected('PreciseLocation', true),
+    collected('PhysicalAddress', true),
+    collected('PurchaseHistory', true),
+    collected('CrashData', false),
+  ],
+  NSPrivacyAccessedAPITypes: [
+    // The session, the language and the query cache kept between launches (AsyncStorage, SecureStore).
+    accessed('UserDefaults', 'CA92.1'),
+    // Cached images and fonts checked by date.
+    accessed('FileTimestamp', 'C617.1'),
+    // React Native's and WebRTC's timers measure elapsed time from the system's boot.
+    accessed('SystemBootTime', '35F9.1'),
+    // Downloaded updates and cached images are only written when there is room.
+    accessed('DiskSpace', 'E174.1'),
+  ],
+};
 
 // Texts of the system prompts: the customer is addressed as everywhere in the app.
 export const PERMISSION_TEXTS = {
@@ -99,6 +202,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings(env, variant);
   const { version, versionCode, buildNumber } = storeVersions(pkg.version);
   const projectId = env.EAS_PROJECT_ID?.trim();
+  const links = linkConfig(appLinkHost(settings));
 
   return {
     ...config,
@@ -110,11 +214,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Light or dark as the phone is set (the app follows the system's scheme).
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
+    ...updatesConfig(variant, version, projectId),
     platforms: ['ios', 'android', 'web'],
     ios: {
       bundleIdentifier: 'tn.kesmo.app',
       buildNumber,
       supportsTablet: false,
+      ...links.ios,
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         CFBundleDevelopmentRegion: 'fr',
         ...(variant === 'development' ? { NSLocalNetworkUsageDescription: PERMISSION_TEXTS.localNetwork } : {}),
@@ -123,6 +230,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'tn.kesmo.app',
       versionCode,
+      ...links.android,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon.png',
@@ -141,8 +249,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Order news while the app is closed (asked after the first order, Android 13 and later).
         'POST_NOTIFICATIONS',
       ],
-      // The WebRTC plugin asks for the camera; calls are audio only.
-      blockedPermissions: ['android.permission.CAMERA'],
+      // The WebRTC plugin asks for the camera; calls are audio only. callkeep's library asks to place
+      // and watch phone calls, which its self-managed mode (ours) never does: only the microphone.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.CALL_PHONE',
+        'android.permission.READ_PHONE_NUMBERS',
+        'android.permission.READ_PHONE_STATE',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -185,6 +299,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-dev-client',
       // Arabic lays the app out right to left: the native projects must allow it.
       ['expo-localization', { supportsRTL: true }],
+      // Calls that ring a closed app: CallKit and a self-managed ConnectionService.
+      './plugins/incomingCalls.js',
       // Order news: the "Commandes" channel the app creates, in the brand's colour; store builds push
       // through Apple's production service.
       [

@@ -2,12 +2,21 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import makeConfig, { buildSettings, storeVersions, variantOf } from '../app.config.ts';
+import makeConfig, { appLinkHost, buildSettings, storeVersions, variantOf } from '../app.config.ts';
+import eas from '../eas.json';
 import pkg from '../package.json';
 
 function configWith(env: Record<string, string>) {
   const saved = { ...process.env };
-  for (const name of ['EAS_BUILD_PROFILE', 'APP_VARIANT', 'EAS_PROJECT_ID', 'EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_MAP_TILE_URL'])
+  for (const name of [
+    'EAS_BUILD_PROFILE',
+    'APP_VARIANT',
+    'EAS_PROJECT_ID',
+    'EXPO_PUBLIC_API_ORIGIN',
+    'EXPO_PUBLIC_MAP_TILE_URL',
+    'EXPO_PUBLIC_APP_LINK_HOST',
+    'EXPO_PUBLIC_CRASH_DSN',
+  ])
     delete process.env[name];
   Object.assign(process.env, env);
   try {
@@ -83,5 +92,60 @@ describe('app configuration', () => {
       EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kesmo.tn/{z}/{x}/{y}.png',
     });
     assert.deepEqual(buildSettings({ EXPO_PUBLIC_API_ORIGIN: '  ' }, 'development'), {});
+  });
+
+  test('each EAS profile builds its own variant and publishes updates on the channel of that name', () => {
+    const projectId = '0f6d2c1e-4b3a-4c8e-9a55-1d2e3f4a5b6c';
+    for (const [profile, build] of Object.entries(eas.build)) {
+      assert.equal(build.channel, profile, `eas.json ${profile}`);
+      assert.equal(build.env.APP_VARIANT, profile);
+      const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, EAS_PROJECT_ID: projectId };
+      if (profile === 'production') env.EXPO_PUBLIC_API_ORIGIN = 'https://api.kesmo.tn';
+      const config = configWith(env);
+      assert.equal(config.runtimeVersion, pkg.version);
+      assert.equal(config.updates?.url, `https://u.expo.dev/${projectId}`);
+      assert.deepEqual(config.updates?.requestHeaders, { 'expo-channel-name': profile });
+    }
+    // Nowhere to fetch from without the project: the binary runs what it embeds.
+    assert.equal(configWith({}).updates?.enabled, false);
+    assert.equal(configWith({}).updates?.url, undefined);
+  });
+
+  test('order links use the given host, else the backend’s own name, never an address', () => {
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{}, undefined],
+      [{ EXPO_PUBLIC_APP_LINK_HOST: 'Kesmo.tn' }, 'kesmo.tn'],
+      [{ EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn' }, 'api.kesmo.tn'],
+      [{ EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn', EXPO_PUBLIC_APP_LINK_HOST: 'kesmo.tn' }, 'kesmo.tn'],
+      [{ EXPO_PUBLIC_API_ORIGIN: 'http://192.168.1.20:4000' }, undefined],
+      [{ EXPO_PUBLIC_API_ORIGIN: 'https://10.0.0.2' }, undefined],
+    ];
+    for (const [env, host] of cases) assert.equal(appLinkHost(buildSettings(env, 'development')), host, JSON.stringify(env));
+    for (const bad of ['https://kesmo.tn', 'kesmo.tn/orders', 'kesmo', 'kes mo.tn'])
+      assert.throws(() => appLinkHost({ EXPO_PUBLIC_APP_LINK_HOST: bad }), /doit être un nom d'hôte/, bad);
+
+    const linked = configWith({ EXPO_PUBLIC_APP_LINK_HOST: 'kesmo.tn' });
+    assert.deepEqual(linked.ios?.associatedDomains, ['applinks:kesmo.tn']);
+    assert.deepEqual(linked.android?.intentFilters, [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'kesmo.tn', pathPrefix: '/orders/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    const unlinked = configWith({});
+    assert.equal(unlinked.ios?.associatedDomains, undefined);
+    assert.equal(unlinked.android?.intentFilters, undefined);
+  });
+
+  test('a production build sends crash reports over https only', () => {
+    const base = { APP_VARIANT: 'production', EXPO_PUBLIC_API_ORIGIN: 'https://api.kesmo.tn' };
+    assert.throws(
+      () => configWith({ ...base, EXPO_PUBLIC_CRASH_DSN: 'http://key@errors.kesmo.tn/2' }),
+      /EXPO_PUBLIC_CRASH_DSN doit être une adresse https/,
+    );
+    const dsn = 'https://key@errors.kesmo.tn/2';
+    assert.equal(configWith({ ...base, EXPO_PUBLIC_CRASH_DSN: dsn }).extra?.settings.EXPO_PUBLIC_CRASH_DSN, dsn);
   });
 });

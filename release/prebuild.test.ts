@@ -7,11 +7,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import plist from '@expo/plist';
+
 import { PERMISSION_TEXTS } from '../app.config.ts';
 import { NATIVE_FONT_FILES } from '../src/components/fontFaces.ts';
 
 const ROOT = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kesmo-prebuild-'));
+const PROJECT_ID = '0f6d2c1e-4b3a-4c8e-9a55-1d2e3f4a5b6c';
+const LINK_HOST = 'kesmo.tn';
 
 function unescapeXml(text: string): string {
   return text
@@ -35,13 +39,16 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   let infoPlistText = '';
 
   before(async () => {
-    for (const entry of ['package.json', 'app.config.ts', 'assets'])
+    for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets'])
       cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
     delete env.NODE_TEST_CONTEXT;
     delete env.EAS_BUILD_PROFILE;
     delete env.APP_VARIANT;
+    // An EAS project to fetch updates from, and the host whose order links open the app.
+    env.EAS_PROJECT_ID = PROJECT_ID;
+    env.EXPO_PUBLIC_APP_LINK_HOST = LINK_HOST;
     const child = spawn(
       process.execPath,
       [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--no-install', '--clean'],
@@ -66,7 +73,73 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   });
   after(() => rmSync(work, { recursive: true, force: true }));
 
-  test('Android asks for location, the microphone, what calls need and notifications, never the camera', () => {
+  const iosFile = (name: string) => plist.parse(readFileSync(join(work, 'ios', 'Kesmo', name), 'utf8'));
+  const metaData = (name: string) =>
+    unescapeXml(
+      new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"`).exec(manifest)?.[1] ?? '',
+    );
+
+  test('updates come from the EAS project, on the build’s channel, for this runtime only', () => {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    const expo = iosFile(join('Supporting', 'Expo.plist'));
+    assert.equal(expo.EXUpdatesEnabled, true);
+    assert.equal(expo.EXUpdatesURL, `https://u.expo.dev/${PROJECT_ID}`);
+    assert.equal(expo.EXUpdatesRuntimeVersion, version);
+    assert.deepEqual({ ...expo.EXUpdatesRequestHeaders }, { 'expo-channel-name': 'development' });
+
+    assert.equal(metaData('expo.modules.updates.ENABLED'), 'true');
+    assert.equal(metaData('expo.modules.updates.EXPO_UPDATE_URL'), `https://u.expo.dev/${PROJECT_ID}`);
+    assert.equal(metaData('expo.modules.updates.EXPO_RUNTIME_VERSION'), '@string/expo_runtime_version');
+    const strings = readFileSync(join(work, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, new RegExp(`<string name="expo_runtime_version">${version.replace(/\./g, '\\.')}</string>`));
+    assert.deepEqual(JSON.parse(metaData('expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY')), {
+      'expo-channel-name': 'development',
+    });
+  });
+
+  test('order links on the app’s host open the app, verified by both systems', () => {
+    const entitlements = iosFile('Kesmo.entitlements');
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [`applinks:${LINK_HOST}`]);
+
+    const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const orders = filters.filter(([, , body]) => body!.includes('android:pathPrefix="/orders/"'));
+    assert.equal(orders.length, 1, 'one intent filter for order links');
+    const [, attributes, body] = orders[0]!;
+    assert.match(attributes!, /android:autoVerify="true"/);
+    assert.match(body!, new RegExp(`<data android:scheme="https" android:host="${LINK_HOST.replace('.', '\\.')}"`));
+    assert.match(body!, /android\.intent\.action\.VIEW/);
+    assert.match(body!, /android\.intent\.category\.BROWSABLE/);
+    assert.match(body!, /android\.intent\.category\.DEFAULT/);
+  });
+
+  test('the privacy manifest declares what is collected, no tracking, and each required-reason API', () => {
+    const privacy = iosFile('PrivacyInfo.xcprivacy') as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyCollectedDataTypes: { NSPrivacyCollectedDataType: string; NSPrivacyCollectedDataTypeTracking: boolean }[];
+      NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+    };
+    assert.equal(privacy.NSPrivacyTracking, false);
+    const collected = privacy.NSPrivacyCollectedDataTypes.map((d) =>
+      d.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+    );
+    for (const type of ['PhoneNumber', 'Name', 'PreciseLocation', 'PurchaseHistory', 'CrashData'])
+      assert.ok(collected.includes(type), `collected data lacks ${type}`);
+    assert.ok(privacy.NSPrivacyCollectedDataTypes.every((d) => !d.NSPrivacyCollectedDataTypeTracking));
+    const reasons = Object.fromEntries(
+      privacy.NSPrivacyAccessedAPITypes.map((a) => [
+        a.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+        a.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    assert.deepEqual(reasons, {
+      UserDefaults: ['CA92.1'],
+      FileTimestamp: ['C617.1'],
+      SystemBootTime: ['35F9.1'],
+      DiskSpace: ['E174.1'],
+    });
+  });
+
+  test('Android asks for location, the microphone, what calls need and notifications, never the camera or the phone line', () => {
     const granted = new Set<string>();
     const removed = new Set<string>();
     for (const m of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
@@ -87,7 +160,8 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
       assert.ok(granted.has(p), `AndroidManifest.xml lacks ${p}`);
     }
     assert.ok(!granted.has('ACCESS_BACKGROUND_LOCATION'), 'no background location');
-    assert.ok(removed.has('CAMERA') && !granted.has('CAMERA'), 'the camera permission is removed');
+    for (const p of ['CAMERA', 'CALL_PHONE', 'READ_PHONE_NUMBERS', 'READ_PHONE_STATE'])
+      assert.ok(removed.has(p) && !granted.has(p), `the ${p} permission is removed`);
   });
 
   test('iOS explains each permission in French', () => {
@@ -122,6 +196,33 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
         f.startsWith('ic_launcher_foreground'),
       ),
     );
+  });
+
+  test('a closed app can ring: CallKit and PushKit on iOS, a self-managed ConnectionService on Android', () => {
+    const info = iosFile('Info.plist');
+    for (const mode of ['voip', 'audio'])
+      assert.ok((info.UIBackgroundModes as string[]).includes(mode), `background mode ${mode}`);
+    // PushKit's VoIP pushes go through Apple's push service like any other.
+    assert.ok(iosFile('Kesmo.entitlements')['aps-environment']);
+
+    for (const permission of [
+      'MANAGE_OWN_CALLS',
+      'USE_FULL_SCREEN_INTENT',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_PHONE_CALL',
+      'FOREGROUND_SERVICE_MICROPHONE',
+    ])
+      assert.match(manifest, new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"/>`), permission);
+    const service = /<service android:name="io\.wazo\.callkeep\.VoiceConnectionService"([^>]*)>([\s\S]*?)<\/service>/.exec(
+      manifest,
+    );
+    assert.ok(service, 'the ConnectionService is declared');
+    assert.match(service[1]!, /android:permission="android\.permission\.BIND_TELECOM_CONNECTION_SERVICE"/);
+    assert.match(service[1]!, /android:foregroundServiceType="phoneCall\|microphone"/);
+    assert.match(service[2]!, /<action android:name="android\.telecom\.ConnectionService"\/>/);
+    const main = /<activity android:name="\.MainActivity"([^>]*)>/.exec(manifest)?.[1] ?? '';
+    assert.match(main, /android:showWhenLocked="true"/);
+    assert.match(main, /android:turnScreenOn="true"/);
   });
 
   test('both projects embed the Latin and Arabic faces at every weight', () => {

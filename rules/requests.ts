@@ -2,6 +2,7 @@
 // these; the app's request types are their input side, so a body the app builds is one the backend reads.
 import { z } from 'zod';
 
+import { MESSAGE_MAX, STACK_MAX } from './crashReports.ts';
 import { ADDRESS_LINE_MIN, CITY_MIN, EMAIL, EMAIL_MAX, NAME_MAX, NAME_MIN } from './names.ts';
 import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT, SMS_CODE } from './phone.ts';
 import { MAX_TIP, PARCEL_MAX_KM, PARCEL_SIZES, PARCEL_TOO_FAR } from './pricing.ts';
@@ -223,3 +224,17 @@ export const pushDeviceBody = z.discriminatedUnion(
   ],
   { error: 'Plateforme inconnue.' },
 );
+
+/** A crash or error report from the app (POST /client-errors): small, and only these fields. */
+export const clientErrorBody = z.strictObject({
+  kind: z.enum(['crash', 'error']),
+  message: z.string().min(1).max(MESSAGE_MAX),
+  stack: z.string().max(STACK_MAX).optional(),
+  /** The path the app was showing, without its query. */
+  route: z.string().max(300).optional(),
+  platform: z.enum(['ios', 'android', 'web']),
+  release: z
+    .string()
+    .regex(/^[\w.+-]{1,64}$/)
+    .optional(),
+});

@@ -12,6 +12,7 @@ import { OrderStatuses } from './domain/statuses.ts';
 import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
+import { crashReporter } from './crashReports.ts';
 import { installErrorHandlers } from './errors.ts';
 import { installAnswerLanguage } from './language.ts';
 import { ReverseGeocoder } from './geocoder.ts';
@@ -20,6 +21,7 @@ import { type PushService, startPush } from './push/index.ts';
 import { RealtimeHub } from './realtime.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
+import { clientErrorRoutes } from './routes/clientErrors.ts';
 import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
@@ -30,6 +32,7 @@ import { parcelRoutes } from './routes/parcels.ts';
 import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
+import { wellKnownRoutes } from './routes/wellKnown.ts';
 import { type Settings, defaultSettings } from './settings.ts';
 import { type PaceStore, memoryPaceStore, redisPaceStore } from './pacing.ts';
 import { memoryShared, redisShared } from './shared.ts';
@@ -178,7 +181,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     requireCustomer: requireCustomer(sessions),
   };
 
-  installErrorHandlers(fastify);
+  const crashes = crashReporter(settings.crashDsn, settings.demo ? 'demo' : 'production', (message) => fastify.log.warn(message));
+  installErrorHandlers(fastify, (err, route) =>
+    crashes.send({ kind: 'error', platform: 'server', message: `${err.name}: ${err.message}`, stack: err.stack, route }),
+  );
   installAnswerLanguage(fastify);
   // While draining: new requests are sent elsewhere (503, Retry-After) and every connection closes
   // after its answer, so the process can end as soon as the requests under way are done. The body
@@ -224,11 +230,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(callRoutes(ctx, () => calls.sip));
       await api.register(geocodeRoutes(ctx, geocoder));
       await api.register(pushRoutes(ctx));
+      await api.register(clientErrorRoutes(settings.clientErrorsPerMinute, crashes));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
     },
     { prefix: '/api/v1' },
   );
+  await fastify.register(wellKnownRoutes(settings));
   await serveWeb(fastify, settings.webDir);
   const tiles = settings.tileUrl
     ? new TileSource({
@@ -295,6 +303,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await fastify.close();
       // Messages being sent finish; those waiting stay in the outbox for the next start or another process.
       await push.service.close();
+      await crashes.flush();
       await calls.stop();
       await relay.stop();
       await shared.close();

@@ -117,7 +117,8 @@ export function storeUnreachable(err: unknown): boolean {
 
 export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible : réessaie dans quelques secondes.';
 
-export function installErrorHandlers(app: FastifyInstance): void {
+/** `unexpected` hears of every failure answered 500 (the crash service, when one is set). */
+export function installErrorHandlers(app: FastifyInstance, unexpected: (err: Error, route: string) => void = () => {}): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
     const known = 'code' in err && err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
@@ -137,6 +138,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.status(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err }, 'unexpected failure');
+    unexpected(err, request.routeOptions.url ?? '');
     return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });
   });
 }

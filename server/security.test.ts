@@ -88,6 +88,13 @@ describe('web hardening', () => {
     assert.deepEqual(csp.scriptSrc, ["'self'", hash, 'https://unpkg.com']);
     assert.ok(csp.imgSrc!.includes('https://0.tile.example.org'));
     assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_MAP_LIBRARY_URL: 'javascript:alert(1)' }).scriptSrc, ["'self'", hash]);
+    // The crash service's origin, never its key.
+    assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_CRASH_DSN: 'https://pubkey@errors.kesmo.tn/3' }).connectSrc, [
+      "'self'",
+      'ws:',
+      'wss:',
+      'https://errors.kesmo.tn',
+    ]);
   });
 
   it('lets the page open sockets only to itself and to the SIP service it is given', () => {

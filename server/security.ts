@@ -40,13 +40,15 @@ export function contentSecurityPolicy(env: Env = process.env, sipUrl?: string): 
   const library = originOf(env.EXPO_PUBLIC_MAP_LIBRARY_URL);
   const tiles = originOf(env.EXPO_PUBLIC_MAP_TILE_URL);
   const api = originOf(env.EXPO_PUBLIC_API_ORIGIN);
+  // The web app posts its crash reports straight to the service of its DSN, when it has one.
+  const crashes = originOf(env.EXPO_PUBLIC_CRASH_DSN);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
     styleSrc: ["'self'", "'unsafe-inline'", ...library],
     imgSrc: ["'self'", 'data:', 'blob:', ...library, ...tiles, ...api],
     // This origin (its Socket.IO included) and the SIP WebSocket on its own port or address: no other socket.
-    connectSrc: ["'self'", ...socketOriginOf(sipUrl), ...api],
+    connectSrc: ["'self'", ...socketOriginOf(sipUrl), ...api, ...crashes],
     fontSrc: ["'self'", 'data:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     workerSrc: ["'self'"],

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
+import { type ReleaseSettings, defaultReleaseSettings, releaseFromEnv } from './releaseSettings.ts';
 import { type Resolve, systemResolve } from './outbound.ts';
 import { keptSecret } from './secrets.ts';
 import type { LineSink } from './demoLog.ts';
@@ -11,7 +12,7 @@ import type { SmsProvider } from './sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
 
-export interface Settings extends PushSettings {
+export interface Settings extends PushSettings, ReleaseSettings {
   host: string;
   port: number;
   /** SQLite file, ":memory:", or a postgres:// address. */
@@ -273,6 +274,7 @@ export function defaultSettings(): Settings {
     expoAccessToken: undefined,
     vapid: undefined,
     push: {},
+    ...defaultReleaseSettings(),
   };
 }
 
@@ -449,5 +451,6 @@ function readSettings(env: Env, root: string): Settings {
     tileIntervalMs: int(env, 'KESMO_TILE_INTERVAL_MS', base.tileIntervalMs),
     drainMs: int(env, 'KESMO_DRAIN_MS', base.drainMs),
     ...pushSettings(env, demo, dataDir),
+    ...releaseFromEnv(env),
   };
 }

@@ -30,3 +30,5 @@ export const MAP_LIBRARY_URL = setting(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, 
 export const MAP_TILE_URL = setting(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${API_ORIGIN}/tiles/{z}/{x}/{y}.png`);
 export const DEFAULT_STUN = setting(process.env.EXPO_PUBLIC_DEFAULT_STUN, 'stun:stun.l.google.com:19302');
 export const DOWNLOAD_URL = setting(process.env.EXPO_PUBLIC_DOWNLOAD_URL, 'https://kesmo.tn/app');
+// Crash and error reports go to this Sentry-compatible DSN when set, else to the backend's log.
+export const CRASH_DSN = setting(process.env.EXPO_PUBLIC_CRASH_DSN, '');

@@ -642,4 +642,8 @@ export const ar: Record<string, string> = {
   'Glisse le repère sur ta porte, ou touche la carte.': 'اسحب العلامة إلى بابك، أو المس الخريطة.',
   'Carte de l’adresse {{label}}': 'خريطة العنوان {{label}}',
   '📍 Repère déplacé : il sera enregistré avec l’adresse.': '📍 تم تحريك العلامة: ستُحفظ مع العنوان.',
+
+  // A screen that failed to draw
+  "Quelque chose s'est mal passé": 'حدث خطأ ما',
+  "Cet écran n'a pas pu s'afficher. Réessaie, ou reviens à l'accueil.": 'تعذّر عرض هذه الشاشة. أعد المحاولة أو عد إلى الرئيسية.',
 };

@@ -1,3 +1,6 @@
 import { NotFoundScreen } from '../shell/NotFoundScreen';
 
 export default NotFoundScreen;
+
+// A screen that fails to draw shows what happened and a retry instead of a blank page.
+export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

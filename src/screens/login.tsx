@@ -1,3 +1,6 @@
 import { LoginScreen } from '../session/LoginScreen';
 
 export default LoginScreen;
+
+// A screen that fails to draw shows what happened and a retry instead of a blank page.
+export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

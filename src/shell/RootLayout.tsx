@@ -15,12 +15,15 @@ import { usePageColors } from '../platform/pageColors';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
 import { LiveServices } from './LiveServices';
+import { catchUnhandledErrors } from './crashReports';
 import { ROUTE_TITLES } from './routes';
 
 /** The app around every screen: its providers, the phone-width column, the stack and the hosts drawn above it. */
 export function RootLayout() {
   // On the web, the worker that lets the app open again without a network.
   useEffect(() => void registerAppWorker(), []);
+  // What no screen caught still reaches the crash reports.
+  useEffect(() => catchUnhandledErrors(), []);
   return (
     <AppProviders>
       <SafeAreaProvider>

@@ -8,3 +8,6 @@ export default function OrderTrackingRoute() {
   // A new id is a new screen: its state, refresh and connection start over.
   return <TrackingScreen key={orderId} id={orderId} />;
 }
+
+// A screen that fails to draw shows what happened and a retry instead of a blank page.
+export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';

@@ -1,3 +1,6 @@
 import { ShopListScreen } from '../../shops/ShopListScreen';
 
 export default ShopListScreen;
+
+// A screen that fails to draw shows what happened and a retry instead of a blank page.
+export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';

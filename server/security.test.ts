@@ -91,8 +91,6 @@ describe('web hardening', () => {
     // The crash service's origin, never its key.
     assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_CRASH_DSN: 'https://pubkey@errors.kesmo.tn/3' }).connectSrc, [
       "'self'",
-      'ws:',
-      'wss:',
       'https://errors.kesmo.tn',
     ]);
   });

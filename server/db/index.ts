@@ -22,6 +22,7 @@ import {
 import pg from 'pg';
 
 import { migrationProvider } from './migrations.ts';
+import { registerSqlite } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -61,9 +62,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function dialectFor(location: string, poolSize: number): Dialect {
+function dialectFor(location: string, poolSize: number): { dialect: Dialect; statements?: SqliteDatabase } {
   if (isPostgres(location)) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES }) });
+    return {
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES }) }),
+    };
   }
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
@@ -72,7 +75,8 @@ function dialectFor(location: string, poolSize: number): Dialect {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   const checkpoints = location === ':memory:' ? undefined : checkpointsBeside(location, sqlite);
-  return new ImmediateSqliteDialect({ database: cachingStatements(sqlite, () => checkpoints?.stop()) });
+  const statements = cachingStatements(sqlite, () => checkpoints?.stop());
+  return { dialect: new ImmediateSqliteDialect({ database: statements }), statements };
 }
 
 const isBusy = (err: unknown) =>
@@ -192,7 +196,9 @@ export interface OpenOptions {
 }
 
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(location, options.poolSize ?? 10) });
+  const { dialect, statements } = dialectFor(location, options.poolSize ?? 10);
+  const db = new Kysely<Database>({ dialect });
+  if (statements) registerSqlite(db, statements);
   const prepare = async () => {
     await migrate(db);
     await options.prepare?.(db);

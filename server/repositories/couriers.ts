@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -15,11 +16,17 @@ type Q = Kysely<Database>;
  * time as possible.
  */
 export async function chooseCourier(q: Q, at: Date): Promise<string | null> {
-  const locking = rowLocks(q);
-  const take = (skipLocked: boolean) =>
+  const p = { at: at.toISOString() };
+  // Every courier is held by a batch being placed: wait for the longest idle one.
+  const next = (await TAKE_FREE.first(q, p)) ?? (rowLocks(q) ? await TAKE_NEXT.first(q, p) : undefined);
+  return next?.id ?? null;
+}
+
+const take = (skipLocked: boolean) =>
+  prepared((q, p: { at: string }) =>
     q
       .updateTable('couriers')
-      .set({ assigned_at: at.toISOString() })
+      .set({ assigned_at: p.at })
       .where('id', '=', (eb) =>
         eb
           .selectFrom('couriers')
@@ -27,17 +34,19 @@ export async function chooseCourier(q: Q, at: Date): Promise<string | null> {
           .orderBy('assigned_at')
           .orderBy('id')
           .limit(1)
-          .$if(locking, (s) => (skipLocked ? s.forUpdate().skipLocked() : s.forUpdate())),
+          .$if(rowLocks(q), (s) => (skipLocked ? s.forUpdate().skipLocked() : s.forUpdate())),
       )
-      .returning('id')
-      .executeTakeFirst();
-  // Every courier is held by a batch being placed: wait for the longest idle one.
-  const next = (await take(true)) ?? (locking ? await take(false) : undefined);
-  return next?.id ?? null;
-}
+      .returning('id'),
+  );
+const TAKE_FREE = take(true);
+const TAKE_NEXT = take(false);
 
 /** Gives the orders (just inserted, in this transaction) their courier. */
 export async function setOrdersCourier(q: Q, orderIds: string[], courierId: string): Promise<void> {
   if (orderIds.length === 0) return;
-  await q.updateTable('orders').set({ courier_id: courierId }).where('id', 'in', orderIds).execute();
+  await SET_COURIER.run(q, { orderIds, courierId });
 }
+
+const SET_COURIER = prepared((q, p: { orderIds: string[]; courierId: string }) =>
+  q.updateTable('orders').set({ courier_id: p.courierId }).where('id', 'in', p.orderIds),
+);

@@ -1,6 +1,7 @@
 // Queries on shops and their menus.
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { SHOP_SUMMARY_COLUMNS } from '../domain/records.ts';
 
@@ -68,42 +69,31 @@ export async function menuOf(q: Q, shopId: string) {
  * whole cart needs, in three queries for any number of shops.
  */
 export async function dishesForPricing(q: Q, itemIds: string[]) {
-  const dishes = itemIds.length
-    ? await q.selectFrom('menu_items').select(['id', 'restaurant_id', 'name', 'price']).where('id', 'in', itemIds).execute()
-    : [];
-  const groups = dishes.length
-    ? await q
-        .selectFrom('option_groups')
-        .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
-        .where(
-          'item_id',
-          'in',
-          dishes.map((d) => d.id),
-        )
-        .orderBy('position')
-        .execute()
-    : [];
-  const choices = groups.length
-    ? await q
-        .selectFrom('option_choices')
-        .select(['id', 'group_id', 'name', 'price'])
-        .where(
-          'group_id',
-          'in',
-          groups.map((g) => g.id),
-        )
-        .execute()
-    : [];
+  const dishes = itemIds.length ? await DISHES.all(q, { ids: itemIds }) : [];
+  const groups = dishes.length ? await DISH_GROUPS.all(q, { ids: dishes.map((d) => d.id) }) : [];
+  const choices = groups.length ? await GROUP_CHOICES.all(q, { ids: groups.map((g) => g.id) }) : [];
   return { dishes, groups, choices };
 }
 
+const DISHES = prepared((q, p: { ids: string[] }) =>
+  q.selectFrom('menu_items').select(['id', 'restaurant_id', 'name', 'price']).where('id', 'in', p.ids),
+);
+const DISH_GROUPS = prepared((q, p: { ids: string[] }) =>
+  q
+    .selectFrom('option_groups')
+    .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
+    .where('item_id', 'in', p.ids)
+    .orderBy('position'),
+);
+const GROUP_CHOICES = prepared((q, p: { ids: string[] }) =>
+  q.selectFrom('option_choices').select(['id', 'group_id', 'name', 'price']).where('group_id', 'in', p.ids),
+);
+
 /** What ordering from these shops checks first, does each exist, is it open, and what its orders show of it. */
 export function shopOpeningStates(q: Q, ids: string[]) {
-  return ids.length
-    ? q
-        .selectFrom('restaurants')
-        .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order'])
-        .where('id', 'in', ids)
-        .execute()
-    : Promise.resolve([]);
+  return ids.length ? OPENING_STATES.all(q, { ids }) : Promise.resolve([]);
 }
+
+const OPENING_STATES = prepared((q, p: { ids: string[] }) =>
+  q.selectFrom('restaurants').select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order']).where('id', 'in', p.ids),
+);

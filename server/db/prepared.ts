@@ -1,0 +1,112 @@
+// Queries built once. Building and compiling a Kysely query costs more than SQLite takes to run a
+// small one, so the queries of the busy paths are built the first time with stand-ins for their
+// values, compiled, and kept (per dialect, per shape: how many ids in a list, which columns in a
+// row); later calls only put their values in. Inside a SQLite transaction, which holds the one
+// connection, the kept statement runs straight away; everywhere else the compiled query goes
+// through Kysely as any other, so PostgreSQL takes the same path.
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult, type SqliteDatabase } from 'kysely';
+
+import type { Database } from './schema.ts';
+
+type Q = Kysely<Database>;
+type Params = Record<string, unknown>;
+
+const sqliteByAdapter = new WeakMap<object, SqliteDatabase>();
+
+/** Called by the database opener: the statements of this SQLite database's one connection. */
+export function registerSqlite(db: Q, statements: SqliteDatabase): void {
+  sqliteByAdapter.set(db.getExecutor().adapter, statements);
+}
+
+// A stand-in no value of ours begins with.
+const MARK = '\u0000kesmo-value:';
+
+type Path = (string | number)[];
+
+/** What a value's stand-in depends on: list lengths and row columns, not the values themselves. */
+function shapeOf(v: unknown): string {
+  if (v === undefined) return 'u';
+  if (Array.isArray(v)) return `[${v.map(shapeOf).join(',')}]`;
+  if (v !== null && typeof v === 'object') {
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}:${shapeOf(x)}`)
+      .join(',')}}`;
+  }
+  return '.';
+}
+
+function standIn(v: unknown, path: Path, paths: Path[]): unknown {
+  // Left out as Kysely leaves it out (an insert's column without a value).
+  if (v === undefined) return undefined;
+  if (Array.isArray(v)) return v.map((x, i) => standIn(x, [...path, i], paths));
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, standIn(x, [...path, k], paths)]));
+  }
+  paths.push(path);
+  return `${MARK}${paths.length - 1}`;
+}
+
+function valueAt(p: unknown, path: Path): unknown {
+  let v = p;
+  for (const step of path) v = (v as Record<string | number, unknown>)[step];
+  return v;
+}
+
+interface Kept {
+  query: CompiledQuery;
+  /** For each parameter, the path of its value in the call's params, or the constant itself. */
+  slots: ({ path: Path } | { constant: unknown })[];
+}
+
+export interface Prepared<P extends Params, R> {
+  all(q: Q, p: P): Promise<R[]>;
+  first(q: Q, p: P): Promise<R | undefined>;
+  /** Rows changed. */
+  run(q: Q, p: P): Promise<number>;
+}
+
+/**
+ * A query kept compiled. `build` must use its params only as values (never to decide what to
+ * build): it runs once per dialect and shape, with stand-ins.
+ */
+export function prepared<P extends Params, R>(build: (q: Q, p: P) => Compilable<R>): Prepared<P, R> {
+  const byAdapter = new WeakMap<object, Map<string, Kept>>();
+
+  const keep = (q: Q, p: P): Kept => {
+    const adapter = q.getExecutor().adapter;
+    let shapes = byAdapter.get(adapter);
+    if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
+    const shape = shapeOf(p);
+    let kept = shapes.get(shape);
+    if (!kept) {
+      const paths: Path[] = [];
+      const query = build(q, standIn(p, [], paths) as P).compile();
+      const slots = query.parameters.map((v) => {
+        if (typeof v === 'string' && v.startsWith(MARK)) return { path: paths[Number(v.slice(MARK.length))]! };
+        return { constant: v };
+      });
+      kept = { query, slots };
+      shapes.set(shape, kept);
+    }
+    return kept;
+  };
+
+  const execute = async (q: Q, p: P): Promise<QueryResult<R>> => {
+    const { query, slots } = keep(q, p);
+    const parameters = slots.map((s) => ('path' in s ? valueAt(p, s.path) : s.constant));
+    const sqlite = q.isTransaction ? sqliteByAdapter.get(q.getExecutor().adapter) : undefined;
+    if (sqlite) {
+      const statement = sqlite.prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes } = statement.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes) };
+    }
+    return q.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+  };
+
+  return {
+    all: async (q, p) => (await execute(q, p)).rows,
+    first: async (q, p) => (await execute(q, p)).rows[0],
+    run: async (q, p) => Number((await execute(q, p)).numAffectedRows ?? 0),
+  };
+}

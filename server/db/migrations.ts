@@ -285,6 +285,15 @@ const pictures: Migration = {
   },
 };
 
+// On PostgreSQL couriers take their turns from a sequence: the queue's row was locked by every
+// batch until it committed.
+const courierTurnSequence: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql`create sequence if not exists courier_turn_seq`.execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -296,6 +305,7 @@ export const migrationProvider: MigrationProvider = {
       '0006_order_number_sequence': orderNumberSequence,
       '0007_courier_queue': courierQueue,
       '0008_pictures': pictures,
+      '0009_courier_turn_sequence': courierTurnSequence,
     };
   },
 };

@@ -2,11 +2,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '../../rules/pricing.ts';
-import { type Db, rowLocks } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
-import { chooseCourier, setOrdersCourier } from '../repositories/couriers.ts';
+import { chooseCourier } from '../repositories/couriers.ts';
 import {
   type HistoryCursor,
   type OrderRow,
@@ -74,10 +74,7 @@ export async function placeBatch(
     }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
-    // On PostgreSQL the courier's row stays locked until commit: it is taken last, after the
-    // inserts. SQLite writes one transaction at a time, so there the courier rides on the insert.
-    const courierLast = rowLocks(trx);
-    const courierFirst = courierLast ? null : await chooseCourier(trx, now);
+    const courierId = await chooseCourier(trx, now);
     // Fees and tip once per batch: they ride on the first order.
     const amounts = batchAmounts(
       accepted.map((g) => g.subtotal),
@@ -94,7 +91,7 @@ export async function placeBatch(
             user_id: userId,
             restaurant_id: group.restaurantId,
             batch_id: batchId,
-            courier_id: courierFirst,
+            courier_id: courierId,
             status: 'PENDING',
             created_at: createdAt,
             updated_at: createdAt,
@@ -120,13 +117,6 @@ export async function placeBatch(
       }),
     );
     const created = written.map((w) => w.order.id);
-    await rewardFirstOrder(trx, userId);
-    await remember?.(trx, { ids: created, failed: refusals }, 201);
-    if (courierLast) {
-      const courierId = await chooseCourier(trx, now);
-      if (courierId) await setOrdersCourier(trx, created, courierId);
-      for (const w of written) w.order.courier_id = courierId;
-    }
     // The courier stays hidden while the order is pending: the answer shows none.
     const rows: OrderWithParties[] = written.map((w, index) => {
       const { shop } = accepted[index]!;
@@ -142,6 +132,8 @@ export async function placeBatch(
         courier_phone: null,
       };
     });
+    await rewardFirstOrder(trx, userId);
+    await remember?.(trx, { ids: created, failed: refusals }, 201);
     return { created, failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 

@@ -26,13 +26,12 @@ type Path = (string | number)[];
 /** What a value's stand-in depends on: list lengths and row columns, not the values themselves. */
 function shapeOf(v: unknown): string {
   if (v === undefined) return 'u';
-  if (Array.isArray(v)) return `[${v.map(shapeOf).join(',')}]`;
-  if (v !== null && typeof v === 'object') {
-    return `{${Object.entries(v)
-      .map(([k, x]) => `${k}:${shapeOf(x)}`)
-      .join(',')}}`;
-  }
-  return '.';
+  if (v === null || typeof v !== 'object') return '.';
+  // Built by hand: this runs on every call, and a row of an order has some forty columns.
+  let shape = Array.isArray(v) ? '[' : '{';
+  if (Array.isArray(v)) for (const x of v) shape += `${shapeOf(x)},`;
+  else for (const k in v) shape += `${k}:${shapeOf((v as Record<string, unknown>)[k])},`;
+  return shape;
 }
 
 function standIn(v: unknown, path: Path, paths: Path[]): unknown {

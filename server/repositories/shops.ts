@@ -66,24 +66,39 @@ export async function menuOf(q: Q, shopId: string) {
 
 /**
  * The given dishes, whatever their shop, with their option groups and choices: what pricing a
- * whole cart needs, in three queries for any number of shops.
+ * whole cart needs, in two queries for any number of shops (one when no dish has options).
  */
 export async function dishesForPricing(q: Q, itemIds: string[]) {
-  const dishes = itemIds.length ? await DISHES.all(q, { ids: itemIds }) : [];
-  const groups = dishes.length ? await DISH_GROUPS.all(q, { ids: dishes.map((d) => d.id) }) : [];
+  const rows = itemIds.length ? await DISHES_AND_GROUPS.all(q, { ids: itemIds }) : [];
+  const dishes = new Map<string, { id: string; restaurant_id: string; name: string; price: number }>();
+  const groups: { id: string; item_id: string; name: string; min_select: number; max_select: number }[] = [];
+  for (const r of rows) {
+    if (!dishes.has(r.id)) dishes.set(r.id, { id: r.id, restaurant_id: r.restaurant_id, name: r.name, price: r.price });
+    if (r.group_id !== null) {
+      groups.push({ id: r.group_id, item_id: r.id, name: r.group_name!, min_select: r.min_select!, max_select: r.max_select! });
+    }
+  }
   const choices = groups.length ? await GROUP_CHOICES.all(q, { ids: groups.map((g) => g.id) }) : [];
-  return { dishes, groups, choices };
+  return { dishes: [...dishes.values()], groups, choices };
 }
 
-const DISHES = prepared((q, p: { ids: string[] }) =>
-  q.selectFrom('menu_items').select(['id', 'restaurant_id', 'name', 'price']).where('id', 'in', p.ids),
-);
-const DISH_GROUPS = prepared((q, p: { ids: string[] }) =>
+// One row per dish and option group (one with nulls for a dish without any), groups in order.
+const DISHES_AND_GROUPS = prepared((q, p: { ids: string[] }) =>
   q
-    .selectFrom('option_groups')
-    .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
-    .where('item_id', 'in', p.ids)
-    .orderBy('position'),
+    .selectFrom('menu_items')
+    .leftJoin('option_groups', 'option_groups.item_id', 'menu_items.id')
+    .select([
+      'menu_items.id',
+      'menu_items.restaurant_id',
+      'menu_items.name',
+      'menu_items.price',
+      'option_groups.id as group_id',
+      'option_groups.name as group_name',
+      'option_groups.min_select',
+      'option_groups.max_select',
+    ])
+    .where('menu_items.id', 'in', p.ids)
+    .orderBy('option_groups.position'),
 );
 const GROUP_CHOICES = prepared((q, p: { ids: string[] }) =>
   q.selectFrom('option_choices').select(['id', 'group_id', 'name', 'price']).where('group_id', 'in', p.ids),

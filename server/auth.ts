@@ -18,8 +18,12 @@ declare module 'fastify' {
 /** Told of every token that stops being valid, by its hash, so live connections opened with it close. */
 export type RevokeListener = (tokenHashes: string[]) => void;
 
-/** How long a session looked up is believed without reading its row again. */
-export const SESSION_MEMORY_MS = 10_000;
+/**
+ * How long a session looked up is believed without reading its row again: the longest a revoked
+ * token may still be taken by a process that was not told (several processes on one SQLite file
+ * without Redis).
+ */
+export const SESSION_MEMORY_MS = 2_000;
 const SESSIONS_KEPT = 20_000;
 const REVOKED = 'sessions:revoked';
 

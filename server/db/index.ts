@@ -22,7 +22,7 @@ import {
 import pg from 'pg';
 
 import { migrationProvider } from './migrations.ts';
-import { registerSqlite } from './prepared.ts';
+import { keepingPlans, registerSqlite } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -65,7 +65,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function dialectFor(location: string, poolSize: number): { dialect: Dialect; statements?: SqliteDatabase } {
   if (isPostgres(location)) {
     return {
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES }) }),
+      dialect: new PostgresDialect({
+        pool: keepingPlans(new pg.Pool({ connectionString: location, max: poolSize, types: PG_TYPES })),
+      }),
     };
   }
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });

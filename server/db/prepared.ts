@@ -4,7 +4,10 @@
 // row); later calls only put their values in. Inside a SQLite transaction, which holds the one
 // connection, the kept statement runs straight away; everywhere else the compiled query goes
 // through Kysely as any other, so PostgreSQL takes the same path.
+import { createHash } from 'node:crypto';
+
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult, type SqliteDatabase } from 'kysely';
+import type pg from 'pg';
 
 import type { Database } from './schema.ts';
 
@@ -86,6 +89,9 @@ export function prepared<P extends Params, R>(build: (q: Q, p: P) => Compilable<
       });
       kept = { query, slots };
       shapes.set(shape, kept);
+      // A statement whose columns are named keeps its plan on PostgreSQL; one of `select *` would
+      // fail once a column is added by a newer process.
+      if (!/\bselect \*/.test(query.sql)) PLANNED.set(query.sql, `k${createHash('sha1').update(query.sql).digest('hex')}`);
     }
     return kept;
   };
@@ -108,4 +114,29 @@ export function prepared<P extends Params, R>(build: (q: Q, p: P) => Compilable<
     first: async (q, p) => (await execute(q, p)).rows[0],
     run: async (q, p) => Number((await execute(q, p)).numAffectedRows ?? 0),
   };
+}
+
+/** Kept statements by their text, with the name PostgreSQL keeps their plan under. */
+const PLANNED = new Map<string, string>();
+const KEEPS_PLANS = Symbol('keeps plans');
+
+/**
+ * The pool's connections send kept statements by name: PostgreSQL parses and plans each once per
+ * connection instead of at every call.
+ */
+export function keepingPlans(pool: pg.Pool): pg.Pool {
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  pool.connect = (async () => {
+    const client = (await connect()) as pg.PoolClient & { [KEEPS_PLANS]?: true };
+    if (!client[KEEPS_PLANS]) {
+      client[KEEPS_PLANS] = true;
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((text: unknown, ...rest: unknown[]) => {
+        const name = typeof text === 'string' ? PLANNED.get(text) : undefined;
+        return name ? query({ name, text, values: rest[0] }) : query(text, ...rest);
+      }) as typeof client.query;
+    }
+    return client;
+  }) as typeof pool.connect;
+  return pool;
 }

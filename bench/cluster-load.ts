@@ -5,7 +5,7 @@
 // many PostgreSQL sessions were running, waiting on a lock or idle in a transaction.
 // Targets: three processes ×2.5 one on PostgreSQL, six ×4, nothing lost.
 // `npx tsx bench/cluster-load.ts` (KESMO_BENCH_CUSTOMERS, 100; KESMO_BENCH_SECONDS, 20;
-// KESMO_BENCH_LOADERS, 4). Needs postgresql, redis-server and nginx; everything runs on loopback
+// KESMO_BENCH_LOADERS, 4; KESMO_BENCH_DIRECT=1 also loads the six processes without nginx). Needs postgresql, redis-server and nginx; everything runs on loopback
 // and is stopped at the end.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -175,13 +175,14 @@ async function measure(
   database: string,
   firstPhone: number,
   backendPids: number[],
+  direct: string[] = [],
 ): Promise<Row & { customers: Customer[] }> {
   const customers = await signInCustomers(origin, peek, CUSTOMERS, firstPhone);
   const postgres = database.startsWith('postgres') ? await postgresPids(database) : [];
   const sessions = postgres.length ? watchSessions(database) : undefined;
   const before = { backend: cpuSeconds(backendPids), postgres: cpuSeconds(postgres) };
   const load = loadavg()[0]!;
-  const placed = await placeFromProcesses([origin], customers, SECONDS);
+  const placed = await placeFromProcesses(direct.length ? direct : [origin], customers, SECONDS);
   const result = placed.result;
   const cpu = {
     backend: cpuSeconds(backendPids) - before.backend,
@@ -306,6 +307,7 @@ async function main(): Promise<void> {
     };
 
     const six = await clusterOf(6);
+    stops.push(six.cluster.stop);
     const sixRow = await measure(
       '6 processes, PostgreSQL, nginx',
       six.cluster.origin,
@@ -313,7 +315,20 @@ async function main(): Promise<void> {
       six.database,
       24_000_000,
       pidsOf(six.cluster.workers),
-    ).finally(() => six.cluster.stop());
+    );
+    // The same processes loaded straight, nginx left out: what the proxy costs.
+    if (process.env.KESMO_BENCH_DIRECT === '1') {
+      await measure(
+        '6 processes, PostgreSQL, straight',
+        six.cluster.origin,
+        six.cluster.workers[0]!.origin,
+        six.database,
+        25_000_000,
+        pidsOf(six.cluster.workers),
+        six.cluster.workers.map((w) => w.origin),
+      );
+    }
+    await six.cluster.stop();
 
     const three = await clusterOf(3);
     stops.push(three.cluster.stop);

@@ -54,6 +54,16 @@ describe('kept queries', () => {
     );
   });
 
+  it('answers lists of lengths past those it keeps as well', async () => {
+    for (let n = 1; n <= 80; n++) {
+      const ids = ['k1', ...Array.from({ length: n }, (_, i) => `none${i}`)];
+      assert.deepEqual(
+        (await COURIERS.all(db, { ids })).map((c) => c.id),
+        ['k1'],
+      );
+    }
+  });
+
   it('passes values through as values, never as SQL', async () => {
     const odd = "Ali'; drop table couriers; --";
     assert.equal(await RENAME.run(db, { id: 'k1', name: odd }), 1);

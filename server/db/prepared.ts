@@ -21,6 +21,8 @@ export function registerSqlite(db: Q, statements: SqliteDatabase): void {
   sqliteByAdapter.set(db.getExecutor().adapter, statements);
 }
 
+const SHAPES_KEPT = 64;
+
 // A stand-in no value of ours begins with.
 const MARK = '\u0000kesmo-value:';
 
@@ -88,10 +90,14 @@ export function prepared<P extends Params, R>(build: (q: Q, p: P) => Compilable<
         return { constant: v };
       });
       kept = { query, slots };
-      shapes.set(shape, kept);
-      // A statement whose columns are named keeps its plan on PostgreSQL; one of `select *` would
-      // fail once a column is added by a newer process.
-      if (!/\bselect \*/.test(query.sql)) PLANNED.set(query.sql, `k${createHash('sha1').update(query.sql).digest('hex')}`);
+      // A cart of many dishes has a shape of its own: past a few dozen shapes, new ones are built
+      // for their call only, so no client can make the process keep statements without end.
+      if (shapes.size < SHAPES_KEPT) {
+        shapes.set(shape, kept);
+        // A statement whose columns are named keeps its plan on PostgreSQL; one of `select *`
+        // would fail once a column is added by a newer process.
+        if (!/\bselect \*/.test(query.sql)) PLANNED.set(query.sql, `k${createHash('sha1').update(query.sql).digest('hex')}`);
+      }
     }
     return kept;
   };

@@ -25,12 +25,26 @@ interface Target {
   dishes: { restaurantId: string; menuItemId: string }[];
 }
 
+/** Two dishes of two different shops: every batch is the two orders the floor writes. */
 function groupsFor(t: Target, w: number, i: number) {
-  const a = t.dishes[(w * 7 + i * 2) % t.dishes.length]!;
-  const b = t.dishes[(w * 7 + i * 2 + 1) % t.dishes.length]!;
-  return a.restaurantId === b.restaurantId
-    ? [{ restaurantId: a.restaurantId, items: [{ menuItemId: a.menuItemId, quantity: 1, optionIds: [] }] }]
-    : [a, b].map((d) => ({ restaurantId: d.restaurantId, items: [{ menuItemId: d.menuItemId, quantity: 2, optionIds: [] }] }));
+  const shops = shopsOf(t);
+  const a = shops[(w * 7 + i) % shops.length]!;
+  const b = shops[(w * 7 + i + 1) % shops.length]!;
+  return [a, b].map((dishes) => ({
+    restaurantId: dishes[0]!.restaurantId,
+    items: [{ menuItemId: dishes[(w + i) % dishes.length]!.menuItemId, quantity: 2, optionIds: [] }],
+  }));
+}
+
+const byShop = new WeakMap<Target, Target['dishes'][]>();
+function shopsOf(t: Target): Target['dishes'][] {
+  let shops = byShop.get(t);
+  if (!shops) {
+    const map = new Map<string, Target['dishes']>();
+    for (const d of t.dishes) map.set(d.restaurantId, [...(map.get(d.restaurantId) ?? []), d]);
+    byShop.set(t, (shops = [...map.values()]));
+  }
+  return shops;
 }
 
 /** Closed loop: each worker sends its next batch as soon as the last one is answered. */

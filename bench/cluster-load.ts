@@ -1,24 +1,32 @@
-// Batches per second and p99 for one process on SQLite, one on PostgreSQL and three on PostgreSQL
-// behind nginx, then status events delivered per second to sockets held by another process.
-// Target: three processes at least twice one on PostgreSQL, nothing lost.
-// `npx tsx bench/cluster-load.ts` (KESMO_BENCH_CUSTOMERS, 100; KESMO_BENCH_SECONDS, 20). Needs
-// postgresql, redis-server and nginx; everything runs on loopback and is stopped at the end.
+// Batches per second and p99 for one process on SQLite, one on PostgreSQL, then three and six on
+// PostgreSQL behind nginx, then status events delivered per second to sockets held by another
+// process. The load comes from several processes (one Node process alone caps what it can send),
+// and each run prints where the CPU went: the backend processes, PostgreSQL, the load, and how
+// many PostgreSQL sessions were running, waiting on a lock or idle in a transaction.
+// Targets: three processes ×2.5 one on PostgreSQL, six ×4, nothing lost.
+// `npx tsx bench/cluster-load.ts` (KESMO_BENCH_CUSTOMERS, 100; KESMO_BENCH_SECONDS, 20;
+// KESMO_BENCH_LOADERS, 4; KESMO_BENCH_DIRECT=1 also loads the six processes without nginx). Needs postgresql, redis-server and nginx; everything runs on loopback
+// and is stopped at the end.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import { type BackendProcess, startBackend } from '../server/infra/backend.ts';
 import { startCluster } from '../server/infra/cluster.ts';
 import { demoHeaders } from '../server/infra/demoKey.ts';
-import { type Customer, type LoadResult, placeBatches, signInCustomers, storedOrders } from '../server/infra/load.ts';
+import { type Customer, type LoadResult, signInCustomers, storedOrders } from '../server/infra/load.ts';
 import { type LocalPostgres, startPostgres } from '../server/infra/postgres.ts';
 import { type LocalRedis, startRedis } from '../server/infra/redis.ts';
 
 const CUSTOMERS = Number(process.env.KESMO_BENCH_CUSTOMERS ?? 100);
 const SECONDS = Number(process.env.KESMO_BENCH_SECONDS ?? 20);
+const LOADERS = Math.max(1, Number(process.env.KESMO_BENCH_LOADERS ?? 4));
+const TICK = 100; // clock ticks a second in /proc (USER_HZ)
 
 const ENV = {
   KESMO_DEMO: '1',
@@ -43,19 +51,155 @@ interface Row {
   lost: number;
 }
 
+/** CPU seconds (user and system) these processes have used so far; 0 for one that is gone. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended
+    }
+  }
+  return ticks / TICK;
+}
+
+/** The process and all it started, as /proc shows them now. */
+function withDescendants(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      parentOf.set(Number(name), Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]));
+    } catch {
+      // ended
+    }
+  }
+  const all = [root];
+  for (let i = 0; i < all.length; i++) for (const [pid, ppid] of parentOf) if (ppid === all[i]) all.push(pid);
+  return all;
+}
+
+/** PostgreSQL's server processes, found from one session's process. */
+async function postgresPids(database: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const ppid = Number(readFileSync(`/proc/${rows[0]!.pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+    return withDescendants(ppid);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Samples pg_stat_activity until stopped: sessions of this database running, waiting on a lock, idle in a transaction. */
+function watchSessions(database: string) {
+  const client = new pg.Client({ connectionString: database });
+  const totals = { samples: 0, running: 0, lockWaits: 0, idleInTransaction: 0 };
+  let stopped = false;
+  const done = (async () => {
+    await client.connect();
+    while (!stopped) {
+      const { rows } = await client.query<{ state: string; wait: string | null }>(
+        `select state, wait_event_type as wait from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+      );
+      totals.samples += 1;
+      for (const r of rows) {
+        if (r.state === 'active' && r.wait === 'Lock') totals.lockWaits += 1;
+        else if (r.state === 'active') totals.running += 1;
+        else if (r.state === 'idle in transaction') totals.idleInTransaction += 1;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await client.end();
+  })();
+  return async () => {
+    stopped = true;
+    await done.catch(() => undefined);
+    const per = (n: number) => n / Math.max(1, totals.samples);
+    return { running: per(totals.running), lockWaits: per(totals.lockWaits), idleInTransaction: per(totals.idleInTransaction) };
+  };
+}
+
+/** The customers split over LOADERS processes, each placing batches; their outcomes merged. */
+async function placeFromProcesses(
+  origins: string[],
+  customers: Customer[],
+  seconds: number,
+): Promise<{ result: LoadResult; loaderCpu: number }> {
+  let loaderCpu = 0;
+  const parts = Array.from({ length: LOADERS }, (_, i) => customers.filter((_c, k) => k % LOADERS === i)).filter(
+    (p) => p.length > 0,
+  );
+  const results = await Promise.all(
+    parts.map(
+      (part) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cluster-loader.ts')], {
+            stdio: ['pipe', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+          // Read just before it ends: its CPU time is gone once it has exited.
+          child.stdout.once('end', () => (loaderCpu += cpuSeconds([child.pid!])));
+          child.once('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load process exited (${code})`)),
+          );
+          child.stdin.end(JSON.stringify({ origins, customers: part, seconds }));
+        }),
+    ),
+  );
+  const elapsed = Math.max(...results.map((r) => r.seconds));
+  const orderIds = results.flatMap((r) => r.orderIds);
+  return {
+    result: {
+      batches: results.reduce((n, r) => n + r.batches, 0),
+      errors: results.flatMap((r) => r.errors),
+      orderIds,
+      seconds: elapsed,
+      ordersPerSecond: orderIds.length / elapsed,
+      // Each load process knows its own latencies only: the worst of theirs.
+      p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+      p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    },
+    loaderCpu,
+  };
+}
+
 async function measure(
   setup: string,
   origin: string,
   peek: string,
   database: string,
   firstPhone: number,
+  backendPids: number[],
+  direct: string[] = [],
 ): Promise<Row & { customers: Customer[] }> {
   const customers = await signInCustomers(origin, peek, CUSTOMERS, firstPhone);
-  const result = await placeBatches([origin], customers, SECONDS);
+  const postgres = database.startsWith('postgres') ? await postgresPids(database) : [];
+  const sessions = postgres.length ? watchSessions(database) : undefined;
+  const before = { backend: cpuSeconds(backendPids), postgres: cpuSeconds(postgres) };
+  const load = loadavg()[0]!;
+  const placed = await placeFromProcesses(direct.length ? direct : [origin], customers, SECONDS);
+  const result = placed.result;
+  const cpu = {
+    backend: cpuSeconds(backendPids) - before.backend,
+    postgres: cpuSeconds(postgres) - before.postgres,
+    load: placed.loaderCpu,
+  };
+  const waits = await sessions?.();
   const stored = await storedOrders(database, customers, result.orderIds);
   const lost = stored.lost.length + stored.unanswered.length + stored.duplicateNumbers + result.errors.length;
+  const core = (s: number) => (s / result.seconds).toFixed(2);
+  const all = cpu.backend + cpu.postgres;
   console.log(
-    `${setup.padEnd(34)} ${result.ordersPerSecond.toFixed(1).padStart(8)} orders/s   p99 ${result.p99Ms.toFixed(0).padStart(5)} ms   ${result.errors.length} errors, ${lost} lost or doubled`,
+    `${setup.padEnd(34)} ${result.ordersPerSecond.toFixed(1).padStart(8)} orders/s   p99 ${result.p99Ms.toFixed(0).padStart(5)} ms   ${result.errors.length} errors, ${lost} lost or doubled\n` +
+      `${''.padEnd(34)} CPU in cores: backend ${core(cpu.backend)}, PostgreSQL ${core(cpu.postgres)}` +
+      `${postgres.length ? ` (${((100 * cpu.postgres) / Math.max(all, 1e-9)).toFixed(0)} % of the two)` : ''}, load ${core(cpu.load)}; ` +
+      `${waits ? `sessions: ${waits.running.toFixed(1)} running, ${waits.lockWaits.toFixed(1)} waiting on a lock, ${waits.idleInTransaction.toFixed(1)} idle in a transaction; ` : ''}` +
+      `load average ${load.toFixed(1)}`,
   );
   return { setup, result, lost, customers };
 }
@@ -121,46 +265,91 @@ async function statusEvents(
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-bench-cluster-'));
   const stops: (() => Promise<void>)[] = [];
+  const pidsOf = (workers: BackendProcess[]) => workers.flatMap((w) => withDescendants(w.child.process.pid!));
   try {
-    console.log(`${CUSTOMERS} customers placing one-shop batches for ${SECONDS} s each run\n`);
+    console.log(`${CUSTOMERS} customers placing one-shop batches for ${SECONDS} s each run, from ${LOADERS} load processes\n`);
     const sqliteFile = join(dir, 'bench.db');
     const one: BackendProcess = await startBackend({ ...ENV, KESMO_DB: sqliteFile, KESMO_WEB_DIR: join(dir, 'no-web') });
-    const sqlite = await measure('1 process, SQLite', one.origin, one.origin, sqliteFile, 21_000_000).finally(() => one.stop());
+    const sqlite = await measure('1 process, SQLite', one.origin, one.origin, sqliteFile, 21_000_000, pidsOf([one])).finally(() =>
+      one.stop(),
+    );
 
     const pg: LocalPostgres = await startPostgres();
     stops.push(pg.stop);
     const single = await pg.createDatabase('bench_one');
     const onePg = await startBackend({ ...ENV, KESMO_DB: single, KESMO_WEB_DIR: join(dir, 'no-web') });
-    const postgres = await measure('1 process, PostgreSQL', onePg.origin, onePg.origin, single, 22_000_000).finally(() =>
-      onePg.stop(),
-    );
+    const postgres = await measure(
+      '1 process, PostgreSQL',
+      onePg.origin,
+      onePg.origin,
+      single,
+      22_000_000,
+      pidsOf([onePg]),
+    ).finally(() => onePg.stop());
 
     const redis: LocalRedis = await startRedis();
     stops.push(redis.stop);
-    const shared = await pg.createDatabase('bench_three');
-    const cluster = await startCluster({
-      workers: 3,
-      dataDir: join(dir, 'cluster'),
-      calls: false,
-      env: {
-        ...ENV,
-        KESMO_DB: shared,
-        KESMO_REDIS_URL: redis.url,
-        KESMO_REDIS_PREFIX: `b${randomBytes(4).toString('hex')}`,
-        KESMO_WEB_DIR: join(dir, 'no-web'),
-      },
-    });
-    stops.push(cluster.stop);
-    const three = await measure('3 processes, PostgreSQL, nginx', cluster.origin, cluster.workers[0]!.origin, shared, 23_000_000);
+    const clusterOf = async (workers: number) => {
+      const database = await pg.createDatabase(`bench_${workers}`);
+      const cluster = await startCluster({
+        workers,
+        dataDir: join(dir, `cluster-${workers}`),
+        calls: false,
+        env: {
+          ...ENV,
+          KESMO_DB: database,
+          KESMO_REDIS_URL: redis.url,
+          KESMO_REDIS_PREFIX: `b${randomBytes(4).toString('hex')}`,
+          KESMO_WEB_DIR: join(dir, 'no-web'),
+        },
+      });
+      return { cluster, database };
+    };
 
-    const [asker, holder] = cluster.workers.map((w) => w.origin) as [string, string];
-    const events = await statusEvents(asker, holder, three.customers, Math.min(SECONDS, 10));
+    const six = await clusterOf(6);
+    stops.push(six.cluster.stop);
+    const sixRow = await measure(
+      '6 processes, PostgreSQL, nginx',
+      six.cluster.origin,
+      six.cluster.workers[0]!.origin,
+      six.database,
+      24_000_000,
+      pidsOf(six.cluster.workers),
+    );
+    // The same processes loaded straight, nginx left out: what the proxy costs.
+    if (process.env.KESMO_BENCH_DIRECT === '1') {
+      await measure(
+        '6 processes, PostgreSQL, straight',
+        six.cluster.origin,
+        six.cluster.workers[0]!.origin,
+        six.database,
+        25_000_000,
+        pidsOf(six.cluster.workers),
+        six.cluster.workers.map((w) => w.origin),
+      );
+    }
+    await six.cluster.stop();
+
+    const three = await clusterOf(3);
+    stops.push(three.cluster.stop);
+    const threeRow = await measure(
+      '3 processes, PostgreSQL, nginx',
+      three.cluster.origin,
+      three.cluster.workers[0]!.origin,
+      three.database,
+      23_000_000,
+      pidsOf(three.cluster.workers),
+    );
+
+    const [asker, holder] = three.cluster.workers.map((w) => w.origin) as [string, string];
+    const events = await statusEvents(asker, holder, threeRow.customers, Math.min(SECONDS, 10));
     console.log(
       `\nstatus events across processes: ${events.perSecond.toFixed(0)} delivered/s (${events.heard} heard of ${events.sent} sent, ${events.sent - events.heard} lost)`,
     );
-    const ratio = three.result.ordersPerSecond / postgres.result.ordersPerSecond;
-    console.log(`three processes / one on PostgreSQL: ×${ratio.toFixed(2)} (target ×2)`);
-    if (sqlite.lost + postgres.lost + three.lost > 0 || events.heard < events.sent) process.exitCode = 1;
+    const ratio = (row: Row) => row.result.ordersPerSecond / postgres.result.ordersPerSecond;
+    console.log(`three processes / one on PostgreSQL: ×${ratio(threeRow).toFixed(2)} (target ×2.5)`);
+    console.log(`six processes / one on PostgreSQL: ×${ratio(sixRow).toFixed(2)} (target ×4)`);
+    if (sqlite.lost + postgres.lost + threeRow.lost + sixRow.lost > 0 || events.heard < events.sent) process.exitCode = 1;
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });

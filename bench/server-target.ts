@@ -22,8 +22,14 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     seed: false,
     otpResendMs: 0,
+    // The customers all sign in from one address: the code budgets are not what is measured.
     otpSendsPerClient: 1e6,
+    otpSendsGlobal: 1e6,
     otpGuessesPerClient: 1e6,
+    otpGuessesGlobal: 1e6,
+    otpSendsPerNetwork: 1e6,
+    otpGuessesPerNetwork: 1e6,
+    otpGuessesPerNumber: 1e6,
   });
 
   // Shops built from the seed's templates, always open and without a minimum, so that every batch is accepted.

@@ -140,7 +140,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
   // Turns toward the geocoder and the tile service, counted for every process together.
   const pacing = shared.redis ? redisPaceStore(shared.redis, shared.prefix) : memoryPaceStore();
-  const sessions = new Sessions(db, settings);
+  const sessions = new Sessions(db, settings, shared);
   const hub = new RealtimeHub(db, sessions, settings.corsOrigins, shared.socketAdapter, settings.socketEvents, (message) =>
     fastify.log.warn(message),
   );

@@ -2,9 +2,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db/index.ts';
+import { prepared } from './db/prepared.ts';
 import { HttpError } from './errors.ts';
 import { hashToken, newToken } from './secrets.ts';
 import type { Settings } from './settings.ts';
+import type { Shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,20 +18,47 @@ declare module 'fastify' {
 /** Told of every token that stops being valid, by its hash, so live connections opened with it close. */
 export type RevokeListener = (tokenHashes: string[]) => void;
 
+/**
+ * How long a session looked up is believed without reading its row again: the longest a revoked
+ * token may still be taken by a process that was not told (several processes on one SQLite file
+ * without Redis).
+ */
+export const SESSION_MEMORY_MS = 2_000;
+const SESSIONS_KEPT = 20_000;
+const REVOKED = 'sessions:revoked';
+
+const SESSION_OF = prepared((q, p: { hash: string }) =>
+  q.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p.hash),
+);
+
 export class Sessions {
   private readonly listeners: RevokeListener[] = [];
+  /**
+   * Sessions read lately, by token hash: a customer's requests come in runs, and each one read
+   * the same row. A revoked session leaves it at once here and, through `shared`, in every other
+   * process; an entry is believed for SESSION_MEMORY_MS at most, and never past its expiry.
+   */
+  private readonly recent = new Map<string, { userId: string; expiresAt: number; readAt: number }>();
 
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
-  ) {}
+    private readonly shared?: Shared,
+  ) {
+    void shared?.subscribe(REVOKED, (message) => {
+      for (const hash of JSON.parse(message) as string[]) this.recent.delete(hash);
+    });
+  }
 
   onRevoke(listener: RevokeListener): void {
     this.listeners.push(listener);
   }
 
   private revoked(hashes: string[]): void {
-    if (hashes.length) for (const listener of this.listeners) listener(hashes);
+    if (!hashes.length) return;
+    for (const hash of hashes) this.recent.delete(hash);
+    void this.shared?.publish(REVOKED, JSON.stringify(hashes)).catch(() => undefined);
+    for (const listener of this.listeners) listener(hashes);
   }
 
   async create(userId: string): Promise<string> {
@@ -50,13 +79,20 @@ export class Sessions {
   /** The user of a token, or undefined when it is unknown or expired. */
   async userOf(token: string | undefined): Promise<string | undefined> {
     if (!token || token.length > 200) return undefined;
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
-      .where('expires_at', '>', this.settings.now().toISOString())
-      .executeTakeFirst();
-    return row?.user_id;
+    const hash = hashToken(token);
+    const now = this.settings.now().getTime();
+    const seen = this.recent.get(hash);
+    if (seen && performance.now() - seen.readAt < SESSION_MEMORY_MS) return seen.expiresAt > now ? seen.userId : undefined;
+    const row = await SESSION_OF.first(this.db, { hash });
+    if (!row) {
+      this.recent.delete(hash);
+      return undefined;
+    }
+    const expiresAt = Date.parse(row.expires_at);
+    if (this.recent.size >= SESSIONS_KEPT) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.delete(hash);
+    this.recent.set(hash, { userId: row.user_id, expiresAt, readAt: performance.now() });
+    return expiresAt > now ? row.user_id : undefined;
   }
 
   async revoke(token: string): Promise<void> {

@@ -107,6 +107,8 @@ export class RealtimeHub {
   }
 
   emitStatus(userId: string, orderId: string, status: string): void {
+    // Alone, with none of the customer's sockets here, there is no one to tell: not even encoded.
+    if (!this.adapter && !this.io?.sockets.adapter.rooms.has(userRoom(userId))) return;
     this.io?.to(userRoom(userId)).emit('order:status', { orderId, status });
   }
 

@@ -22,6 +22,7 @@ import {
 import pg from 'pg';
 
 import { migrationProvider } from './migrations.ts';
+import { keepingPlans, registerSqlite } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -81,8 +82,13 @@ function postgresPool(location: string, poolSize: number, onError: (err: Error) 
   return pool;
 }
 
-function dialectFor(location: string, poolSize: number, onError: (err: Error) => void): Dialect {
-  if (isPostgres(location)) return new PostgresDialect({ pool: postgresPool(location, poolSize, onError) });
+function dialectFor(
+  location: string,
+  poolSize: number,
+  onError: (err: Error) => void,
+): { dialect: Dialect; statements?: SqliteDatabase } {
+  if (isPostgres(location))
+    return { dialect: new PostgresDialect({ pool: keepingPlans(postgresPool(location, poolSize, onError)) }) };
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
   sqlite.pragma('busy_timeout = 5000');
@@ -90,7 +96,8 @@ function dialectFor(location: string, poolSize: number, onError: (err: Error) =>
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   const checkpoints = location === ':memory:' ? undefined : checkpointsBeside(location, sqlite);
-  return new ImmediateSqliteDialect({ database: cachingStatements(sqlite, () => checkpoints?.stop()) });
+  const statements = cachingStatements(sqlite, () => checkpoints?.stop());
+  return { dialect: new ImmediateSqliteDialect({ database: statements }), statements };
 }
 
 const isBusy = (err: unknown) =>
@@ -216,7 +223,9 @@ export interface OpenOptions {
 const warnOfFailure = (err: Error) => console.warn(`Base de données : ${err.message}`);
 
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(location, options.poolSize ?? 10, options.onError ?? warnOfFailure) });
+  const { dialect, statements } = dialectFor(location, options.poolSize ?? 10, options.onError ?? warnOfFailure);
+  const db = new Kysely<Database>({ dialect });
+  if (statements) registerSqlite(db, statements);
   const prepare = async () => {
     await migrate(db);
     await options.prepare?.(db);

@@ -338,6 +338,15 @@ const addressDetails: Migration = {
   },
 };
 
+// On PostgreSQL couriers take their turns from a sequence: the queue's row was locked by every
+// batch until it committed.
+const courierTurnSequence: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql`create sequence if not exists courier_turn_seq`.execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -353,6 +362,7 @@ export const migrationProvider: MigrationProvider = {
       '0010_push_language': pushLanguage,
       '0011_shop_preparation': shopPreparation,
       '0012_address_details': addressDetails,
+      '0013_courier_turn_sequence': courierTurnSequence,
     };
   },
 };

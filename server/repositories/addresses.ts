@@ -1,6 +1,7 @@
 // Queries on saved addresses; every one is scoped to its customer.
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
+import { prepared } from '../db/prepared.ts';
 import type { AddressTable, Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -10,8 +11,12 @@ export function addressesOf(q: Q, userId: string): Promise<AddressRow[]> {
   return q.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
 }
 
+const ADDRESS_OF = prepared((q, p: { id: string; userId: string }) =>
+  q.selectFrom('addresses').selectAll().where('id', '=', p.id).where('user_id', '=', p.userId),
+);
+
 export function addressOf(q: Q, id: string, userId: string): Promise<AddressRow | undefined> {
-  return q.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return ADDRESS_OF.first(q, { id, userId });
 }
 
 export async function hasAddress(q: Q, userId: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 import type { Database, OrderItemTable, OrderTable } from '../db/schema.ts';
 
@@ -37,14 +38,17 @@ export async function reserveOrderNumbers(q: Q, count = 1): Promise<string[]> {
       .sort((a, b) => a - b)
       .map((v) => `KS-${String(1000 + v)}`);
   }
-  const { value } = await q
-    .insertInto('counters')
-    .values({ name: 'order_number', value: count })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', count) })))
-    .returning('value')
-    .executeTakeFirstOrThrow();
+  const { value } = (await NEXT_NUMBERS.first(q, { count }))!;
   return Array.from({ length: count }, (_, i) => `KS-${String(1000 + value - count + 1 + i)}`);
 }
+
+const NEXT_NUMBERS = prepared((q, p: { count: number }) =>
+  q
+    .insertInto('counters')
+    .values({ name: 'order_number', value: p.count })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', p.count) })))
+    .returning('value'),
+);
 
 type NewOrder = Omit<Insertable<OrderTable>, 'order_number'> & { order_number?: string };
 type StoredOrder = { order: Insertable<OrderTable> & { order_number: string }; lines: OrderLineRow[] };
@@ -72,14 +76,14 @@ export async function insertOrders(q: Q, orders: { order: NewOrder; lines: NewOr
       position,
     })),
   }));
-  await q
-    .insertInto('orders')
-    .values(stored.map((s) => s.order))
-    .execute();
+  await INSERT_ORDERS.run(q, { rows: stored.map((s) => s.order) });
   const lines = stored.flatMap((s) => s.lines);
-  if (lines.length) await q.insertInto('order_items').values(lines).execute();
+  if (lines.length) await INSERT_LINES.run(q, { rows: lines });
   return stored;
 }
+
+const INSERT_ORDERS = prepared((q, p: { rows: Insertable<OrderTable>[] }) => q.insertInto('orders').values(p.rows));
+const INSERT_LINES = prepared((q, p: { rows: Insertable<OrderItemTable>[] }) => q.insertInto('order_items').values(p.rows));
 
 /** One order through the same insert. */
 export async function insertOrder(q: Q, order: NewOrder, lines: NewOrderLine[]): Promise<StoredOrder> {

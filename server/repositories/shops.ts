@@ -1,6 +1,7 @@
 // Queries on shops and their menus.
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { SHOP_SUMMARY_COLUMNS } from '../domain/records.ts';
 
@@ -65,45 +66,52 @@ export async function menuOf(q: Q, shopId: string) {
 
 /**
  * The given dishes, whatever their shop, with their option groups and choices: what pricing a
- * whole cart needs, in three queries for any number of shops.
+ * whole cart needs, in two queries for any number of shops (one when no dish has options).
  */
 export async function dishesForPricing(q: Q, itemIds: string[]) {
-  const dishes = itemIds.length
-    ? await q.selectFrom('menu_items').select(['id', 'restaurant_id', 'name', 'price']).where('id', 'in', itemIds).execute()
-    : [];
-  const groups = dishes.length
-    ? await q
-        .selectFrom('option_groups')
-        .select(['id', 'item_id', 'name', 'min_select', 'max_select'])
-        .where(
-          'item_id',
-          'in',
-          dishes.map((d) => d.id),
-        )
-        .orderBy('position')
-        .execute()
-    : [];
-  const choices = groups.length
-    ? await q
-        .selectFrom('option_choices')
-        .select(['id', 'group_id', 'name', 'price'])
-        .where(
-          'group_id',
-          'in',
-          groups.map((g) => g.id),
-        )
-        .execute()
-    : [];
-  return { dishes, groups, choices };
+  const rows = itemIds.length ? await DISHES_AND_GROUPS.all(q, { ids: itemIds }) : [];
+  const dishes = new Map<string, { id: string; restaurant_id: string; name: string; price: number }>();
+  const groups: { id: string; item_id: string; name: string; min_select: number; max_select: number }[] = [];
+  for (const r of rows) {
+    if (!dishes.has(r.id)) dishes.set(r.id, { id: r.id, restaurant_id: r.restaurant_id, name: r.name, price: r.price });
+    if (r.group_id !== null) {
+      groups.push({ id: r.group_id, item_id: r.id, name: r.group_name!, min_select: r.min_select!, max_select: r.max_select! });
+    }
+  }
+  const choices = groups.length ? await GROUP_CHOICES.all(q, { ids: groups.map((g) => g.id) }) : [];
+  return { dishes: [...dishes.values()], groups, choices };
 }
+
+// One row per dish and option group (one with nulls for a dish without any), groups in order.
+const DISHES_AND_GROUPS = prepared((q, p: { ids: string[] }) =>
+  q
+    .selectFrom('menu_items')
+    .leftJoin('option_groups', 'option_groups.item_id', 'menu_items.id')
+    .select([
+      'menu_items.id',
+      'menu_items.restaurant_id',
+      'menu_items.name',
+      'menu_items.price',
+      'option_groups.id as group_id',
+      'option_groups.name as group_name',
+      'option_groups.min_select',
+      'option_groups.max_select',
+    ])
+    .where('menu_items.id', 'in', p.ids)
+    .orderBy('option_groups.position'),
+);
+const GROUP_CHOICES = prepared((q, p: { ids: string[] }) =>
+  q.selectFrom('option_choices').select(['id', 'group_id', 'name', 'price']).where('group_id', 'in', p.ids),
+);
 
 /** What ordering from these shops checks first, does each exist, is it open, and what its orders show of it. */
 export function shopOpeningStates(q: Q, ids: string[]) {
-  return ids.length
-    ? q
-        .selectFrom('restaurants')
-        .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order', 'latitude', 'longitude', 'prep_minutes'])
-        .where('id', 'in', ids)
-        .execute()
-    : Promise.resolve([]);
+  return ids.length ? OPENING_STATES.all(q, { ids }) : Promise.resolve([]);
 }
+
+const OPENING_STATES = prepared((q, p: { ids: string[] }) =>
+  q
+    .selectFrom('restaurants')
+    .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order', 'latitude', 'longitude', 'prep_minutes'])
+    .where('id', 'in', p.ids),
+);

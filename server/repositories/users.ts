@@ -1,6 +1,7 @@
 // Queries on customer accounts.
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
+import { prepared } from '../db/prepared.ts';
 import type { Database, UserTable } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -70,14 +71,12 @@ export async function referralCard(q: Q, id: string) {
 
 /** Marks the customer's first order; false when it was already done. */
 export async function markFirstOrder(q: Q, id: string): Promise<boolean> {
-  const marked = await q
-    .updateTable('users')
-    .set({ first_order_done: 1 })
-    .where('id', '=', id)
-    .where('first_order_done', '=', 0)
-    .executeTakeFirst();
-  return Number(marked.numUpdatedRows) > 0;
+  return (await MARK_FIRST_ORDER.run(q, { id })) > 0;
 }
+
+const MARK_FIRST_ORDER = prepared((q, p: { id: string }) =>
+  q.updateTable('users').set({ first_order_done: 1 }).where('id', '=', p.id).where('first_order_done', '=', 0),
+);
 
 export async function sponsorIdOf(q: Q, id: string): Promise<string | null> {
   const user = await q.selectFrom('users').select('referred_by').where('id', '=', id).executeTakeFirstOrThrow();

@@ -68,6 +68,7 @@ export class RealtimeHub {
     const { burst, perSecond, dropsBeforeClose } = this.budget;
     let tokens = burst;
     let dropped = 0;
+    let closing = false;
     let last = Date.now();
     socket.use((_packet, next) => {
       const now = Date.now();
@@ -80,9 +81,11 @@ export class RealtimeHub {
         return next();
       }
       dropped += 1;
-      if (dropped >= dropsBeforeClose && socket.connected) {
+      if (dropped >= dropsBeforeClose && socket.connected && !closing) {
+        closing = true;
         this.warn(`[realtime] socket fermé : trop d'événements (client ${socket.data.userId as string})`);
-        socket.disconnect(true);
+        // Events let through are handled on the next tick: they get their answers before the close.
+        setImmediate(() => socket.disconnect(true));
       }
     });
   }

@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
+import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
@@ -160,6 +161,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const callPairs = new CallPairs(db, settings, () => calls.sip, fastify.log);
   statuses.onChange((orderId) => void callPairs.orderChanged(orderId));
   await callPairs.syncAll();
+  const callNews = new CallNewsWatcher(db, settings, () => calls.sip, push.service, hub, fastify.log);
+  callNews.start();
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
   const ctx: Ctx = {
     db,
@@ -291,6 +294,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await drained;
       await fastify.close();
       // Messages being sent finish; those waiting stay in the outbox for the next start or another process.
+      await callNews.stop();
       await push.service.close();
       await calls.stop();
       await relay.stop();

@@ -92,7 +92,8 @@ export function callNotice(
   return {
     title: ringing ? "Le livreur t'appelle" : 'Appel manqué du livreur',
     body: ringing ? `Commande ${orderNumber} · touche pour répondre` : `Commande ${orderNumber} · touche pour rappeler`,
-    data: { orderId, orderNumber, status, url, sentAt: at.toISOString() },
+    // The tracking screen says so when a missed call opens it.
+    data: { orderId, orderNumber, status, url: ringing ? url : `${url}?appel=manque`, sentAt: at.toISOString() },
   };
 }
 

@@ -113,7 +113,7 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
       await until(() => pushes('call:missed').length === 1, 10_000, 'the missed-call push');
       const missed = pushes('call:missed')[0]!;
       assert.equal(missed.title, 'Appel manqué du livreur');
-      assert.equal(missed.data.orderId, ORDER);
+      assert.deepEqual([missed.data.orderId, missed.data.url], [ORDER, `kesmo://orders/${ORDER}?appel=manque`]);
       await until(() => missedEvents.length === 1, 10_000, 'the missed-call event');
       assert.deepEqual(missedEvents, [{ orderId: ORDER }]);
       assert.equal(expo.sent.slice(before).filter((m) => m.data.status === 'call:ringing').length, 1);

@@ -529,4 +529,7 @@ export const ar: Record<string, string> = {
   jeudi: 'الخميس',
   vendredi: 'الجمعة',
   samedi: 'السبت',
+
+  // Calls: a courier's call nobody answered
+  '📵 Appel manqué du livreur': '📵 مكالمة فائتة من الموصّل',
 };

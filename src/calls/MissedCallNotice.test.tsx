@@ -8,6 +8,7 @@ import { clearMissedCall } from './missedCalls';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return { WebView: () => <View testID="map-page" /> };
 });

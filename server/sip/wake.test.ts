@@ -15,6 +15,15 @@ const ORDER = 'demo-order-2';
 const TUNING = { retryMs: [10, 20], receiptDelayMs: 20, timeoutMs: 2000, pollMs: 20 };
 const EXPO_TOKEN = 'ExponentPushToken[asleep]';
 
+/** A SIP event, bounded: JsSIP gives no event at all when a request goes nowhere. */
+function within<T>(what: string, work: Promise<T>, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 describe('a call to a customer whose app is asleep', { skip: findKamailio() ? undefined : 'kamailio not installed' }, () => {
   let s: TestServer;
   let expo: FakeExpo;
@@ -90,9 +99,15 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     phones.push(woken);
     await woken.registered;
     await until(() => woken.incoming.length === 1, 10_000, 'the held call to arrive');
-    woken.incoming[0]!.answer(NO_MEDIA);
-    assert.deepEqual(await placed.outcome, { how: 'confirmed' });
-    placed.session.terminate();
+    const answered = woken.incoming[0]!;
+    const confirmed = new Promise<void>((resolve) => answered.on('confirmed', () => resolve()));
+    answered.answer(NO_MEDIA);
+    assert.deepEqual(await within('the answer', placed.outcome), { how: 'confirmed' });
+    // Both ends reach each other within the call: the courier's ACK, then the customer's hang-up.
+    await within("the courier's ACK", confirmed);
+    const ended = new Promise<void>((resolve) => placed.session.on('ended', () => resolve()));
+    answered.terminate();
+    await within("the customer's hang-up", ended);
     await woken.stop();
     phones.pop();
 
@@ -108,7 +123,7 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
       const missedEvents = collect(socket, 'call:missed');
       const before = expo.sent.length;
       const placed = call(courier, customer.extension, customer.domain);
-      const outcome = await placed.outcome;
+      const outcome = await within('the call to fail', placed.outcome);
       assert.deepEqual([outcome.how, outcome.status, outcome.reason], ['failed', 480, 'Customer cannot be reached']);
       await until(() => pushes('call:missed').length === 1, 10_000, 'the missed-call push');
       const missed = pushes('call:missed')[0]!;
@@ -128,7 +143,7 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     const placed = call(courier, customer.extension, customer.domain);
     await until(() => pushes('call:ringing').length === ringingBefore + 1, 10_000, 'the wake-up push');
     placed.session.terminate();
-    const outcome = await placed.outcome;
+    const outcome = await within('the call to end', placed.outcome);
     assert.equal(outcome.how, 'failed');
     await until(() => pushes('call:missed').length === missedBefore + 1, 10_000, 'the missed-call push');
     // Nothing is left to run out later and count twice.
@@ -141,7 +156,7 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     phones.push(stranger);
     await stranger.registered;
     const before = expo.sent.length;
-    const outcome = await call(stranger, customer.extension, customer.domain).outcome;
+    const outcome = await within('the refusal', call(stranger, customer.extension, customer.domain).outcome);
     assert.deepEqual([outcome.how, outcome.status], ['failed', 403]);
     await quiet();
     assert.equal(expo.sent.length, before);

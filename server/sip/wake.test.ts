@@ -151,6 +151,29 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     assert.equal(pushes('call:missed').length, missedBefore + 1);
   });
 
+  it('with the app in front: a call declined is not missed, one the courier gives up on is', async () => {
+    const awake = phone(customer);
+    phones.push(awake);
+    await awake.registered;
+    const missedBefore = pushes('call:missed').length;
+
+    const declined = call(courier, customer.extension, customer.domain);
+    await until(() => awake.incoming.length === 1, 10_000, 'the call to ring');
+    awake.incoming[0]!.terminate();
+    assert.equal((await within('the refusal', declined.outcome)).how, 'failed');
+    await quiet();
+    assert.equal(pushes('call:missed').length, missedBefore);
+
+    const abandoned = call(courier, customer.extension, customer.domain);
+    await until(() => awake.incoming.length === 2, 10_000, 'the second call to ring');
+    abandoned.session.terminate();
+    await within('the cancel', abandoned.outcome);
+    await until(() => pushes('call:missed').length === missedBefore + 1, 10_000, 'the missed-call push');
+    assert.equal(pushes('call:ringing').length, 3, 'a phone already registered is not woken');
+    await awake.stop();
+    phones.pop();
+  });
+
   it('holds and wakes nothing for a caller outside the order', async () => {
     const stranger = phone(s.app.calls.sip!.credentialsFor('9099', 'Inconnu'), { register: false });
     phones.push(stranger);

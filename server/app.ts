@@ -56,6 +56,7 @@ export interface KesmoApp {
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
   calls: CallsService;
+  callNews: CallNewsWatcher;
   /** The TURN relay beside it, and its console line. */
   relay: RelayService;
   /** Deletes expired sign-in codes, sessions and idempotency keys (also run every `purgeEveryMs`). */
@@ -269,6 +270,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     otp,
     settings,
     calls,
+    callNews,
     relay,
     purgeExpired,
     push: { service: push.service, status: push.status },

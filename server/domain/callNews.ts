@@ -25,7 +25,8 @@ export class CallNewsWatcher {
     private readonly push: Pick<PushService, 'callNews'>,
     private readonly hub: Pick<RealtimeHub, 'emitMissedCall'>,
     private readonly log: { warn(obj: object, msg: string): void },
-    private readonly pollMs = 500,
+    /** Like the push outbox: every process looks every second. */
+    private readonly pollMs = 1000,
   ) {}
 
   start(): void {
@@ -78,6 +79,11 @@ export class CallNewsWatcher {
       this.push.callNews(order.id, CALL_MISSED);
       this.hub.emitMissedCall(order.user_id, order.id);
     }
+  }
+
+  /** Resolves once the round under way, if any, has handled what it fetched (tests). */
+  async settled(): Promise<void> {
+    await this.round;
   }
 
   async stop(): Promise<void> {

@@ -42,8 +42,8 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
       10_000,
       'Kamailio to hold nothing',
     );
-    // The watcher may have fetched the last piece just now.
-    await new Promise((r) => setTimeout(r, 600));
+    // The last piece may have been fetched just now.
+    await s.app.callNews.settled();
     await s.app.push.service.settled();
   }
 

@@ -44,6 +44,7 @@ function main(): void {
       domain,
       allowedOrigins: origins,
       rpc: rpcListen(setting('KESMO_SIP_RPC_LISTEN')),
+      waitSeconds: Number(setting('KESMO_CALL_WAIT_SECONDS', '30')),
     });
     writeFileSync(join(dir, 'kamailio.cfg'), config, { mode: 0o600 });
   } else {

@@ -14,6 +14,7 @@ import { callBrowserArgs } from '../server/test/callPage';
 import { runInNetworkNamespace } from '../server/test/netns';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
+import { CALL_RINGING, callNotice } from '../server/push/service';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
@@ -93,6 +94,7 @@ if (!INSIDE) {
     let orderId: string;
     let token: string;
     let customer: Page;
+    let customerContext: BrowserContext;
     let courier: Page;
 
     before(async () => {
@@ -121,6 +123,7 @@ if (!INSIDE) {
       const customerPhone = await newPhone(browser);
       contexts.push(customerPhone.context);
       customer = customerPhone.page;
+      customerContext = customerPhone.context;
       await storeSessionInPage(customerPhone.context, session.token, session.user);
       await customerPhone.context.addInitScript(watchPeerConnections);
 
@@ -266,6 +269,81 @@ if (!INSIDE) {
       assert.deepEqual([...new Set(mine.candidates)], ['relay']);
       assert.deepEqual([...new Set(theirs.candidates)], ['relay']);
 
+      await within('hang up', customer.getByRole('button', { name: 'Raccrocher' }).click());
+      await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');
+    });
+
+    test('with no page of the app open, the call waits, the notification opens the order, and audio flows both ways', async (t) => {
+      t.after(async () => {
+        await screenshot(customer, 'calls-woken-customer-last').catch(() => {});
+      });
+      const { origin } = suite.backend;
+      await customerContext.grantPermissions(['notifications'], { origin });
+      const cdp = await customerContext.newCDPSession(customer);
+      const registrations = new Map<string, string>();
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        for (const r of e.registrations) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await within('home', customer.goto(`${origin}/home`));
+      await until('the worker registered', async () => registrations.has(`${origin}/`));
+      await within(
+        'worker active',
+        customer.evaluate(async () => void (await navigator.serviceWorker.ready)),
+      );
+      await until('customer registered', customerReady);
+      // Direct candidates again after the relay-only call.
+      await courier.evaluate(() => ((window as unknown as { __relayOnly: boolean }).__relayOnly = false));
+
+      // The app closes: its registration goes with its WebSocket.
+      await within('app closed', customer.goto('about:blank'));
+      await until('customer gone', async () => !(await customerReady()));
+
+      await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
+
+      // The wake-up the backend sends (its own text), handed to the worker as the push service would.
+      const order = await suite.backend.api<{ orderNumber: string }>('GET', `/orders/${orderId}`, undefined, token);
+      const wake = callNotice(orderId, order.orderNumber, CALL_RINGING, `/orders/${orderId}`, new Date());
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: `${origin}/`,
+        registrationId: registrations.get(`${origin}/`)!,
+        data: JSON.stringify(wake),
+      });
+      const worker = customerContext.serviceWorkers().find((w) => w.url() === `${origin}/sw.js`)!;
+      let shown: { title: string; url: string }[] = [];
+      await until('the call notification', async () => {
+        shown = await worker.evaluate(async () =>
+          (
+            await (
+              self as unknown as { registration: { getNotifications(): Promise<{ title: string; data: { url: string } }[]> } }
+            ).registration.getNotifications()
+          ).map((n) => ({ title: n.title, url: n.data.url })),
+        );
+        return shown.length > 0;
+      });
+      assert.deepEqual(shown, [{ title: "Le livreur t'appelle", url: `/orders/${orderId}` }]);
+      // The call waited for the phone instead of failing at once.
+      assert.equal(await courierState(), 'Appel…');
+
+      // A click opens the order it names (a synthetic click may not open a window: the test opens it).
+      await within('order opened', customer.goto(`${origin}${shown[0]!.url}`));
+      await within('incoming', customer.getByText('Appel entrant').waitFor());
+      await within('answer', customer.getByRole('button', { name: "Répondre à l'appel" }).click());
+      await within(
+        'timer runs',
+        status()
+          .getByText(/^00:0[1-9]$/)
+          .waitFor(),
+      );
+      await until('customer hears the courier', async () => (await customerAudioBytes()) > 0);
+      await until(
+        'courier hears the customer',
+        async () =>
+          (await courier.evaluate(() =>
+            (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes(),
+          )) > 0,
+      );
+      await screenshot(customer, 'calls-woken-connected');
       await within('hang up', customer.getByRole('button', { name: 'Raccrocher' }).click());
       await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');
     });

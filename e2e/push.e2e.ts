@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import type { CDPSession, Page, Worker } from 'playwright-core';
 import webpush from 'web-push';
 
-import { orderNotice } from '../server/push/service';
+import { CALL_MISSED, CALL_RINGING, callNotice, orderNotice } from '../server/push/service';
 import { bannerText } from '../rules/banners';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
@@ -114,6 +114,61 @@ describe('order news in the browser', { skip: browserSkipReason() }, () => {
       await tab.waitForURL(`${origin}/orders/${id}`);
       await screenshot(tab, 'push-click-opens-order');
       assert.deepEqual(await shown(worker), []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a courier's call shows while no page is open, and its missed call opens the order saying so", async () => {
+    const { origin } = suite.backend;
+    const { token, user } = await apiSignIn(suite.backend, '20777112', { fullName: 'Sami Ben Ali' });
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await context.grantPermissions(['notifications'], { origin });
+      await storeSessionInPage(context, token, user);
+      const cdp = await context.newCDPSession(page);
+      const seen = registrations(cdp);
+      await cdp.send('ServiceWorker.enable');
+      const workerShown = context.waitForEvent('serviceworker');
+      await page.goto(`${origin}/home`);
+      const worker = await workerShown;
+      const registrationId = await until(page, 'the registration', async () => seen.get(`${origin}/`));
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.goto('about:blank');
+
+      const id = 'order-e2e-call';
+      const deliver = (status: typeof CALL_RINGING | typeof CALL_MISSED) =>
+        cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: `${origin}/`,
+          registrationId,
+          data: JSON.stringify(callNotice(id, 'KSM-0043', status, `/orders/${id}`, new Date())),
+        });
+      await deliver(CALL_RINGING);
+      const [ringing] = await until(page, 'the call notification', async () => {
+        const list = await shown(worker);
+        return list.length ? list : undefined;
+      });
+      assert.deepEqual([ringing!.title, ringing!.data.url], ["Le livreur t'appelle", `/orders/${id}`]);
+
+      // Nobody answered: the missed call takes the ringing one's place.
+      await deliver(CALL_MISSED);
+      const [missed] = await until(page, 'the missed-call notification', async () => {
+        const list = await shown(worker);
+        return list.length === 1 && list[0]!.title !== ringing!.title ? list : undefined;
+      });
+      assert.equal(missed!.title, 'Appel manqué du livreur');
+
+      // Back with a page of the app open, the customer clicks it.
+      const tab = await context.newPage();
+      await tab.goto(`${origin}/home`);
+      await tab.waitForURL('**/home');
+      await worker.evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const [n] = await scope.registration.getNotifications();
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: n! }));
+      });
+      await tab.waitForURL(`${origin}/orders/${id}?appel=manque`);
+      await screenshot(tab, 'push-missed-call-opens-order');
     } finally {
       await context.close();
     }

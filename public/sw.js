@@ -75,23 +75,29 @@ function newsOf(event) {
   return { title: 'Kesmo', body: 'Mise à jour de ta commande', data: {} };
 }
 
-// Only links into the app's own orders are followed.
+// Only links into the app's own orders are followed (a missed call's says so to the page).
 function orderUrl(data) {
   const url = data && typeof data.url === 'string' ? data.url : '';
-  return /^\/orders\/[^/?#]+$/.test(url) ? url : '/orders';
+  return /^\/orders\/[^/?#]+(\?appel=manque)?$/.test(url) ? url : '/orders';
 }
+
+const isCall = (data) => data.status === 'call:ringing' || data.status === 'call:missed';
 
 async function show(news) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   // A page in front shows the in-app banner: never both.
   if (windows.some((w) => w.visibilityState === 'visible' && w.focused)) return;
   const data = news.data && typeof news.data === 'object' ? news.data : {};
+  const call = isCall(data);
   await self.registration.showNotification(news.title, {
     body: news.body,
     data,
-    // One notification per order: a newer status replaces the older one.
-    tag: typeof data.orderId === 'string' ? `order-${data.orderId}` : undefined,
+    // One notification per order: a newer status replaces the older one. A call has its own, so
+    // it does not hide the order's status; its missed-call notice replaces the ringing one.
+    tag: typeof data.orderId === 'string' ? `${call ? 'call' : 'order'}-${data.orderId}` : undefined,
     renotify: typeof data.orderId === 'string',
+    // A call that waits stays on screen until the customer acts on it.
+    requireInteraction: data.status === 'call:ringing',
     lang: 'fr',
   });
 }

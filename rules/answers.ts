@@ -59,4 +59,5 @@ export function answerSchema(method: string, urlPath: string): z.ZodType | undef
 export const EVENTS = {
   'order:status': records.orderStatusEventSchema,
   'driver:location': records.driverLocationEventSchema,
+  'call:missed': records.missedCallEventSchema,
 } as const;

@@ -200,6 +200,8 @@ export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.st
 
 /** Realtime: an order of the connection's customer changed status. */
 export const orderStatusEventSchema = z.object({ orderId: id, status: z.string() });
+/** Realtime: the courier called about this order and nobody answered. */
+export const missedCallEventSchema = z.object({ orderId: id });
 /** Realtime: where the courier of a tracked order is. */
 export const driverLocationEventSchema = z.object({ orderId: id, lat: latitude, lng: longitude });
 

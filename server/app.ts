@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
+import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
@@ -58,6 +59,7 @@ export interface KesmoApp {
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
   calls: CallsService;
+  callNews: CallNewsWatcher;
   /** The TURN relay beside it, and its console line. */
   relay: RelayService;
   /** Deletes expired sign-in codes, sessions and idempotency keys (also run every `purgeEveryMs`). */
@@ -165,6 +167,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const callPairs = new CallPairs(db, settings, () => calls.sip, fastify.log);
   statuses.onChange((orderId) => void callPairs.orderChanged(orderId));
   await callPairs.syncAll();
+  const callNews = new CallNewsWatcher(db, settings, () => calls.sip, push.service, hub, fastify.log);
+  callNews.start();
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
   const ctx: Ctx = {
     db,
@@ -277,6 +281,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     otp,
     settings,
     calls,
+    callNews,
     relay,
     purgeExpired,
     push: { service: push.service, status: push.status },
@@ -302,6 +307,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await drained;
       await fastify.close();
       // Messages being sent finish; those waiting stay in the outbox for the next start or another process.
+      await callNews.stop();
       await push.service.close();
       await crashes.flush();
       await calls.stop();

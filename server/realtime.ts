@@ -115,6 +115,11 @@ export class RealtimeHub {
     this.io?.to(userRoom(userId)).emit('order:status', { orderId, status });
   }
 
+  /** The courier called about this order and nobody answered. */
+  emitMissedCall(userId: string, orderId: string): void {
+    this.io?.to(userRoom(userId)).emit('call:missed', { orderId });
+  }
+
   emitLocation(orderId: string, lat: number, lng: number): void {
     this.io?.to(orderRoom(orderId)).emit('driver:location', { orderId, lat, lng });
   }

@@ -90,6 +90,11 @@ export interface Settings extends PushSettings, ReleaseSettings {
   /** Kamailio's HTTP RPC when one Kamailio serves several processes (http://127.0.0.1:5067/RPC); then none is started here. */
   sipRpc: string | undefined;
   sipDomain: string;
+  /**
+   * Seconds a courier's call waits for a customer whose app is asleep (woken by a push) before the
+   * courier hears that the customer cannot be reached.
+   */
+  callWaitSeconds: number;
   stun: string[];
   // Relay for calls (TURN).
   /** Start coturn beside the backend (when installed). */
@@ -168,6 +173,14 @@ export const MIN_SECRET_LENGTH = 32;
 function text(env: Env, name: string): string | undefined {
   const v = env[name]?.trim();
   return v ? v : undefined;
+}
+
+function callWait(seconds: number): number {
+  if (seconds < 1 || seconds > 600) {
+    invalid(`Réglage KESMO_CALL_WAIT_SECONDS invalide : ${seconds} (de 1 à 600 secondes)`);
+    return 30;
+  }
+  return seconds;
 }
 
 function int(env: Env, name: string, fallback: number): number {
@@ -251,6 +264,7 @@ export function defaultSettings(): Settings {
     sipWss: '',
     sipRpc: undefined,
     sipDomain: 'kesmo.local',
+    callWaitSeconds: 30,
     stun: ['stun:stun.l.google.com:19302'],
     turn: false,
     turnHost: '',
@@ -429,6 +443,7 @@ function readSettings(env: Env, root: string): Settings {
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
     sipRpc: text(env, 'KESMO_SIP_RPC'),
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
+    callWaitSeconds: callWait(int(env, 'KESMO_CALL_WAIT_SECONDS', base.callWaitSeconds)),
     // "none" gives no STUN server at all (loopback, or a network without one).
     stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),
     // The relay serves calls only: without them there is nothing to start or sign.

@@ -110,6 +110,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         domain: settings.sipDomain,
         secret: settings.sipSecret,
         rpc: { host: '127.0.0.1', port: rpcPort },
+        waitSeconds: settings.callWaitSeconds,
         onLog: (line) => log(`kamailio: ${line}`),
       });
       const running = sip;

@@ -9,6 +9,8 @@ export interface ExpoMessage {
   channelId: string;
   sound: 'default';
   priority: 'high';
+  /** Seconds the service keeps trying an offline phone. */
+  ttl?: number;
 }
 
 interface PushResult {

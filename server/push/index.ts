@@ -53,7 +53,7 @@ export function startPush(
       expoUrl,
       expoAccessToken: local ? settings.demoKey : settings.expoAccessToken,
       vapid: settings.vapid,
-      tuning: settings.push,
+      tuning: { callWaitSeconds: settings.callWaitSeconds, ...settings.push },
       outbound: webPushRules(settings),
     },
     log.warn,

@@ -20,6 +20,7 @@ import {
   fakeExpo,
   pushEndpoint,
 } from '../test/pushServices.ts';
+import { callNotice } from './service.ts';
 import { checkServiceUrl } from './settings.ts';
 
 const SHOP = {
@@ -427,6 +428,22 @@ describe('pushes across a restart', () => {
       await b.close();
       await shared?.drop();
       await expo.close();
+    }
+  });
+});
+
+describe('call news', () => {
+  it("rings and reports a missed call in the device's language, the missed one opening the order saying so", () => {
+    const at = new Date('2026-12-25T12:00:00Z');
+    const cases = [
+      ['call:ringing', 'fr', "Le livreur t'appelle", 'Commande KS-1 · touche pour répondre', '/orders/o1'],
+      ['call:missed', 'fr', 'Appel manqué du livreur', 'Commande KS-1 · touche pour rappeler', '/orders/o1?appel=manque'],
+      ['call:ringing', 'ar', 'الموصّل يتصل بك', 'الطلب KS-1 · المس للرد', '/orders/o1'],
+      ['call:missed', 'ar', 'مكالمة فائتة من الموصّل', 'الطلب KS-1 · المس لمعاودة الاتصال', '/orders/o1?appel=manque'],
+    ] as const;
+    for (const [status, language, title, body, url] of cases) {
+      const notice = callNotice('o1', 'KS-1', status, '/orders/o1', at, language);
+      assert.deepEqual([notice.title, notice.body, notice.data.url], [title, body, url], `${status} ${language}`);
     }
   });
 });

@@ -28,6 +28,8 @@ export interface PushTuning {
   receiptTries: number;
   receiptLimit: number;
   webTtlSeconds: number;
+  /** A call's wake-up is worth nothing once the call stopped waiting for the phone. */
+  callWaitSeconds: number;
   /** Tests: the agent for an allowed stand-in endpoint (it trusts that endpoint's certificate). */
   webPushAgent: Agent | undefined;
 }
@@ -42,6 +44,7 @@ export const DEFAULT_TUNING: PushTuning = {
   receiptTries: 3,
   receiptLimit: 20_000,
   webTtlSeconds: 4 * 3600,
+  callWaitSeconds: 30,
   webPushAgent: undefined,
 };
 
@@ -73,6 +76,40 @@ export function orderNotice(
     title: noticeTitle(orderNumber, language),
     body: bannerText({ status }, language),
     data: { orderId, orderNumber, status, url, sentAt: at.toISOString() },
+  };
+}
+
+/** Outbox statuses of call news, beside the order statuses. */
+export const CALL_RINGING = 'call:ringing';
+export const CALL_MISSED = 'call:missed';
+const isCallNews = (status: string) => status === CALL_RINGING || status === CALL_MISSED;
+
+/**
+ * A courier's call: the one that waits for the phone to wake (a tap opens the order, and the
+ * app, once registered, receives the call), or the one nobody answered.
+ */
+export function callNotice(
+  orderId: string,
+  orderNumber: string,
+  status: typeof CALL_RINGING | typeof CALL_MISSED,
+  url: string,
+  at: Date,
+  language: NewsLanguage = 'fr',
+): Notice {
+  const ringing = status === CALL_RINGING;
+  const order = noticeTitle(orderNumber, language);
+  const texts =
+    language === 'ar'
+      ? { title: ringing ? 'الموصّل يتصل بك' : 'مكالمة فائتة من الموصّل', body: ringing ? 'المس للرد' : 'المس لمعاودة الاتصال' }
+      : {
+          title: ringing ? "Le livreur t'appelle" : 'Appel manqué du livreur',
+          body: ringing ? 'touche pour répondre' : 'touche pour rappeler',
+        };
+  return {
+    title: texts.title,
+    body: `${order} · ${texts.body}`,
+    // The tracking screen says so when a missed call opens it.
+    data: { orderId, orderNumber, status, url: ringing ? url : `${url}?appel=manque`, sentAt: at.toISOString() },
   };
 }
 
@@ -146,6 +183,11 @@ export class PushService {
       )
       .finally(() => this.writing.delete(written));
     this.writing.add(written);
+  }
+
+  /** A courier's call for this order waits for the customer's phone, or went unanswered. */
+  callNews(orderId: string, status: typeof CALL_RINGING | typeof CALL_MISSED): void {
+    this.orderChanged(orderId, status);
   }
 
   /**
@@ -228,21 +270,34 @@ export class PushService {
     const orderNumber = row.order_number ?? '';
     const at = new Date(row.at);
     const path = `orders/${encodeURIComponent(row.order_id)}`;
+    const call = isCallNews(row.status);
+    // A call's wake-up that left too late would ring for a call that is over.
+    const ttlSeconds = row.status === CALL_RINGING ? this.tuning.callWaitSeconds : undefined;
+    if (ttlSeconds !== undefined && this.now().getTime() - at.getTime() > ttlSeconds * 1000) return;
+    const notice = (url: string) =>
+      call
+        ? callNotice(row.order_id, orderNumber, row.status as typeof CALL_RINGING, url, at, row.language ?? 'fr')
+        : orderNotice(row.order_id, orderNumber, row.status, url, at, row.language ?? 'fr');
     if (row.platform === 'web') {
       if (!this.web || !row.p256dh || !row.auth) return;
-      const notice = orderNotice(row.order_id, orderNumber, row.status, `/${path}`, at, row.language ?? 'fr');
-      const result = await this.web.send({ endpoint: token, keys: { p256dh: row.p256dh, auth: row.auth } }, notice, row.order_id);
+      const result = await this.web.send(
+        { endpoint: token, keys: { p256dh: row.p256dh, auth: row.auth } },
+        notice(`/${path}`),
+        // Call news replace each other, not the order's status.
+        call ? `call-${row.order_id}` : row.order_id,
+        ttlSeconds,
+      );
       if (!result.ok) await this.rejected(token, result);
       return;
     }
     if (!this.expo) return;
-    const notice = orderNotice(row.order_id, orderNumber, row.status, `kesmo://${path}`, at, row.language ?? 'fr');
     const ticket = await this.expo.send({
       to: token,
-      ...notice,
+      ...notice(`kesmo://${path}`),
       channelId: ORDER_CHANNEL,
       sound: 'default',
       priority: 'high',
+      ...(ttlSeconds !== undefined ? { ttl: ttlSeconds } : {}),
     });
     if (ticket.ok) this.awaitReceipt(ticket.id, token);
     else await this.rejected(token, ticket);

@@ -41,7 +41,7 @@ export class WebPush {
    * `topic` lets the push service keep only the latest of a kind while the browser is away: an
    * offline laptop wakes up to the order's current status, not to the whole history.
    */
-  async send(subscription: WebSubscription, payload: unknown, topic: string): Promise<WebResult> {
+  async send(subscription: WebSubscription, payload: unknown, topic: string, ttlSeconds?: number): Promise<WebResult> {
     // Checked again at each send: a subscription saved under the old rules, or a name moved since.
     try {
       await checkOutbound(subscription.endpoint, this.options.outbound);
@@ -54,7 +54,7 @@ export class WebPush {
     try {
       await webpush.sendNotification(subscription, JSON.stringify(payload), {
         vapidDetails: this.options.vapid,
-        TTL: this.options.ttlSeconds,
+        TTL: ttlSeconds ?? this.options.ttlSeconds,
         urgency: 'high',
         topic: createHash('sha256').update(topic).digest('base64url').slice(0, 32),
         timeout: this.options.timeoutMs,

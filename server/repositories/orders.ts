@@ -380,3 +380,15 @@ export async function promoUsedBy(q: Q, userId: string, code: string): Promise<b
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The active orders a courier's extension may call about, with their customers. */
+export function callableOrdersOfCourier(q: Q, sipExtension: string) {
+  return q
+    .selectFrom('orders')
+    .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+    .select(['orders.id', 'orders.user_id', 'orders.order_number'])
+    .where('couriers.sip_extension', '=', sipExtension)
+    .where('orders.status', 'in', [...CALLABLE_STATUSES])
+    .orderBy('orders.created_at', 'desc')
+    .execute();
+}

@@ -21,6 +21,8 @@ import { type RpcClient, SipRpcError, fifoRpc, httpRpc, liveContacts } from './r
 export const SIP_UNAVAILABLE_MESSAGE = 'Appels indisponibles pour le moment.';
 
 export const TEMPLATE_PATH = join(__dirname, 'kamailio.cfg');
+/** Seconds a call waits for a sleeping phone before the caller hears that nobody can be reached. */
+export const DEFAULT_CALL_WAIT_SECONDS = 30;
 const DEFAULT_RUN_DIR = resolve(__dirname, '..', '..', '.data', 'sip');
 
 export interface SipTlsSettings {
@@ -69,6 +71,8 @@ export interface SipSettings {
   kamailioPath?: string;
   /** Also answer RPC over HTTP there (ul.lookup only), for other backend processes. */
   rpc?: SipRpcListen;
+  /** How long a call to a customer whose app is asleep waits for it to register (default 30). */
+  waitSeconds?: number;
   /** Kamailio's log lines (stderr); dropped when not given. */
   onLog?: (line: string) => void;
   startTimeoutMs?: number;
@@ -96,11 +100,33 @@ export interface SipService {
   credentialsFor(extension: string, displayName: string, ttlSeconds?: number): SipCredentialsRecord;
   /** Whether the extension has a registration in force right now. */
   isRegistered(extension: string): Promise<boolean>;
+  /**
+   * The next news Kamailio has about calls, oldest first, or undefined when none waits: a call
+   * waiting for a customer's phone to wake, or a call nobody answered. Each piece reaches one
+   * backend process only. null: an item this backend cannot read, dropped.
+   */
+  nextCallNews(): Promise<CallNews | null | undefined>;
   /** Lets the two extensions ring each other (both ends of an active order), or no longer. */
   allowPair(a: string, b: string): Promise<void>;
   forbidPair(a: string, b: string): Promise<void>;
   rpc: RpcClient;
   stop(): Promise<void>;
+}
+
+export interface CallNews {
+  kind: 'wake' | 'missed';
+  callee: string;
+  caller: string;
+  callId: string;
+}
+
+/** One item of Kamailio's "calls" queue ({kind} and "{callee}|{caller}|{call id}"); undefined when malformed. */
+export function parseCallNews(item: unknown): CallNews | undefined {
+  const { key, val: value } = (item ?? {}) as { key?: unknown; val?: unknown };
+  if ((key !== 'wake' && key !== 'missed') || typeof value !== 'string') return undefined;
+  const [callee = '', caller = '', ...rest] = value.split('|');
+  if (!isValidExtension(callee) || !isValidExtension(caller)) return undefined;
+  return { kind: key, callee, caller, callId: rest.join('|') };
 }
 
 export class SipUnavailableError extends Error {
@@ -150,8 +176,12 @@ export function renderConfig(
     tls?: SipTlsSettings;
     allowedOrigins?: string[] | undefined;
     rpc?: SipRpcListen;
+    waitSeconds?: number;
   },
 ): RenderedConfig {
+  const waitSeconds = options.waitSeconds ?? DEFAULT_CALL_WAIT_SECONDS;
+  if (!Number.isInteger(waitSeconds) || waitSeconds < 1 || waitSeconds > 600)
+    throw new Error(`invalid call wait: ${waitSeconds} s (1 to 600)`);
   const runDir = check(options.runDir, SAFE_PATH, 'runDir');
   const host = check(options.host, SAFE_HOST, 'host');
   const domain = check(options.domain, SAFE_DOMAIN, 'domain');
@@ -163,6 +193,7 @@ export function renderConfig(
     // With wss facing phones, plain ws stays on loopback (a local proxy, health checks).
     `#!substdef "!WS_LISTEN!tcp:${listenAddress(options.tls ? '127.0.0.1' : host, options.wsPort)}!g"`,
     `#!substdef "!RUN_DIR!${runDir}!g"`,
+    `#!substdef "!CALL_WAIT!${waitSeconds}!g"`,
   ];
   if (options.rpc) {
     const rpcHost = check(options.rpc.host, SAFE_HOST, 'rpc.host');
@@ -266,6 +297,7 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     tls: settings.tls,
     allowedOrigins: settings.allowedOrigins,
     ...(settings.rpc ? { rpc: settings.rpc } : {}),
+    waitSeconds: settings.waitSeconds,
   });
   const configPath = join(runDir, 'kamailio.cfg');
   const pidFile = join(runDir, 'kamailio.pid');
@@ -345,6 +377,16 @@ function serviceOver(parts: {
         return liveContacts(await rpc.call('ul.lookup', ['location', extension])) > 0;
       } catch (err) {
         if (err instanceof SipRpcError && /not found|no contacts/i.test(err.message)) return false;
+        throw err;
+      }
+    },
+    async nextCallNews() {
+      try {
+        const item = await rpc.call('mqueue.fetch', ['calls']);
+        return item ? (parseCallNews(item) ?? null) : undefined;
+      } catch (err) {
+        // An empty queue is an error of its own in Kamailio's answer.
+        if (err instanceof SipRpcError && /no (values|messages)|empty|not found/i.test(err.message)) return undefined;
         throw err;
       }
     },

@@ -42,6 +42,7 @@ export async function startCalls(settings: Settings, log: (line: string) => void
       domain: settings.sipDomain,
       secret: settings.sipSecret,
       publicUrl: settings.sipWss || undefined,
+      waitSeconds: settings.callWaitSeconds,
       // In a demo any page may open it; otherwise only the app's own pages (and phones, which send no Origin).
       allowedOrigins: settings.demo ? undefined : [...new Set([...settings.appOrigins, ...settings.corsOrigins])],
       onLog: log,

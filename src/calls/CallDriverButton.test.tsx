@@ -6,6 +6,7 @@ import { queryClient } from '../backend/query';
 import { onRequest, deferRequest, requests } from '../test/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';
+import { hasMissedCall, markMissedCall } from './missedCalls';
 
 function fakePhone(available = true, call: DialPhone['sipCall'] = () => Promise.resolve()) {
   return { sipAvailable: available, sipCall: jest.fn(call) };
@@ -54,6 +55,21 @@ test("asks for the order's courier, shows a spinner meanwhile, then calls", asyn
   expect(phone.sipCall).toHaveBeenCalledWith('9001', 'Mehdi Trabelsi');
   expect(alerts.shown()).toEqual([]);
   expect(screen.getByText("📞 Appeler via l'app · gratuit")).toBeTruthy();
+});
+
+test('calling back answers for a missed call; a call that cannot start does not', async () => {
+  markMissedCall('o1');
+  onRequest('GET', '/calls/peer', { body: peer });
+  spyAlerts();
+  const refused = render(<CallDriverButton orderId="o1" phone={fakePhone(true, () => Promise.reject(new Error('non')))} />);
+  fireEvent.press(screen.getByRole('button'));
+  await act(async () => {});
+  expect(hasMissedCall('o1')).toBe(true);
+  refused.unmount();
+  render(<CallDriverButton orderId="o1" phone={fakePhone()} />);
+  fireEvent.press(screen.getByRole('button'));
+  await act(async () => {});
+  expect(hasMissedCall('o1')).toBe(false);
 });
 
 test('a courier whose app is not open still gets called, after the notice', async () => {

@@ -6,6 +6,7 @@ import type { CallPeer } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { Button } from '../components/Button';
 import { showAlert } from '../platform/alert';
+import { clearMissedCall } from './missedCalls';
 import * as softphone from './softphone';
 import { msg, t } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
@@ -40,6 +41,8 @@ export function CallDriverButton({
       if (peer.ready !== true)
         showAlert(t('Un instant'), t("Le contact n'a pas encore ouvert l'app : on tente quand même l'appel."));
       await phone.sipCall(peer.extension, peer.displayName);
+      // Called back: the missed call is answered for.
+      clearMissedCall(orderId);
     },
     onError: (err) => showAlert(t('Appel impossible'), errorText(err)),
   });

@@ -646,4 +646,7 @@ export const ar: Record<string, string> = {
   // A screen that failed to draw
   "Quelque chose s'est mal passé": 'حدث خطأ ما',
   "Cet écran n'a pas pu s'afficher. Réessaie, ou reviens à l'accueil.": 'تعذّر عرض هذه الشاشة. أعد المحاولة أو عد إلى الرئيسية.',
+
+  // Calls: a courier's call nobody answered
+  '📵 Appel manqué du livreur': '📵 مكالمة فائتة من الموصّل',
 };

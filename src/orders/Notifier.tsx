@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { queryKeys } from '../backend/query';
+import { markMissedCall, missedCallOrder } from '../calls/missedCalls';
 import type { Order } from '../backend/records';
 
 import { font, radius, space, themedStyles } from '../components/theme';
@@ -76,6 +77,10 @@ export function Notifier() {
         if (!alive || !token) return;
         socket = openRealtime(token);
         socket.on('order:status', onStatus);
+        socket.on('call:missed', (payload: unknown) => {
+          const orderId = missedCallOrder(payload);
+          if (orderId) markMissedCall(orderId);
+        });
       })
       .catch(() => {
         // Unreadable storage: no banners this session, nothing to tell the customer.

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
+import { MissedCallNotice } from '../calls/MissedCallNotice';
 import { Button } from '../components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
@@ -69,7 +70,10 @@ export function TrackingScreen({ id }: { id: string }) {
         {order.restaurant?.name ? <Text style={[styles.shop, startEdge()]}>{order.restaurant.name}</Text> : null}
         {/* Once the order is over there is nobody left to call about it. */}
         {order.driver && !isFinished(order.status) ? (
-          <CallDriverButton orderId={order.id} label={t("Appeler le livreur via l'app")} />
+          <>
+            <MissedCallNotice orderId={order.id} />
+            <CallDriverButton orderId={order.id} label={t("Appeler le livreur via l'app")} />
+          </>
         ) : null}
         <CallBar items={contactItems(order)} />
         {order.batchId ? (

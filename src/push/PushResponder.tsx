@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useLanguage } from '../i18n/LanguageProvider';
+import { MISSED_PARAM, MISSED_VALUE } from '../calls/missedCalls';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';
 import { orderIdOf } from './deviceTypes';
@@ -35,8 +36,13 @@ export function PushResponder(): null {
 
   useEffect(() => {
     const open = (response: Notifications.NotificationResponse) => {
-      const id = orderIdOf(response.notification.request.content.data);
-      if (id) router.push({ pathname: '/orders/[id]', params: { id } });
+      const data = response.notification.request.content.data;
+      const id = orderIdOf(data);
+      if (!id) return;
+      // A missed call opens its order saying so; a call that waits opens it too, and the softphone,
+      // registering as the app comes to the front, receives the call.
+      const missed = (data as { status?: unknown } | null)?.status === 'call:missed';
+      router.push({ pathname: '/orders/[id]', params: missed ? { id, [MISSED_PARAM]: MISSED_VALUE } : { id } });
     };
     const first = Notifications.getLastNotificationResponse();
     if (first) {

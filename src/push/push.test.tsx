@@ -40,6 +40,15 @@ test('a tap that starts the app opens the order; a later tap opens its own', asy
   await waitFor(() => expect(screen).toHavePathname('/orders/o-warm'));
 });
 
+test("a tap on a missed call's notification opens its order saying so", async () => {
+  storeSession();
+  renderApp('/home');
+  await waitFor(() => expect(notifications.tapListeners.size).toBeGreaterThan(0));
+  act(() => notifications.tap({ ...news('o-missed'), status: 'call:missed', url: 'kesmo://orders/o-missed?appel=manque' }));
+  await waitFor(() => expect(screen).toHavePathname('/orders/o-missed'));
+  expect(screen).toHaveSearchParams({ id: 'o-missed', appel: 'manque' });
+});
+
 test('in the foreground the system shows nothing: the in-app banner tells the news', async () => {
   storeSession();
   renderApp('/home');

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { setArabicFace } from '../components/theme';
+import { deviceLanguageCode } from './deviceLocale';
 import { applyDirection, storedLanguageNow } from './direction';
 import { DEFAULT_LANGUAGE, isLanguage, isRTL, type Language, setCurrentLanguage } from './i18n';
 import { LANGUAGE_KEY } from './storageKey';
@@ -10,7 +10,7 @@ import { LANGUAGE_KEY } from './storageKey';
 /** The phone's own language when we speak it, else French. */
 export function deviceLanguage(): Language {
   try {
-    const code = getLocales()[0]?.languageCode;
+    const code = deviceLanguageCode();
     return isLanguage(code) ? code : DEFAULT_LANGUAGE;
   } catch {
     return DEFAULT_LANGUAGE;

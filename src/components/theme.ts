@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Platform, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
 
 import { nativeFamily, shippedWeight, WEB_FONT_STACK } from './fontFaces';
 
@@ -110,6 +110,11 @@ function webTextScale(): number {
   return Number.isFinite(size) && size > 0 ? Math.min(Math.max(size / 16, 0.75), 3) : 1;
 }
 const textScale = webTextScale();
+
+/** How much larger than designed the reader's text is: the system's on phones, the browser's on the web. */
+export function textSizeScale(): number {
+  return Platform.OS === 'web' ? textScale : PixelRatio.getFontScale();
+}
 
 // Phones draw each weight from a face of its own (the web page names the faces once, in CSS);
 // Arabic screens use the Arabic face, which carries Latin letters too.

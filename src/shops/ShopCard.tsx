@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { PixelRatio, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { Picture } from '../components/Picture';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, textSizeScale, themedStyles } from '../components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
@@ -57,9 +57,9 @@ function ShopCardView({ shop, from, onOpen }: Props) {
         ) : null}
       </View>
       <View style={styles.body}>
-        {/* The closed mark never shrinks: a long name gives way to it. */}
+        {/* The closed mark never shrinks: a long name gives way to it, on a second line rather than cut. */}
         <View style={styles.nameRow}>
-          <Text style={[styles.name, startEdge()]} numberOfLines={1}>
+          <Text style={[styles.name, startEdge()]} numberOfLines={2}>
             {shop.name}
           </Text>
           {closed ? <Text style={styles.closed}>{t('  · Fermé')}</Text> : null}
@@ -85,12 +85,12 @@ function ShopCardView({ shop, from, onOpen }: Props) {
   );
 }
 
-// Every card has the same height (four lines at most, each cut to one line), so the list knows
-// where each card is without measuring it: scaled with the system font size.
-const CARD_HEIGHT = 108;
+// Every card has the same height, room for a name on two lines, so the list knows where each card
+// is without measuring it: scaled with the reader's text size (the system's, the browser's).
+const CARD_HEIGHT = 116;
 const CARD_GAP = space.md;
 export function shopRowHeight(): number {
-  return Math.ceil(CARD_HEIGHT * Math.max(1, PixelRatio.getFontScale())) + CARD_GAP;
+  return Math.ceil(CARD_HEIGHT * Math.max(1, textSizeScale())) + CARD_GAP;
 }
 
 /** Memoised: a list of 2,000 cards redraws only the cards whose shop changed. */

@@ -48,6 +48,11 @@ export function renderNginxConfig(
     `default_type "application/json; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '${JSON.stringify({ error: text })}';`;
   const html = (status: number, text: string) =>
     `default_type "text/html; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kesmo</title><p>${text}</p></html>';`;
+  // A process that went away: the request goes to the next one (the hash moves on too).
+  const toBackends = `
+      proxy_pass http://kesmo;${proxied}
+      proxy_next_upstream error timeout http_502;
+      proxy_read_timeout 75s;`;
   return `# Written by the cluster script; changes are lost at the next start.
 worker_processes 2;
 pid ${dir}/nginx.pid;
@@ -83,19 +88,12 @@ ${options.sipPort ? `  upstream kesmo_sip { server 127.0.0.1:${options.sipPort};
     location @unavailable_json { ${json(502, UNAVAILABLE_MESSAGE)} }
     location @unavailable_page { ${html(502, UNAVAILABLE_MESSAGE)} }
 
-    location /api/ {
-      proxy_pass http://kesmo;${proxied}
-      proxy_next_upstream error timeout http_502;
-      proxy_read_timeout 75s;
+    location /api/ {${toBackends}
       error_page 413 @too_big_json;
       error_page 502 504 @unavailable_json;
     }
 
-    location / {
-      proxy_pass http://kesmo;${proxied}
-      # A process that went away: the request goes to the next one (the hash moves on too).
-      proxy_next_upstream error timeout http_502;
-      proxy_read_timeout 75s;
+    location / {${toBackends}
       error_page 413 @too_big_page;
       error_page 502 504 @unavailable_page;
     }

@@ -1,5 +1,5 @@
 // GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { positionQuery } from '../../rules/requests.ts';
 import type { Ctx } from '../context.ts';
@@ -17,14 +17,7 @@ export const geocodeRoutes =
       '/geocode/reverse',
       {
         preHandler: ctx.requireCustomer,
-        config: {
-          rateLimit: {
-            max: ctx.settings.geocodePerMinute,
-            timeWindow: 60_000,
-            hook: 'preHandler',
-            keyGenerator: (request) => `geocode:${request.customerId}`,
-          },
-        },
+        config: { rateLimit: geocoderBudget(ctx, 'geocode') },
       },
       async (request, reply) => {
         const { lat, lng } = parse(positionQuery, request.query);
@@ -38,3 +31,13 @@ export const geocodeRoutes =
       },
     );
   };
+
+/** Each customer's share of the geocoding service, counted after sign-in (phones behind one NAT share an address). */
+export function geocoderBudget(ctx: Ctx, name: string) {
+  return {
+    max: ctx.settings.geocodePerMinute,
+    timeWindow: 60_000,
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `${name}:${request.customerId}`,
+  };
+}

@@ -7,6 +7,7 @@ import type { Ctx } from '../context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import { type Locate, parcelAnswer, placeParcel } from '../domain/parcels.ts';
 import { HttpError, parse } from '../errors.ts';
+import { geocoderBudget } from './geocode.ts';
 
 export const parcelRoutes =
   (ctx: Ctx, locate: Locate): FastifyPluginAsync =>
@@ -25,14 +26,7 @@ export const parcelRoutes =
       '/parcels',
       {
         preHandler: ctx.requireCustomer,
-        config: {
-          rateLimit: {
-            max: ctx.settings.geocodePerMinute,
-            timeWindow: 60_000,
-            hook: 'preHandler',
-            keyGenerator: (request) => `parcel:${request.customerId}`,
-          },
-        },
+        config: { rateLimit: geocoderBudget(ctx, 'parcel') },
       },
       async (request, reply) => {
         const body = parse(parcelBody, request.body);

@@ -106,8 +106,10 @@ export function estimatedTime(
   now: number,
 ): string | null {
   const at = estimatedMoment(order, courier, now);
-  return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : null;
+  return at ? clockOf(at) : null;
 }
+
+const clockOf = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -120,7 +122,7 @@ export function estimateText(
 ): string | null {
   const at = estimatedMoment(order, courier, now);
   if (!at) return null;
-  const eta = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const eta = clockOf(at);
   if (sameDay(at, new Date(now))) return t('🕒 Livraison estimée ~{{eta}}', { eta });
   return t('🕒 Livraison estimée le {{two}} {{v}} vers {{eta}}', {
     two: two(at.getDate()),

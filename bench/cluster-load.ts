@@ -19,7 +19,7 @@ import { io, type Socket } from 'socket.io-client';
 import { type BackendProcess, startBackend } from '../server/infra/backend.ts';
 import { startCluster } from '../server/infra/cluster.ts';
 import { demoHeaders } from '../server/infra/demoKey.ts';
-import { type Customer, type LoadResult, signInCustomers, storedOrders } from '../server/infra/load.ts';
+import { type Customer, type LoadResult, signInCustomers, storedOrders } from '../server/test/load.ts';
 import { type LocalPostgres, startPostgres } from '../server/infra/postgres.ts';
 import { type LocalRedis, startRedis } from '../server/infra/redis.ts';
 

@@ -1,7 +1,7 @@
 // One of the load processes of cluster-load.ts: its customers place batches against the origins
 // for the given time, and it prints the outcome as one JSON line. A single Node process caps the
 // load it can send; several of them do not.
-import { type Customer, placeBatches } from '../server/infra/load.ts';
+import { type Customer, placeBatches } from '../server/test/load.ts';
 
 interface Job {
   origins: string[];

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import { startCluster } from '../server/infra/cluster.ts';
 import { demoLinks } from '../server/routes/dev.ts';
-import { buildWebExport, exportIsStale } from '../server/web.ts';
+import { buildWebExport, exportIsStale } from '../server/http/web.ts';
 
 const root = resolve(__dirname, '..');
 

@@ -10,7 +10,7 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 
 import { type BackendProcess, startBackend } from './infra/backend.ts';
-import { placeBatches, signInCustomers } from './infra/load.ts';
+import { placeBatches, signInCustomers } from './test/load.ts';
 
 const ROOT = resolve(__dirname, '..');
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { installErrorHandlers } from './errors.ts';
+import { installErrorHandlers } from './http/errors.ts';
 
 import { type TestServer, startServer } from './test/helpers.ts';
 

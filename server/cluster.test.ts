@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
 
 import { type Cluster, startCluster } from './infra/cluster.ts';
-import { placeBatches, signInCustomers, storedOrders } from './infra/load.ts';
+import { placeBatches, signInCustomers, storedOrders } from './test/load.ts';
 import { type TestDatabase, testDatabase } from './test/database.ts';
 import { demoHeaders } from './infra/demoKey.ts';
 import { connected, until } from './test/helpers.ts';

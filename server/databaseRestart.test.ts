@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { type BackendProcess, startBackend } from './infra/backend.ts';
-import { type Customer, signInCustomers, storedOrders } from './infra/load.ts';
+import { type Customer, signInCustomers, storedOrders } from './test/load.ts';
 import { type LocalPostgres, startPostgres } from './infra/postgres.ts';
 import { freePort, isRunning, postgresBinDir } from './infra/process.ts';
 import { sleep, until } from './test/helpers.ts';

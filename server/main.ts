@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { demoLinks } from './routes/dev.ts';
 import { settingsFromEnv } from './settings.ts';
-import { buildWebExport, exportIsStale } from './web.ts';
+import { buildWebExport, exportIsStale } from './http/web.ts';
 
 const root = resolve(__dirname, '..');
 

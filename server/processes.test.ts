@@ -11,11 +11,11 @@ import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { io, type Socket } from 'socket.io-client';
 
-import { ShopCatalog } from './catalog.ts';
+import { ShopCatalog } from './domain/catalog.ts';
 import { openDatabase } from './db/index.ts';
 import { insertShops } from './db/seed.ts';
 import { type BackendProcess, startBackend } from './infra/backend.ts';
-import { redisShared } from './shared.ts';
+import { redisShared } from './infra/shared.ts';
 import { testDatabase } from './test/database.ts';
 import { connected, until } from './test/helpers.ts';
 import { batchBody, call, homeAddress, signInAcross } from './test/remote.ts';

@@ -5,10 +5,10 @@ import { resolve } from 'node:path';
 import { isPostgres } from './db/index.ts';
 import { type PushSettings, pushFromEnv } from './push/settings.ts';
 import { type ReleaseSettings, defaultReleaseSettings, releaseFromEnv } from './releaseSettings.ts';
-import { type Resolve, systemResolve } from './outbound.ts';
-import { keptSecret } from './secrets.ts';
-import type { LineSink } from './demoLog.ts';
-import type { SmsProvider } from './sms.ts';
+import { type Resolve, systemResolve } from './services/outbound.ts';
+import { keptSecret } from './infra/secrets.ts';
+import type { LineSink } from './infra/demoLog.ts';
+import type { SmsProvider } from './services/sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { type BackendProcess, startBackend } from './infra/backend.ts';
-import { type Customer, signInCustomers, storedOrders } from './infra/load.ts';
+import { type Customer, signInCustomers, storedOrders } from './test/load.ts';
 import { sleep, until } from './test/helpers.ts';
 import { batchBody } from './test/remote.ts';
 

@@ -21,7 +21,7 @@ import { storeImage } from '../domain/images.ts';
 import { DEFAULT_PREP_MINUTES } from '../../rules/eta.ts';
 import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
 import { insertOrder, insertReview } from '../repositories/orders.ts';
-import { fold } from '../text.ts';
+import { fold } from './text.ts';
 
 /** Offsets a shop a little from its quarter's centre, the same way at every seed. */
 function jitter(index: number): number {

@@ -1,10 +1,10 @@
 // Customer accounts: sign-in by SMS code or password, sign-up, the profile and the referral card.
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { Sessions } from '../auth.ts';
+import type { Sessions } from './sessions.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
-import type { OtpService } from '../otp.ts';
+import { HttpError } from '../http/errors.ts';
+import type { OtpService } from './otp.ts';
 import {
   type UserRow,
   insertUser,
@@ -15,8 +15,8 @@ import {
   userIdByPhone,
   userIdByReferralCode,
 } from '../repositories/users.ts';
-import { hashPassword, verifyPassword } from '../secrets.ts';
-import { fold } from '../text.ts';
+import { hashPassword, verifyPassword } from '../infra/secrets.ts';
+import { fold } from '../db/text.ts';
 import { userRecord } from './records.ts';
 
 export interface AccountDeps {

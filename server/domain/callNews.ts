@@ -3,7 +3,7 @@
 // backend process fetches from it, and each piece reaches one process only.
 import type { Db } from '../db/index.ts';
 import { CALL_MISSED, CALL_RINGING, type PushService } from '../push/service.ts';
-import type { RealtimeHub } from '../realtime.ts';
+import type { RealtimeHub } from '../realtime/hub.ts';
 import { callableOrdersOfCourier } from '../repositories/orders.ts';
 import type { Settings } from '../settings.ts';
 import type { CallNews, SipService } from '../sip/service.ts';

@@ -1,7 +1,7 @@
 // The customer's cancellation: a shop order until the shop takes it, a parcel until it is picked up.
 import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound } from '../errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { batchOrdersForUpdate, moveBatchFees, orderOfUser, orderOfUserForUpdate } from '../repositories/orders.ts';
 import { customerOrder } from './orders.ts';
 import type { OrderStatuses } from './statuses.ts';

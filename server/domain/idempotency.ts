@@ -9,7 +9,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError } from '../http/errors.ts';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
 

@@ -1,7 +1,7 @@
 // Orders as the app reads them, and the parties of an order for calls.
 import { isCourierAssigned } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
-import { shopOpen } from '../hours.ts';
+import { shopOpen } from './hours.ts';
 import {
   type OrderLineRow,
   type OrderSelection,

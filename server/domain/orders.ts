@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '../../rules/pricing.ts';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
-import { HttpError, notFound } from '../errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import {

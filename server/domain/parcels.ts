@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound } from '../errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { type LatLng, distanceKm, inServiceArea, positionOf } from '../../rules/distance.ts';
 import {
   DELIVERY_FEE,

@@ -1,8 +1,8 @@
 // The devices that hear of a customer's orders. A device belongs to the session that registered it:
 // ending the session forgets it, so a phone handed over after a sign-out hears nothing of the old account.
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
-import { type OutboundRules, OutboundRefused, checkOutbound } from '../outbound.ts';
+import { HttpError } from '../http/errors.ts';
+import { type OutboundRules, OutboundRefused, checkOutbound } from '../services/outbound.ts';
 import type { PushService } from '../push/service.ts';
 import { deletePushTokenOf, type Platform, savePushToken } from '../repositories/pushTokens.ts';
 

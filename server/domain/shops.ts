@@ -1,6 +1,6 @@
 // One shop with its whole menu, as the shop screen reads it.
 import type { Db } from '../db/index.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../http/errors.ts';
 import { menuOf, shopById } from '../repositories/shops.ts';
 import { shopSummary } from './records.ts';
 

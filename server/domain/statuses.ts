@@ -1,9 +1,9 @@
 // The one way an order's status changes. The vocabulary is shared with the app.
 import type { Status } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
-import type { RealtimeHub } from '../realtime.ts';
+import type { RealtimeHub } from '../realtime/hub.ts';
 import { setOrderStatus } from '../repositories/orders.ts';
-import type { Shared } from '../shared.ts';
+import type { Shared } from '../infra/shared.ts';
 
 export type StatusListener = (orderId: string, status: Status) => void;
 

@@ -4,7 +4,7 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { TOO_BIG_MESSAGE as TOO_BIG, UNAVAILABLE_MESSAGE } from '../errors.ts';
+import { TOO_BIG_MESSAGE as TOO_BIG, UNAVAILABLE_MESSAGE } from '../http/errors.ts';
 import { type Child, freePort, letThrough, requireProgram, startChild, unprivilegedUser, waitUntil } from './process.ts';
 
 export interface NginxOptions {

@@ -5,7 +5,7 @@ import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { basename, dirname } from 'node:path';
 
-import { findExecutable } from '../executables.ts';
+import { findExecutable } from './executables.ts';
 import { watchOver } from './daemon.ts';
 
 /** A port nobody listens on right now (the kernel's choice, then released). */

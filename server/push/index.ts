@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import webpush from 'web-push';
 
 import type { Db } from '../db/index.ts';
-import type { OutboundRules } from '../outbound.ts';
+import type { OutboundRules } from '../services/outbound.ts';
 import type { Settings } from '../settings.ts';
 import { PushService } from './service.ts';
 import { expoStandIn } from './standIn.ts';

@@ -5,7 +5,7 @@ import type { Agent } from 'node:https';
 
 import { bannerText, type NewsLanguage, noticeTitle } from '../../rules/banners.ts';
 import type { Db } from '../db/index.ts';
-import type { OutboundRules } from '../outbound.ts';
+import type { OutboundRules } from '../services/outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
 import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
 import { ExpoPush } from './expo.ts';

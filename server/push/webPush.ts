@@ -4,7 +4,7 @@ import type { Agent } from 'node:https';
 
 import webpush from 'web-push';
 
-import { type OutboundRules, OutboundRefused, checkOutbound, guardedAgent } from '../outbound.ts';
+import { type OutboundRules, OutboundRefused, checkOutbound, guardedAgent } from '../services/outbound.ts';
 import { RetryLater } from './queue.ts';
 
 export interface Vapid {

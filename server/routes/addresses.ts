@@ -4,9 +4,9 @@ import { z } from 'zod';
 
 import { id } from '../../rules/records.ts';
 import { addressChangeBody, newAddressBody } from '../../rules/requests.ts';
-import type { Ctx } from '../context.ts';
+import type { Ctx } from './context.ts';
 import { addAddress, changeAddress, listAddresses, removeAddress } from '../domain/addresses.ts';
-import { parse } from '../errors.ts';
+import { parse } from '../http/errors.ts';
 
 const idParams = z.object({ id });
 

@@ -2,11 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { loginBody, otpLoginBody, otpSendBody, profileBody, registerBody } from '../../rules/requests.ts';
-import { bearerToken } from '../auth.ts';
-import { budget } from '../budgets.ts';
-import type { Ctx } from '../context.ts';
+import { bearerToken } from '../domain/sessions.ts';
+import { budget } from '../domain/budgets.ts';
+import type { Ctx } from './context.ts';
 import { profile, referral, register, signInWithCode, signInWithPassword, updateProfile } from '../domain/accounts.ts';
-import { parse } from '../errors.ts';
+import { parse } from '../http/errors.ts';
 
 export const authRoutes =
   (ctx: Ctx): FastifyPluginAsync =>

@@ -4,10 +4,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { id } from '../../rules/records.ts';
-import type { Ctx } from '../context.ts';
+import type { Ctx } from './context.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
-import { HttpError, notFound, parse } from '../errors.ts';
+import { HttpError, notFound, parse } from '../http/errors.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 
 const orderQuery = z.object({ orderId: id });

@@ -5,8 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { redactReport } from '../../rules/crashReports.ts';
 import { clientErrorBody } from '../../rules/requests.ts';
-import type { CrashReporter } from '../crashReports.ts';
-import { parse } from '../errors.ts';
+import type { CrashReporter } from '../services/crashReports.ts';
+import { parse } from '../http/errors.ts';
 
 const BODY_LIMIT = 16 * 1024;
 

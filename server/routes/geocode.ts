@@ -2,9 +2,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { positionQuery } from '../../rules/requests.ts';
-import type { Ctx } from '../context.ts';
-import { HttpError, parse } from '../errors.ts';
-import { GeocoderBusyError, type ReverseGeocoder } from '../geocoder.ts';
+import type { Ctx } from './context.ts';
+import { HttpError, parse } from '../http/errors.ts';
+import { GeocoderBusyError, type ReverseGeocoder } from '../services/geocoder.ts';
 
 export const UNAVAILABLE_MESSAGE = 'Adresse indisponible pour le moment.';
 

@@ -1,9 +1,9 @@
 // Pictures of shops and dishes. Open to everyone, like the shops themselves.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Ctx } from '../context.ts';
+import type { Ctx } from './context.ts';
 import { findImage } from '../domain/images.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../http/errors.ts';
 
 export const imageRoutes =
   (ctx: Ctx): FastifyPluginAsync =>

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { id } from '../../rules/records.ts';
 import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
-import type { Ctx } from '../context.ts';
+import type { Ctx } from './context.ts';
 import { cancelOrder } from '../domain/cancel.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import {
@@ -18,7 +18,7 @@ import {
   refuseUsedPromo,
   reviewOrder,
 } from '../domain/orders.ts';
-import { notFound, parse } from '../errors.ts';
+import { notFound, parse } from '../http/errors.ts';
 import { PROMO_CODES, isPromoCode } from '../../rules/pricing.ts';
 
 const idParams = z.object({ id });

@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { parcelQuote } from '../../rules/pricing.ts';
 import { parcelBody, parcelQuoteQuery } from '../../rules/requests.ts';
-import type { Ctx } from '../context.ts';
+import type { Ctx } from './context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import { type Locate, parcelAnswer, placeParcel } from '../domain/parcels.ts';
-import { HttpError, parse } from '../errors.ts';
+import { HttpError, parse } from '../http/errors.ts';
 import { geocoderBudget } from './geocode.ts';
 
 export const parcelRoutes =

@@ -3,13 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { pushDeviceBody } from '../../rules/requests.ts';
-import { bearerToken } from '../auth.ts';
-import type { Ctx } from '../context.ts';
+import { bearerToken } from '../domain/sessions.ts';
+import type { Ctx } from './context.ts';
 import { forgetDevice, registerDevice } from '../domain/push.ts';
-import { parse } from '../errors.ts';
+import { parse } from '../http/errors.ts';
 import { webPushRules } from '../push/index.ts';
-import { answerLanguage } from '../language.ts';
-import { hashToken } from '../secrets.ts';
+import { answerLanguage } from '../http/language.ts';
+import { hashToken } from '../infra/secrets.ts';
 
 export const pushRoutes =
   (ctx: Ctx): FastifyPluginAsync =>

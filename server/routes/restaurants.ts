@@ -4,10 +4,10 @@ import { z } from 'zod';
 
 import { id } from '../../rules/records.ts';
 import { shopListQuery } from '../../rules/requests.ts';
-import { InvalidCursor } from '../catalog.ts';
-import type { Ctx } from '../context.ts';
+import { InvalidCursor } from '../domain/catalog.ts';
+import type { Ctx } from './context.ts';
 import { shopWithMenu } from '../domain/shops.ts';
-import { HttpError, parse } from '../errors.ts';
+import { HttpError, parse } from '../http/errors.ts';
 
 const SHOP_PAGE_MAX = 200;
 const SHOP_PAGE_DEFAULT = 50;

@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { TileBusyError, type TileSource } from '../tiles.ts';
+import { TileBusyError, type TileSource } from '../services/tiles.ts';
 
 const TILE_SIZE = 256;
 const GRID_EVERY = 32;

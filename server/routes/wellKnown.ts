@@ -3,7 +3,7 @@
 // nothing true to say, and a 404 is what the stores expect then.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { notFound } from '../errors.ts';
+import { notFound } from '../http/errors.ts';
 import type { ReleaseSettings } from '../releaseSettings.ts';
 
 const ORDER_PATHS = '/orders/*';

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { findExecutable, isExecutable } from '../executables';
+import { findExecutable, isExecutable } from '../infra/executables.ts';
 import { canConnect, freePortOn, stopLeftovers, superviseDaemon, untilReady } from '../infra/daemon';
 
 import {

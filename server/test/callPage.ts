@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../executables.ts';
+import { findChromium } from '../infra/executables.ts';
 
 export { findChromium };
 

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { findExecutable, isExecutable } from '../executables.ts';
+import { findExecutable, isExecutable } from '../infra/executables.ts';
 import { canConnect, freePortOn, stopLeftovers, superviseDaemon, untilReady } from '../infra/daemon.ts';
 import { mintSipCredentials } from '../sip/credentials.ts';
 

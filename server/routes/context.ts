@@ -1,17 +1,17 @@
 // What every route plugin is given.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Sessions } from './auth.ts';
-import type { ShopCatalog } from './catalog.ts';
-import type { Db } from './db/index.ts';
-import type { CallPairs } from './domain/callPairs.ts';
-import type { OrderStatuses } from './domain/statuses.ts';
-import type { OtpService } from './otp.ts';
-import type { PushService } from './push/service.ts';
-import type { RealtimeHub } from './realtime.ts';
-import type { Settings } from './settings.ts';
-import type { CourierSimulator } from './simulator.ts';
-import type { RelayService } from './turn/startup.ts';
+import type { Sessions } from '../domain/sessions.ts';
+import type { ShopCatalog } from '../domain/catalog.ts';
+import type { Db } from '../db/index.ts';
+import type { CallPairs } from '../domain/callPairs.ts';
+import type { OrderStatuses } from '../domain/statuses.ts';
+import type { OtpService } from '../domain/otp.ts';
+import type { PushService } from '../push/service.ts';
+import type { RealtimeHub } from '../realtime/hub.ts';
+import type { Settings } from '../settings.ts';
+import type { CourierSimulator } from '../domain/simulator.ts';
+import type { RelayService } from '../turn/startup.ts';
 
 export interface Ctx {
   db: Db;

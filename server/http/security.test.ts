@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { LIVE_MAP_SCRIPT } from '../rules/liveMapScript.ts';
+import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript.ts';
 import { contentSecurityPolicy, MAP_SCRIPT_HASH } from './security.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 
 /** Sends `size` bytes as a chunked body, and reads the answer even if the server stops reading. */
 function chunked(origin: string, method: string, path: string, size: number): Promise<{ status: number; body: string }> {

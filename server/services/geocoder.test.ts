@@ -4,7 +4,7 @@ import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 import { GeocoderBusyError, ReverseGeocoder } from './geocoder.ts';
 
 interface Seen {

@@ -4,11 +4,11 @@ import type { Server as HttpServer } from 'node:http';
 
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
-import type { Sessions } from './auth.ts';
-import type { Db } from './db/index.ts';
-import { ownsOrder } from './repositories/orders.ts';
-import { hashToken } from './secrets.ts';
-import { DEFAULT_EVENT_BUDGET, type EventBudget } from './settings.ts';
+import type { Sessions } from '../domain/sessions.ts';
+import type { Db } from '../db/index.ts';
+import { ownsOrder } from '../repositories/orders.ts';
+import { hashToken } from '../infra/secrets.ts';
+import { DEFAULT_EVENT_BUDGET, type EventBudget } from '../settings.ts';
 
 const userRoom = (id: string) => `user:${id}`;
 const orderRoom = (id: string) => `order:${id}`;

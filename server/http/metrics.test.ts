@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 
 describe('metrics', () => {
   let s: TestServer;

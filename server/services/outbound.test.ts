@@ -5,10 +5,10 @@ import { after, before, describe, it } from 'node:test';
 
 import webpush from 'web-push';
 
-import { insertShops } from './db/seed.ts';
+import { insertShops } from '../db/seed.ts';
 import { OutboundRefused, checkOutbound, guardedAgent, insideAddress } from './outbound.ts';
-import { type TestServer, placeOneDish, startServer } from './test/helpers.ts';
-import { type PushEndpoint, browserKeys, pushEndpoint } from './test/pushServices.ts';
+import { type TestServer, placeOneDish, startServer } from '../test/helpers.ts';
+import { type PushEndpoint, browserKeys, pushEndpoint } from '../test/pushServices.ts';
 
 /** A resolver whose answers the test changes as it goes. */
 function fakeDns(answers: Record<string, string[]>) {

@@ -1,12 +1,12 @@
 // Six-digit sign-in codes: random, valid for a while, stored as keyed hashes, few tries, few sends.
 import { randomInt } from 'node:crypto';
 
-import type { Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
-import { hashCode, sameHash } from './secrets.ts';
-import type { Settings } from './settings.ts';
-import type { Shared } from './shared.ts';
-import type { SmsProvider } from './sms.ts';
+import type { Db } from '../db/index.ts';
+import { HttpError } from '../http/errors.ts';
+import { hashCode, sameHash } from '../infra/secrets.ts';
+import type { Settings } from '../settings.ts';
+import type { Shared } from '../infra/shared.ts';
+import type { SmsProvider } from '../services/sms.ts';
 
 export class OtpService {
   constructor(

@@ -1,5 +1,5 @@
 // Sending the sign-in codes. The console sink exists for the demo only: it prints the codes.
-import { smsLine } from './demoLog.ts';
+import { smsLine } from '../infra/demoLog.ts';
 
 export interface SmsProvider {
   send(phone: string, code: string): Promise<void>;

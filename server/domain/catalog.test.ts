@@ -7,10 +7,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 
 import { ShopCatalog } from './catalog.ts';
-import type { Database } from './db/schema.ts';
-import type { Shop } from './db/demoData.ts';
-import { insertShops } from './db/seed.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import type { Database } from '../db/schema.ts';
+import type { Shop } from '../db/demoData.ts';
+import { insertShops } from '../db/seed.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 
 const shop = (n: number, over: Partial<Shop> = {}): Shop => ({
   id: `cat-${String(n).padStart(2, '0')}`,

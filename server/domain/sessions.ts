@@ -1,12 +1,12 @@
 // Bearer sessions: the client holds a random token, the database only its hash and expiry.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db/index.ts';
-import { prepared } from './db/prepared.ts';
-import { HttpError } from './errors.ts';
-import { hashToken, newToken } from './secrets.ts';
-import type { Settings } from './settings.ts';
-import type { Shared } from './shared.ts';
+import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
+import { HttpError } from '../http/errors.ts';
+import { hashToken, newToken } from '../infra/secrets.ts';
+import type { Settings } from '../settings.ts';
+import type { Shared } from '../infra/shared.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

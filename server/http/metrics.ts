@@ -4,9 +4,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-import type { Db } from './db/index.ts';
-import { outboxSize } from './repositories/pushOutbox.ts';
-import { isPrivateAddress } from './sip/service.ts';
+import type { Db } from '../db/index.ts';
+import { outboxSize } from '../repositories/pushOutbox.ts';
+import { isPrivateAddress } from '../sip/service.ts';
 
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 

@@ -8,11 +8,11 @@
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { Db } from './db/index.ts';
-import { type ShopSummaryRow, shopSummary } from './domain/records.ts';
-import { shopSummariesAfter, shopSummariesOf } from './repositories/shops.ts';
-import type { Shared } from './shared.ts';
-import { fold, nearlyIncludes } from './text.ts';
+import type { Db } from '../db/index.ts';
+import { type ShopSummaryRow, shopSummary } from './records.ts';
+import { shopSummariesAfter, shopSummariesOf } from '../repositories/shops.ts';
+import type { Shared } from '../infra/shared.ts';
+import { fold, nearlyIncludes } from '../db/text.ts';
 
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { answerLanguage, arabicError } from './language.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 
 describe('answer language', () => {
   it('reads Accept-Language: the highest weight among French and Arabic, French otherwise', () => {

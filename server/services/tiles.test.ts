@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { settingsFromEnv } from './settings.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { settingsFromEnv } from '../settings.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 import Fastify from 'fastify';
 
-import { vendorRoutes } from './routes/vendor.ts';
+import { vendorRoutes } from '../routes/vendor.ts';
 import { TileBusyError, TileSource } from './tiles.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

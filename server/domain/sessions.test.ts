@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Sessions } from './auth.ts';
-import { type Db, openDatabase } from './db/index.ts';
-import { defaultSettings } from './settings.ts';
-import { memoryShared } from './shared.ts';
-import { type TestDatabase, testDatabase } from './test/database.ts';
+import { Sessions } from './sessions.ts';
+import { type Db, openDatabase } from '../db/index.ts';
+import { defaultSettings } from '../settings.ts';
+import { memoryShared } from '../infra/shared.ts';
+import { type TestDatabase, testDatabase } from '../test/database.ts';
 
 describe('sessions kept in memory', () => {
   let database: TestDatabase;

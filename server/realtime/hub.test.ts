@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { insertShops } from './db/seed.ts';
+import { insertShops } from '../db/seed.ts';
 import {
   type TestServer,
   WEDNESDAY_NOON,
@@ -12,7 +12,7 @@ import {
   sleep,
   startServer,
   until,
-} from './test/helpers.ts';
+} from '../test/helpers.ts';
 
 const SHOP = {
   id: 'rt-shop',

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { insertShops } from './db/seed.ts';
-import { type TestServer, clockFrom, startServer } from './test/helpers.ts';
+import { insertShops } from '../db/seed.ts';
+import { type TestServer, clockFrom, startServer } from '../test/helpers.ts';
 
 // Saturday 7 March 2026, 01:30 in Tunis (UTC+1).
 const SATURDAY_0130 = Date.parse('2026-03-07T00:30:00Z');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { formatLogLine, smsLine } from './demoLog.ts';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, startServer } from '../test/helpers.ts';
 
 describe('demo terminal', () => {
   let s: TestServer;

@@ -1,12 +1,12 @@
 // Courier simulator of the demo: moves each order through its statuses and, once picked up,
 // drives the courier from the shop to the customer, sending positions along the way.
-import type { Db } from './db/index.ts';
-import { type Status, STATUS_FLOW } from '../rules/status.ts';
-import type { OrderStatuses } from './domain/statuses.ts';
-import type { RealtimeHub } from './realtime.ts';
-import { openOrders, orderRoute, orderStatus } from './repositories/orders.ts';
-import type { SimulatorMode } from './settings.ts';
-import type { Shared } from './shared.ts';
+import type { Db } from '../db/index.ts';
+import { type Status, STATUS_FLOW } from '../../rules/status.ts';
+import type { OrderStatuses } from './statuses.ts';
+import type { RealtimeHub } from '../realtime/hub.ts';
+import { openOrders, orderRoute, orderStatus } from '../repositories/orders.ts';
+import type { SimulatorMode } from '../settings.ts';
+import type { Shared } from '../infra/shared.ts';
 
 /** Each step of the flow to the one after it; the last has none. */
 const NEXT: Partial<Record<Status, Status>> = Object.fromEntries(STATUS_FLOW.slice(1).map((next, i) => [STATUS_FLOW[i], next]));

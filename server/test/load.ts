@@ -1,7 +1,7 @@
 // Customers placing batches against a backend for a while, and what the database holds afterwards:
 // the concurrency test and the cluster benchmark both drive the backend with it.
 import { openDatabase } from '../db/index.ts';
-import { demoHeaders } from './demoKey.ts';
+import { demoHeaders } from '../infra/demoKey.ts';
 
 export interface Customer {
   phone: string;

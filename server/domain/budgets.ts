@@ -9,7 +9,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '@fastify/rate-limit';
 
-import { HttpError } from './errors.ts';
+import { HttpError } from '../http/errors.ts';
 
 export interface Budget {
   perClient: number;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type TestServer, sleep, startServer } from './test/helpers.ts';
-import type { Settings } from './settings.ts';
+import { type TestServer, sleep, startServer } from '../test/helpers.ts';
+import type { Settings } from '../settings.ts';
 
 const from = (address: string) => ({ 'Content-Type': 'application/json', 'X-Forwarded-For': address });
 

@@ -1,7 +1,7 @@
 // GET /orders as one customer's history grows from 100 to 20,000 orders (two lines each): the
 // whole list and its first page, beside the floor of reading the same rows with better-sqlite3
 // and writing them as JSON in the same run. Figures, not a test: `npm run bench:orders`.
-import { insertShops } from '../server/db/seed.ts';
+import { insertShops } from '../server/repositories/seed.ts';
 import { benchServer, call, median, ms, run, timed, verdict } from './common.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,600,2000,6000,20000').split(',').map(Number);

@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 
 import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
-import { insertShops } from '../server/db/seed.ts';
+import { insertShops } from '../server/repositories/seed.ts';
 import { SEARCH_TERMS, benchServer, call, ms, quantile, run, verdict } from './common.ts';
 
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 2000);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildApp } from '../server/app.ts';
 import { SHOPS, type Shop } from '../server/db/demoData.ts';
-import { insertShops } from '../server/db/seed.ts';
+import { insertShops } from '../server/repositories/seed.ts';
 import { MemorySms } from '../server/services/sms.ts';
 
 const SHOP_COUNT = Number(process.env.BENCH_SHOPS ?? 2000);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { answerSchema, EVENTS } from '../rules/answers.ts';
-import { insertShops } from './db/seed.ts';
+import { insertShops } from './repositories/seed.ts';
 import { type TestServer, connected, nextEvent, startServer } from './test/helpers.ts';
 
 const SHOP = {

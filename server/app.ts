@@ -7,7 +7,7 @@ import { Sessions, requireCustomer } from './domain/sessions.ts';
 import { ShopCatalog } from './domain/catalog.ts';
 import type { Ctx } from './routes/context.ts';
 import { type Db, openDatabase } from './db/index.ts';
-import { seedDatabase } from './db/seed.ts';
+import { seedDatabase } from './repositories/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';

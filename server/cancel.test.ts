@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { insertShops } from './db/seed.ts';
+import { insertShops } from './repositories/seed.ts';
 import { type TestServer, connected, nextEvent, startServer } from './test/helpers.ts';
 
 const shop = (id: string, price: number) => ({

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { insertShops } from './db/seed.ts';
+import { insertShops } from './repositories/seed.ts';
 import { type BackendProcess, startBackend } from './infra/backend.ts';
 import { testDatabase } from './test/database.ts';
 import { type TestServer, startServer } from './test/helpers.ts';

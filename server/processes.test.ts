@@ -13,7 +13,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { ShopCatalog } from './domain/catalog.ts';
 import { openDatabase } from './db/index.ts';
-import { insertShops } from './db/seed.ts';
+import { insertShops } from './repositories/seed.ts';
 import { type BackendProcess, startBackend } from './infra/backend.ts';
 import { redisShared } from './infra/shared.ts';
 import { testDatabase } from './test/database.ts';

@@ -18,6 +18,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
   CompiledQuery,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 
@@ -26,6 +27,9 @@ import { keepingPlans, registerSqlite } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** The readiness probe: the database answers a trivial query. */
+export const databaseAnswers = (db: Db): Promise<unknown> => sql`select 1`.execute(db);
 
 export const isPostgres = (location: string) => /^postgres(ql)?:\/\//.test(location);
 

@@ -9,7 +9,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { ShopCatalog } from './catalog.ts';
 import type { Database } from '../db/schema.ts';
 import type { Shop } from '../db/demoData.ts';
-import { insertShops } from '../db/seed.ts';
+import { insertShops } from '../repositories/seed.ts';
 import { type TestServer, startServer } from '../test/helpers.ts';
 
 const shop = (n: number, over: Partial<Shop> = {}): Shop => ({

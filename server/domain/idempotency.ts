@@ -10,6 +10,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../http/errors.ts';
+import { deleteKeyStoredBy, deleteKeysStoredBy, insertKey, keyStoredAfter } from '../repositories/idempotencyKeys.ts';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
 
@@ -49,13 +50,7 @@ export async function idempotent<O, A>(run: Run<O, A>): Promise<{ status: number
   const cutoff = new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString();
 
   const stored = async () => {
-    const row = await db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('key', '=', key)
-      .where('created_at', '>', cutoff)
-      .executeTakeFirst();
+    const row = await keyStoredAfter(db, userId, key, cutoff);
     if (!row) return undefined;
     if (row.route !== route || row.body_hash !== bodyHash) {
       throw new HttpError(422, 'Cette clé Idempotency-Key a déjà servi pour une autre demande : envoie une nouvelle clé.');
@@ -66,25 +61,17 @@ export async function idempotent<O, A>(run: Run<O, A>): Promise<{ status: number
   const seen = await stored();
   if (seen) return seen;
   // A key older than a day is free again.
-  await db
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .where('created_at', '<=', cutoff)
-    .execute();
+  await deleteKeyStoredBy(db, userId, key, cutoff);
   const remember: Remember<O> = async (trx, outcome, status) => {
-    await trx
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: userId,
-        key,
-        route,
-        body_hash: bodyHash,
-        outcome: JSON.stringify(outcome),
-        status,
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await insertKey(trx, {
+      user_id: userId,
+      key,
+      route,
+      body_hash: bodyHash,
+      outcome: JSON.stringify(outcome),
+      status,
+      created_at: now.toISOString(),
+    });
   };
   try {
     return await run.place(remember);
@@ -99,6 +86,5 @@ export async function idempotent<O, A>(run: Run<O, A>): Promise<{ status: number
 
 export async function purgeIdempotencyKeys(db: Db, now: Date): Promise<number> {
   const cutoff = new Date(now.getTime() - IDEMPOTENCY_TTL_MS).toISOString();
-  const result = await db.deleteFrom('idempotency_keys').where('created_at', '<=', cutoff).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return deleteKeysStoredBy(db, cutoff);
 }

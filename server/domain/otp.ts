@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../http/errors.ts';
+import { codeOf, deleteCode, deleteCodesExpiredBy, putCodeUnlessSentAfter, takeTry } from '../repositories/otpCodes.ts';
 import { hashCode, sameHash } from '../infra/secrets.ts';
 import type { Settings } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
@@ -29,19 +30,8 @@ export class OtpService {
       tries: 0,
     };
     const cutoff = new Date(now.getTime() - this.settings.otpResendMs).toISOString();
-    // One statement decides, so two sends at the same moment cannot both pass the wait.
-    const result = await this.db
-      .insertInto('otp_codes')
-      .values(row)
-      .onConflict((oc) =>
-        oc
-          .column('phone')
-          .doUpdateSet({ code_hash: row.code_hash, sent_at: row.sent_at, expires_at: row.expires_at, tries: 0 })
-          .where('otp_codes.sent_at', '<=', cutoff),
-      )
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
-      const prev = await this.db.selectFrom('otp_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+    if (!(await putCodeUnlessSentAfter(this.db, row, cutoff))) {
+      const prev = await codeOf(this.db, phone);
       const wait = prev
         ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000))
         : 60;
@@ -51,7 +41,7 @@ export class OtpService {
       await this.sms.send(phone, code);
     } catch (err) {
       this.log.warn({ err: String(err) }, 'sms not sent');
-      await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+      await deleteCode(this.db, phone);
       throw new HttpError(502, "L'envoi du SMS a échoué, réessaie dans un instant.");
     }
     if (this.settings.demo) await this.shared.put(`otp:${phone}`, code, this.settings.otpTtlMs);
@@ -63,27 +53,12 @@ export class OtpService {
    */
   async check(phone: string, code: string): Promise<void> {
     const now = this.settings.now().toISOString();
-    const taken = await this.db
-      .updateTable('otp_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('phone', '=', phone)
-      .where('expires_at', '>', now)
-      .where('tries', '<', this.settings.otpMaxTries)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) {
-      const row = await this.db
-        .selectFrom('otp_codes')
-        .select(['expires_at', 'tries'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+    if (!(await takeTry(this.db, phone, now, this.settings.otpMaxTries))) {
+      const row = await codeOf(this.db, phone);
       if (row && row.expires_at > now) throw new HttpError(429, "Trop d'essais : demande un nouveau code.");
       throw new HttpError(401, 'Code expiré ou inconnu : demande un nouveau code.');
     }
-    const row = await this.db
-      .selectFrom('otp_codes')
-      .select(['code_hash', 'tries'])
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const row = await codeOf(this.db, phone);
     if (!row || !sameHash(row.code_hash, hashCode(this.settings.otpSecret, phone, code))) {
       const left = row ? this.settings.otpMaxTries - row.tries : 0;
       throw new HttpError(
@@ -96,16 +71,12 @@ export class OtpService {
   }
 
   async consume(phone: string): Promise<void> {
-    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+    await deleteCode(this.db, phone);
   }
 
   /** Drops expired codes; an expired code already lets nobody in, this keeps the table small. */
   async purgeExpired(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('otp_codes')
-      .where('expires_at', '<=', this.settings.now().toISOString())
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteCodesExpiredBy(this.db, this.settings.now().toISOString());
   }
 
   lastCode(phone: string): Promise<string | undefined> {

@@ -49,22 +49,6 @@ export type ShopSummaryRow = Pick<
   | 'image_url'
 >;
 
-export const SHOP_SUMMARY_COLUMNS = [
-  'id',
-  'name',
-  'type',
-  'cuisine_type',
-  'has_promo',
-  'promo_text',
-  'rating',
-  'delivery_fee',
-  'is_open',
-  'opening_hours',
-  'latitude',
-  'longitude',
-  'image_url',
-] as const;
-
 export function shopSummary(r: ShopSummaryRow) {
   return {
     id: r.id,

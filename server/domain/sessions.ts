@@ -2,9 +2,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashToken, newToken } from '../infra/secrets.ts';
+import {
+  deleteOtherSessions,
+  deleteSession,
+  deleteSessionsExpiredBy,
+  insertSession,
+  sessionOf,
+} from '../repositories/sessions.ts';
 import type { Settings } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
 
@@ -26,10 +32,6 @@ export type RevokeListener = (tokenHashes: string[]) => void;
 export const SESSION_MEMORY_MS = 2_000;
 const SESSIONS_KEPT = 20_000;
 const REVOKED = 'sessions:revoked';
-
-const SESSION_OF = prepared((q, p: { hash: string }) =>
-  q.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p.hash),
-);
 
 export class Sessions {
   private readonly listeners: RevokeListener[] = [];
@@ -64,15 +66,12 @@ export class Sessions {
   async create(userId: string): Promise<string> {
     const token = newToken();
     const now = this.settings.now();
-    await this.db
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + this.settings.sessionTtlMs).toISOString(),
-      })
-      .execute();
+    await insertSession(this.db, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.settings.sessionTtlMs).toISOString(),
+    });
     return token;
   }
 
@@ -83,7 +82,7 @@ export class Sessions {
     const now = this.settings.now().getTime();
     const seen = this.recent.get(hash);
     if (seen && performance.now() - seen.readAt < SESSION_MEMORY_MS) return seen.expiresAt > now ? seen.userId : undefined;
-    const row = await SESSION_OF.first(this.db, { hash });
+    const row = await sessionOf(this.db, hash);
     if (!row) {
       this.recent.delete(hash);
       return undefined;
@@ -97,29 +96,19 @@ export class Sessions {
 
   async revoke(token: string): Promise<void> {
     const hash = hashToken(token);
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await deleteSession(this.db, hash);
     this.revoked([hash]);
   }
 
   /** Ends every session of the user but the one of `keep`. */
   async revokeOthers(userId: string, keep: string | undefined): Promise<void> {
     const kept = keep ? hashToken(keep) : '';
-    const rows = await this.db
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('token_hash', '!=', kept)
-      .returning('token_hash')
-      .execute();
-    this.revoked(rows.map((r) => r.token_hash));
+    this.revoked(await deleteOtherSessions(this.db, userId, kept));
   }
 
   /** Drops expired sessions; they no longer let anyone in, this only keeps the table small. */
   async purgeExpired(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('sessions')
-      .where('expires_at', '<=', this.settings.now().toISOString())
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteSessionsExpiredBy(this.db, this.settings.now().toISOString());
   }
 }
 

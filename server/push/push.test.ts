@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import webpush from 'web-push';
 
 import { bannerText } from '../../rules/banners.ts';
-import { insertShops } from '../db/seed.ts';
+import { insertShops } from '../repositories/seed.ts';
 import { STATUSES } from '../../rules/status.ts';
 import { testDatabase } from '../test/database.ts';
 import { type TestServer, placeOneDish, sleep, startServer, until } from '../test/helpers.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { insertShops } from '../db/seed.ts';
+import { insertShops } from '../repositories/seed.ts';
 import {
   type TestServer,
   WEDNESDAY_NOON,

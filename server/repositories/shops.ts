@@ -3,9 +3,25 @@ import type { Kysely } from 'kysely';
 
 import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
-import { SHOP_SUMMARY_COLUMNS } from '../domain/records.ts';
 
 type Q = Kysely<Database>;
+
+/** The columns a shop's card is made of. */
+export const SHOP_SUMMARY_COLUMNS = [
+  'id',
+  'name',
+  'type',
+  'cuisine_type',
+  'has_promo',
+  'promo_text',
+  'rating',
+  'delivery_fee',
+  'is_open',
+  'opening_hours',
+  'latitude',
+  'longitude',
+  'image_url',
+] as const;
 
 export function shopById(q: Q, id: string) {
   return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();

@@ -13,9 +13,8 @@ import type { Ctx } from './context.ts';
 import { DEMO_PHONE } from '../db/demoData.ts';
 import type { Settings } from '../settings.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
-import { getOrderParties } from '../domain/orderRecords.ts';
+import { getOrderParties, ordersOnTheRoad } from '../domain/orderRecords.ts';
 import { HttpError, notFound, parse } from '../http/errors.ts';
-import { ordersUnderWay } from '../repositories/orders.ts';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 
@@ -154,14 +153,5 @@ export const devRoutes =
       });
       return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
     });
-    app.get('/dev/courier/orders', async () => {
-      const rows = await ordersUnderWay(db, 50);
-      return rows.map((r) => ({
-        id: r.id,
-        orderNumber: r.order_number,
-        status: r.status,
-        courier: r.courier,
-        customer: r.customer,
-      }));
-    });
+    app.get('/dev/courier/orders', async () => ordersOnTheRoad(db));
   };

@@ -2,9 +2,8 @@
 // requests: the database, Redis and the SIP RPC (each when there is one) answer, and it is not
 // shutting down. Load balancers and the systemd units send traffic only on 200.
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 
-import type { Db } from '../db/index.ts';
+import { type Db, databaseAnswers } from '../db/index.ts';
 
 export interface Readiness {
   db: Db;
@@ -40,7 +39,7 @@ export const healthRoutes =
       const ms = ready.timeoutMs ?? 2000;
       const sip = ready.sip?.();
       const probes: [string, () => Promise<unknown>][] = [
-        ['database', () => sql`select 1`.execute(ready.db)],
+        ['database', () => databaseAnswers(ready.db)],
         ...(ready.redis ? [['redis', () => ready.redis!.ping()] as [string, () => Promise<unknown>]] : []),
         // The only call the shared RPC listener answers; "not registered" is an answer too.
         ...(sip ? [['sip', () => sip.isRegistered('ready-probe')] as [string, () => Promise<unknown>]] : []),

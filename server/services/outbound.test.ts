@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import webpush from 'web-push';
 
-import { insertShops } from '../db/seed.ts';
+import { insertShops } from '../repositories/seed.ts';
 import { OutboundRefused, checkOutbound, guardedAgent, insideAddress } from './outbound.ts';
 import { type TestServer, placeOneDish, startServer } from '../test/helpers.ts';
 import { type PushEndpoint, browserKeys, pushEndpoint } from '../test/pushServices.ts';

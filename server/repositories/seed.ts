@@ -1,4 +1,4 @@
-// Writes the demo data into an empty database, and the shops of any fixture into a test one.
+// Writes the demo data of db/demoData.ts into an empty database, and the shops of any fixture into a test one.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,14 +14,14 @@ import {
   SHOP_PREP_MINUTES,
   SHOPS,
   type Shop,
-} from './demoData.ts';
-import type { Db } from './index.ts';
-import { NO_PARCEL } from './schema.ts';
-import { storeImage } from '../domain/images.ts';
+} from '../db/demoData.ts';
+import type { Db } from '../db/index.ts';
+import { NO_PARCEL } from '../db/schema.ts';
+import { storeImage } from './images.ts';
 import { DEFAULT_PREP_MINUTES } from '../../rules/eta.ts';
 import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
-import { insertOrder, insertReview } from '../repositories/orders.ts';
-import { fold } from './text.ts';
+import { insertOrder, insertReview } from './orders.ts';
+import { fold } from '../db/text.ts';
 
 /** Offsets a shop a little from its quarter's centre, the same way at every seed. */
 function jitter(index: number): number {
@@ -36,7 +36,7 @@ export async function insertShops(db: Db, shops: Shop[], now = new Date()): Prom
       if (!picture) return null;
       let url = stored.get(picture);
       if (!url) {
-        url = await storeImage(trx, 'png', readFileSync(join(__dirname, 'pictures', `${picture}.png`)), now);
+        url = await storeImage(trx, 'png', readFileSync(join(__dirname, '..', 'db', 'pictures', `${picture}.png`)), now);
         stored.set(picture, url);
       }
       return url;

@@ -10,7 +10,7 @@ import { after, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../server/infra/executables.ts';
+import { findChromium } from '../server/test/chromium.ts';
 import { demoHeaders, runDemoKey } from '../server/infra/demoKey';
 
 export const ROOT = resolve(__dirname, '..');

@@ -71,12 +71,12 @@ export interface KesmoApp {
   close(): Promise<void>;
 }
 
-const terminalColors = () => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+const terminalColors = (settings: Settings) => Boolean(process.stdout.isTTY) && !settings.noColor;
 
 function smsProvider(settings: Settings): SmsProvider {
   if (settings.sms) return settings.sms;
   if (settings.smsUrl) return new HttpSms(settings.smsUrl, settings.smsToken);
-  if (settings.demo) return new ConsoleSms(terminalColors());
+  if (settings.demo) return new ConsoleSms(terminalColors(settings));
   throw new Error('Aucun fournisseur SMS configuré (KESMO_SMS_URL) : hors mode démo, le serveur ne démarre pas sans.');
 }
 
@@ -126,7 +126,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       // Bodies are never logged; headers that carry secrets are blanked.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'], censor: '[masqué]' },
       ...(settings.demo
-        ? { stream: demoLogStream(settings.logStream ?? process.stdout, settings.logStream ? false : terminalColors()) }
+        ? { stream: demoLogStream(settings.logStream ?? process.stdout, settings.logStream ? false : terminalColors(settings)) }
         : {}),
     },
     ...(settings.demo ? { logController: new OneLinePerRequest() } : {}),
@@ -210,7 +210,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     if (draining) reply.header('Connection', 'close');
     return payload;
   });
-  headers = securityHeaderValues(process.env, calls.sip?.wssUrl);
+  headers = securityHeaderValues(settings.webAddresses, calls.sip?.wssUrl);
   securityHeaders(fastify, headers);
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });

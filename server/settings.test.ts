@@ -103,6 +103,28 @@ describe('secrets', () => {
   it('listen on the machine only unless HOST says otherwise', () => {
     assert.equal(settingsFromEnv({}, freshRoot()).host, '127.0.0.1');
     assert.equal(settingsFromEnv({ HOST: '0.0.0.0' }, freshRoot()).host, '0.0.0.0');
+    assert.equal(settingsFromEnv({}, freshRoot()).sipHost, '127.0.0.1');
+    assert.equal(settingsFromEnv({ KESMO_SIP_HOST: '0.0.0.0' }, freshRoot()).sipHost, '0.0.0.0');
+  });
+
+  it("read the web build's addresses and the daemons' programs from the environment, as the rest", () => {
+    const set = settingsFromEnv(
+      {
+        EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+        EXPO_PUBLIC_CRASH_DSN: 'https://pubkey@errors.kesmo.tn/3',
+        KAMAILIO_PATH: '/opt/kamailio/sbin/kamailio',
+        TURNSERVER_PATH: '/opt/coturn/bin/turnserver',
+      },
+      freshRoot(),
+    );
+    assert.deepEqual(set.webAddresses, {
+      mapLibraryUrl: undefined,
+      mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      apiOrigin: undefined,
+      crashDsn: 'https://pubkey@errors.kesmo.tn/3',
+    });
+    assert.equal(set.kamailioPath, '/opt/kamailio/sbin/kamailio');
+    assert.equal(set.turnserverPath, '/opt/coturn/bin/turnserver');
   });
 
   it('stop `npm start` outside demo with the message and exit status 1', async () => {

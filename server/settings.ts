@@ -12,6 +12,14 @@ import type { SmsProvider } from './services/sms.ts';
 
 export type SimulatorMode = 'off' | 'manual' | 'auto';
 
+/** Addresses the web build was given, when they name other servers. */
+export interface WebAddresses {
+  mapLibraryUrl?: string | undefined;
+  mapTileUrl?: string | undefined;
+  apiOrigin?: string | undefined;
+  crashDsn?: string | undefined;
+}
+
 export interface Settings extends PushSettings, ReleaseSettings {
   host: string;
   port: number;
@@ -36,6 +44,8 @@ export interface Settings extends PushSettings, ReleaseSettings {
   logLevel: string;
   /** Where the demo's readable log goes (stdout when undefined); outside demo the log is JSON on stdout. */
   logStream: LineSink | undefined;
+  /** The demo terminal in plain text (NO_COLOR), for terminals and logs that show escape codes raw. */
+  noColor: boolean;
   /** Real SMS provider: JSON POST { to, text } to this address. */
   smsUrl: string | undefined;
   smsToken: string | undefined;
@@ -90,6 +100,10 @@ export interface Settings extends PushSettings, ReleaseSettings {
   /** Kamailio's HTTP RPC when one Kamailio serves several processes (http://127.0.0.1:5067/RPC); then none is started here. */
   sipRpc: string | undefined;
   sipDomain: string;
+  /** Address Kamailio listens on for phones' WebSockets (KESMO_SIP_HOST). */
+  sipHost: string;
+  /** Kamailio's program (KAMAILIO_PATH); undefined looks in the usual places and PATH. */
+  kamailioPath: string | undefined;
   /**
    * Seconds a courier's call waits for a customer whose app is asleep (woken by a push) before the
    * courier hears that the customer cannot be reached.
@@ -107,6 +121,13 @@ export interface Settings extends PushSettings, ReleaseSettings {
   turnSecret: string;
   /** coturn's generated configuration and run files; undefined uses a fresh temporary folder. */
   turnRunDir: string | undefined;
+  /** coturn's program (TURNSERVER_PATH); undefined looks in the usual places and PATH. */
+  turnserverPath: string | undefined;
+  /**
+   * The web build's own addresses (EXPO_PUBLIC_*), read here because the security policy of the
+   * pages this server hands out lets them in.
+   */
+  webAddresses: WebAddresses;
   // Reverse geocoding for the phones (a Nominatim-style service).
   geocoderUrl: string;
   /** Contact address sent in the User-Agent of every request to it and to the tile service. */
@@ -230,6 +251,7 @@ export function defaultSettings(): Settings {
     buildWeb: false,
     logLevel: 'warn',
     logStream: undefined,
+    noColor: false,
     smsUrl: undefined,
     smsToken: undefined,
     sms: undefined,
@@ -264,6 +286,8 @@ export function defaultSettings(): Settings {
     sipWss: '',
     sipRpc: undefined,
     sipDomain: 'kesmo.local',
+    sipHost: '127.0.0.1',
+    kamailioPath: undefined,
     callWaitSeconds: 30,
     stun: ['stun:stun.l.google.com:19302'],
     turn: false,
@@ -271,6 +295,8 @@ export function defaultSettings(): Settings {
     turnPort: 3478,
     turnSecret: randomBytes(32).toString('hex'),
     turnRunDir: undefined,
+    turnserverPath: undefined,
+    webAddresses: {},
     geocoderUrl: 'https://nominatim.openstreetmap.org',
     geocoderEmail: 'contact@kesmo.tn',
     geocoderIntervalMs: 1000,
@@ -414,6 +440,7 @@ function readSettings(env: Env, root: string): Settings {
     webDir: resolve(root, text(env, 'KESMO_WEB_DIR') ?? 'dist'),
     buildWeb: flag(env, 'KESMO_BUILD_WEB', true),
     logLevel: text(env, 'KESMO_LOG_LEVEL') ?? 'info',
+    noColor: Boolean(env.NO_COLOR),
     smsUrl: text(env, 'KESMO_SMS_URL'),
     smsToken: text(env, 'KESMO_SMS_TOKEN'),
     otpSecret: secret(env, 'KESMO_OTP_SECRET', demo, dataDir, 'la clé des codes SMS'),
@@ -443,6 +470,8 @@ function readSettings(env: Env, root: string): Settings {
     sipWss: text(env, 'KESMO_SIP_WSS') ?? base.sipWss,
     sipRpc: text(env, 'KESMO_SIP_RPC'),
     sipDomain: text(env, 'KESMO_SIP_DOMAIN') ?? base.sipDomain,
+    sipHost: text(env, 'KESMO_SIP_HOST') ?? base.sipHost,
+    kamailioPath: text(env, 'KAMAILIO_PATH'),
     callWaitSeconds: callWait(int(env, 'KESMO_CALL_WAIT_SECONDS', base.callWaitSeconds)),
     // "none" gives no STUN server at all (loopback, or a network without one).
     stun: text(env, 'KESMO_STUN') === 'none' ? [] : list(env, 'KESMO_STUN', base.stun),
@@ -455,6 +484,13 @@ function readSettings(env: Env, root: string): Settings {
         ? secret(env, 'KESMO_TURN_SECRET', demo, dataDir, 'le secret du relais TURN')
         : base.turnSecret,
     turnRunDir: resolve(root, text(env, 'KESMO_TURN_RUN_DIR') ?? '.data/turn'),
+    turnserverPath: text(env, 'TURNSERVER_PATH'),
+    webAddresses: {
+      mapLibraryUrl: text(env, 'EXPO_PUBLIC_MAP_LIBRARY_URL'),
+      mapTileUrl: text(env, 'EXPO_PUBLIC_MAP_TILE_URL'),
+      apiOrigin: text(env, 'EXPO_PUBLIC_API_ORIGIN'),
+      crashDsn: text(env, 'EXPO_PUBLIC_CRASH_DSN'),
+    },
     geocoderUrl: text(env, 'KESMO_GEOCODER_URL') ?? base.geocoderUrl,
     geocoderEmail: text(env, 'KESMO_GEOCODER_EMAIL') ?? base.geocoderEmail,
     geocoderIntervalMs: int(env, 'KESMO_GEOCODER_INTERVAL_MS', base.geocoderIntervalMs),

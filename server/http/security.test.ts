@@ -82,14 +82,14 @@ describe('web hardening', () => {
     const hash = `'sha256-${createHash('sha256').update(LIVE_MAP_SCRIPT).digest('base64')}'`;
     assert.equal(MAP_SCRIPT_HASH, hash);
     const csp = contentSecurityPolicy({
-      EXPO_PUBLIC_MAP_LIBRARY_URL: 'https://unpkg.com/leaflet@1.9.4/dist',
-      EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      mapLibraryUrl: 'https://unpkg.com/leaflet@1.9.4/dist',
+      mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     assert.deepEqual(csp.scriptSrc, ["'self'", hash, 'https://unpkg.com']);
     assert.ok(csp.imgSrc!.includes('https://0.tile.example.org'));
-    assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_MAP_LIBRARY_URL: 'javascript:alert(1)' }).scriptSrc, ["'self'", hash]);
+    assert.deepEqual(contentSecurityPolicy({ mapLibraryUrl: 'javascript:alert(1)' }).scriptSrc, ["'self'", hash]);
     // The crash service's origin, never its key.
-    assert.deepEqual(contentSecurityPolicy({ EXPO_PUBLIC_CRASH_DSN: 'https://pubkey@errors.kesmo.tn/3' }).connectSrc, [
+    assert.deepEqual(contentSecurityPolicy({ crashDsn: 'https://pubkey@errors.kesmo.tn/3' }).connectSrc, [
       "'self'",
       'https://errors.kesmo.tn',
     ]);

@@ -10,7 +10,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript.ts';
 
-type Env = Record<string, string | undefined>;
+import type { WebAddresses } from '../settings.ts';
 
 /** The origin of an address setting of the web build, when it names another server. */
 function originOf(value: string | undefined): string[] {
@@ -36,12 +36,12 @@ function socketOriginOf(value: string | undefined): string[] {
 export const MAP_SCRIPT_HASH = `'sha256-${createHash('sha256').update(LIVE_MAP_SCRIPT).digest('base64')}'`;
 
 /** `sipUrl`: the SIP WebSocket the backend hands out, the one socket the page opens elsewhere. */
-export function contentSecurityPolicy(env: Env = process.env, sipUrl?: string): Record<string, string[]> {
-  const library = originOf(env.EXPO_PUBLIC_MAP_LIBRARY_URL);
-  const tiles = originOf(env.EXPO_PUBLIC_MAP_TILE_URL);
-  const api = originOf(env.EXPO_PUBLIC_API_ORIGIN);
+export function contentSecurityPolicy(web: WebAddresses = {}, sipUrl?: string): Record<string, string[]> {
+  const library = originOf(web.mapLibraryUrl);
+  const tiles = originOf(web.mapTileUrl);
+  const api = originOf(web.apiOrigin);
   // The web app posts its crash reports straight to the service of its DSN, when it has one.
-  const crashes = originOf(env.EXPO_PUBLIC_CRASH_DSN);
+  const crashes = originOf(web.crashDsn);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", MAP_SCRIPT_HASH, ...library],
@@ -68,10 +68,10 @@ const SHARED_PATHS = ['/vendor/', '/tiles/'];
  * The headers helmet writes for these options, computed once: they are the same for every answer,
  * and building them again on each request cost a tenth of a small answer's time.
  */
-export function securityHeaderValues(env: Env = process.env, sipUrl?: string): Record<string, string> {
+export function securityHeaderValues(web: WebAddresses = {}, sipUrl?: string): Record<string, string> {
   const options: HelmetOptions = {
     // No upgrade-insecure-requests: the demo is reached over plain http on a LAN.
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(env, sipUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(web, sipUrl) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },

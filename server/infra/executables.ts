@@ -1,4 +1,4 @@
-// Finding a program the backend or a test starts: one that may run, from a setting or PATH.
+// Finding a program the backend starts: one that may run, from a setting or PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -21,11 +21,4 @@ export function findExecutable(names: string[], extraDirs: string[] = []): strin
     }
   }
   return undefined;
-}
-
-/** Chromium from CHROMIUM_PATH when set (and only there), else from PATH. */
-export function findChromium(): string | undefined {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit) return isExecutable(explicit) ? explicit : undefined;
-  return findExecutable(['chromium', 'chromium-browser', 'google-chrome']);
 }

@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, launchCallBrowser, type PageServer, servePhonePage } from '../test/callPage.ts';
+import { launchCallBrowser, type PageServer, servePhonePage } from '../test/callPage.ts';
+import { findChromium } from '../test/chromium.ts';
 import { runInNetworkNamespace } from '../test/netns.ts';
 import { type SipService, findKamailio, startSip } from './service';
 

@@ -17,11 +17,6 @@ export function assertExtension(extension: string): void {
   if (!isValidExtension(extension)) throw new Error(`invalid SIP extension: ${JSON.stringify(extension)}`);
 }
 
-/** The secret from KESMO_SIP_SECRET; there is no built-in one, anyone could mint accounts with it. */
-export function sipSecretFrom(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  return env.KESMO_SIP_SECRET?.trim() || undefined;
-}
-
 export interface MintedCredentials {
   /** The digest user name (JsSIP's `authorization_user`). */
   authorizationUser: string;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 
-import { mintSipCredentials, sipSecretFrom } from './credentials';
+import { mintSipCredentials } from './credentials';
 import { type SipService, SipUnavailableError, TEMPLATE_PATH, findKamailio, renderConfig, startSip } from './service';
 
 describe('minted SIP accounts', () => {
@@ -33,11 +33,9 @@ describe('minted SIP accounts', () => {
     });
   }
 
-  test('the secret comes from KESMO_SIP_SECRET only, with no built-in value', async () => {
-    assert.equal(sipSecretFrom({ KESMO_SIP_SECRET: ' prod-secret ' }), 'prod-secret');
-    assert.equal(sipSecretFrom({}), undefined);
-    if (!process.env.KESMO_SIP_SECRET)
-      await assert.rejects(startSip({ secret: '', kamailioPath: process.execPath }), /no SIP secret/);
+  test('has no built-in secret: without one given, Kamailio is not started', async () => {
+    await assert.rejects(startSip({ secret: '', kamailioPath: process.execPath }), /no SIP secret/);
+    await assert.rejects(startSip({ kamailioPath: process.execPath }), /no SIP secret/);
   });
 });
 

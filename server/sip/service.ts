@@ -13,7 +13,6 @@ import {
   assertExtension,
   isValidExtension,
   mintSipCredentials,
-  sipSecretFrom,
 } from './credentials';
 import { type RpcClient, SipRpcError, fifoRpc, httpRpc, liveContacts } from './rpc';
 
@@ -260,20 +259,13 @@ export async function stopStaleKamailio(pidFile: string, configPath: string): Pr
   return (await stopLeftovers('kamailio', configPath)) > 0;
 }
 
-function numberSetting(value: string | undefined): number | undefined {
-  if (value === undefined || value.trim() === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`);
-  return n;
-}
-
 /**
  * Renders the configuration into the run directory, starts Kamailio in the foreground as a child
  * and resolves once it accepts connections. Fails with SipUnavailableError when Kamailio is not
  * installed or does not come up; the caller then serves calls as unavailable.
  */
 export async function startSip(settings: SipSettings = {}): Promise<SipService> {
-  const kamailio = findKamailio(settings.kamailioPath ?? process.env.KAMAILIO_PATH);
+  const kamailio = findKamailio(settings.kamailioPath);
   if (!kamailio)
     throw new SipUnavailableError(
       'missing',
@@ -281,11 +273,11 @@ export async function startSip(settings: SipSettings = {}): Promise<SipService> 
     );
 
   const runDir = resolve(settings.runDir ?? DEFAULT_RUN_DIR);
-  const host = settings.host ?? process.env.KESMO_SIP_HOST ?? '127.0.0.1';
-  const domain = settings.domain ?? process.env.KESMO_SIP_DOMAIN ?? 'kesmo.local';
-  const secret = settings.secret || sipSecretFrom();
+  const host = settings.host ?? '127.0.0.1';
+  const domain = settings.domain ?? 'kesmo.local';
+  const secret = settings.secret;
   if (!secret) throw new SipUnavailableError('failed', 'no SIP secret (KESMO_SIP_SECRET)');
-  let wsPort = settings.wsPort ?? numberSetting(process.env.KESMO_SIP_PORT) ?? 5066;
+  let wsPort = settings.wsPort ?? 5066;
   if (wsPort === 0) wsPort = await freePortOn(host);
 
   mkdirSync(runDir, { recursive: true, mode: 0o700 });

@@ -37,7 +37,9 @@ export async function startCalls(settings: Settings, log: (line: string) => void
   };
   try {
     const sip = await startSip({
+      kamailioPath: settings.kamailioPath,
       runDir: settings.sipRunDir ?? tempDir,
+      host: settings.sipHost,
       wsPort: settings.sipPort,
       domain: settings.sipDomain,
       secret: settings.sipSecret,

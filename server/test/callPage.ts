@@ -7,9 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../infra/executables.ts';
-
-export { findChromium };
+import { findChromium } from './chromium.ts';
 
 /** Chromium flags for calls: fake microphone granted without asking, audio that plays by itself. */
 export function callBrowserArgs(): string[] {

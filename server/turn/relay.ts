@@ -119,7 +119,7 @@ export function relayConfig(options: { runDir: string; host: string; port: numbe
 
 /** Starts coturn in the foreground as a child and resolves once it accepts TCP connections. */
 export async function startRelay(settings: RelaySettings): Promise<Relay> {
-  const turnserver = findTurnserver(settings.turnserverPath ?? process.env.TURNSERVER_PATH);
+  const turnserver = findTurnserver(settings.turnserverPath);
   if (!turnserver) throw new RelayUnavailableError('missing', `coturn is not installed (${TURN_INSTALL_HINT})`);
   if (!settings.secret) throw new RelayUnavailableError('failed', 'no TURN secret (KESMO_TURN_SECRET)');
 

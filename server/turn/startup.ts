@@ -45,6 +45,7 @@ export async function startTurn(settings: Settings, log: (line: string) => void 
   };
   try {
     const relay = await startRelay({
+      turnserverPath: settings.turnserverPath,
       runDir: settings.turnRunDir ?? tempDir!,
       host: settings.host,
       port: settings.turnPort,

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { io, type Socket } from 'socket.io-client';
 
+import { STATUS_FLOW } from '../rules/status.ts';
 import { ShopCatalog } from './domain/catalog.ts';
 import { openDatabase } from './db/index.ts';
 import { insertShops } from './repositories/seed.ts';
@@ -24,7 +25,8 @@ const postgres = process.env.KESMO_TEST_POSTGRES;
 const redisUrl = process.env.KESMO_TEST_REDIS;
 const skip = !postgres || !redisUrl ? 'needs PostgreSQL and Redis (npm run test:server:postgres)' : false;
 
-const EVERY_STATUS = ['PENDING', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'];
+// The simulator walks the flow of the status rules, whose own tests check it.
+const EVERY_STATUS = [...STATUS_FLOW];
 
 describe('several processes over PostgreSQL and Redis', { skip }, () => {
   const prefix = `p${randomBytes(6).toString('hex')}`;

@@ -2,7 +2,7 @@
 // and the demo's own secrets.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
@@ -52,17 +52,17 @@ export function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * A demo secret kept in `dir/{name}.secret` (mode 0600): made once, then read by every restart
- * and every process. The file appears whole or not at all, so two first starts agree too.
+ * A file made once (mode 0600, folder 0700) and then read by every restart and every process:
+ * `make` gives its content the first time. The file appears whole or not at all, so two first
+ * starts agree too: the loser reads the winner's.
  */
-export function keptSecret(dir: string, name: string): string {
-  const path = join(dir, `${name}.secret`);
-  const read = () => (existsSync(path) ? readFileSync(path, 'utf8').trim() : '');
+export function keptFile(path: string, make: () => string): string {
+  const read = () => (existsSync(path) ? readFileSync(path, 'utf8') : '');
   const existing = read();
-  if (existing) return existing;
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (existing.trim()) return existing;
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600 });
+  writeFileSync(draft, make(), { mode: 0o600 });
   try {
     linkSync(draft, path);
   } catch (err) {
@@ -72,4 +72,9 @@ export function keptSecret(dir: string, name: string): string {
     unlinkSync(draft);
   }
   return read();
+}
+
+/** A demo secret kept in `dir/{name}.secret`, made once (see `keptFile`). */
+export function keptSecret(dir: string, name: string): string {
+  return keptFile(join(dir, `${name}.secret`), () => randomBytes(32).toString('hex')).trim();
 }

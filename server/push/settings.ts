@@ -1,9 +1,9 @@
 // Push settings. Each channel is off while its settings are missing; keys are never built in.
-import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import webpush from 'web-push';
+
+import { keptFile } from '../infra/secrets.ts';
 
 import type { PushTuning } from './service.ts';
 import type { Vapid } from './webPush.ts';
@@ -42,29 +42,10 @@ export function checkServiceUrl(name: string, value: string): string {
  */
 function demoVapid(dir: string): Vapid {
   const file = join(dir, 'vapid.json');
-  const read = (): Vapid | undefined => {
-    if (!existsSync(file)) return undefined;
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<Vapid>;
-    return kept.publicKey && kept.privateKey
-      ? { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: kept.subject || DEMO_SUBJECT }
-      : undefined;
-  };
-  const existing = read();
-  if (existing) return existing;
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  writeFileSync(draft, JSON.stringify({ ...webpush.generateVAPIDKeys(), subject: DEMO_SUBJECT }), { mode: 0o600 });
-  try {
-    linkSync(draft, file);
-  } catch (err) {
-    // Another process got there first: theirs is the one.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    unlinkSync(draft);
-  }
-  const kept = read();
-  if (!kept) throw new Error(`Clés Web Push illisibles dans ${file}`);
-  return kept;
+  const made = keptFile(file, () => JSON.stringify({ ...webpush.generateVAPIDKeys(), subject: DEMO_SUBJECT }));
+  const kept = JSON.parse(made) as Partial<Vapid>;
+  if (!kept.publicKey || !kept.privateKey) throw new Error(`Clés Web Push illisibles dans ${file}`);
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: kept.subject || DEMO_SUBJECT };
 }
 
 export function pushFromEnv(env: Env, demo: boolean, dataDir: string): PushSettings {

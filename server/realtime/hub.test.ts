@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { STATUS_FLOW } from '../../rules/status.ts';
 import { insertShops } from '../repositories/seed.ts';
 import {
   type TestServer,
@@ -157,9 +158,10 @@ describe('courier simulator', () => {
       await socket.emitWithAck('order:track', orderId);
       // Bounded by steps, not by a deadline: a loaded machine only makes the tempo slower.
       for (let i = 0; i < 1500 && statuses.at(-1)?.status !== 'DELIVERED'; i++) await sleep(20);
+      // The flow of the status rules, checked by their own tests.
       assert.deepEqual(
         statuses.map((e) => e.status),
-        ['PENDING', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'DELIVERING', 'DELIVERED'],
+        STATUS_FLOW,
       );
       assert.ok(positions.length >= 3, `${positions.length} positions`);
       const last = positions.at(-1);

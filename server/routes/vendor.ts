@@ -1,9 +1,8 @@
-// Offline pieces of the live map: the map library from our own dependency and, in demo mode,
-// a plain tile set, so the map works on a machine without internet.
-import { dirname, join } from 'node:path';
+// The live map's tiles: from the configured tile service through the backend's cache or, in demo
+// mode, a plain tile set, so the map works on a machine without internet. The map library itself
+// is served with the web app (http/web.ts).
 import { deflateSync } from 'node:zlib';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { TileBusyError, type TileSource } from '../services/tiles.ts';
@@ -70,15 +69,6 @@ const coordinate = /^\d{1,7}$/;
 export const vendorRoutes =
   ({ demo, tiles }: { demo: boolean; tiles?: TileSource }): FastifyPluginAsync =>
   async (app) => {
-    if (!app.hasRoute({ method: 'GET', url: '/vendor/leaflet/*' })) {
-      const leaflet = dirname(require.resolve('leaflet/package.json'));
-      await app.register(fastifyStatic, {
-        root: join(leaflet, 'dist'),
-        prefix: '/vendor/leaflet/',
-        decorateReply: false,
-        index: false,
-      });
-    }
     if (!demo && !tiles) return;
     const tile = plainTile();
     app.get('/tiles/:z/:x/:y', async (request, reply) => {

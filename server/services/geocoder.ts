@@ -3,6 +3,7 @@
 // answers: the backend is that client, so phones never call it themselves. The second is counted
 // for all processes together, and shared fairly among the customers asking (see pacing.ts).
 import { PacedOutError, Pacer, type PaceStore, memoryPaceStore } from './pacing.ts';
+import { SingleFlight } from './singleFlight.ts';
 
 /** The parts of an address the app reads. */
 const FIELDS = [
@@ -65,7 +66,7 @@ function pickAddress(value: unknown): ReverseAddress {
 
 export class ReverseGeocoder {
   private readonly cache = new Map<string, { address: ReverseAddress; until: number }>();
-  private readonly pending = new Map<string, Promise<ReverseAddress>>();
+  private readonly pending = new SingleFlight<ReverseAddress>();
   private readonly pacer: Pacer;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
@@ -107,18 +108,11 @@ export class ReverseGeocoder {
       return cached.address;
     }
     // Phones standing at the same spot at the same time share one request.
-    const inFlight = this.pending.get(key);
-    if (inFlight) return inFlight;
-    const work = this.ask(lat, lon, customer).then((address) => {
+    return this.pending.run(key, async () => {
+      const address = await this.ask(lat, lon, customer);
       this.remember(key, address);
       return address;
     });
-    this.pending.set(key, work);
-    try {
-      return await work;
-    } finally {
-      this.pending.delete(key);
-    }
   }
 
   private remember(key: string, address: ReverseAddress): void {

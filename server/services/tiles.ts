@@ -2,6 +2,7 @@
 // backend, the service sees one identified client and each tile once a week at most. Fetches from
 // the service are paced for all processes together and shared fairly among the clients asking.
 import { PacedOutError, Pacer, type PaceStore, memoryPaceStore } from './pacing.ts';
+import { SingleFlight } from './singleFlight.ts';
 
 export interface TileSourceOptions {
   /** The service's address with {z}, {x} and {y}, e.g. https://tiles.example/{z}/{x}/{y}.png. */
@@ -43,7 +44,7 @@ const TILE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 export class TileSource {
   private readonly cache = new Map<string, Tile & { until: number }>();
-  private readonly pending = new Map<string, Promise<Tile>>();
+  private readonly pending = new SingleFlight<Tile>();
   private bytes = 0;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
@@ -77,18 +78,11 @@ export class TileSource {
       this.cache.set(key, cached);
       return cached;
     }
-    const inFlight = this.pending.get(key);
-    if (inFlight) return inFlight;
-    const work = this.ask(z, x, y, client).then((tile) => {
+    return this.pending.run(key, async () => {
+      const tile = await this.ask(z, x, y, client);
       this.remember(key, tile);
       return tile;
     });
-    this.pending.set(key, work);
-    try {
-      return await work;
-    } finally {
-      this.pending.delete(key);
-    }
   }
 
   private remember(key: string, tile: Tile): void {

@@ -1,42 +1,12 @@
 // Customers placing batches against a backend for a while, and what the database holds afterwards:
 // the concurrency test and the cluster benchmark both drive the backend with it.
 import { openDatabase } from '../db/index.ts';
-import { demoHeaders } from '../infra/demoKey.ts';
+import { batchBody, call, homeAddress, signInAcross } from './remote.ts';
 
 export interface Customer {
   phone: string;
   token: string;
   addressId: string;
-}
-
-interface Answer {
-  status: number;
-  body: any;
-}
-
-async function call(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(path.startsWith('/dev/') ? demoHeaders() : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text ? JSON.parse(text) : undefined;
-  } catch {
-    // left as text
-  }
-  return { status: res.status, body: parsed };
-}
-
-function must(what: string, answer: Answer, expected = 200): any {
-  if (answer.status !== expected) throw new Error(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return answer.body;
 }
 
 /** Signs `count` new customers in (code asked through `origin`, read through `peek`), each with a home address. */
@@ -46,35 +16,13 @@ export async function signInCustomers(origin: string, peek: string, count: numbe
   for (let start = 0; start < count; start += 20) {
     const batch = Array.from({ length: Math.min(20, count - start) }, async (_, i) => {
       const phone = String(firstPhone + start + i);
-      must('otp/send', await call(origin, 'POST', '/auth/otp/send', { phone }));
-      const { code } = must('dev/otp', await call(peek, 'GET', `/dev/otp/${phone}`));
-      const { token } = must(
-        'otp/login',
-        await call(origin, 'POST', '/auth/otp/login', { phone, code, fullName: 'Client Charge' }),
-      );
-      const address = {
-        label: 'Domicile',
-        line1: '3 Rue de Marseille',
-        city: 'Tunis',
-        isDefault: true,
-        latitude: 36.8,
-        longitude: 10.18,
-      };
-      const { id } = must('addresses', await call(origin, 'POST', '/addresses', address, token), 201);
-      return { phone, token, addressId: id as string };
+      const token = await signInAcross(phone, origin, peek, origin);
+      return { phone, token, addressId: await homeAddress(origin, token) };
     });
     customers.push(...(await Promise.all(batch)));
   }
   return customers;
 }
-
-/** A one-shop batch from a seeded shop without a timetable, so it is open at any hour. */
-const batchBody = (addressId: string) => ({
-  deliveryAddressId: addressId,
-  paymentMethod: 'CASH',
-  tip: 0,
-  groups: [{ restaurantId: 'lablabi-centre', items: [{ menuItemId: 'lablabi-centre-c1-d4', quantity: 1, optionIds: [] }] }],
-});
 
 export interface LoadResult {
   batches: number;

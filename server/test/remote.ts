@@ -24,7 +24,14 @@ export async function call<T = any>(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  // A proxy's own error page is not JSON: kept as text, so a load run counts it as an answer.
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // left as text
+  }
+  return { status: res.status, body: parsed as T };
 }
 
 function must<T>(what: string, answer: Answer<T>, expected = 200): T {

@@ -61,6 +61,58 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server's arrows: routes → domain → repositories → db. The layers below know nothing above.
+    files: ['server/repositories/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(domain|routes|http|services|realtime|push|sip|turn)(/|$)',
+              message: 'Repositories and db/ are below the domain: they import none of it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(domain|routes|http|services|realtime|push|sip|turn|repositories)(/|$)',
+              message: 'db/ is the bottom layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./repositories(/|$)',
+              message: 'A route calls a domain operation; the queries stay behind it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'release/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -2,7 +2,7 @@
 import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '../../rules/status.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { batchOrdersForUpdate, moveBatchFees, orderOfUser, orderOfUserForUpdate } from '../repositories/orders.ts';
+import { batchOrdersForUpdate, moveBatchFees, orderOfUser } from '../repositories/orders.ts';
 import { customerOrder } from './orders.ts';
 import type { OrderStatuses } from './statuses.ts';
 
@@ -24,7 +24,7 @@ export async function cancelOrder(deps: { db: Db; statuses: OrderStatuses }, use
     // The whole batch is locked first, in one order, so two cancellations in it cannot deadlock;
     // the order is then read again under its lock.
     const batch = seen.batch_id ? await batchOrdersForUpdate(trx, seen.batch_id) : [];
-    const row = (await orderOfUserForUpdate(trx, orderId, userId)) ?? seen;
+    const row = (await orderOfUser(trx, orderId, userId, true)) ?? seen;
     if (row.status === 'CANCELLED') return undefined;
     const tooLate = () => new HttpError(409, row.pickup_line1 ? PARCEL_TOO_LATE_TO_CANCEL : ORDER_TOO_LATE_TO_CANCEL);
     if (!isCancellable({ status: row.status, pickupLine1: row.pickup_line1 })) throw tooLate();

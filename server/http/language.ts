@@ -194,10 +194,6 @@ export function arabicError(french: string): string {
   return french;
 }
 
-export function errorIn(language: AnswerLanguage, french: string): string {
-  return language === 'ar' ? arabicError(french) : french;
-}
-
 /** Every `{ error }` answer leaves in the language the request asked for. */
 export function installAnswerLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload: unknown) => {

@@ -166,11 +166,6 @@ export function linesOf(q: Q, sel: OrderSelection) {
     .execute();
 }
 
-/** The order if it is this customer's. */
-export function orderOfUser(q: Q, orderId: string, userId: string): Promise<OrderRow | undefined> {
-  return q.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
-}
-
 export async function ownsOrder(q: Q, orderId: string, userId: string): Promise<boolean> {
   const row = await q
     .selectFrom('orders')
@@ -327,14 +322,14 @@ export function batchOrdersForUpdate(q: Q, batchId: string) {
     .execute();
 }
 
-/** The order if it is this customer's, locked on PostgreSQL until the transaction ends. */
-export function orderOfUserForUpdate(q: Q, orderId: string, userId: string): Promise<OrderRow | undefined> {
+/** The order if it is this customer's; with `lock`, locked on PostgreSQL until the transaction ends. */
+export function orderOfUser(q: Q, orderId: string, userId: string, lock = false): Promise<OrderRow | undefined> {
   return q
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
-    .$if(rowLocks(q), (w) => w.forUpdate())
+    .$if(lock && rowLocks(q), (w) => w.forUpdate())
     .executeTakeFirst();
 }
 

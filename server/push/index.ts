@@ -8,8 +8,6 @@ import type { Settings } from '../settings.ts';
 import { PushService } from './service.ts';
 import { expoStandIn } from './standIn.ts';
 
-export { PushService } from './service.ts';
-
 /** Where browsers' subscriptions may point: outside demo, the browsers' own push services only. */
 export function webPushRules(settings: Settings): OutboundRules {
   return {

@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 
 import { type KesmoApp, buildApp } from '../server/app.ts';
 import type { Settings } from '../server/settings.ts';
-import { MemorySms } from '../server/services/sms.ts';
+import { MemorySms } from '../server/test/sms.ts';
 
 /** What the search benchmarks ask for: cuisines, dishes and a few names. */
 export const SEARCH_TERMS = [

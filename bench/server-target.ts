@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { SHOPS, type Shop } from '../server/db/demoData.ts';
 import { insertShops } from '../server/repositories/seed.ts';
-import { MemorySms } from '../server/services/sms.ts';
+import { MemorySms } from '../server/test/sms.ts';
 
 const SHOP_COUNT = Number(process.env.BENCH_SHOPS ?? 2000);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 64);

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { type KesmoApp, buildApp } from './app.ts';
 import { DEMO_PHONE } from './db/demoData.ts';
-import { MemorySms } from './services/sms.ts';
+import { MemorySms } from './test/sms.ts';
 import type { Settings } from './settings.ts';
 import { WEDNESDAY_NOON, clockFrom } from './test/helpers.ts';
 

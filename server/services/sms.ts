@@ -30,14 +30,3 @@ export class HttpSms implements SmsProvider {
     if (!res.ok) throw new Error(`SMS provider answered ${res.status}`);
   }
 }
-
-/** Keeps what it is given; for tests. */
-export class MemorySms implements SmsProvider {
-  readonly sent: { phone: string; code: string }[] = [];
-  async send(phone: string, code: string): Promise<void> {
-    this.sent.push({ phone, code });
-  }
-  last(phone: string): string | undefined {
-    return this.sent.filter((s) => s.phone === phone).at(-1)?.code;
-  }
-}

@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { type KesmoApp, buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
-import { MemorySms } from '../services/sms.ts';
+import { MemorySms } from './sms.ts';
 import { testDatabase, testRedis } from './database.ts';
 
 /** Wednesday 11 March 2026, 12:30 in Tunis: lunch hours are open. The clock still runs. */

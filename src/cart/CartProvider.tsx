@@ -91,7 +91,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
     }
     if (!userId) return undefined;
     let current = true;
-    (async () => {
+    // Nothing inside rejects: a storage or menu failure is caught where it happens and keeps the cart as saved.
+    void (async () => {
       const saved = parseSavedCart(await AsyncStorage.getItem(cartStorageKey(userId)).catch(() => null));
       if (!current) return;
       // What the customer added meanwhile wins over what was saved.

@@ -21,7 +21,7 @@ interface Props {
 // WhatsApp's green, deepened so the white label on it stays readable (4.5:1).
 const WHATSAPP_GREEN = '#11803F';
 
-export function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
+function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
   const entries = items.filter((i) => !!i.phone);
   if (support) {
     entries.push(

@@ -21,7 +21,7 @@ export const SIZES: readonly SizeInfo[] = [
   { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: PARCEL_BASE.L },
 ];
 
-export const sizeLabel = (size: ParcelSize) => {
+const sizeLabel = (size: ParcelSize) => {
   const label = SIZES.find((s) => s.size === size)?.label;
   return label ? t(label) : size;
 };
@@ -60,7 +60,7 @@ export function dayLabel(offset: DayOffset, now: Date): string {
 export type ZoneOffset = (instant: Date) => number;
 
 /** The phone's own zone. */
-export const phoneZone: ZoneOffset = (instant) => -instant.getTimezoneOffset();
+const phoneZone: ZoneOffset = (instant) => -instant.getTimezoneOffset();
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,7 +1,7 @@
 // Shop list rendering on the web build: from the arrival of a search answer of 2,000 shops to the
 // painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
 //   npx tsx bench/shop-list.ts [rounds]
-import type { Restaurant } from '../src/backend/records';
+import type { Shop } from '../src/backend/records';
 import { apiSignIn, benchmark, newPhone, storeSessionInPage } from '../e2e/harness';
 
 const SHOPS = 2000;
@@ -9,7 +9,7 @@ const WARMUP = 3;
 const ROUNDS = Math.min(200, Math.max(5, Number(process.argv[2]) || 40));
 
 /** 2,000 shops shaped like the reference backend's own, renamed per answer so each paint is new. */
-function catalogue(seeded: Restaurant[], round: number): Restaurant[] {
+function catalogue(seeded: Shop[], round: number): Shop[] {
   return Array.from({ length: SHOPS }, (_, i) => {
     const base = seeded[i % seeded.length]!;
     return { ...base, id: `${base.id}-${round}-${i}`, name: `R${round} ${base.name} ${i}` };
@@ -40,7 +40,7 @@ function quantile(sorted: number[], q: number): number {
 }
 
 benchmark(async (backend, browser) => {
-  const seeded = await backend.api<Restaurant[]>('GET', '/restaurants?type=RESTAURANT');
+  const seeded = await backend.api<Shop[]>('GET', '/restaurants?type=RESTAURANT');
   const session = await apiSignIn(backend, '55123456');
   const { context, page } = await newPhone(browser);
   await storeSessionInPage(context, session.token, session.user);

@@ -18,10 +18,10 @@ const ANSWERS: readonly (readonly [method: string, path: string, answer: z.ZodTy
   ['GET', '/addresses', list(records.addressSchema)],
   ['POST', '/addresses', records.addressSchema],
   ['PATCH', '/addresses/:', records.addressSchema],
-  ['GET', '/restaurants', list(records.restaurantSchema)],
+  ['GET', '/restaurants', list(records.shopSchema)],
   ['GET', '/restaurants/cuisines', list(z.string())],
   // The shop screen reads a null answer as a shop that does not exist.
-  ['GET', '/restaurants/:', records.restaurantSchema.nullable()],
+  ['GET', '/restaurants/:', records.shopSchema.nullable()],
   ['POST', '/orders/batch', records.batchOrderResultSchema],
   // Every order, or one page of them when `before` or `limit` is asked.
   ['GET', '/orders', z.union([list(records.orderSchema), records.orderPageSchema])],

@@ -16,7 +16,7 @@ export interface CrashReport {
   release?: string;
 }
 
-export const MASK = '[masqué]';
+const MASK = '[masqué]';
 
 // What may carry a secret or a person's number inside an error's text: session tokens sent as
 // "Bearer …", named parameters (?key=, token: …), signed tokens, long opaque strings, padded

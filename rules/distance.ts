@@ -24,7 +24,7 @@ export function positionOf(p: { latitude?: number | null; longitude?: number | n
 }
 
 /** Where we pick up: Tunisia, generously boxed. A place outside it is a typo or a forged position. */
-export const SERVICE_AREA = { minLat: 30, maxLat: 37.6, minLng: 7.4, maxLng: 11.8 } as const;
+const SERVICE_AREA = { minLat: 30, maxLat: 37.6, minLng: 7.4, maxLng: 11.8 } as const;
 
 export function inServiceArea(lat: number, lng: number): boolean {
   const a = SERVICE_AREA;

@@ -9,7 +9,7 @@ export interface Point {
 }
 
 /** Minutes a courier needs per kilometre in town, and to park and hand the order over. */
-export const RIDE_MINUTES_PER_KM = 3;
+const RIDE_MINUTES_PER_KM = 3;
 export const HANDOVER_MINUTES = 5;
 /** A ride whose two ends are not both known. */
 export const UNKNOWN_RIDE_MINUTES = 15;

@@ -1,9 +1,9 @@
 // The live map page's own script, shared by the app that draws the page and the web server that
 // allows it by its hash in the Content-Security-Policy: one constant text on every page, and what
 // varies (destination, tiles, images, the pop-ups' texts in the app's language) is read from the map element's data attributes.
-export const MAP_ZOOM = 14;
-export const MAP_MAX_ZOOM = 19;
-export const FIT_PADDING = 0.3;
+const MAP_ZOOM = 14;
+const MAP_MAX_ZOOM = 19;
+const FIT_PADDING = 0.3;
 
 export const LIVE_MAP_SCRIPT = `
 var mapElement = document.getElementById('map');

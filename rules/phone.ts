@@ -1,6 +1,6 @@
 // Tunisian phone numbers: the 8 national digits both sides store, and the dialling form.
 
-export const TUNISIA_PREFIX = '+216';
+const TUNISIA_PREFIX = '+216';
 /** Exactly 8 ASCII digits (not \d with Unicode: other scripts' digits are not phone digits here). */
 export const NATIONAL_NUMBER = /^[0-9]{8}$/;
 /** The code texted at sign-in or at a change of number: exactly 6 ASCII digits. */

@@ -70,7 +70,7 @@ export type ParcelSize = 'S' | 'M' | 'L';
 export const PARCEL_SIZES: readonly ParcelSize[] = ['S', 'M', 'L'];
 /** Each size's price for the first 3 km, delivery and service fees included. */
 export const PARCEL_BASE: Readonly<Record<ParcelSize, Money>> = Object.freeze({ S: 6000, M: 9000, L: 14000 });
-export const PARCEL_INCLUDED_KM = 3;
+const PARCEL_INCLUDED_KM = 3;
 export const PARCEL_PER_KM: Money = 800;
 
 /** The longest trip quoted or placed. */

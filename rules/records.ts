@@ -69,7 +69,7 @@ export const menuItemSchema = z.object({
 
 export const menuCategorySchema = z.object({ id, name: z.string(), items: z.array(menuItemSchema) });
 
-export const restaurantSchema = z.object({
+export const shopSchema = z.object({
   id,
   name: z.string(),
   // A type the app does not know yet is shown as a shop all the same.

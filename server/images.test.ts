@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { restaurantSchema } from '../rules/records.ts';
+import { shopSchema } from '../rules/records.ts';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 describe('pictures', () => {
@@ -33,7 +33,7 @@ describe('pictures', () => {
   });
 
   it('gives some dishes a picture and leaves the others as they were', async () => {
-    const shop = restaurantSchema.parse((await s.api('GET', '/restaurants/napoli-lac2')).body);
+    const shop = shopSchema.parse((await s.api('GET', '/restaurants/napoli-lac2')).body);
     const dishes = shop.categories!.flatMap((c) => c.items);
     const margherita = dishes.find((d) => d.name === 'Pizza Margherita')!;
     assert.equal(margherita.imageUrl, shop.imageUrl, 'one stored picture for the shop and its dish');

@@ -86,7 +86,10 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
       // The export writes .br and .gz copies beside each text file.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      // Typed as returning the reply, which is thenable: a body keeps it from reading as a promise.
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(path));
+      },
     });
   }
 

@@ -284,9 +284,9 @@ describe('the address book', () => {
     const map = screen.UNSAFE_getByType(WebView);
     expect(map.props.source.html).toContain('data-pin="1"');
     // The page tells where the pin was left; anything else it might post is ignored.
-    act(() => map.props.onMessage({ nativeEvent: { data: '{"type":"driver","lat":1,"lng":2}' } }));
+    await act(() => map.props.onMessage({ nativeEvent: { data: '{"type":"driver","lat":1,"lng":2}' } }));
     expect(screen.queryByText(/Repère déplacé/)).toBeNull();
-    act(() => map.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: 'pin', lat: 36.8021, lng: 10.1795 }) } }));
+    await act(() => map.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: 'pin', lat: 36.8021, lng: 10.1795 }) } }));
     expect(screen.getByText('📍 Repère déplacé : il sera enregistré avec l’adresse.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText("Enregistrer l'adresse Domicile, 3 Rue de Marseille")));
     expect(requestsTo('PATCH', '/addresses/a1')[0]!.body).toEqual({

@@ -2,12 +2,11 @@
 // Money is always whole millimes.
 import type { z } from 'zod';
 
-import type { OpeningHours, Weekday } from '../../rules/hours';
 import type { Money, ParcelSize } from '../../rules/pricing';
 import type * as records from '../../rules/records';
 import type * as requests from '../../rules/requests';
 
-export type { Money, OpeningHours, ParcelSize, Weekday };
+export type { Money, ParcelSize };
 /** Opaque identifier, compared exactly. */
 export type Id = string;
 /** ISO-8601 text. */
@@ -18,7 +17,7 @@ export type ShopType = (typeof records.SHOP_TYPES)[number];
 export type User = z.infer<typeof records.userSchema>;
 export type SessionAnswer = z.infer<typeof records.sessionAnswerSchema>;
 export type Address = z.infer<typeof records.addressSchema>;
-export type Restaurant = z.infer<typeof records.restaurantSchema>;
+export type Shop = z.infer<typeof records.shopSchema>;
 export type MenuCategory = z.infer<typeof records.menuCategorySchema>;
 export type MenuItem = z.infer<typeof records.menuItemSchema>;
 export type OptionGroup = z.infer<typeof records.optionGroupSchema>;

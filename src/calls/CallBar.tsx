@@ -21,7 +21,7 @@ interface Props {
 // WhatsApp's green, deepened so the white label on it stays readable (4.5:1).
 const WHATSAPP_GREEN = '#11803F';
 
-export function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
+function contactEntries(items: readonly ContactEntry[], support: boolean): ContactEntry[] {
   const entries = items.filter((i) => !!i.phone);
   if (support) {
     entries.push(
@@ -50,7 +50,8 @@ export function CallBar({ title = t('📞 Contacts'), items = [], support = true
               accessibilityLabel={
                 wa ? t('Écrire sur WhatsApp : {{label}}', { label: e.label }) : t('Appeler {{label}}', { label: e.label })
               }
-              onPress={() => (wa ? whatsapp(e.phone ?? '', t('Bonjour Kesmo, ')) : callNumber(e.phone))}
+              // Both say themselves when the phone cannot open the link.
+              onPress={() => void (wa ? whatsapp(e.phone ?? '', t('Bonjour Kesmo, ')) : callNumber(e.phone))}
               style={({ pressed }) => [
                 styles.pill,
                 { backgroundColor: wa ? WHATSAPP_GREEN : colors.neutralFill },

@@ -19,7 +19,7 @@ export interface DialPhone {
 
 const DEFAULT_LABEL = msg("Appeler via l'app");
 
-export function callButtonText(label: string = DEFAULT_LABEL): string {
+function callButtonText(label: string = DEFAULT_LABEL): string {
   return t('📞 {{label}} · gratuit', { label: t(label) });
 }
 

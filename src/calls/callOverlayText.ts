@@ -15,7 +15,7 @@ export function formatCallTimer(elapsedSeconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
-export function elapsedSeconds(since: number | null, now: number): number {
+function elapsedSeconds(since: number | null, now: number): number {
   return since === null ? 0 : Math.max(0, Math.floor((now - since) / 1000));
 }
 
@@ -33,7 +33,7 @@ const CAUSES: Readonly<Record<string, string>> = {
 };
 
 /** A known cause in the current language; any other text as the softphone gave it. */
-export function causeText(cause: string): string {
+function causeText(cause: string): string {
   const french = Object.prototype.hasOwnProperty.call(CAUSES, cause) ? CAUSES[cause] : undefined;
   return french ? t(french) : cause;
 }

@@ -5,7 +5,7 @@ import { KESMO_PHONE, WHATSAPP_URL } from '../config';
 import { showAlert } from '../platform/alert';
 import { t } from '../i18n/i18n';
 
-export { KESMO_PHONE, normalizePhone };
+export { KESMO_PHONE };
 
 async function open(url: string): Promise<boolean> {
   try {

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { ApiError, api, path } from '../backend/client';
 import { queryClient, queryKeys } from '../backend/query';
-import type { Id, Money, Restaurant } from '../backend/records';
+import type { Id, Money, Shop } from '../backend/records';
 import { CartCountContext } from '../components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
 import {
@@ -19,7 +19,7 @@ import {
 } from './cart';
 import { CART_ITEMS_DROPPED, cartStorageKey, parseSavedCart, reconcileCart, serializeCart } from './savedCart';
 
-type Action = CartAction | { type: 'menusChecked'; menus: ReadonlyMap<Id, Restaurant | null> };
+type Action = CartAction | { type: 'menusChecked'; menus: ReadonlyMap<Id, Shop | null> };
 
 // Checked in the reducer, so lines added while the menus were on their way are checked too.
 function savedCartReducer(state: CartState, action: Action): CartState {
@@ -46,14 +46,14 @@ export interface CartContextValue {
 const CartContext = createContext<CartContextValue | null>(null);
 
 /** Each shop of the cart as it is now; a shop that could not be asked is left out (kept as it was). */
-async function currentMenus(groups: CartState): Promise<Map<Id, Restaurant | null>> {
-  const menus = new Map<Id, Restaurant | null>();
+async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
+  const menus = new Map<Id, Shop | null>();
   await Promise.all(
     groups.map(async ({ restaurantId }) => {
       try {
         const shop = await queryClient.fetchQuery({
           queryKey: queryKeys.shop(restaurantId),
-          queryFn: () => api.get<Restaurant | null>(path`/restaurants/${restaurantId}`),
+          queryFn: () => api.get<Shop | null>(path`/restaurants/${restaurantId}`),
           retry: false,
         });
         menus.set(restaurantId, shop && typeof shop === 'object' ? shop : null);
@@ -91,7 +91,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
     }
     if (!userId) return undefined;
     let current = true;
-    (async () => {
+    // Nothing inside rejects: a storage or menu failure is caught where it happens and keeps the cart as saved.
+    void (async () => {
       const saved = parseSavedCart(await AsyncStorage.getItem(cartStorageKey(userId)).catch(() => null));
       if (!current) return;
       // What the customer added meanwhile wins over what was saved.

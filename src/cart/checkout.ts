@@ -105,7 +105,7 @@ export function totalRows(
 }
 
 /** What the orders created will be paid, as stored: the sum of their totals. */
-export function placedTotal(orders: readonly { total?: Money }[]): Money {
+function placedTotal(orders: readonly { total?: Money }[]): Money {
   return orders.reduce((sum, o) => sum + (typeof o.total === 'number' ? o.total : 0), 0);
 }
 

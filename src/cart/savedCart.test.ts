@@ -1,4 +1,4 @@
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import type { CartState } from './cart';
 import { parseSavedCart, reconcileCart, serializeCart } from './savedCart';
 
@@ -57,8 +57,8 @@ test('unreadable lines are dropped one by one, and a shop left without lines wit
   expect(parseSavedCart(text)).toEqual([{ restaurantId: 'r1', restaurantName: 'Chez Slim', lines: [cart[0]!.lines[1]] }]);
 });
 
-const menu = (id: string, name: string, items: Restaurant['categories']): Restaurant =>
-  ({ id, name, type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000, categories: items }) as Restaurant;
+const menu = (id: string, name: string, items: Shop['categories']): Shop =>
+  ({ id, name, type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000, categories: items }) as Shop;
 
 test("against today's menus: gone dishes, options and shops drop their lines; the rest takes today's prices", () => {
   const slim = menu('r1', 'Chez Slim', [

@@ -1,6 +1,6 @@
 // The cart kept on the device between launches: written as it changes, read back at the next
 // start, and checked against the shops' current menus before the customer sees it.
-import type { Id, MenuItem, Restaurant } from '../backend/records';
+import type { Id, MenuItem, Shop } from '../backend/records';
 import { type CartGroup, type CartLine, type CartOption, type CartState, lineKey } from './cart';
 
 /** Raised when the stored shape changes; an older cart is then dropped rather than misread. */
@@ -65,7 +65,7 @@ export function parseSavedCart(text: string | null): CartState {
   return groups;
 }
 
-function menuItems(shop: Restaurant): Map<Id, MenuItem> {
+function menuItems(shop: Shop): Map<Id, MenuItem> {
   return new Map((shop.categories ?? []).flatMap((c) => c.items.map((i) => [i.id, i] as const)));
 }
 
@@ -75,10 +75,7 @@ function menuItems(shop: Restaurant): Map<Id, MenuItem> {
  * prices. `menus` holds each shop of the cart (null when the shop is gone); a shop missing from it
  * could not be checked and keeps its lines as they were.
  */
-export function reconcileCart(
-  groups: CartState,
-  menus: ReadonlyMap<Id, Restaurant | null>,
-): { groups: CartState; dropped: number } {
+export function reconcileCart(groups: CartState, menus: ReadonlyMap<Id, Shop | null>): { groups: CartState; dropped: number } {
   let dropped = 0;
   const kept: CartGroup[] = [];
   for (const group of groups) {

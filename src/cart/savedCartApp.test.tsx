@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { demoUser, renderApp, storeSession } from '../test/render';
 import { useAuth } from '../session/AuthProvider';
@@ -30,7 +30,7 @@ const slim = {
   rating: 4.5,
   deliveryFee: 3000,
   categories: [{ id: 'k1', name: 'Entrées', items: [{ id: 'b1', name: 'Brik à l’œuf', price: 2800 }] }],
-} as Restaurant;
+} as Shop;
 
 beforeEach(() => {
   storeSession();
@@ -59,7 +59,7 @@ test("nothing saved: the empty cart at start never overwrites another launch's c
   expect(await AsyncStorage.getItem(cartStorageKey(demoUser.id))).toBeNull();
 });
 
-function Shop() {
+function ShopPage() {
   const cart = useCart();
   const { logout } = useAuth();
   return (
@@ -77,7 +77,7 @@ function Shop() {
 
 test('what is added is written as it changes, and sign-out empties the cart and forgets it', async () => {
   onRequest('POST', '/auth/logout', { status: 204 });
-  renderRouter({ appDir: './src/screens', overrides: { shop: Shop } }, { initialUrl: '/shop' });
+  renderRouter({ appDir: './src/screens', overrides: { shop: ShopPage } }, { initialUrl: '/shop' });
   await act(async () => {});
   fireEvent.press(screen.getByText('ajouter'));
   await waitFor(async () => expect(await AsyncStorage.getItem(cartStorageKey(demoUser.id))).toContain('Brik'));

@@ -1,5 +1,5 @@
 // What the checkout says of each shop before "Commander": closed now, or short of its minimum.
-import type { Id, Restaurant } from '../backend/records';
+import type { Id, Shop } from '../backend/records';
 import { formatTND } from '../backend/money';
 import { openState } from '../../rules/hours';
 import { minimumShortfall } from '../../rules/pricing';
@@ -21,7 +21,7 @@ export interface ShopNotice {
  */
 export function shopNotices(
   groups: readonly CartGroup[],
-  shopOf: (id: Id) => Restaurant | null | undefined,
+  shopOf: (id: Id) => Shop | null | undefined,
   now: Date = new Date(),
 ): ShopNotice[] {
   return groups.flatMap((group) => {

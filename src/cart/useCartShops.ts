@@ -1,7 +1,7 @@
 import { useQueries } from '@tanstack/react-query';
 
 import { queryKeys } from '../backend/query';
-import type { Id, Restaurant } from '../backend/records';
+import type { Id, Shop } from '../backend/records';
 import { loadShop } from '../shops/useShop';
 import type { CartGroup } from './cart';
 
@@ -9,7 +9,7 @@ import type { CartGroup } from './cart';
 const SHOP_STALE_MS = 60_000;
 
 /** The cart's shops as the backend describes them, for what the checkout says before ordering. */
-export function useCartShops(groups: readonly CartGroup[]): ReadonlyMap<Id, Restaurant | null | undefined> {
+export function useCartShops(groups: readonly CartGroup[]): ReadonlyMap<Id, Shop | null | undefined> {
   const ids = groups.map((g) => g.restaurantId);
   const results = useQueries({
     queries: ids.map((id) => ({

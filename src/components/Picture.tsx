@@ -6,7 +6,7 @@ import { API_ORIGIN } from '../config';
 import { themedStyles } from './theme';
 
 /** Where a record's picture is fetched from: the backend's own paths on its origin; only http(s) elsewhere. */
-export function pictureUri(imageUrl: string | null | undefined): string | undefined {
+function pictureUri(imageUrl: string | null | undefined): string | undefined {
   if (!imageUrl) return undefined;
   if (imageUrl.startsWith('/') && !imageUrl.startsWith('//')) return `${API_ORIGIN}${imageUrl}`;
   return /^https?:\/\//i.test(imageUrl) ? imageUrl : undefined;

@@ -87,7 +87,7 @@ export const palettes: Record<Scheme, Palette> = { light, dark };
 export const colors: Palette = light;
 
 /** Forces a scheme below it (tests, a preview); unset, the system's choice is followed. */
-export const SchemeContext = createContext<Scheme | undefined>(undefined);
+const SchemeContext = createContext<Scheme | undefined>(undefined);
 
 export function useScheme(): Scheme {
   const forced = useContext(SchemeContext);

@@ -8,7 +8,7 @@ import { DEFAULT_LANGUAGE, isLanguage, isRTL, type Language, setCurrentLanguage 
 import { LANGUAGE_KEY } from './storageKey';
 
 /** The phone's own language when we speak it, else French. */
-export function deviceLanguage(): Language {
+function deviceLanguage(): Language {
   try {
     const code = deviceLanguageCode();
     return isLanguage(code) ? code : DEFAULT_LANGUAGE;

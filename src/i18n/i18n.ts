@@ -6,7 +6,6 @@ import { ar } from './ar';
 import { frenchResources } from './plurals';
 
 export type Language = 'fr' | 'ar';
-export const LANGUAGES: readonly Language[] = ['fr', 'ar'];
 export const DEFAULT_LANGUAGE: Language = 'fr';
 
 export const isLanguage = (v: unknown): v is Language => v === 'fr' || v === 'ar';

@@ -3,7 +3,7 @@
 import { ar } from '../i18n/ar';
 import { msg, t } from '../i18n/i18n';
 
-export const STORED_LABELS = [msg('Domicile'), msg('Travail'), msg('Autre'), msg('Ma position'), msg('Colis')] as const;
+const STORED_LABELS = [msg('Domicile'), msg('Travail'), msg('Autre'), msg('Ma position'), msg('Colis')] as const;
 
 /** The label as the customer reads it; a name the customer typed stays as typed. */
 export function labelText(label: string): string {

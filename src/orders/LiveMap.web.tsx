@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { LiveMapHandle, LiveMapProps } from './LiveMap';
+import type { LiveMapProps } from './LiveMap';
 import { liveMapPage, pinOf, plainNumber } from './liveMapPage';
 import { t } from '../i18n/i18n';
-
-export type { LiveMapHandle, LiveMapProps };
 
 /**
  * The live map page in a sandboxed frame: scripts run, but the page gets no origin of its own, so it

@@ -15,10 +15,8 @@ import { openRealtime, type RealtimeConnection } from './realtime';
 import { t } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
 
-export { bannerText } from '../../rules/banners';
-
-export const HIDDEN_OFFSET = -80;
-export const BANNER_HOLD_MS = 5000;
+const HIDDEN_OFFSET = -80;
+const BANNER_HOLD_MS = 5000;
 const SLIDE_OUT_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 // The banner starts right of the header's back arrow and stays within the header's height, so

@@ -3,7 +3,7 @@
 import type { Order, OrderItem } from '../backend/records';
 import { msg, t } from '../i18n/i18n';
 
-export const PARCEL_LINES = [msg('Colis petit'), msg('Colis moyen'), msg('Colis grand'), msg('Kilomètre au-delà de 3 km')];
+const PARCEL_LINES = [msg('Colis petit'), msg('Colis moyen'), msg('Colis grand'), msg('Kilomètre au-delà de 3 km')];
 
 export function lineName(order: Pick<Order, 'restaurantId'>, item: Pick<OrderItem, 'name'>): string {
   return !order.restaurantId && (PARCEL_LINES as readonly string[]).includes(item.name) ? t(item.name) : item.name;

@@ -3,7 +3,6 @@ import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
 import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
 import { currentLanguage, isRTL, t } from '../i18n/i18n';
 
-export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '../../rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;
 
 /** A finite number written as a plain decimal (never "1e-7"), or null. */

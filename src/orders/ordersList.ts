@@ -11,7 +11,7 @@ export function tabFromParam(param: string | string[] | undefined): OrdersTab {
 }
 
 /** Orders still under way, counted over all orders whichever tab is shown; unknown codes count as current. */
-export function currentCount(orders: readonly Pick<Order, 'status'>[]): number {
+function currentCount(orders: readonly Pick<Order, 'status'>[]): number {
   return orders.filter((o) => !isFinished(o.status)).length;
 }
 

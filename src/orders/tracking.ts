@@ -13,7 +13,7 @@ export const isParcelOrder = (order: Pick<Order, 'pickupLine1'>) => !!order.pick
 export function courierLabel(fullName: string | undefined | null): string {
   const name = (fullName ?? '').trim();
   if (!name) return t('Livreur');
-  return t('Livreur · {{v}}', { v: name.split(/\s+/)[0] });
+  return t('Livreur · {{v}}', { v: name.split(/\s+/)[0] ?? name });
 }
 
 /** The three entries of the contacts box; the box itself drops those without a phone. */

@@ -10,7 +10,7 @@ import { useSessionGate } from '../session/useSessionQuery';
 import { isFinished } from './status';
 
 /** Orders asked for at a time. */
-export const ORDERS_PAGE = 20;
+const ORDERS_PAGE = 20;
 
 async function loadPage(before: string | null): Promise<OrderPage> {
   const answer = await api.get<OrderPage>(
@@ -26,7 +26,7 @@ async function loadPage(before: string | null): Promise<OrderPage> {
 }
 
 /** The orders loaded so far, newest first, each once even when a page boundary moved between two loads. */
-export function ordersOfPages(pages: readonly OrderPage[]): Order[] {
+function ordersOfPages(pages: readonly OrderPage[]): Order[] {
   const seen = new Set<string>();
   return pages.flatMap((p) => p.orders).filter((o) => !seen.has(o.id) && Boolean(seen.add(o.id)));
 }

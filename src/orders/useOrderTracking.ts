@@ -45,7 +45,8 @@ export function useOrderTracking(id: string) {
   useEffect(() => {
     let open = true;
     let socket: RealtimeConnection | null = null;
-    getStoredToken()
+    // Without a stored token the socket opens anonymous; a failed connection retries by itself.
+    void getStoredToken()
       .catch(() => null)
       .then((token) => {
         if (!open) return;

@@ -1,7 +1,7 @@
 import type { Address } from '../backend/records';
 import {
-  colisBody,
-  colisKey,
+  parcelAddressBody,
+  parcelAddressKey,
   confirmMessage,
   dayLabel,
   destinationPosition,
@@ -209,15 +209,17 @@ describe('request bodies', () => {
   });
 
   test('the "Colis" address: default only for the first address; its key follows the place', () => {
-    const first = colisBody(
+    const first = parcelAddressBody(
       { ...filled, destinationLine: ' Rue 7 ', destinationPosition: { latitude: 36.9, longitude: 10.3 } },
       false,
     );
     expect(first).toEqual({ label: 'Colis', line1: 'Rue 7', city: 'La Marsa', latitude: 36.9, longitude: 10.3, isDefault: true });
-    const second = colisBody(filled, true);
+    const second = parcelAddressBody(filled, true);
     expect(second).toEqual({ label: 'Colis', line1: 'Avenue Habib Bourguiba', city: 'La Marsa', isDefault: false });
-    expect(colisKey(second)).toBe(colisKey(colisBody({ ...filled, destinationLine: ' Avenue Habib Bourguiba ' }, false)));
-    expect(colisKey(second)).not.toBe(colisKey(first));
+    expect(parcelAddressKey(second)).toBe(
+      parcelAddressKey(parcelAddressBody({ ...filled, destinationLine: ' Avenue Habib Bourguiba ' }, false)),
+    );
+    expect(parcelAddressKey(second)).not.toBe(parcelAddressKey(first));
   });
 });
 

@@ -21,7 +21,7 @@ export const SIZES: readonly SizeInfo[] = [
   { size: 'L', label: 'Grand', hint: 'Volumineux, plusieurs cartons', emoji: '\u{1F5F3}\uFE0F', price: PARCEL_BASE.L },
 ];
 
-export const sizeLabel = (size: ParcelSize) => {
+const sizeLabel = (size: ParcelSize) => {
   const label = SIZES.find((s) => s.size === size)?.label;
   return label ? t(label) : size;
 };
@@ -60,7 +60,7 @@ export function dayLabel(offset: DayOffset, now: Date): string {
 export type ZoneOffset = (instant: Date) => number;
 
 /** The phone's own zone. */
-export const phoneZone: ZoneOffset = (instant) => -instant.getTimezoneOffset();
+const phoneZone: ZoneOffset = (instant) => -instant.getTimezoneOffset();
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -206,7 +206,7 @@ export function confirmMessage(form: ParcelForm, saved: readonly Address[], quot
     : first;
 }
 
-export interface ColisBody {
+export interface ParcelAddressBody {
   label: 'Colis';
   line1: string;
   city: string;
@@ -216,7 +216,7 @@ export interface ColisBody {
 }
 
 /** The typed destination saved as "Colis"; the customer's first address becomes the default. */
-export function colisBody(form: ParcelForm, hasAddresses: boolean): ColisBody {
+export function parcelAddressBody(form: ParcelForm, hasAddresses: boolean): ParcelAddressBody {
   const at = form.destinationPosition;
   return {
     label: 'Colis',
@@ -228,7 +228,7 @@ export function colisBody(form: ParcelForm, hasAddresses: boolean): ColisBody {
 }
 
 /** Same typed place as an address already saved for an earlier attempt. */
-export function colisKey(body: ColisBody): string {
+export function parcelAddressKey(body: ParcelAddressBody): string {
   return JSON.stringify([body.line1, body.city, body.latitude ?? null, body.longitude ?? null]);
 }
 

@@ -9,7 +9,7 @@ import type { Address, Order } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
-import { chosenDestination, colisBody, colisKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
+import { chosenDestination, parcelAddressBody, parcelAddressKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
 import { t } from '../i18n/i18n';
 
 /**
@@ -20,7 +20,7 @@ export function useParcelOrder(saved: readonly Address[]) {
   const router = useRouter();
   const queryClient = useQueryClient();
   // A "Colis" address saved by an attempt whose order then failed: a retry to the same place reuses it.
-  const colis = useRef<{ key: string; id: string }>(undefined);
+  const parcelAddress = useRef<{ key: string; id: string }>(undefined);
   const attempt = useIdempotencyKey();
 
   const action = useAction({
@@ -28,12 +28,12 @@ export function useParcelOrder(saved: readonly Address[]) {
       let dropoffId = chosenDestination(sent, saved)?.id;
       if (dropoffId === undefined) {
         // An address saved by an earlier attempt counts, though the list on screen predates it.
-        const body = colisBody(sent, saved.length > 0 || colis.current !== undefined);
-        const key = colisKey(body);
-        if (colis.current?.key === key) dropoffId = colis.current.id;
+        const body = parcelAddressBody(sent, saved.length > 0 || parcelAddress.current !== undefined);
+        const key = parcelAddressKey(body);
+        if (parcelAddress.current?.key === key) dropoffId = parcelAddress.current.id;
         else {
           const created = await api.post<Address>('/addresses', body);
-          colis.current = { key, id: created.id };
+          parcelAddress.current = { key, id: created.id };
           dropoffId = created.id;
           void queryClient.invalidateQueries({ queryKey: queryKeys.addresses });
         }

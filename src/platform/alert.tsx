@@ -4,8 +4,6 @@ import { Alert } from 'react-native';
 
 import { type AlertButton, withDefaultButton } from './alertTypes';
 
-export type { AlertButton } from './alertTypes';
-
 /** A system alert with a title, a message and its buttons. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, withDefaultButton(buttons));

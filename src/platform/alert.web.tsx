@@ -5,8 +5,6 @@ import { themedStyles } from '../components/theme';
 import { type AlertButton, type AlertRequest, withDefaultButton } from './alertTypes';
 import { spoken } from '../components/spoken';
 
-export type { AlertButton } from './alertTypes';
-
 // The web has no system alert (react-native-web's Alert does nothing): alerts queue here
 // and the host draws them one at a time as an in-app dialog.
 let queue: AlertRequest[] = [];

@@ -1,8 +1,6 @@
 import type { ShareOutcome } from './share';
 import { t } from '../i18n/i18n';
 
-export type { ShareOutcome } from './share';
-
 /**
  * The browser's own share where it has one; elsewhere (most desktop browsers) the text is
  * copied so the customer can paste it. A share the customer closes is not an error.

@@ -5,7 +5,7 @@ import { secureStorage } from '../platform/secureStorage';
 export const DEVICE_TOKEN_KEY = 'kesmo_push_token';
 
 /** Sign-out waits this long at most for the server to forget the device. */
-export const FORGET_WAIT_MS = 4000;
+const FORGET_WAIT_MS = 4000;
 
 /** At sign-out, while the session still holds: this device hears no more of the account. */
 export async function forgetThisDevice(): Promise<void> {

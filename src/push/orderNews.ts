@@ -9,7 +9,7 @@ import type { PushConfig } from './deviceTypes';
 import { currentLanguage, t } from '../i18n/i18n';
 
 /** Set once the customer has been asked, whatever the answer: never asked twice. */
-export const ASKED_KEY = 'kesmo_push_asked';
+const ASKED_KEY = 'kesmo_push_asked';
 
 export const WHY_TITLE = 'Suivre ta commande';
 export const WHY_TEXT =

@@ -55,7 +55,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    (async () => {
+    // Every failure inside ends as a signed-out start.
+    void (async () => {
       let restored: User | null = null;
       try {
         const token = await secureStorage.getItem(TOKEN_KEY);

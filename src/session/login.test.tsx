@@ -274,13 +274,7 @@ test('after sign-out the sign-in screen opens with the last number a code went t
   function SignedIn() {
     const { logout } = useAuth();
     return (
-      <Text
-        accessibilityRole="button"
-        onPress={async () => {
-          await logout();
-          router.replace('/login');
-        }}
-      >
+      <Text accessibilityRole="button" onPress={() => void logout().then(() => router.replace('/login'))}>
         déconnexion
       </Text>
     );

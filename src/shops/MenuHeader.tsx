@@ -1,7 +1,7 @@
 import { Linking, Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { callNumber } from '../calls/phone';
 import { heading } from '../components/heading';
 import { font, radius, space, themedStyles } from '../components/theme';
@@ -29,7 +29,7 @@ function Action({ text, label, grow, onPress }: { text: string; label: string; g
 }
 
 /** The shop's name, address, contacts, delivery terms and open state above its menu. */
-export function MenuHeader({ shop }: { shop: Restaurant }) {
+export function MenuHeader({ shop }: { shop: Shop }) {
   const styles = useStyles();
   const state = openState(shop);
   const hasHours = shop.openingHours != null;

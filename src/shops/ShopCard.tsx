@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { Picture } from '../components/Picture';
 import { font, radius, space, textSizeScale, themedStyles } from '../components/theme';
 import type { LatLng } from '../location/geo';
@@ -15,7 +15,7 @@ import { cuisineText, offerText } from './shopTexts';
 import { startEdge } from '../components/startEdge';
 
 interface Props {
-  shop: Restaurant;
+  shop: Shop;
   /** Set in the proximity mode with a known position: the card shows its distance. */
   from?: LatLng;
   onOpen: (id: string) => void;
@@ -24,7 +24,7 @@ interface Props {
 // No-break spaces: the web collapses plain ones.
 const FACT_GAP = '\u00A0\u00A0';
 
-function facts(shop: Restaurant, km: string | undefined): string {
+function facts(shop: Shop, km: string | undefined): string {
   const list = [`⭐ ${ratingText(shop.rating)}`, `🛵 ${formatTND(shop.deliveryFee)}`];
   if (km) list.push(`📍 ${km}`);
   return list.join(FACT_GAP);
@@ -47,7 +47,7 @@ function ShopCardView({ shop, from, onOpen }: Props) {
           imageUrl={shop.imageUrl}
           fallback={thumbEmoji(shop)}
           fallbackStyle={styles.thumbEmoji}
-          style={[styles.thumb, restaurant ? styles.thumbResto : styles.thumbShop]}
+          style={[styles.thumb, restaurant ? styles.thumbRestaurant : styles.thumbShop]}
           testID={`shop-picture-${shop.id}`}
         />
         {shop.hasPromo ? (
@@ -114,7 +114,7 @@ const useStyles = themedStyles((colors) => ({
   },
   thumbBox: { width: 58, height: 58 },
   thumb: { width: 58, height: 58, borderRadius: radius.md },
-  thumbResto: { backgroundColor: colors.brandTint },
+  thumbRestaurant: { backgroundColor: colors.brandTint },
   thumbShop: { backgroundColor: colors.shopTint },
   thumbEmoji: { fontSize: 28 },
   badge: {

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { path } from '../backend/client';
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
 import { LoadFailed } from '../components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '../components/theme';
@@ -17,7 +17,7 @@ import { t } from '../i18n/i18n';
 
 type Params = { type?: string; q?: string; title?: string; sort?: string; focus?: string };
 
-const keyOf = (shop: Restaurant) => shop.id;
+const keyOf = (shop: Shop) => shop.id;
 // Drawn once: an answer of 2,000 shops redraws the list, not the bar.
 const ExploreBar = memo(function ExploreBar() {
   return <FloatingBar active="explore" />;
@@ -53,7 +53,7 @@ export function ShopListScreen() {
   );
   const open = useCallback((id: string) => router.push(path`/restaurants/${id}` as Href), [router]);
   const renderShop = useCallback(
-    ({ item }: { item: Restaurant }) => <ShopCard shop={item} from={distanceFrom} onOpen={open} />,
+    ({ item }: { item: Shop }) => <ShopCard shop={item} from={distanceFrom} onOpen={open} />,
     [distanceFrom, open],
   );
 

@@ -1,5 +1,5 @@
 import { formEncode } from '../backend/formEncoding';
-import { CATEGORIES, categoryHref, COURSES_BRANDS, QUICK } from './catalog';
+import { CATEGORIES, categoryHref, GROCERY_BRANDS, QUICK } from './catalog';
 
 test.each([
   ['resto', '/restaurants?type=RESTAURANT&title=Restaurants'],
@@ -18,7 +18,7 @@ test('the tables hold their rows in display order and cannot be changed', () => 
   expect(CATEGORIES.map((c) => c.key)).toEqual(['resto', 'courses', 'para', 'colis', 'cadeaux', 'electro', 'maison', 'cafe']);
   expect(CATEGORIES.map((c) => c.emoji).join('')).toBe('\u{1F354}\u{1F6D2}\u{1F48A}\u{1F4E6}\u{1F381}\u{1F4F1}\u{1F9F4}\u{2615}');
   expect(QUICK.map((s) => s.q)).toEqual(['Pizza', 'Burger', 'Tacos', 'Sushi', 'Couscous', 'Grillade', 'Glace', 'Dessert', 'Jus']);
-  expect(COURSES_BRANDS.map((s) => s.label)).toEqual(['Carrefour', 'MG', 'Aziza', 'Monoprix', 'Géant']);
+  expect(GROCERY_BRANDS.map((s) => s.label)).toEqual(['Carrefour', 'MG', 'Aziza', 'Monoprix', 'Géant']);
   expect(Object.isFrozen(CATEGORIES) && Object.isFrozen(CATEGORIES[0])).toBe(true);
 });
 

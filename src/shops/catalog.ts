@@ -107,7 +107,7 @@ export const QUICK: readonly Shortcut[] = frozen<Shortcut>([
   { label: 'Jus', emoji: '\u{1F9C3}', q: 'Jus' },
 ]);
 
-export const COURSES_BRANDS: readonly Shortcut[] = frozen<Shortcut>([
+export const GROCERY_BRANDS: readonly Shortcut[] = frozen<Shortcut>([
   { label: 'Carrefour', emoji: '\u{1F6D2}', q: 'Carrefour' },
   { label: 'MG', emoji: '\u{1F3EA}', q: 'MG' },
   { label: 'Aziza', emoji: '\u{1F6CD}\u{FE0F}', q: 'Aziza' },

@@ -1,4 +1,4 @@
-import type { MenuItem, OptionChoice, OptionGroup, Restaurant } from '../backend/records';
+import type { MenuItem, OptionChoice, OptionGroup, Shop } from '../backend/records';
 import { MAPS_URL } from '../config';
 import { plainDecimal } from '../location/geo';
 import { t } from '../i18n/i18n';
@@ -52,7 +52,7 @@ export function choiceMark(single: boolean, chosen: boolean): string {
 }
 
 /** A route to the shop when it has coordinates, else a place search by its name and address. */
-export function directionsLink(shop: Pick<Restaurant, 'name' | 'addressLine' | 'city' | 'latitude' | 'longitude'>): string {
+export function directionsLink(shop: Pick<Shop, 'name' | 'addressLine' | 'city' | 'latitude' | 'longitude'>): string {
   const base = MAPS_URL.replace(/\/+$/, '');
   if (shop.latitude == null || shop.longitude == null) {
     return `${base}/search/?api=1&query=${encodeURIComponent(`${shop.name}, ${shop.addressLine ?? ''}, ${shop.city ?? ''}`)}`;

@@ -4,11 +4,11 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { DAY_KEYS, tunisWallClock } from '../../rules/hours';
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
-const pizzeria: Restaurant = {
+const pizzeria: Shop = {
   id: 'r1',
   name: 'Pizzeria du Lac',
   type: 'RESTAURANT',
@@ -83,7 +83,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openMenu(answer: Restaurant = pizzeria) {
+async function openMenu(answer: Shop = pizzeria) {
   onRequest('GET', '/restaurants/r1', { body: answer });
   renderApp('/restaurants/r1');
   await waitFor(() => expect(screen.getByText(answer.name)).toBeTruthy());
@@ -107,7 +107,7 @@ test('the header shows the shop, a closed state despite open hours, and the week
 test('a shop closed by its hours says when it opens next; one closed by hand promises no hour', async () => {
   // Nothing today, lunch tomorrow, on the Tunis clock.
   const { weekday } = tunisWallClock(new Date());
-  const hours = { [DAY_KEYS[(weekday + 1) % 7]!]: [['11:00', '15:00']] } as Restaurant['openingHours'];
+  const hours = { [DAY_KEYS[(weekday + 1) % 7]!]: [['11:00', '15:00']] } as Shop['openingHours'];
   await openMenu({ ...pizzeria, isOpen: undefined, openingHours: hours });
   expect(screen.getByText('🔴 Fermé en ce moment')).toBeTruthy();
   expect(screen.getByText('Ouvre demain à 11:00')).toBeTruthy();

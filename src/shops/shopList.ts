@@ -1,5 +1,5 @@
 import { formQuery } from '../backend/formEncoding';
-import type { Restaurant, ShopType } from '../backend/records';
+import type { Shop, ShopType } from '../backend/records';
 import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
 import { t } from '../i18n/i18n';
 
@@ -32,13 +32,13 @@ export function listQuery(p: { search: string; cuisine?: string; kind: ShopType;
   ]);
 }
 
-export function shopDistanceKm(from: LatLng, shop: Pick<Restaurant, 'latitude' | 'longitude'>): number {
+export function shopDistanceKm(from: LatLng, shop: Pick<Shop, 'latitude' | 'longitude'>): number {
   const to = positionOf(shop);
   return to ? distanceKm(from, to) : FAR_KM;
 }
 
 /** Nearest first; Array.prototype.sort is stable, so ties keep the backend's order. */
-export function byDistance<T extends Pick<Restaurant, 'latitude' | 'longitude'>>(shops: readonly T[], from: LatLng): T[] {
+export function byDistance<T extends Pick<Shop, 'latitude' | 'longitude'>>(shops: readonly T[], from: LatLng): T[] {
   return shops
     .map((shop) => ({ shop, km: shopDistanceKm(from, shop) }))
     .sort((a, b) => a.km - b.km)
@@ -56,7 +56,7 @@ export function kmText(km: number): string {
   return `${km.toFixed(1)} km`;
 }
 
-export function thumbEmoji(shop: Pick<Restaurant, 'type' | 'cuisineType'>): string {
+export function thumbEmoji(shop: Pick<Shop, 'type' | 'cuisineType'>): string {
   if (shop.type !== 'COMMERCE') return '🍽️';
   return shop.cuisineType === 'Courses' ? '🛒' : '🛍️';
 }

@@ -3,14 +3,14 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { palettes } from '../components/theme';
 import { setCurrentLanguage } from '../i18n/i18n';
 import { LANGUAGE_KEY } from '../i18n/storageKey';
 import { type FakeAnswer, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 
-const shop = (id: string, extra: Partial<Restaurant> = {}): Restaurant => ({
+const shop = (id: string, extra: Partial<Shop> = {}): Shop => ({
   id,
   name: `Shop ${id}`,
   type: 'RESTAURANT',

@@ -20,7 +20,7 @@ export const CUISINES = [
   msg('Maison & beauté'),
 ];
 
-export const OFFERS = [
+const OFFERS = [
   msg('-10 % sur l’épicerie fine'),
   msg('-15 % sur les solaires'),
   msg('-20 % sur les pizzas familiales'),

@@ -1,10 +1,10 @@
 import { api, errorText, path } from '../backend/client';
 import { queryKeys } from '../backend/query';
-import type { Restaurant } from '../backend/records';
+import type { Shop } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 
-export async function loadShop(id: string): Promise<Restaurant | null> {
-  const answer = await api.get<Restaurant | null>(path`/restaurants/${id}`);
+export async function loadShop(id: string): Promise<Shop | null> {
+  const answer = await api.get<Shop | null>(path`/restaurants/${id}`);
   return answer && typeof answer === 'object' ? answer : null;
 }
 

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 
 import { api, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
-import type { Restaurant, ShopType } from '../backend/records';
+import type { Shop, ShopType } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
@@ -16,8 +16,8 @@ export interface ShopListParams {
   sort?: string;
 }
 
-async function loadShops(query: string): Promise<{ query: string; shops: Restaurant[] }> {
-  const shops = await api.get<Restaurant[]>(`/restaurants?${query}`);
+async function loadShops(query: string): Promise<{ query: string; shops: Shop[] }> {
+  const shops = await api.get<Shop[]>(`/restaurants?${query}`);
   return { query, shops: Array.isArray(shops) ? shops : [] };
 }
 

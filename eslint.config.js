@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Rules shared by the app and the backend: plain TypeScript, no platform underneath.
-    files: ['rules/**/*.ts'],
+    files: ['packages/rules/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -14,7 +14,7 @@ const esmPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/rules'],
+  roots: ['<rootDir>/src', '<rootDir>/packages/rules'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   // A screen test renders the whole route tree; on a loaded machine it may take many times its usual

@@ -18,8 +18,8 @@ import {
 import type { Db } from './index.ts';
 import { NO_PARCEL } from './schema.ts';
 import { storeImage } from '../domain/images.ts';
-import { DEFAULT_PREP_MINUTES } from '../../rules/eta.ts';
-import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
+import { DEFAULT_PREP_MINUTES } from '@kesmo/rules/eta';
+import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '@kesmo/rules/pricing';
 import { insertOrder, insertReview } from '../repositories/orders.ts';
 import { fold } from '../text.ts';
 

@@ -1,5 +1,5 @@
 // Pure rules of the address book: length checks, request bodies and the changes shown at once.
-import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '../../rules/names';
+import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '@kesmo/rules/names';
 import type { Address } from '../backend/records';
 import type { LatLng } from '../location/geo';
 import { t } from '../i18n/i18n';

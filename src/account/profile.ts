@@ -1,8 +1,8 @@
 // Pure rules of the profile: the form, its checks and body, the history, the referral texts.
 import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
-import { isNameGiven, isValidEmail } from '../../rules/names';
-import { cleanPhone, isValidPhone } from '../../rules/phone';
+import { isNameGiven, isValidEmail } from '@kesmo/rules/names';
+import { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
 import { localeOf, t, tn } from '../i18n/i18n';
 
 export interface ProfileForm {

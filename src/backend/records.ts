@@ -2,10 +2,10 @@
 // Money is always whole millimes.
 import type { z } from 'zod';
 
-import type { OpeningHours, Weekday } from '../../rules/hours';
-import type { Money, ParcelSize } from '../../rules/pricing';
-import type * as records from '../../rules/records';
-import type * as requests from '../../rules/requests';
+import type { OpeningHours, Weekday } from '@kesmo/rules/hours';
+import type { Money, ParcelSize } from '@kesmo/rules/pricing';
+import type * as records from '@kesmo/rules/records';
+import type * as requests from '@kesmo/rules/requests';
 
 export type { Money, OpeningHours, ParcelSize, Weekday };
 /** Opaque identifier, compared exactly. */

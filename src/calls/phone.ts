@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { normalizePhone } from '../../rules/phone';
+import { normalizePhone } from '@kesmo/rules/phone';
 import { KESMO_PHONE, WHATSAPP_URL } from '../config';
 import { showAlert } from '../platform/alert';
 import { t } from '../i18n/i18n';

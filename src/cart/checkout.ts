@@ -1,7 +1,7 @@
 // The checkout's rules: amounts shown before sending, the batch body, and settling the answer.
 import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '../backend/records';
-import { ADDRESS_LINE_MIN, CITY_MIN } from '../../rules/names';
-import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '../../rules/pricing';
+import { ADDRESS_LINE_MIN, CITY_MIN } from '@kesmo/rules/names';
+import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '@kesmo/rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
 import { t, tn } from '../i18n/i18n';

@@ -1,8 +1,8 @@
 // What the checkout says of each shop before "Commander": closed now, or short of its minimum.
 import type { Id, Restaurant } from '../backend/records';
 import { formatTND } from '../backend/money';
-import { openState } from '../../rules/hours';
-import { minimumShortfall } from '../../rules/pricing';
+import { openState } from '@kesmo/rules/hours';
+import { minimumShortfall } from '@kesmo/rules/pricing';
 import { nextOpeningText } from '../shops/hoursText';
 import type { CartGroup } from './cart';
 import { groupSubtotalOf } from './checkout';

@@ -5,7 +5,7 @@ import ts from 'typescript';
 import { ADDRESS_LABELS, INCOMPLETE_ADDRESS } from '../account/addressBook';
 import { CART_ITEMS_DROPPED } from '../cart/savedCart';
 import { NOTHING_CREATED } from '../cart/checkout';
-import { ARABIC_BANNER_TEXT, ARABIC_GENERIC_BANNER_TEXT, BANNER_TEXT, GENERIC_BANNER_TEXT } from '../../rules/banners';
+import { ARABIC_BANNER_TEXT, ARABIC_GENERIC_BANNER_TEXT, BANNER_TEXT, GENERIC_BANNER_TEXT } from '@kesmo/rules/banners';
 import { EMPTY_TAB_TEXT } from '../orders/ordersList';
 import { STATUS_LABEL } from '../orders/status';
 import { SIZES } from '../parcel/parcel';

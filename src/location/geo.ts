@@ -1,6 +1,6 @@
 import type { Address } from '../backend/records';
 
-export { distanceKm, type LatLng, positionOf } from '../../rules/distance';
+export { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 
 /** The first default address, else the first address, else none. */
 export function defaultAddress<T extends Pick<Address, 'isDefault'>>(addresses: readonly T[]): T | undefined {

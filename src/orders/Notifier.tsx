@@ -10,12 +10,12 @@ import type { Order } from '../backend/records';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
-import { bannerText } from '../../rules/banners';
+import { bannerText } from '@kesmo/rules/banners';
 import { openRealtime, type RealtimeConnection } from './realtime';
 import { t } from '../i18n/i18n';
 import { spoken } from '../components/spoken';
 
-export { bannerText } from '../../rules/banners';
+export { bannerText } from '@kesmo/rules/banners';
 
 export const HIDDEN_OFFSET = -80;
 export const BANNER_HOLD_MS = 5000;

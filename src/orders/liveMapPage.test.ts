@@ -1,6 +1,6 @@
 import { setCurrentLanguage } from '../i18n/i18n';
 import { driverScript, liveMapPage, pinOf, plainNumber } from './liveMapPage';
-import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript';
+import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
 
 /** Runs the page's own script against a recording stand-in of the map library. */
 function runPage(html: string) {

@@ -1,4 +1,4 @@
-import { STATUSES, STATUS_FLOW } from '../../rules/status';
+import { STATUSES, STATUS_FLOW } from '@kesmo/rules/status';
 import { flowSteps, statusLabel, statusTone, trackingLabel } from './status';
 
 test.each([

@@ -1,5 +1,5 @@
 // The French labels of the order status codes; the codes and their flow are shared with the backend.
-import { flowPosition, STATUS_FLOW } from '../../rules/status';
+import { flowPosition, STATUS_FLOW } from '@kesmo/rules/status';
 import { msg, t } from '../i18n/i18n';
 
 export {
@@ -10,7 +10,7 @@ export {
   isReviewable,
   showsEstimatedTime,
   STATUS_FLOW,
-} from '../../rules/status';
+} from '@kesmo/rules/status';
 
 export const STATUS_LABEL: Readonly<Record<string, string>> = Object.freeze({
   PENDING: 'En attente',

@@ -1,7 +1,7 @@
 // Pure rules of the tracking screen: what each block shows and what the review sends.
 import type { Order } from '../backend/records';
 import type { ContactEntry } from '../calls/CallBar';
-import { estimateArrival } from '../../rules/eta';
+import { estimateArrival } from '@kesmo/rules/eta';
 import { DEFAULT_DESTINATION } from './liveMapPage';
 import { currentLanguage, t } from '../i18n/i18n';
 

@@ -1,10 +1,10 @@
 // Pure rules of the parcel screen: sizes, hours and days, distance texts, checks and request bodies.
 import { formatTND } from '../backend/money';
 import type { Address, ParcelQuote, ParcelRequest, ParcelSize } from '../backend/records';
-import { distanceKm, type LatLng, positionOf } from '../../rules/distance';
-import { isAddressGiven, isNameGiven } from '../../rules/names';
-import { hasPhoneDigits, PHONE_TEXT } from '../../rules/phone';
-import { PARCEL_BASE } from '../../rules/pricing';
+import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
+import { isAddressGiven, isNameGiven } from '@kesmo/rules/names';
+import { hasPhoneDigits, PHONE_TEXT } from '@kesmo/rules/phone';
+import { PARCEL_BASE } from '@kesmo/rules/pricing';
 import { isRTL, localeOf, t } from '../i18n/i18n';
 
 export interface SizeInfo {

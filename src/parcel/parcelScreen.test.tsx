@@ -11,7 +11,7 @@ import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBacke
 import { anOrder } from '../test/records';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { kmQuery } from './parcel';
-import { distanceKm } from '../../rules/distance';
+import { distanceKm } from '@kesmo/rules/distance';
 
 jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn() }));
 // The tracking screen that replaces this one draws a web view that Jest has no native side for.

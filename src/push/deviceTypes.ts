@@ -2,8 +2,8 @@
 // the browser's (service worker and Push API) answer the same questions.
 import type { z } from 'zod';
 
-import type { pushConfigSchema } from '../../rules/records';
-import type { pushDeviceBody } from '../../rules/requests';
+import type { pushConfigSchema } from '@kesmo/rules/records';
+import type { pushDeviceBody } from '@kesmo/rules/requests';
 
 /** The server's channels, from GET /push/config. */
 export type PushConfig = z.infer<typeof pushConfigSchema>;

@@ -1,9 +1,9 @@
 // Pure rules of the sign-in and sign-up screens.
 
-import { SMS_CODE } from '../../rules/phone';
+import { SMS_CODE } from '@kesmo/rules/phone';
 
-export { cleanPhone, isValidPhone } from '../../rules/phone';
-export { isNameGiven } from '../../rules/names';
+export { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
+export { isNameGiven } from '@kesmo/rules/names';
 
 /** What the code field keeps of a change: its ASCII digits, at most 6, so a pasted "12 34 56" still fits. */
 export function codeDigits(text: string): string {

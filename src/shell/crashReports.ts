@@ -6,7 +6,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { type CrashReport, crashEnvelope, parseDsn, redactReport } from '../../rules/crashReports';
+import { type CrashReport, crashEnvelope, parseDsn, redactReport } from '@kesmo/rules/crashReports';
 import { API_BASE } from '../backend/client';
 import { CRASH_DSN } from '../config';
 

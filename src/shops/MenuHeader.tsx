@@ -6,7 +6,7 @@ import { callNumber } from '../calls/phone';
 import { heading } from '../components/heading';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { directionsLink } from './menu';
-import { openState, todayLabel, weekLines } from '../../rules/hours';
+import { openState, todayLabel, weekLines } from '@kesmo/rules/hours';
 import { nextOpeningText, weekLineText } from './hoursText';
 import { t } from '../i18n/i18n';
 import { startEdge } from '../components/startEdge';

@@ -8,7 +8,7 @@ import { font, radius, space, textSizeScale, themedStyles } from '../components/
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
-import { openState } from '../../rules/hours';
+import { openState } from '@kesmo/rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
 import { isRTL, t } from '../i18n/i18n';
 import { cuisineText, offerText } from './shopTexts';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { DAY_KEYS, tunisWallClock } from '../../rules/hours';
+import { DAY_KEYS, tunisWallClock } from '@kesmo/rules/hours';
 import type { Restaurant } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';

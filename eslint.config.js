@@ -5,7 +5,34 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.export-android/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*'],
+    ignores: [
+      'dist/*',
+      '.export-android/*',
+      '**/.expo/*',
+      '.data/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'apps/customer/android/*',
+      'apps/customer/ios/*',
+    ],
+  },
+  {
+    // Arrows run one way: apps → packages → rules. A package never reaches into an app.
+    files: ['packages/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@kesmo/customer|(\\.\\./)+apps/)',
+              message: 'A package is used by the apps and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Rules shared by the app and the backend: plain TypeScript, no platform underneath.
@@ -16,7 +43,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(react|react-native|expo|node:|fastify|kysely|\\.\\./(src|server)/)',
+              regex: '^(react|react-native|expo|node:|fastify|kysely|@kesmo/|(\\.\\./)+(apps|server)/)',
               message: 'rules/ runs in the app and the backend alike.',
             },
           ],
@@ -27,7 +54,7 @@ module.exports = defineConfig([
   },
   {
     // The app's arrows run one way: routes → shell → features → the shared folders below.
-    files: ['src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
+    files: ['apps/customer/src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -44,7 +71,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{account,calls,cart,home,location,orders,parcel,push,session,shops}/**/*.{ts,tsx}'],
+    files: ['apps/customer/src/{account,calls,cart,home,location,orders,parcel,push,session,shops}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -8,7 +8,7 @@ import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
 import { anOrder } from '../test/records';
 import { memoryStorage } from '../test/memoryStorage';
-import { demoUser, spyAlerts, storeSession } from '../test/render';
+import { SCREENS, demoUser, spyAlerts, storeSession } from '../test/render';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 
@@ -48,7 +48,7 @@ function Fill() {
 async function openCart(groups: CartGroup[], addresses: Address[] | null = [home, work]) {
   fill = groups;
   if (addresses) onRequest('GET', '/addresses', { body: addresses });
-  renderRouter({ appDir: './src/screens', overrides: { fill: Fill } }, { initialUrl: '/fill' });
+  renderRouter({ appDir: SCREENS, overrides: { fill: Fill } }, { initialUrl: '/fill' });
   await waitFor(() => expect(screen).toHavePathname('/cart'));
   await act(async () => {});
 }

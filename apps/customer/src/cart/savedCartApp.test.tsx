@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { Restaurant } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
-import { demoUser, renderApp, storeSession } from '../test/render';
+import { SCREENS, demoUser, renderApp, storeSession } from '../test/render';
 import { useAuth } from '../session/AuthProvider';
 import { useCart } from './CartProvider';
 import { cartStorageKey, serializeCart } from './savedCart';
@@ -77,7 +77,7 @@ function Shop() {
 
 test('what is added is written as it changes, and sign-out empties the cart and forgets it', async () => {
   onRequest('POST', '/auth/logout', { status: 204 });
-  renderRouter({ appDir: './src/screens', overrides: { shop: Shop } }, { initialUrl: '/shop' });
+  renderRouter({ appDir: SCREENS, overrides: { shop: Shop } }, { initialUrl: '/shop' });
   await act(async () => {});
   fireEvent.press(screen.getByText('ajouter'));
   await waitFor(async () => expect(await AsyncStorage.getItem(cartStorageKey(demoUser.id))).toContain('Brik'));

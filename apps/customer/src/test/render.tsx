@@ -1,5 +1,6 @@
 // Renders screens inside the real providers and router, as the app does.
 import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
+import { join } from 'node:path';
 import { Alert } from 'react-native';
 
 import { memoryStorage } from './memoryStorage';
@@ -21,7 +22,8 @@ export function storeSession(user: User = demoUser, token = 'tok-1'): void {
   memoryStorage.values.set(USER_KEY, JSON.stringify(user));
 }
 
-const SCREENS = './src/screens';
+// The route tree itself, wherever Jest was started from.
+export const SCREENS = join(__dirname, '..', 'screens');
 
 /**
  * Loads every route module (and the libraries behind it) once, when the test file loads. Otherwise

@@ -43,7 +43,7 @@ if (lan) console.log(`Téléphone : le client de développement trouve Metro et 
 // Expo's own entry, not npx: a stop signal must reach Metro itself, not only the wrapper.
 start(
   process.execPath,
-  [join('node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort],
+  [join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort],
   { EXPO_PUBLIC_API_PORT: apiPort },
   join('apps', 'customer'),
 );

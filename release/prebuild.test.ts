@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import plist from '@expo/plist';
 
 import { PERMISSION_TEXTS } from '../apps/customer/app.config.ts';
-import { NATIVE_FONT_FILES } from '../apps/customer/src/components/fontFaces.ts';
+import { NATIVE_FONT_FILES } from '@kesmo/ui/components/fontFaces';
 
 const ROOT = resolve(__dirname, '..');
 const APP = join(ROOT, 'apps', 'customer');

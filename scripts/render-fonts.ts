@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { FACES, FONT_WEIGHTS, type FontWeight } from '../apps/customer/src/components/fontFaces';
+import { FACES, FONT_WEIGHTS, type FontWeight } from '@kesmo/ui/components/fontFaces';
 
 const root = resolve(__dirname, '..');
 const app = join(root, 'apps', 'customer');

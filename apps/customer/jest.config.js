@@ -14,12 +14,9 @@ const esmPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/../../packages/rules'],
+  roots: ['<rootDir>/src', '<rootDir>/../../packages/rules', '<rootDir>/../../packages/ui'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-  // A screen test renders the whole route tree; on a loaded machine it may take many times its usual
-  // second. The budget is there to stop a test that hangs, not to time one.
-  testTimeout: 30_000,
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...preset.transformIgnorePatterns.slice(1),

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { api, errorText, path } from '../backend/client';
 import type { Address } from '../backend/records';
 import { useAction } from '../backend/useAction';
-import { Button } from '../components/Button';
-import { LoadFailed } from '../components/LoadFailed';
-import { TextField } from '../components/TextField';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
@@ -31,10 +31,10 @@ import {
   positionButtonText,
   withoutAddress,
 } from './addressBook';
-import { t, tPair } from '../i18n/i18n';
-import { spoken } from '../components/spoken';
+import { t, tPair } from '@kesmo/ui/i18n/i18n';
+import { spoken } from '@kesmo/ui/components/spoken';
 import { labelText } from '../location/addressLabel';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 /** "Mes adresses": correct, make default, delete and add saved addresses. */
 export function AddressBook() {

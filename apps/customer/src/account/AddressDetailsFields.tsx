@@ -1,9 +1,9 @@
 // The floor, the landmark and the courier's instructions of an address, under its street and city.
 import { View } from 'react-native';
 
-import { TextField } from '../components/TextField';
-import { space } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { space } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import type { AddressDetails } from './addressBook';
 
 export function AddressDetailsFields({

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { TextField } from '../components/TextField';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import type { ProfileForm } from './profile';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Props {
   form: ProfileForm;

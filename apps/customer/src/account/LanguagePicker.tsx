@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t, type Language } from '../i18n/i18n';
-import { useLanguage } from '../i18n/LanguageProvider';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t, type Language } from '@kesmo/ui/i18n/i18n';
+import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 
 // Each language is named in itself, so a customer who cannot read the current one still finds theirs.

@@ -3,11 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { font, radius, space, themedStyles, useScheme } from '../components/theme';
+import { font, radius, space, themedStyles, useScheme } from '@kesmo/ui/components/theme';
 import { statusLabel } from '../orders/status';
 import { itemsText, orderDate, statusTone, type Tone } from './profile';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 const BADGE: Record<'light' | 'dark', Record<Tone, { background: string; text: string }>> = {
   light: {

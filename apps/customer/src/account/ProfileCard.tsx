@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 export function ProfileCard({ fullName, phone, points }: { fullName?: string; phone?: string; points: number }) {
   const styles = useStyles();

@@ -4,10 +4,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/client';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { LoadFailed } from '../components/LoadFailed';
-import { heading } from '../components/heading';
-import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles } from '../components/theme';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
@@ -21,7 +21,7 @@ import { ProfileCard } from './ProfileCard';
 import { ReferralCard } from './ReferralCard';
 import { useProfileLoad } from './useProfileLoad';
 import { useProfileSave } from './useProfileSave';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function ProfileScreen() {
   const styles = useStyles();

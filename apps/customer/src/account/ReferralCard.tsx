@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { friendsLine } from './profile';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** "Parraine tes amis": the customer's code, the share button and the friends already brought. */
 export function ReferralCard({ code, friends, onShare }: { code?: string; friends?: number; onShare: () => void }) {

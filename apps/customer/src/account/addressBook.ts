@@ -2,7 +2,7 @@
 import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '@kesmo/rules/names';
 import type { Address } from '../backend/records';
 import type { LatLng } from '../location/geo';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export const INCOMPLETE_ADDRESS = ['Adresse incomplète', "Renseigne l'adresse et la ville."] as const;
 

@@ -1,4 +1,4 @@
-import { setCurrentLanguage } from '../i18n/i18n';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import type { Order } from '../backend/records';
 import {
   friendsLine,

@@ -3,7 +3,7 @@ import type { Order, ReferralInfo, User } from '../backend/records';
 import { DOWNLOAD_URL } from '../config';
 import { isNameGiven, isValidEmail } from '@kesmo/rules/names';
 import { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
-import { localeOf, t, tn } from '../i18n/i18n';
+import { localeOf, t, tn } from '@kesmo/ui/i18n/i18n';
 
 export interface ProfileForm {
   firstName: string;

@@ -9,7 +9,7 @@ import { useCooldown } from '../session/hooks';
 import { requestCode } from '../session/SignInParts';
 import { CODE_INCOMPLETE, isCompleteCode } from '../session/signIn';
 import { normalisedPhone, profileBody, profileCheck, type ProfileForm } from './profile';
-import { t, tPair } from '../i18n/i18n';
+import { t, tPair } from '@kesmo/ui/i18n/i18n';
 
 export interface PhoneProof {
   /** The new number the code was sent to. */

@@ -1,6 +1,6 @@
 import { API_ORIGIN } from '../config';
 import { markReached, markUnreached } from './reachability';
-import { currentLanguage, t } from '../i18n/i18n';
+import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';
 
 export { API_ORIGIN };
 export const API_BASE = `${API_ORIGIN}/api/v1`;

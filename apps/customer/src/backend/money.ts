@@ -1,4 +1,4 @@
-import { currentLanguage, type Language } from '../i18n/i18n';
+import { currentLanguage, type Language } from '@kesmo/ui/i18n/i18n';
 
 /**
  * Millimes to the text shown to customers: 2500 → "2.500 TND" in French, "2,500 د.ت" in Arabic

@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { callNumber, KESMO_PHONE, whatsapp } from './phone';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface ContactEntry {
   label: string;

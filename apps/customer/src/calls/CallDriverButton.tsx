@@ -4,12 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { api, errorText, path } from '../backend/client';
 import type { CallPeer } from '../backend/records';
 import { useAction } from '../backend/useAction';
-import { Button } from '../components/Button';
+import { Button } from '@kesmo/ui/components/Button';
 import { showAlert } from '../platform/alert';
 import { clearMissedCall } from './missedCalls';
 import * as softphone from './softphone';
-import { msg, t } from '../i18n/i18n';
-import { spoken } from '../components/spoken';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 /** What the button needs of the softphone. */
 export interface DialPhone {

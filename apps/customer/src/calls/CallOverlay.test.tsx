@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setCurrentLanguage } from '../i18n/i18n';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { CallOverlay, type OverlayPhone } from './CallOverlay';
 import { formatCallTimer } from './callOverlayText';
 import { type CallInfo, type CallListener, INITIAL_CALL_INFO } from './softphone';

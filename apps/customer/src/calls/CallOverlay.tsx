@@ -2,12 +2,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { overlayShown, peerNameOf, statusLine } from './callOverlayText';
 import * as softphone from './softphone';
 import type { CallInfo, CallListener } from './softphone';
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 
 /** What the overlay needs of the softphone. */
 export interface OverlayPhone {

@@ -3,8 +3,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { MISSED_PARAM, MISSED_VALUE, markMissedCall, useMissedCall } from './missedCalls';
 
 export function MissedCallNotice({ orderId }: { orderId: string }) {

@@ -1,5 +1,5 @@
 // What the call overlay shows for a CallInfo record; pure, so it is tested without drawing.
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 import type { CallInfo, CallState } from './softphone';
 
 const SHOWN: readonly CallState[] = ['calling', 'ringing', 'incoming', 'connected', 'ended', 'failed'];

@@ -4,7 +4,7 @@ import type { SipCredentials } from '../backend/records';
 import { DEFAULT_STUN } from '../config';
 import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
 import { loadCallStack } from '../platform/webrtc';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
 

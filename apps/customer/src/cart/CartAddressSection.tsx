@@ -1,16 +1,16 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Address, Id } from '../backend/records';
-import { Button } from '../components/Button';
-import { LoadFailed } from '../components/LoadFailed';
-import { TextField } from '../components/TextField';
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { Button } from '@kesmo/ui/components/Button';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { labelText } from '../location/addressLabel';
 import { AddressDetailsFields } from '../account/AddressDetailsFields';
 import type { AddressDetails } from '../account/addressBook';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   loading: boolean;

@@ -3,11 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
-import { TextField } from '../components/TextField';
-import { chosenState } from '../components/chosen';
-import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';
 import { tipLabel, TIPS, type TotalRow } from './checkout';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function CartTotals({ rows }: { rows: readonly TotalRow[] }) {
   const styles = useStyles();

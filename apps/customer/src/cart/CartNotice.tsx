@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { useCart } from './CartProvider';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** What changed in the saved cart since the last visit, until the customer closes it. */
 export function CartNotice() {

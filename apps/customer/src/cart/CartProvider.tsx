@@ -4,7 +4,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { ApiError, api, path } from '../backend/client';
 import { queryClient, queryKeys } from '../backend/query';
 import type { Id, Money, Restaurant } from '../backend/records';
-import { CartCountContext } from '../components/FloatingBar';
+import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
 import {
   type CartGroup,

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Money } from '../backend/records';
-import { Button } from '../components/Button';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { showAlert } from '../platform/alert';
 import { CartAddressSection } from './CartAddressSection';
 import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
@@ -18,7 +18,7 @@ import { useCheckoutAddresses } from './useCheckoutAddresses';
 import { usePlaceOrder } from './usePlaceOrder';
 import { shopNotices } from './shopNotices';
 import { useCartShops } from './useCartShops';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { signInHref } from '../session/afterSignIn';
 
 export function CartScreen() {

@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Money } from '../backend/records';
-import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
+import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   group: CartGroup;

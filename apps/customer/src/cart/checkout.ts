@@ -4,7 +4,7 @@ import { ADDRESS_LINE_MIN, CITY_MIN } from '@kesmo/rules/names';
 import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '@kesmo/rules/pricing';
 import { formatTND } from '../backend/money';
 import { type CartGroup, linePrice } from './cart';
-import { t, tn } from '../i18n/i18n';
+import { t, tn } from '@kesmo/ui/i18n/i18n';
 
 export const TIPS: readonly Money[] = [0, 500, 1000, 2000];
 

@@ -6,7 +6,7 @@ import { minimumShortfall } from '@kesmo/rules/pricing';
 import { nextOpeningText } from '../shops/hoursText';
 import type { CartGroup } from './cart';
 import { groupSubtotalOf } from './checkout';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface ShopNotice {
   restaurantId: Id;

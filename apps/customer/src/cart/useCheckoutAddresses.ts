@@ -10,7 +10,7 @@ import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
 import { type AddressDetails, NO_DETAILS, newAddressBody } from '../account/addressBook';
 import { checkNewAddress } from './checkout';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /**
  * The checkout's addresses: reloaded each time the screen comes into view (the default is selected

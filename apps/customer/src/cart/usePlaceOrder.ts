@@ -12,7 +12,7 @@ import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 import { batchBody, settleBatch } from './checkout';
 import { PROMOS_KEY } from './usePromoCheck';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Sent {
   groups: readonly CartGroup[];

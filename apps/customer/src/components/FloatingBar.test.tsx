@@ -7,7 +7,7 @@ import { CartProvider, useCart } from '../cart/CartProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
 import { storeSession } from '../test/render';
-import { type BarKey, FloatingBar } from './FloatingBar';
+import { type BarKey, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 
 // A tiny route table with the bar on every screen, so presses can be followed without real screens.
 function Filler({ active, lines }: { active?: BarKey; lines?: [string, number][] }) {

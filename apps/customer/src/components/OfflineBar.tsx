@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { useOffline } from '../backend/reachability';
-import { font, space, themedStyles } from './theme';
-import { t } from '../i18n/i18n';
+import { font, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** A quiet line over every screen while the server cannot be reached: what shows is the last known. */
 export function OfflineBar() {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { API_ORIGIN } from '../config';
-import { themedStyles } from './theme';
+import { themedStyles } from '@kesmo/ui/components/theme';
 
 /** Where a record's picture is fetched from: the backend's own paths on its origin; only http(s) elsewhere. */
 export function pictureUri(imageUrl: string | null | undefined): string | undefined {

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { heading } from '../components/heading';
-import { font, space, themedStyles } from '../components/theme';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, space, themedStyles } from '@kesmo/ui/components/theme';
 import { AddressSheet } from '../location/AddressSheet';
 import { deliveryHeader } from '../location/deliveryHeader';
 import { useDeliveryAddress } from '../location/useDeliveryAddress';
 import { CategoryGrid } from '../shops/CategoryGrid';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function HomeScreen() {
   const styles = useStyles();

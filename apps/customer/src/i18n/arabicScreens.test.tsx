@@ -6,8 +6,8 @@ import { StyleSheet } from 'react-native';
 import { formatTND } from '../backend/money';
 import { onRequest, requests } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
-import { currentLanguage, setCurrentLanguage } from './i18n';
-import { LANGUAGE_KEY } from './storageKey';
+import { currentLanguage, setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
+import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 
 jest.mock('../location/getCurrentAddress', () => ({ getCurrentAddress: jest.fn(() => new Promise(() => {})) }));
 

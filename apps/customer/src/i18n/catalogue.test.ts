@@ -14,10 +14,12 @@ import { WHY_TEXT, WHY_TITLE } from '../push/orderNews';
 import { CODE_INCOMPLETE, NAME_MISSING, PHONE_INVALID } from '../session/signIn';
 import { ROUTE_TITLES } from '../shell/routes';
 import { CATEGORIES } from '../shops/catalog';
-import { ar } from './ar';
-import { ARABIC_FORMS, FRENCH_PLURALS } from './plurals';
+import { ar } from '@kesmo/ui/i18n/ar';
+import { ARABIC_FORMS, FRENCH_PLURALS } from '@kesmo/ui/i18n/plurals';
 
 const SRC = path.join(__dirname, '..');
+// The shared components write texts through the same catalogue.
+const UI = path.join(__dirname, '..', '..', '..', '..', 'packages', 'ui');
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -30,7 +32,7 @@ function sourceFiles(dir: string): string[] {
 /** Every French text passed as a literal to t() or msg() (or tn() with `calls`) in the app's code. */
 function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
   const found = new Map<string, string>();
-  for (const file of sourceFiles(SRC)) {
+  for (const file of [...sourceFiles(SRC), ...sourceFiles(UI)]) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && calls.test(node.expression.text)) {
@@ -49,7 +51,7 @@ function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
 /** "{french}_{context}" for every tc('French', 'context') in the app's code. */
 function contextKeys(): string[] {
   const keys: string[] = [];
-  for (const file of sourceFiles(SRC)) {
+  for (const file of [...sourceFiles(SRC), ...sourceFiles(UI)]) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'tc') {

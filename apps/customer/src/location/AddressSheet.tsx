@@ -1,12 +1,12 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { Address } from '../backend/records';
-import { LoadFailed } from '../components/LoadFailed';
-import { Sheet } from '../components/Sheet';
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { Sheet } from '@kesmo/ui/components/Sheet';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { addressIcon } from './deliveryHeader';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { labelText } from './addressLabel';
 
 interface Props {

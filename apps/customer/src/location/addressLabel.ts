@@ -1,7 +1,7 @@
 // Address names the app itself gives are stored in French, whatever the language at the time, and
 // read in the current one: a "Domicile" saved in French reads "المنزل" in Arabic and back.
-import { ar } from '../i18n/ar';
-import { msg, t } from '../i18n/i18n';
+import { ar } from '@kesmo/ui/i18n/ar';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 
 export const STORED_LABELS = [msg('Domicile'), msg('Travail'), msg('Autre'), msg('Ma position'), msg('Colis')] as const;
 

@@ -1,6 +1,6 @@
 import type { Address } from '../backend/records';
 import type { LocatedAddress } from './getCurrentAddress';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { labelText } from './addressLabel';
 
 /** The two lines at the top of the home screen: what the next delivery goes to. */

@@ -4,7 +4,7 @@ import { api } from '../backend/client';
 import { formQuery } from '../backend/formEncoding';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface LocatedAddress {
   line1: string;

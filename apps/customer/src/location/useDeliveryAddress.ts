@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
 import { useAddresses } from './useAddresses';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /**
  * The home screen's delivery address: the backend's default address, or the phone's position

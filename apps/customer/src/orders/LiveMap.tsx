@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { driverScript, liveMapPage, pinOf } from './liveMapPage';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface LiveMapHandle {
   updateDriver(latitude: number, longitude: number): void;

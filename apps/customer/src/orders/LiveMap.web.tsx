@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { LiveMapHandle, LiveMapProps } from './LiveMap';
 import { liveMapPage, pinOf, plainNumber } from './liveMapPage';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export type { LiveMapHandle, LiveMapProps };
 

@@ -7,13 +7,13 @@ import { queryKeys } from '../backend/query';
 import { markMissedCall, missedCallOrder } from '../calls/missedCalls';
 import type { Order } from '../backend/records';
 
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '@kesmo/rules/banners';
 import { openRealtime, type RealtimeConnection } from './realtime';
-import { t } from '../i18n/i18n';
-import { spoken } from '../components/spoken';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 export { bannerText } from '@kesmo/rules/banners';
 

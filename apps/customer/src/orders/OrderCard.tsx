@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { font, radius, space, TEXT_END, themedStyles } from '../components/theme';
+import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';
 import { badgeLabel, canReorder, isParcel, lineAmount, reorderButtonText } from './ordersList';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { orderDate } from '../account/profile';
 import { lineName } from './lineName';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   order: Order;

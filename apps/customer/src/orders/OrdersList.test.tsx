@@ -5,8 +5,8 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { Order } from '../backend/records';
-import { setCurrentLanguage } from '../i18n/i18n';
-import { LANGUAGE_KEY } from '../i18n/storageKey';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
+import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { openSockets } from '../test/fakeRealtime';

@@ -1,10 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { Order } from '../backend/records';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { currentTabLabel, type OrdersTab } from './ordersList';
-import { t } from '../i18n/i18n';
-import { spoken } from '../components/spoken';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 export function OrdersListTabs({
   orders,

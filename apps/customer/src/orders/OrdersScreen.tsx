@@ -5,15 +5,15 @@ import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-n
 import { errorText } from '../backend/client';
 import type { Order } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { LoadFailed } from '../components/LoadFailed';
-import { font, space, themedStyles, useTheme } from '../components/theme';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { font, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { showAlert } from '../platform/alert';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { signInHref } from '../session/afterSignIn';
 
 export function OrdersScreen() {

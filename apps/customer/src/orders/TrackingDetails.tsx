@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { Order } from '../backend/records';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { lineName } from './lineName';
 import { detailsLine } from '../account/addressBook';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 /** The order's lines, its amounts and where it goes. */
 export function TrackingDetails({ order }: { order: Order }) {

@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import { Text, View } from 'react-native';
 
-import { radius, space, themedStyles } from '../components/theme';
+import { radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { LiveMap, type LiveMapHandle } from './LiveMap';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Props {
   latitude: number;

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { Order } from '../backend/records';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { parcelSizeText, pickupText, recipientText, scheduledText } from './tracking';
 
 export function TrackingParcel({ order }: { order: Order }) {

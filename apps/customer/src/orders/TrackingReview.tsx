@@ -1,10 +1,10 @@
 import { Text, TextInput, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import type { ReviewInput } from './tracking';
 import { TrackingStars } from './TrackingStars';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Props {
   input: ReviewInput;

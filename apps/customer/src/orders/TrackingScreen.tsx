@@ -4,11 +4,11 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { CallBar } from '../calls/CallBar';
 import { CallDriverButton } from '../calls/CallDriverButton';
 import { MissedCallNotice } from '../calls/MissedCallNotice';
-import { Button } from '../components/Button';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { LoadFailed } from '../components/LoadFailed';
-import { heading } from '../components/heading';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { isCancellable, isCourierOnTheWay, isFinished, isReviewable } from './status';
 import { contactItems, isParcelOrder, mapDestination } from './tracking';
 import { TrackingDetails } from './TrackingDetails';
@@ -19,9 +19,9 @@ import { TrackingStatusBox } from './TrackingStatusBox';
 import { TrackingStepper } from './TrackingStepper';
 import { useCancelOrder } from './useCancelOrder';
 import { useOrderTracking } from './useOrderTracking';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { signInHref } from '../session/afterSignIn';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {

@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { chosenState } from '../components/chosen';
-import { space, themedStyles } from '../components/theme';
-import { tn } from '../i18n/i18n';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { space, themedStyles } from '@kesmo/ui/components/theme';
+import { tn } from '@kesmo/ui/i18n/i18n';
 
 /** Five tappable stars; a tap on star n sets n (there is no way back to 0). */
 export function TrackingStars({ value, onChange, subject }: { value: number; onChange: (n: number) => void; subject: string }) {

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { Order } from '../backend/records';
 
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { showsEstimatedTime, statusTone, trackingLabel } from './status';
 import { estimateText } from './tracking';
 

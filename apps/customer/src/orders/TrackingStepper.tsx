@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { font, space, themedStyles } from '../components/theme';
+import { font, space, themedStyles } from '@kesmo/ui/components/theme';
 import { flowSteps } from './status';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 const DONE = '#2E9E5B';
 

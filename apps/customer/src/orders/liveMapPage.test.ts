@@ -1,4 +1,4 @@
-import { setCurrentLanguage } from '../i18n/i18n';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { driverScript, liveMapPage, pinOf, plainNumber } from './liveMapPage';
 import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
 

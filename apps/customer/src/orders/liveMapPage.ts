@@ -1,7 +1,7 @@
 // The live map: a self-contained page for one destination; the screen feeds it courier positions.
 import { MAP_LIBRARY_URL, MAP_TILE_URL } from '../config';
 import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
-import { currentLanguage, isRTL, t } from '../i18n/i18n';
+import { currentLanguage, isRTL, t } from '@kesmo/ui/i18n/i18n';
 
 export { FIT_PADDING, MAP_MAX_ZOOM, MAP_ZOOM } from '@kesmo/rules/liveMapScript';
 export const DEFAULT_DESTINATION = { latitude: 36.8065, longitude: 10.1815 } as const;

@@ -1,7 +1,7 @@
 // What an order's stored total is made of, row by row, so the rows shown always add up to it.
 import { formatTND } from '../backend/money';
 import type { Money, Order, OrderItem } from '../backend/records';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface AmountRow {
   label: string;

@@ -2,7 +2,7 @@
 import type { Id, Money, Order, OrderItem } from '../backend/records';
 import type { CartItem, CartOption } from '../cart/cart';
 import { isFinished, statusLabel } from './status';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export type OrdersTab = 'current' | 'history';
 

@@ -1,6 +1,6 @@
 // The French labels of the order status codes; the codes and their flow are shared with the backend.
 import { flowPosition, STATUS_FLOW } from '@kesmo/rules/status';
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 
 export {
   flowPosition,

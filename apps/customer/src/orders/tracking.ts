@@ -3,7 +3,7 @@ import type { Order } from '../backend/records';
 import type { ContactEntry } from '../calls/CallBar';
 import { estimateArrival } from '@kesmo/rules/eta';
 import { DEFAULT_DESTINATION } from './liveMapPage';
-import { currentLanguage, t } from '../i18n/i18n';
+import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';
 
 export const REFRESH_MS = 5000;
 

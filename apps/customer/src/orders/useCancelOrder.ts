@@ -7,7 +7,7 @@ import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { PROMOS_KEY } from '../cart/usePromoCheck';
 import { isParcelOrder } from './tracking';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** "Annuler": asks first, then cancels; the screen shows the answer at once, the list reloads. */
 export function useCancelOrder(order: Order | null) {

@@ -11,7 +11,7 @@ import { useSessionQuery } from '../session/useSessionQuery';
 import type { LiveMapHandle } from './LiveMap';
 import { openRealtime, type RealtimeConnection } from './realtime';
 import { acceptPosition, REFRESH_MS, type ReviewInput, reviewBody } from './tracking';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: '' };
 

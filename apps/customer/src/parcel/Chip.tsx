@@ -1,8 +1,8 @@
 import { Pressable, Text } from 'react-native';
 
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles } from '../components/theme';
-import { spoken } from '../components/spoken';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 /** The pill-shaped toggle used for every choice of the parcel screen. */
 export function Chip({

@@ -2,9 +2,9 @@ import { Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { ParcelQuote } from '../backend/records';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { estimateLine } from './parcel';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** The backend's quote as the customer sees it; the screen never prices a parcel itself. */
 export function EstimatePanel({ km, quote }: { km?: number; quote?: ParcelQuote }) {

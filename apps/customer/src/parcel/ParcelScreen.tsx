@@ -3,10 +3,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/client';
-import { Button } from '../components/Button';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { heading } from '../components/heading';
-import { font, MAX_CONTENT_WIDTH, space, themedStyles } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, MAX_CONTENT_WIDTH, space, themedStyles } from '@kesmo/ui/components/theme';
 import { defaultAddress, positionOf } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
@@ -28,7 +28,7 @@ import { ScheduleCard } from './ScheduleCard';
 import { SizeTiles } from './SizeTiles';
 import { useParcelOrder } from './useParcelOrder';
 import { useParcelQuote } from './useParcelQuote';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 type Target = 'pickup' | 'destination';
 

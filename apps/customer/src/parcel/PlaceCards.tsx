@@ -1,11 +1,11 @@
 import { type TextInputProps, View, Text } from 'react-native';
 
 import type { Address } from '../backend/records';
-import { TextField } from '../components/TextField';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { TextField } from '@kesmo/ui/components/TextField';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { Chip } from './Chip';
 import type { ParcelForm } from './parcel';
-import { t, tc } from '../i18n/i18n';
+import { t, tc } from '@kesmo/ui/i18n/i18n';
 import { labelText } from '../location/addressLabel';
 
 type Update = (change: Partial<ParcelForm>) => void;

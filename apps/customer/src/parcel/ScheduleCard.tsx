@@ -1,9 +1,9 @@
 import { ScrollView, Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { Chip } from './Chip';
 import { DAY_OFFSETS, type DayOffset, dayLabel, pickupHours } from './parcel';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Props {
   dayOffset: DayOffset;

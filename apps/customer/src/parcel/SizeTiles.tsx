@@ -2,9 +2,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { formatTND } from '../backend/money';
 import type { ParcelSize } from '../backend/records';
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { SIZES } from './parcel';
 
 export function SizeTiles({ size, onSize }: { size: ParcelSize; onSize: (size: ParcelSize) => void }) {

@@ -5,7 +5,7 @@ import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { isAddressGiven, isNameGiven } from '@kesmo/rules/names';
 import { hasPhoneDigits, PHONE_TEXT } from '@kesmo/rules/phone';
 import { PARCEL_BASE } from '@kesmo/rules/pricing';
-import { isRTL, localeOf, t } from '../i18n/i18n';
+import { isRTL, localeOf, t } from '@kesmo/ui/i18n/i18n';
 
 export interface SizeInfo {
   size: ParcelSize;

@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Address } from '../backend/records';
-import { setCurrentLanguage } from '../i18n/i18n';
-import { LANGUAGE_KEY } from '../i18n/storageKey';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
+import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { anOrder } from '../test/records';

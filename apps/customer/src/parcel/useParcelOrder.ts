@@ -10,7 +10,7 @@ import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, colisBody, colisKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /**
  * "Commander" of the parcel form: the destination typed by hand is saved as a "Colis" address

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { themedStyles } from '../components/theme';
+import { themedStyles } from '@kesmo/ui/components/theme';
 import { type AlertButton, type AlertRequest, withDefaultButton } from './alertTypes';
-import { spoken } from '../components/spoken';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 export type { AlertButton } from './alertTypes';
 

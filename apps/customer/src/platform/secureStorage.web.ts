@@ -1,4 +1,4 @@
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 // expo-secure-store has no web side: the browser's localStorage stands behind the same interface.
 function store(): Storage {
   if (typeof localStorage === 'undefined') throw new Error(t('Stockage indisponible'));

@@ -1,5 +1,5 @@
 import type { ShareOutcome } from './share';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export type { ShareOutcome } from './share';
 

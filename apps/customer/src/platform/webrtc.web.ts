@@ -2,7 +2,7 @@
 // and the other party's audio played through an audio element.
 import type { CallSession, CallStack, CallStackLoad } from './callStack';
 import { jssipUserAgentFactory } from './callStack';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function loadCallStack(): CallStackLoad {
   if (typeof RTCPeerConnection === 'undefined') return { stack: null, error: new Error(t('WebRTC absent de ce navigateur')) };

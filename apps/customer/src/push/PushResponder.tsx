@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useLanguage } from '../i18n/LanguageProvider';
+import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { MISSED_PARAM, MISSED_VALUE } from '../calls/missedCalls';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';

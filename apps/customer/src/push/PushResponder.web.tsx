@@ -2,7 +2,7 @@
 // the subscription registered for the signed-in session.
 import { useEffect } from 'react';
 
-import { useLanguage } from '../i18n/LanguageProvider';
+import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';
 import { forgetThisDevice } from './deviceToken';

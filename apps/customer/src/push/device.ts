@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import Constants from 'expo-constants';
 
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { type Permission, type PushDevice, ORDER_CHANNEL } from './deviceTypes';
 
 // Android 13 asks for the permission only once a channel exists; earlier versions need it to sort news.

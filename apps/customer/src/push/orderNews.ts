@@ -6,7 +6,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { pushDevice } from './device';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
 import type { PushConfig } from './deviceTypes';
-import { currentLanguage, t } from '../i18n/i18n';
+import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';
 
 /** Set once the customer has been asked, whatever the answer: never asked twice. */
 export const ASKED_KEY = 'kesmo_push_asked';

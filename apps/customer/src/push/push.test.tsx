@@ -9,7 +9,7 @@ import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { pushDevice } from './device';
 import { orderIdOf } from './deviceTypes';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
-import { setCurrentLanguage } from '../i18n/i18n';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 
 const news = (id: string) => ({ orderId: id, orderNumber: 'KSM-0042', status: 'PICKED_UP', url: `kesmo://orders/${id}` });
 

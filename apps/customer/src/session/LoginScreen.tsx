@@ -1,7 +1,7 @@
-import { Button } from '../components/Button';
+import { Button } from '@kesmo/ui/components/Button';
 import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from './SignInParts';
 import { useSignIn } from './useSignIn';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function LoginScreen() {
   const { phone, setPhone, clean, code, setCode, step, back, busy, cooldown, sendCode, signIn } = useSignIn();

@@ -1,7 +1,7 @@
-import { Button } from '../components/Button';
+import { Button } from '@kesmo/ui/components/Button';
 import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField } from './SignInParts';
 import { useSignUp } from './useSignUp';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function RegisterScreen() {
   const {

@@ -4,13 +4,13 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText } from '../backend/client';
-import { Button } from '../components/Button';
-import { heading } from '../components/heading';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { showAlert } from '../platform/alert';
 import { codeDigits } from './signIn';
-import { t } from '../i18n/i18n';
-import { spoken } from '../components/spoken';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { spoken } from '@kesmo/ui/components/spoken';
 
 /** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
 export async function requestCode(phone: string): Promise<boolean> {

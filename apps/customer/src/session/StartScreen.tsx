@@ -1,9 +1,9 @@
 import { Redirect } from 'expo-router';
 import { ActivityIndicator, View } from 'react-native';
 
-import { themedStyles, useTheme } from '../components/theme';
+import { themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { useAuth } from './AuthProvider';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function StartScreen() {
   const styles = useStyles();

@@ -11,7 +11,7 @@ import { useCooldown } from './hooks';
 import { requestCode } from './SignInParts';
 import { CODE_INCOMPLETE, cleanPhone, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from './signIn';
 import { useRememberedPhone } from './useRememberedPhone';
-import { t, tPair } from '../i18n/i18n';
+import { t, tPair } from '@kesmo/ui/i18n/i18n';
 
 /**
  * Sign-in by SMS code: the number, then the code. A number without an account goes on to sign-up

@@ -19,7 +19,7 @@ import {
   PHONE_INVALID,
   signUpExtra,
 } from './signIn';
-import { t, tPair } from '../i18n/i18n';
+import { t, tPair } from '@kesmo/ui/i18n/i18n';
 import { leaveSignIn } from './afterSignIn';
 
 function firstParam(value: string | string[] | undefined): string {

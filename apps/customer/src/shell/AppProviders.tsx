@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { persistOptions } from '../backend/persistence';
 import { queryClient } from '../backend/query';
 import { CartProvider } from '../cart/CartProvider';
-import { LanguageProvider } from '../i18n/LanguageProvider';
+import { LanguageProvider } from '@kesmo/ui/i18n/LanguageProvider';
 import { AuthProvider } from '../session/AuthProvider';
 
 /** Language, server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */

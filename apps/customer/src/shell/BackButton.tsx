@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { type ColorValue, Pressable, Text } from 'react-native';
 
-import { space, themedStyles, useTheme } from '../components/theme';
-import { t } from '../i18n/i18n';
-import { useLanguage } from '../i18n/LanguageProvider';
+import { space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 
 /** The header's way back, named in the screen's language; its arrow points the way the text reads. */
 export function BackButton({ tintColor }: { tintColor?: ColorValue }) {

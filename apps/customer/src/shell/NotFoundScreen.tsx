@@ -1,9 +1,9 @@
 import { Stack, useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { font, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { Button } from '@kesmo/ui/components/Button';
+import { font, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** An address the app has no screen for (an old or mistyped link): said plainly, with a way home. */
 export function NotFoundScreen() {

@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeHeaderButton } from '../components/HomeHeaderButton';
+import { HomeHeaderButton } from '@kesmo/ui/components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
-import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '../components/theme';
-import { t } from '../i18n/i18n';
-import { useLanguage } from '../i18n/LanguageProvider';
+import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
 import { registerAppWorker } from '../platform/appWorker';
 import { usePageColors } from '../platform/pageColors';

@@ -2,10 +2,10 @@ import { type ErrorBoundaryProps, router, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { heading } from '../components/heading';
-import { face, font, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { Button } from '@kesmo/ui/components/Button';
+import { heading } from '@kesmo/ui/components/heading';
+import { face, font, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { reportError } from './crashReports';
 
 /**

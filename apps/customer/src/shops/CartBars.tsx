@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTND } from '../backend/money';
 import { useCart } from '../cart/CartProvider';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { cartBarText } from './menu';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 /** Height the menu leaves free under its content while the bars are shown. */
 export const CART_BARS_SPACE = 150;

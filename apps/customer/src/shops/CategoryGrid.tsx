@@ -1,8 +1,8 @@
 import { type Href, useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { CATEGORIES, categoryHref } from './catalog';
 
 /** The catalog's tiles, two per row, in table order. */

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { ShopType } from '../backend/records';
-import { Sheet } from '../components/Sheet';
-import { chosenState } from '../components/chosen';
-import { font, radius, space, themedStyles } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { Sheet } from '@kesmo/ui/components/Sheet';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 import { cuisineText } from './shopTexts';
 
 interface Props {

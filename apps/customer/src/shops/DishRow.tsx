@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { MenuItem } from '../backend/records';
 import { Picture } from '../components/Picture';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { hasOptions } from './menu';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   item: MenuItem;

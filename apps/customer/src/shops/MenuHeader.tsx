@@ -3,13 +3,13 @@ import { Linking, Pressable, Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { callNumber } from '../calls/phone';
-import { heading } from '../components/heading';
-import { font, radius, space, themedStyles } from '../components/theme';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { directionsLink } from './menu';
 import { openState, todayLabel, weekLines } from '@kesmo/rules/hours';
 import { nextOpeningText, weekLineText } from './hoursText';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 function Action({ text, label, grow, onPress }: { text: string; label: string; grow: number; onPress: () => void }) {
   const styles = useStyles();

@@ -4,10 +4,10 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { useCart } from '../cart/CartProvider';
-import { Button } from '../components/Button';
-import { LoadFailed } from '../components/LoadFailed';
-import { heading } from '../components/heading';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { heading } from '@kesmo/ui/components/heading';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { showAlert } from '../platform/alert';
 import { useBackCloses } from '../platform/useBackCloses';
 import { CART_BARS_SPACE, CartBars } from './CartBars';
@@ -16,7 +16,7 @@ import { MenuHeader } from './MenuHeader';
 import { chosenList, firstShortGroup, hasOptions, inCartCount, type Selection, tapChoice } from './menu';
 import { OptionSheet } from './OptionSheet';
 import { useShop } from './useShop';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function MenuScreen() {
   const styles = useStyles();

@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { formatTND } from '../backend/money';
 import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
 import { unitPrice } from '../cart/cart';
-import { Button } from '../components/Button';
-import { SheetModal, SheetPanel } from '../components/Sheet';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { Button } from '@kesmo/ui/components/Button';
+import { SheetModal, SheetPanel } from '@kesmo/ui/components/Sheet';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { choiceMark, chosenIn, chosenList, groupHint, type Selection } from './menu';
-import { t } from '../i18n/i18n';
-import { startEdge } from '../components/startEdge';
+import { t } from '@kesmo/ui/i18n/i18n';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   item: MenuItem | undefined;

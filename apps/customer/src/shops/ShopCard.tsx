@@ -4,15 +4,15 @@ import { Text, View } from 'react-native';
 import { formatTND } from '../backend/money';
 import type { Restaurant } from '../backend/records';
 import { Picture } from '../components/Picture';
-import { font, radius, space, textSizeScale, themedStyles } from '../components/theme';
+import { font, radius, space, textSizeScale, themedStyles } from '@kesmo/ui/components/theme';
 import type { LatLng } from '../location/geo';
 import { positionOf } from '../location/geo';
 import { CardPress } from './CardPress';
 import { openState } from '@kesmo/rules/hours';
 import { kmText, ratingText, shopDistanceKm, thumbEmoji } from './shopList';
-import { isRTL, t } from '../i18n/i18n';
+import { isRTL, t } from '@kesmo/ui/i18n/i18n';
 import { cuisineText, offerText } from './shopTexts';
-import { startEdge } from '../components/startEdge';
+import { startEdge } from '@kesmo/ui/components/startEdge';
 
 interface Props {
   shop: Restaurant;

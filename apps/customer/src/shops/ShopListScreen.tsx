@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { path } from '../backend/client';
 import type { Restaurant } from '../backend/records';
-import { FLOATING_BAR_SPACE, FloatingBar } from '../components/FloatingBar';
-import { LoadFailed } from '../components/LoadFailed';
-import { font, radius, space, themedStyles, useTheme } from '../components/theme';
+import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { CuisineSheet } from './CuisineSheet';
 import { ShopCard, shopRowHeight } from './ShopCard';
 import { listTitle } from './shopList';
 import { SortBar } from './SortBar';
 import { useShopList } from './useShopList';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 type Params = { type?: string; q?: string; title?: string; sort?: string; focus?: string };
 

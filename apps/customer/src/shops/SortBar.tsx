@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { chosenState } from '../components/chosen';
-import { radius, space, themedStyles } from '../components/theme';
+import { chosenState } from '@kesmo/ui/components/chosen';
+import { radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import type { SortMode } from './shopList';
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { cuisineText } from './shopTexts';
 
 const MODES: { mode: SortMode; icon: string; label: string }[] = [

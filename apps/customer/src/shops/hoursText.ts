@@ -1,6 +1,6 @@
 // The shared hour rules write French; the menu shows their texts in the customer's language.
 import { nextOpening, type OpeningHours, tunisWallClock } from '@kesmo/rules/hours';
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 
 /** The day names and words the hour rules write, so the catalogue holds them. */
 export const HOUR_WORDS = [

@@ -1,7 +1,7 @@
 import type { MenuItem, OptionChoice, OptionGroup, Restaurant } from '../backend/records';
 import { MAPS_URL } from '../config';
 import { plainDecimal } from '../location/geo';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 import type { CartGroup } from '../cart/cart';
 
 /** Chosen choices per group, groups in the order first touched, choices in the order chosen. */

@@ -1,7 +1,7 @@
 import { formQuery } from '../backend/formEncoding';
 import type { Restaurant, ShopType } from '../backend/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
-import { t } from '../i18n/i18n';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export type SortMode = 'promo' | 'rating' | 'proximity';
 

@@ -4,9 +4,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import type { Restaurant } from '../backend/records';
-import { palettes } from '../components/theme';
-import { setCurrentLanguage } from '../i18n/i18n';
-import { LANGUAGE_KEY } from '../i18n/storageKey';
+import { palettes } from '@kesmo/ui/components/theme';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
+import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { type FakeAnswer, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 

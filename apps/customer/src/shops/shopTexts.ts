@@ -1,7 +1,7 @@
 // What the service writes on its shops in French (their cuisine, the offers they run) and the app
 // reads in the customer's language. A shop's own name stays as the shop wrote it; a text the app
 // does not know is shown as it came, rather than hidden.
-import { msg, t } from '../i18n/i18n';
+import { msg, t } from '@kesmo/ui/i18n/i18n';
 
 export const CUISINES = [
   msg('Pizza'),

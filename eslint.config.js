@@ -6,18 +6,45 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.export-android/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*'],
+    ignores: [
+      'dist/*',
+      '.export-android/*',
+      '**/.expo/*',
+      '.data/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'apps/customer/android/*',
+      'apps/customer/ios/*',
+    ],
   },
   {
-    // Rules shared by the app and the backend: plain TypeScript, no platform underneath.
-    files: ['rules/**/*.ts'],
+    // Arrows run one way: apps → packages → rules. A package never reaches into an app.
+    files: ['packages/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(react|react-native|expo|node:|fastify|kysely|\\.\\./(src|server)/)',
+              regex: '^(@kesmo/customer|(\\.\\./)+apps/)',
+              message: 'A package is used by the apps and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Rules shared by the app and the backend: plain TypeScript, no platform underneath.
+    files: ['packages/rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo|node:|fastify|kysely|@kesmo/|(\\.\\./)+(apps|server)/)',
               message: 'rules/ runs in the app and the backend alike.',
             },
           ],
@@ -28,7 +55,7 @@ module.exports = defineConfig([
   },
   {
     // The app's arrows run one way: routes → shell → features → the shared folders below.
-    files: ['src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
+    files: ['apps/customer/src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -45,7 +72,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{account,calls,cart,home,location,orders,parcel,push,session,shops}/**/*.{ts,tsx}'],
+    files: ['apps/customer/src/{account,calls,cart,home,location,orders,parcel,push,session,shops}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -115,7 +142,7 @@ module.exports = defineConfig([
   },
   {
     // A promise nobody awaits loses its failure: the app, the shared rules and the backend are checked with types.
-    files: ['src/**/*.{ts,tsx}', 'rules/**/*.ts', 'server/**/*.ts'],
+    files: ['apps/*/src/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'server/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: path.resolve() } },
     rules: {
       '@typescript-eslint/no-floating-promises': [

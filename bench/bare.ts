@@ -10,6 +10,8 @@ import type { Browser } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
+/** The customer app, exported as a project of its own. */
+export const APP = join(ROOT, 'apps', 'customer');
 
 export function exportProject(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {

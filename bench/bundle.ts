@@ -5,14 +5,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
-import { APP_READY, BARE_READY, OUT, ROOT, exportProject, hermesBytes, kb, serve, startupGzip, writeBareApp } from './bare';
+import { APP, APP_READY, BARE_READY, OUT, exportProject, hermesBytes, kb, serve, startupGzip, writeBareApp } from './bare';
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const bareDir = writeBareApp();
   const appWeb = join(OUT, 'web-app');
   const bareWeb = join(OUT, 'web-bare');
-  exportProject(ROOT, 'web', appWeb);
+  exportProject(APP, 'web', appWeb);
   exportProject(bareDir, 'web', bareWeb);
   const appServer = await serve(appWeb);
   const bareServer = await serve(bareWeb);
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   }
 
   if (!process.argv.includes('--no-android')) {
-    exportProject(ROOT, 'android', join(OUT, 'android-app'));
+    exportProject(APP, 'android', join(OUT, 'android-app'));
     exportProject(bareDir, 'android', join(OUT, 'android-bare'));
     const a = hermesBytes(join(OUT, 'android-app'));
     const b = hermesBytes(join(OUT, 'android-bare'));

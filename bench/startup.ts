@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
-import { APP_READY, BARE_READY, OUT, READY, ROOT, exportProject, median, serve, spread, writeBareApp } from './bare';
+import { APP, APP_READY, BARE_READY, OUT, READY, exportProject, median, serve, spread, writeBareApp } from './bare';
 
 const RUNS = Math.min(50, Math.max(7, Number(process.argv[2]) || 9));
 async function coldStart(browser: Browser, origin: string, find: string, throttle: number): Promise<number> {
@@ -32,7 +32,7 @@ async function coldStart(browser: Browser, origin: string, find: string, throttl
 async function main(): Promise<void> {
   const appOut = join(OUT, 'startup-app');
   const bareOut = join(OUT, 'startup-bare');
-  exportProject(ROOT, 'web', appOut);
+  exportProject(APP, 'web', appOut);
   exportProject(writeBareApp(), 'web', bareOut);
   const app = await serve(appOut);
   const bare = await serve(bareOut);

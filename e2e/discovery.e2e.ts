@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { distanceKm, positionOf } from '../rules/distance';
+import { distanceKm, positionOf } from '@kesmo/rules/distance';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 // The seeded demo customer, whose default address is in Les Berges du Lac.

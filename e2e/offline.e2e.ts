@@ -21,7 +21,7 @@ describe('offline reload', { skip: browserSkipReason() }, () => {
   function exportAgain(mark: string): string {
     const index = join(webDir, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `<meta name="kesmo-export" content="${mark}"></head>`));
-    copyFileSync(join(ROOT, 'public', 'sw.js'), join(webDir, 'sw.js'));
+    copyFileSync(join(ROOT, 'apps', 'customer', 'public', 'sw.js'), join(webDir, 'sw.js'));
     const version = prepareOffline(webDir);
     precompress(webDir);
     return version;

@@ -3,8 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { formatTND } from '../src/backend/money';
-import { distanceKm } from '../rules/distance';
+import { formatTND } from '../apps/customer/src/backend/money';
+import { distanceKm } from '@kesmo/rules/distance';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const CENTRE = { latitude: 36.8065, longitude: 10.1815 };

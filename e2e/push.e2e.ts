@@ -8,7 +8,7 @@ import type { CDPSession, Page, Worker } from 'playwright-core';
 import webpush from 'web-push';
 
 import { CALL_MISSED, CALL_RINGING, callNotice, orderNotice } from '../server/push/service';
-import { bannerText } from '../rules/banners';
+import { bannerText } from '@kesmo/rules/banners';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const VAPID = webpush.generateVAPIDKeys();

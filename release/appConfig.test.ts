@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import makeConfig, { appLinkHost, buildSettings, storeVersions, variantOf } from '../app.config.ts';
-import eas from '../eas.json';
-import pkg from '../package.json';
+import makeConfig, { appLinkHost, buildSettings, storeVersions, variantOf } from '../apps/customer/app.config.ts';
+import eas from '../apps/customer/eas.json';
+import pkg from '../apps/customer/package.json';
 
 function configWith(env: Record<string, string>) {
   const saved = { ...process.env };

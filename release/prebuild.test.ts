@@ -9,10 +9,11 @@ import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
 
-import { PERMISSION_TEXTS } from '../app.config.ts';
-import { NATIVE_FONT_FILES } from '../src/components/fontFaces.ts';
+import { PERMISSION_TEXTS } from '../apps/customer/app.config.ts';
+import { NATIVE_FONT_FILES } from '@kesmo/ui/components/fontFaces';
 
 const ROOT = resolve(__dirname, '..');
+const APP = join(ROOT, 'apps', 'customer');
 const work = mkdtempSync(join(tmpdir(), 'kesmo-prebuild-'));
 const PROJECT_ID = '0f6d2c1e-4b3a-4c8e-9a55-1d2e3f4a5b6c';
 const LINK_HOST = 'kesmo.tn';
@@ -40,7 +41,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
 
   before(async () => {
     for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets'])
-      cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
+      cpSync(join(APP, entry), join(work, entry), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
     delete env.NODE_TEST_CONTEXT;
@@ -80,7 +81,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
     );
 
   test('updates come from the EAS project, on the build’s channel, for this runtime only', () => {
-    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')) as { version: string };
     const expo = iosFile(join('Supporting', 'Expo.plist'));
     assert.equal(expo.EXUpdatesEnabled, true);
     assert.equal(expo.EXUpdatesURL, `https://u.expo.dev/${PROJECT_ID}`);
@@ -184,7 +185,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   });
 
   test('the version and the icons reach both projects', () => {
-    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')) as { version: string };
     assert.equal(infoPlist.CFBundleShortVersionString, version);
     assert.equal(infoPlist.CFBundleVersion, version);
     const gradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');

@@ -9,8 +9,8 @@ const apiPort = process.env.PORT ?? '4000';
 const metroPort = process.env.METRO_PORT ?? '8081';
 const children = [];
 
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function start(cmd, args, env, cwd = undefined) {
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, cwd });
   children.push(child);
   child.on('exit', (code) => {
     // One side gone means the pair is useless: stop the other.
@@ -41,9 +41,12 @@ start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 });
 if (lan) console.log(`Téléphone : le client de développement trouve Metro et le backend sur ${lan} (même réseau Wi-Fi).`);
 // Expo's own entry, not npx: a stop signal must reach Metro itself, not only the wrapper.
-start(process.execPath, [join('node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort], {
-  EXPO_PUBLIC_API_PORT: apiPort,
-});
+start(
+  process.execPath,
+  [join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort],
+  { EXPO_PUBLIC_API_PORT: apiPort },
+  join('apps', 'customer'),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));

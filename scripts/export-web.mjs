@@ -32,11 +32,11 @@ export function precompress(dir) {
   return count;
 }
 
-/** Runs `expo export` for the web into outDir and precompresses it; answers whether it succeeded. */
+/** Runs `expo export` of the customer app for the web into outDir (from cwd) and precompresses it; answers whether it succeeded. */
 export function exportWeb(outDir, { cwd = process.cwd(), quiet = false } = {}) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', resolve(cwd, outDir)], {
+    cwd: join(import.meta.dirname, '..', 'apps', 'customer'),
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, CI: '1' },
   });

@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = resolve(import.meta.dirname, '..');
-const assets = join(root, 'assets');
+const assets = join(root, 'apps', 'customer', 'assets');
 // Home-screen icons of the installed web app, copied into the web export as they are.
-const webIcons = join(root, 'public', 'icons');
+const webIcons = join(root, 'apps', 'customer', 'public', 'icons');
 export const BRAND = '#E63946';
 
 const drawing = readFileSync(join(assets, 'brand', 'kesmo-mark.svg'), 'utf8');

@@ -13,12 +13,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { FACES, FONT_WEIGHTS, type FontWeight } from '../src/components/fontFaces';
+import { FACES, FONT_WEIGHTS, type FontWeight } from '@kesmo/ui/components/fontFaces';
 
 const root = resolve(__dirname, '..');
-const native = join(root, 'assets', 'fonts');
-const web = join(root, 'public', 'fonts');
-const template = join(root, 'public', 'index.html');
+const app = join(root, 'apps', 'customer');
+const native = join(app, 'assets', 'fonts');
+const web = join(app, 'public', 'fonts');
+const template = join(app, 'public', 'index.html');
 const python = process.env.PYTHON ?? '/usr/bin/python3';
 
 const WEIGHT_NAMES: Record<FontWeight, string> = {

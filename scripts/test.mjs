@@ -10,10 +10,10 @@ const work = mkdtempSync(join(tmpdir(), 'kesmo-test-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
 
-function run(name, cmd, args, env = {}) {
+function run(name, cmd, args, env = {}, cwd = undefined) {
   console.log(`\n=== ${name}`);
   const started = Date.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, cwd });
   const ok = result.status === 0;
   console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   if (!ok) failedSteps.push(name);
@@ -108,7 +108,13 @@ if (hasServers || process.env.REQUIRE_SERVERS === '1') {
 
 // The Android export compiles the Hermes bundle: it proves the native build still holds.
 const webOk = run('web export', process.execPath, ['scripts/export-web.mjs', 'dist']);
-run('android export', npx, ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')], { CI: '1' });
+run(
+  'android export',
+  npx,
+  ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
+  { CI: '1' },
+  'apps/customer',
+);
 
 if (webOk) nodeTests('browser journeys', filesEndingWith('e2e', '.e2e.ts'), ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });
 else failedSteps.push('browser journeys (no web export)');

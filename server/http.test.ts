@@ -152,9 +152,9 @@ describe('the export kept for offline use', () => {
     writeFileSync(bundle, 'console.log(1)');
     writeFileSync(`${bundle}.br`, 'old copy');
     writeFileSync(join(dir, 'metadata.json'), '{}');
-    copyFileSync(join(ROOT, 'public', 'manifest.webmanifest'), join(dir, 'manifest.webmanifest'));
+    copyFileSync(join(ROOT, 'apps', 'customer', 'public', 'manifest.webmanifest'), join(dir, 'manifest.webmanifest'));
     const stamp = () => {
-      copyFileSync(join(ROOT, 'public', 'sw.js'), join(dir, 'sw.js'));
+      copyFileSync(join(ROOT, 'apps', 'customer', 'public', 'sw.js'), join(dir, 'sw.js'));
       const version = prepareOffline(dir);
       const build = /const BUILD = (\{.*\});/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
       return { version, build: JSON.parse(build ?? 'null') as { version: string; files: string[] } };
@@ -184,7 +184,7 @@ describe('the export kept for offline use', () => {
         assert.match(manifest.headers.get('content-type') ?? '', /^application\/manifest\+json/);
         assert.equal(((await manifest.json()) as { start_url: string }).start_url, '/');
         for (const icon of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png'])
-          assert.ok(existsSync(join(ROOT, 'public', icon)), icon);
+          assert.ok(existsSync(join(ROOT, 'apps', 'customer', 'public', icon)), icon);
       } finally {
         await s.close();
       }

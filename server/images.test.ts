@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { shopSchema } from '../rules/records.ts';
+import { shopSchema } from '@kesmo/rules/records';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 describe('pictures', () => {

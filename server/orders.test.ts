@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { insertShops } from './repositories/seed.ts';
-import { distanceKm } from '../rules/distance.ts';
+import { distanceKm } from '@kesmo/rules/distance';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 const FIXTURES = [

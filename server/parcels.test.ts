@@ -4,8 +4,8 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { distanceKm } from '../rules/distance.ts';
-import { parcelQuote } from '../rules/pricing.ts';
+import { distanceKm } from '@kesmo/rules/distance';
+import { parcelQuote } from '@kesmo/rules/pricing';
 import { type TestServer, startServer } from './test/helpers.ts';
 
 const TUNIS = { latitude: 36.8065, longitude: 10.1815 };

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { io, type Socket } from 'socket.io-client';
 
-import { STATUS_FLOW } from '../rules/status.ts';
+import { STATUS_FLOW } from '@kesmo/rules/status';
 import { ShopCatalog } from './domain/catalog.ts';
 import { openDatabase } from './db/index.ts';
 import { insertShops } from './repositories/seed.ts';

@@ -1,6 +1,6 @@
 // Settings of the phone builds' companions: the files that let order links open the app, and
 // where crash and error reports go.
-import { parseDsn } from '../rules/crashReports.ts';
+import { parseDsn } from '@kesmo/rules/crashReports';
 
 export interface ReleaseSettings {
   /** Apple's team id (10 letters and digits); without it no apple-app-site-association is served. */

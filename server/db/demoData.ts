@@ -1,6 +1,6 @@
 // Demo data around Tunis: shops of every category with real-looking menus, couriers, and a demo
 // customer with saved addresses and past orders. Data only: `seed.ts` writes it.
-import type { OpeningHours } from '../../rules/hours.ts';
+import type { OpeningHours } from '@kesmo/rules/hours';
 
 type Choice = [name: string, price: number];
 interface Group {

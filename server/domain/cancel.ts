@@ -1,5 +1,5 @@
 // The customer's cancellation: a shop order until the shop takes it, a parcel until it is picked up.
-import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '../../rules/status.ts';
+import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '@kesmo/rules/status';
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { batchOrdersForUpdate, moveBatchFees, orderOfUser } from '../repositories/orders.ts';

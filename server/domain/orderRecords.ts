@@ -1,5 +1,5 @@
 // Orders as the app reads them, and the parties of an order for calls.
-import { isCourierAssigned } from '../../rules/status.ts';
+import { isCourierAssigned } from '@kesmo/rules/status';
 import type { Db } from '../db/index.ts';
 import { shopOpen } from './hours.ts';
 import {

@@ -1,7 +1,7 @@
 // Shop orders: one batch for a whole cart, the customer's orders, and the review once delivered.
 import { randomUUID } from 'node:crypto';
 
-import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '../../rules/pricing.ts';
+import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '@kesmo/rules/pricing';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import { HttpError, notFound } from '../http/errors.ts';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { type LatLng, distanceKm, inServiceArea, positionOf } from '../../rules/distance.ts';
+import { type LatLng, distanceKm, inServiceArea, positionOf } from '@kesmo/rules/distance';
 import {
   DELIVERY_FEE,
   PARCEL_BASE,
@@ -12,7 +12,7 @@ import {
   PARCEL_TOO_FAR,
   SERVICE_FEE,
   parcelQuote,
-} from '../../rules/pricing.ts';
+} from '@kesmo/rules/pricing';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';

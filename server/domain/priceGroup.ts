@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from './hours.ts';
-import { ORDER_CEILING, ORDER_TOO_LARGE, minimumShortfall } from '../../rules/pricing.ts';
+import { ORDER_CEILING, ORDER_TOO_LARGE, minimumShortfall } from '@kesmo/rules/pricing';
 import { dishesForPricing, shopOpeningStates } from '../repositories/shops.ts';
 
 export interface GroupInput {

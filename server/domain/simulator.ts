@@ -1,7 +1,7 @@
 // Courier simulator of the demo: moves each order through its statuses and, once picked up,
 // drives the courier from the shop to the customer, sending positions along the way.
 import type { Db } from '../db/index.ts';
-import { type Status, STATUS_FLOW } from '../../rules/status.ts';
+import { type Status, STATUS_FLOW } from '@kesmo/rules/status';
 import type { OrderStatuses } from './statuses.ts';
 import type { RealtimeHub } from '../realtime/hub.ts';
 import { openOrders, orderRoute, orderStatus } from '../repositories/orders.ts';

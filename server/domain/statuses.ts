@@ -1,5 +1,5 @@
 // The one way an order's status changes. The vocabulary is shared with the app.
-import type { Status } from '../../rules/status.ts';
+import type { Status } from '@kesmo/rules/status';
 import type { Db } from '../db/index.ts';
 import type { RealtimeHub } from '../realtime/hub.ts';
 import { setOrderStatus } from '../repositories/orders.ts';

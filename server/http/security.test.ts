@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript.ts';
+import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
 import { contentSecurityPolicy, MAP_SCRIPT_HASH } from './security.ts';
 import { type TestServer, startServer } from '../test/helpers.ts';
 

@@ -8,7 +8,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-import { LIVE_MAP_SCRIPT } from '../../rules/liveMapScript.ts';
+import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
 
 import type { WebAddresses } from '../settings.ts';
 

@@ -26,9 +26,10 @@ export function exportIsStale(root: string, webDir: string): boolean {
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   const sources = Math.max(
-    newestMtime(join(root, 'src')),
-    newestMtime(join(root, 'app.config.ts')),
-    newestMtime(join(root, 'package.json')),
+    newestMtime(join(root, 'apps', 'customer', 'src')),
+    newestMtime(join(root, 'apps', 'customer', 'app.config.ts')),
+    newestMtime(join(root, 'apps', 'customer', 'package.json')),
+    newestMtime(join(root, 'packages')),
   );
   return sources > built;
 }

@@ -6,9 +6,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import webpush from 'web-push';
 
-import { bannerText } from '../../rules/banners.ts';
+import { bannerText } from '@kesmo/rules/banners';
 import { insertShops } from '../repositories/seed.ts';
-import { STATUSES } from '../../rules/status.ts';
+import { STATUSES } from '@kesmo/rules/status';
 import { testDatabase } from '../test/database.ts';
 import { type TestServer, placeOneDish, sleep, startServer, until } from '../test/helpers.ts';
 import {

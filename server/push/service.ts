@@ -3,7 +3,7 @@
 // (browsers). A restart loses nothing that waits; processes lease what they send, never the same.
 import type { Agent } from 'node:https';
 
-import { bannerText, type NewsLanguage, noticeTitle } from '../../rules/banners.ts';
+import { bannerText, type NewsLanguage, noticeTitle } from '@kesmo/rules/banners';
 import type { Db } from '../db/index.ts';
 import type { OutboundRules } from '../services/outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';

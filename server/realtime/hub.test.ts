@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { STATUS_FLOW } from '../../rules/status.ts';
+import { STATUS_FLOW } from '@kesmo/rules/status';
 import { insertShops } from '../repositories/seed.ts';
 import {
   type TestServer,

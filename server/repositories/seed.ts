@@ -18,8 +18,8 @@ import {
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import { storeImage } from './images.ts';
-import { DEFAULT_PREP_MINUTES } from '../../rules/eta.ts';
-import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '../../rules/pricing.ts';
+import { DEFAULT_PREP_MINUTES } from '@kesmo/rules/eta';
+import { DELIVERY_FEE, SERVICE_FEE, productsAmount } from '@kesmo/rules/pricing';
 import { insertOrder, insertReview } from './orders.ts';
 import { fold } from '../db/text.ts';
 

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { id } from '../../rules/records.ts';
-import { addressChangeBody, newAddressBody } from '../../rules/requests.ts';
+import { id } from '@kesmo/rules/records';
+import { addressChangeBody, newAddressBody } from '@kesmo/rules/requests';
 import type { Ctx } from './context.ts';
 import { addAddress, changeAddress, listAddresses, removeAddress } from '../domain/addresses.ts';
 import { parse } from '../http/errors.ts';

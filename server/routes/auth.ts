@@ -1,7 +1,7 @@
 // Sign-in by SMS code or password, the profile and the referral card.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { loginBody, otpLoginBody, otpSendBody, profileBody, registerBody } from '../../rules/requests.ts';
+import { loginBody, otpLoginBody, otpSendBody, profileBody, registerBody } from '@kesmo/rules/requests';
 import { bearerToken } from '../domain/sessions.ts';
 import { budget } from '../domain/budgets.ts';
 import type { Ctx } from './context.ts';

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { id } from '../../rules/records.ts';
+import { id } from '@kesmo/rules/records';
 import type { Ctx } from './context.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';

@@ -3,8 +3,8 @@
 // client has a small budget and a small body, and every text is masked before it is written.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { redactReport } from '../../rules/crashReports.ts';
-import { clientErrorBody } from '../../rules/requests.ts';
+import { redactReport } from '@kesmo/rules/crashReports';
+import { clientErrorBody } from '@kesmo/rules/requests';
 import type { CrashReporter } from '../services/crashReports.ts';
 import { parse } from '../http/errors.ts';
 

@@ -6,9 +6,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { id, latitude, longitude } from '../../rules/records.ts';
-import { phoneSchema } from '../../rules/requests.ts';
-import { STATUSES } from '../../rules/status.ts';
+import { id, latitude, longitude } from '@kesmo/rules/records';
+import { phoneSchema } from '@kesmo/rules/requests';
+import { STATUSES } from '@kesmo/rules/status';
 import type { Ctx } from './context.ts';
 import { DEMO_PHONE } from '../db/demoData.ts';
 import type { Settings } from '../settings.ts';

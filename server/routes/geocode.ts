@@ -1,7 +1,7 @@
 // GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { positionQuery } from '../../rules/requests.ts';
+import { positionQuery } from '@kesmo/rules/requests';
 import type { Ctx } from './context.ts';
 import { HttpError, parse } from '../http/errors.ts';
 import { GeocoderBusyError, type ReverseGeocoder } from '../services/geocoder.ts';

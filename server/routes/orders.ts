@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { id } from '../../rules/records.ts';
-import { batchOrderBody, reviewBody } from '../../rules/requests.ts';
+import { id } from '@kesmo/rules/records';
+import { batchOrderBody, reviewBody } from '@kesmo/rules/requests';
 import type { Ctx } from './context.ts';
 import { cancelOrder } from '../domain/cancel.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
@@ -19,7 +19,7 @@ import {
   reviewOrder,
 } from '../domain/orders.ts';
 import { notFound, parse } from '../http/errors.ts';
-import { PROMO_CODES, isPromoCode } from '../../rules/pricing.ts';
+import { PROMO_CODES, isPromoCode } from '@kesmo/rules/pricing';
 
 const idParams = z.object({ id });
 const promoParams = z.object({ code: z.string().trim().toUpperCase().min(1).max(32) });

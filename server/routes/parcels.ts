@@ -1,8 +1,8 @@
 // Parcels across town: a quote, and the order priced from the positions the server holds.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { parcelQuote } from '../../rules/pricing.ts';
-import { parcelBody, parcelQuoteQuery } from '../../rules/requests.ts';
+import { parcelQuote } from '@kesmo/rules/pricing';
+import { parcelBody, parcelQuoteQuery } from '@kesmo/rules/requests';
 import type { Ctx } from './context.ts';
 import { idempotencyKey, idempotent } from '../domain/idempotency.ts';
 import { type Locate, parcelAnswer, placeParcel } from '../domain/parcels.ts';

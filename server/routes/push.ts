@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { pushDeviceBody } from '../../rules/requests.ts';
+import { pushDeviceBody } from '@kesmo/rules/requests';
 import { bearerToken } from '../domain/sessions.ts';
 import type { Ctx } from './context.ts';
 import { forgetDevice, registerDevice } from '../domain/push.ts';

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { id } from '../../rules/records.ts';
-import { shopListQuery } from '../../rules/requests.ts';
+import { id } from '@kesmo/rules/records';
+import { shopListQuery } from '@kesmo/rules/requests';
 import { InvalidCursor } from '../domain/catalog.ts';
 import type { Ctx } from './context.ts';
 import { shopWithMenu } from '../domain/shops.ts';

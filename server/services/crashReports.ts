@@ -4,7 +4,7 @@
 // for long; past a few reports in flight the rest are dropped rather than queued without end.
 import { randomUUID } from 'node:crypto';
 
-import { type CrashReport, crashEnvelope, parseDsn } from '../../rules/crashReports.ts';
+import { type CrashReport, crashEnvelope, parseDsn } from '@kesmo/rules/crashReports';
 
 export interface CrashReporter {
   /** Whether reports leave for a service (else they only reach this backend's log). */

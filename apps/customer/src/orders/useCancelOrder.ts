@@ -1,0 +1,42 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { api, errorText, path } from '../backend/client';
+import { queryKeys } from '../backend/query';
+import type { Order } from '../backend/records';
+import { useAction } from '../backend/useAction';
+import { showAlert } from '../platform/alert';
+import { PROMOS_KEY } from '../cart/usePromoCheck';
+import { isParcelOrder } from './tracking';
+import { t } from '@kesmo/ui/i18n/i18n';
+
+/** "Annuler": asks first, then cancels; the screen shows the answer at once, the list reloads. */
+export function useCancelOrder(order: Order | null) {
+  const queryClient = useQueryClient();
+  const action = useAction({
+    mutationFn: (id: string) => api.post<Order>(path`/orders/${id}/cancel`),
+    onSuccess: (answer, id) => {
+      if (answer && typeof answer === 'object') queryClient.setQueryData(queryKeys.order(id), answer);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });
+    },
+    onError: (e) => showAlert(t('Annulation impossible'), errorText(e)),
+  });
+  const { run, busy } = action;
+  const ask = () => {
+    if (!order) return;
+    const id = order.id;
+    const parcel = isParcelOrder(order);
+    showAlert(
+      parcel ? t("Annuler l'envoi ?") : t('Annuler la commande ?'),
+      parcel
+        ? t("Le livreur ne viendra pas chercher le colis. L'annulation est sans frais.")
+        : t("Le commerce ne la préparera pas. L'annulation est sans frais."),
+      [
+        { text: t('Garder'), style: 'cancel' },
+        { text: parcel ? t("Annuler l'envoi") : t('Annuler la commande'), style: 'destructive', onPress: () => run(id) },
+      ],
+    );
+  };
+  return { ask, cancelling: busy };
+}

@@ -1,0 +1,21 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import type { ReactNode } from 'react';
+
+import { persistOptions } from '../backend/persistence';
+import { queryClient } from '../backend/query';
+import { CartProvider } from '../cart/CartProvider';
+import { LanguageProvider } from '@kesmo/ui/i18n/LanguageProvider';
+import { AuthProvider } from '../session/AuthProvider';
+
+/** Language, server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <LanguageProvider>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <AuthProvider>
+          <CartProvider>{children}</CartProvider>
+        </AuthProvider>
+      </PersistQueryClientProvider>
+    </LanguageProvider>
+  );
+}

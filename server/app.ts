@@ -14,7 +14,7 @@ import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './demoLog.ts';
 import { crashReporter } from './crashReports.ts';
-import { installErrorHandlers } from './errors.ts';
+import { installErrorHandlers, refusal } from './errors.ts';
 import { installAnswerLanguage } from './language.ts';
 import { ReverseGeocoder } from './geocoder.ts';
 import { OtpService } from './otp.ts';
@@ -27,6 +27,7 @@ import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { healthRoutes } from './routes/health.ts';
+import { openApiRoutes, servedRoutes } from './routes/openapi.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
@@ -200,11 +201,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
   fastify.addHook('preHandler', async (request, reply) => {
     if (!late.has(request)) return;
-    return reply
-      .status(503)
-      .header('Connection', 'close')
-      .header('Retry-After', '1')
-      .send({ error: 'Le serveur redémarre : réessaie dans un instant.' });
+    return reply.status(503).header('Connection', 'close').header('Retry-After', '1').send(refusal('restarting'));
   });
   fastify.addHook('onSend', async (_request, reply, payload) => {
     if (draining) reply.header('Connection', 'close');
@@ -222,8 +219,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   const geocoder = geocoderFor(settings, pacing);
   installMetrics(fastify, db);
+  const served = servedRoutes(fastify);
   await fastify.register(
     async (api) => {
+      await api.register(openApiRoutes(served));
       await api.register(healthRoutes({ db, redis: shared.redis, sip: () => calls.sip, draining: () => draining }));
       await api.register(authRoutes(ctx));
       await api.register(addressRoutes(ctx));

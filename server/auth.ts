@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db/index.ts';
 import { prepared } from './db/prepared.ts';
-import { HttpError } from './errors.ts';
+import { DomainError } from './errors.ts';
 import { hashToken, newToken } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import type { Shared } from './shared.ts';
@@ -133,9 +133,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function requireCustomer(sessions: Sessions) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
-    if (!token) throw new HttpError(401, 'Connecte-toi pour continuer.');
+    if (!token) throw new DomainError('sign_in_required');
     const userId = await sessions.userOf(token);
-    if (!userId) throw new HttpError(401, 'Session expirée : reconnecte-toi.');
+    if (!userId) throw new DomainError('session_expired');
     request.customerId = userId;
   };
 }

@@ -339,7 +339,10 @@ describe('orders', () => {
     const again = await order('BIENVENUE');
     assert.deepEqual([again.status, again.body.error], [409, used]);
     assert.equal(await orderCount(), before);
-    assert.deepEqual((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).body, { error: used });
+    assert.deepEqual((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).body, {
+      error: used,
+      code: 'promo_used',
+    });
     // Another customer still has theirs.
     assert.equal((await s.api('GET', '/promos/BIENVENUE', undefined, other.token)).status, 200);
     assert.equal((await order('KESMO10')).body.orders[0].discount, 1350);

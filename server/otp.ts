@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
+import { DomainError } from './errors.ts';
 import { hashCode, sameHash } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import type { Shared } from './shared.ts';
@@ -45,14 +45,14 @@ export class OtpService {
       const wait = prev
         ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000))
         : 60;
-      throw new HttpError(429, `Attends encore ${wait} s avant de redemander un code.`);
+      throw new DomainError('code_wait', `Attends encore ${wait} s avant de redemander un code.`);
     }
     try {
       await this.sms.send(phone, code);
     } catch (err) {
       this.log.warn({ err: String(err) }, 'sms not sent');
       await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
-      throw new HttpError(502, "L'envoi du SMS a échoué, réessaie dans un instant.");
+      throw new DomainError('sms_failed');
     }
     if (this.settings.demo) await this.shared.put(`otp:${phone}`, code, this.settings.otpTtlMs);
   }
@@ -76,8 +76,8 @@ export class OtpService {
         .select(['expires_at', 'tries'])
         .where('phone', '=', phone)
         .executeTakeFirst();
-      if (row && row.expires_at > now) throw new HttpError(429, "Trop d'essais : demande un nouveau code.");
-      throw new HttpError(401, 'Code expiré ou inconnu : demande un nouveau code.');
+      if (row && row.expires_at > now) throw new DomainError('code_tries_spent');
+      throw new DomainError('code_expired');
     }
     const row = await this.db
       .selectFrom('otp_codes')
@@ -86,8 +86,8 @@ export class OtpService {
       .executeTakeFirst();
     if (!row || !sameHash(row.code_hash, hashCode(this.settings.otpSecret, phone, code))) {
       const left = row ? this.settings.otpMaxTries - row.tries : 0;
-      throw new HttpError(
-        401,
+      throw new DomainError(
+        'code_wrong',
         left > 0
           ? `Code incorrect (encore ${left} essai${left > 1 ? 's' : ''}).`
           : "Code incorrect. Trop d'essais : demande un nouveau code.",

@@ -286,7 +286,7 @@ test('ordering without an address asks for one and sends nothing', async () => {
 test('signed out, the cart asks to sign in instead of loading addresses, and comes back to the cart after', async () => {
   memoryStorage.values.clear();
   const alerts = spyAlerts();
-  onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+  onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
   onRequest('POST', '/auth/otp/login', { body: { token: 'tok-new', user: demoUser, isNew: false } });
   await openCart([slim], null);
   expect(screen.queryByLabelText('Chargement des adresses')).toBeNull();
@@ -333,7 +333,10 @@ test('the first address saved is the default, selected, and a double tap saves i
     landmark: 'Près du lycée',
   });
   await act(async () =>
-    created.resolve({ body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true } }),
+    created.resolve({
+      status: 201,
+      body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true },
+    }),
   );
   expect(screen.getByTestId('address-a9')).toBeSelected();
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');

@@ -6,8 +6,8 @@ import { callNumber } from '../calls/phone';
 import { heading } from '../components/heading';
 import { font, radius, space, themedStyles } from '../components/theme';
 import { directionsLink } from './menu';
-import { openState, todayLabel, weekLines } from '../../rules/hours';
-import { nextOpeningText, weekLineText } from './hoursText';
+import { openState } from '../../rules/hours';
+import { nextOpeningText, todayText, weekLineTexts } from './hoursText';
 import { t } from '../i18n/i18n';
 import { startEdge } from '../components/startEdge';
 
@@ -73,14 +73,14 @@ export function MenuHeader({ shop }: { shop: Restaurant }) {
           </Text>
           {hasHours ? (
             <Text style={styles.unknown}>
-              {t("  · aujourd'hui {{todayLabel}}", { todayLabel: t(todayLabel(shop.openingHours)) })}
+              {t("  · aujourd'hui {{todayLabel}}", { todayLabel: todayText(shop.openingHours) })}
             </Text>
           ) : null}
         </Text>
         {state === false && opens ? <Text style={styles.opens}>{opens}</Text> : null}
-        {weekLines(shop.openingHours).map((line) => (
+        {weekLineTexts(shop.openingHours).map((line) => (
           <Text key={line} style={styles.week}>
-            {weekLineText(line)}
+            {line}
           </Text>
         ))}
       </View>

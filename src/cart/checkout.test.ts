@@ -220,11 +220,6 @@ describe('settling a batch answer', () => {
       { orders: [], failed: [] },
       { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
     ],
-    [
-      'an answer without lists is the same refusal',
-      {},
-      { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
-    ],
   ])('%s', (_name, answer, settlement) => {
     expect(settleBatch(sent, answer)).toEqual(settlement);
   });

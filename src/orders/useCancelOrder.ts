@@ -15,7 +15,7 @@ export function useCancelOrder(order: Order | null) {
   const action = useAction({
     mutationFn: (id: string) => call('orders.cancel', { params: { id } }),
     onSuccess: (answer, id) => {
-      if (answer && typeof answer === 'object') queryClient.setQueryData(queryKeys.order(id), answer);
+      queryClient.setQueryData(queryKeys.order(id), answer);
       void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });

@@ -1,4 +1,5 @@
 import { CALLS, type CallName, REFUSALS, ROUTES, answerSchema, callAt, refusalsOf } from './contract';
+import { SHOP_REFUSALS } from './contract/refusals';
 import { fillPath, queryText } from './contract/routes';
 import * as records from './records';
 
@@ -41,6 +42,10 @@ test('every refusal a call lists has a code, a status of 4xx or 5xx and a French
       expect(refusal.fr).toMatch(/\S/);
     }
   }
+});
+
+test('every refusal of one shop inside a batch answer has a French text', () => {
+  for (const text of Object.values(SHOP_REFUSALS)) expect(text).toMatch(/\S/);
 });
 
 test('paths fill each parameter as one segment and queries leave out what is not set', () => {

@@ -3,6 +3,7 @@
 // app does not read are allowed; members it reads are described as the backend writes them.
 import { z } from 'zod';
 
+import { SHOP_REFUSAL_CODES } from './contract/refusals.ts';
 import { PARCEL_SIZES } from './pricing.ts';
 
 /** Whole millimes. */
@@ -163,7 +164,7 @@ export const orderSchema = z.object({
 /** One page of the history, newest first, and where the next (older) page starts; null after the oldest. */
 export const orderPageSchema = z.object({ orders: z.array(orderSchema), nextCursor: z.string().min(1).nullable() });
 
-export const batchFailureSchema = z.object({ restaurantId: id, error: z.string() });
+export const batchFailureSchema = z.object({ restaurantId: id, error: z.string(), code: z.enum(SHOP_REFUSAL_CODES) });
 export const batchOrderResultSchema = z.object({ orders: z.array(orderSchema), failed: z.array(batchFailureSchema) });
 
 export const parcelQuoteSchema = z.object({ total: money, extraKm: z.number().int().min(0) });

@@ -82,6 +82,26 @@ export const REFUSALS = {
 
 export type RefusalCode = keyof typeof REFUSALS;
 
+/**
+ * Why one shop of a cart was refused while the batch itself was answered (200 or 201): the code of
+ * each entry of its `failed` list, and its French text when not built around a value.
+ */
+export const SHOP_REFUSALS = {
+  shop_unknown: 'Commerce introuvable.',
+  shop_closed: 'Ce commerce est fermé pour le moment.',
+  dish_gone: "Un article n'est plus proposé par ce commerce : retire-le du panier.",
+  option_invalid: 'Option invalide.',
+  options_too_few: 'Choisis plus d’options.',
+  options_too_many: 'Trop d’options choisies.',
+  order_too_large: 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.',
+  below_minimum: 'Le minimum de commande de ce commerce n’est pas atteint.',
+  // What a batch remembered before its refusals had codes answers when it is sent again.
+  shop_refused: 'Commande refusée par ce commerce.',
+} as const;
+
+export type ShopRefusalCode = keyof typeof SHOP_REFUSALS;
+export const SHOP_REFUSAL_CODES = Object.keys(SHOP_REFUSALS) as [ShopRefusalCode, ...ShopRefusalCode[]];
+
 /** Codes any call may answer with, besides its own. */
 export const ANY_CALL: readonly RefusalCode[] = [
   'invalid_request',

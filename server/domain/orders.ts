@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '../../rules/pricing.ts';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
+import type { ShopRefusalCode } from '../../rules/contract/refusals.ts';
 import { DomainError } from '../errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
@@ -42,7 +43,7 @@ export interface ReviewInput {
  */
 export interface BatchOutcome {
   ids: string[];
-  failed: { restaurantId: string; error: string }[];
+  failed: { restaurantId: string; error: string; code?: ShopRefusalCode }[];
 }
 
 export async function placeBatch(
@@ -157,11 +158,14 @@ export async function refuseUsedPromo(q: Db, userId: string, code: string): Prom
 }
 
 const refused = (priced: PricedGroup[]) =>
-  priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }]));
+  priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error, code: f.code }]));
 
 /** The answer of a batch: its orders as they are now, and the shops it refused. */
 export async function batchAnswer(db: Db, outcome: BatchOutcome, now: Date) {
-  return { orders: await orderRecords(db, { ids: outcome.ids }, now), failed: outcome.failed };
+  return {
+    orders: await orderRecords(db, { ids: outcome.ids }, now),
+    failed: outcome.failed.map((f) => ({ ...f, code: f.code ?? ('shop_refused' as const) })),
+  };
 }
 
 const HISTORY_PAGE_DEFAULT = 20;

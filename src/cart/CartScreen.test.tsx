@@ -53,7 +53,10 @@ async function openCart(groups: CartGroup[], addresses: Address[] | null = [home
   await act(async () => {});
 }
 
-const answer = (orders: { id: string; restaurantId: string }[], failed: { restaurantId: string; error: string }[] = []) => ({
+const answer = (
+  orders: { id: string; restaurantId: string }[],
+  failed: { restaurantId: string; error: string; code: string }[] = [],
+) => ({
   body: { orders: orders.map(anOrder), failed },
 });
 
@@ -245,7 +248,10 @@ test('a refused shop stays in the cart while the accepted one leaves', async () 
   onRequest(
     'POST',
     '/orders/batch',
-    answer([{ id: 'o1', restaurantId: 'r1' }], [{ restaurantId: 'r2', error: 'Ce commerce est fermé pour le moment.' }]),
+    answer(
+      [{ id: 'o1', restaurantId: 'r1' }],
+      [{ restaurantId: 'r2', error: 'Ce commerce est fermé pour le moment.', code: 'shop_closed' }],
+    ),
   );
   const alerts = spyAlerts();
   await openCart([slim, cafe]);
@@ -260,7 +266,7 @@ test('a refused shop stays in the cart while the accepted one leaves', async () 
 });
 
 test.each([
-  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.' }]), 'Chez Slim : Fermé.'],
+  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.', code: 'shop_closed' }]), 'Chez Slim : Fermé.'],
   ['an empty answer', answer([]), "Aucune commande n'a été créée. Ton panier est intact, réessaie dans un instant."],
   ['a failed request', { status: 422, body: { error: 'Adresse inconnue.' } }, 'Adresse inconnue.'],
 ])('%s: "Commande refusée", the checkout stays with both shops', async (_name, reply, message) => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { api, errorText, path } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import type { Address } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { Button } from '@kesmo/ui/components/Button';
@@ -68,9 +68,12 @@ export function AddressBook() {
     // Only the texts: label, default flag and position stay as the backend holds them.
     mutationFn: (id: string) => {
       const was = addresses.find((a) => a.id === id);
-      return api.patch(path`/addresses/${id}`, {
-        ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
-        ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
+      return call('addresses.update', {
+        params: { id },
+        body: {
+          ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
+          ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
+        },
       });
     },
     onSuccess: () => {
@@ -92,13 +95,13 @@ export function AddressBook() {
   // Shown at once; whatever the backend answers, the reload shows its state again.
   const setDefault = async (id: string) => {
     await showAtOnce((list) => markDefault(list, id));
-    await api.patch(path`/addresses/${id}`, { isDefault: true }).catch(() => {});
+    await call('addresses.update', { params: { id }, body: { isDefault: true } }).catch(() => {});
     void reload();
   };
 
   const remove = async (id: string) => {
     await showAtOnce((list) => withoutAddress(list, id));
-    await api.del(path`/addresses/${id}`).catch(() => {});
+    await call('addresses.remove', { params: { id } }).catch(() => {});
     void reload();
   };
 
@@ -129,7 +132,8 @@ export function AddressBook() {
 
   const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
   const add = useAction({
-    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails)),
+    mutationFn: () =>
+      call('addresses.create', { body: newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails) }),
     onSuccess: () => {
       setNewLabel('Domicile');
       setNewDetails(NO_DETAILS);

@@ -1,20 +1,18 @@
 import { useMemo } from 'react';
 
-import { api } from '../backend/client';
+import { call } from '../backend/client';
 import { queryKeys } from '../backend/query';
-import type { OrderPage, ReferralInfo } from '../backend/records';
+import { type OrderPage, type ReferralInfo, pageOf } from '../backend/records';
 import { useSessionQuery } from '../session/useSessionQuery';
 import { HISTORY_SHOWN, historyOf } from './profile';
 
 async function loadReferral(): Promise<ReferralInfo | null> {
-  const info = await api.get<ReferralInfo>('/auth/referral');
-  return info && typeof info === 'object' ? info : null;
+  return call('auth.referral');
 }
 
 // Only the newest few: the profile shows no more, the orders list reads the rest page by page.
 async function loadNewest(): Promise<OrderPage['orders']> {
-  const page = await api.get<OrderPage>(`/orders?limit=${HISTORY_SHOWN}`);
-  return Array.isArray(page?.orders) ? page.orders : [];
+  return pageOf(await call('orders.list', { query: { limit: String(HISTORY_SHOWN) } })).orders;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
-import { api, errorText } from '../backend/client';
-import type { User } from '../backend/records';
+import { call, errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';
@@ -40,7 +39,7 @@ export function useProfileSave() {
   const [cooldown, startCooldown] = useCooldown();
 
   const action = useAction({
-    mutationFn: ({ form, proof }: Change) => api.patch<User>('/auth/me', { ...profileBody(form), ...proof }),
+    mutationFn: ({ form, proof }: Change) => call('auth.updateMe', { body: { ...profileBody(form), ...proof } }),
     onSuccess: (answer) => {
       updateUser({ fullName: answer.fullName, email: answer.email, phone: answer.phone });
       setPending(null);

@@ -49,7 +49,7 @@ test("asks for the order's courier, shows a spinner meanwhile, then calls", asyn
   fireEvent.press(screen.getByRole('button'));
   await act(async () => {});
   expect(screen.getByLabelText('Chargement')).toBeTruthy();
-  expect(requests.map((r) => r.path)).toEqual(['/calls/peer?orderId=a%20b%2F1']);
+  expect(requests.map((r) => r.path)).toEqual(['/calls/peer?orderId=a+b%2F1']);
 
   await act(async () => answer.resolve({ body: peer }));
   expect(phone.sipCall).toHaveBeenCalledWith('9001', 'Mehdi Trabelsi');

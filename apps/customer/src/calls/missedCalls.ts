@@ -36,9 +36,3 @@ export function useMissedCall(orderId: string): boolean {
     () => false,
   );
 }
-
-/** The realtime channel's "call:missed" payload; anything else is ignored. */
-export function missedCallOrder(payload: unknown): string | undefined {
-  const orderId = (payload as { orderId?: unknown } | null)?.orderId;
-  return typeof orderId === 'string' && orderId.length > 0 && orderId.length <= 100 ? orderId : undefined;
-}

@@ -2,9 +2,10 @@ import { EventEmitter } from 'events';
 
 import { memoryStorage } from '../test/memoryStorage';
 import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from '../platform/callStack';
+import type { SipCredentials } from '../backend/records';
 import { type CallInfo, type CallState, createSoftphone } from './softphone';
 
-jest.mock('../backend/client', () => ({ api: { get: jest.fn() } }));
+jest.mock('../backend/client', () => ({ call: jest.fn() }));
 jest.mock('../platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
 
 // Stands for JsSIP's RTCSession: terminate() ends it at once, as JsSIP does.
@@ -105,7 +106,7 @@ function setup(options: { credentials?: object; withAudio?: boolean } = {}) {
     audio: options.withAudio === false ? null : audio,
     playRemoteAudio: jest.fn(() => jest.fn()),
   };
-  const fetchCredentials = jest.fn(async (): Promise<unknown> => ({ ...CREDENTIALS, ...options.credentials }));
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => ({ ...CREDENTIALS, ...options.credentials }));
   const phone = createSoftphone({
     load: { stack },
     fetchCredentials,
@@ -201,7 +202,7 @@ describe('connecting', () => {
 
   test('a sign-out during the account request keeps the phone unregistered', async () => {
     const h = setup();
-    let answer!: (value: unknown) => void;
+    let answer!: (value: SipCredentials) => void;
     h.fetchCredentials.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const connecting = h.phone.sipConnect();
     h.phone.sipDisconnect();
@@ -358,7 +359,7 @@ describe('outgoing calls', () => {
       'when a sign-out came while connecting',
       async (h) => {
         h.ua().registered = false;
-        let answer!: (value: unknown) => void;
+        let answer!: (value: SipCredentials) => void;
         h.fetchCredentials.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
         const calling = h.phone.sipCall('1003');
         await Promise.resolve();
@@ -503,13 +504,13 @@ test('without the calling stack: unavailable, one warning, no request, calls ref
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { call } = require('../backend/client') as { call: jest.Mock };
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(softphone.sipAvailable).toBe(false);
   expect(warn).toHaveBeenCalledWith('[sip] modules natifs indisponibles', 'WebRTCModule introuvable');
   await softphone.sipConnect();
   await expect(softphone.sipCall('1002')).rejects.toThrow("Appel disponible uniquement dans l'application mobile");
-  expect(api.get).not.toHaveBeenCalled();
+  expect(call).not.toHaveBeenCalled();
   expect(softphone.getInfo().state).toBe('idle');
   warn.mockRestore();
 });
@@ -522,12 +523,12 @@ test('the real softphone asks the backend for its account at GET /calls/credenti
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { call } = require('../backend/client') as { call: jest.Mock };
   /* eslint-enable @typescript-eslint/no-require-imports */
-  api.get.mockResolvedValueOnce(CREDENTIALS);
+  call.mockResolvedValueOnce(CREDENTIALS);
   expect(softphone.sipAvailable).toBe(true);
   await softphone.sipConnect();
-  expect(api.get).toHaveBeenCalledWith('/calls/credentials');
+  expect(call).toHaveBeenCalledWith('calls.credentials');
   expect(ua.start).toHaveBeenCalled();
 });
 
@@ -550,9 +551,9 @@ test('a stack fetched apart is loaded before its user agent is built, and a fail
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { call } = require('../backend/client') as { call: jest.Mock };
   /* eslint-enable @typescript-eslint/no-require-imports */
-  api.get.mockResolvedValue(CREDENTIALS);
+  call.mockResolvedValue(CREDENTIALS);
   await expect(softphone.sipConnect()).rejects.toThrow('chunk perdu');
   expect(createUserAgent).not.toHaveBeenCalled();
   await softphone.sipConnect();

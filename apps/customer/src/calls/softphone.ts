@@ -1,5 +1,5 @@
 // The in-app softphone: one SIP account, one call at a time, and one published CallInfo record.
-import { api } from '../backend/client';
+import { call } from '../backend/client';
 import type { SipCredentials } from '../backend/records';
 import { DEFAULT_STUN } from '../config';
 import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
@@ -47,22 +47,13 @@ export function iceServersFrom(credentials: Pick<SipCredentials, 'iceServers' | 
   return [{ urls: defaultStun }];
 }
 
-function readCredentials(value: unknown): Credentials {
-  const c = value as Partial<Credentials> | null;
-  const text = (v: unknown) => typeof v === 'string' && v !== '';
-  if (!c || typeof c !== 'object' || !text(c.extension) || !text(c.domain) || !text(c.password) || !text(c.wss)) {
-    throw new Error(t('Réponse illisible du serveur. Réessaie dans un instant.'));
-  }
-  return c as Credentials;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export interface SoftphoneDeps {
   load: CallStackLoad;
-  fetchCredentials: () => Promise<unknown>;
+  fetchCredentials: () => Promise<Credentials>;
   defaultStun: string;
   warn: (message: string, detail: string) => void;
 }
@@ -197,8 +188,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     if (!stack) return;
     if (ua?.isRegistered()) return;
     const started = generation;
-    const [answer] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
-    const fetched = readCredentials(answer);
+    const [fetched] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
     if (started !== generation) return;
     credentials = fetched;
     iceServers = iceServersFrom(fetched, defaultStun);
@@ -353,7 +343,7 @@ export type Softphone = ReturnType<typeof createSoftphone>;
 
 const softphone = createSoftphone({
   load: loadCallStack(),
-  fetchCredentials: () => api.get('/calls/credentials'),
+  fetchCredentials: () => call('calls.credentials'),
   defaultStun: DEFAULT_STUN,
   warn: (message, detail) => console.warn(message, detail),
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { ApiError, api, path } from '../backend/client';
+import { call, refusedWith } from '../backend/client';
 import { queryClient, queryKeys } from '../backend/query';
 import type { Id, Money, Shop } from '../backend/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
@@ -53,12 +53,12 @@ async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
       try {
         const shop = await queryClient.fetchQuery({
           queryKey: queryKeys.shop(restaurantId),
-          queryFn: () => api.get<Shop | null>(path`/restaurants/${restaurantId}`),
+          queryFn: () => call('shops.one', { params: { id: restaurantId } }),
           retry: false,
         });
-        menus.set(restaurantId, shop && typeof shop === 'object' ? shop : null);
+        menus.set(restaurantId, shop);
       } catch (e) {
-        if (e instanceof ApiError && e.status === 404) menus.set(restaurantId, null);
+        if (refusedWith(e, 'shop_not_found')) menus.set(restaurantId, null);
       }
     }),
   );

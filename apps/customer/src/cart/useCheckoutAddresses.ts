@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { api, errorText } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { Address, Id } from '../backend/records';
 import { useAction } from '../backend/useAction';
@@ -30,7 +30,7 @@ export function useCheckoutAddresses() {
 
   const create = useAction({
     mutationFn: () =>
-      api.post<Address>('/addresses', newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details)),
+      call('addresses.create', { body: newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details) }),
     onSuccess: (created) => {
       queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
       setPicked({ id: created.id, loads: loadCount() });

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
-import { api, errorText } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { useIdempotencyKey } from '../backend/idempotency';
 import { queryKeys } from '../backend/query';
-import type { BatchOrderResult, Id, Money } from '../backend/records';
+import type { Id, Money } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
@@ -33,7 +33,7 @@ export function usePlaceOrder() {
   const action = useAction({
     mutationFn: ({ groups, addressId, tip, promo }: Sent) => {
       const body = batchBody(groups, addressId, tip, promo);
-      return api.post<BatchOrderResult>('/orders/batch', body, attempt.headersFor(body));
+      return call('orders.batch', { body, headers: attempt.headersFor(body) });
     },
     onSettled: (_result, error) => attempt.settled(error),
     onSuccess: (result, sent) => {

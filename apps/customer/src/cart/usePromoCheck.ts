@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { ApiError, api, path } from '../backend/client';
+import { ApiError, call } from '../backend/client';
 import { type PromoCheck, promoCodeOf } from './checkout';
 
 /** Where the answers about codes are kept: an order placed or cancelled can change them (a welcome code counts once). */
@@ -11,7 +11,7 @@ export function usePromoCheck(promoText: string): PromoCheck {
   const code = promoCodeOf(promoText);
   const query = useQuery({
     queryKey: [...PROMOS_KEY, code ?? ''],
-    queryFn: () => api.get<{ code: string; percent: number }>(path`/promos/${code ?? ''}`),
+    queryFn: () => call('orders.promo', { params: { code: code ?? '' } }),
     enabled: code !== undefined,
     staleTime: 5 * 60_000,
   });

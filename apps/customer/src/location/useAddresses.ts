@@ -1,14 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api } from '../backend/client';
+import { call } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { Address } from '../backend/records';
 import { useSessionQuery } from '../session/useSessionQuery';
 
 async function loadAddresses(): Promise<Address[]> {
-  const list = await api.get<Address[]>('/addresses');
-  return Array.isArray(list) ? list : [];
+  return call('addresses.list');
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import type { Address } from '../backend/records';
 import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
@@ -63,16 +63,18 @@ export function useDeliveryAddress() {
         return;
       }
       setCurrent(found);
-      const created = await api.post<Address>('/addresses', {
-        label: 'Ma position',
-        line1: found.line1,
-        city: found.city,
-        latitude: found.latitude,
-        longitude: found.longitude,
-        isDefault: true,
+      const created = await call('addresses.create', {
+        body: {
+          label: 'Ma position',
+          line1: found.line1,
+          city: found.city,
+          latitude: found.latitude,
+          longitude: found.longitude,
+          isDefault: true,
+        },
       });
       await reload();
-      if (created) setPicked({ address: created, loads: loadCount() });
+      setPicked({ address: created, loads: loadCount() });
     } catch (e) {
       showAlert(t('Localisation impossible'), errorText(e));
     } finally {
@@ -85,7 +87,7 @@ export function useDeliveryAddress() {
       setPicked({ address, loads: loadCount() });
       setCurrent(undefined);
       try {
-        await api.patch(path`/addresses/${address.id}`, { isDefault: true });
+        await call('addresses.update', { params: { id: address.id }, body: { isDefault: true } });
         await reload();
       } catch {
         // Silent: the next reload shows the backend's default again.

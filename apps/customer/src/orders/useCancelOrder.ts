@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 
-import { api, errorText, path } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { Order } from '../backend/records';
 import { useAction } from '../backend/useAction';
@@ -13,9 +13,9 @@ import { t } from '@kesmo/ui/i18n/i18n';
 export function useCancelOrder(order: Order | null) {
   const queryClient = useQueryClient();
   const action = useAction({
-    mutationFn: (id: string) => api.post<Order>(path`/orders/${id}/cancel`),
+    mutationFn: (id: string) => call('orders.cancel', { params: { id } }),
     onSuccess: (answer, id) => {
-      if (answer && typeof answer === 'object') queryClient.setQueryData(queryKeys.order(id), answer);
+      queryClient.setQueryData(queryKeys.order(id), answer);
       void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
       void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });

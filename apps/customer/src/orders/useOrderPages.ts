@@ -1,10 +1,9 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { api } from '../backend/client';
-import { formQuery } from '../backend/formEncoding';
+import { call } from '../backend/client';
 import { queryKeys } from '../backend/query';
-import type { Order, OrderPage } from '../backend/records';
+import { type Order, type OrderPage, pageOf } from '../backend/records';
 import { useRefetchOnFocus } from '../backend/useScreenQuery';
 import { useSessionGate } from '../session/useSessionQuery';
 import { isFinished } from './status';
@@ -13,16 +12,7 @@ import { isFinished } from './status';
 const ORDERS_PAGE = 20;
 
 async function loadPage(before: string | null): Promise<OrderPage> {
-  const answer = await api.get<OrderPage>(
-    `/orders?${formQuery([
-      ['limit', String(ORDERS_PAGE)],
-      ['before', before ?? undefined],
-    ])}`,
-  );
-  return {
-    orders: Array.isArray(answer?.orders) ? answer.orders : [],
-    nextCursor: typeof answer?.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : null,
-  };
+  return pageOf(await call('orders.list', { query: { limit: String(ORDERS_PAGE), before: before ?? undefined } }));
 }
 
 /** The orders loaded so far, newest first, each once even when a page boundary moved between two loads. */

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import { useAction } from '../backend/useAction';
 import type { Order } from '../backend/records';
@@ -16,9 +16,7 @@ import { t } from '@kesmo/ui/i18n/i18n';
 const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: '' };
 
 async function loadOrder(id: string): Promise<Order> {
-  const answer = await api.get<Order>(path`/orders/${id}`);
-  if (!answer || typeof answer !== 'object') throw new Error(t('Commande illisible. Réessaie.'));
-  return answer;
+  return call('orders.one', { params: { id } });
 }
 
 const ESTIMATE_REDRAW_MS = 10_000;
@@ -56,7 +54,8 @@ export function useOrderTracking(id: string) {
         s.on('connect', () => {
           s.emit('order:track', id);
         });
-        s.on('driver:location', (payload: unknown) => {
+        s.on('driver:location', (payload) => {
+          // Typed by the contract, but checked all the same: the numbers go into a script run in the map page.
           const position = acceptPosition(id, payload);
           if (!position) return;
           courier.current = position;
@@ -77,7 +76,7 @@ export function useOrderTracking(id: string) {
   }, [id]);
 
   const sendReview = useAction({
-    mutationFn: (input: ReviewInput) => api.post(path`/orders/${id}/review`, reviewBody(input)),
+    mutationFn: (input: ReviewInput) => call('orders.review', { params: { id }, body: reviewBody(input) }),
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
       void queryClient.invalidateQueries({ queryKey: queryKeys.orders });

@@ -2,10 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { api, errorText } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { useIdempotencyKey } from '../backend/idempotency';
 import { queryKeys } from '../backend/query';
-import type { Address, Order } from '../backend/records';
+import type { Address } from '../backend/records';
 import { useAction } from '../backend/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
@@ -32,14 +32,14 @@ export function useParcelOrder(saved: readonly Address[]) {
         const key = parcelAddressKey(body);
         if (parcelAddress.current?.key === key) dropoffId = parcelAddress.current.id;
         else {
-          const created = await api.post<Address>('/addresses', body);
+          const created = await call('addresses.create', { body });
           parcelAddress.current = { key, id: created.id };
           dropoffId = created.id;
           void queryClient.invalidateQueries({ queryKey: queryKeys.addresses });
         }
       }
       const body = parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date()));
-      return api.post<Order>('/parcels', body, attempt.headersFor(body));
+      return call('parcels.create', { body, headers: attempt.headersFor(body) });
     },
     onSettled: (_created, error) => attempt.settled(error),
     onSuccess: (created) => {

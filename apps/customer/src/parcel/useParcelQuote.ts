@@ -1,13 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { api } from '../backend/client';
+import { call } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { ParcelQuote, ParcelSize } from '../backend/records';
 import { kmQuery, quotePath } from './parcel';
 
-async function loadQuote(path: string): Promise<ParcelQuote | null> {
-  const answer = await api.get<ParcelQuote>(path);
-  return answer && typeof answer.total === 'number' ? answer : null;
+function loadQuote(size: ParcelSize, km: string | undefined): Promise<ParcelQuote> {
+  return call('parcels.quote', { query: { size, km } });
 }
 
 /**
@@ -19,6 +18,6 @@ export function useParcelQuote(size: ParcelSize, km: number | undefined): Parcel
   const kmText = km === undefined ? undefined : kmQuery(km);
   const path = quotePath(size, kmText === undefined ? undefined : Number(kmText));
   // The estimate is a hint beside the form: one try, no retry.
-  const { data } = useQuery({ queryKey: queryKeys.parcelQuote(path), queryFn: () => loadQuote(path), retry: false });
+  const { data } = useQuery({ queryKey: queryKeys.parcelQuote(path), queryFn: () => loadQuote(size, kmText), retry: false });
   return data ?? undefined;
 }

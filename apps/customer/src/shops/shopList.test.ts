@@ -1,4 +1,4 @@
-import { byDistance, initialSort, kindOf, listQuery, listTitle, ratingText, thumbEmoji } from './shopList';
+import { byDistance, initialSort, kindOf, listParams, listQuery, listTitle, ratingText, thumbEmoji } from './shopList';
 
 test.each([
   [{ search: '', kind: 'RESTAURANT', sort: 'rating' }, 'type=RESTAURANT'],
@@ -9,8 +9,8 @@ test.each([
     'search=p%C3%A2tes+%26+co&cuisine=Fast-food&type=RESTAURANT&sort=promo',
   ],
   [{ search: '', kind: 'COMMERCE', sort: 'proximity' }, 'type=COMMERCE'],
-] as Parameters<typeof listQuery>[0][][])('query for %j', (p, q) => {
-  expect(listQuery(p as never)).toBe(q);
+] as [Parameters<typeof listParams>[0], string][])('query for %j', (p, q) => {
+  expect(listQuery(listParams(p))).toBe(q);
 });
 
 test('route parameters give the kind, the title and the first sort mode', () => {

@@ -1,4 +1,5 @@
-import { formQuery } from '../backend/formEncoding';
+import type { QueryOf } from '@kesmo/rules/contract';
+import { queryText } from '@kesmo/rules/contract/routes';
 import type { Shop, ShopType } from '../backend/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -22,15 +23,21 @@ export function listTitle(title: string | undefined, kind: ShopType): string {
   return title ? t(title) : kind === 'COMMERCE' ? t('Commerces') : t('Restaurants');
 }
 
-export function listQuery(p: { search: string; cuisine?: string; kind: ShopType; sort: SortMode }): string {
+export type ListParams = QueryOf<'shops.list'>;
+
+/** The list's query for what is on screen; members without a value are left out. */
+export function listParams(p: { search: string; cuisine?: string; kind: ShopType; sort: SortMode }): ListParams {
   const search = p.search.trim();
-  return formQuery([
-    ['search', search !== '' ? search : undefined],
-    ['cuisine', p.cuisine || undefined],
-    ['type', p.kind],
-    ['sort', p.sort === 'promo' ? 'promo' : undefined],
-  ]);
+  return {
+    search: search !== '' ? search : undefined,
+    cuisine: p.cuisine || undefined,
+    type: p.kind,
+    sort: p.sort === 'promo' ? 'promo' : undefined,
+  };
 }
+
+/** The same query as the address writes it: the list's cache key. */
+export const listQuery = (p: ListParams): string => queryText(p).slice(1);
 
 export function shopDistanceKm(from: LatLng, shop: Pick<Shop, 'latitude' | 'longitude'>): number {
   const to = positionOf(shop);

@@ -1,11 +1,10 @@
-import { api, errorText, path } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { Shop } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 
 export async function loadShop(id: string): Promise<Shop | null> {
-  const answer = await api.get<Shop | null>(path`/restaurants/${id}`);
-  return answer && typeof answer === 'object' ? answer : null;
+  return call('shops.one', { params: { id } });
 }
 
 /** One shop with its menu, reloaded each time the screen comes into view. */

@@ -1,14 +1,13 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { api, errorText } from '../backend/client';
+import { call, errorText } from '../backend/client';
 import { queryKeys } from '../backend/query';
 import type { Shop, ShopType } from '../backend/records';
 import { useScreenQuery } from '../backend/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { formQuery } from '../backend/formEncoding';
-import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
+import { byDistance, initialSort, kindOf, type ListParams, listParams, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {
   type?: string;
@@ -16,14 +15,15 @@ export interface ShopListParams {
   sort?: string;
 }
 
-async function loadShops(query: string): Promise<{ query: string; shops: Shop[] }> {
-  const shops = await api.get<Shop[]>(`/restaurants?${query}`);
-  return { query, shops: Array.isArray(shops) ? shops : [] };
+async function loadShops(params: ListParams): Promise<{ query: string; shops: Shop[] }> {
+  // Without paging, the answer is the whole list.
+  const shops = await call('shops.list', { query: params });
+  return { query: listQuery(params), shops: Array.isArray(shops) ? shops : shops.restaurants };
 }
 
 async function loadCuisines(type: ShopType): Promise<string[]> {
-  const names = await api.get<string[]>(`/restaurants/cuisines?${formQuery([['type', type]])}`);
-  return (Array.isArray(names) ? names : []).filter((n) => typeof n === 'string' && n !== '');
+  const names = await call('shops.cuisines', { query: { type } });
+  return names.filter((n) => n !== '');
 }
 
 /**
@@ -44,11 +44,12 @@ export function useShopList(params: ShopListParams) {
     setSearch(params.q ?? '');
   }
 
-  const query = listQuery({ search, cuisine, kind, sort });
+  const shown = listParams({ search, cuisine, kind, sort });
+  const query = listQuery(shown);
   // While the next answer is on its way the previous list stays, so typing does not blink.
   const list = useScreenQuery({
     queryKey: queryKeys.shops(query),
-    queryFn: () => loadShops(query),
+    queryFn: () => loadShops(shown),
     placeholderData: keepPreviousData,
   });
   // The sheet's names: a failure leaves it with "Tous les types" alone.

@@ -1,10 +1,13 @@
 // The in-app softphone: one SIP account, one call at a time, and one published CallInfo record.
-import { api } from '../backend/client';
-import type { SipCredentials } from '../backend/records';
-import { DEFAULT_STUN } from '../config';
-import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
-import { loadCallStack } from '../platform/webrtc';
+import type { z } from 'zod';
+
+import type { sipCredentialsSchema } from '@kesmo/rules/records';
+import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from './platform/callStack';
+import { loadCallStack } from './platform/webrtc';
+import { callsSettings } from './settings';
 import { t } from '@kesmo/ui/i18n/i18n';
+
+type SipCredentials = z.infer<typeof sipCredentialsSchema>;
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
 
@@ -63,7 +66,8 @@ function messageOf(error: unknown): string {
 export interface SoftphoneDeps {
   load: CallStackLoad;
   fetchCredentials: () => Promise<unknown>;
-  defaultStun: string;
+  /** Read at each connection: the app's settings arrive after this module loads. */
+  defaultStun: () => string;
   warn: (message: string, detail: string) => void;
 }
 
@@ -201,7 +205,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     const fetched = readCredentials(answer);
     if (started !== generation) return;
     credentials = fetched;
-    iceServers = iceServersFrom(fetched, defaultStun);
+    iceServers = iceServersFrom(fetched, defaultStun());
 
     if (ua) {
       const old = ua;
@@ -353,8 +357,8 @@ export type Softphone = ReturnType<typeof createSoftphone>;
 
 const softphone = createSoftphone({
   load: loadCallStack(),
-  fetchCredentials: () => api.get('/calls/credentials'),
-  defaultStun: DEFAULT_STUN,
+  fetchCredentials: () => callsSettings().fetchCredentials(),
+  defaultStun: () => callsSettings().defaultStun,
   warn: (message, detail) => console.warn(message, detail),
 });
 

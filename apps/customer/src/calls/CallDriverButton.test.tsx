@@ -6,7 +6,7 @@ import { queryClient } from '../backend/query';
 import { onRequest, deferRequest, requests } from '../test/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';
-import { hasMissedCall, markMissedCall } from './missedCalls';
+import { hasMissedCall, markMissedCall } from '@kesmo/calls/missedCalls';
 
 function fakePhone(available = true, call: DialPhone['sipCall'] = () => Promise.resolve()) {
   return { sipAvailable: available, sipCall: jest.fn(call) };

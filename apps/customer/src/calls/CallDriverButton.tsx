@@ -5,8 +5,8 @@ import { call, errorText } from '../backend/client';
 import { useAction } from '../backend/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { showAlert } from '../platform/alert';
-import { clearMissedCall } from './missedCalls';
-import * as softphone from './softphone';
+import { clearMissedCall } from '@kesmo/calls/missedCalls';
+import * as softphone from '@kesmo/calls/softphone';
 import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { spoken } from '@kesmo/ui/components/spoken';
 

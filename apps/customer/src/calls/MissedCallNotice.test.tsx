@@ -4,7 +4,7 @@ import type { Order } from '../backend/records';
 import { onRequest } from '../test/fakeBackend';
 import { openSockets, sockets } from '../test/fakeRealtime';
 import { renderApp, storeSession } from '../test/render';
-import { clearMissedCall } from './missedCalls';
+import { clearMissedCall } from '@kesmo/calls/missedCalls';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 jest.mock('react-native-webview', () => {

@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { queryKeys } from '../backend/query';
-import { markMissedCall } from '../calls/missedCalls';
+import { markMissedCall } from '@kesmo/calls/missedCalls';
 import type { Order } from '../backend/records';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';

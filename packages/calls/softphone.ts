@@ -1,9 +1,7 @@
 // The in-app softphone: one SIP account, one call at a time, and one published CallInfo record.
-import { call } from '../backend/client';
-import type { SipCredentials } from '../backend/records';
-import { DEFAULT_STUN } from '../config';
-import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
-import { loadCallStack } from '../platform/webrtc';
+import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from './platform/callStack';
+import { loadCallStack } from './platform/webrtc';
+import { type SipCredentials, callsSettings } from './settings';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
@@ -53,8 +51,9 @@ function messageOf(error: unknown): string {
 
 export interface SoftphoneDeps {
   load: CallStackLoad;
-  fetchCredentials: () => Promise<Credentials>;
-  defaultStun: string;
+  fetchCredentials: () => Promise<SipCredentials>;
+  /** Read at each connection: the app's settings arrive after this module loads. */
+  defaultStun: () => string;
   warn: (message: string, detail: string) => void;
 }
 
@@ -191,7 +190,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     const [fetched] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
     if (started !== generation) return;
     credentials = fetched;
-    iceServers = iceServersFrom(fetched, defaultStun);
+    iceServers = iceServersFrom(fetched, defaultStun());
 
     if (ua) {
       const old = ua;
@@ -343,8 +342,8 @@ export type Softphone = ReturnType<typeof createSoftphone>;
 
 const softphone = createSoftphone({
   load: loadCallStack(),
-  fetchCredentials: () => call('calls.credentials'),
-  defaultStun: DEFAULT_STUN,
+  fetchCredentials: () => callsSettings().fetchCredentials(),
+  defaultStun: () => callsSettings().defaultStun,
   warn: (message, detail) => console.warn(message, detail),
 });
 

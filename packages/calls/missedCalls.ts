@@ -1,4 +1,4 @@
-// Orders whose courier called while nobody answered, until the customer calls back. Told by the
+// Orders whose other party called while nobody answered, until they are called back. Told by the
 // realtime channel, or by the missed-call notification that opened the order; kept in memory only.
 import { useSyncExternalStore } from 'react';
 

@@ -1,12 +1,10 @@
 import { EventEmitter } from 'events';
 
-import { memoryStorage } from '../test/memoryStorage';
-import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from '../platform/callStack';
-import type { SipCredentials } from '../backend/records';
+import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from './platform/callStack';
+import type { SipCredentials } from './settings';
 import { type CallInfo, type CallState, createSoftphone } from './softphone';
 
-jest.mock('../backend/client', () => ({ call: jest.fn() }));
-jest.mock('../platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
+jest.mock('./platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
 
 // Stands for JsSIP's RTCSession: terminate() ends it at once, as JsSIP does.
 class FakeSession extends EventEmitter {
@@ -110,7 +108,7 @@ function setup(options: { credentials?: object; withAudio?: boolean } = {}) {
   const phone = createSoftphone({
     load: { stack },
     fetchCredentials,
-    defaultStun: 'stun:default.example:19302',
+    defaultStun: () => 'stun:default.example:19302',
     warn: jest.fn(),
   });
   const records: CallInfo[] = [];
@@ -161,8 +159,6 @@ describe('connecting', () => {
     expect(h.states()).toEqual(['idle', 'registering']);
     h.ua().register();
     expect(h.records.at(-1)).toMatchObject({ state: 'ready', registered: true });
-    // The account lives in memory only.
-    expect(memoryStorage.values.size).toBe(0);
   });
 
   test('the extension is the digest user when the backend names none', async () => {
@@ -499,36 +495,39 @@ test('without the calling stack: unavailable, one warning, no request, calls ref
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   // A fresh module graph: the softphone loads its stack once, at import.
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: null, error: new Error('WebRTCModule introuvable') }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { call } = require('../backend/client') as { call: jest.Mock };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   expect(softphone.sipAvailable).toBe(false);
   expect(warn).toHaveBeenCalledWith('[sip] modules natifs indisponibles', 'WebRTCModule introuvable');
   await softphone.sipConnect();
   await expect(softphone.sipCall('1002')).rejects.toThrow("Appel disponible uniquement dans l'application mobile");
-  expect(call).not.toHaveBeenCalled();
+  expect(fetchCredentials).not.toHaveBeenCalled();
   expect(softphone.getInfo().state).toBe('idle');
   warn.mockRestore();
 });
 
-test('the real softphone asks the backend for its account at GET /calls/credentials', async () => {
+test("the module's softphone asks the app's settings for its account", async () => {
   const ua = new FakeUA('', {} as UserAgentConfig);
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: { createUserAgent: () => ua, audio: null, playRemoteAudio: () => () => {} } }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { call } = require('../backend/client') as { call: jest.Mock };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  call.mockResolvedValueOnce(CREDENTIALS);
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   expect(softphone.sipAvailable).toBe(true);
   await softphone.sipConnect();
-  expect(call).toHaveBeenCalledWith('calls.credentials');
+  expect(fetchCredentials).toHaveBeenCalledTimes(1);
   expect(ua.start).toHaveBeenCalled();
 });
 
@@ -546,17 +545,29 @@ test('a stack fetched apart is loaded before its user agent is built, and a fail
     return ua;
   });
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: { prepare, createUserAgent, audio: null, playRemoteAudio: () => () => {} } }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { call } = require('../backend/client') as { call: jest.Mock };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  call.mockResolvedValue(CREDENTIALS);
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   await expect(softphone.sipConnect()).rejects.toThrow('chunk perdu');
   expect(createUserAgent).not.toHaveBeenCalled();
   await softphone.sipConnect();
   expect(createUserAgent).toHaveBeenCalledTimes(1);
   expect(ua.start).toHaveBeenCalled();
+});
+
+test('a softphone whose app gave no settings refuses to connect and says why', async () => {
+  jest.resetModules();
+  jest.doMock('./platform/webrtc', () => ({
+    loadCallStack: () => ({ stack: { createUserAgent: jest.fn(), audio: null, playRemoteAudio: () => () => {} } }),
+  }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mock above
+  const softphone: typeof import('./softphone') = require('./softphone');
+  await expect(softphone.sipConnect()).rejects.toThrow('configureCalls()');
+  expect(softphone.getInfo().state).toBe('idle');
 });

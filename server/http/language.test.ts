@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSALS, SHOP_REFUSALS } from '@kesmo/rules/contract/refusals';
+
 import { answerLanguage, arabicError } from './language.ts';
 import { type TestServer, startServer } from '../test/helpers.ts';
 
@@ -42,10 +44,25 @@ describe('answer language', () => {
         "Code promo « BIENVENUE » déjà utilisé : il ne vaut qu'une fois par client.",
         'رمز التخفيض « BIENVENUE » مستعمل من قبل: يصلح مرة واحدة لكل حريف.',
       ],
+      ['Code incorrect (encore 1 essai).', 'الرمز غير صحيح (بقيت محاولة واحدة).'],
+      ['Trop de codes essayés pour ce numéro : réessaie dans 1 h.', 'محاولات رموز كثيرة لهذا الرقم: أعد المحاولة بعد 1 ساعة.'],
+      [
+        'Adresse de la destination introuvable : précise-la, ou utilise « Ma position ».',
+        'عنوان الوجهة غير موجود: وضّحه أو استعمل « موقعي ».',
+      ],
       ['Un texte nouveau.', 'Un texte nouveau.'],
       ['Rien ne correspond est obligatoire.', 'Rien ne correspond est obligatoire.'],
     ];
     for (const [french, arabic] of cases) assert.equal(arabicError(french), arabic);
+  });
+
+  it('has Arabic for every refusal of the table, a shop refused in a batch included', () => {
+    const texts: [string, string][] = [
+      ...Object.entries(REFUSALS).map(([code, r]): [string, string] => [code, r.fr]),
+      ...Object.entries(SHOP_REFUSALS),
+    ];
+    const missing = texts.filter(([, french]) => arabicError(french) === french);
+    assert.deepEqual(missing, [], 'refusals still without Arabic');
   });
 });
 
@@ -71,6 +88,29 @@ describe('error answers over HTTP', () => {
       assert.equal(body.error, error, `${path} ${JSON.stringify(headers)}`);
       assert.match(res.headers.get('vary') ?? '', /Accept-Language/);
     }
+  });
+
+  it('keeps the code of a refusal in Arabic, the shops refused in a batch included', async () => {
+    const { token } = await s.signIn('22334455');
+    const headers = (language: string) => ({ Authorization: `Bearer ${token}`, 'Accept-Language': language });
+    const [fr, ar] = await Promise.all(['fr', 'ar'].map((l) => s.raw('GET', '/orders/nowhere', { headers: headers(l) })));
+    assert.equal(ar!.status, 404);
+    assert.deepEqual(ar!.body, { error: 'الطلب غير موجود.', code: fr!.body.code });
+    assert.equal(fr!.body.code, 'order_not_found');
+
+    const address = await s.api('POST', '/addresses', { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis' }, token);
+    const cart = {
+      deliveryAddressId: address.body.id,
+      paymentMethod: 'CASH',
+      tip: 0,
+      groups: [{ restaurantId: 'nowhere', items: [{ menuItemId: 'x', quantity: 1, optionIds: [] }] }],
+    };
+    const res = await s.raw('POST', '/orders/batch', {
+      body: JSON.stringify(cart),
+      headers: { ...headers('ar'), 'Content-Type': 'application/json' },
+    });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.deepEqual(res.body.failed, [{ restaurantId: 'nowhere', error: 'المتجر غير موجود.', code: 'shop_unknown' }]);
   });
 
   it('leaves answers without an error untouched', async () => {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { REFUSALS, SHOP_REFUSALS } from '@kesmo/rules/contract/refusals';
 
+import { FIELD_NAMES, FRAMEWORK_MESSAGES } from './errors.ts';
 import { answerLanguage, arabicError } from './language.ts';
 import { type TestServer, startServer } from '../test/helpers.ts';
 
@@ -56,10 +57,12 @@ describe('answer language', () => {
     for (const [french, arabic] of cases) assert.equal(arabicError(french), arabic);
   });
 
-  it('has Arabic for every refusal of the table, a shop refused in a batch included', () => {
+  it('has Arabic for every refusal of the table, a shop refused in a batch, the framework and the fields', () => {
     const texts: [string, string][] = [
       ...Object.entries(REFUSALS).map(([code, r]): [string, string] => [code, r.fr]),
       ...Object.entries(SHOP_REFUSALS),
+      ...Object.entries(FRAMEWORK_MESSAGES).map(([name, [, french]]): [string, string] => [name, french]),
+      ...Object.entries(FIELD_NAMES).map(([name, french]): [string, string] => [name, `${french} est invalide.`]),
     ];
     const missing = texts.filter(([, french]) => arabicError(french) === french);
     assert.deepEqual(missing, [], 'refusals still without Arabic');

@@ -32,7 +32,9 @@ describe('answer language', () => {
     const cases: [string, string][] = [
       ['Commande introuvable.', 'الطلب غير موجود.'],
       ["L'adresse est obligatoire.", 'العنوان إجباري.'],
-      ['Le champ « items.0.id » est invalide.', 'الخانة « items.0.id » غير صالح.'],
+      ['Le champ « items.0.id » est invalide.', 'الخانة « items.0.id » غير صالحة.'],
+      ['La ville est obligatoire.', 'المدينة إجبارية.'],
+      ['Le mot de passe est invalide.', 'كلمة السر غير صالحة.'],
       ['Code promo « KESMO99 » invalide ou expiré.', 'رمز التخفيض « KESMO99 » غير صالح أو منتهي الصلاحية.'],
       ['« Pizza » : choisis au moins 1 option(s) dans « Taille ».', '« Pizza »: اختر 1 إضافة على الأقل في « Taille ».'],
       ['Attends encore 42 s avant de redemander un code.', 'انتظر 42 ث قبل طلب رمز جديد.'],
@@ -81,7 +83,7 @@ describe('error answers over HTTP', () => {
       ['/orders/x', {}, 'Connecte-toi pour continuer.'],
       ['/orders/x', { 'Accept-Language': 'fr-FR' }, 'Connecte-toi pour continuer.'],
       ['/orders/x', { 'Accept-Language': 'ar' }, 'سجّل الدخول للمتابعة.'],
-      ['/restaurants?type=NAVIRE', { 'Accept-Language': 'ar-TN,ar;q=0.9' }, 'الخانة « type » غير صالح.'],
+      ['/restaurants?type=NAVIRE', { 'Accept-Language': 'ar-TN,ar;q=0.9' }, 'الخانة « type » غير صالحة.'],
       ['/restaurants?type=NAVIRE', { 'Accept-Language': 'en' }, 'Le champ « type » est invalide.'],
       ['/nowhere', { 'Accept-Language': 'ar' }, 'المورد غير موجود.'],
     ];

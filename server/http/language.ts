@@ -187,10 +187,14 @@ const field = (french: string): string | undefined => {
   return m ? `الخانة « ${m[1]} »` : undefined;
 };
 
+// Fields whose Arabic name is feminine (or a plural of things) take the feminine adjective.
+const FEMININE = new Set(['كلمة السر', 'المدينة', 'الكمية', 'المسافة', 'العلامة المميّزة', 'تعليمات للموصّل']);
+const feminine = (name: string) => FEMININE.has(name) || name.startsWith('الخانة');
+
 // Texts built around a value: the value is carried over as the server wrote it.
 const PATTERNS: [RegExp, (...parts: string[]) => string | undefined][] = [
-  [/^(.+) est obligatoire\.$/, (f) => (field(f) ? `${field(f)} إجباري.` : undefined)],
-  [/^(.+) est invalide\.$/, (f) => (field(f) ? `${field(f)} غير صالح.` : undefined)],
+  [/^(.+) est obligatoire\.$/, (f, name = field(f)) => name && `${name} ${feminine(name) ? 'إجبارية' : 'إجباري'}.`],
+  [/^(.+) est invalide\.$/, (f, name = field(f)) => name && `${name} ${feminine(name) ? 'غير صالحة' : 'غير صالح'}.`],
   [/^Champ inconnu : (.+)\.$/, (k) => `خانة غير معروفة: ${k}.`],
   [/^Attends encore (\d+) s avant de redemander un code\.$/, (s) => `انتظر ${s} ث قبل طلب رمز جديد.`],
   [/^Code incorrect \(encore 1 essai\)\.$/, () => 'الرمز غير صحيح (بقيت محاولة واحدة).'],

@@ -168,7 +168,7 @@ const TEXTS: Record<string, string> = {
 
   // Notifications and the demo tools
   'Adresse de notification refusée.': 'عنوان الإشعارات مرفوض.',
-  "La console livreur a besoin d'esbuild (npm install).": 'واجهة الموصّل تحتاج إلى esbuild (npm install).',
+  "La console livreur a besoin d'esbuild (npm install).": 'لوحة الموصّل تحتاج إلى esbuild (npm install).',
 
   // Shops refused inside a batch
   'Option invalide.': 'إضافة غير صالحة.',

@@ -21,7 +21,7 @@ export class DomainError extends Error {
 export const refusal = (code: RefusalCode, error: string = REFUSALS[code].fr) => ({ error, code });
 
 // How the fields the app sends are named to the customer.
-const FIELD_NAMES: Record<string, string> = {
+export const FIELD_NAMES: Record<string, string> = {
   phone: 'Le numéro (8 chiffres)',
   code: 'Le code (6 chiffres)',
   fullName: 'Le nom',
@@ -80,7 +80,7 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
 
 export const TOO_BIG_MESSAGE = 'Requête trop volumineuse.';
 
-const FRAMEWORK_MESSAGES: Record<string, [RefusalCode, string]> = {
+export const FRAMEWORK_MESSAGES: Record<string, [RefusalCode, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_request', 'Corps JSON invalide.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_request', 'Corps de requête vide.'],
   FST_ERR_CTP_BODY_TOO_LARGE: ['too_large', TOO_BIG_MESSAGE],

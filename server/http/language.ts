@@ -137,10 +137,49 @@ const TEXTS: Record<string, string> = {
   // Cancelling, the minimum order and the welcome code
   "Cette commande ne peut plus être annulée : le commerce l'a déjà acceptée.": 'لم يعد بالإمكان إلغاء هذا الطلب: قبله المتجر.',
   "Ce colis ne peut plus être annulé : le livreur l'a déjà récupéré.": 'لم يعد بالإمكان إلغاء هذا الطرد: استلمه الموصّل.',
+
+  // The server's state, codes, pictures and promo codes
+  'Le serveur redémarre : réessaie dans un instant.': 'الخادم يعيد التشغيل: أعد المحاولة بعد لحظة.',
+  'Service momentanément indisponible : réessaie dans quelques secondes.': 'الخدمة غير متاحة مؤقتًا: أعد المحاولة بعد بضع ثوانٍ.',
+  'Attends encore avant de redemander un code.': 'انتظر قليلًا قبل طلب رمز جديد.',
+  'Code incorrect.': 'الرمز غير صحيح.',
+  'Image introuvable.': 'الصورة غير موجودة.',
+  'Code promo invalide ou expiré.': 'رمز التخفيض غير صالح أو منتهي الصلاحية.',
+  "Code promo déjà utilisé : il ne vaut qu'une fois par client.": 'رمز التخفيض مستعمل من قبل: يصلح مرة واحدة لكل حريف.',
+  'Adresse trop longue.': 'الرابط طويل جدًا.',
+  'Liens vers l’application non configurés.': 'روابط التطبيق غير مهيّأة.',
+
+  // Parcels: where each end is
+  'Le prix se calcule avec la position du point de retrait et de la destination.':
+    'يُحسب السعر حسب موقع نقطة الاستلام وموقع الوجهة.',
+  'Adresse introuvable : précise-la, ou utilise « Ma position ».': 'العنوان غير موجود: وضّحه أو استعمل « موقعي ».',
+  'Adresse du point de retrait introuvable : précise-la, ou utilise « Ma position ».':
+    'عنوان نقطة الاستلام غير موجود: وضّحه أو استعمل « موقعي ».',
+  'Adresse de la destination introuvable : précise-la, ou utilise « Ma position ».':
+    'عنوان الوجهة غير موجود: وضّحه أو استعمل « موقعي ».',
+  "Impossible de situer l'adresse pour le moment : réessaie, ou utilise « Ma position ».":
+    'تعذّر تحديد موقع العنوان حاليًا: أعد المحاولة أو استعمل « موقعي ».',
+  "Impossible de situer l'adresse du point de retrait pour le moment : réessaie, ou utilise « Ma position ».":
+    'تعذّر تحديد موقع عنوان نقطة الاستلام حاليًا: أعد المحاولة أو استعمل « موقعي ».',
+  "Impossible de situer l'adresse de la destination pour le moment : réessaie, ou utilise « Ma position ».":
+    'تعذّر تحديد موقع عنوان الوجهة حاليًا: أعد المحاولة أو استعمل « موقعي ».',
+  'Cette adresse est hors de notre zone de livraison.': 'هذا العنوان خارج منطقة التوصيل.',
+  'La destination est hors de notre zone de livraison.': 'الوجهة خارج منطقة التوصيل.',
+
+  // Notifications and the demo tools
+  'Adresse de notification refusée.': 'عنوان الإشعارات مرفوض.',
+  "La console livreur a besoin d'esbuild (npm install).": 'لوحة الموصّل تحتاج إلى esbuild (npm install).',
+
+  // Shops refused inside a batch
+  'Option invalide.': 'إضافة غير صالحة.',
+  'Choisis plus d’options.': 'اختر إضافات أكثر.',
+  'Trop d’options choisies.': 'اخترت إضافات كثيرة.',
+  'Le minimum de commande de ce commerce n’est pas atteint.': 'لم يتم بلوغ أدنى طلب في هذا المتجر.',
+  'Commande refusée par ce commerce.': 'رفض هذا المتجر الطلب.',
 };
 
-// The budgets' waits, "12 s" or "3 min".
-const wait = (w: string) => w.replace(/ s$/, ' ث').replace(/ min$/, ' دقيقة');
+// The budgets' waits, "12 s", "3 min" or "1 h".
+const wait = (w: string) => w.replace(/ s$/, ' ث').replace(/ min$/, ' دقيقة').replace(/ h$/, ' ساعة');
 
 const field = (french: string): string | undefined => {
   if (FIELDS[french]) return FIELDS[french];
@@ -148,12 +187,17 @@ const field = (french: string): string | undefined => {
   return m ? `الخانة « ${m[1]} »` : undefined;
 };
 
+// Fields whose Arabic name is feminine (or a plural of things) take the feminine adjective.
+const FEMININE = new Set(['كلمة السر', 'المدينة', 'الكمية', 'المسافة', 'العلامة المميّزة', 'تعليمات للموصّل']);
+const feminine = (name: string) => FEMININE.has(name) || name.startsWith('الخانة');
+
 // Texts built around a value: the value is carried over as the server wrote it.
 const PATTERNS: [RegExp, (...parts: string[]) => string | undefined][] = [
-  [/^(.+) est obligatoire\.$/, (f) => (field(f) ? `${field(f)} إجباري.` : undefined)],
-  [/^(.+) est invalide\.$/, (f) => (field(f) ? `${field(f)} غير صالح.` : undefined)],
+  [/^(.+) est obligatoire\.$/, (f, name = field(f)) => name && `${name} ${feminine(name) ? 'إجبارية' : 'إجباري'}.`],
+  [/^(.+) est invalide\.$/, (f, name = field(f)) => name && `${name} ${feminine(name) ? 'غير صالحة' : 'غير صالح'}.`],
   [/^Champ inconnu : (.+)\.$/, (k) => `خانة غير معروفة: ${k}.`],
   [/^Attends encore (\d+) s avant de redemander un code\.$/, (s) => `انتظر ${s} ث قبل طلب رمز جديد.`],
+  [/^Code incorrect \(encore 1 essai\)\.$/, () => 'الرمز غير صحيح (بقيت محاولة واحدة).'],
   [/^Code incorrect \(encore (\d+) essais?\)\.$/, (n) => `الرمز غير صحيح (بقيت ${n} محاولات).`],
   [
     /^Trop de codes demandés depuis cet appareil : réessaie dans (.+)\.$/,
@@ -162,6 +206,18 @@ const PATTERNS: [RegExp, (...parts: string[]) => string | undefined][] = [
   [
     /^Trop de codes essayés depuis cet appareil : réessaie dans (.+)\.$/,
     (w) => `محاولات رموز كثيرة من هذا الجهاز: أعد المحاولة بعد ${wait(w)}.`,
+  ],
+  [
+    /^Trop de codes demandés depuis ce réseau : réessaie dans (.+)\.$/,
+    (w) => `طلبات رموز كثيرة من هذه الشبكة: أعد المحاولة بعد ${wait(w)}.`,
+  ],
+  [
+    /^Trop de codes essayés depuis ce réseau : réessaie dans (.+)\.$/,
+    (w) => `محاولات رموز كثيرة من هذه الشبكة: أعد المحاولة بعد ${wait(w)}.`,
+  ],
+  [
+    /^Trop de codes essayés pour ce numéro : réessaie dans (.+)\.$/,
+    (w) => `محاولات رموز كثيرة لهذا الرقم: أعد المحاولة بعد ${wait(w)}.`,
   ],
   [/^Code promo « (.+) » invalide ou expiré\.$/, (c) => `رمز التخفيض « ${c} » غير صالح أو منتهي الصلاحية.`],
   [
@@ -194,17 +250,25 @@ export function arabicError(french: string): string {
   return french;
 }
 
-/** Every `{ error }` answer leaves in the language the request asked for. */
+const withText = (value: unknown): value is { error: string } =>
+  value !== null && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string';
+
+/**
+ * Every `{ error }` answer leaves in the language the request asked for, and so does each shop a
+ * batch refused (its `failed` list, answered 200 or 201): the app shows those texts as they come.
+ */
 export function installAnswerLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload: unknown) => {
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
-    const { error } = payload as { error?: unknown };
-    if (typeof error !== 'string') return payload;
+    const { failed } = payload as { failed?: unknown };
+    const shops = Array.isArray(failed) && failed.some(withText) ? failed : undefined;
+    if (!withText(payload) && !shops) return payload;
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
     const language = answerLanguage(request.headers['accept-language']);
     if (language === 'fr') return payload;
     reply.header('Content-Language', 'ar');
-    return { ...payload, error: arabicError(error) };
+    const arabic = (value: unknown) => (withText(value) ? { ...value, error: arabicError(value.error) } : value);
+    return shops ? { ...(arabic(payload) as object), failed: shops.map(arabic) } : arabic(payload);
   });
 }

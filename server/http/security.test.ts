@@ -101,16 +101,24 @@ describe('web hardening', () => {
     assert.deepEqual(contentSecurityPolicy({}).connectSrc, ["'self'"]);
   });
 
-  it('answers a path too long for the router in French, with the headers, without echoing it', async () => {
+  it('answers a path too long for the router in French or Arabic, with the headers, without echoing it', async () => {
     // Without a web app to fall back on, the router itself refuses the segment.
     const bare = await startServer();
-    const res = await fetch(`${bare.origin}/api/v1/restaurants/${'a'.repeat(3000)}<script>`).finally(() => bare.close());
-    assert.equal(res.status, 414);
-    const text = await res.text();
-    assert.deepEqual(JSON.parse(text), { error: 'Adresse trop longue.', code: 'invalid_request' });
-    assert.doesNotMatch(text, /aaaa|script/);
-    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-    assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+    const url = `${bare.origin}/api/v1/restaurants/${'a'.repeat(3000)}<script>`;
+    const [fr, ar] = await Promise.all([fetch(url), fetch(url, { headers: { 'Accept-Language': 'ar-TN' } })]).finally(() =>
+      bare.close(),
+    );
+    for (const [res, error] of [
+      [fr, 'Adresse trop longue.'],
+      [ar, 'الرابط طويل جدًا.'],
+    ] as const) {
+      assert.equal(res.status, 414);
+      const text = await res.text();
+      assert.deepEqual(JSON.parse(text), { error, code: 'invalid_request' });
+      assert.doesNotMatch(text, /aaaa|script/);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+    }
   });
 
   it('answers a 10 MB body with the French 413 on any route, with a length or chunked', async () => {

@@ -3,12 +3,14 @@
 // frame (its one inline script allowed by hash, Leaflet and the tiles from here or the configured
 // addresses), Socket.IO here and the SIP WebSocket on its own port.
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
+
+import { answerLanguage, arabicError } from './language.ts';
 
 import type { WebAddresses } from '../settings.ts';
 
@@ -97,17 +99,23 @@ export function securityHeaders(app: FastifyInstance, headers: Record<string, st
   });
 }
 
+const URI_TOO_LONG = 'Adresse trop longue.';
+
 /**
  * Answers a path whose segment is longer than the router takes, before any route or hook runs: in
- * French, with the same headers as every answer, and without echoing the path.
+ * the language asked for like every refusal, with the same headers as every answer, and without
+ * echoing the path.
  */
 export function uriTooLong(headers: () => Record<string, string>) {
-  return (_path: string, _request: unknown, response: ServerResponse) => {
-    const body = JSON.stringify({ error: 'Adresse trop longue.', code: 'invalid_request' });
+  return (_path: string, request: IncomingMessage, response: ServerResponse) => {
+    const arabic = answerLanguage(request.headers['accept-language']) === 'ar';
+    const body = JSON.stringify({ error: arabic ? arabicError(URI_TOO_LONG) : URI_TOO_LONG, code: 'invalid_request' });
     response.writeHead(414, {
       ...headers(),
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
+      Vary: 'Accept-Language',
+      ...(arabic ? { 'Content-Language': 'ar' } : {}),
     });
     response.end(body);
   };

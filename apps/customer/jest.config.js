@@ -14,7 +14,7 @@ const esmPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/../../packages/rules', '<rootDir>/../../packages/ui'],
+  roots: ['<rootDir>/src', '<rootDir>/../../packages/rules', '<rootDir>/../../packages/ui', '<rootDir>/../../packages/client'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { api, errorText, path } from '../backend/client';
-import type { Address } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText, path } from '@kesmo/client/client';
+import type { Address } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { TextField } from '@kesmo/ui/components/TextField';

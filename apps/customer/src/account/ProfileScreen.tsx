@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/client';
+import { errorText } from '@kesmo/client/client';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { heading } from '@kesmo/ui/components/heading';

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { api } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { OrderPage, ReferralInfo } from '../backend/records';
+import { api } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { OrderPage, ReferralInfo } from '@kesmo/client/records';
 import { useSessionQuery } from '../session/useSessionQuery';
 import { HISTORY_SHOWN, historyOf } from './profile';
 

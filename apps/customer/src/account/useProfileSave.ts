@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { api, errorText } from '../backend/client';
-import type { User } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText } from '@kesmo/client/client';
+import type { User } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';
 import { useCooldown } from '../session/hooks';

@@ -1,5 +1,5 @@
 import { onRequest } from '../test/fakeBackend';
-import { api, ApiError } from './client';
+import { api, ApiError } from '@kesmo/client/client';
 
 test('an answer that does not fit its record fails at the client, naming the member', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
-import { api, ApiError, errorText, path, setAuthToken, setRefusedTokenHandler } from './client';
-import { formatTND } from './money';
+import { api, ApiError, errorText, path, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { formatTND } from '@kesmo/client/money';
 import { onRequest, requests } from '../test/fakeBackend';
 import { demoUser } from '../test/render';
 

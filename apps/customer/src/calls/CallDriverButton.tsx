@@ -1,9 +1,9 @@
 // Calls the other party of an order through the in-app softphone; the call overlay takes over.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { api, errorText, path } from '../backend/client';
-import type { CallPeer } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText, path } from '@kesmo/client/client';
+import type { CallPeer } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { showAlert } from '../platform/alert';
 import { clearMissedCall } from './missedCalls';

@@ -4,7 +4,7 @@ import { memoryStorage } from '../test/memoryStorage';
 import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from '../platform/callStack';
 import { type CallInfo, type CallState, createSoftphone } from './softphone';
 
-jest.mock('../backend/client', () => ({ api: { get: jest.fn() } }));
+jest.mock('@kesmo/client/client', () => ({ api: { get: jest.fn() } }));
 jest.mock('../platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
 
 // Stands for JsSIP's RTCSession: terminate() ends it at once, as JsSIP does.
@@ -503,7 +503,7 @@ test('without the calling stack: unavailable, one warning, no request, calls ref
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(softphone.sipAvailable).toBe(false);
   expect(warn).toHaveBeenCalledWith('[sip] modules natifs indisponibles', 'WebRTCModule introuvable');
@@ -522,7 +522,7 @@ test('the real softphone asks the backend for its account at GET /calls/credenti
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
   /* eslint-enable @typescript-eslint/no-require-imports */
   api.get.mockResolvedValueOnce(CREDENTIALS);
   expect(softphone.sipAvailable).toBe(true);
@@ -550,7 +550,7 @@ test('a stack fetched apart is loaded before its user agent is built, and a fail
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('../backend/client') as { api: { get: jest.Mock } };
+  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
   /* eslint-enable @typescript-eslint/no-require-imports */
   api.get.mockResolvedValue(CREDENTIALS);
   await expect(softphone.sipConnect()).rejects.toThrow('chunk perdu');

@@ -1,6 +1,6 @@
 // The in-app softphone: one SIP account, one call at a time, and one published CallInfo record.
-import { api } from '../backend/client';
-import type { SipCredentials } from '../backend/records';
+import { api } from '@kesmo/client/client';
+import type { SipCredentials } from '@kesmo/client/records';
 import { DEFAULT_STUN } from '../config';
 import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
 import { loadCallStack } from '../platform/webrtc';

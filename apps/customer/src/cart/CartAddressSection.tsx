@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import type { Address, Id } from '../backend/records';
+import type { Address, Id } from '@kesmo/client/records';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { TextField } from '@kesmo/ui/components/TextField';

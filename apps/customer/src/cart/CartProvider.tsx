@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { ApiError, api, path } from '../backend/client';
-import { queryClient, queryKeys } from '../backend/query';
-import type { Id, Money, Shop } from '../backend/records';
+import { ApiError, api, path } from '@kesmo/client/client';
+import { queryClient, queryKeys } from '@kesmo/client/query';
+import type { Id, Money, Shop } from '@kesmo/client/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
 import {

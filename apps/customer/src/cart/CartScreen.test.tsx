@@ -3,7 +3,7 @@ import { router, useRouter } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
 import { anOrder } from '../test/records';

@@ -1,7 +1,7 @@
 import { useQueries } from '@tanstack/react-query';
 
-import { queryKeys } from '../backend/query';
-import type { Id, Shop } from '../backend/records';
+import { queryKeys } from '@kesmo/client/query';
+import type { Id, Shop } from '@kesmo/client/records';
 import { loadShop } from '../shops/useShop';
 import type { CartGroup } from './cart';
 

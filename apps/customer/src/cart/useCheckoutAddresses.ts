@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { api, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Address, Id } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { Address, Id } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';

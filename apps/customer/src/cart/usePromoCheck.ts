@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { ApiError, api, path } from '../backend/client';
+import { ApiError, api, path } from '@kesmo/client/client';
 import { type PromoCheck, promoCodeOf } from './checkout';
 
 /** Where the answers about codes are kept: an order placed or cancelled can change them (a welcome code counts once). */

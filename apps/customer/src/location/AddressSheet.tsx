@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { Sheet } from '@kesmo/ui/components/Sheet';
 import { chosenState } from '@kesmo/ui/components/chosen';

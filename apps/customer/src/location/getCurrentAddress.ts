@@ -1,7 +1,7 @@
 import type { LocationOptions } from 'expo-location';
 
-import { api } from '../backend/client';
-import { formQuery } from '../backend/formEncoding';
+import { api } from '@kesmo/client/client';
+import { formQuery } from '@kesmo/client/formEncoding';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
 import { t } from '@kesmo/ui/i18n/i18n';

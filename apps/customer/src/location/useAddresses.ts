@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Address } from '../backend/records';
+import { api } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { Address } from '@kesmo/client/records';
 import { useSessionQuery } from '../session/useSessionQuery';
 
 async function loadAddresses(): Promise<Address[]> {

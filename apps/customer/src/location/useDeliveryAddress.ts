@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '../backend/client';
-import type { Address } from '../backend/records';
+import { api, errorText, path } from '@kesmo/client/client';
+import type { Address } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';

@@ -3,9 +3,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_ORIGIN } from '../backend/client';
-import { queryClient, queryKeys } from '../backend/query';
-import type { Order } from '../backend/records';
+import { API_ORIGIN } from '../config';
+import { queryClient, queryKeys } from '@kesmo/client/query';
+import type { Order } from '@kesmo/client/records';
 import { vibrate } from '../platform/vibration';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queryKeys } from '../backend/query';
+import { queryKeys } from '@kesmo/client/query';
 import { markMissedCall, missedCallOrder } from '../calls/missedCalls';
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';

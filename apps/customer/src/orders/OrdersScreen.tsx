@@ -2,8 +2,8 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
-import { errorText } from '../backend/client';
-import type { Order } from '../backend/records';
+import { errorText } from '@kesmo/client/client';
+import type { Order } from '@kesmo/client/records';
 import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';

@@ -1,7 +1,7 @@
 // How a realtime connection is opened, shared by the phone and web loaders of socket.io-client.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import { API_ORIGIN } from '../backend/client';
+import { API_ORIGIN } from '../config';
 
 type Io = (uri: string, opts?: Partial<ManagerOptions & SocketOptions>) => Socket;
 

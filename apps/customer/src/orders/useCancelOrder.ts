@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 
-import { api, errorText, path } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Order } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText, path } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { Order } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { PROMOS_KEY } from '../cart/usePromoCheck';
 import { isParcelOrder } from './tracking';

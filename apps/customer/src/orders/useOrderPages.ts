@@ -1,11 +1,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { api } from '../backend/client';
-import { formQuery } from '../backend/formEncoding';
-import { queryKeys } from '../backend/query';
-import type { Order, OrderPage } from '../backend/records';
-import { useRefetchOnFocus } from '../backend/useScreenQuery';
+import { api } from '@kesmo/client/client';
+import { formQuery } from '@kesmo/client/formEncoding';
+import { queryKeys } from '@kesmo/client/query';
+import type { Order, OrderPage } from '@kesmo/client/records';
+import { useRefetchOnFocus } from '@kesmo/client/useScreenQuery';
 import { useSessionGate } from '../session/useSessionQuery';
 import { isFinished } from './status';
 

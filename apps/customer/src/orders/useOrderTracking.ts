@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import { useAction } from '../backend/useAction';
-import type { Order } from '../backend/records';
+import { api, errorText, path } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import { useAction } from '@kesmo/client/useAction';
+import type { Order } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
 import { getStoredToken } from '../session/AuthProvider';
 import { useSessionQuery } from '../session/useSessionQuery';

@@ -2,11 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { api, errorText } from '../backend/client';
-import { useIdempotencyKey } from '../backend/idempotency';
-import { queryKeys } from '../backend/query';
-import type { Address, Order } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { api, errorText } from '@kesmo/client/client';
+import { useIdempotencyKey } from '@kesmo/client/idempotency';
+import { queryKeys } from '@kesmo/client/query';
+import type { Address, Order } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, parcelAddressBody, parcelAddressKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';

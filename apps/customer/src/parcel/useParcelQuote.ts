@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { api } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { ParcelQuote, ParcelSize } from '../backend/records';
+import { api } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { ParcelQuote, ParcelSize } from '@kesmo/client/records';
 import { kmQuery, quotePath } from './parcel';
 
 async function loadQuote(path: string): Promise<ParcelQuote | null> {

@@ -1,5 +1,5 @@
 // The token this device registered, kept to remove it at sign-out.
-import { api, path } from '../backend/client';
+import { api, path } from '@kesmo/client/client';
 import { secureStorage } from '../platform/secureStorage';
 
 export const DEVICE_TOKEN_KEY = 'kesmo_push_token';

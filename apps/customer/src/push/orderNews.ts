@@ -1,6 +1,6 @@
 // Order news while the app is closed: asked for once, after the first order, with the reason; the
 // device is registered for the signed-in session and removed again at sign-out.
-import { api } from '../backend/client';
+import { api } from '@kesmo/client/client';
 import { showAlert } from '../platform/alert';
 import { secureStorage } from '../platform/secureStorage';
 import { pushDevice } from './device';

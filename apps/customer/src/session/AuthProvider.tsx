@@ -2,10 +2,10 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { router } from 'expo-router';
 
-import { api, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '../backend/client';
-import { forgetPersistedCache } from '../backend/persistence';
-import { queryClient } from '../backend/query';
-import type { SessionAnswer, User } from '../backend/records';
+import { api, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { forgetPersistedCache } from '@kesmo/client/persistence';
+import { queryClient } from '@kesmo/client/query';
+import type { SessionAnswer, User } from '@kesmo/client/records';
 import { secureStorage } from '../platform/secureStorage';
 import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, errorText } from '../backend/client';
+import { api, errorText } from '@kesmo/client/client';
 import { Button } from '@kesmo/ui/components/Button';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';

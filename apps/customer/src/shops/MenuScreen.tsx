@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
+import type { MenuItem, OptionChoice, OptionGroup } from '@kesmo/client/records';
 import { useCart } from '../cart/CartProvider';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';

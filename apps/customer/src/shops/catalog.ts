@@ -1,5 +1,5 @@
-import { formQuery } from '../backend/formEncoding';
-import type { ShopType } from '../backend/records';
+import { formQuery } from '@kesmo/client/formEncoding';
+import type { ShopType } from '@kesmo/client/records';
 
 export interface Category {
   readonly key: string;

@@ -1,5 +1,5 @@
-import { formQuery } from '../backend/formEncoding';
-import type { Shop, ShopType } from '../backend/records';
+import { formQuery } from '@kesmo/client/formEncoding';
+import type { Shop, ShopType } from '@kesmo/client/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { t } from '@kesmo/ui/i18n/i18n';
 

@@ -1,7 +1,7 @@
-import { api, errorText, path } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Shop } from '../backend/records';
-import { useScreenQuery } from '../backend/useScreenQuery';
+import { api, errorText, path } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { Shop } from '@kesmo/client/records';
+import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 
 export async function loadShop(id: string): Promise<Shop | null> {
   const answer = await api.get<Shop | null>(path`/restaurants/${id}`);

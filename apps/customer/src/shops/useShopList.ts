@@ -1,13 +1,13 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { api, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Shop, ShopType } from '../backend/records';
-import { useScreenQuery } from '../backend/useScreenQuery';
+import { api, errorText } from '@kesmo/client/client';
+import { queryKeys } from '@kesmo/client/query';
+import type { Shop, ShopType } from '@kesmo/client/records';
+import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { formQuery } from '../backend/formEncoding';
+import { formQuery } from '@kesmo/client/formEncoding';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {

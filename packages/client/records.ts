@@ -43,3 +43,5 @@ export type BatchOrderGroup = BatchOrderRequest['groups'][number];
 export type BatchOrderItem = BatchOrderGroup['items'][number];
 export type ParcelRequest = z.input<typeof requests.parcelBody>;
 export type ParcelPickup = ParcelRequest['pickup'];
+export type NewAddressRequest = z.input<typeof requests.newAddressBody>;
+export type AddressChangeRequest = z.input<typeof requests.addressChangeBody>;

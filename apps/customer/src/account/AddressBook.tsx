@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { api, errorText, path } from '@kesmo/client/client';
+import { errorText } from '@kesmo/client/client';
+import { deleteAddress, updateAddress, useCreateAddress } from '@kesmo/client/queries/addresses';
 import type { Address } from '@kesmo/client/records';
 import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
@@ -68,7 +69,7 @@ export function AddressBook() {
     // Only the texts: label, default flag and position stay as the backend holds them.
     mutationFn: (id: string) => {
       const was = addresses.find((a) => a.id === id);
-      return api.patch(path`/addresses/${id}`, {
+      return updateAddress(id, {
         ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
         ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
       });
@@ -92,13 +93,13 @@ export function AddressBook() {
   // Shown at once; whatever the backend answers, the reload shows its state again.
   const setDefault = async (id: string) => {
     await showAtOnce((list) => markDefault(list, id));
-    await api.patch(path`/addresses/${id}`, { isDefault: true }).catch(() => {});
+    await updateAddress(id, { isDefault: true }).catch(() => {});
     void reload();
   };
 
   const remove = async (id: string) => {
     await showAtOnce((list) => withoutAddress(list, id));
-    await api.del(path`/addresses/${id}`).catch(() => {});
+    await deleteAddress(id).catch(() => {});
     void reload();
   };
 
@@ -128,25 +129,21 @@ export function AddressBook() {
   };
 
   const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
-  const add = useAction({
-    mutationFn: () => api.post('/addresses', newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails)),
-    onSuccess: () => {
-      setNewLabel('Domicile');
-      setNewDetails(NO_DETAILS);
-      setNewLine('');
-      setNewCity('');
-      setPosition(undefined);
-      void reload();
-    },
-    onError: (e) => showAlert(t('Erreur'), errorText(e)),
-  });
+  const add = useCreateAddress((e) => showAlert(t('Erreur'), errorText(e)));
+  const clearNew = () => {
+    setNewLabel('Domicile');
+    setNewDetails(NO_DETAILS);
+    setNewLine('');
+    setNewCity('');
+    setPosition(undefined);
+  };
 
   const addAddress = () => {
     if (!isCompleteNew(newLine, newCity)) {
       showAlert(...tPair(INCOMPLETE_ADDRESS));
       return;
     }
-    add.run();
+    add.run(newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails), { onSuccess: clearNew });
   };
 
   if (query.data === undefined && query.isError)

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { api, errorText } from '@kesmo/client/client';
-import type { User } from '@kesmo/client/records';
+import { errorText } from '@kesmo/client/client';
+import { updateProfile } from '@kesmo/client/queries/account';
 import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';
@@ -40,7 +40,7 @@ export function useProfileSave() {
   const [cooldown, startCooldown] = useCooldown();
 
   const action = useAction({
-    mutationFn: ({ form, proof }: Change) => api.patch<User>('/auth/me', { ...profileBody(form), ...proof }),
+    mutationFn: ({ form, proof }: Change) => updateProfile({ ...profileBody(form), ...proof }),
     onSuccess: (answer) => {
       updateUser({ fullName: answer.fullName, email: answer.email, phone: answer.phone });
       setPending(null);

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { ApiError, api, path } from '@kesmo/client/client';
-import { queryClient, queryKeys } from '@kesmo/client/query';
+import { ApiError } from '@kesmo/client/client';
+import { shopQuery } from '@kesmo/client/queries/shops';
+import { queryClient } from '@kesmo/client/query';
 import type { Id, Money, Shop } from '@kesmo/client/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
@@ -51,12 +52,7 @@ async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
   await Promise.all(
     groups.map(async ({ restaurantId }) => {
       try {
-        const shop = await queryClient.fetchQuery({
-          queryKey: queryKeys.shop(restaurantId),
-          queryFn: () => api.get<Shop | null>(path`/restaurants/${restaurantId}`),
-          retry: false,
-        });
-        menus.set(restaurantId, shop && typeof shop === 'object' ? shop : null);
+        menus.set(restaurantId, await queryClient.fetchQuery({ ...shopQuery(restaurantId), retry: false }));
       } catch (e) {
         if (e instanceof ApiError && e.status === 404) menus.set(restaurantId, null);
       }

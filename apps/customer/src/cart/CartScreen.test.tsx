@@ -332,10 +332,11 @@ test('the first address saved is the default, selected, and a double tap saves i
     isDefault: true,
     landmark: 'Près du lycée',
   });
-  await act(async () =>
-    created.resolve({ body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true } }),
-  );
-  expect(screen.getByTestId('address-a9')).toBeSelected();
+  const a9 = { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true };
+  // The list loads again after the new address, as after any other.
+  onRequest('GET', '/addresses', { body: [a9] });
+  await act(async () => created.resolve({ body: a9 }));
+  await waitFor(() => expect(screen.getByTestId('address-a9')).toBeSelected());
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
   expect(screen.getByLabelText('Repère').props.value).toBe('');
 

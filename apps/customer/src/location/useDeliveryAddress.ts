@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '@kesmo/client/client';
+import { errorText } from '@kesmo/client/client';
+import { saveNewAddress, updateAddress } from '@kesmo/client/queries/addresses';
 import type { Address } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
@@ -13,6 +15,7 @@ import { t } from '@kesmo/ui/i18n/i18n';
  * while none is saved. A choice is recorded by making that address the default on the backend.
  */
 export function useDeliveryAddress() {
+  const queryClient = useQueryClient();
   const { query, addresses = [], reload, loads: loadCount } = useAddresses();
   // A choice shows until the next answer of the load, which carries the backend's default.
   const [picked, setPicked] = useState<{ address: Address; loads: number }>();
@@ -63,7 +66,7 @@ export function useDeliveryAddress() {
         return;
       }
       setCurrent(found);
-      const created = await api.post<Address>('/addresses', {
+      const created = await saveNewAddress(queryClient, {
         label: 'Ma position',
         line1: found.line1,
         city: found.city,
@@ -71,21 +74,20 @@ export function useDeliveryAddress() {
         longitude: found.longitude,
         isDefault: true,
       });
-      await reload();
-      if (created) setPicked({ address: created, loads: loadCount() });
+      setPicked({ address: created, loads: loadCount() });
     } catch (e) {
       showAlert(t('Localisation impossible'), errorText(e));
     } finally {
       stopLocating();
     }
-  }, [reload, loadCount]);
+  }, [queryClient, loadCount]);
 
   const chooseAddress = useCallback(
     async (address: Address) => {
       setPicked({ address, loads: loadCount() });
       setCurrent(undefined);
       try {
-        await api.patch(path`/addresses/${address.id}`, { isDefault: true });
+        await updateAddress(address.id, { isDefault: true });
         await reload();
       } catch {
         // Silent: the next reload shows the backend's default again.

@@ -3,9 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queryKeys } from '@kesmo/client/query';
+import { afterStatusHeard } from '@kesmo/client/queries/orders';
 import { markMissedCall, missedCallOrder } from '../calls/missedCalls';
-import type { Order } from '@kesmo/client/records';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';
@@ -53,9 +52,7 @@ export function Notifier() {
       // Every screen showing that order agrees with the banner at once, without waiting for its refresh.
       const news = statusOf(payload);
       if (news) {
-        queryClient.setQueryData<Order>(queryKeys.order(news.orderId), (o) => (o ? { ...o, status: news.status } : o));
-        void queryClient.invalidateQueries({ queryKey: queryKeys.order(news.orderId) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+        void afterStatusHeard(queryClient, news.orderId, news.status);
       }
       vibrate(400);
       setText(t(bannerText(payload)));

@@ -1,29 +1,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { api } from '@kesmo/client/client';
-import { formQuery } from '@kesmo/client/formEncoding';
-import { queryKeys } from '@kesmo/client/query';
+import { orderPagesQuery } from '@kesmo/client/queries/orders';
 import type { Order, OrderPage } from '@kesmo/client/records';
 import { useRefetchOnFocus } from '@kesmo/client/useScreenQuery';
 import { useSessionGate } from '../session/useSessionQuery';
 import { isFinished } from './status';
-
-/** Orders asked for at a time. */
-const ORDERS_PAGE = 20;
-
-async function loadPage(before: string | null): Promise<OrderPage> {
-  const answer = await api.get<OrderPage>(
-    `/orders?${formQuery([
-      ['limit', String(ORDERS_PAGE)],
-      ['before', before ?? undefined],
-    ])}`,
-  );
-  return {
-    orders: Array.isArray(answer?.orders) ? answer.orders : [],
-    nextCursor: typeof answer?.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : null,
-  };
-}
 
 /** The orders loaded so far, newest first, each once even when a page boundary moved between two loads. */
 function ordersOfPages(pages: readonly OrderPage[]): Order[] {
@@ -47,11 +29,7 @@ export function mayHoldCurrent(pages: readonly OrderPage[]): boolean {
 export function useOrderPages() {
   const { ready, signedOut } = useSessionGate();
   const query = useInfiniteQuery({
-    queryKey: queryKeys.orderPages,
-    queryFn: ({ pageParam }) => loadPage(pageParam),
-    // null, not undefined: the pages kept on the device go through JSON, which writes undefined as null.
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.nextCursor ?? undefined,
+    ...orderPagesQuery(),
     enabled: ready,
   });
   useRefetchOnFocus(query.refetch, ready);

@@ -1,10 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, errorText, path } from '@kesmo/client/client';
-import { queryKeys } from '@kesmo/client/query';
+import { errorText } from '@kesmo/client/client';
+import { afterOrderReviewed, orderQuery, reviewOrder } from '@kesmo/client/queries/orders';
 import { useAction } from '@kesmo/client/useAction';
-import type { Order } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
 import { getStoredToken } from '../session/AuthProvider';
 import { useSessionQuery } from '../session/useSessionQuery';
@@ -15,12 +14,6 @@ import { t } from '@kesmo/ui/i18n/i18n';
 
 const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: '' };
 
-async function loadOrder(id: string): Promise<Order> {
-  const answer = await api.get<Order>(path`/orders/${id}`);
-  if (!answer || typeof answer !== 'object') throw new Error(t('Commande illisible. Réessaie.'));
-  return answer;
-}
-
 const ESTIMATE_REDRAW_MS = 10_000;
 
 /** Everything the tracking screen holds for one order: refresh, courier positions and the review. */
@@ -28,8 +21,7 @@ export function useOrderTracking(id: string) {
   const queryClient = useQueryClient();
   // Refreshed every few seconds; a failed refresh keeps the order shown and the next one tries again.
   const { query, signedOut } = useSessionQuery({
-    queryKey: queryKeys.order(id),
-    queryFn: () => loadOrder(id),
+    ...orderQuery(id),
     refetchInterval: REFRESH_MS,
   });
   // The last position lives in a ref: positions arrive ten times a second and the map page moves
@@ -77,10 +69,9 @@ export function useOrderTracking(id: string) {
   }, [id]);
 
   const sendReview = useAction({
-    mutationFn: (input: ReviewInput) => api.post(path`/orders/${id}/review`, reviewBody(input)),
+    mutationFn: (input: ReviewInput) => reviewOrder(id, reviewBody(input)),
     onSuccess: async () => {
-      await queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      await afterOrderReviewed(queryClient, id);
       showAlert(t('Merci !'), t('Ton avis a bien été enregistré.'));
     },
     onError: (e) => showAlert(t('Erreur'), errorText(e)),

@@ -1,14 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { api } from '@kesmo/client/client';
-import { queryKeys } from '@kesmo/client/query';
+import { parcelQuoteQuery } from '@kesmo/client/queries/parcels';
 import type { ParcelQuote, ParcelSize } from '@kesmo/client/records';
 import { kmQuery, quotePath } from './parcel';
-
-async function loadQuote(path: string): Promise<ParcelQuote | null> {
-  const answer = await api.get<ParcelQuote>(path);
-  return answer && typeof answer.total === 'number' ? answer : null;
-}
 
 /**
  * The backend's quote for the size and distance on screen, or none while it is being asked or
@@ -19,6 +13,6 @@ export function useParcelQuote(size: ParcelSize, km: number | undefined): Parcel
   const kmText = km === undefined ? undefined : kmQuery(km);
   const path = quotePath(size, kmText === undefined ? undefined : Number(kmText));
   // The estimate is a hint beside the form: one try, no retry.
-  const { data } = useQuery({ queryKey: queryKeys.parcelQuote(path), queryFn: () => loadQuote(path), retry: false });
+  const { data } = useQuery({ ...parcelQuoteQuery(path), retry: false });
   return data ?? undefined;
 }

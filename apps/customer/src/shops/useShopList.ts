@@ -1,29 +1,18 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { api, errorText } from '@kesmo/client/client';
-import { queryKeys } from '@kesmo/client/query';
-import type { Shop, ShopType } from '@kesmo/client/records';
+import { errorText } from '@kesmo/client/client';
+import { cuisinesQuery, shopListQuery } from '@kesmo/client/queries/shops';
+import type { ShopType } from '@kesmo/client/records';
 import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { formQuery } from '@kesmo/client/formEncoding';
 import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
 
 export interface ShopListParams {
   type?: string;
   q?: string;
   sort?: string;
-}
-
-async function loadShops(query: string): Promise<{ query: string; shops: Shop[] }> {
-  const shops = await api.get<Shop[]>(`/restaurants?${query}`);
-  return { query, shops: Array.isArray(shops) ? shops : [] };
-}
-
-async function loadCuisines(type: ShopType): Promise<string[]> {
-  const names = await api.get<string[]>(`/restaurants/cuisines?${formQuery([['type', type]])}`);
-  return (Array.isArray(names) ? names : []).filter((n) => typeof n === 'string' && n !== '');
 }
 
 /**
@@ -47,13 +36,12 @@ export function useShopList(params: ShopListParams) {
   const query = listQuery({ search, cuisine, kind, sort });
   // While the next answer is on its way the previous list stays, so typing does not blink.
   const list = useScreenQuery({
-    queryKey: queryKeys.shops(query),
-    queryFn: () => loadShops(query),
+    ...shopListQuery(query),
     placeholderData: keepPreviousData,
   });
   // The sheet's names: a failure leaves it with "Tous les types" alone.
   // Only the cuisines of the kind shown: a shop type offered on the restaurant list would match nothing.
-  const cuisines = useQuery({ queryKey: queryKeys.cuisines(kind), queryFn: () => loadCuisines(kind) });
+  const cuisines = useQuery(cuisinesQuery(kind));
   const { addresses } = useAddresses();
   const position = useMemo(() => positionOf(defaultAddress(addresses ?? [])), [addresses]);
 

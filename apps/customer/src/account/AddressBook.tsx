@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { deleteAddress, updateAddress, useCreateAddress } from '@kesmo/client/queries/addresses';
 import type { Address } from '@kesmo/client/records';
 import { useAction } from '@kesmo/client/useAction';
@@ -146,8 +147,8 @@ export function AddressBook() {
     add.run(newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails), { onSuccess: clearNew });
   };
 
-  if (query.data === undefined && query.isError)
-    return <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />;
+  const failure = loadFailure(query);
+  if (failure) return <LoadFailed failure={failure} />;
   if (query.data === undefined)
     return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement des adresses')} />;
 

@@ -112,8 +112,6 @@ export function CartScreen() {
           <CartAddressSection
             loading={place.loading}
             failure={place.failure}
-            onRetry={place.retry}
-            retrying={place.retrying}
             addresses={place.addresses}
             selectedId={place.selectedId}
             onSelect={place.setSelectedId}

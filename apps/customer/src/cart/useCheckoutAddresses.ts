@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { useCreateAddress } from '@kesmo/client/queries/addresses';
 import type { Id } from '@kesmo/client/records';
 import { defaultAddress } from '../location/geo';
@@ -49,9 +50,7 @@ export function useCheckoutAddresses() {
     setSelectedId,
     // Signed out nothing loads: the screen asks to sign in instead of waiting.
     loading: !signedOut && query.data === undefined && !query.isError,
-    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
+    failure: loadFailure(query),
     line1,
     setLine1,
     city,

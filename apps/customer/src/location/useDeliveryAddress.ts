@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { saveNewAddress, updateAddress } from '@kesmo/client/queries/addresses';
 import type { Address } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
@@ -100,9 +101,7 @@ export function useDeliveryAddress() {
     selected,
     addresses,
     // The header falls back to the position; the sheet says the saved addresses could not be read.
-    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
+    failure: loadFailure(query),
     current,
     locating,
     loading,

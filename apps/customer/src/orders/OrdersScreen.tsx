@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import type { Order } from '@kesmo/client/records';
 import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
@@ -57,10 +58,11 @@ export function OrdersScreen() {
 
   if (signedOut) return <Redirect href={signInHref('/orders')} />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
-  if (orders === undefined && query.isError) {
+  const failure = loadFailure(query);
+  if (failure) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />
+        <LoadFailed failure={failure} />
         <FloatingBar />
       </View>
     );
@@ -94,7 +96,7 @@ export function OrdersScreen() {
         ListEmptyComponent={hasNextPage ? null : <Text style={styles.empty}>{t(EMPTY_TAB_TEXT[tab])}</Text>}
         ListFooterComponent={
           isFetchNextPageError ? (
-            <LoadFailed message={errorText(query.error)} retrying={isFetching} onRetry={() => void fetchNextPage()} />
+            <LoadFailed failure={{ message: errorText(query.error), retrying: isFetching, retry: () => void fetchNextPage() }} />
           ) : query.isFetchingNextPage ? (
             <ActivityIndicator
               color={colors.brand}

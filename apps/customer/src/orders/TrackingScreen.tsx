@@ -27,27 +27,15 @@ import { startEdge } from '@kesmo/ui/components/startEdge';
 export function TrackingScreen({ id }: { id: string }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const {
-    order,
-    error,
-    retry,
-    retrying,
-    signedOut,
-    courierSeen,
-    courierForEstimate,
-    mapRef,
-    review,
-    setReview,
-    sending,
-    submitReview,
-  } = useOrderTracking(id);
+  const { order, failure, signedOut, courierSeen, courierForEstimate, mapRef, review, setReview, sending, submitReview } =
+    useOrderTracking(id);
   const cancel = useCancelOrder(order);
 
   if (signedOut) return <Redirect href={signInHref(`/orders/${encodeURIComponent(id)}`)} />;
-  if (error !== undefined) {
+  if (failure) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <LoadFailed message={error} retrying={retrying} onRetry={retry} />
+        <LoadFailed failure={failure} />
         <FloatingBar active="orders" />
       </View>
     );

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { afterOrderReviewed, orderQuery, reviewOrder } from '@kesmo/client/queries/orders';
 import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
@@ -89,9 +90,7 @@ export function useOrderTracking(id: string) {
   return {
     order: query.data ?? null,
     loading: query.isPending,
-    error: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
+    failure: loadFailure(query),
     signedOut,
     courierSeen,
     courierForEstimate,

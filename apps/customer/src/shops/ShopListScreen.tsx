@@ -88,8 +88,8 @@ export function ShopListScreen() {
 
       {list.loading ? (
         <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement')} />
-      ) : list.error !== undefined ? (
-        <LoadFailed message={list.error} retrying={list.retrying} onRetry={list.load} />
+      ) : list.failure ? (
+        <LoadFailed failure={list.failure} />
       ) : (
         <FlatList
           // The answer to another query starts a fresh list at its top, drawing only its first screen.

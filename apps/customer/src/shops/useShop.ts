@@ -1,4 +1,4 @@
-import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { shopQuery } from '@kesmo/client/queries/shops';
 import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 
@@ -8,13 +8,10 @@ export function useShop(id: string | undefined) {
     ...shopQuery(id ?? ''),
     enabled: id !== undefined && id !== '',
   });
-  // A later success shows the shop again instead of an old failure.
-  const failed = query.isError && query.data === undefined;
+  const failure = loadFailure(query);
   return {
     shop: query.data ?? null,
-    loading: query.isPending && !failed && id !== undefined && id !== '',
-    error: failed ? errorText(query.error) : undefined,
-    retrying: query.isFetching,
-    retry: () => void query.refetch(),
+    loading: query.isPending && !failure && id !== undefined && id !== '',
+    failure,
   };
 }

@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { cuisinesQuery, shopListQuery } from '@kesmo/client/queries/shops';
 import type { ShopType } from '@kesmo/client/records';
 import { useScreenQuery } from '@kesmo/client/useScreenQuery';
@@ -50,8 +50,6 @@ export function useShopList(params: ShopListParams) {
     () => (answer && sort === 'proximity' && position ? byDistance(answer, position) : (answer ?? [])),
     [answer, sort, position],
   );
-  // A list kept from an earlier load stays readable offline; another search's list does not stand in.
-  const failed = list.isError && (list.data === undefined || list.isPlaceholderData);
 
   return {
     answerQuery: list.data?.query ?? '',
@@ -66,8 +64,8 @@ export function useShopList(params: ShopListParams) {
     shops,
     distanceFrom: sort === 'proximity' ? position : undefined,
     loading: list.data === undefined && !list.isError,
-    error: failed ? errorText(list.error) : undefined,
-    retrying: list.isFetching,
+    // A list kept from an earlier load stays readable offline; another search's list does not stand in.
+    failure: loadFailure(list),
     load: () => void list.refetch(),
   };
 }

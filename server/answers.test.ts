@@ -1,9 +1,9 @@
-// What the backend sends fits the shared records the app reads: the same table the app's client
-// checks its answers against in development.
+// What the backend sends fits the shared contract the app reads: the same table the app's client
+// checks its answers against in development, and the one the routes are registered from.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { answerSchema, EVENTS } from '@kesmo/rules/answers';
+import { EVENTS, answerSchema, callAt } from '@kesmo/rules/contract';
 import { insertShops } from './repositories/seed.ts';
 import { type TestServer, connected, nextEvent, startServer } from './test/helpers.ts';
 
@@ -37,13 +37,17 @@ describe('answers', () => {
   const fits = async (method: string, path: string, body?: unknown, status = 200) => {
     const res = await s.api(method, path, body, token);
     assert.equal(res.status, status, `${method} ${path}: ${JSON.stringify(res.body)}`);
-    const schema = answerSchema(method, path);
-    assert.ok(schema, `${method} ${path} has a record`);
+    const name = callAt(method, path);
+    assert.ok(name, `${method} ${path} is a call of the contract`);
+    const schema = answerSchema(name, status);
+    assert.ok(schema, `${name} answers ${status} with a body`);
     const checked = schema.safeParse(res.body);
     assert.ok(
       checked.success,
       `${method} ${path}: ${checked.error?.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
     );
+    // Written from the schema: nothing it does not name goes out (the shop list is written ahead by the catalogue).
+    if (name !== 'shops.list') assert.deepEqual(res.body, checked.data, `${name} sends only what its schema names`);
     return res.body;
   };
 
@@ -52,13 +56,13 @@ describe('answers', () => {
     await insertShops(s.app.db, [SHOP as any]);
     await s.app.catalog.changed([SHOP.id]);
     const sent = await s.api('POST', '/auth/otp/send', { phone: '23000091' });
-    assert.ok(answerSchema('POST', '/auth/otp/send')?.safeParse(sent.body).success, JSON.stringify(sent.body));
+    assert.ok(answerSchema('auth.sendCode', 200)?.safeParse(sent.body).success, JSON.stringify(sent.body));
     const session = await s.api('POST', '/auth/otp/login', {
       phone: '23000091',
       code: s.sms.last('23000091'),
       fullName: 'Client Test',
     });
-    assert.ok(answerSchema('POST', '/auth/otp/login')?.safeParse(session.body).success, JSON.stringify(session.body));
+    assert.ok(answerSchema('auth.signInWithCode', 200)?.safeParse(session.body).success, JSON.stringify(session.body));
     token = session.body.token;
   });
   after(() => s.close());
@@ -125,6 +129,16 @@ describe('answers', () => {
     await fits('POST', `/orders/${orderId}/review`, { restaurantRating: 5 }, 201);
   });
 
+  it('a refusal carries its code beside the French text', async () => {
+    const res = await s.api('GET', '/orders/nope', undefined, token);
+    assert.equal(res.status, 404);
+    assert.deepEqual(res.body, { error: 'Commande introuvable.', code: 'order_not_found' });
+    const bad = await s.api('POST', '/addresses', { label: 'X', line1: 'ab', city: 'Tunis' }, token);
+    assert.deepEqual(bad.body, { error: "L'adresse est invalide.", code: 'invalid_request' });
+    const signedOut = await s.api('GET', '/auth/me');
+    assert.deepEqual(signedOut.body, { error: 'Connecte-toi pour continuer.', code: 'sign_in_required' });
+  });
+
   it('the realtime events fit theirs too', async () => {
     const placed = await fits(
       'POST',
@@ -149,7 +163,7 @@ describe('answers', () => {
       ['order:status', await status],
       ['driver:location', await position],
     ] as const) {
-      const checked = EVENTS[name].safeParse(event);
+      const checked = EVENTS[name].payload.safeParse(event);
       assert.ok(checked.success, `${name}: ${JSON.stringify(event)}`);
     }
   });

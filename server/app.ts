@@ -14,13 +14,13 @@ import { CallPairs } from './domain/callPairs.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './infra/demoLog.ts';
 import { crashReporter } from './services/crashReports.ts';
-import { installErrorHandlers } from './http/errors.ts';
+import { installErrorHandlers, refusal } from './http/errors.ts';
 import { installAnswerLanguage } from './http/language.ts';
 import { ReverseGeocoder } from './services/geocoder.ts';
 import { OtpService } from './domain/otp.ts';
 import { startPush } from './push/index.ts';
-import type { PushService } from './push/service.ts';
 import { RealtimeHub } from './realtime/hub.ts';
+import type { PushService } from './push/service.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { clientErrorRoutes } from './routes/clientErrors.ts';
@@ -28,6 +28,7 @@ import { callRoutes } from './routes/calls.ts';
 import { devRoutes } from './routes/dev.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { healthRoutes } from './routes/health.ts';
+import { openApiRoutes, servedRoutes } from './routes/openapi.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
@@ -201,11 +202,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   });
   fastify.addHook('preHandler', async (request, reply) => {
     if (!late.has(request)) return;
-    return reply
-      .status(503)
-      .header('Connection', 'close')
-      .header('Retry-After', '1')
-      .send({ error: 'Le serveur redémarre : réessaie dans un instant.' });
+    return reply.status(503).header('Connection', 'close').header('Retry-After', '1').send(refusal('restarting'));
   });
   fastify.addHook('onSend', async (_request, reply, payload) => {
     if (draining) reply.header('Connection', 'close');
@@ -223,8 +220,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
 
   const geocoder = geocoderFor(settings, pacing);
   installMetrics(fastify, db);
+  const served = servedRoutes(fastify);
   await fastify.register(
     async (api) => {
+      await api.register(openApiRoutes(served));
       await api.register(healthRoutes({ db, redis: shared.redis, sip: () => calls.sip, draining: () => draining }));
       await api.register(authRoutes(ctx));
       await api.register(addressRoutes(ctx));

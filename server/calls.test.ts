@@ -41,7 +41,10 @@ describe('calls without the SIP service', () => {
 
   it('answers 503 for credentials and for the courier console, and 401 when signed out', async () => {
     const creds = await s.api('GET', '/calls/credentials', undefined, token);
-    assert.deepEqual([creds.status, creds.body], [503, { error: 'Appels indisponibles pour le moment.' }]);
+    assert.deepEqual(
+      [creds.status, creds.body],
+      [503, { error: 'Appels indisponibles pour le moment.', code: 'calls_unavailable' }],
+    );
     assert.equal((await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 503);
     assert.equal((await s.api('GET', '/calls/credentials')).status, 401);
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`)).status, 401);
@@ -58,7 +61,7 @@ describe('calls without the SIP service', () => {
     assert.equal((await s.api('GET', '/calls/peer', undefined, token)).status, 400);
 
     const cancelled = await s.api('GET', `/calls/peer?orderId=${CANCELLED_ORDER}`, undefined, token);
-    assert.deepEqual([cancelled.status, cancelled.body], [409, { error: 'Pas encore de livreur' }]);
+    assert.deepEqual([cancelled.status, cancelled.body], [409, { error: 'Pas encore de livreur', code: 'no_courier' }]);
     await setStatus(s, ORDER_WITH_COURIER, 'PENDING');
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 409);
     await setStatus(s, ORDER_WITH_COURIER, 'ACCEPTED');

@@ -78,7 +78,7 @@ describe('three processes behind nginx', { skip }, () => {
     const api = await fetch(`${cluster.origin}/api/v1/orders/batch`, { method: 'POST', body: big });
     assert.equal(api.status, 413);
     assert.match(api.headers.get('content-type') ?? '', /^application\/json/);
-    assert.deepEqual(await api.json(), { error: 'Requête trop volumineuse.' });
+    assert.deepEqual(await api.json(), { error: 'Requête trop volumineuse.', code: 'too_large' });
     const page = await fetch(`${cluster.origin}/upload`, { method: 'POST', body: big });
     assert.equal(page.status, 413);
     assert.match(await page.text(), /lang="fr".*Requête trop volumineuse\./s);

@@ -111,7 +111,7 @@ describe('demo routes', () => {
         const res = await ask(demo.port, method, path, { ...options, body });
         assert.deepEqual(
           [res.status, res.body],
-          [404, { error: 'Ressource introuvable.' }],
+          [404, { error: 'Ressource introuvable.', code: 'not_found' }],
           `${method} ${path} ${JSON.stringify(options)}`,
         );
       }
@@ -129,7 +129,11 @@ describe('demo routes', () => {
           [relay.port, {}],
         ] as const) {
           const res = await ask(port, method, path, { body, headers });
-          assert.deepEqual([res.status, res.body], [404, { error: 'Ressource introuvable.' }], `${method} ${path} :${port}`);
+          assert.deepEqual(
+            [res.status, res.body],
+            [404, { error: 'Ressource introuvable.', code: 'not_found' }],
+            `${method} ${path} :${port}`,
+          );
         }
       }
       const wrongQuery = await ask(demo.port, 'GET', `/api/v1/dev/otp/${DEMO_PHONE}?key=${'x'.repeat(24)}`);

@@ -54,7 +54,7 @@ describe('pictures', () => {
       const res = await get(`/api/v1/images/${name}`);
       assert.equal(res.status, 404, name);
       assert.match(res.headers.get('content-type') ?? '', /application\/json/, name);
-      assert.deepEqual(await res.json(), { error: 'Image introuvable.' }, name);
+      assert.deepEqual(await res.json(), { error: 'Image introuvable.', code: 'image_not_found' }, name);
     }
     // Beyond the route, the server's own files stay out of reach too.
     const outside = await get('/api/v1/images/../../package.json');

@@ -185,6 +185,7 @@ describe('orders', () => {
       {
         restaurantId: 'fx-a',
         error: 'Commande trop importante : 1 000 DT au plus par commerce. Partage-la en plusieurs commandes.',
+        code: 'order_too_large',
       },
     ]);
     assert.deepEqual(
@@ -301,6 +302,7 @@ describe('orders', () => {
       assert.equal(res.body.failed.length, 1);
       assert.equal(res.body.failed[0].restaurantId, (bad as any).restaurantId);
       assert.match(res.body.failed[0].error, message);
+      assert.ok(res.body.failed[0].code, JSON.stringify(res.body.failed[0]));
       const [only] = res.body.orders;
       assert.equal(res.body.orders.length, 1);
       assert.deepEqual([only.restaurantId, only.total, only.batchId], ['fx-b', 10789 + 5000, undefined]);
@@ -313,7 +315,9 @@ describe('orders', () => {
       { restaurantId: 'fx-b', items: [line('fx-b-c1-d1')] },
     ]);
     assert.equal(short.status, 201);
-    assert.deepEqual(short.body.failed, [{ restaurantId: 'fx-min', error: 'Encore 3.500 TND pour le minimum de 10.000 TND.' }]);
+    assert.deepEqual(short.body.failed, [
+      { restaurantId: 'fx-min', error: 'Encore 3.500 TND pour le minimum de 10.000 TND.', code: 'below_minimum' },
+    ]);
     assert.deepEqual(
       short.body.orders.map((o: { restaurantId: string }) => o.restaurantId),
       ['fx-b'],
@@ -339,7 +343,10 @@ describe('orders', () => {
     const again = await order('BIENVENUE');
     assert.deepEqual([again.status, again.body.error], [409, used]);
     assert.equal(await orderCount(), before);
-    assert.deepEqual((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).body, { error: used });
+    assert.deepEqual((await s.api('GET', '/promos/BIENVENUE', undefined, welcome.token)).body, {
+      error: used,
+      code: 'promo_used',
+    });
     // Another customer still has theirs.
     assert.equal((await s.api('GET', '/promos/BIENVENUE', undefined, other.token)).status, 200);
     assert.equal((await order('KESMO10')).body.orders[0].discount, 1350);

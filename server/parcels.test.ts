@@ -123,7 +123,7 @@ describe('parcel prices', () => {
     const res = await s.api('GET', '/parcels/quote?size=L');
     assert.deepEqual(res, {
       status: 400,
-      body: { error: 'Le prix se calcule avec la position du point de retrait et de la destination.' },
+      body: { error: 'Le prix se calcule avec la position du point de retrait et de la destination.', code: 'distance_required' },
     });
     assert.deepEqual((await s.api('GET', `/parcels/quote?size=L&km=${distanceKm(TUNIS, TOZEUR).toFixed(2)}`)).body.total, full);
   });

@@ -1,3 +1,6 @@
+import type { AnswerOf, BodyOf, CallName, ParamsOf, QueryOf } from '@kesmo/rules/contract';
+import { isRefusalCode, type RefusalCode } from '@kesmo/rules/contract/refusals';
+import { ROUTES, fillPath, queryText } from '@kesmo/rules/contract/routes';
 import { markReached, markUnreached } from './reachability';
 import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';
 
@@ -16,15 +19,23 @@ export const apiBase = (): string => `${origin}/api/v1`;
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-/** The one way a backend call fails: a French message for the customer, and the HTTP status when there was one. */
+/**
+ * The one way a backend call fails: a message for the customer (the server's, in the app's
+ * language), the HTTP status when there was one, and the refusal's code the app decides on.
+ */
 export class ApiError extends Error {
   readonly status?: number;
-  constructor(message: string, status?: number) {
+  readonly code?: RefusalCode;
+  constructor(message: string, status?: number, code?: RefusalCode) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.code = code;
   }
 }
+
+/** Whether a failure is the backend's refusal with this code. */
+export const refusedWith = (error: unknown, code: RefusalCode): boolean => error instanceof ApiError && error.code === code;
 
 /** What a customer reads for any failure: the server's own text, its status, or a word about the connection. */
 export function errorText(error: unknown): string {
@@ -60,11 +71,12 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
   return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
 }
 
-export async function request<T = unknown>(
+async function request<T>(
   method: Method,
   urlPath: string,
   body?: unknown,
   extraHeaders: Record<string, string> = {},
+  name?: CallName,
 ): Promise<T> {
   const headers: Record<string, string> = { ...extraHeaders };
   // The backend writes its error texts in the app's language; French needs no asking.
@@ -110,7 +122,7 @@ export async function request<T = unknown>(
       // in place so that production bundles carry neither the check nor the schemas.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { answerIssue } = require('./answerCheck') as typeof import('./answerCheck');
-      const issue = answerIssue(method, urlPath, value);
+      const issue = name && answerIssue(name, response.status, value);
       if (issue !== undefined) {
         console.error(`Answer does not fit its record: ${issue}`);
         throw new ApiError(t('Réponse inattendue du serveur.'), response.status);
@@ -125,15 +137,42 @@ export async function request<T = unknown>(
     onRefusedToken?.(sentToken);
   }
 
-  const error =
-    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as { error?: unknown }).error : undefined;
-  const message = error !== undefined && error !== null ? String(error) : t('Erreur {{status}}', { status: response.status });
-  throw new ApiError(message, response.status);
+  const refusal =
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as { error?: unknown; code?: unknown }) : {};
+  const message =
+    refusal.error !== undefined && refusal.error !== null
+      ? String(refusal.error)
+      : t('Erreur {{status}}', { status: response.status });
+  throw new ApiError(message, response.status, isRefusalCode(refusal.code) ? refusal.code : undefined);
 }
 
-export const api = {
-  get: <T = unknown>(p: string) => request<T>('GET', p),
-  post: <T = unknown>(p: string, body?: unknown, headers?: Record<string, string>) => request<T>('POST', p, body, headers),
-  patch: <T = unknown>(p: string, body?: unknown) => request<T>('PATCH', p, body),
-  del: <T = unknown>(p: string) => request<T>('DELETE', p),
-};
+// A member whose every field is optional may be left out, as may one the call does not take.
+type Part<K extends string, T> = [T] extends [undefined]
+  ? { [P in K]?: never }
+  : object extends T
+    ? { [P in K]?: T }
+    : { [P in K]: T };
+/** What a call takes: its path parameters, query and body as the contract reads them, and extra headers. */
+export type CallInput<N extends CallName> = Part<'params', ParamsOf<N>> &
+  Part<'query', QueryOf<N>> &
+  Part<'body', BodyOf<N>> & { headers?: Record<string, string> };
+type CallArgs<N extends CallName> = object extends CallInput<N> ? [input?: CallInput<N>] : [input: CallInput<N>];
+
+/**
+ * Calls the backend by the contract's name: `call('orders.one', { params: { id } })`. The input and
+ * the answer are typed from the shared schemas; in development and tests the answer is checked too.
+ */
+export function call<N extends CallName>(name: N, ...[input]: CallArgs<N>): Promise<AnswerOf<N>> {
+  const { method, path: pattern } = ROUTES[name];
+  const given = (input ?? {}) as {
+    params?: Record<string, string>;
+    query?: Record<string, unknown>;
+    body?: unknown;
+    headers?: Record<string, string>;
+  };
+  const urlPath = fillPath(pattern, given.params) + queryText(given.query);
+  return request<AnswerOf<N>>(method, urlPath, given.body, given.headers, name);
+}
+
+/** For the demo tools only, which stay outside the contract. */
+export const unlistedGet = <T>(urlPath: string) => request<T>('GET', urlPath);

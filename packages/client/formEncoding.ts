@@ -1,12 +1,9 @@
 // Web-form encoding (application/x-www-form-urlencoded) of a query, keys kept in the order given.
-// Written here because React Native's URLSearchParams leaves ! ' ( ) ~ unescaped.
+// React Native's URLSearchParams leaves ! ' ( ) ~ unescaped: the contract's encoder is used instead.
 
-/** One value in form encoding: letters, digits and * - . _ stay; a space is "+"; every other UTF-8 byte is %XX. */
-export function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
+import { formEncode } from '@kesmo/rules/contract/routes';
+
+export { formEncode };
 
 /** "a=1&b=x+y" from ordered pairs; pairs whose value is undefined are left out. */
 export function formQuery(pairs: [string, string | undefined][]): string {

@@ -36,6 +36,7 @@ export type ReferralInfo = z.infer<typeof records.referralInfoSchema>;
 export type IceServer = z.infer<typeof records.iceServerSchema>;
 export type SipCredentials = z.infer<typeof records.sipCredentialsSchema>;
 export type CallPeer = z.infer<typeof records.callPeerSchema>;
+export type GeocodedPlace = z.infer<typeof records.reverseGeocodeSchema>;
 
 // What the app sends is what the backend's schema reads (before its trimming and casing).
 export type BatchOrderRequest = z.input<typeof requests.batchOrderBody>;
@@ -43,5 +44,7 @@ export type BatchOrderGroup = BatchOrderRequest['groups'][number];
 export type BatchOrderItem = BatchOrderGroup['items'][number];
 export type ParcelRequest = z.input<typeof requests.parcelBody>;
 export type ParcelPickup = ParcelRequest['pickup'];
-export type NewAddressRequest = z.input<typeof requests.newAddressBody>;
-export type AddressChangeRequest = z.input<typeof requests.addressChangeBody>;
+
+/** The history as one page: asked with `limit` or `before` it is one already; asked without, it is every order. */
+export const pageOf = (answer: Order[] | OrderPage): OrderPage =>
+  Array.isArray(answer) ? { orders: answer, nextCursor: null } : answer;

@@ -4,9 +4,9 @@ import {
   type OpeningHours,
   openState,
   takesOrders,
-  todayLabel,
+  todayHours,
   tunisWallClock,
-  weekLines,
+  weekHours,
 } from './hours';
 
 // Tunis is UTC+1: 2026-03-06 is a Friday.
@@ -18,20 +18,20 @@ const MON = '09';
 const THU = '05';
 
 test('a missing table is "no timetable", not closed', () => {
-  expect([isOpenNow(null), todayLabel(undefined), weekLines(null)]).toEqual([null, '', []]);
+  expect([isOpenNow(null), todayHours(undefined), weekHours(null)]).toEqual([null, null, []]);
 });
 
 test('an empty table is closed every day', () => {
   expect(isOpenNow({}, tunis(FRI, '12:00'))).toBe(false);
-  expect(todayLabel({}, tunis(FRI, '12:00'))).toBe("Fermé aujourd'hui");
-  expect(weekLines({})).toEqual([
-    'Lun : fermé',
-    'Mar : fermé',
-    'Mer : fermé',
-    'Jeu : fermé',
-    'Ven : fermé',
-    'Sam : fermé',
-    'Dim : fermé',
+  expect(todayHours({}, tunis(FRI, '12:00'))).toEqual([]);
+  expect(weekHours({}).map((d) => [d.day, d.intervals.length])).toEqual([
+    ['mon', 0],
+    ['tue', 0],
+    ['wed', 0],
+    ['thu', 0],
+    ['fri', 0],
+    ['sat', 0],
+    ['sun', 0],
   ]);
 });
 
@@ -87,7 +87,7 @@ test('the Tunis date decides the day near midnight, whatever the phone zone', ()
   const instant = new Date('2026-03-06T23:30:00Z');
   expect(tunisWallClock(instant)).toEqual({ weekday: 6, minute: 30 });
   const hours: OpeningHours = { fri: [['00:00', '23:59']], sat: [['00:00', '01:00']] };
-  expect(todayLabel(hours, instant)).toBe('00:00–01:00');
+  expect(todayHours(hours, instant)).toEqual([['00:00', '01:00']]);
   expect(isOpenNow({ fri: [['00:00', '23:59']] }, instant)).toBe(false);
 });
 
@@ -116,17 +116,12 @@ test('today and the week are written with en dashes, bounds as stored', () => {
     ],
     fri: [['9', '14:30']],
   };
-  expect(todayLabel(hours, tunis(FRI, '10:00'))).toBe('9–14:30');
-  // Today's label names today's list only.
-  expect(todayLabel(overnight, tunis(SAT, '01:00'))).toBe("Fermé aujourd'hui");
-  expect(weekLines(hours)).toEqual([
-    'Lun : 11:00–15:00, 18:00–23:00',
-    'Mar : fermé',
-    'Mer : fermé',
-    'Jeu : fermé',
-    'Ven : 9–14:30',
-    'Sam : fermé',
-    'Dim : fermé',
+  expect(todayHours(hours, tunis(FRI, '10:00'))).toEqual([['9', '14:30']]);
+  // Today's hours are today's list only.
+  expect(todayHours(overnight, tunis(SAT, '01:00'))).toEqual([]);
+  expect(weekHours(hours).filter((d) => d.intervals.length > 0)).toEqual([
+    { day: 'mon', intervals: hours.mon },
+    { day: 'fri', intervals: hours.fri },
   ]);
 });
 

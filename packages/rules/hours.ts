@@ -8,15 +8,8 @@ export type OpeningHours = Partial<Record<Weekday, [string, string][]>>;
 export const TUNIS_TIME_ZONE = 'Africa/Tunis';
 /** Indexed by the weekday number, 0 = Sunday. */
 export const DAY_KEYS: readonly Weekday[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-const WEEK: readonly [Weekday, string][] = [
-  ['mon', 'Lun'],
-  ['tue', 'Mar'],
-  ['wed', 'Mer'],
-  ['thu', 'Jeu'],
-  ['fri', 'Ven'],
-  ['sat', 'Sam'],
-  ['sun', 'Dim'],
-];
+/** The week as the shop screen lists it, Monday first. */
+export const WEEK: readonly Weekday[] = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const WEEKDAY_INDEX: Readonly<Record<string, number>> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 
 let tunisClock: Intl.DateTimeFormat | null | undefined;
@@ -100,8 +93,6 @@ function dayList(hours: OpeningHours, weekday: number): [string, string][] {
   return hours[DAY_KEYS[weekday % 7]!] ?? [];
 }
 
-const writeIntervals = (list: readonly [string, string][]) => list.map(([a, b]) => `${a}–${b}`).join(', ');
-
 /** Open (true), closed (false), or null when the shop published no hours. */
 export function isOpenNow(hours: OpeningHours | null | undefined, now: Date = new Date()): boolean | null {
   if (hours == null) return null;
@@ -110,19 +101,16 @@ export function isOpenNow(hours: OpeningHours | null | undefined, now: Date = ne
   return dayList(hours, weekday).some((interval) => holds(interval, minute));
 }
 
-export function todayLabel(hours: OpeningHours | null | undefined, now: Date = new Date()): string {
-  if (hours == null) return '';
-  const list = dayList(hours, tunisWallClock(now).weekday);
-  return list.length > 0 ? writeIntervals(list) : "Fermé aujourd'hui";
+/** Today's intervals on the Tunis clock (none: closed all day), or null when the shop published no hours. Words are the app's. */
+export function todayHours(hours: OpeningHours | null | undefined, now: Date = new Date()): [string, string][] | null {
+  if (hours == null) return null;
+  return dayList(hours, tunisWallClock(now).weekday);
 }
 
-/** Seven lines, Monday first; none when the shop published no hours. */
-export function weekLines(hours: OpeningHours | null | undefined): string[] {
+/** Seven days, Monday first, each with its intervals (none: closed); none when the shop published no hours. */
+export function weekHours(hours: OpeningHours | null | undefined): { day: Weekday; intervals: [string, string][] }[] {
   if (hours == null) return [];
-  return WEEK.map(([key, label]) => {
-    const list = hours[key] ?? [];
-    return `${label} : ${list.length > 0 ? writeIntervals(list) : 'fermé'}`;
-  });
+  return WEEK.map((day) => ({ day, intervals: hours[day] ?? [] }));
 }
 
 /** When a closed shop next opens, as days from today (0 … 7) and a minute of that day on the Tunis clock. */

@@ -3,6 +3,7 @@
 // app does not read are allowed; members it reads are described as the backend writes them.
 import { z } from 'zod';
 
+import { SHOP_REFUSAL_CODES } from './contract/refusals.ts';
 import { PARCEL_SIZES } from './pricing.ts';
 
 /** Whole millimes. */
@@ -22,7 +23,7 @@ const bound = z.string().regex(/^([01]?\d|2[0-4])(:[0-5]\d)?$/);
 /** Weekday → list of [opening, closing] pairs. */
 export const openingHoursSchema = z.partialRecord(z.enum(WEEKDAYS), z.array(z.tuple([bound, bound])));
 
-export const userSchema = z.looseObject({
+export const userSchema = z.object({
   id,
   fullName: z.string(),
   phone: z.string(),
@@ -116,6 +117,8 @@ export const orderAddressSchema = z.object({
 
 export const orderItemOptionSchema = z.object({ id, name: z.string(), price: money });
 
+export type OrderItemOption = z.infer<typeof orderItemOptionSchema>;
+
 export const orderItemSchema = z.object({
   id,
   menuItemId: id.optional(),
@@ -161,7 +164,7 @@ export const orderSchema = z.object({
 /** One page of the history, newest first, and where the next (older) page starts; null after the oldest. */
 export const orderPageSchema = z.object({ orders: z.array(orderSchema), nextCursor: z.string().min(1).nullable() });
 
-export const batchFailureSchema = z.object({ restaurantId: id, error: z.string() });
+export const batchFailureSchema = z.object({ restaurantId: id, error: z.string(), code: z.enum(SHOP_REFUSAL_CODES) });
 export const batchOrderResultSchema = z.object({ orders: z.array(orderSchema), failed: z.array(batchFailureSchema) });
 
 export const parcelQuoteSchema = z.object({ total: money, extraKm: z.number().int().min(0) });
@@ -179,21 +182,37 @@ export const iceServerSchema = z.object({
 });
 
 export const sipCredentialsSchema = z.object({
-  extension: z.string(),
-  domain: z.string(),
-  password: z.string(),
+  extension: z.string().min(1),
+  domain: z.string().min(1),
+  password: z.string().min(1),
   /** Digest user name when it differs from the extension (time-limited accounts: "{expiry}:{extension}"). */
   authorizationUser: z.string().optional(),
   displayName: z.string(),
-  wss: z.string(),
+  wss: z.string().min(1),
   iceServers: z.array(iceServerSchema).optional(),
   stun: z.array(z.string()).optional(),
 });
 
 export const callPeerSchema = z.object({ ready: z.boolean(), extension: z.string(), displayName: z.string() });
 
-/** The address found at a position, in the geocoding service's own members; null when there is none. */
-export const reverseGeocodeSchema = z.object({ address: z.record(z.string(), z.unknown()).nullish() });
+const place = z.string().nullish();
+/** The address found at a position, in the geocoding service's own members (these the app reads, and others); null when there is none. */
+export const reverseGeocodeSchema = z.object({
+  address: z
+    .looseObject({
+      house_number: place,
+      road: place,
+      pedestrian: place,
+      neighbourhood: place,
+      suburb: place,
+      city: place,
+      town: place,
+      village: place,
+      municipality: place,
+      state: place,
+    })
+    .nullish(),
+});
 
 /** Which notification channels the server runs. */
 export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.string().nullable() });
@@ -206,4 +225,12 @@ export const missedCallEventSchema = z.object({ orderId: id });
 export const driverLocationEventSchema = z.object({ orderId: id, lat: latitude, lng: longitude });
 
 /** What a write that has nothing else to tell answers. */
-export const okSchema = z.looseObject({ ok: z.literal(true) });
+export const okSchema = z.object({ ok: z.literal(true) });
+/** A code is on its way; it is good for this long. */
+export const codeSentSchema = okSchema.extend({ expiresInSeconds: z.number().int().min(0) });
+/** The review is stored. */
+export const reviewedSchema = okSchema.extend({ reviewedAt: moment });
+/** A promo code the customer may still use, and what it takes off. */
+export const promoSchema = z.object({ code: z.string(), percent: z.number().min(0).max(100) });
+/** One page of the shop list, and where the next page starts; null after the last. */
+export const shopPageSchema = z.object({ restaurants: z.array(shopSchema), nextCursor: z.string().min(1).nullable() });

@@ -3,7 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import type { Sessions } from './sessions.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import type { OtpService } from './otp.ts';
 import {
   type UserRow,
@@ -51,7 +51,7 @@ const REFERRAL_ATTEMPTS = 24;
 async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string | null> {
   if (!referredBy) return null;
   const sponsorId = await userIdByReferralCode(db, referredBy);
-  if (!sponsorId) throw new HttpError(400, 'Code parrain inconnu : vérifie-le ou laisse le champ vide.');
+  if (!sponsorId) throw new DomainError('referral_unknown');
   return sponsorId;
 }
 
@@ -107,7 +107,7 @@ export async function signInWithCode(
     return session(deps, existing, false);
   }
   // The code stays valid: the sign-up screen sends it again with the name.
-  if (!input.fullName) throw new HttpError(404, 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.');
+  if (!input.fullName) throw new DomainError('account_missing');
   const sponsorId = await sponsorOf(db, input.referredBy || undefined);
   await otp.consume(input.phone);
   const created = await createUser(deps, input.phone, input.fullName, sponsorId, null);
@@ -117,7 +117,7 @@ export async function signInWithCode(
 export async function signInWithPassword(deps: AccountDeps, input: { phone: string; password: string }) {
   const user = await userByPhone(deps.db, input.phone);
   const ok = await verifyPassword(input.password, user?.password_hash ?? null);
-  if (!user || !ok) throw new HttpError(401, 'Numéro ou mot de passe incorrect.');
+  if (!user || !ok) throw new DomainError('wrong_password');
   return session(deps, user, false);
 }
 
@@ -128,13 +128,13 @@ export async function register(
   const { db, otp } = deps;
   // The number must be proven with the code sent by SMS, like any sign-up.
   await otp.check(input.phone, input.otpToken);
-  if (await userIdByPhone(db, input.phone)) throw new HttpError(409, 'Un compte existe déjà pour ce numéro : connecte-toi.');
+  if (await userIdByPhone(db, input.phone)) throw new DomainError('account_exists');
   const sponsorId = await sponsorOf(db, input.referredBy || undefined);
   const hash = await hashPassword(input.password);
   await otp.consume(input.phone);
   const created = await createUser(deps, input.phone, input.fullName, sponsorId, hash);
   // Another sign-up made the account meanwhile: it is not this password's.
-  if (!created.isNew) throw new HttpError(409, 'Un compte existe déjà pour ce numéro : connecte-toi.');
+  if (!created.isNew) throw new DomainError('account_exists');
   return session(deps, created.user, true);
 }
 
@@ -169,12 +169,12 @@ export async function updateProfile(
     // The code comes first, and every attempt is paid for: whether a number has an account is told
     // only to whoever holds that number.
     await spendGuess();
-    if (!input.otpToken) throw new HttpError(400, 'Le code reçu par SMS au nouveau numéro est obligatoire.');
+    if (!input.otpToken) throw new DomainError('new_phone_code_required');
     // A refused code is a 400 here: the session is fine, and to a client a 401 means it is not.
     await otp.check(newPhone, input.otpToken).catch((err: unknown) => {
-      throw err instanceof HttpError && err.statusCode === 401 ? new HttpError(400, err.message) : err;
+      throw err instanceof DomainError && err.statusCode === 401 ? new DomainError('new_phone_code_wrong', err.message) : err;
     });
-    if (await userIdByPhone(db, newPhone)) throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+    if (await userIdByPhone(db, newPhone)) throw new DomainError('phone_taken');
   }
   const user = await db.transaction().execute(async (trx) => {
     const changes = {
@@ -184,7 +184,7 @@ export async function updateProfile(
     };
     // Checked again inside the write: two accounts cannot both move onto one number.
     if (newPhone !== undefined && (await userIdByPhone(trx, newPhone))) {
-      throw new HttpError(409, 'Ce numéro est déjà utilisé par un autre compte.');
+      throw new DomainError('phone_taken');
     }
     if (Object.keys(changes).length) await updateUser(trx, id, changes);
     return userRecord(await existingUser(trx, id));

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
-import { notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import {
   addressOf,
   addressesOf,
@@ -38,8 +38,6 @@ export interface AddressChanges {
   instructions?: string | null | undefined;
 }
 
-const NOT_FOUND = 'Adresse introuvable.';
-
 export async function listAddresses(db: Db, userId: string) {
   return (await addressesOf(db, userId)).map(addressRecord);
 }
@@ -73,7 +71,7 @@ export async function addAddress(db: Db, userId: string, input: NewAddress, now:
 
 export async function changeAddress(db: Db, userId: string, id: string, input: AddressChanges) {
   return db.transaction().execute(async (trx) => {
-    if (!(await addressOf(trx, id, userId))) throw notFound(NOT_FOUND);
+    if (!(await addressOf(trx, id, userId))) throw new DomainError('address_not_found');
     if (input.isDefault) await clearDefault(trx, userId);
     const changes = {
       ...(input.label !== undefined ? { label: input.label } : {}),
@@ -89,11 +87,11 @@ export async function changeAddress(db: Db, userId: string, id: string, input: A
     };
     await updateAddress(trx, id, userId, changes);
     const row = await addressOf(trx, id, userId);
-    if (!row) throw notFound(NOT_FOUND);
+    if (!row) throw new DomainError('address_not_found');
     return addressRecord(row);
   });
 }
 
 export async function removeAddress(db: Db, userId: string, id: string): Promise<void> {
-  if (!(await deleteAddress(db, id, userId))) throw notFound(NOT_FOUND);
+  if (!(await deleteAddress(db, id, userId))) throw new DomainError('address_not_found');
 }

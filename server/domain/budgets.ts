@@ -9,7 +9,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '@fastify/rate-limit';
 
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 
 export interface Budget {
   perClient: number;
@@ -79,25 +79,25 @@ export function budget(app: FastifyInstance, name: string, limits: Budget, texts
   return async (request: FastifyRequest, number?: string): Promise<void> => {
     // Each check runs only when the earlier ones pass: a refused attempt eats into nobody else's budget.
     const mine = await perClient(request);
-    if (!mine.isAllowed && mine.isExceeded) throw new HttpError(429, texts.client(waitText(mine.ttl)));
+    if (!mine.isAllowed && mine.isExceeded) throw new DomainError('too_many_codes', texts.client(waitText(mine.ttl)));
     const net = await perNetwork(request);
     if (!net.isAllowed && net.isExceeded) {
       spent(request, 'network', networkOf(request.ip), net.ttl);
-      throw new HttpError(429, texts.network(waitText(net.ttl)));
+      throw new DomainError('too_many_codes', texts.network(waitText(net.ttl)));
     }
     if (perSubject && number !== undefined) {
       subjects.set(request, number);
       const one = await perSubject(request);
       if (!one.isAllowed && one.isExceeded) {
         spent(request, 'number', number, one.ttl);
-        throw new HttpError(429, (texts.subject ?? texts.client)(waitText(one.ttl)));
+        throw new DomainError('too_many_codes', (texts.subject ?? texts.client)(waitText(one.ttl)));
       }
     }
     const all = await everyone(request);
     const used = mine.isAllowed ? 0 : mine.max - mine.remaining;
     if (!all.isAllowed && all.isExceeded) {
       spent(request, 'global', 'all', all.ttl);
-      if (used > limits.fresh) throw new HttpError(429, texts.global);
+      if (used > limits.fresh) throw new DomainError('too_many_codes', texts.global);
     }
   };
 }

@@ -1,7 +1,7 @@
 // The customer's cancellation: a shop order until the shop takes it, a parcel until it is picked up.
 import { isCancellable, ORDER_TOO_LATE_TO_CANCEL, PARCEL_TOO_LATE_TO_CANCEL, type Status } from '@kesmo/rules/status';
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { batchOrdersForUpdate, moveBatchFees, orderOfUser } from '../repositories/orders.ts';
 import { customerOrder } from './orders.ts';
 import type { OrderStatuses } from './statuses.ts';
@@ -20,13 +20,14 @@ export async function cancelOrder(deps: { db: Db; statuses: OrderStatuses }, use
   const announce = await db.transaction().execute(async (trx) => {
     const seen = await orderOfUser(trx, orderId, userId);
     // Another customer's order reads exactly like an unknown one.
-    if (!seen) throw notFound('Commande introuvable.');
+    if (!seen) throw new DomainError('order_not_found');
     // The whole batch is locked first, in one order, so two cancellations in it cannot deadlock;
     // the order is then read again under its lock.
     const batch = seen.batch_id ? await batchOrdersForUpdate(trx, seen.batch_id) : [];
     const row = (await orderOfUser(trx, orderId, userId, true)) ?? seen;
     if (row.status === 'CANCELLED') return undefined;
-    const tooLate = () => new HttpError(409, row.pickup_line1 ? PARCEL_TOO_LATE_TO_CANCEL : ORDER_TOO_LATE_TO_CANCEL);
+    const tooLate = () =>
+      new DomainError('too_late_to_cancel', row.pickup_line1 ? PARCEL_TOO_LATE_TO_CANCEL : ORDER_TOO_LATE_TO_CANCEL);
     if (!isCancellable({ status: row.status, pickupLine1: row.pickup_line1 })) throw tooLate();
     const told = await statuses.advanceIn(trx, orderId, row.status as Status, 'CANCELLED');
     // Written only from the status read under the lock: a step taken meanwhile is never overwritten.

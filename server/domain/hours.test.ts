@@ -57,7 +57,9 @@ describe('opening hours on the backend', () => {
       token,
     );
     assert.equal(res.status, 201, JSON.stringify(res.body));
-    assert.deepEqual(res.body.failed, [{ restaurantId: 'friday', error: 'Ce commerce est fermé pour le moment.' }]);
+    assert.deepEqual(res.body.failed, [
+      { restaurantId: 'friday', error: 'Ce commerce est fermé pour le moment.', code: 'shop_closed' },
+    ]);
     assert.deepEqual(
       res.body.orders.map((o: { restaurantId: string }) => o.restaurantId),
       ['saturday'],

@@ -9,7 +9,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { deleteKeyStoredBy, deleteKeysStoredBy, insertKey, keyStoredAfter } from '../repositories/idempotencyKeys.ts';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
@@ -22,7 +22,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !/^[\x21-\x7e]{8,200}$/.test(value)) {
-    throw new HttpError(400, "L'en-tête Idempotency-Key est invalide (8 à 200 caractères visibles).");
+    throw new DomainError('idempotency_key_invalid');
   }
   return value;
 }
@@ -53,7 +53,7 @@ export async function idempotent<O, A>(run: Run<O, A>): Promise<{ status: number
     const row = await keyStoredAfter(db, userId, key, cutoff);
     if (!row) return undefined;
     if (row.route !== route || row.body_hash !== bodyHash) {
-      throw new HttpError(422, 'Cette clé Idempotency-Key a déjà servi pour une autre demande : envoie une nouvelle clé.');
+      throw new DomainError('idempotency_key_reused');
     }
     return { status: row.status, answer: await run.replay(JSON.parse(row.outcome) as O) };
   };

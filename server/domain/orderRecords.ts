@@ -1,4 +1,5 @@
 // Orders as the app reads them, and the parties of an order for calls.
+import type { OrderItemOption } from '@kesmo/rules/records';
 import { isCourierAssigned } from '@kesmo/rules/status';
 import type { Db } from '../db/index.ts';
 import { shopOpen } from './hours.ts';
@@ -56,8 +57,9 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
         ? {
             restaurant: {
               id: o.shop_id,
-              name: o.shop_name,
-              phone: o.shop_phone,
+              // Joined on the shop's id, so there whenever the id is.
+              name: o.shop_name ?? '',
+              phone: o.shop_phone ?? '',
               isOpen: isOpen(o),
               // What the tracking screen estimates the arrival from.
               ...(o.shop_latitude !== null && o.shop_longitude !== null
@@ -73,7 +75,7 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
         name: i.name,
         quantity: i.quantity,
         unitPrice: i.unit_price,
-        options: JSON.parse(i.options) as unknown[],
+        options: JSON.parse(i.options) as OrderItemOption[],
         ...(i.note ? { note: i.note } : {}),
       })),
       productsTotal: o.products_total,
@@ -85,7 +87,8 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
       paymentMethod: o.payment_method,
       ...(o.promo_code ? { promoCode: o.promo_code } : {}),
       ...(o.batch_id ? { batchId: o.batch_id } : {}),
-      driver: courier ? { user: { fullName: o.courier_name, phone: o.courier_phone } } : null,
+      // Joined on the courier's id, so there whenever the id is.
+      driver: courier ? { user: { fullName: o.courier_name ?? '', phone: o.courier_phone ?? '' } } : null,
       ...(o.address_line1 !== null
         ? {
             deliveryAddress: {
@@ -104,7 +107,7 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
       reviewedAt: o.reviewed_at,
       ...(parcel
         ? {
-            pickupLine1: o.pickup_line1,
+            pickupLine1: o.pickup_line1 ?? '',
             pickupCity: o.pickup_city ?? '',
             ...(o.pickup_phone ? { pickupPhone: o.pickup_phone } : {}),
             recipientName: o.recipient_name ?? '',

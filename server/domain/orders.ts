@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '@kesmo/rules/pricing';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
+import { DomainError } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
 import { chooseCourier } from '../repositories/couriers.ts';
 import {
@@ -42,7 +43,7 @@ export interface ReviewInput {
  */
 export interface BatchOutcome {
   ids: string[];
-  failed: { restaurantId: string; error: string }[];
+  failed: { restaurantId: string; error: string; code?: ShopRefusalCode }[];
 }
 
 export async function placeBatch(
@@ -55,15 +56,16 @@ export async function placeBatch(
   const { db, statuses } = deps;
   // Refused rather than merged: two groups of one shop are a cart the app never builds.
   if (new Set(input.groups.map((g) => g.restaurantId)).size < input.groups.length) {
-    throw new HttpError(400, 'Un même commerce apparaît deux fois dans la commande : regroupe ses articles.');
+    throw new DomainError('shop_twice');
   }
   const promoCode = input.promoCode || undefined;
-  if (promoCode && !isPromoCode(promoCode)) throw new HttpError(400, `Code promo « ${promoCode} » invalide ou expiré.`);
+  if (promoCode && !isPromoCode(promoCode))
+    throw new DomainError('promo_invalid', `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
   const { created, failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
-    if (!address) throw notFound('Adresse de livraison introuvable.');
+    if (!address) throw new DomainError('delivery_address_not_found');
     if (promoCode) await refuseUsedPromo(trx, userId, promoCode);
     const priced = await priceGroups(trx, input.groups, now);
     const accepted = priced.filter((p) => p.ok);
@@ -151,19 +153,21 @@ export async function placeBatch(
 /** A code meant once per customer, taken by an order of theirs that was not cancelled, is refused. */
 export async function refuseUsedPromo(q: Db, userId: string, code: string): Promise<void> {
   if (PROMO_CODES[code]?.oncePerCustomer && (await promoUsedBy(q, userId, code))) {
-    throw new HttpError(409, promoUsedText(code));
+    throw new DomainError('promo_used', promoUsedText(code));
   }
 }
 
 const refused = (priced: PricedGroup[]) =>
-  priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error }]));
+  priced.flatMap((f) => (f.ok ? [] : [{ restaurantId: f.restaurantId, error: f.error, code: f.code }]));
 
 /** The answer of a batch: its orders as they are now, and the shops it refused. */
 export async function batchAnswer(db: Db, outcome: BatchOutcome, now: Date) {
-  return { orders: await orderRecords(db, { ids: outcome.ids }, now), failed: outcome.failed };
+  return {
+    orders: await orderRecords(db, { ids: outcome.ids }, now),
+    failed: outcome.failed.map((f) => ({ ...f, code: f.code ?? ('shop_refused' as const) })),
+  };
 }
 
-export const HISTORY_PAGE_MAX = 100;
 const HISTORY_PAGE_DEFAULT = 20;
 
 /** A place in the history, opaque to the app: the created time and number of the last order seen. */
@@ -174,7 +178,7 @@ export function historyCursor(o: { createdAt: string; orderNumber: string }): st
 function readCursor(cursor: string): HistoryCursor {
   const [createdAt, orderNumber, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
   if (rest.length || !createdAt || !orderNumber || Number.isNaN(Date.parse(createdAt))) {
-    throw new HttpError(400, "L'historique demandé est invalide : recharge la liste.");
+    throw new DomainError('history_invalid');
   }
   return { createdAt, orderNumber };
 }
@@ -205,9 +209,9 @@ export async function customerOrderPage(
 
 export async function customerOrder(db: Db, userId: string, orderId: string, now: Date) {
   // Another customer's order reads exactly like an unknown one.
-  if (!(await ownsOrder(db, orderId, userId))) throw notFound('Commande introuvable.');
+  if (!(await ownsOrder(db, orderId, userId))) throw new DomainError('order_not_found');
   const [record] = await orderRecords(db, { ids: [orderId] }, now);
-  if (!record) throw notFound('Commande introuvable.');
+  if (!record) throw new DomainError('order_not_found');
   return record;
 }
 
@@ -216,9 +220,9 @@ export async function reviewOrder(db: Db, userId: string, orderId: string, input
   const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     const row = await reviewState(trx, orderId, userId);
-    if (!row) throw notFound('Commande introuvable.');
-    if (row.reviewed_at) throw new HttpError(409, 'Tu as déjà noté cette commande.');
-    if (row.status !== 'DELIVERED') throw new HttpError(409, 'Tu pourras noter ta commande une fois livrée.');
+    if (!row) throw new DomainError('order_not_found');
+    if (row.reviewed_at) throw new DomainError('already_reviewed');
+    if (row.status !== 'DELIVERED') throw new DomainError('not_delivered_yet');
     const stored = await insertReview(trx, {
       orderId,
       restaurantRating: input.restaurantRating,
@@ -226,7 +230,7 @@ export async function reviewOrder(db: Db, userId: string, orderId: string, input
       comment: input.comment?.trim() || null,
       at,
     });
-    if (!stored) throw new HttpError(409, 'Tu as déjà noté cette commande.');
+    if (!stored) throw new DomainError('already_reviewed');
   });
   return at;
 }

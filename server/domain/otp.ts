@@ -2,12 +2,12 @@
 import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../http/errors.ts';
-import { codeOf, deleteCode, deleteCodesExpiredBy, putCodeUnlessSentAfter, takeTry } from '../repositories/otpCodes.ts';
+import { DomainError } from '../http/errors.ts';
 import { hashCode, sameHash } from '../infra/secrets.ts';
 import type { Settings } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
 import type { SmsProvider } from '../services/sms.ts';
+import { codeOf, deleteCode, deleteCodesExpiredBy, putCodeUnlessSentAfter, takeTry } from '../repositories/otpCodes.ts';
 
 export class OtpService {
   constructor(
@@ -35,14 +35,14 @@ export class OtpService {
       const wait = prev
         ? Math.max(1, Math.ceil((Date.parse(prev.sent_at) + this.settings.otpResendMs - now.getTime()) / 1000))
         : 60;
-      throw new HttpError(429, `Attends encore ${wait} s avant de redemander un code.`);
+      throw new DomainError('code_wait', `Attends encore ${wait} s avant de redemander un code.`);
     }
     try {
       await this.sms.send(phone, code);
     } catch (err) {
       this.log.warn({ err: String(err) }, 'sms not sent');
       await deleteCode(this.db, phone);
-      throw new HttpError(502, "L'envoi du SMS a échoué, réessaie dans un instant.");
+      throw new DomainError('sms_failed');
     }
     if (this.settings.demo) await this.shared.put(`otp:${phone}`, code, this.settings.otpTtlMs);
   }
@@ -55,14 +55,14 @@ export class OtpService {
     const now = this.settings.now().toISOString();
     if (!(await takeTry(this.db, phone, now, this.settings.otpMaxTries))) {
       const row = await codeOf(this.db, phone);
-      if (row && row.expires_at > now) throw new HttpError(429, "Trop d'essais : demande un nouveau code.");
-      throw new HttpError(401, 'Code expiré ou inconnu : demande un nouveau code.');
+      if (row && row.expires_at > now) throw new DomainError('code_tries_spent');
+      throw new DomainError('code_expired');
     }
     const row = await codeOf(this.db, phone);
     if (!row || !sameHash(row.code_hash, hashCode(this.settings.otpSecret, phone, code))) {
       const left = row ? this.settings.otpMaxTries - row.tries : 0;
-      throw new HttpError(
-        401,
+      throw new DomainError(
+        'code_wrong',
         left > 0
           ? `Code incorrect (encore ${left} essai${left > 1 ? 's' : ''}).`
           : "Code incorrect. Trop d'essais : demande un nouveau code.",

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { type LatLng, distanceKm, inServiceArea, positionOf } from '@kesmo/rules/distance';
 import {
   DELIVERY_FEE,
@@ -64,14 +64,15 @@ async function positionFor(
     try {
       position = await locate?.(address.line1, address.city);
     } catch {
-      throw new HttpError(
-        503,
+      throw new DomainError(
+        'place_lookup_failed',
         `Impossible de situer l'adresse ${END[end].name} pour le moment : réessaie, ou utilise « Ma position ».`,
       );
     }
-    if (!position) throw new HttpError(400, `Adresse ${END[end].name} introuvable : précise-la, ou utilise « Ma position ».`);
+    if (!position)
+      throw new DomainError('place_not_found', `Adresse ${END[end].name} introuvable : précise-la, ou utilise « Ma position ».`);
   }
-  if (!inServiceArea(position.latitude, position.longitude)) throw new HttpError(400, END[end].outside);
+  if (!inServiceArea(position.latitude, position.longitude)) throw new DomainError('outside_area', END[end].outside);
   return position;
 }
 const MAX_AHEAD_MS = 3 * 24 * 3600_000;
@@ -87,27 +88,27 @@ export async function placeParcel(
 ) {
   const { db, statuses } = deps;
   if (input.scheduledAt && Date.parse(input.scheduledAt) - now.getTime() > MAX_AHEAD_MS) {
-    throw new HttpError(400, "L'envoi se programme au plus 2 jours à l'avance.");
+    throw new DomainError('schedule_too_far');
   }
   if (input.scheduledAt && Date.parse(input.scheduledAt) < now.getTime() - PAST_SLACK_MS) {
-    throw new HttpError(400, "L'horaire de prise en charge est déjà passé : choisis-en un autre.");
+    throw new DomainError('schedule_past');
   }
   const { latitude, longitude } = input.pickup;
   if ((latitude === undefined) !== (longitude === undefined)) {
-    throw new HttpError(400, 'La position du point de retrait est incomplète : il faut la latitude et la longitude.');
+    throw new DomainError('pickup_incomplete');
   }
   const mine = await addressOf(db, input.dropoffAddressId, userId);
-  if (!mine) throw notFound('Adresse de livraison introuvable.');
+  if (!mine) throw new DomainError('delivery_address_not_found');
   const from = await positionFor('pickup', positionOf(input.pickup), input.pickup, deps.locate);
   const to = await positionFor('dropoff', positionOf(mine), mine, deps.locate);
   // Priced from the positions held here, never from a distance the client states.
   const km = distanceKm(from, to);
-  if (km > PARCEL_MAX_KM) throw new HttpError(400, PARCEL_TOO_FAR);
+  if (km > PARCEL_MAX_KM) throw new DomainError('parcel_too_far', PARCEL_TOO_FAR);
   const createdAt = now.toISOString();
   const orderId = randomUUID();
   await db.transaction().execute(async (trx) => {
     const dropoff = await addressOf(trx, input.dropoffAddressId, userId);
-    if (!dropoff) throw notFound('Adresse de livraison introuvable.');
+    if (!dropoff) throw new DomainError('delivery_address_not_found');
     const quote = parcelQuote(input.size, km);
     const base = PARCEL_BASE[input.size] - DELIVERY_FEE - SERVICE_FEE;
     const line = (name: string, quantity: number, unitPrice: number): NewOrderLine => ({
@@ -170,5 +171,6 @@ export async function placeParcel(
 
 export async function parcelAnswer(db: Db, orderId: string, now: Date) {
   const [record] = await orderRecords(db, { ids: [orderId] }, now);
+  if (!record) throw new DomainError('order_not_found');
   return record;
 }

@@ -1,6 +1,7 @@
 // Checks each shop's lines of a batch against the menu and prices them from the menu alone.
 import type { Kysely } from 'kysely';
 
+import { SHOP_REFUSALS, type ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from './hours.ts';
 import { ORDER_CEILING, ORDER_TOO_LARGE, minimumShortfall } from '@kesmo/rules/pricing';
@@ -35,7 +36,7 @@ export interface PricedShop {
 
 export type PricedGroup =
   | { ok: true; restaurantId: string; shop: PricedShop; lines: PricedLine[]; subtotal: number }
-  | { ok: false; restaurantId: string; error: string };
+  | { ok: false; restaurantId: string; error: string; code: ShopRefusalCode };
 
 type Menu = Awaited<ReturnType<typeof dishesForPricing>>;
 
@@ -54,9 +55,14 @@ export async function priceGroups(q: Kysely<Database>, input: GroupInput[], at: 
 }
 
 function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu, at: Date): PricedGroup {
-  const fail = (error: string): PricedGroup => ({ ok: false, restaurantId: group.restaurantId, error });
-  if (!shop) return fail('Commerce introuvable.');
-  if (!shopOpen(shop.is_open, shop.opening_hours, at)) return fail('Ce commerce est fermé pour le moment.');
+  const fail = (code: ShopRefusalCode, error: string = SHOP_REFUSALS[code]): PricedGroup => ({
+    ok: false,
+    restaurantId: group.restaurantId,
+    error,
+    code,
+  });
+  if (!shop) return fail('shop_unknown');
+  if (!shopOpen(shop.is_open, shop.opening_hours, at)) return fail('shop_closed');
 
   // Only this shop's dishes: an id of another shop's menu is not on this one.
   const dishById = new Map(menu.dishes.filter((d) => d.restaurant_id === shop.id).map((d) => [d.id, d]));
@@ -66,20 +72,22 @@ function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu,
   const lines: PricedLine[] = [];
   for (const item of group.items) {
     const dish = dishById.get(item.menuItemId);
-    if (!dish) return fail("Un article n'est plus proposé par ce commerce : retire-le du panier.");
+    if (!dish) return fail('dish_gone');
     const dishGroups = groups.filter((g) => g.item_id === dish.id);
     const picked: { id: string; group_id: string; name: string; price: number }[] = [];
     for (const optionId of item.optionIds) {
       const choice = choiceById.get(optionId);
       if (!choice || !dishGroups.some((g) => g.id === choice.group_id) || picked.includes(choice)) {
-        return fail(`Option invalide pour « ${dish.name} ».`);
+        return fail('option_invalid', `Option invalide pour « ${dish.name} ».`);
       }
       picked.push(choice);
     }
     for (const g of dishGroups) {
       const n = picked.filter((c) => c.group_id === g.id).length;
-      if (n < g.min_select) return fail(`« ${dish.name} » : choisis au moins ${g.min_select} option(s) dans « ${g.name} ».`);
-      if (n > g.max_select) return fail(`« ${dish.name} » : ${g.max_select} choix maximum dans « ${g.name} ».`);
+      if (n < g.min_select)
+        return fail('options_too_few', `« ${dish.name} » : choisis au moins ${g.min_select} option(s) dans « ${g.name} ».`);
+      if (n > g.max_select)
+        return fail('options_too_many', `« ${dish.name} » : ${g.max_select} choix maximum dans « ${g.name} ».`);
     }
     lines.push({
       menuItemId: dish.id,
@@ -91,8 +99,8 @@ function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu,
     });
   }
   const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
-  if (subtotal > ORDER_CEILING) return fail(ORDER_TOO_LARGE);
+  if (subtotal > ORDER_CEILING) return fail('order_too_large', ORDER_TOO_LARGE);
   const missing = minimumShortfall(subtotal, shop.min_order);
-  if (missing > 0) return fail(`Encore ${tnd(missing)} pour le minimum de ${tnd(shop.min_order)}.`);
+  if (missing > 0) return fail('below_minimum', `Encore ${tnd(missing)} pour le minimum de ${tnd(shop.min_order)}.`);
   return { ok: true, restaurantId: shop.id, shop, lines, subtotal };
 }

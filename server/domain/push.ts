@@ -1,7 +1,7 @@
 // The devices that hear of a customer's orders. A device belongs to the session that registered it:
 // ending the session forgets it, so a phone handed over after a sign-out hears nothing of the old account.
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { type OutboundRules, OutboundRefused, checkOutbound } from '../services/outbound.ts';
 import type { PushService } from '../push/service.ts';
 import { deletePushTokenOf, type Platform, savePushToken } from '../repositories/pushTokens.ts';
@@ -25,11 +25,11 @@ export async function registerDevice(
   outbound: OutboundRules,
 ): Promise<void> {
   const on = device.platform === 'web' ? Boolean(push.webKey) : push.phones;
-  if (!on) throw new HttpError(503, 'Les notifications ne sont pas activées sur ce serveur.');
+  if (!on) throw new DomainError('push_off');
   // The server will connect wherever a subscription points: only to a browser's push service.
   if (device.platform === 'web')
     await checkOutbound(device.token, outbound).catch((err: unknown) => {
-      if (err instanceof OutboundRefused) throw new HttpError(400, 'Adresse de notification refusée.');
+      if (err instanceof OutboundRefused) throw new DomainError('push_address_refused');
       throw err;
     });
   await savePushToken(

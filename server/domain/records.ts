@@ -2,6 +2,7 @@
 // unless the record says null.
 import type { Selectable } from 'kysely';
 
+import type { OpeningHours } from '@kesmo/rules/hours';
 import type { AddressTable, RestaurantTable, UserTable } from '../db/schema.ts';
 
 export function userRecord(u: Selectable<UserTable>) {
@@ -60,7 +61,7 @@ export function shopSummary(r: ShopSummaryRow) {
     rating: r.rating,
     deliveryFee: r.delivery_fee,
     ...(r.is_open === null ? {} : { isOpen: r.is_open === 1 }),
-    openingHours: r.opening_hours ? (JSON.parse(r.opening_hours) as unknown) : null,
+    openingHours: r.opening_hours ? (JSON.parse(r.opening_hours) as OpeningHours) : null,
     latitude: r.latitude,
     longitude: r.longitude,
     ...(r.image_url ? { imageUrl: r.image_url } : {}),

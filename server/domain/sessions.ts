@@ -2,8 +2,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.ts';
-import { HttpError } from '../http/errors.ts';
-import { hashToken, newToken } from '../infra/secrets.ts';
 import {
   deleteOtherSessions,
   deleteSession,
@@ -11,6 +9,8 @@ import {
   insertSession,
   sessionOf,
 } from '../repositories/sessions.ts';
+import { DomainError } from '../http/errors.ts';
+import { hashToken, newToken } from '../infra/secrets.ts';
 import type { Settings } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
 
@@ -122,9 +122,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function requireCustomer(sessions: Sessions) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
-    if (!token) throw new HttpError(401, 'Connecte-toi pour continuer.');
+    if (!token) throw new DomainError('sign_in_required');
     const userId = await sessions.userOf(token);
-    if (!userId) throw new HttpError(401, 'Session expirée : reconnecte-toi.');
+    if (!userId) throw new DomainError('session_expired');
     request.customerId = userId;
   };
 }

@@ -1,12 +1,12 @@
 // One shop with its whole menu, as the shop screen reads it.
 import type { Db } from '../db/index.ts';
-import { notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { menuOf, shopById } from '../repositories/shops.ts';
 import { shopSummary } from './records.ts';
 
 export async function shopWithMenu(db: Db, id: string) {
   const shop = await shopById(db, id);
-  if (!shop) throw notFound('Commerce introuvable.');
+  if (!shop) throw new DomainError('shop_not_found');
   const { categories, items, groups, choices } = await menuOf(db, id);
   return {
     ...shopSummary(shop),

@@ -1,17 +1,24 @@
-// Every failure leaves the server as { error: "French text" } with a 4xx, never a stack trace.
+// Every failure leaves the server as { error: "French text", code: "stable_code" } with its status,
+// never a stack trace. The domain throws coded refusals; the status comes from the shared table.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 
-export class HttpError extends Error {
+import { REFUSALS, type RefusalCode } from '@kesmo/rules/contract/refusals';
+
+/** A refusal: its code decides for the app, its French text (the table's unless built around a value) is for the customer. */
+export class DomainError extends Error {
+  readonly statusCode: number;
   constructor(
-    readonly statusCode: number,
-    message: string,
+    readonly code: RefusalCode,
+    message: string = REFUSALS[code].fr,
   ) {
     super(message);
+    this.statusCode = REFUSALS[code].status;
   }
 }
 
-export const notFound = (what = 'Ressource introuvable.') => new HttpError(404, what);
+/** The answer of a refusal. */
+export const refusal = (code: RefusalCode, error: string = REFUSALS[code].fr) => ({ error, code });
 
 // How the fields the app sends are named to the customer.
 const FIELD_NAMES: Record<string, string> = {
@@ -68,19 +75,19 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const first = result.error.issues[0];
-  throw new HttpError(400, first ? describeIssue(first, input) : 'Requête invalide.');
+  throw new DomainError('invalid_request', first ? describeIssue(first, input) : 'Requête invalide.');
 }
 
 export const TOO_BIG_MESSAGE = 'Requête trop volumineuse.';
 
-const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Corps JSON invalide.'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Corps de requête vide.'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_BIG_MESSAGE],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoie du JSON.'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Longueur de requête invalide.'],
-  FST_ERR_CTP_INVALID_TYPE: [415, 'Type de contenu invalide.'],
-  FST_ERR_VALIDATION: [400, 'Requête invalide.'],
+const FRAMEWORK_MESSAGES: Record<string, [RefusalCode, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_request', 'Corps JSON invalide.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_request', 'Corps de requête vide.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: ['too_large', TOO_BIG_MESSAGE],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media', 'Type de contenu non pris en charge : envoie du JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid_request', 'Longueur de requête invalide.'],
+  FST_ERR_CTP_INVALID_TYPE: ['unsupported_media', 'Type de contenu invalide.'],
+  FST_ERR_VALIDATION: ['invalid_request', 'Requête invalide.'],
 };
 
 // Lock waits that ran out (SQLite's busy timeout) and PostgreSQL's serialization or deadlock
@@ -115,30 +122,27 @@ export function storeUnreachable(err: unknown): boolean {
   return UNREACHABLE_MESSAGES.test(err.message);
 }
 
-export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible : réessaie dans quelques secondes.';
+export const UNAVAILABLE_MESSAGE = REFUSALS.unavailable.fr;
 
 /** `unexpected` hears of every failure answered 500 (the crash service, when one is set). */
 export function installErrorHandlers(app: FastifyInstance, unexpected: (err: Error, route: string) => void = () => {}): void {
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
+  app.setErrorHandler((err: FastifyError | DomainError, request, reply) => {
+    if (err instanceof DomainError) return reply.status(err.statusCode).send(refusal(err.code, err.message));
     const known = 'code' in err && err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
-    if (known) return reply.status(known[0]).send({ error: known[1] });
+    if (known) return reply.status(REFUSALS[known[0]].status).send(refusal(...known));
     const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 429) return reply.status(429).send({ error: 'Trop de tentatives : réessaie dans une minute.' });
-    if (status >= 400 && status < 500) return reply.status(status).send({ error: 'Requête invalide.' });
+    if (status === 429) return reply.status(429).send(refusal('too_many_attempts'));
+    if (status >= 400 && status < 500) return reply.status(status).send(refusal('invalid_request'));
     if ('code' in err && typeof err.code === 'string' && CONTENTION.has(err.code)) {
       request.log.warn({ err }, 'database contention');
-      return reply
-        .status(503)
-        .header('Retry-After', '1')
-        .send({ error: 'Le serveur est très sollicité : réessaie dans un instant.' });
+      return reply.status(503).header('Retry-After', '1').send(refusal('busy'));
     }
     if (storeUnreachable(err)) {
       request.log.warn({ err: err.message }, 'store unreachable');
-      return reply.status(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MESSAGE });
+      return reply.status(503).header('Retry-After', '5').send(refusal('unavailable'));
     }
     request.log.error({ err }, 'unexpected failure');
     unexpected(err, request.routeOptions.url ?? '');
-    return reply.status(500).send({ error: 'Erreur interne du serveur, réessaie plus tard.' });
+    return reply.status(500).send(refusal('internal'));
   });
 }

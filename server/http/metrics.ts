@@ -1,6 +1,7 @@
 // Prometheus metrics at GET /metrics: requests by route and status with their durations, the push
 // messages waiting, and the process's own figures. Each process is scraped on its own port, from
 // this machine or the private network only; never through the public proxy.
+import { refusal } from './errors.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
@@ -55,7 +56,7 @@ export function installMetrics(fastify: FastifyInstance, db: Db): void {
   });
 
   fastify.get('/metrics', async (request, reply) => {
-    if (!fromInside(request)) return reply.status(404).send({ error: 'Ressource introuvable.' });
+    if (!fromInside(request)) return reply.status(404).send(refusal('not_found'));
     return reply.header('Content-Type', registry.contentType).send(await registry.metrics());
   });
 }

@@ -107,7 +107,7 @@ describe('web hardening', () => {
     const res = await fetch(`${bare.origin}/api/v1/restaurants/${'a'.repeat(3000)}<script>`).finally(() => bare.close());
     assert.equal(res.status, 414);
     const text = await res.text();
-    assert.deepEqual(JSON.parse(text), { error: 'Adresse trop longue.' });
+    assert.deepEqual(JSON.parse(text), { error: 'Adresse trop longue.', code: 'invalid_request' });
     assert.doesNotMatch(text, /aaaa|script/);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'self'/);
@@ -129,11 +129,15 @@ describe('web hardening', () => {
         body: big,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
-      assert.deepEqual([res.status, await res.json()], [413, { error: 'Requête trop volumineuse.' }], `${method} ${path}`);
+      assert.deepEqual(
+        [res.status, await res.json()],
+        [413, { error: 'Requête trop volumineuse.', code: 'too_large' }],
+        `${method} ${path}`,
+      );
       const streamed = await chunked(s.origin, method, path, 10 * 1024 * 1024);
       assert.deepEqual(
         [streamed.status, JSON.parse(streamed.body)],
-        [413, { error: 'Requête trop volumineuse.' }],
+        [413, { error: 'Requête trop volumineuse.', code: 'too_large' }],
         `chunked ${method} ${path}`,
       );
     }

@@ -103,7 +103,7 @@ export function securityHeaders(app: FastifyInstance, headers: Record<string, st
  */
 export function uriTooLong(headers: () => Record<string, string>) {
   return (_path: string, _request: unknown, response: ServerResponse) => {
-    const body = JSON.stringify({ error: 'Adresse trop longue.' });
+    const body = JSON.stringify({ error: 'Adresse trop longue.', code: 'invalid_request' });
     response.writeHead(414, {
       ...headers(),
       'Content-Type': 'application/json; charset=utf-8',

@@ -1,4 +1,5 @@
 // The app's web export at "/", with a single-page fallback, and the map library for the live map.
+import { refusal } from './errors.ts';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -97,8 +98,8 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/api/') || path === '/api' || path.startsWith('/socket.io');
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send({ error: 'Ressource introuvable.' });
-    if (isApi) return reply.status(404).send({ error: 'Ressource introuvable.' });
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send(refusal('not_found'));
+    if (isApi) return reply.status(404).send(refusal('not_found'));
     // A missing file with an extension is a missing asset, not a route of the app.
     if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html'))
       return reply.status(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');

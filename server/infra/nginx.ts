@@ -44,8 +44,8 @@ export function renderNginxConfig(
       proxy_set_header Connection $connection_upgrade;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;`;
-  const json = (status: number, text: string) =>
-    `default_type "application/json; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '${JSON.stringify({ error: text })}';`;
+  const json = (status: number, text: string, code: string) =>
+    `default_type "application/json; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '${JSON.stringify({ error: text, code })}';`;
   const html = (status: number, text: string) =>
     `default_type "text/html; charset=utf-8"; add_header X-Content-Type-Options nosniff always; return ${status} '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kesmo</title><p>${text}</p></html>';`;
   // A process that went away: the request goes to the next one (the hash moves on too).
@@ -83,9 +83,9 @@ ${options.sipPort ? `  upstream kesmo_sip { server 127.0.0.1:${options.sipPort};
     add_header Set-Cookie $kesmo_node_cookie always;
 
     # nginx's own refusals speak as the backend does: French, and JSON under /api.
-    location @too_big_json { ${json(413, TOO_BIG)} }
+    location @too_big_json { ${json(413, TOO_BIG, 'too_large')} }
     location @too_big_page { ${html(413, TOO_BIG)} }
-    location @unavailable_json { ${json(502, UNAVAILABLE_MESSAGE)} }
+    location @unavailable_json { ${json(502, UNAVAILABLE_MESSAGE, 'unavailable')} }
     location @unavailable_page { ${html(502, UNAVAILABLE_MESSAGE)} }
 
     location /api/ {${toBackends}

@@ -1,12 +1,11 @@
 // Sign-in by SMS code or password, the profile and the referral card.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { loginBody, otpLoginBody, otpSendBody, profileBody, registerBody } from '@kesmo/rules/requests';
 import { bearerToken } from '../domain/sessions.ts';
 import { budget } from '../domain/budgets.ts';
 import type { Ctx } from './context.ts';
 import { profile, referral, register, signInWithCode, signInWithPassword, updateProfile } from '../domain/accounts.ts';
-import { parse } from '../http/errors.ts';
+import { route } from './adapter.ts';
 
 export const authRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -50,46 +49,37 @@ export const authRoutes =
       },
     );
 
-    app.post('/auth/otp/send', async (request) => {
-      const { phone } = parse(otpSendBody, request.body);
+    route(app, 'auth.sendCode', {}, async ({ request, body }) => {
       await sendBudget(request);
-      await otp.send(phone);
-      return { ok: true, expiresInSeconds: Math.round(settings.otpTtlMs / 1000) };
+      await otp.send(body.phone);
+      return { ok: true as const, expiresInSeconds: Math.round(settings.otpTtlMs / 1000) };
     });
 
-    app.post('/auth/otp/login', async (request) => {
-      const body = parse(otpLoginBody, request.body);
+    route(app, 'auth.signInWithCode', {}, async ({ request, body }) => {
       await guessBudget(request, body.phone);
       return signInWithCode(deps, body);
     });
 
-    app.post('/auth/login', { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } }, async (request) =>
-      signInWithPassword(deps, parse(loginBody, request.body)),
-    );
+    const perMinute = { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } };
+    route(app, 'auth.signIn', perMinute, async ({ body }) => signInWithPassword(deps, body));
 
-    app.post(
-      '/auth/register',
-      { config: { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } } },
-      async (request) => {
-        const body = parse(registerBody, request.body);
-        await guessBudget(request, body.phone);
-        return register(deps, body);
-      },
-    );
+    route(app, 'auth.register', perMinute, async ({ request, body }) => {
+      await guessBudget(request, body.phone);
+      return register(deps, body);
+    });
 
-    app.post('/auth/logout', { preHandler: ctx.requireCustomer }, async (request, reply) => {
+    const signedIn = { preHandler: ctx.requireCustomer };
+    route(app, 'auth.signOut', signedIn, async ({ request }) => {
       const token = bearerToken(request);
       if (token) await sessions.revoke(token);
-      return reply.status(204).send();
     });
 
-    app.get('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => profile(db, request.customerId));
+    route(app, 'auth.me', signedIn, async ({ request }) => profile(db, request.customerId));
 
-    app.patch('/auth/me', { preHandler: ctx.requireCustomer }, async (request) => {
-      const body = parse(profileBody, request.body);
+    route(app, 'auth.updateMe', signedIn, async ({ request, body }) =>
       // A number change is a code tried, with or without a code.
-      return updateProfile(deps, request.customerId, body, bearerToken(request), () => guessBudget(request, body.phone));
-    });
+      updateProfile(deps, request.customerId, body, bearerToken(request), () => guessBudget(request, body.phone)),
+    );
 
-    app.get('/auth/referral', { preHandler: ctx.requireCustomer }, async (request) => referral(db, request.customerId));
+    route(app, 'auth.referral', signedIn, async ({ request }) => referral(db, request.customerId));
   };

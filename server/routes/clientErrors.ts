@@ -4,26 +4,25 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { redactReport } from '@kesmo/rules/crashReports';
-import { clientErrorBody } from '@kesmo/rules/requests';
 import type { CrashReporter } from '../services/crashReports.ts';
-import { parse } from '../http/errors.ts';
+import { route } from './adapter.ts';
 
 const BODY_LIMIT = 16 * 1024;
 
 export const clientErrorRoutes =
   (perMinute: number, reporter: CrashReporter): FastifyPluginAsync =>
   async (app) => {
-    app.post(
-      '/client-errors',
+    route(
+      app,
+      'clientErrors.report',
       {
         bodyLimit: BODY_LIMIT,
         config: { rateLimit: { max: perMinute, timeWindow: 60_000, keyGenerator: (r) => `client-errors:${r.ip}` } },
       },
-      async (request, reply) => {
-        const report = redactReport(parse(clientErrorBody, request.body));
+      async ({ request, body }) => {
+        const report = redactReport(body);
         request.log.warn({ clientError: report }, `client ${report.kind} on ${report.platform}`);
         reporter.send(report);
-        return reply.status(204).send();
       },
     );
   };

@@ -14,7 +14,7 @@ import { DEMO_PHONE } from '../db/demoData.ts';
 import type { Settings } from '../settings.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
 import { getOrderParties, ordersOnTheRoad } from '../domain/orderRecords.ts';
-import { HttpError, notFound, parse } from '../http/errors.ts';
+import { DomainError, parse } from '../http/errors.ts';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 
@@ -57,8 +57,8 @@ function sameKey(given: string | undefined, key: string): boolean {
  */
 export function demoGuard(settings: Pick<Settings, 'demoKey' | 'trustProxy'>, open: (url: string) => boolean = () => false) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (!fromThisMachine(request, settings.trustProxy !== false)) throw notFound('Ressource introuvable.');
-    if (!open(request.url) && !sameKey(demoKeyOf(request), settings.demoKey)) throw notFound('Ressource introuvable.');
+    if (!fromThisMachine(request, settings.trustProxy !== false)) throw new DomainError('not_found');
+    if (!open(request.url) && !sameKey(demoKeyOf(request), settings.demoKey)) throw new DomainError('not_found');
   };
 }
 
@@ -90,14 +90,14 @@ export const devRoutes =
     app.get('/dev/otp/:phone', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.params);
       const code = await ctx.otp.lastCode(phone);
-      if (!code) throw notFound('Aucun code envoyé à ce numéro.');
+      if (!code) throw new DomainError('not_found', 'Aucun code envoyé à ce numéro.');
       return { code };
     });
 
     app.post('/dev/orders/:id/status', async (request) => {
       const { id } = parse(idParams, request.params);
       const { status } = parse(z.object({ status: z.enum(STATUSES, { error: 'Statut inconnu.' }) }), request.body);
-      if (!(await ctx.statuses.set(id, status))) throw notFound('Commande introuvable.');
+      if (!(await ctx.statuses.set(id, status))) throw new DomainError('order_not_found');
       await ctx.simulator.settled();
       return { id, status };
     });
@@ -125,11 +125,11 @@ export const devRoutes =
     app.get('/dev/orders/:id/courier-sip', async (request) => {
       const { id } = parse(idParams, request.params);
       const parties = await getOrderParties(db, id);
-      if (!parties) throw notFound('Commande introuvable.');
-      if (!parties.courier) throw new HttpError(409, 'Pas encore de livreur');
+      if (!parties) throw new DomainError('order_not_found');
+      if (!parties.courier) throw new DomainError('no_courier');
       await ctx.callPairs.settled();
       const service = sip();
-      if (!service) throw new HttpError(503, SIP_UNAVAILABLE_MESSAGE);
+      if (!service) throw new DomainError('calls_unavailable', SIP_UNAVAILABLE_MESSAGE);
       const customerExt = customerExtension(settings, parties.ownerId);
       const customer = await calledParty(service, app.log, customerExt, await customerName(db, parties.ownerId));
       return {
@@ -149,7 +149,7 @@ export const devRoutes =
     app.get('/dev/courier/jssip.js', async (_request, reply) => {
       const code = await jssipBundle().catch((err: unknown) => {
         app.log.warn({ err }, 'JsSIP bundle failed');
-        throw new HttpError(503, "La console livreur a besoin d'esbuild (npm install).");
+        throw new DomainError('demo_tool_missing');
       });
       return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
     });

@@ -1,32 +1,31 @@
 // GET /geocode/reverse?lat=&lng=: the address at a position, for the app's "Ma position".
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { positionQuery } from '@kesmo/rules/requests';
 import type { Ctx } from './context.ts';
-import { HttpError, parse } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import { GeocoderBusyError, type ReverseGeocoder } from '../services/geocoder.ts';
-
-export const UNAVAILABLE_MESSAGE = 'Adresse indisponible pour le moment.';
+import { route } from './adapter.ts';
 
 export const geocodeRoutes =
   (ctx: Ctx, geocoder: ReverseGeocoder): FastifyPluginAsync =>
   async (app) => {
     // Signed-in customers only, each within a budget: the service's quota is the whole app's. The budget
     // is counted per customer, after sign-in is checked: phones behind a carrier's NAT share one address.
-    app.get(
-      '/geocode/reverse',
+    route(
+      app,
+      'geocode.reverse',
       {
         preHandler: ctx.requireCustomer,
         config: { rateLimit: geocoderBudget(ctx, 'geocode') },
       },
-      async (request, reply) => {
-        const { lat, lng } = parse(positionQuery, request.query);
+      async ({ request, reply, query }) => {
         try {
-          const address = await geocoder.reverse(lat, lng, request.customerId);
-          return reply.header('Cache-Control', 'private, max-age=3600').send({ address });
+          const address = await geocoder.reverse(query.lat, query.lng, request.customerId);
+          reply.header('Cache-Control', 'private, max-age=3600');
+          return { address };
         } catch (err) {
           request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reverse geocoding failed');
-          throw new HttpError(err instanceof GeocoderBusyError ? 429 : 503, UNAVAILABLE_MESSAGE);
+          throw new DomainError(err instanceof GeocoderBusyError ? 'geocoder_busy' : 'geocoder_unavailable');
         }
       },
     );

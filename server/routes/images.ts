@@ -3,14 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Ctx } from './context.ts';
 import { findImage } from '../domain/images.ts';
-import { notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 
 export const imageRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
     app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
       const image = await findImage(ctx.db, request.params.name);
-      if (!image) throw notFound('Image introuvable.');
+      if (!image) throw new DomainError('image_not_found');
       return (
         reply
           .type(image.content_type)

@@ -3,7 +3,7 @@
 // nothing true to say, and a 404 is what the stores expect then.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { notFound } from '../http/errors.ts';
+import { DomainError } from '../http/errors.ts';
 import type { ReleaseSettings } from '../releaseSettings.ts';
 
 const ORDER_PATHS = '/orders/*';
@@ -45,7 +45,7 @@ export const wellKnownRoutes =
       // Written once: the answer only changes with the settings.
       const body = content === undefined ? undefined : JSON.stringify(content);
       app.get(`/.well-known/${name}`, async (_request, reply) => {
-        if (body === undefined) throw notFound('Liens vers l’application non configurés.');
+        if (body === undefined) throw new DomainError('not_found', 'Liens vers l’application non configurés.');
         // Both checkers fetch from their own servers: no redirect, JSON, and kept a little while.
         return reply
           .type('application/json')

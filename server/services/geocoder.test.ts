@@ -88,7 +88,10 @@ describe('GET /geocode/reverse', () => {
 
     service.answerWith(500);
     const failed = await s.api('GET', '/geocode/reverse?lat=34.1&lng=9.1', undefined, token);
-    assert.deepEqual([failed.status, failed.body], [503, { error: 'Adresse indisponible pour le moment.' }]);
+    assert.deepEqual(
+      [failed.status, failed.body],
+      [503, { error: 'Adresse indisponible pour le moment.', code: 'geocoder_unavailable' }],
+    );
     service.answerWith(429);
     assert.equal((await s.api('GET', '/geocode/reverse?lat=34.1&lng=9.1', undefined, token)).status, 503);
     assert.equal(service.seen.length, before + 3);

@@ -185,7 +185,11 @@ describe('Web Push subscriptions on a production server', () => {
       `${endpoint.origin}/send/x`,
     ]) {
       const res = await subscribe(token, url);
-      assert.deepEqual([res.status, res.body], [400, { error: 'Adresse de notification refusée.' }], url);
+      assert.deepEqual(
+        [res.status, res.body],
+        [400, { error: 'Adresse de notification refusée.', code: 'push_address_refused' }],
+        url,
+      );
     }
     assert.equal((await subscribe(token, 'https://fcm.googleapis.com/fcm/send/ok')).status, 204);
   });

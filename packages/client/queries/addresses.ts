@@ -1,23 +1,24 @@
 // The saved addresses: one list per account, and the changes made to it.
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 
-import { api, path } from '../client';
-import type { Address, AddressChangeRequest, Id, NewAddressRequest } from '../records';
+import type { BodyOf } from '@kesmo/rules/contract';
+import { call } from '../client';
+import type { Address, Id } from '../records';
 import { useAction } from '../useAction';
 import { invalidate } from './cache';
 
 export const addressKeys = { list: ['addresses'] as const };
 
-export async function fetchAddresses(): Promise<Address[]> {
-  const list = await api.get<Address[]>('/addresses');
-  return Array.isArray(list) ? list : [];
-}
+export type NewAddress = BodyOf<'addresses.create'>;
+export type AddressChange = BodyOf<'addresses.update'>;
+
+export const fetchAddresses = () => call('addresses.list');
 
 export const addressesQuery = () => ({ queryKey: addressKeys.list, queryFn: fetchAddresses });
 
-export const createAddress = (body: NewAddressRequest) => api.post<Address>('/addresses', body);
-export const updateAddress = (id: Id, change: AddressChangeRequest) => api.patch<Address>(path`/addresses/${id}`, change);
-export const deleteAddress = (id: Id) => api.del(path`/addresses/${id}`);
+export const createAddress = (body: NewAddress) => call('addresses.create', { body });
+export const updateAddress = (id: Id, body: AddressChange) => call('addresses.update', { params: { id }, body });
+export const deleteAddress = (id: Id) => call('addresses.remove', { params: { id } });
 
 /** What each change makes stale. */
 export const addressInvalidations = {
@@ -51,7 +52,7 @@ export const addressLoads = (queryClient: QueryClient): number =>
  * The one way an address is created, wherever the customer types one: saved, then the list brought
  * up to date. Resolves with the new address once the list has its answer.
  */
-export async function saveNewAddress(queryClient: QueryClient, body: NewAddressRequest): Promise<Address> {
+export async function saveNewAddress(queryClient: QueryClient, body: NewAddress): Promise<Address> {
   const created = await createAddress(body);
   await afterAddressCreated(queryClient, created);
   return created;
@@ -60,5 +61,5 @@ export async function saveNewAddress(queryClient: QueryClient, body: NewAddressR
 /** `saveNewAddress` behind a button: one at a time, failures to `onError`. */
 export function useCreateAddress(onError: (error: Error) => void) {
   const queryClient = useQueryClient();
-  return useAction({ mutationFn: (body: NewAddressRequest) => saveNewAddress(queryClient, body), onError });
+  return useAction({ mutationFn: (body: NewAddress) => saveNewAddress(queryClient, body), onError });
 }

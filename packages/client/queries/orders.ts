@@ -1,10 +1,9 @@
 // Orders: the lists, one order, and what the customer does to them (place, cancel, review).
 import type { QueryClient } from '@tanstack/react-query';
 
-import { t } from '@kesmo/ui/i18n/i18n';
-import { api, path } from '../client';
-import { formQuery } from '../formEncoding';
-import type { BatchOrderRequest, BatchOrderResult, Order, OrderPage } from '../records';
+import type { BodyOf } from '@kesmo/rules/contract';
+import { call } from '../client';
+import { type Order, type OrderPage, pageOf } from '../records';
 import { invalidate } from './cache';
 import { promoKeys } from './promos';
 
@@ -20,17 +19,8 @@ export const orderKeys = {
 /** Orders asked for at a time by the list. */
 export const ORDERS_PAGE = 20;
 
-export async function fetchOrderPage(before: string | null, limit = ORDERS_PAGE): Promise<OrderPage> {
-  const answer = await api.get<OrderPage>(
-    `/orders?${formQuery([
-      ['limit', String(limit)],
-      ['before', before ?? undefined],
-    ])}`,
-  );
-  return {
-    orders: Array.isArray(answer?.orders) ? answer.orders : [],
-    nextCursor: typeof answer?.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : null,
-  };
+export async function fetchOrderPage(before: string | null): Promise<OrderPage> {
+  return pageOf(await call('orders.list', { query: { limit: String(ORDERS_PAGE), before: before ?? undefined } }));
 }
 
 /** The list a page at a time, newest first (options for an infinite query). */
@@ -44,24 +34,20 @@ export const orderPagesQuery = () => ({
 
 /** Only the newest few, for a summary; the list reads the rest page by page. */
 export async function fetchNewestOrders(limit: number): Promise<Order[]> {
-  const page = await api.get<OrderPage>(`/orders?limit=${limit}`);
-  return Array.isArray(page?.orders) ? page.orders : [];
+  return pageOf(await call('orders.list', { query: { limit: String(limit) } })).orders;
 }
 
 export const newestOrdersQuery = (limit: number) => ({ queryKey: orderKeys.newest, queryFn: () => fetchNewestOrders(limit) });
 
-export async function fetchOrder(id: string): Promise<Order> {
-  const answer = await api.get<Order>(path`/orders/${id}`);
-  if (!answer || typeof answer !== 'object') throw new Error(t('Commande illisible. Réessaie.'));
-  return answer;
-}
+export const fetchOrder = (id: string) => call('orders.one', { params: { id } });
 
 export const orderQuery = (id: string) => ({ queryKey: orderKeys.one(id), queryFn: () => fetchOrder(id) });
 
-export const placeOrders = (body: BatchOrderRequest, headers?: Record<string, string>) =>
-  api.post<BatchOrderResult>('/orders/batch', body, headers);
-export const cancelOrder = (id: string) => api.post<Order>(path`/orders/${id}/cancel`);
-export const reviewOrder = (id: string, body: Record<string, unknown>) => api.post(path`/orders/${id}/review`, body);
+/** The whole cart as one batch; the headers carry the attempt's idempotency key. */
+export const placeOrders = (body: BodyOf<'orders.batch'>, headers?: Record<string, string>) =>
+  call('orders.batch', { body, headers });
+export const cancelOrder = (id: string) => call('orders.cancel', { params: { id } });
+export const reviewOrder = (id: string, body: BodyOf<'orders.review'>) => call('orders.review', { params: { id }, body });
 
 /** What each change makes stale. */
 export const orderInvalidations = {
@@ -76,8 +62,8 @@ export const orderInvalidations = {
 export const afterOrdersPlaced = (queryClient: QueryClient) => invalidate(queryClient, orderInvalidations.place());
 
 /** The answer shows at once; the order and the lists load again. */
-export function afterOrderCancelled(queryClient: QueryClient, id: string, answer: Order | undefined): Promise<void> {
-  if (answer && typeof answer === 'object') queryClient.setQueryData(orderKeys.one(id), answer);
+export function afterOrderCancelled(queryClient: QueryClient, id: string, answer: Order): Promise<void> {
+  queryClient.setQueryData(orderKeys.one(id), answer);
   return invalidate(queryClient, orderInvalidations.cancel(id));
 }
 

@@ -1,8 +1,9 @@
 // Parcels: the price asked before sending, and the parcel order itself.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { api } from '../client';
-import type { Order, ParcelQuote, ParcelRequest } from '../records';
+import type { BodyOf } from '@kesmo/rules/contract';
+import { call } from '../client';
+import type { ParcelSize } from '../records';
 import { invalidate } from './cache';
 import { orderKeys } from './orders';
 
@@ -11,15 +12,17 @@ export const parcelKeys = {
   quote: (path: string) => ['parcels', 'quote', path] as const,
 };
 
-/** `path` is the quote's path with its query, as the screen built it. */
-export async function fetchParcelQuote(path: string): Promise<ParcelQuote | null> {
-  const answer = await api.get<ParcelQuote>(path);
-  return answer && typeof answer.total === 'number' ? answer : null;
-}
+export const fetchParcelQuote = (size: ParcelSize, km: string | undefined) => call('parcels.quote', { query: { size, km } });
 
-export const parcelQuoteQuery = (path: string) => ({ queryKey: parcelKeys.quote(path), queryFn: () => fetchParcelQuote(path) });
+/** `path` is the quote's path with its query as the screen built it: each size and distance has its own answer. */
+export const parcelQuoteQuery = (path: string, size: ParcelSize, km: string | undefined) => ({
+  queryKey: parcelKeys.quote(path),
+  queryFn: () => fetchParcelQuote(size, km),
+});
 
-export const placeParcel = (body: ParcelRequest, headers?: Record<string, string>) => api.post<Order>('/parcels', body, headers);
+/** The headers carry the attempt's idempotency key. */
+export const placeParcel = (body: BodyOf<'parcels.create'>, headers?: Record<string, string>) =>
+  call('parcels.create', { body, headers });
 
 export const parcelInvalidations = {
   place: () => [orderKeys.lists],

@@ -1,5 +1,5 @@
 // Promo codes: what the backend says of a code typed at the checkout.
-import { api, path } from '../client';
+import { call } from '../client';
 
 /** Every answer about codes starts with 'promos': an order placed or cancelled can change them (a welcome code counts once). */
 export const promoKeys = {
@@ -7,6 +7,6 @@ export const promoKeys = {
   code: (code: string) => ['promos', code] as const,
 };
 
-export const fetchPromo = (code: string) => api.get<{ code: string; percent: number }>(path`/promos/${code}`);
+export const fetchPromo = (code: string) => call('orders.promo', { params: { code } });
 
 export const promoQuery = (code: string) => ({ queryKey: promoKeys.code(code), queryFn: () => fetchPromo(code) });

@@ -1,6 +1,7 @@
 // Shops: the lists by kind and search, the cuisines of a kind, and one shop with its menu.
-import { api, path } from '../client';
-import { formQuery } from '../formEncoding';
+import type { QueryOf } from '@kesmo/rules/contract';
+import { queryText } from '@kesmo/rules/contract/routes';
+import { call } from '../client';
 import type { Shop, ShopType } from '../records';
 
 export const shopKeys = {
@@ -9,26 +10,30 @@ export const shopKeys = {
   one: (id: string) => ['shop', id] as const,
 };
 
-/** `query` is the list's query string (kind, search, sort, place), the list's key as well. */
-export async function fetchShops(query: string): Promise<{ query: string; shops: Shop[] }> {
-  const shops = await api.get<Shop[]>(`/restaurants?${query}`);
-  return { query, shops: Array.isArray(shops) ? shops : [] };
+export type ShopListParams = QueryOf<'shops.list'>;
+
+/** The same query as the address writes it: the list's cache key. */
+export const shopListText = (params: ShopListParams): string => queryText(params).slice(1);
+
+export async function fetchShops(params: ShopListParams): Promise<{ query: string; shops: Shop[] }> {
+  // Without paging, the answer is the whole list.
+  const shops = await call('shops.list', { query: params });
+  return { query: shopListText(params), shops: Array.isArray(shops) ? shops : shops.restaurants };
 }
 
-export const shopListQuery = (query: string) => ({ queryKey: shopKeys.list(query), queryFn: () => fetchShops(query) });
+export const shopListQuery = (params: ShopListParams) => ({
+  queryKey: shopKeys.list(shopListText(params)),
+  queryFn: () => fetchShops(params),
+});
 
 export async function fetchCuisines(type: ShopType): Promise<string[]> {
-  const names = await api.get<string[]>(`/restaurants/cuisines?${formQuery([['type', type]])}`);
-  return (Array.isArray(names) ? names : []).filter((n) => typeof n === 'string' && n !== '');
+  const names = await call('shops.cuisines', { query: { type } });
+  return names.filter((n) => n !== '');
 }
 
 export const cuisinesQuery = (type: ShopType) => ({ queryKey: shopKeys.cuisines(type), queryFn: () => fetchCuisines(type) });
 
-/** One shop with its menu; null when the backend has nothing readable for it. */
-export async function fetchShop(id: string): Promise<Shop | null> {
-  const answer = await api.get<Shop | null>(path`/restaurants/${id}`);
-  return answer && typeof answer === 'object' ? answer : null;
-}
+export const fetchShop = (id: string) => call('shops.one', { params: { id } });
 
 /** The one fetch of a shop: its screen, the cart's checks and the checkout share its answer. */
 export const shopQuery = (id: string) => ({ queryKey: shopKeys.one(id), queryFn: () => fetchShop(id) });

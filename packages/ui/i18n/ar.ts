@@ -281,7 +281,6 @@ export const ar: Record<string, string> = {
   '📦 Colis moyen': '📦 طرد متوسط',
   '📦 Colis petit': '📦 طرد صغير',
   '🗓️ Prévu : {{two}} {{v}} à {{two2}}:{{two3}}': '🗓️ موعده: {{two}} {{v}} على الساعة {{two2}}:{{two3}}',
-  'Commande illisible. Réessaie.': 'تعذّرت قراءة الطلب. أعد المحاولة.',
   'Donne au moins une note au restaurant.': 'أعطِ المطعم تقييمًا على الأقل.',
   'Merci !': 'شكرًا!',
   'Note requise': 'التقييم مطلوب',

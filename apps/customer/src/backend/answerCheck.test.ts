@@ -1,5 +1,6 @@
 import { onRequest } from '../test/fakeBackend';
-import { api, ApiError } from '@kesmo/client/client';
+import { eventIssue } from '@kesmo/client/answerCheck';
+import { ApiError, call } from '@kesmo/client/client';
 
 test('an answer that does not fit its record fails at the client, naming the member', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -7,16 +8,16 @@ test('an answer that does not fit its record fails at the client, naming the mem
     onRequest('GET', '/orders/o1', {
       body: { id: 'o1', orderNumber: 'K-1', status: 'PENDING', createdAt: 'x', items: [], total: '12' },
     });
-    const failure = await api.get('/orders/o1').catch((e: unknown) => e);
+    const failure = await call('orders.one', { params: { id: 'o1' } }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).message).toBe('Réponse inattendue du serveur.');
-    expect(errors.mock.calls[0]?.[0]).toMatch(/GET \/orders\/o1: total /);
+    expect(errors.mock.calls[0]?.[0]).toMatch(/orders\.one: total /);
   } finally {
     errors.mockRestore();
   }
 });
 
-test('members the app does not read pass, and an unknown path is not checked', async () => {
+test('members the app does not read pass, and a success status the call does not have fails', async () => {
   onRequest('GET', '/auth/me', {
     body: {
       id: 'u1',
@@ -28,7 +29,26 @@ test('members the app does not read pass, and an unknown path is not checked', a
       role: 'CUSTOMER',
     },
   });
-  onRequest('GET', '/something/new', { body: 42 });
-  await expect(api.get('/auth/me')).resolves.toMatchObject({ role: 'CUSTOMER' });
-  await expect(api.get('/something/new')).resolves.toBe(42);
+  await expect(call('auth.me')).resolves.toMatchObject({ role: 'CUSTOMER' });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    onRequest('GET', '/orders/o2', { status: 202, body: {} });
+    await expect(call('orders.one', { params: { id: 'o2' } })).rejects.toBeInstanceOf(ApiError);
+    expect(errors.mock.calls[0]?.[0]).toMatch(/no answer is described for status 202/);
+  } finally {
+    errors.mockRestore();
+  }
+});
+
+test.each([
+  ['call:missed', { orderId: 'o1' }, undefined],
+  ['call:missed', null, /call:missed: \(payload\)/],
+  ['driver:location', { orderId: 'o1', lat: '36.8', lng: 10.1 }, /driver:location: lat /],
+  ['order:status', { orderId: 'o1', status: 4 }, /order:status: status /],
+  ['order:track', 42, undefined],
+  ['something:else', 42, undefined],
+])('the event %s with %j is checked against the contract', (event, payload, issue) => {
+  const found = eventIssue(event, payload);
+  if (issue) expect(found).toMatch(issue);
+  else expect(found).toBeUndefined();
 });

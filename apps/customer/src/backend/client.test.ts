@@ -1,26 +1,27 @@
-import { api, ApiError, errorText, path, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { ApiError, call, errorText, path, refusedWith, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
 import { formatTND } from '@kesmo/client/money';
 import { onRequest, requests } from '../test/fakeBackend';
 import { demoUser } from '../test/render';
 
 afterEach(() => setAuthToken(null));
 
-describe('request', () => {
+describe('call', () => {
   test('sends compact JSON, leaves out members without value and keeps nulls', async () => {
     onRequest('POST', '/auth/otp/login', { body: { token: 't', user: demoUser, isNew: false } });
-    await api.post('/auth/otp/login', { phone: '20123456', referredBy: undefined, email: null });
+    // A null the app sends travels as null; `email` is not this body's, hence the spread.
+    await call('auth.signInWithCode', { body: { phone: '20123456', referredBy: undefined, ...{ email: null }, code: '123456' } });
     const [req] = requests;
     expect(req!.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(req!.body).toEqual({ phone: '20123456', email: null });
+    expect(req!.body).toEqual({ phone: '20123456', email: null, code: '123456' });
   });
 
   test.each([
-    ['get', () => api.get('/orders')],
-    ['del', () => api.del('/addresses/a1')],
-  ])('%s sends no body and no Content-Type', async (_name, call) => {
+    ['a GET', () => call('orders.list')],
+    ['a DELETE', () => call('addresses.remove', { params: { id: 'a1' } })],
+  ])('%s sends no body and no Content-Type', async (_name, send) => {
     onRequest('GET', '/orders', { body: [] });
     onRequest('DELETE', '/addresses/a1', { status: 204 });
-    await call();
+    await send();
     expect(requests[0]!.headers).toEqual({});
     expect(requests[0]!.body).toBeUndefined();
   });
@@ -32,15 +33,19 @@ describe('request', () => {
   ])('with %s the Authorization header follows', async (_name, token, headers) => {
     setAuthToken(token);
     onRequest('GET', '/auth/me', { body: demoUser });
-    await api.get('/auth/me');
+    await call('auth.me');
     expect(requests[0]!.headers).toEqual(headers);
   });
 
   test('a request keeps the token it started with', async () => {
     setAuthToken('first');
     let release!: () => void;
-    onRequest('GET', '/slow', () => new Promise((r) => (release = () => r({ body: 1 }))));
-    const pending = api.get('/slow');
+    onRequest(
+      'GET',
+      '/push/config',
+      () => new Promise((r) => (release = () => r({ body: { phones: false, webPushKey: null } }))),
+    );
+    const pending = call('push.config');
     setAuthToken('second');
     await Promise.resolve();
     release();
@@ -50,7 +55,7 @@ describe('request', () => {
 
   test('an empty 2xx answer completes with nothing', async () => {
     onRequest('DELETE', '/addresses/a1', { status: 204 });
-    await expect(api.del('/addresses/a1')).resolves.toBeUndefined();
+    await expect(call('addresses.remove', { params: { id: 'a1' } })).resolves.toBeUndefined();
   });
 
   test.each([
@@ -61,8 +66,8 @@ describe('request', () => {
     [502, ['error'], 'Erreur 502'],
     [400, { message: 'nope' }, 'Erreur 400'],
   ])('status %i with %j fails with "%s"', async (status, body, message) => {
-    onRequest('GET', '/x', { status, body });
-    const error = await api.get('/x').catch((e: unknown) => e);
+    onRequest('GET', '/push/config', { status, body });
+    const error = await call('push.config').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe(message);
     expect((error as ApiError).status).toBe(status);
@@ -73,13 +78,13 @@ describe('request', () => {
     // A proxy's error page: the server answered, so the text names its status, not the connection.
     [502, 'Erreur 502'],
   ])('an answer %i that is not JSON fails with "%s"', async (status, message) => {
-    onRequest('GET', '/x', { status, text: '<html>proxy</html>' });
-    await expect(api.get('/x')).rejects.toMatchObject({ name: 'ApiError', status, message });
+    onRequest('GET', '/push/config', { status, text: '<html>proxy</html>' });
+    await expect(call('push.config')).rejects.toMatchObject({ name: 'ApiError', status, message });
   });
 
   test('a transport failure becomes an ApiError with a French message', async () => {
     global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
-    await expect(api.get('/x')).rejects.toMatchObject({ name: 'ApiError', status: undefined });
+    await expect(call('push.config')).rejects.toMatchObject({ name: 'ApiError', status: undefined });
   });
 });
 
@@ -91,10 +96,10 @@ describe('a refused token', () => {
     setRefusedTokenHandler(refused);
     setAuthToken('old');
     onRequest('GET', '/orders', { status: 401, body: { error: 'Session expirée' } });
-    await expect(Promise.all([api.get('/orders'), api.get('/orders')])).rejects.toMatchObject({ status: 401 });
+    await expect(Promise.all([call('orders.list'), call('orders.list')])).rejects.toMatchObject({ status: 401 });
     expect(refused).toHaveBeenCalledTimes(1);
     expect(refused).toHaveBeenCalledWith('old');
-    await api.get('/orders').catch(() => {});
+    await call('orders.list').catch(() => {});
     expect(requests.at(-1)!.headers.Authorization).toBeUndefined();
   });
 
@@ -111,7 +116,7 @@ describe('a refused token', () => {
       '/auth/login',
       () => new Promise((r) => (answer = () => r({ status: 401, body: { error: 'Mot de passe incorrect' } }))),
     );
-    const pending = api.post('/auth/login', {}).catch((e: unknown) => e);
+    const pending = call('auth.signIn', { body: { phone: '20123456', password: 'x' } }).catch((e: unknown) => e);
     setAuthToken(current);
     await Promise.resolve();
     answer();
@@ -137,7 +142,28 @@ test.each([
 
 test('path encodes each identifier as one segment', () => {
   expect(path`/orders/${'../auth/me'}/review`).toBe('/orders/..%2Fauth%2Fme/review');
-  expect(path`/calls/peer?orderId=${'a&b=c'}`).toBe('/calls/peer?orderId=a%26b%3Dc');
+});
+
+test('parameters and query values are each one encoded segment', async () => {
+  onRequest('POST', '/orders/..%2Fauth%2Fme/cancel', {
+    status: 404,
+    body: { error: 'Commande introuvable.', code: 'order_not_found' },
+  });
+  await call('orders.cancel', { params: { id: '../auth/me' } }).catch(() => {});
+  onRequest('GET', '/calls/peer?orderId=a%26b%3Dc', { body: { ready: true, extension: '1', displayName: 'A' } });
+  await call('calls.peer', { query: { orderId: 'a&b=c' } });
+  expect(requests.map((r) => r.path)).toEqual(['/orders/..%2Fauth%2Fme/cancel', '/calls/peer?orderId=a%26b%3Dc']);
+});
+
+test.each([
+  [{ error: 'Commande introuvable.', code: 'order_not_found' }, 'order_not_found'],
+  [{ error: 'Nouveau refus.', code: 'something_new' }, undefined],
+  [{ error: 'Sans code.' }, undefined],
+])('a refusal %j carries the code %s', async (body, code) => {
+  onRequest('GET', '/orders/o1', { status: 404, body });
+  const error = await call('orders.one', { params: { id: 'o1' } }).catch((e: unknown) => e);
+  expect((error as ApiError).code).toBe(code);
+  expect(refusedWith(error, 'order_not_found')).toBe(code === 'order_not_found');
 });
 
 test.each([

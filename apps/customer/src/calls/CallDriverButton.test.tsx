@@ -6,7 +6,7 @@ import { queryClient } from '@kesmo/client/query';
 import { onRequest, deferRequest, requests } from '../test/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';
-import { hasMissedCall, markMissedCall } from './missedCalls';
+import { hasMissedCall, markMissedCall } from '@kesmo/calls/missedCalls';
 
 function fakePhone(available = true, call: DialPhone['sipCall'] = () => Promise.resolve()) {
   return { sipAvailable: available, sipCall: jest.fn(call) };
@@ -49,7 +49,7 @@ test("asks for the order's courier, shows a spinner meanwhile, then calls", asyn
   fireEvent.press(screen.getByRole('button'));
   await act(async () => {});
   expect(screen.getByLabelText('Chargement')).toBeTruthy();
-  expect(requests.map((r) => r.path)).toEqual(['/calls/peer?orderId=a%20b%2F1']);
+  expect(requests.map((r) => r.path)).toEqual(['/calls/peer?orderId=a+b%2F1']);
 
   await act(async () => answer.resolve({ body: peer }));
   expect(phone.sipCall).toHaveBeenCalledWith('9001', 'Mehdi Trabelsi');

@@ -1,13 +1,12 @@
 // Calls the other party of an order through the in-app softphone; the call overlay takes over.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { api, errorText, path } from '@kesmo/client/client';
-import type { CallPeer } from '@kesmo/client/records';
+import { call, errorText } from '@kesmo/client/client';
 import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { showAlert } from '../platform/alert';
-import { clearMissedCall } from './missedCalls';
-import * as softphone from './softphone';
+import { clearMissedCall } from '@kesmo/calls/missedCalls';
+import * as softphone from '@kesmo/calls/softphone';
 import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { spoken } from '@kesmo/ui/components/spoken';
 
@@ -37,7 +36,7 @@ export function CallDriverButton({
   // One call at a time: a second tap before the spinner is drawn must not place a second call.
   const dial = useAction({
     mutationFn: async () => {
-      const peer = await api.get<CallPeer>(path`/calls/peer?orderId=${orderId}`);
+      const peer = await call('calls.peer', { query: { orderId } });
       if (peer.ready !== true)
         showAlert(t('Un instant'), t("Le contact n'a pas encore ouvert l'app : on tente quand même l'appel."));
       await phone.sipCall(peer.extension, peer.displayName);
@@ -47,7 +46,7 @@ export function CallDriverButton({
     onError: (err) => showAlert(t('Appel impossible'), errorText(err)),
   });
 
-  const call = () => {
+  const press = () => {
     if (!phone.sipAvailable) {
       showAlert(t('Appel in-app'), t("Disponible dans l'application mobile."));
       return;
@@ -56,5 +55,5 @@ export function CallDriverButton({
   };
 
   const text = callButtonText(label);
-  return <Button label={text} accessibilityLabel={spoken(text)} variant="call" busy={dial.busy} onPress={call} style={style} />;
+  return <Button label={text} accessibilityLabel={spoken(text)} variant="call" busy={dial.busy} onPress={press} style={style} />;
 }

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
-import { MISSED_PARAM, MISSED_VALUE, markMissedCall, useMissedCall } from './missedCalls';
+import { MISSED_PARAM, MISSED_VALUE, markMissedCall, useMissedCall } from '@kesmo/calls/missedCalls';
 
 export function MissedCallNotice({ orderId }: { orderId: string }) {
   const styles = useStyles();

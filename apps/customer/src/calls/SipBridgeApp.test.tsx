@@ -10,8 +10,8 @@ const mockPhone = {
   sipDisconnect: jest.fn(),
 };
 
-jest.mock('./softphone', () => ({
-  ...jest.requireActual('./softphone'),
+jest.mock('@kesmo/calls/softphone', () => ({
+  ...jest.requireActual('@kesmo/calls/softphone'),
   sipAvailable: true,
   sipConnect: () => mockPhone.sipConnect(),
   sipDisconnect: () => mockPhone.sipDisconnect(),

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { ApiError } from '@kesmo/client/client';
+import { refusedWith } from '@kesmo/client/client';
 import { shopQuery } from '@kesmo/client/queries/shops';
 import { queryClient } from '@kesmo/client/query';
 import type { Id, Money, Shop } from '@kesmo/client/records';
@@ -54,7 +54,7 @@ async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
       try {
         menus.set(restaurantId, await queryClient.fetchQuery({ ...shopQuery(restaurantId), retry: false }));
       } catch (e) {
-        if (e instanceof ApiError && e.status === 404) menus.set(restaurantId, null);
+        if (refusedWith(e, 'shop_not_found')) menus.set(restaurantId, null);
       }
     }),
   );

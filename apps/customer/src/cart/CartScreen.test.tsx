@@ -53,7 +53,10 @@ async function openCart(groups: CartGroup[], addresses: Address[] | null = [home
   await act(async () => {});
 }
 
-const answer = (orders: { id: string; restaurantId: string }[], failed: { restaurantId: string; error: string }[] = []) => ({
+const answer = (
+  orders: { id: string; restaurantId: string }[],
+  failed: { restaurantId: string; error: string; code: string }[] = [],
+) => ({
   body: { orders: orders.map(anOrder), failed },
 });
 
@@ -245,7 +248,10 @@ test('a refused shop stays in the cart while the accepted one leaves', async () 
   onRequest(
     'POST',
     '/orders/batch',
-    answer([{ id: 'o1', restaurantId: 'r1' }], [{ restaurantId: 'r2', error: 'Ce commerce est fermé pour le moment.' }]),
+    answer(
+      [{ id: 'o1', restaurantId: 'r1' }],
+      [{ restaurantId: 'r2', error: 'Ce commerce est fermé pour le moment.', code: 'shop_closed' }],
+    ),
   );
   const alerts = spyAlerts();
   await openCart([slim, cafe]);
@@ -260,7 +266,7 @@ test('a refused shop stays in the cart while the accepted one leaves', async () 
 });
 
 test.each([
-  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.' }]), 'Chez Slim : Fermé.'],
+  ['only refusals', answer([], [{ restaurantId: 'r1', error: 'Fermé.', code: 'shop_closed' }]), 'Chez Slim : Fermé.'],
   ['an empty answer', answer([]), "Aucune commande n'a été créée. Ton panier est intact, réessaie dans un instant."],
   ['a failed request', { status: 422, body: { error: 'Adresse inconnue.' } }, 'Adresse inconnue.'],
 ])('%s: "Commande refusée", the checkout stays with both shops', async (_name, reply, message) => {
@@ -286,7 +292,7 @@ test('ordering without an address asks for one and sends nothing', async () => {
 test('signed out, the cart asks to sign in instead of loading addresses, and comes back to the cart after', async () => {
   memoryStorage.values.clear();
   const alerts = spyAlerts();
-  onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+  onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
   onRequest('POST', '/auth/otp/login', { body: { token: 'tok-new', user: demoUser, isNew: false } });
   await openCart([slim], null);
   expect(screen.queryByLabelText('Chargement des adresses')).toBeNull();
@@ -335,7 +341,7 @@ test('the first address saved is the default, selected, and a double tap saves i
   const a9 = { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true };
   // The list loads again after the new address, as after any other.
   onRequest('GET', '/addresses', { body: [a9] });
-  await act(async () => created.resolve({ body: a9 }));
+  await act(async () => created.resolve({ status: 201, body: a9 }));
   await waitFor(() => expect(screen.getByTestId('address-a9')).toBeSelected());
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
   expect(screen.getByLabelText('Repère').props.value).toBe('');

@@ -190,8 +190,8 @@ describe('settling a batch answer', () => {
       {
         orders: [order('o1', 'r1'), order('o3', 'r3')],
         failed: [
-          { restaurantId: 'r2', error: 'Ce commerce est fermé.' },
-          { restaurantId: 'zz', error: 'Inconnu.' },
+          { restaurantId: 'r2', error: 'Ce commerce est fermé.', code: 'shop_closed' as const },
+          { restaurantId: 'zz', error: 'Inconnu.', code: 'shop_unknown' as const },
         ],
       },
       {
@@ -205,8 +205,8 @@ describe('settling a batch answer', () => {
       {
         orders: [],
         failed: [
-          { restaurantId: 'r1', error: 'Fermé.' },
-          { restaurantId: 'r2', error: 'Article indisponible.' },
+          { restaurantId: 'r1', error: 'Fermé.', code: 'shop_closed' as const },
+          { restaurantId: 'r2', error: 'Article indisponible.', code: 'dish_gone' as const },
         ],
       },
       {
@@ -218,11 +218,6 @@ describe('settling a batch answer', () => {
     [
       'nothing created and nothing refused: a refusal, the cart whole',
       { orders: [], failed: [] },
-      { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
-    ],
-    [
-      'an answer without lists is the same refusal',
-      {},
       { kind: 'refused', remove: [], alert: ['Commande refusée', NOTHING_CREATED] },
     ],
   ])('%s', (_name, answer, settlement) => {

@@ -158,10 +158,7 @@ export const NOTHING_CREATED = "Aucune commande n'a été créée. Ton panier es
  * What a batch answer does to the cart and the screen. `sent` are the groups as they were sent:
  * refused shops are named from them, and only they can leave the cart.
  */
-export function settleBatch(sent: readonly CartGroup[], result: Partial<BatchOrderResult> | null | undefined): Settlement {
-  const orders = Array.isArray(result?.orders) ? result.orders : [];
-  const failed = Array.isArray(result?.failed) ? result.failed : [];
-
+export function settleBatch(sent: readonly CartGroup[], { orders, failed }: BatchOrderResult): Settlement {
   // An answer that neither created nor refused anything is not a success: keep the cart whole.
   if (orders.length === 0 && failed.length === 0)
     return { kind: 'refused', remove: [], alert: [t('Commande refusée'), t(NOTHING_CREATED)] };

@@ -40,7 +40,7 @@ test('French by default, left to right, with no language header sent', async () 
 
 test('the profile switches the language and the device remembers it', async () => {
   onRequest('GET', '/orders', { body: [] });
-  onRequest('GET', '/auth/referral', { body: { code: 'AMIRA7', filleuls: 0 } });
+  onRequest('GET', '/auth/referral', { body: { referralCode: 'AMIRA7', loyaltyPoints: 0, filleuls: 0 } });
   renderApp('/profile');
   fireEvent.press(await screen.findByRole('radio', { name: 'العربية' }));
   expect(await screen.findByText('اللغة')).toBeOnTheScreen();
@@ -67,7 +67,7 @@ test('the profile in Arabic: the e-mail field and the history lines too', async 
     serviceFee: 2000,
   };
   onRequest('GET', '/orders', { body: { orders: [order], nextCursor: null } });
-  onRequest('GET', '/auth/referral', { body: { code: 'AMIRA7', filleuls: 0 } });
+  onRequest('GET', '/auth/referral', { body: { referralCode: 'AMIRA7', loyaltyPoints: 0, filleuls: 0 } });
   renderApp('/profile');
   expect(await screen.findByText('البريد الإلكتروني')).toBeOnTheScreen();
   expect(await screen.findByText(/عدد المنتجات: 1/)).toBeOnTheScreen();

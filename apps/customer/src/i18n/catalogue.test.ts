@@ -18,9 +18,9 @@ import { ar } from '@kesmo/ui/i18n/ar';
 import { ARABIC_FORMS, FRENCH_PLURALS } from '@kesmo/ui/i18n/plurals';
 
 const SRC = path.join(__dirname, '..');
-// The shared components and the backend client write texts through the same catalogue.
+// The shared components, the backend client and the calls stack write texts through the same catalogue.
 const PACKAGES = path.join(__dirname, '..', '..', '..', '..', 'packages');
-const SHARED = [path.join(PACKAGES, 'ui'), path.join(PACKAGES, 'client')];
+const SHARED = ['ui', 'client', 'calls'].map((name) => path.join(PACKAGES, name));
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

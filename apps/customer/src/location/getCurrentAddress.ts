@@ -1,7 +1,7 @@
 import type { LocationOptions } from 'expo-location';
 
-import { api } from '@kesmo/client/client';
-import { formQuery } from '@kesmo/client/formEncoding';
+import { call } from '@kesmo/client/client';
+import type { GeocodedPlace } from '@kesmo/client/records';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -18,28 +18,13 @@ const filled = (t: Text): t is string => typeof t === 'string' && t !== '';
 const firstFilled = (...texts: Text[]) => texts.find(filled) ?? '';
 const joinFilled = (...texts: Text[]) => texts.filter(filled).join(' ').trim();
 
-interface GeocodedAddress {
-  house_number?: Text;
-  road?: Text;
-  pedestrian?: Text;
-  neighbourhood?: Text;
-  suburb?: Text;
-  city?: Text;
-  town?: Text;
-  village?: Text;
-  municipality?: Text;
-  state?: Text;
-}
+type GeocodedAddress = NonNullable<GeocodedPlace['address']>;
 
 // The backend asks the geocoding service for every phone: one identified client, paced and cached,
 // as the service's usage policy wants.
 async function backendReverse(latitude: number, longitude: number): Promise<GeocodedAddress> {
-  const query = formQuery([
-    ['lat', plainDecimal(latitude)],
-    ['lng', plainDecimal(longitude)],
-  ]);
-  const body = await api.get<{ address?: GeocodedAddress | null } | null>(`/geocode/reverse?${query}`);
-  return body?.address ?? {};
+  const body = await call('geocode.reverse', { query: { lat: plainDecimal(latitude), lng: plainDecimal(longitude) } });
+  return body.address ?? {};
 }
 
 /**

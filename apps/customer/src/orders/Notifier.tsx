@@ -4,12 +4,13 @@ import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterStatusHeard } from '@kesmo/client/queries/orders';
-import { markMissedCall, missedCallOrder } from '../calls/missedCalls';
+import { markMissedCall } from '@kesmo/calls/missedCalls';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';
 import { getStoredToken, useAuth } from '../session/AuthProvider';
 import { bannerText } from '@kesmo/rules/banners';
+import type { EventPayload } from '@kesmo/rules/contract';
 import { openRealtime, type RealtimeConnection } from './realtime';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { spoken } from '@kesmo/ui/components/spoken';
@@ -20,13 +21,6 @@ const SLIDE_OUT_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 // The banner starts right of the header's back arrow and stays within the header's height, so
 // neither the arrow nor what lies under the header (the orders list's tabs) is ever covered.
-
-/** The order and status an "order:status" payload names, or undefined. */
-function statusOf(payload: unknown): { orderId: string; status: string } | undefined {
-  if (payload === null || typeof payload !== 'object') return undefined;
-  const { orderId, status } = payload as { orderId?: unknown; status?: unknown };
-  return typeof orderId === 'string' && typeof status === 'string' ? { orderId, status } : undefined;
-}
 
 /**
  * Status banners over every screen. The connection follows the session: none while signed out,
@@ -48,14 +42,11 @@ export function Notifier() {
     let alive = true;
     let socket: RealtimeConnection | null = null;
 
-    const onStatus = (payload: unknown) => {
+    const onStatus = (news: EventPayload<'order:status'>) => {
       // Every screen showing that order agrees with the banner at once, without waiting for its refresh.
-      const news = statusOf(payload);
-      if (news) {
-        void afterStatusHeard(queryClient, news.orderId, news.status);
-      }
+      void afterStatusHeard(queryClient, news.orderId, news.status);
       vibrate(400);
-      setText(t(bannerText(payload)));
+      setText(t(bannerText(news)));
       Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = setTimeout(() => {
@@ -72,10 +63,7 @@ export function Notifier() {
         if (!alive || !token) return;
         socket = openRealtime(token);
         socket.on('order:status', onStatus);
-        socket.on('call:missed', (payload: unknown) => {
-          const orderId = missedCallOrder(payload);
-          if (orderId) markMissedCall(orderId);
-        });
+        socket.on('call:missed', ({ orderId }) => markMissedCall(orderId));
       })
       .catch(() => {
         // Unreadable storage: no banners this session, nothing to tell the customer.

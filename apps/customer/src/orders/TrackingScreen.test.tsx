@@ -340,7 +340,7 @@ describe('review', () => {
     serve(delivered);
     onRequest('POST', '/orders/o1/review', () => {
       current = { ...delivered, reviewedAt: '2026-05-04T12:30:00.000Z' };
-      return { body: { ok: true } };
+      return { status: 201, body: { ok: true, reviewedAt: '2026-05-04T12:30:00.000Z' } };
     });
     renderApp('/orders/o1');
     fireEvent.press(await screen.findByLabelText(`Restaurant : ${input.restaurant} étoiles`));

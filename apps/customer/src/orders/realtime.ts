@@ -1,9 +1,11 @@
 // The realtime channel, opened the same way by the notifier and by each tracking screen.
 import type { Socket } from 'socket.io-client';
 
+import type { ToAppEvents, ToServerEvents } from '@kesmo/rules/contract';
 import { connectSocket } from './realtimeSocket';
 
-export type RealtimeConnection = Pick<Socket, 'on' | 'emit' | 'removeAllListeners' | 'disconnect'>;
+/** The channel, its events typed from the contract. */
+export type RealtimeConnection = Pick<Socket<ToAppEvents, ToServerEvents>, 'on' | 'emit' | 'removeAllListeners' | 'disconnect'>;
 
 export function openRealtime(token: string | null): RealtimeConnection {
   // Required on first use, not at start: the sign-in screen has no realtime channel.

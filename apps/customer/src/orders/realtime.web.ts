@@ -2,9 +2,11 @@
 // connection, so the sign-in page does not download it. Calls made before it arrives are replayed.
 import type { Socket } from 'socket.io-client';
 
+import type { ToAppEvents, ToServerEvents } from '@kesmo/rules/contract';
 import { connectSocket } from './realtimeSocket';
 
-export type RealtimeConnection = Pick<Socket, 'on' | 'emit' | 'removeAllListeners' | 'disconnect'>;
+/** The channel, its events typed from the contract. */
+export type RealtimeConnection = Pick<Socket<ToAppEvents, ToServerEvents>, 'on' | 'emit' | 'removeAllListeners' | 'disconnect'>;
 
 export function openRealtime(token: string | null): RealtimeConnection {
   let socket: Socket | null = null;

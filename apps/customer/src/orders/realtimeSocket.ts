@@ -22,5 +22,14 @@ export function connectSocket(io: Io, token: string | null): Socket {
   socket.on('disconnect', (reason) => {
     if (reason === 'io server disconnect') socket.connect();
   });
+  if (__DEV__) {
+    // Development and tests: an event that does not fit the contract fails loudly, as answers do.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { eventIssue } = require('@kesmo/client/answerCheck') as typeof import('@kesmo/client/answerCheck');
+    socket.onAny((event: string, payload: unknown) => {
+      const issue = eventIssue(event, payload);
+      if (issue !== undefined) console.error(`Event does not fit the contract: ${issue}`);
+    });
+  }
   return socket;
 }

@@ -1,4 +1,5 @@
 // Pure rules of the tracking screen: what each block shows and what the review sends.
+import type { BodyOf } from '@kesmo/rules/contract';
 import type { Order } from '@kesmo/client/records';
 import type { ContactEntry } from '../calls/CallBar';
 import { estimateArrival } from '@kesmo/rules/eta';
@@ -147,11 +148,12 @@ export interface ReviewInput {
 }
 
 /** The review body: the courier's stars and the comment only when given; the comment as typed. */
-export function reviewBody({ restaurantRating, driverRating, comment }: ReviewInput): Record<string, unknown> {
-  const body: Record<string, unknown> = { restaurantRating };
-  if (driverRating !== 0) body.driverRating = driverRating;
-  if (comment !== '') body.comment = comment;
-  return body;
+export function reviewBody({ restaurantRating, driverRating, comment }: ReviewInput): BodyOf<'orders.review'> {
+  return {
+    restaurantRating,
+    ...(driverRating !== 0 ? { driverRating } : {}),
+    ...(comment !== '' ? { comment } : {}),
+  };
 }
 
 /**

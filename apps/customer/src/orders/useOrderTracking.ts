@@ -49,7 +49,8 @@ export function useOrderTracking(id: string) {
         s.on('connect', () => {
           s.emit('order:track', id);
         });
-        s.on('driver:location', (payload: unknown) => {
+        s.on('driver:location', (payload) => {
+          // Typed by the contract, but checked all the same: the numbers go into a script run in the map page.
           const position = acceptPosition(id, payload);
           if (!position) return;
           courier.current = position;

@@ -13,6 +13,6 @@ export function useParcelQuote(size: ParcelSize, km: number | undefined): Parcel
   const kmText = km === undefined ? undefined : kmQuery(km);
   const path = quotePath(size, kmText === undefined ? undefined : Number(kmText));
   // The estimate is a hint beside the form: one try, no retry.
-  const { data } = useQuery({ ...parcelQuoteQuery(path), retry: false });
+  const { data } = useQuery({ ...parcelQuoteQuery(path, size, kmText), retry: false });
   return data ?? undefined;
 }

@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
-import { MISSED_PARAM, MISSED_VALUE } from '../calls/missedCalls';
+import { MISSED_PARAM, MISSED_VALUE } from '@kesmo/calls/missedCalls';
 import { useAuth } from '../session/AuthProvider';
 import { beforeSignOut } from '../session/beforeSignOut';
 import { orderIdOf } from './deviceTypes';

@@ -1,5 +1,5 @@
 // The token this device registered, kept to remove it at sign-out.
-import { api, path } from '@kesmo/client/client';
+import { call } from '@kesmo/client/client';
 import { secureStorage } from '../platform/secureStorage';
 
 export const DEVICE_TOKEN_KEY = 'kesmo_push_token';
@@ -14,7 +14,7 @@ export async function forgetThisDevice(): Promise<void> {
   await secureStorage.deleteItem(DEVICE_TOKEN_KEY).catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    api.del(path`/push/tokens/${token}`).catch(() => undefined),
+    call('push.forget', { params: { token } }).catch(() => undefined),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, FORGET_WAIT_MS))),
   ]);
   clearTimeout(timer);

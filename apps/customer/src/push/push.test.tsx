@@ -86,7 +86,7 @@ test('the phone registers in the language it shows, and again when the customer 
   onRequest('GET', '/push/config', { body: { phones: true, webPushKey: null } });
   onRequest('POST', '/push/tokens', { status: 204 });
   onRequest('GET', '/orders', { body: { orders: [], nextCursor: null } });
-  onRequest('GET', '/auth/referral', { body: { code: 'AMIRA7', filleuls: 0 } });
+  onRequest('GET', '/auth/referral', { body: { referralCode: 'AMIRA7', loyaltyPoints: 0, filleuls: 0 } });
   renderApp('/profile');
   await waitFor(() => expect(requestsTo('POST', '/push/tokens')).toHaveLength(1));
   expect(requestsTo('POST', '/push/tokens')[0]!.body).toMatchObject({ language: 'fr' });

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { router } from 'expo-router';
 
-import { api, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { call, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
 import { forgetPersistedCache } from '@kesmo/client/persistence';
 import { queryClient } from '@kesmo/client/query';
 import type { SessionAnswer, User } from '@kesmo/client/records';
@@ -16,7 +16,7 @@ export interface AuthContextValue {
   loading: boolean;
   loginWithOtp(phone: string, code: string, extra?: Record<string, unknown>): Promise<{ isNew: boolean }>;
   login(phone: string, password: string): Promise<void>;
-  register(phone: string, password: string, fullName: string, referredBy?: string, otpToken?: string): Promise<void>;
+  register(phone: string, password: string, fullName: string, referredBy: string | undefined, otpToken: string): Promise<void>;
   logout(): Promise<void>;
   updateUser(fields: Partial<User>): void;
 }
@@ -36,7 +36,7 @@ async function endServerSession(): Promise<void> {
     timer = setTimeout(done, END_SESSION_WAIT_MS);
   });
   try {
-    await Promise.race([api.post('/auth/logout').catch(() => undefined), gaveUp]);
+    await Promise.race([call('auth.signOut').catch(() => undefined), gaveUp]);
   } finally {
     clearTimeout(timer);
   }
@@ -67,10 +67,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           const stored = JSON.parse(userText) as User;
           setAuthToken(token);
           restored = stored;
-          api
-            .get<Partial<User>>('/auth/me')
+          call('auth.me')
             .then(async (answer) => {
-              if (!alive || session !== sessionRef.current || !answer || typeof answer !== 'object') return;
+              if (!alive || session !== sessionRef.current) return;
               const refreshed = mergeRefreshedUser(stored, answer);
               await secureStorage.setItem(USER_KEY, JSON.stringify(refreshed));
               if (!alive || session !== sessionRef.current) return;
@@ -103,29 +102,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loginWithOtp = useCallback(
     async (phone: string, code: string, extra?: Record<string, unknown>) => {
-      const answer = await api.post<SessionAnswer>('/auth/otp/login', { phone, code, ...extra });
+      const answer = await call('auth.signInWithCode', { body: { phone, code, ...extra } });
       await persist(answer);
-      return { isNew: Boolean(answer.isNew) };
+      return { isNew: answer.isNew };
     },
     [persist],
   );
 
   const login = useCallback(
     async (phone: string, password: string) => {
-      await persist(await api.post<SessionAnswer>('/auth/login', { phone, password }));
+      await persist(await call('auth.signIn', { body: { phone, password } }));
     },
     [persist],
   );
 
   const register = useCallback(
-    async (phone: string, password: string, fullName: string, referredBy?: string, otpToken?: string) => {
-      const answer = await api.post<SessionAnswer>('/auth/register', {
-        phone,
-        password,
-        fullName,
-        role: 'CUSTOMER',
-        referredBy,
-        otpToken,
+    async (phone: string, password: string, fullName: string, referredBy: string | undefined, otpToken: string) => {
+      const answer = await call('auth.register', {
+        body: { phone, password, fullName, role: 'CUSTOMER', referredBy, otpToken },
       });
       await persist(answer);
     },

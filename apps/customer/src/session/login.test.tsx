@@ -37,7 +37,7 @@ function tick(seconds = 1) {
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+  onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
   onRequest('GET', '/auth/me', () => new Promise(() => {}));
 });
 
@@ -82,7 +82,7 @@ describe('sending the code', () => {
     expect(button).toBeDisabled();
     expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
     expect(screen.queryByText('Recevoir mon code par SMS')).toBeNull();
-    await act(async () => pending.resolve({ body: { ok: true } }));
+    await act(async () => pending.resolve({ body: { ok: true, expiresInSeconds: 600 } }));
     expect(requestsTo('POST', '/auth/otp/send')).toHaveLength(1);
     expect(screen.getByText('Renvoyer dans 60s')).toBeOnTheScreen();
   });
@@ -182,7 +182,10 @@ describe('signing in', () => {
 
   test('a number without an account opens sign-up on its code step, above sign-in', async () => {
     const alerts = spyAlerts();
-    onRequest('POST', '/auth/otp/login', { status: 404, body: { error: 'PAS ENCORE DE COMPTE pour ce numéro : inscris-toi.' } });
+    onRequest('POST', '/auth/otp/login', {
+      status: 404,
+      body: { error: 'PAS ENCORE DE COMPTE pour ce numéro : inscris-toi.', code: 'account_missing' },
+    });
     await atCodeStep();
     fireEvent.changeText(screen.getByTestId('code-input'), '654321');
     await press('Se connecter');
@@ -228,7 +231,10 @@ describe('coming back after sign-in', () => {
     onRequest('POST', '/auth/otp/login', (req) =>
       (req.body as { fullName?: string }).fullName
         ? { body: { ...session, isNew: true } }
-        : { status: 404, body: { error: 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.' } },
+        : {
+            status: 404,
+            body: { error: 'Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.', code: 'account_missing' },
+          },
     );
     onRequest('GET', '/orders/o%207', { body: order });
     renderApp('/orders/o%207');

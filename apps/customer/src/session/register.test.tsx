@@ -24,7 +24,7 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+  onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
   onRequest('GET', '/auth/me', () => new Promise(() => {}));
 });
 
@@ -138,7 +138,7 @@ describe('opened on its own', () => {
     expect(alerts.shown()).toEqual([['Envoi du code impossible', 'SMS indisponible', ['OK']]]);
     expect(screen.queryByTestId('code-input')).toBeNull();
 
-    onRequest('POST', '/auth/otp/send', { body: { ok: true } });
+    onRequest('POST', '/auth/otp/send', { body: { ok: true, expiresInSeconds: 600 } });
     await press('Recevoir mon code par SMS');
     expect(screen.getByText('📲 Code envoyé au +216 20123456')).toBeOnTheScreen();
     expect(screen.getByTestId('code-input')).toHaveProp('value', '');

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { api, setAuthToken } from '@kesmo/client/client';
+import { call, setAuthToken } from '@kesmo/client/client';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, storeSession } from '../test/render';
@@ -19,8 +19,8 @@ async function renderSession() {
 
 /** The Authorization header the client sends right now. */
 async function currentAuthHeader() {
-  onRequest('GET', '/probe', { body: {} });
-  await api.get('/probe');
+  onRequest('GET', '/push/config', { body: { phones: false, webPushKey: null } });
+  await call('push.config');
   return requests.at(-1)!.headers.Authorization;
 }
 
@@ -138,12 +138,13 @@ describe('sign-in and sign-out', () => {
   test('register sends the password sign-up body without empty members', async () => {
     onRequest('POST', '/auth/register', { body: answer });
     const { result } = await renderSession();
-    await act(() => result.current.register('20123456', 'secret', 'Amira'));
+    await act(() => result.current.register('20123456', 'secret', 'Amira', undefined, '123456'));
     expect(requestsTo('POST', '/auth/register')[0]!.body).toEqual({
       phone: '20123456',
       password: 'secret',
       fullName: 'Amira',
       role: 'CUSTOMER',
+      otpToken: '123456',
     });
   });
 

@@ -1,3 +1,4 @@
+import { ApiError } from '@kesmo/client/client';
 import { codeDigits, isMissingAccount, nextCooldown, signUpExtra } from './signIn';
 
 test.each([
@@ -18,12 +19,14 @@ test.each([
 });
 
 test.each([
-  ['Pas encore de compte', true],
-  ['PAS ENCORE DE COMPTE pour ce numéro', true],
-  ['Numéro inconnu : pas encore de compte.', true],
-  ['Code invalide', false],
-])('%j means a missing account: %s', (message, missing) => {
-  expect(isMissingAccount(message)).toBe(missing);
+  // Whatever the words, in French or in Arabic: the code decides.
+  [new ApiError('Pas encore de compte pour ce numéro : inscris-toi en quelques secondes.', 404, 'account_missing'), true],
+  [new ApiError('لا يوجد حساب لهذا الرقم بعد', 404, 'account_missing'), true],
+  [new ApiError('Pas encore de compte', 404), false],
+  [new ApiError('Code incorrect (encore 2 essais).', 401, 'code_wrong'), false],
+  [new Error('Pas encore de compte'), false],
+])('%p means a missing account: %s', (error, missing) => {
+  expect(isMissingAccount(error)).toBe(missing);
 });
 
 test('the countdown drops by one and ends at 0 from 1 or below', () => {

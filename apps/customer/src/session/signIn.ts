@@ -1,6 +1,7 @@
 // Pure rules of the sign-in and sign-up screens.
 
 import { SMS_CODE } from '@kesmo/rules/phone';
+import { refusedWith } from '@kesmo/client/client';
 
 export { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
 export { isNameGiven } from '@kesmo/rules/names';
@@ -20,11 +21,8 @@ export function signUpExtra(name: string, referral: string): { fullName: string;
   return referredBy ? { fullName: name.trim(), referredBy } : { fullName: name.trim() };
 }
 
-/** The backend's answer for a number that has no account yet, in any case and anywhere in the text. */
-export function isMissingAccount(message: string): boolean {
-  // French, or the backend's Arabic when the app speaks Arabic.
-  return message.toLowerCase().includes('pas encore de compte') || message.includes('لا يوجد حساب');
-}
+/** The backend's refusal of a code sign-in for a number that has no account yet: on to sign-up. */
+export const isMissingAccount = (error: unknown): boolean => refusedWith(error, 'account_missing');
 
 export const COOLDOWN_SECONDS = 60;
 

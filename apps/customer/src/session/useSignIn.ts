@@ -47,14 +47,13 @@ export function useSignIn() {
       leaveSignIn(router, next);
     },
     onError: (e, sent) => {
-      const message = errorText(e);
-      if (isMissingAccount(message)) {
+      if (isMissingAccount(e)) {
         // The code goes over in memory: in the address bar it would stay in the browser history.
         handOverCode(sent.phone, sent.code);
         const step = savedCodeStep('login');
         saveCodeStep('register', { phone: sent.phone, sentAt: step?.phone === sent.phone ? step.sentAt : Date.now() });
         router.push({ pathname: '/register', params: { phone: sent.phone, ...(next ? { next: afterSignInPath(next) } : {}) } });
-      } else showAlert(t('Échec de connexion'), message);
+      } else showAlert(t('Échec de connexion'), errorText(e));
     },
   });
 

@@ -6,8 +6,8 @@ import { callNumber } from '../calls/phone';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { directionsLink } from './menu';
-import { openState, todayLabel, weekLines } from '@kesmo/rules/hours';
-import { nextOpeningText, weekLineText } from './hoursText';
+import { openState } from '@kesmo/rules/hours';
+import { nextOpeningText, todayText, weekLineTexts } from './hoursText';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { startEdge } from '@kesmo/ui/components/startEdge';
 
@@ -73,14 +73,14 @@ export function MenuHeader({ shop }: { shop: Shop }) {
           </Text>
           {hasHours ? (
             <Text style={styles.unknown}>
-              {t("  · aujourd'hui {{todayLabel}}", { todayLabel: t(todayLabel(shop.openingHours)) })}
+              {t("  · aujourd'hui {{todayLabel}}", { todayLabel: todayText(shop.openingHours) })}
             </Text>
           ) : null}
         </Text>
         {state === false && opens ? <Text style={styles.opens}>{opens}</Text> : null}
-        {weekLines(shop.openingHours).map((line) => (
+        {weekLineTexts(shop.openingHours).map((line) => (
           <Text key={line} style={styles.week}>
-            {weekLineText(line)}
+            {line}
           </Text>
         ))}
       </View>

@@ -1,25 +1,32 @@
-// The shared hour rules write French; the menu shows their texts in the customer's language.
-import { nextOpening, type OpeningHours, tunisWallClock } from '@kesmo/rules/hours';
+// The shared hour rules give days and intervals; the words are written here, in the customer's language.
+import { nextOpening, type OpeningHours, todayHours, tunisWallClock, type Weekday, weekHours } from '@kesmo/rules/hours';
 import { msg, t } from '@kesmo/ui/i18n/i18n';
 
-/** The day names and words the hour rules write, so the catalogue holds them. */
-export const HOUR_WORDS = [
-  msg('Lun'),
-  msg('Mar'),
-  msg('Mer'),
-  msg('Jeu'),
-  msg('Ven'),
-  msg('Sam'),
-  msg('Dim'),
-  msg("Fermé aujourd'hui"),
-];
+const DAY_SHORT: Readonly<Record<Weekday, string>> = {
+  mon: msg('Lun'),
+  tue: msg('Mar'),
+  wed: msg('Mer'),
+  thu: msg('Jeu'),
+  fri: msg('Ven'),
+  sat: msg('Sam'),
+  sun: msg('Dim'),
+};
 
-/** "Lun : 11:00–15:00" or "Lun : fermé", in the current language. */
-export function weekLineText(line: string): string {
-  const at = line.indexOf(' : ');
-  if (at < 0) return line;
-  const rest = line.slice(at + 3);
-  return `${t(line.slice(0, at))} : ${rest === 'fermé' ? t('fermé') : rest}`;
+/** "11:00–15:00, 18:00–23:00". */
+export const intervalsText = (list: readonly [string, string][]): string => list.map(([a, b]) => `${a}–${b}`).join(', ');
+
+/** Today's hours, "Fermé aujourd'hui", or '' when the shop published none. */
+export function todayText(hours: OpeningHours | null | undefined, now: Date = new Date()): string {
+  const list = todayHours(hours, now);
+  if (list === null) return '';
+  return list.length > 0 ? intervalsText(list) : t("Fermé aujourd'hui");
+}
+
+/** "Lun : 11:00–15:00" or "Lun : fermé" for each day, Monday first. */
+export function weekLineTexts(hours: OpeningHours | null | undefined): string[] {
+  return weekHours(hours).map(
+    ({ day, intervals }) => `${t(DAY_SHORT[day])} : ${intervals.length > 0 ? intervalsText(intervals) : t('fermé')}`,
+  );
 }
 
 /** Weekday names as the opening line writes them, 0 = Sunday. */

@@ -1,4 +1,5 @@
-import { byDistance, initialSort, kindOf, listQuery, listTitle, ratingText, thumbEmoji } from './shopList';
+import { shopListText } from '@kesmo/client/queries/shops';
+import { byDistance, initialSort, kindOf, listParams, listTitle, ratingText, thumbEmoji } from './shopList';
 
 test.each([
   [{ search: '', kind: 'RESTAURANT', sort: 'rating' }, 'type=RESTAURANT'],
@@ -9,8 +10,8 @@ test.each([
     'search=p%C3%A2tes+%26+co&cuisine=Fast-food&type=RESTAURANT&sort=promo',
   ],
   [{ search: '', kind: 'COMMERCE', sort: 'proximity' }, 'type=COMMERCE'],
-] as Parameters<typeof listQuery>[0][][])('query for %j', (p, q) => {
-  expect(listQuery(p as never)).toBe(q);
+] as [Parameters<typeof listParams>[0], string][])('query for %j', (p, q) => {
+  expect(shopListText(listParams(p))).toBe(q);
 });
 
 test('route parameters give the kind, the title and the first sort mode', () => {

@@ -1,4 +1,4 @@
-import { formQuery } from '@kesmo/client/formEncoding';
+import type { QueryOf } from '@kesmo/rules/contract';
 import type { Shop, ShopType } from '@kesmo/client/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -22,14 +22,17 @@ export function listTitle(title: string | undefined, kind: ShopType): string {
   return title ? t(title) : kind === 'COMMERCE' ? t('Commerces') : t('Restaurants');
 }
 
-export function listQuery(p: { search: string; cuisine?: string; kind: ShopType; sort: SortMode }): string {
+export type ListParams = QueryOf<'shops.list'>;
+
+/** The list's query for what is on screen; members without a value are left out. */
+export function listParams(p: { search: string; cuisine?: string; kind: ShopType; sort: SortMode }): ListParams {
   const search = p.search.trim();
-  return formQuery([
-    ['search', search !== '' ? search : undefined],
-    ['cuisine', p.cuisine || undefined],
-    ['type', p.kind],
-    ['sort', p.sort === 'promo' ? 'promo' : undefined],
-  ]);
+  return {
+    search: search !== '' ? search : undefined,
+    cuisine: p.cuisine || undefined,
+    type: p.kind,
+    sort: p.sort === 'promo' ? 'promo' : undefined,
+  };
 }
 
 export function shopDistanceKm(from: LatLng, shop: Pick<Shop, 'latitude' | 'longitude'>): number {

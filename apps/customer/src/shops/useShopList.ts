@@ -7,7 +7,7 @@ import type { ShopType } from '@kesmo/client/records';
 import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { byDistance, initialSort, kindOf, listQuery, type SortMode } from './shopList';
+import { byDistance, initialSort, kindOf, listParams, type SortMode } from './shopList';
 
 export interface ShopListParams {
   type?: string;
@@ -33,10 +33,10 @@ export function useShopList(params: ShopListParams) {
     setSearch(params.q ?? '');
   }
 
-  const query = listQuery({ search, cuisine, kind, sort });
+  const shown = listParams({ search, cuisine, kind, sort });
   // While the next answer is on its way the previous list stays, so typing does not blink.
   const list = useScreenQuery({
-    ...shopListQuery(query),
+    ...shopListQuery(shown),
     placeholderData: keepPreviousData,
   });
   // The sheet's names: a failure leaves it with "Tous les types" alone.

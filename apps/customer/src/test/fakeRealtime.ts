@@ -1,5 +1,6 @@
 // A stand-in for socket.io-client in tests: records every connection and lets a test play the server.
 type Listener = (...args: unknown[]) => void;
+const RESERVED = new Set(['connect', 'disconnect', 'connect_error']);
 
 export class FakeSocket {
   readonly url: string;
@@ -8,6 +9,7 @@ export class FakeSocket {
   connected = false;
   closed = false;
   private listeners = new Map<string, Set<Listener>>();
+  private anyListeners: Listener[] = [];
 
   constructor(url: string, options: Record<string, unknown>) {
     this.url = url;
@@ -17,6 +19,12 @@ export class FakeSocket {
   on(event: string, listener: Listener) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(listener);
+    return this;
+  }
+
+  /** As socket.io: heard for every event of the server's, not for the connection's own. */
+  onAny(listener: Listener) {
+    this.anyListeners.push(listener);
     return this;
   }
 
@@ -56,6 +64,7 @@ export class FakeSocket {
   /** The server's side: an event arriving on this connection. */
   serverEmit(event: string, ...args: unknown[]) {
     if (event === 'connect') this.connected = true;
+    if (!RESERVED.has(event)) for (const l of [...this.anyListeners]) l(event, ...args);
     for (const l of [...(this.listeners.get(event) ?? [])]) l(...args);
   }
 

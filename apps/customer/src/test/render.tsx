@@ -17,7 +17,8 @@ export const demoUser: User = {
 };
 
 /** Puts a complete session in storage, as a previous run would have left it. */
-export function storeSession(user: User = demoUser, token = 'tok-1'): void {
+// A stored user may carry members an older or newer app wrote; they are kept as they are.
+export function storeSession(user: User & Record<string, unknown> = demoUser, token = 'tok-1'): void {
   memoryStorage.values.set(TOKEN_KEY, token);
   memoryStorage.values.set(USER_KEY, JSON.stringify(user));
 }

@@ -2,7 +2,6 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useAuth } from '../session/AuthProvider';
 import { CallOverlay } from './CallOverlay';
 import * as softphone from './softphone';
 
@@ -32,8 +31,8 @@ export function useSoftphoneBridge(userId: string | null, phone: BridgePhone): v
   }, [userId, phone]);
 }
 
-export function SipBridge() {
-  const { user } = useAuth();
-  useSoftphoneBridge(user?.id ?? null, softphone);
+/** `userId`: who the app has signed in, null when nobody is. */
+export function SipBridge({ userId }: { userId: string | null }) {
+  useSoftphoneBridge(userId, softphone);
   return <CallOverlay />;
 }

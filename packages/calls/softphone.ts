@@ -1,9 +1,7 @@
 // The in-app softphone: one SIP account, one call at a time, and one published CallInfo record.
-import { api } from '@kesmo/client/client';
-import type { SipCredentials } from '@kesmo/client/records';
-import { DEFAULT_STUN } from '../config';
-import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from '../platform/callStack';
-import { loadCallStack } from '../platform/webrtc';
+import type { CallAudio, CallOptions, CallSession, CallStackLoad, IceServer, UserAgent } from './platform/callStack';
+import { loadCallStack } from './platform/webrtc';
+import { type SipCredentials, callsSettings } from './settings';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 export type CallState = 'idle' | 'registering' | 'ready' | 'calling' | 'ringing' | 'incoming' | 'connected' | 'ended' | 'failed';
@@ -47,23 +45,15 @@ export function iceServersFrom(credentials: Pick<SipCredentials, 'iceServers' | 
   return [{ urls: defaultStun }];
 }
 
-function readCredentials(value: unknown): Credentials {
-  const c = value as Partial<Credentials> | null;
-  const text = (v: unknown) => typeof v === 'string' && v !== '';
-  if (!c || typeof c !== 'object' || !text(c.extension) || !text(c.domain) || !text(c.password) || !text(c.wss)) {
-    throw new Error(t('Réponse illisible du serveur. Réessaie dans un instant.'));
-  }
-  return c as Credentials;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export interface SoftphoneDeps {
   load: CallStackLoad;
-  fetchCredentials: () => Promise<unknown>;
-  defaultStun: string;
+  fetchCredentials: () => Promise<SipCredentials>;
+  /** Read at each connection: the app's settings arrive after this module loads. */
+  defaultStun: () => string;
   warn: (message: string, detail: string) => void;
 }
 
@@ -197,11 +187,10 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     if (!stack) return;
     if (ua?.isRegistered()) return;
     const started = generation;
-    const [answer] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
-    const fetched = readCredentials(answer);
+    const [fetched] = await Promise.all([fetchCredentials(), stack.prepare?.()]);
     if (started !== generation) return;
     credentials = fetched;
-    iceServers = iceServersFrom(fetched, defaultStun);
+    iceServers = iceServersFrom(fetched, defaultStun());
 
     if (ua) {
       const old = ua;
@@ -353,8 +342,8 @@ export type Softphone = ReturnType<typeof createSoftphone>;
 
 const softphone = createSoftphone({
   load: loadCallStack(),
-  fetchCredentials: () => api.get('/calls/credentials'),
-  defaultStun: DEFAULT_STUN,
+  fetchCredentials: () => callsSettings().fetchCredentials(),
+  defaultStun: () => callsSettings().defaultStun,
   warn: (message, detail) => console.warn(message, detail),
 });
 

@@ -1,4 +1,4 @@
-// Orders whose courier called while nobody answered, until the customer calls back. Told by the
+// Orders whose other party called while nobody answered, until they are called back. Told by the
 // realtime channel, or by the missed-call notification that opened the order; kept in memory only.
 import { useSyncExternalStore } from 'react';
 
@@ -35,10 +35,4 @@ export function useMissedCall(orderId: string): boolean {
     () => missed.has(orderId),
     () => false,
   );
-}
-
-/** The realtime channel's "call:missed" payload; anything else is ignored. */
-export function missedCallOrder(payload: unknown): string | undefined {
-  const orderId = (payload as { orderId?: unknown } | null)?.orderId;
-  return typeof orderId === 'string' && orderId.length > 0 && orderId.length <= 100 ? orderId : undefined;
 }

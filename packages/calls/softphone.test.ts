@@ -1,11 +1,10 @@
 import { EventEmitter } from 'events';
 
-import { memoryStorage } from '../test/memoryStorage';
-import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from '../platform/callStack';
+import type { CallAudio, CallOptions, CallStack, UserAgentConfig } from './platform/callStack';
+import type { SipCredentials } from './settings';
 import { type CallInfo, type CallState, createSoftphone } from './softphone';
 
-jest.mock('@kesmo/client/client', () => ({ api: { get: jest.fn() } }));
-jest.mock('../platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
+jest.mock('./platform/webrtc', () => ({ loadCallStack: () => ({ stack: null }) }));
 
 // Stands for JsSIP's RTCSession: terminate() ends it at once, as JsSIP does.
 class FakeSession extends EventEmitter {
@@ -105,11 +104,11 @@ function setup(options: { credentials?: object; withAudio?: boolean } = {}) {
     audio: options.withAudio === false ? null : audio,
     playRemoteAudio: jest.fn(() => jest.fn()),
   };
-  const fetchCredentials = jest.fn(async (): Promise<unknown> => ({ ...CREDENTIALS, ...options.credentials }));
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => ({ ...CREDENTIALS, ...options.credentials }));
   const phone = createSoftphone({
     load: { stack },
     fetchCredentials,
-    defaultStun: 'stun:default.example:19302',
+    defaultStun: () => 'stun:default.example:19302',
     warn: jest.fn(),
   });
   const records: CallInfo[] = [];
@@ -160,8 +159,6 @@ describe('connecting', () => {
     expect(h.states()).toEqual(['idle', 'registering']);
     h.ua().register();
     expect(h.records.at(-1)).toMatchObject({ state: 'ready', registered: true });
-    // The account lives in memory only.
-    expect(memoryStorage.values.size).toBe(0);
   });
 
   test('the extension is the digest user when the backend names none', async () => {
@@ -201,7 +198,7 @@ describe('connecting', () => {
 
   test('a sign-out during the account request keeps the phone unregistered', async () => {
     const h = setup();
-    let answer!: (value: unknown) => void;
+    let answer!: (value: SipCredentials) => void;
     h.fetchCredentials.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const connecting = h.phone.sipConnect();
     h.phone.sipDisconnect();
@@ -358,7 +355,7 @@ describe('outgoing calls', () => {
       'when a sign-out came while connecting',
       async (h) => {
         h.ua().registered = false;
-        let answer!: (value: unknown) => void;
+        let answer!: (value: SipCredentials) => void;
         h.fetchCredentials.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
         const calling = h.phone.sipCall('1003');
         await Promise.resolve();
@@ -498,36 +495,39 @@ test('without the calling stack: unavailable, one warning, no request, calls ref
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   // A fresh module graph: the softphone loads its stack once, at import.
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: null, error: new Error('WebRTCModule introuvable') }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   expect(softphone.sipAvailable).toBe(false);
   expect(warn).toHaveBeenCalledWith('[sip] modules natifs indisponibles', 'WebRTCModule introuvable');
   await softphone.sipConnect();
   await expect(softphone.sipCall('1002')).rejects.toThrow("Appel disponible uniquement dans l'application mobile");
-  expect(api.get).not.toHaveBeenCalled();
+  expect(fetchCredentials).not.toHaveBeenCalled();
   expect(softphone.getInfo().state).toBe('idle');
   warn.mockRestore();
 });
 
-test('the real softphone asks the backend for its account at GET /calls/credentials', async () => {
+test("the module's softphone asks the app's settings for its account", async () => {
   const ua = new FakeUA('', {} as UserAgentConfig);
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: { createUserAgent: () => ua, audio: null, playRemoteAudio: () => () => {} } }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  api.get.mockResolvedValueOnce(CREDENTIALS);
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   expect(softphone.sipAvailable).toBe(true);
   await softphone.sipConnect();
-  expect(api.get).toHaveBeenCalledWith('/calls/credentials');
+  expect(fetchCredentials).toHaveBeenCalledTimes(1);
   expect(ua.start).toHaveBeenCalled();
 });
 
@@ -545,17 +545,29 @@ test('a stack fetched apart is loaded before its user agent is built, and a fail
     return ua;
   });
   jest.resetModules();
-  jest.doMock('../platform/webrtc', () => ({
+  jest.doMock('./platform/webrtc', () => ({
     loadCallStack: () => ({ stack: { prepare, createUserAgent, audio: null, playRemoteAudio: () => () => {} } }),
   }));
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mock above */
   const softphone: typeof import('./softphone') = require('./softphone');
-  const { api } = require('@kesmo/client/client') as { api: { get: jest.Mock } };
+  const { configureCalls } = require('./settings') as typeof import('./settings');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  api.get.mockResolvedValue(CREDENTIALS);
+  const fetchCredentials = jest.fn(async (): Promise<SipCredentials> => CREDENTIALS);
+  configureCalls({ defaultStun: 'stun:default.example:19302', fetchCredentials });
   await expect(softphone.sipConnect()).rejects.toThrow('chunk perdu');
   expect(createUserAgent).not.toHaveBeenCalled();
   await softphone.sipConnect();
   expect(createUserAgent).toHaveBeenCalledTimes(1);
   expect(ua.start).toHaveBeenCalled();
+});
+
+test('a softphone whose app gave no settings refuses to connect and says why', async () => {
+  jest.resetModules();
+  jest.doMock('./platform/webrtc', () => ({
+    loadCallStack: () => ({ stack: { createUserAgent: jest.fn(), audio: null, playRemoteAudio: () => () => {} } }),
+  }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mock above
+  const softphone: typeof import('./softphone') = require('./softphone');
+  await expect(softphone.sipConnect()).rejects.toThrow('configureCalls()');
+  expect(softphone.getInfo().state).toBe('idle');
 });

@@ -1,4 +1,4 @@
-import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
@@ -15,7 +15,6 @@ import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type 
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '@kesmo/ui/i18n/i18n';
-import { signInHref } from '../session/afterSignIn';
 
 export function OrdersScreen() {
   const styles = useStyles();
@@ -25,7 +24,7 @@ export function OrdersScreen() {
   const params = useLocalSearchParams<{ tab?: string }>();
   // Only from the route at first; afterwards the tab buttons alone change it.
   const [tab, setTab] = useState<OrdersTab>(() => tabFromParam(params.tab));
-  const { query, orders, pages, signedOut } = useOrderPages();
+  const { query, orders, pages } = useOrderPages();
   const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = query;
 
   // Orders under way may go on past the pages loaded: the current tab and its count need them all.
@@ -56,7 +55,6 @@ export function OrdersScreen() {
     router.push('/cart');
   };
 
-  if (signedOut) return <Redirect href={signInHref('/orders')} />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
   const failure = loadFailure(query);
   if (failure) {

@@ -27,7 +27,7 @@ export function mayHoldCurrent(pages: readonly OrderPage[]): boolean {
  * the session is restored), older pages as the list asks for them.
  */
 export function useOrderPages() {
-  const { ready, signedOut } = useSessionGate();
+  const { ready } = useSessionGate();
   const query = useInfiniteQuery({
     ...orderPagesQuery(),
     enabled: ready,
@@ -35,5 +35,5 @@ export function useOrderPages() {
   useRefetchOnFocus(query.refetch, ready);
   const pages = query.data?.pages;
   const orders = useMemo(() => (pages ? ordersOfPages(pages) : undefined), [pages]);
-  return { query, orders, pages, signedOut };
+  return { query, orders, pages };
 }

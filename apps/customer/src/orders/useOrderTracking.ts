@@ -21,7 +21,7 @@ const ESTIMATE_REDRAW_MS = 10_000;
 export function useOrderTracking(id: string) {
   const queryClient = useQueryClient();
   // Refreshed every few seconds; a failed refresh keeps the order shown and the next one tries again.
-  const { query, signedOut } = useSessionQuery({
+  const { query } = useSessionQuery({
     ...orderQuery(id),
     refetchInterval: REFRESH_MS,
   });
@@ -92,7 +92,6 @@ export function useOrderTracking(id: string) {
     order: query.data ?? null,
     loading: query.isPending,
     failure: loadFailure(query),
-    signedOut,
     courierSeen,
     courierForEstimate,
     mapRef,

@@ -19,6 +19,7 @@ import { API_ORIGIN } from '../config';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
 import { LiveServices } from './LiveServices';
+import { SignedInGuard } from './SignedInGuard';
 import { catchUnhandledErrors } from './crashReports';
 import { ROUTE_TITLES } from './routes';
 
@@ -55,6 +56,7 @@ function Screens() {
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <OfflineBar />
         <LiveServices />
+        <SignedInGuard />
         <Stack
           screenOptions={({ navigation, route }) => ({
             headerStyle: { backgroundColor: colors.card },

@@ -1,6 +1,6 @@
 import type { LocationOptions } from 'expo-location';
 
-import { call } from '@kesmo/client/client';
+import { reverseGeocode } from '@kesmo/client/queries/places';
 import type { GeocodedPlace } from '@kesmo/client/records';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
@@ -23,7 +23,7 @@ type GeocodedAddress = NonNullable<GeocodedPlace['address']>;
 // The backend asks the geocoding service for every phone: one identified client, paced and cached,
 // as the service's usage policy wants.
 async function backendReverse(latitude: number, longitude: number): Promise<GeocodedAddress> {
-  const body = await call('geocode.reverse', { query: { lat: plainDecimal(latitude), lng: plainDecimal(longitude) } });
+  const body = await reverseGeocode(plainDecimal(latitude), plainDecimal(longitude));
   return body.address ?? {};
 }
 

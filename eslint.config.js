@@ -55,7 +55,7 @@ module.exports = defineConfig([
   },
   {
     // The app's arrows run one way: routes → shell → features → the shared folders below.
-    files: ['apps/customer/src/{backend,components,i18n,platform}/**/*.{ts,tsx}'],
+    files: ['apps/customer/src/{components,i18n,platform}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -64,7 +64,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: '^\\.\\./(account|calls|cart|home|location|orders|parcel|push|session|shops|shell|screens)(/|$)',
-              message: 'backend/, components/, i18n/ and platform/ are shared: they import no feature.',
+              message: 'components/, i18n/ and platform/ are shared: they import no feature.',
             },
           ],
         },

@@ -1,7 +1,7 @@
 // Shop list rendering on the web build: from the arrival of a search answer of 2,000 shops to the
 // painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
 //   npx tsx bench/shop-list.ts [rounds]
-import type { Shop } from '../apps/customer/src/backend/records';
+import type { Shop } from '@kesmo/client/records';
 import { apiSignIn, benchmark, newPhone, storeSessionInPage } from '../e2e/harness';
 
 const SHOPS = 2000;

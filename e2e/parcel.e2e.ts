@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { formatTND } from '../apps/customer/src/backend/money';
+import { formatTND } from '@kesmo/client/money';
 import { distanceKm } from '@kesmo/rules/distance';
 import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 

@@ -308,7 +308,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { color: BRAND, defaultChannel: 'orders', mode: variant === 'production' ? 'production' : 'development' },
       ],
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     // Expo push tokens belong to an EAS project: without its id phones receive no order news.
     extra: { variant, settings, ...(projectId ? { eas: { projectId } } : {}) },
   };

@@ -14,7 +14,13 @@ const esmPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/../../packages/calls', '<rootDir>/../../packages/rules', '<rootDir>/../../packages/ui'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/../../packages/calls',
+    '<rootDir>/../../packages/client',
+    '<rootDir>/../../packages/rules',
+    '<rootDir>/../../packages/ui',
+  ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [

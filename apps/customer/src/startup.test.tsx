@@ -28,8 +28,8 @@ test('every route but "/" and "/home" has its header title', () => {
     'restaurants/[id]': 'Menu',
     parcel: 'Envoyer un colis',
     cart: 'Mon panier',
-    'orders/index': 'Mes commandes',
-    'orders/[id]': 'Suivi commande',
+    '(signed-in)/orders/index': 'Mes commandes',
+    '(signed-in)/orders/[id]': 'Suivi commande',
     profile: 'Mon profil',
   });
 });

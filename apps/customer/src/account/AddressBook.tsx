@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { call, errorText } from '../backend/client';
-import type { Address } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { deleteAddress, updateAddress, useCreateAddress } from '@kesmo/client/queries/addresses';
+import type { Address } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { TextField } from '@kesmo/ui/components/TextField';
@@ -68,12 +70,9 @@ export function AddressBook() {
     // Only the texts: label, default flag and position stay as the backend holds them.
     mutationFn: (id: string) => {
       const was = addresses.find((a) => a.id === id);
-      return call('addresses.update', {
-        params: { id },
-        body: {
-          ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
-          ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
-        },
+      return updateAddress(id, {
+        ...editBody(editLine, editCity, editDetails, was ? detailsOf(was) : NO_DETAILS),
+        ...(editPin ? { latitude: editPin.latitude, longitude: editPin.longitude } : {}),
       });
     },
     onSuccess: () => {
@@ -95,13 +94,13 @@ export function AddressBook() {
   // Shown at once; whatever the backend answers, the reload shows its state again.
   const setDefault = async (id: string) => {
     await showAtOnce((list) => markDefault(list, id));
-    await call('addresses.update', { params: { id }, body: { isDefault: true } }).catch(() => {});
+    await updateAddress(id, { isDefault: true }).catch(() => {});
     void reload();
   };
 
   const remove = async (id: string) => {
     await showAtOnce((list) => withoutAddress(list, id));
-    await call('addresses.remove', { params: { id } }).catch(() => {});
+    await deleteAddress(id).catch(() => {});
     void reload();
   };
 
@@ -131,30 +130,25 @@ export function AddressBook() {
   };
 
   const [newLabel, setNewLabel] = useState<AddressLabel>('Domicile');
-  const add = useAction({
-    mutationFn: () =>
-      call('addresses.create', { body: newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails) }),
-    onSuccess: () => {
-      setNewLabel('Domicile');
-      setNewDetails(NO_DETAILS);
-      setNewLine('');
-      setNewCity('');
-      setPosition(undefined);
-      void reload();
-    },
-    onError: (e) => showAlert(t('Erreur'), errorText(e)),
-  });
+  const add = useCreateAddress((e) => showAlert(t('Erreur'), errorText(e)));
+  const clearNew = () => {
+    setNewLabel('Domicile');
+    setNewDetails(NO_DETAILS);
+    setNewLine('');
+    setNewCity('');
+    setPosition(undefined);
+  };
 
   const addAddress = () => {
     if (!isCompleteNew(newLine, newCity)) {
       showAlert(...tPair(INCOMPLETE_ADDRESS));
       return;
     }
-    add.run();
+    add.run(newAddressBody(newLine, newCity, position, addresses, newLabel, newDetails), { onSuccess: clearNew });
   };
 
-  if (query.data === undefined && query.isError)
-    return <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />;
+  const failure = loadFailure(query);
+  if (failure) return <LoadFailed failure={failure} />;
   if (query.data === undefined)
     return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement des adresses')} />;
 

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Order } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Order } from '@kesmo/client/records';
 import { font, radius, space, themedStyles, useScheme } from '@kesmo/ui/components/theme';
 import { statusLabel } from '../orders/status';
 import { itemsText, orderDate, statusTone, type Tone } from './profile';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { heading } from '@kesmo/ui/components/heading';
@@ -29,6 +29,7 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const { user, logout } = useAuth();
   const data = useProfileLoad();
+  const ordersFailure = loadFailure(data.orders);
   const [form, setForm] = useState<ProfileForm>(() => initialForm(user));
   const { save, saving, proof } = useProfileSave();
 
@@ -110,15 +111,7 @@ export function ProfileScreen() {
         <Text style={styles.heading} {...heading(2)}>
           {t('Historique des commandes')}
         </Text>
-        {data.history ? (
-          <OrderHistory orders={data.history} />
-        ) : data.orders.isError ? (
-          <LoadFailed
-            message={errorText(data.orders.error)}
-            retrying={data.orders.isFetching}
-            onRetry={() => void data.orders.refetch()}
-          />
-        ) : null}
+        {data.history ? <OrderHistory orders={data.history} /> : ordersFailure ? <LoadFailed failure={ordersFailure} /> : null}
 
         <Text style={styles.heading} {...heading(2)}>
           {t('Langue')}

@@ -1,4 +1,4 @@
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { isCompleteEdit, isCompleteNew, markDefault, newAddressBody, positionButtonText, withoutAddress } from './addressBook';
 
 const a: Address = { id: 'a', label: 'Domicile', line1: 'Rue 1', city: 'Tunis', isDefault: true };

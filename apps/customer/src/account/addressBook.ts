@@ -1,6 +1,6 @@
 // Pure rules of the address book: length checks, request bodies and the changes shown at once.
 import { ADDRESS_LINE_MIN, CITY_MIN, isAddressGiven } from '@kesmo/rules/names';
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import type { LatLng } from '../location/geo';
 import { t } from '@kesmo/ui/i18n/i18n';
 

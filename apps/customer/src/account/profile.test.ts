@@ -1,5 +1,5 @@
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import {
   friendsLine,
   historyOf,

@@ -1,5 +1,5 @@
 // Pure rules of the profile: the form, its checks and body, the history, the referral texts.
-import type { Order, ReferralInfo, User } from '../backend/records';
+import type { Order, ReferralInfo, User } from '@kesmo/client/records';
 import { DOWNLOAD_URL } from '../config';
 import { isNameGiven, isValidEmail } from '@kesmo/rules/names';
 import { cleanPhone, isValidPhone } from '@kesmo/rules/phone';

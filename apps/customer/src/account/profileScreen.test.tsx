@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Address, Order } from '../backend/records';
+import type { Address, Order } from '@kesmo/client/records';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { shareText } from '../platform/share';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
-import { call, errorText } from '../backend/client';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { updateProfile } from '@kesmo/client/queries/account';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';
 import { useCooldown } from '../session/hooks';
@@ -39,7 +40,7 @@ export function useProfileSave() {
   const [cooldown, startCooldown] = useCooldown();
 
   const action = useAction({
-    mutationFn: ({ form, proof }: Change) => call('auth.updateMe', { body: { ...profileBody(form), ...proof } }),
+    mutationFn: ({ form, proof }: Change) => updateProfile({ ...profileBody(form), ...proof }),
     onSuccess: (answer) => {
       updateUser({ fullName: answer.fullName, email: answer.email, phone: answer.phone });
       setPending(null);

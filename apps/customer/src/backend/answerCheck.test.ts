@@ -1,6 +1,6 @@
 import { onRequest } from '../test/fakeBackend';
-import { eventIssue } from './answerCheck';
-import { ApiError, call } from './client';
+import { eventIssue } from '@kesmo/client/answerCheck';
+import { ApiError, call } from '@kesmo/client/client';
 
 test('an answer that does not fit its record fails at the client, naming the member', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
-import { ApiError, call, errorText, path, refusedWith, setAuthToken, setRefusedTokenHandler } from './client';
-import { formatTND } from './money';
+import { ApiError, call, errorText, path, refusedWith, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { formatTND } from '@kesmo/client/money';
 import { onRequest, requests } from '../test/fakeBackend';
 import { demoUser } from '../test/render';
 

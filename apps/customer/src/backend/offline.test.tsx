@@ -6,9 +6,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
-import { persistOptions, worthKeeping } from './persistence';
-import { queryClient } from './query';
-import { markReached } from './reachability';
+import { persistOptions, worthKeeping } from '@kesmo/client/persistence';
+import { queryClient } from '@kesmo/client/query';
+import { markReached } from '@kesmo/client/reachability';
 
 const shops = [{ id: '1', name: 'Chez Slim', type: 'RESTAURANT', hasPromo: false, rating: 4, deliveryFee: 3000 }];
 const unreachable = () => Promise.reject(new TypeError('Network request failed'));

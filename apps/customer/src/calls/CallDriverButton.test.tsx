@@ -2,7 +2,7 @@ import { act, fireEvent, render as renderPlain, screen } from '@testing-library/
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 
-import { queryClient } from '../backend/query';
+import { queryClient } from '@kesmo/client/query';
 import { onRequest, deferRequest, requests } from '../test/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';

@@ -1,8 +1,9 @@
 // Calls the other party of an order through the in-app softphone; the call overlay takes over.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { call, errorText } from '../backend/client';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { fetchCallPeer } from '@kesmo/client/queries/calls';
+import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
 import { showAlert } from '../platform/alert';
 import { clearMissedCall } from '@kesmo/calls/missedCalls';
@@ -36,7 +37,7 @@ export function CallDriverButton({
   // One call at a time: a second tap before the spinner is drawn must not place a second call.
   const dial = useAction({
     mutationFn: async () => {
-      const peer = await call('calls.peer', { query: { orderId } });
+      const peer = await fetchCallPeer(orderId);
       if (peer.ready !== true)
         showAlert(t('Un instant'), t("Le contact n'a pas encore ouvert l'app : on tente quand même l'appel."));
       await phone.sipCall(peer.extension, peer.displayName);

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { onRequest } from '../test/fakeBackend';
 import { openSockets, sockets } from '../test/fakeRealtime';
 import { renderApp, storeSession } from '../test/render';

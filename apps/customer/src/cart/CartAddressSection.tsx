@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import type { Address, Id } from '../backend/records';
+import type { Address, Id } from '@kesmo/client/records';
 import { Button } from '@kesmo/ui/components/Button';
-import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { LoadFailed, type LoadFailure } from '@kesmo/ui/components/LoadFailed';
 import { TextField } from '@kesmo/ui/components/TextField';
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -15,9 +15,7 @@ import { startEdge } from '@kesmo/ui/components/startEdge';
 interface Props {
   loading: boolean;
   /** The load failed: its text, shown with "Réessayer" in place of the list and the form. */
-  failure?: string;
-  onRetry: () => void;
-  retrying: boolean;
+  failure?: LoadFailure;
   addresses: readonly Address[];
   selectedId: Id | undefined;
   onSelect: (id: Id) => void;
@@ -35,8 +33,6 @@ interface Props {
 export function CartAddressSection({
   loading,
   failure,
-  onRetry,
-  retrying,
   addresses,
   selectedId,
   onSelect,
@@ -56,8 +52,8 @@ export function CartAddressSection({
       <Text style={styles.title}>{t('Adresse de livraison')}</Text>
       {loading ? (
         <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement des adresses')} />
-      ) : failure !== undefined ? (
-        <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} />
+      ) : failure ? (
+        <LoadFailed failure={failure} />
       ) : (
         <>
           {addresses.map((a) => {

@@ -1,8 +1,8 @@
 // The checkout's smaller sections: totals, promo code, tip and payment.
 import { Pressable, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Money } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Money } from '@kesmo/client/records';
 import { TextField } from '@kesmo/ui/components/TextField';
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';

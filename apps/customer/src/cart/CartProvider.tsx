@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { call, refusedWith } from '../backend/client';
-import { queryClient, queryKeys } from '../backend/query';
-import type { Id, Money, Shop } from '../backend/records';
+import { refusedWith } from '@kesmo/client/client';
+import { shopQuery } from '@kesmo/client/queries/shops';
+import { queryClient } from '@kesmo/client/query';
+import type { Id, Money, Shop } from '@kesmo/client/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
 import { useAuth } from '../session/AuthProvider';
 import {
@@ -51,12 +52,7 @@ async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
   await Promise.all(
     groups.map(async ({ restaurantId }) => {
       try {
-        const shop = await queryClient.fetchQuery({
-          queryKey: queryKeys.shop(restaurantId),
-          queryFn: () => call('shops.one', { params: { id: restaurantId } }),
-          retry: false,
-        });
-        menus.set(restaurantId, shop);
+        menus.set(restaurantId, await queryClient.fetchQuery({ ...shopQuery(restaurantId), retry: false }));
       } catch (e) {
         if (refusedWith(e, 'shop_not_found')) menus.set(restaurantId, null);
       }

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
-import { router, useRouter } from 'expo-router';
+import { type Href, router, useRouter } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
 import { anOrder } from '../test/records';
@@ -33,6 +33,8 @@ const work: Address = { id: 'a2', label: 'Bureau', line1: 'Les Berges du Lac', c
 
 // A route that fills the cart store as the shop menu would, then opens the checkout on top of it.
 let fill: CartGroup[] = [];
+// Added by this test only, so the app's typed routes do not know it.
+const FILL = '/fill' as Href;
 function Fill() {
   const cart = useCart();
   const nav = useRouter();
@@ -216,7 +218,7 @@ test('"Plus tard" is final: the system is not asked, and the next order asks not
   await act(async () => fireEvent.press(screen.getByTestId('place-order')));
   await waitFor(() => expect(alerts.shown()).toHaveLength(1));
   await act(async () => alerts.press('Suivre ta commande', 'Plus tard'));
-  act(() => router.push('/fill'));
+  act(() => router.push(FILL));
   await waitFor(() => expect(screen).toHavePathname('/cart'));
   await act(async () => fireEvent.press(screen.getByTestId('place-order')));
   await waitFor(() => expect(requestsTo('POST', '/orders/batch')).toHaveLength(2));
@@ -338,13 +340,11 @@ test('the first address saved is the default, selected, and a double tap saves i
     isDefault: true,
     landmark: 'Près du lycée',
   });
-  await act(async () =>
-    created.resolve({
-      status: 201,
-      body: { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true },
-    }),
-  );
-  expect(screen.getByTestId('address-a9')).toBeSelected();
+  const a9 = { id: 'a9', label: 'Domicile', line1: '5 rue Ibn Khaldoun', city: 'Tunis', isDefault: true };
+  // The list loads again after the new address, as after any other.
+  onRequest('GET', '/addresses', { body: [a9] });
+  await act(async () => created.resolve({ status: 201, body: a9 }));
+  await waitFor(() => expect(screen.getByTestId('address-a9')).toBeSelected());
   expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
   expect(screen.getByLabelText('Repère').props.value).toBe('');
 
@@ -463,7 +463,7 @@ test('once an order took the welcome code, the next checkout asks again and says
   await act(async () => fireEvent.press(screen.getByTestId('place-order')));
   await waitFor(() => expect(screen).toHavePathname('/orders/o-18'));
 
-  act(() => router.push('/fill'));
+  act(() => router.push(FILL));
   await waitFor(() => expect(screen).toHavePathname('/cart'));
   await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Ex : KESMO10'), 'bienvenue'));
   await waitFor(() => expect(screen.getByText('déjà utilisé')).toBeTruthy());

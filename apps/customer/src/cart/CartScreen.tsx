@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { Money } from '../backend/records';
+import type { Money } from '@kesmo/client/records';
 import { Button } from '@kesmo/ui/components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
@@ -112,8 +112,6 @@ export function CartScreen() {
           <CartAddressSection
             loading={place.loading}
             failure={place.failure}
-            onRetry={place.retry}
-            retrying={place.retrying}
             addresses={place.addresses}
             selectedId={place.selectedId}
             onSelect={place.setSelectedId}

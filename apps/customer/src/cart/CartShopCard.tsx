@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Money } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Money } from '@kesmo/client/records';
 import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';
 import { type CartGroup, type CartLine, linePrice } from './cart';
 import { groupSubtotalOf, optionsText } from './checkout';

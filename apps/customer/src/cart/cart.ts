@@ -1,4 +1,4 @@
-import type { Id, MenuItem, Money, OptionChoice } from '../backend/records';
+import type { Id, MenuItem, Money, OptionChoice } from '@kesmo/client/records';
 
 export type CartItem = Pick<MenuItem, 'id' | 'name' | 'price'> & Partial<MenuItem>;
 export type CartOption = Pick<OptionChoice, 'id' | 'name' | 'price'>;

@@ -1,8 +1,8 @@
 // The checkout's rules: amounts shown before sending, the batch body, and settling the answer.
-import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '../backend/records';
+import type { BatchOrderRequest, BatchOrderResult, Id, Money } from '@kesmo/client/records';
 import { ADDRESS_LINE_MIN, CITY_MIN } from '@kesmo/rules/names';
 import { DELIVERY_FEE, percentOff, productsAmount, SERVICE_FEE } from '@kesmo/rules/pricing';
-import { formatTND } from '../backend/money';
+import { formatTND } from '@kesmo/client/money';
 import { type CartGroup, linePrice } from './cart';
 import { t, tn } from '@kesmo/ui/i18n/i18n';
 

@@ -1,4 +1,4 @@
-import type { Shop } from '../backend/records';
+import type { Shop } from '@kesmo/client/records';
 import type { CartState } from './cart';
 import { parseSavedCart, reconcileCart, serializeCart } from './savedCart';
 

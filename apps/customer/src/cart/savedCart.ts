@@ -1,6 +1,6 @@
 // The cart kept on the device between launches: written as it changes, read back at the next
 // start, and checked against the shops' current menus before the customer sees it.
-import type { Id, MenuItem, Shop } from '../backend/records';
+import type { Id, MenuItem, Shop } from '@kesmo/client/records';
 import { type CartGroup, type CartLine, type CartOption, type CartState, lineKey } from './cart';
 
 /** Raised when the stored shape changes; an older cart is then dropped rather than misread. */

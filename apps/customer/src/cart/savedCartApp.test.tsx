@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import type { Shop } from '../backend/records';
+import type { Shop } from '@kesmo/client/records';
 import { onRequest } from '../test/fakeBackend';
 import { SCREENS, demoUser, renderApp, storeSession } from '../test/render';
 import { useAuth } from '../session/AuthProvider';

@@ -1,6 +1,6 @@
 // What the checkout says of each shop before "Commander": closed now, or short of its minimum.
-import type { Id, Shop } from '../backend/records';
-import { formatTND } from '../backend/money';
+import type { Id, Shop } from '@kesmo/client/records';
+import { formatTND } from '@kesmo/client/money';
 import { openState } from '@kesmo/rules/hours';
 import { minimumShortfall } from '@kesmo/rules/pricing';
 import { nextOpeningText } from '../shops/hoursText';

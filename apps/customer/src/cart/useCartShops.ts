@@ -1,8 +1,7 @@
 import { useQueries } from '@tanstack/react-query';
 
-import { queryKeys } from '../backend/query';
-import type { Id, Shop } from '../backend/records';
-import { loadShop } from '../shops/useShop';
+import { shopQuery } from '@kesmo/client/queries/shops';
+import type { Id, Shop } from '@kesmo/client/records';
 import type { CartGroup } from './cart';
 
 // A shop's hours and minimum change rarely; the menu screen's copy serves here too.
@@ -13,8 +12,7 @@ export function useCartShops(groups: readonly CartGroup[]): ReadonlyMap<Id, Shop
   const ids = groups.map((g) => g.restaurantId);
   const results = useQueries({
     queries: ids.map((id) => ({
-      queryKey: queryKeys.shop(id),
-      queryFn: () => loadShop(id),
+      ...shopQuery(id),
       staleTime: SHOP_STALE_MS,
     })),
   });

@@ -1,10 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { call, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Address, Id } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { useCreateAddress } from '@kesmo/client/queries/addresses';
+import type { Id } from '@kesmo/client/records';
 import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
 import { showAlert } from '../platform/alert';
@@ -17,7 +16,6 @@ import { t } from '@kesmo/ui/i18n/i18n';
  * again), and the inline form that adds a "Domicile".
  */
 export function useCheckoutAddresses() {
-  const queryClient = useQueryClient();
   const { query, addresses = [], loads: loadCount, signedOut } = useAddresses();
   const [line1, setLine1] = useState('');
   const [city, setCity] = useState('');
@@ -28,24 +26,21 @@ export function useCheckoutAddresses() {
   const selectedId = picked?.loads === loads ? picked.id : defaultAddress(addresses)?.id;
   const setSelectedId = (id: Id) => setPicked({ id, loads });
 
-  const create = useAction({
-    mutationFn: () =>
-      call('addresses.create', { body: newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details) }),
-    onSuccess: (created) => {
-      queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => [...(list ?? []), created]);
-      setPicked({ id: created.id, loads: loadCount() });
-      setLine1('');
-      setCity('');
-      setDetails(NO_DETAILS);
-    },
-    onError: (e) => showAlert(t('Erreur'), errorText(e)),
-  });
+  const create = useCreateAddress((e) => showAlert(t('Erreur'), errorText(e)));
 
   const save = () => {
     const check = checkNewAddress(line1, city);
     if (!check.ok) return showAlert(...check.alert);
     // Guarded while the request runs: a double tap must not create two addresses.
-    create.run();
+    create.run(newAddressBody(line1, city, undefined, query.data ?? [], 'Domicile', details), {
+      // Counted once the list has reloaded: the new address stays chosen until the next load.
+      onSuccess: (created) => {
+        setPicked({ id: created.id, loads: loadCount() });
+        setLine1('');
+        setCity('');
+        setDetails(NO_DETAILS);
+      },
+    });
   };
 
   return {
@@ -55,9 +50,7 @@ export function useCheckoutAddresses() {
     setSelectedId,
     // Signed out nothing loads: the screen asks to sign in instead of waiting.
     loading: !signedOut && query.data === undefined && !query.isError,
-    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
+    failure: loadFailure(query),
     line1,
     setLine1,
     city,

@@ -1,17 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
-import { call, errorText } from '../backend/client';
-import { useIdempotencyKey } from '../backend/idempotency';
-import { queryKeys } from '../backend/query';
-import type { Id, Money } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { useIdempotencyKey } from '@kesmo/client/idempotency';
+import { afterOrdersPlaced, placeOrders } from '@kesmo/client/queries/orders';
+import type { Id, Money } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';
 import { batchBody, settleBatch } from './checkout';
-import { PROMOS_KEY } from './usePromoCheck';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 interface Sent {
@@ -33,7 +32,7 @@ export function usePlaceOrder() {
   const action = useAction({
     mutationFn: ({ groups, addressId, tip, promo }: Sent) => {
       const body = batchBody(groups, addressId, tip, promo);
-      return call('orders.batch', { body, headers: attempt.headersFor(body) });
+      return placeOrders(body, attempt.headersFor(body));
     },
     onSettled: (_result, error) => attempt.settled(error),
     onSuccess: (result, sent) => {
@@ -41,8 +40,7 @@ export function usePlaceOrder() {
       const settled = settleBatch(sent.groups, result);
       settled.remove.forEach((id) => cart.removeGroup(id));
       if (result.orders.length > 0) offerOrderNews().catch(() => undefined);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
-      void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });
+      void afterOrdersPlaced(queryClient);
       if (settled.kind === 'track') {
         router.replace({ pathname: '/orders/[id]', params: { id: settled.orderId } });
         return;

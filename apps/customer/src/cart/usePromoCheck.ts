@@ -1,17 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { ApiError, call } from '../backend/client';
+import { ApiError } from '@kesmo/client/client';
+import { promoQuery } from '@kesmo/client/queries/promos';
 import { type PromoCheck, promoCodeOf } from './checkout';
-
-/** Where the answers about codes are kept: an order placed or cancelled can change them (a welcome code counts once). */
-export const PROMOS_KEY = ['promos'] as const;
 
 /** Asks the backend about the code typed, so the checkout can count its discount before placing. */
 export function usePromoCheck(promoText: string): PromoCheck {
   const code = promoCodeOf(promoText);
   const query = useQuery({
-    queryKey: [...PROMOS_KEY, code ?? ''],
-    queryFn: () => call('orders.promo', { params: { code: code ?? '' } }),
+    ...promoQuery(code ?? ''),
     enabled: code !== undefined,
     staleTime: 5 * 60_000,
   });

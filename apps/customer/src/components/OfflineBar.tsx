@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { useOffline } from '../backend/reachability';
+import { useOffline } from '@kesmo/client/reachability';
 import { font, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 

@@ -72,8 +72,6 @@ export function HomeScreen() {
         onClose={() => setSheetOpen(false)}
         addresses={delivery.addresses}
         failure={delivery.failure}
-        onRetry={delivery.retry}
-        retrying={delivery.retrying}
         selectedId={delivery.selected?.id}
         locating={delivery.locating}
         onUseCurrentPosition={() => {

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { getCurrentAddress } from '../location/getCurrentAddress';

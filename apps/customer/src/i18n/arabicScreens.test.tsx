@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { formatTND } from '../backend/money';
+import { formatTND } from '@kesmo/client/money';
 import { onRequest, requests } from '../test/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import { currentLanguage, setCurrentLanguage } from '@kesmo/ui/i18n/i18n';

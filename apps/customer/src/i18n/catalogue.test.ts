@@ -18,9 +18,9 @@ import { ar } from '@kesmo/ui/i18n/ar';
 import { ARABIC_FORMS, FRENCH_PLURALS } from '@kesmo/ui/i18n/plurals';
 
 const SRC = path.join(__dirname, '..');
-// The shared components and the calls stack write texts through the same catalogue.
-const UI = path.join(__dirname, '..', '..', '..', '..', 'packages', 'ui');
-const CALLS = path.join(__dirname, '..', '..', '..', '..', 'packages', 'calls');
+// The shared components, the backend client and the calls stack write texts through the same catalogue.
+const PACKAGES = path.join(__dirname, '..', '..', '..', '..', 'packages');
+const SHARED = ['ui', 'client', 'calls'].map((name) => path.join(PACKAGES, name));
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -33,7 +33,7 @@ function sourceFiles(dir: string): string[] {
 /** Every French text passed as a literal to t() or msg() (or tn() with `calls`) in the app's code. */
 function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
   const found = new Map<string, string>();
-  for (const file of [...sourceFiles(SRC), ...sourceFiles(UI), ...sourceFiles(CALLS)]) {
+  for (const file of [...sourceFiles(SRC), ...SHARED.flatMap((dir) => sourceFiles(dir))]) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && calls.test(node.expression.text)) {
@@ -52,7 +52,7 @@ function textsInCode(calls = /^(t|msg)$/): Map<string, string> {
 /** "{french}_{context}" for every tc('French', 'context') in the app's code. */
 function contextKeys(): string[] {
   const keys: string[] = [];
-  for (const file of [...sourceFiles(SRC), ...sourceFiles(UI), ...sourceFiles(CALLS)]) {
+  for (const file of [...sourceFiles(SRC), ...SHARED.flatMap((dir) => sourceFiles(dir))]) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'tc') {

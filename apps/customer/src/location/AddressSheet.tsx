@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { Address } from '../backend/records';
-import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import type { Address } from '@kesmo/client/records';
+import { LoadFailed, type LoadFailure } from '@kesmo/ui/components/LoadFailed';
 import { Sheet } from '@kesmo/ui/components/Sheet';
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
@@ -14,9 +14,7 @@ interface Props {
   onClose: () => void;
   addresses: readonly Address[];
   /** The load failed: its text, shown with "Réessayer" in place of the saved addresses. */
-  failure?: string;
-  onRetry: () => void;
-  retrying: boolean;
+  failure?: LoadFailure;
   selectedId?: string;
   locating: boolean;
   onUseCurrentPosition: () => void;
@@ -66,8 +64,6 @@ export function AddressSheet({
   onClose,
   addresses,
   failure,
-  onRetry,
-  retrying,
   selectedId,
   locating,
   onUseCurrentPosition,
@@ -83,7 +79,7 @@ export function AddressSheet({
         label={t('Ma position actuelle')}
         onPress={onUseCurrentPosition}
       />
-      {failure !== undefined ? <LoadFailed message={failure} onRetry={onRetry} retrying={retrying} /> : null}
+      {failure ? <LoadFailed failure={failure} /> : null}
       {addresses.map((a) => (
         <Row
           key={a.id}

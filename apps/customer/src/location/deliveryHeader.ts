@@ -1,4 +1,4 @@
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import type { LocatedAddress } from './getCurrentAddress';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { labelText } from './addressLabel';

@@ -1,4 +1,4 @@
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 
 export { type LatLng, positionOf } from '@kesmo/rules/distance';
 

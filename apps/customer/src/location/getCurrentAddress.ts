@@ -1,7 +1,7 @@
 import type { LocationOptions } from 'expo-location';
 
-import { call } from '../backend/client';
-import type { GeocodedPlace } from '../backend/records';
+import { reverseGeocode } from '@kesmo/client/queries/places';
+import type { GeocodedPlace } from '@kesmo/client/records';
 import { plainDecimal } from './geo';
 import { loadLocation } from './loadLocation';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -23,7 +23,7 @@ type GeocodedAddress = NonNullable<GeocodedPlace['address']>;
 // The backend asks the geocoding service for every phone: one identified client, paced and cached,
 // as the service's usage policy wants.
 async function backendReverse(latitude: number, longitude: number): Promise<GeocodedAddress> {
-  const body = await call('geocode.reverse', { query: { lat: plainDecimal(latitude), lng: plainDecimal(longitude) } });
+  const body = await reverseGeocode(plainDecimal(latitude), plainDecimal(longitude));
   return body.address ?? {};
 }
 

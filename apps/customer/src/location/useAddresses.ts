@@ -1,14 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { call } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Address } from '../backend/records';
+import { addressesQuery, addressInvalidations, addressLoads, showAddressesAtOnce } from '@kesmo/client/queries/addresses';
+import { invalidate } from '@kesmo/client/queries/cache';
+import type { Address } from '@kesmo/client/records';
 import { useSessionQuery } from '../session/useSessionQuery';
-
-async function loadAddresses(): Promise<Address[]> {
-  return call('addresses.list');
-}
 
 /**
  * The saved addresses, shared by every screen that shows them: loaded when the screen comes into
@@ -16,22 +12,19 @@ async function loadAddresses(): Promise<Address[]> {
  */
 export function useAddresses() {
   const queryClient = useQueryClient();
-  const { query, signedOut } = useSessionQuery({ queryKey: queryKeys.addresses, queryFn: loadAddresses });
+  const { query, signedOut } = useSessionQuery(addressesQuery());
 
   /** Shows a change at once; a load already running is dropped so it cannot undo it. */
   const showAtOnce = useCallback(
-    async (update: (list: Address[]) => Address[]) => {
-      await queryClient.cancelQueries({ queryKey: queryKeys.addresses });
-      queryClient.setQueryData<Address[]>(queryKeys.addresses, (list) => update(list ?? []));
-    },
+    (update: (list: Address[]) => Address[]) => showAddressesAtOnce(queryClient, update),
     [queryClient],
   );
 
   /** Loads again after a change, so the backend's state shows. */
-  const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: queryKeys.addresses }), [queryClient]);
+  const reload = useCallback(() => invalidate(queryClient, addressInvalidations.update()), [queryClient]);
 
   /** How many answers the load has had: a choice made on screen can hold until the next one. */
-  const loads = useCallback(() => queryClient.getQueryState(queryKeys.addresses)?.dataUpdateCount ?? 0, [queryClient]);
+  const loads = useCallback(() => addressLoads(queryClient), [queryClient]);
 
   return { query, addresses: query.data, signedOut, showAtOnce, reload, loads };
 }

@@ -1,7 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { call, errorText } from '../backend/client';
-import type { Address } from '../backend/records';
+import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { saveNewAddress, updateAddress } from '@kesmo/client/queries/addresses';
+import type { Address } from '@kesmo/client/records';
 import { showAlert } from '../platform/alert';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
@@ -13,6 +16,7 @@ import { t } from '@kesmo/ui/i18n/i18n';
  * while none is saved. A choice is recorded by making that address the default on the backend.
  */
 export function useDeliveryAddress() {
+  const queryClient = useQueryClient();
   const { query, addresses = [], reload, loads: loadCount } = useAddresses();
   // A choice shows until the next answer of the load, which carries the backend's default.
   const [picked, setPicked] = useState<{ address: Address; loads: number }>();
@@ -63,31 +67,28 @@ export function useDeliveryAddress() {
         return;
       }
       setCurrent(found);
-      const created = await call('addresses.create', {
-        body: {
-          label: 'Ma position',
-          line1: found.line1,
-          city: found.city,
-          latitude: found.latitude,
-          longitude: found.longitude,
-          isDefault: true,
-        },
+      const created = await saveNewAddress(queryClient, {
+        label: 'Ma position',
+        line1: found.line1,
+        city: found.city,
+        latitude: found.latitude,
+        longitude: found.longitude,
+        isDefault: true,
       });
-      await reload();
       setPicked({ address: created, loads: loadCount() });
     } catch (e) {
       showAlert(t('Localisation impossible'), errorText(e));
     } finally {
       stopLocating();
     }
-  }, [reload, loadCount]);
+  }, [queryClient, loadCount]);
 
   const chooseAddress = useCallback(
     async (address: Address) => {
       setPicked({ address, loads: loadCount() });
       setCurrent(undefined);
       try {
-        await call('addresses.update', { params: { id: address.id }, body: { isDefault: true } });
+        await updateAddress(address.id, { isDefault: true });
         await reload();
       } catch {
         // Silent: the next reload shows the backend's default again.
@@ -100,9 +101,7 @@ export function useDeliveryAddress() {
     selected,
     addresses,
     // The header falls back to the position; the sheet says the saved addresses could not be read.
-    failure: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
+    failure: loadFailure(query),
     current,
     locating,
     loading,

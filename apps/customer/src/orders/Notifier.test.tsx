@@ -3,9 +3,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_ORIGIN } from '../backend/client';
-import { queryClient, queryKeys } from '../backend/query';
-import type { Order } from '../backend/records';
+import { API_ORIGIN } from '../config';
+import { orderKeys } from '@kesmo/client/queries/orders';
+import { queryClient } from '@kesmo/client/query';
+import type { Order } from '@kesmo/client/records';
 import { vibrate } from '../platform/vibration';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
@@ -155,11 +156,11 @@ test('removing the notifier closes its connection and cancels its hide timer', a
 
 test("an order's status event changes that order where it is shown at once, and asks for it again", async () => {
   storeSession();
-  queryClient.setQueryData(queryKeys.order('o1'), { id: 'o1', status: 'PREPARING' } as Order);
-  queryClient.setQueryData(queryKeys.order('o2'), { id: 'o2', status: 'PREPARING' } as Order);
+  queryClient.setQueryData(orderKeys.one('o1'), { id: 'o1', status: 'PREPARING' } as Order);
+  queryClient.setQueryData(orderKeys.one('o2'), { id: 'o2', status: 'PREPARING' } as Order);
   await start();
   status('READY');
-  expect(queryClient.getQueryData<Order>(queryKeys.order('o1'))?.status).toBe('READY');
-  expect(queryClient.getQueryState(queryKeys.order('o1'))?.isInvalidated).toBe(true);
-  expect(queryClient.getQueryData<Order>(queryKeys.order('o2'))?.status).toBe('PREPARING');
+  expect(queryClient.getQueryData<Order>(orderKeys.one('o1'))?.status).toBe('READY');
+  expect(queryClient.getQueryState(orderKeys.one('o1'))?.isInvalidated).toBe(true);
+  expect(queryClient.getQueryData<Order>(orderKeys.one('o2'))?.status).toBe('PREPARING');
 });

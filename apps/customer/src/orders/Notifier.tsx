@@ -3,9 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queryKeys } from '../backend/query';
+import { afterStatusHeard } from '@kesmo/client/queries/orders';
 import { markMissedCall } from '@kesmo/calls/missedCalls';
-import type { Order } from '../backend/records';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';
@@ -45,9 +44,7 @@ export function Notifier() {
 
     const onStatus = (news: EventPayload<'order:status'>) => {
       // Every screen showing that order agrees with the banner at once, without waiting for its refresh.
-      queryClient.setQueryData<Order>(queryKeys.order(news.orderId), (o) => (o ? { ...o, status: news.status } : o));
-      void queryClient.invalidateQueries({ queryKey: queryKeys.order(news.orderId) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      void afterStatusHeard(queryClient, news.orderId, news.status);
       vibrate(400);
       setText(t(bannerText(news)));
       Animated.spring(offset, { toValue: 0, useNativeDriver }).start();

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Order } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Order } from '@kesmo/client/records';
 import { font, radius, space, TEXT_END, themedStyles } from '@kesmo/ui/components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { statusTone } from './status';

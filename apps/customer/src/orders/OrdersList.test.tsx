@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { onRequest, requestsTo } from '../test/fakeBackend';

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { currentTabLabel, type OrdersTab } from './ordersList';
 import { t } from '@kesmo/ui/i18n/i18n';

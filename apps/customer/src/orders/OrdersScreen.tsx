@@ -1,9 +1,10 @@
-import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
-import { errorText } from '../backend/client';
-import type { Order } from '../backend/records';
+import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import type { Order } from '@kesmo/client/records';
 import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
@@ -14,7 +15,6 @@ import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type 
 import { OrdersListTabs } from './OrdersListTabs';
 import { mayHoldCurrent, useOrderPages } from './useOrderPages';
 import { t } from '@kesmo/ui/i18n/i18n';
-import { signInHref } from '../session/afterSignIn';
 
 export function OrdersScreen() {
   const styles = useStyles();
@@ -24,7 +24,7 @@ export function OrdersScreen() {
   const params = useLocalSearchParams<{ tab?: string }>();
   // Only from the route at first; afterwards the tab buttons alone change it.
   const [tab, setTab] = useState<OrdersTab>(() => tabFromParam(params.tab));
-  const { query, orders, pages, signedOut } = useOrderPages();
+  const { query, orders, pages } = useOrderPages();
   const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = query;
 
   // Orders under way may go on past the pages loaded: the current tab and its count need them all.
@@ -55,12 +55,12 @@ export function OrdersScreen() {
     router.push('/cart');
   };
 
-  if (signedOut) return <Redirect href={signInHref('/orders')} />;
   // A failed refresh keeps the list shown; only a first load that fails takes the screen.
-  if (orders === undefined && query.isError) {
+  const failure = loadFailure(query);
+  if (failure) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <LoadFailed message={errorText(query.error)} retrying={query.isFetching} onRetry={() => void query.refetch()} />
+        <LoadFailed failure={failure} />
         <FloatingBar />
       </View>
     );
@@ -94,7 +94,7 @@ export function OrdersScreen() {
         ListEmptyComponent={hasNextPage ? null : <Text style={styles.empty}>{t(EMPTY_TAB_TEXT[tab])}</Text>}
         ListFooterComponent={
           isFetchNextPageError ? (
-            <LoadFailed message={errorText(query.error)} retrying={isFetching} onRetry={() => void fetchNextPage()} />
+            <LoadFailed failure={{ message: errorText(query.error), retrying: isFetching, retry: () => void fetchNextPage() }} />
           ) : query.isFetchingNextPage ? (
             <ActivityIndicator
               color={colors.brand}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Order } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Order } from '@kesmo/client/records';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { amountText, itemOptionsText, orderAmountRows } from './orderAmounts';
 import { t } from '@kesmo/ui/i18n/i18n';

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { parcelSizeText, pickupText, recipientText, scheduledText } from './tracking';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { renderApp, spyAlerts, storeSession } from '../test/render';

@@ -1,4 +1,3 @@
-import { Redirect } from 'expo-router';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { CallBar } from '../calls/CallBar';
@@ -20,34 +19,20 @@ import { TrackingStepper } from './TrackingStepper';
 import { useCancelOrder } from './useCancelOrder';
 import { useOrderTracking } from './useOrderTracking';
 import { t } from '@kesmo/ui/i18n/i18n';
-import { signInHref } from '../session/afterSignIn';
 import { startEdge } from '@kesmo/ui/components/startEdge';
 
 /** Follows one order live, from placement to its review. */
 export function TrackingScreen({ id }: { id: string }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const {
-    order,
-    error,
-    retry,
-    retrying,
-    signedOut,
-    courierSeen,
-    courierForEstimate,
-    mapRef,
-    review,
-    setReview,
-    sending,
-    submitReview,
-  } = useOrderTracking(id);
+  const { order, failure, courierSeen, courierForEstimate, mapRef, review, setReview, sending, submitReview } =
+    useOrderTracking(id);
   const cancel = useCancelOrder(order);
 
-  if (signedOut) return <Redirect href={signInHref(`/orders/${encodeURIComponent(id)}`)} />;
-  if (error !== undefined) {
+  if (failure) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <LoadFailed message={error} retrying={retrying} onRetry={retry} />
+        <LoadFailed failure={failure} />
         <FloatingBar active="orders" />
       </View>
     );

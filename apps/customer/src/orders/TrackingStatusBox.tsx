@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { showsEstimatedTime, statusTone, trackingLabel } from './status';

@@ -1,4 +1,4 @@
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { amountText, orderAmountRows } from './orderAmounts';
 
 // A batch of two shops with KESMO10: the fees and the tip ride on the first order.

@@ -1,6 +1,6 @@
 // What an order's stored total is made of, row by row, so the rows shown always add up to it.
-import { formatTND } from '../backend/money';
-import type { Money, Order, OrderItem } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Money, Order, OrderItem } from '@kesmo/client/records';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 export interface AmountRow {

@@ -1,4 +1,4 @@
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import { cartReducer, type CartState, linePrice } from '../cart/cart';
 import { currentTabLabel, ordersOfTab, reorderButtonText, reorderPlan, tabFromParam } from './ordersList';
 

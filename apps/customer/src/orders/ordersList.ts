@@ -1,5 +1,5 @@
 // The orders list's rules: tabs, sorting, and ordering the same dishes again.
-import type { Id, Money, Order, OrderItem } from '../backend/records';
+import type { Id, Money, Order, OrderItem } from '@kesmo/client/records';
 import type { CartItem, CartOption } from '../cart/cart';
 import { isFinished, statusLabel } from './status';
 import { t } from '@kesmo/ui/i18n/i18n';

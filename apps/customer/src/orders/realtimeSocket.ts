@@ -1,7 +1,7 @@
 // How a realtime connection is opened, shared by the phone and web loaders of socket.io-client.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import { API_ORIGIN } from '../backend/client';
+import { API_ORIGIN } from '../config';
 
 type Io = (uri: string, opts?: Partial<ManagerOptions & SocketOptions>) => Socket;
 
@@ -25,7 +25,7 @@ export function connectSocket(io: Io, token: string | null): Socket {
   if (__DEV__) {
     // Development and tests: an event that does not fit the contract fails loudly, as answers do.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { eventIssue } = require('../backend/answerCheck') as typeof import('../backend/answerCheck');
+    const { eventIssue } = require('@kesmo/client/answerCheck') as typeof import('@kesmo/client/answerCheck');
     socket.onAny((event: string, payload: unknown) => {
       const issue = eventIssue(event, payload);
       if (issue !== undefined) console.error(`Event does not fit the contract: ${issue}`);

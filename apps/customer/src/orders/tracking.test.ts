@@ -1,4 +1,4 @@
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import {
   acceptPosition,
   contactItems,

@@ -1,6 +1,6 @@
 // Pure rules of the tracking screen: what each block shows and what the review sends.
 import type { BodyOf } from '@kesmo/rules/contract';
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 import type { ContactEntry } from '../calls/CallBar';
 import { estimateArrival } from '@kesmo/rules/eta';
 import { DEFAULT_DESTINATION } from './liveMapPage';

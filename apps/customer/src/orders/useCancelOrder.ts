@@ -1,11 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 
-import { call, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Order } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { afterOrderCancelled, cancelOrder } from '@kesmo/client/queries/orders';
+import type { Order } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
-import { PROMOS_KEY } from '../cart/usePromoCheck';
 import { isParcelOrder } from './tracking';
 import { t } from '@kesmo/ui/i18n/i18n';
 
@@ -13,13 +12,8 @@ import { t } from '@kesmo/ui/i18n/i18n';
 export function useCancelOrder(order: Order | null) {
   const queryClient = useQueryClient();
   const action = useAction({
-    mutationFn: (id: string) => call('orders.cancel', { params: { id } }),
-    onSuccess: (answer, id) => {
-      queryClient.setQueryData(queryKeys.order(id), answer);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
-      void queryClient.invalidateQueries({ queryKey: PROMOS_KEY });
-    },
+    mutationFn: cancelOrder,
+    onSuccess: (answer, id) => void afterOrderCancelled(queryClient, id, answer),
     onError: (e) => showAlert(t('Annulation impossible'), errorText(e)),
   });
   const { run, busy } = action;

@@ -1,19 +1,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { call } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import { type Order, type OrderPage, pageOf } from '../backend/records';
-import { useRefetchOnFocus } from '../backend/useScreenQuery';
+import { orderPagesQuery } from '@kesmo/client/queries/orders';
+import type { Order, OrderPage } from '@kesmo/client/records';
+import { useRefetchOnFocus } from '@kesmo/client/useScreenQuery';
 import { useSessionGate } from '../session/useSessionQuery';
 import { isFinished } from './status';
-
-/** Orders asked for at a time. */
-const ORDERS_PAGE = 20;
-
-async function loadPage(before: string | null): Promise<OrderPage> {
-  return pageOf(await call('orders.list', { query: { limit: String(ORDERS_PAGE), before: before ?? undefined } }));
-}
 
 /** The orders loaded so far, newest first, each once even when a page boundary moved between two loads. */
 function ordersOfPages(pages: readonly OrderPage[]): Order[] {
@@ -35,17 +27,13 @@ export function mayHoldCurrent(pages: readonly OrderPage[]): boolean {
  * the session is restored), older pages as the list asks for them.
  */
 export function useOrderPages() {
-  const { ready, signedOut } = useSessionGate();
+  const { ready } = useSessionGate();
   const query = useInfiniteQuery({
-    queryKey: queryKeys.orderPages,
-    queryFn: ({ pageParam }) => loadPage(pageParam),
-    // null, not undefined: the pages kept on the device go through JSON, which writes undefined as null.
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.nextCursor ?? undefined,
+    ...orderPagesQuery(),
     enabled: ready,
   });
   useRefetchOnFocus(query.refetch, ready);
   const pages = query.data?.pages;
   const orders = useMemo(() => (pages ? ordersOfPages(pages) : undefined), [pages]);
-  return { query, orders, pages, signedOut };
+  return { query, orders, pages };
 }

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { call, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import { useAction } from '../backend/useAction';
-import type { Order } from '../backend/records';
+import { errorText } from '@kesmo/client/client';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { afterOrderReviewed, orderQuery, reviewOrder } from '@kesmo/client/queries/orders';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { getStoredToken } from '../session/AuthProvider';
 import { useSessionQuery } from '../session/useSessionQuery';
@@ -15,19 +15,14 @@ import { t } from '@kesmo/ui/i18n/i18n';
 
 const NO_REVIEW: ReviewInput = { restaurantRating: 0, driverRating: 0, comment: '' };
 
-async function loadOrder(id: string): Promise<Order> {
-  return call('orders.one', { params: { id } });
-}
-
 const ESTIMATE_REDRAW_MS = 10_000;
 
 /** Everything the tracking screen holds for one order: refresh, courier positions and the review. */
 export function useOrderTracking(id: string) {
   const queryClient = useQueryClient();
   // Refreshed every few seconds; a failed refresh keeps the order shown and the next one tries again.
-  const { query, signedOut } = useSessionQuery({
-    queryKey: queryKeys.order(id),
-    queryFn: () => loadOrder(id),
+  const { query } = useSessionQuery({
+    ...orderQuery(id),
     refetchInterval: REFRESH_MS,
   });
   // The last position lives in a ref: positions arrive ten times a second and the map page moves
@@ -76,10 +71,9 @@ export function useOrderTracking(id: string) {
   }, [id]);
 
   const sendReview = useAction({
-    mutationFn: (input: ReviewInput) => call('orders.review', { params: { id }, body: reviewBody(input) }),
+    mutationFn: (input: ReviewInput) => reviewOrder(id, reviewBody(input)),
     onSuccess: async () => {
-      await queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      await afterOrderReviewed(queryClient, id);
       showAlert(t('Merci !'), t('Ton avis a bien été enregistré.'));
     },
     onError: (e) => showAlert(t('Erreur'), errorText(e)),
@@ -97,10 +91,7 @@ export function useOrderTracking(id: string) {
   return {
     order: query.data ?? null,
     loading: query.isPending,
-    error: query.data === undefined && query.isError ? errorText(query.error) : undefined,
-    retry: () => void query.refetch(),
-    retrying: query.isFetching,
-    signedOut,
+    failure: loadFailure(query),
     courierSeen,
     courierForEstimate,
     mapRef,

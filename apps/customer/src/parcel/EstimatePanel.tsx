@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { ParcelQuote } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { ParcelQuote } from '@kesmo/client/records';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { estimateLine } from './parcel';
 import { t } from '@kesmo/ui/i18n/i18n';

@@ -1,6 +1,6 @@
 import { type TextInputProps, View, Text } from 'react-native';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { TextField } from '@kesmo/ui/components/TextField';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { Chip } from './Chip';

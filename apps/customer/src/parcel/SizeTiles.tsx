@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { ParcelSize } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { ParcelSize } from '@kesmo/client/records';
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';

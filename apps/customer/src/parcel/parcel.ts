@@ -1,6 +1,6 @@
 // Pure rules of the parcel screen: sizes, hours and days, distance texts, checks and request bodies.
-import { formatTND } from '../backend/money';
-import type { Address, ParcelQuote, ParcelRequest, ParcelSize } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Address, ParcelQuote, ParcelRequest, ParcelSize } from '@kesmo/client/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { isAddressGiven, isNameGiven } from '@kesmo/rules/names';
 import { hasPhoneDigits, PHONE_TEXT } from '@kesmo/rules/phone';

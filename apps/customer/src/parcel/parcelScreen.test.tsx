@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { Address } from '../backend/records';
+import type { Address } from '@kesmo/client/records';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { getCurrentAddress } from '../location/getCurrentAddress';

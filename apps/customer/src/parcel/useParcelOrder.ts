@@ -2,11 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { call, errorText } from '../backend/client';
-import { useIdempotencyKey } from '../backend/idempotency';
-import { queryKeys } from '../backend/query';
-import type { Address } from '../backend/records';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { useIdempotencyKey } from '@kesmo/client/idempotency';
+import { saveNewAddress } from '@kesmo/client/queries/addresses';
+import { afterOrderPlaced, placeParcel } from '@kesmo/client/queries/parcels';
+import type { Address } from '@kesmo/client/records';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, parcelAddressBody, parcelAddressKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
@@ -32,18 +33,17 @@ export function useParcelOrder(saved: readonly Address[]) {
         const key = parcelAddressKey(body);
         if (parcelAddress.current?.key === key) dropoffId = parcelAddress.current.id;
         else {
-          const created = await call('addresses.create', { body });
+          const created = await saveNewAddress(queryClient, body);
           parcelAddress.current = { key, id: created.id };
           dropoffId = created.id;
-          void queryClient.invalidateQueries({ queryKey: queryKeys.addresses });
         }
       }
       const body = parcelBody(sent, dropoffId, scheduledIso(sent.timing, sent.dayOffset, sent.hour, new Date()));
-      return call('parcels.create', { body, headers: attempt.headersFor(body) });
+      return placeParcel(body, attempt.headersFor(body));
     },
     onSettled: (_created, error) => attempt.settled(error),
     onSuccess: (created) => {
-      void queryClient.invalidateQueries({ queryKey: queryKeys.orders });
+      void afterOrderPlaced(queryClient);
       offerOrderNews().catch(() => undefined);
     },
     onError: (e) => showAlert(t('Erreur'), errorText(e)),

@@ -1,13 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { call } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { ParcelQuote, ParcelSize } from '../backend/records';
+import { parcelQuoteQuery } from '@kesmo/client/queries/parcels';
+import type { ParcelQuote, ParcelSize } from '@kesmo/client/records';
 import { kmQuery, quotePath } from './parcel';
-
-function loadQuote(size: ParcelSize, km: string | undefined): Promise<ParcelQuote> {
-  return call('parcels.quote', { query: { size, km } });
-}
 
 /**
  * The backend's quote for the size and distance on screen, or none while it is being asked or
@@ -18,6 +13,6 @@ export function useParcelQuote(size: ParcelSize, km: number | undefined): Parcel
   const kmText = km === undefined ? undefined : kmQuery(km);
   const path = quotePath(size, kmText === undefined ? undefined : Number(kmText));
   // The estimate is a hint beside the form: one try, no retry.
-  const { data } = useQuery({ queryKey: queryKeys.parcelQuote(path), queryFn: () => loadQuote(size, kmText), retry: false });
+  const { data } = useQuery({ ...parcelQuoteQuery(path, size, kmText), retry: false });
   return data ?? undefined;
 }

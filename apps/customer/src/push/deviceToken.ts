@@ -1,5 +1,5 @@
 // The token this device registered, kept to remove it at sign-out.
-import { call } from '../backend/client';
+import { forgetDevice } from '@kesmo/client/queries/notifications';
 import { secureStorage } from '../platform/secureStorage';
 
 export const DEVICE_TOKEN_KEY = 'kesmo_push_token';
@@ -14,7 +14,7 @@ export async function forgetThisDevice(): Promise<void> {
   await secureStorage.deleteItem(DEVICE_TOKEN_KEY).catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    call('push.forget', { params: { token } }).catch(() => undefined),
+    forgetDevice(token).catch(() => undefined),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, FORGET_WAIT_MS))),
   ]);
   clearTimeout(timer);

@@ -1,6 +1,6 @@
 // Order news while the app is closed: asked for once, after the first order, with the reason; the
 // device is registered for the signed-in session and removed again at sign-out.
-import { call } from '../backend/client';
+import { fetchPushConfig, registerDevice } from '@kesmo/client/queries/notifications';
 import { showAlert } from '../platform/alert';
 import { secureStorage } from '../platform/secureStorage';
 import { pushDevice } from './device';
@@ -17,11 +17,11 @@ export const WHY_TEXT =
 /** Registers this device for the signed-in session, when allowed and when the server runs a channel for it. */
 export async function registerThisDevice(): Promise<boolean> {
   if ((await pushDevice.permission()) !== 'granted') return false;
-  const config = await call('push.config');
+  const config = await fetchPushConfig();
   const device = await pushDevice.token(config);
   if (!device) return false;
   // Its notifications are written in the language the app is shown in.
-  await call('push.register', { body: { ...device, language: currentLanguage() } });
+  await registerDevice({ ...device, language: currentLanguage() });
   await secureStorage.setItem(DEVICE_TOKEN_KEY, device.token);
   return true;
 }
@@ -44,7 +44,7 @@ export async function offerOrderNews(): Promise<void> {
   }
   if (permission !== 'undetermined' || (await secureStorage.getItem(ASKED_KEY))) return;
   // A server without a channel for this device: asking would promise news that never comes.
-  const config = await call('push.config');
+  const config = await fetchPushConfig();
   if (!pushDevice.available(config)) return;
   await secureStorage.setItem(ASKED_KEY, '1');
   if (!(await ask())) return;

@@ -2,10 +2,11 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { router } from 'expo-router';
 
-import { call, hasAuthToken, setAuthToken, setRefusedTokenHandler } from '../backend/client';
-import { forgetPersistedCache } from '../backend/persistence';
-import { queryClient } from '../backend/query';
-import type { SessionAnswer, User } from '../backend/records';
+import { hasAuthToken, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
+import { fetchMe, register as registerAccount, signInWithCode, signInWithPassword, signOut } from '@kesmo/client/queries/session';
+import { forgetPersistedCache } from '@kesmo/client/persistence';
+import { queryClient } from '@kesmo/client/query';
+import type { SessionAnswer, User } from '@kesmo/client/records';
 import { secureStorage } from '../platform/secureStorage';
 import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
@@ -36,7 +37,7 @@ async function endServerSession(): Promise<void> {
     timer = setTimeout(done, END_SESSION_WAIT_MS);
   });
   try {
-    await Promise.race([call('auth.signOut').catch(() => undefined), gaveUp]);
+    await Promise.race([signOut().catch(() => undefined), gaveUp]);
   } finally {
     clearTimeout(timer);
   }
@@ -67,7 +68,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           const stored = JSON.parse(userText) as User;
           setAuthToken(token);
           restored = stored;
-          call('auth.me')
+          fetchMe()
             .then(async (answer) => {
               if (!alive || session !== sessionRef.current) return;
               const refreshed = mergeRefreshedUser(stored, answer);
@@ -102,7 +103,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loginWithOtp = useCallback(
     async (phone: string, code: string, extra?: Record<string, unknown>) => {
-      const answer = await call('auth.signInWithCode', { body: { phone, code, ...extra } });
+      const answer = await signInWithCode({ phone, code, ...extra });
       await persist(answer);
       return { isNew: answer.isNew };
     },
@@ -111,16 +112,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (phone: string, password: string) => {
-      await persist(await call('auth.signIn', { body: { phone, password } }));
+      await persist(await signInWithPassword({ phone, password }));
     },
     [persist],
   );
 
   const register = useCallback(
     async (phone: string, password: string, fullName: string, referredBy: string | undefined, otpToken: string) => {
-      const answer = await call('auth.register', {
-        body: { phone, password, fullName, role: 'CUSTOMER', referredBy, otpToken },
-      });
+      const answer = await registerAccount({ phone, password, fullName, role: 'CUSTOMER', referredBy, otpToken });
       await persist(answer);
     },
     [persist],

@@ -3,7 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { call, errorText } from '../backend/client';
+import { errorText } from '@kesmo/client/client';
+import { sendSignInCode } from '@kesmo/client/queries/session';
 import { Button } from '@kesmo/ui/components/Button';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -15,7 +16,7 @@ import { spoken } from '@kesmo/ui/components/spoken';
 /** Asks the backend to text a code to the number; on failure tells the customer and answers false. */
 export async function requestCode(phone: string): Promise<boolean> {
   try {
-    await call('auth.sendCode', { body: { phone } });
+    await sendSignInCode(phone);
     return true;
   } catch (e) {
     showAlert(t('Envoi du code impossible'), errorText(e));

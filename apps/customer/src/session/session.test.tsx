@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { call, setAuthToken } from '../backend/client';
+import { call, setAuthToken } from '@kesmo/client/client';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, storeSession } from '../test/render';

@@ -1,4 +1,4 @@
-import type { User } from '../backend/records';
+import type { User } from '@kesmo/client/records';
 
 export interface SessionState {
   user: User | null;

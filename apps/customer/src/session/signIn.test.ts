@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/client';
+import { ApiError } from '@kesmo/client/client';
 import { codeDigits, isMissingAccount, nextCooldown, signUpExtra } from './signIn';
 
 test.each([

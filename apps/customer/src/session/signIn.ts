@@ -1,7 +1,7 @@
 // Pure rules of the sign-in and sign-up screens.
 
 import { SMS_CODE } from '@kesmo/rules/phone';
-import { refusedWith } from '../backend/client';
+import { refusedWith } from '@kesmo/client/client';
 
 export { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
 export { isNameGiven } from '@kesmo/rules/names';

@@ -1,6 +1,6 @@
 import type { QueryKey, UseQueryOptions } from '@tanstack/react-query';
 
-import { useScreenQuery } from '../backend/useScreenQuery';
+import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 import { useAuth } from './AuthProvider';
 
 /** Whether loads that need the token may leave: only once the stored session is restored, and not while signed out. */

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { errorText } from '../backend/client';
-import { useAction } from '../backend/useAction';
+import { errorText } from '@kesmo/client/client';
+import { useAction } from '@kesmo/client/useAction';
 import { showAlert } from '../platform/alert';
 import { afterSignInPath, leaveSignIn } from './afterSignIn';
 import { useAuth } from './AuthProvider';

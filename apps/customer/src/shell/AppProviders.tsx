@@ -1,8 +1,8 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ReactNode } from 'react';
 
-import { persistOptions } from '../backend/persistence';
-import { queryClient } from '../backend/query';
+import { persistOptions } from '@kesmo/client/persistence';
+import { queryClient } from '@kesmo/client/query';
 import { CartProvider } from '../cart/CartProvider';
 import { LanguageProvider } from '@kesmo/ui/i18n/LanguageProvider';
 import { AuthProvider } from '../session/AuthProvider';

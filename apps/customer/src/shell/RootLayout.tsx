@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureCalls } from '@kesmo/calls/settings';
+import { configureClient } from '@kesmo/client/client';
 import { HomeHeaderButton } from '@kesmo/ui/components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
 import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -14,13 +15,17 @@ import { AlertHost } from '../platform/alert';
 import { registerAppWorker } from '../platform/appWorker';
 import { usePageColors } from '../platform/pageColors';
 import { CALLS_SETTINGS } from '../calls/setup';
+import { API_ORIGIN } from '../config';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
 import { LiveServices } from './LiveServices';
+import { SignedInGuard } from './SignedInGuard';
 import { catchUnhandledErrors } from './crashReports';
 import { ROUTE_TITLES } from './routes';
 
-// Before any screen can dial: the softphone reads the settings at its first connection.
+// The shared packages learn this app's settings before anything loads: where the backend is, and
+// (before any screen can dial) what the softphone reads at its first connection.
+configureClient({ origin: API_ORIGIN });
 configureCalls(CALLS_SETTINGS);
 
 /** The app around every screen: its providers, the phone-width column, the stack and the hosts drawn above it. */
@@ -51,6 +56,7 @@ function Screens() {
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <OfflineBar />
         <LiveServices />
+        <SignedInGuard />
         <Stack
           screenOptions={({ navigation, route }) => ({
             headerStyle: { backgroundColor: colors.card },

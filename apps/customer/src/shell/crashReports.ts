@@ -7,7 +7,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { type CrashReport, crashEnvelope, parseDsn, redactReport } from '@kesmo/rules/crashReports';
-import { API_BASE } from '../backend/client';
+import { apiBase } from '@kesmo/client/client';
 import { CRASH_DSN } from '../config';
 
 const PER_MINUTE = 5;
@@ -57,7 +57,7 @@ export function reportError(error: unknown, kind: 'crash' | 'error', route?: str
           const { url, body, contentType } = crashEnvelope(dsn, report, eventId(), new Date(now), variant);
           return fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body });
         })()
-      : fetch(`${API_BASE}/client-errors`, {
+      : fetch(`${apiBase()}/client-errors`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(report),

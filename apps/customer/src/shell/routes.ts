@@ -8,7 +8,7 @@ export const ROUTE_TITLES: Record<string, string | null> = {
   'restaurants/[id]': 'Menu',
   parcel: 'Envoyer un colis',
   cart: 'Mon panier',
-  'orders/index': 'Mes commandes',
-  'orders/[id]': 'Suivi commande',
+  '(signed-in)/orders/index': 'Mes commandes',
+  '(signed-in)/orders/[id]': 'Suivi commande',
   profile: 'Mon profil',
 };

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatTND } from '../backend/money';
+import { formatTND } from '@kesmo/client/money';
 import { useCart } from '../cart/CartProvider';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { cartBarText } from './menu';

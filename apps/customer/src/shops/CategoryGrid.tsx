@@ -1,4 +1,4 @@
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
@@ -16,7 +16,7 @@ export function CategoryGrid() {
           key={c.key}
           accessibilityRole="button"
           accessibilityLabel={`${t(c.label)} : ${t(c.sub)}`}
-          onPress={() => router.push(categoryHref(c) as Href)}
+          onPress={() => router.push(categoryHref(c))}
           style={({ pressed }) => [styles.tile, { backgroundColor: c.color }, pressed && styles.pressed]}
         >
           {/* In the flow, not over the text: tiles grow with larger text rather than cut or cover it. */}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
-import type { ShopType } from '../backend/records';
+import type { ShopType } from '@kesmo/client/records';
 import { Sheet } from '@kesmo/ui/components/Sheet';
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { MenuItem } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { MenuItem } from '@kesmo/client/records';
 import { Picture } from '../components/Picture';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { hasOptions } from './menu';

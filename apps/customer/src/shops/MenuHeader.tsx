@@ -1,7 +1,7 @@
 import { Linking, Pressable, Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Shop } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Shop } from '@kesmo/client/records';
 import { callNumber } from '../calls/phone';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';

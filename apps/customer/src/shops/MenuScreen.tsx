@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
+import type { MenuItem, OptionChoice, OptionGroup } from '@kesmo/client/records';
 import { useCart } from '../cart/CartProvider';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
@@ -22,7 +22,7 @@ export function MenuScreen() {
   const styles = useStyles();
   const { colors } = useTheme();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { shop, loading, error, retry, retrying } = useShop(id);
+  const { shop, loading, failure } = useShop(id);
   const cart = useCart();
   const { add } = cart;
   const [dish, setDish] = useState<MenuItem>();
@@ -74,10 +74,10 @@ export function MenuScreen() {
     return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement')} />;
   // A link to a shop that is gone still leaves a way on.
   const goHome = <Button label={t("Retour à l'accueil")} onPress={() => router.replace('/home')} />;
-  if (error !== undefined)
+  if (failure)
     return (
       <View style={styles.missing}>
-        <LoadFailed message={error} onRetry={retry} retrying={retrying} />
+        <LoadFailed failure={failure} />
         {goHome}
       </View>
     );

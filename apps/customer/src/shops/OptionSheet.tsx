@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { MenuItem, OptionChoice, OptionGroup } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { MenuItem, OptionChoice, OptionGroup } from '@kesmo/client/records';
 import { unitPrice } from '../cart/cart';
 import { Button } from '@kesmo/ui/components/Button';
 import { SheetModal, SheetPanel } from '@kesmo/ui/components/Sheet';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { formatTND } from '../backend/money';
-import type { Shop } from '../backend/records';
+import { formatTND } from '@kesmo/client/money';
+import type { Shop } from '@kesmo/client/records';
 import { Picture } from '../components/Picture';
 import { font, radius, space, textSizeScale, themedStyles } from '@kesmo/ui/components/theme';
 import type { LatLng } from '../location/geo';

@@ -3,8 +3,8 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { path } from '../backend/client';
-import type { Shop } from '../backend/records';
+import { path } from '@kesmo/client/client';
+import type { Shop } from '@kesmo/client/records';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -88,8 +88,8 @@ export function ShopListScreen() {
 
       {list.loading ? (
         <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} accessibilityLabel={t('Chargement')} />
-      ) : list.error !== undefined ? (
-        <LoadFailed message={list.error} retrying={list.retrying} onRetry={list.load} />
+      ) : list.failure ? (
+        <LoadFailed failure={list.failure} />
       ) : (
         <FlatList
           // The answer to another query starts a fresh list at its top, drawing only its first screen.

@@ -1,4 +1,4 @@
-import { formEncode } from '../backend/formEncoding';
+import { formEncode } from '@kesmo/client/formEncoding';
 import { CATEGORIES, categoryHref, GROCERY_BRANDS, QUICK } from './catalog';
 
 test.each([

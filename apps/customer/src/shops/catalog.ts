@@ -1,5 +1,5 @@
-import { formQuery } from '../backend/formEncoding';
-import type { ShopType } from '../backend/records';
+import { formQuery } from '@kesmo/client/formEncoding';
+import type { ShopType } from '@kesmo/client/records';
 
 export interface Category {
   readonly key: string;
@@ -116,7 +116,7 @@ export const GROCERY_BRANDS: readonly Shortcut[] = frozen<Shortcut>([
 ]);
 
 /** The route a category's tile opens. */
-export function categoryHref(category: Pick<Category, 'key' | 'type' | 'label' | 'q'>): string {
+export function categoryHref(category: Pick<Category, 'key' | 'type' | 'label' | 'q'>): '/parcel' | `/restaurants?${string}` {
   if (category.key === 'colis') return '/parcel';
   const q = category.q !== undefined && category.q !== '' ? category.q : undefined;
   return `/restaurants?${formQuery([

@@ -1,4 +1,4 @@
-import type { OptionChoice, OptionGroup } from '../backend/records';
+import type { OptionChoice, OptionGroup } from '@kesmo/client/records';
 import { cartBarText, chosenList, directionsLink, firstShortGroup, groupHint, type Selection, tapChoice } from './menu';
 
 const c = (id: string): OptionChoice => ({ id, name: id, price: 0 });

@@ -1,4 +1,4 @@
-import type { MenuItem, OptionChoice, OptionGroup, Shop } from '../backend/records';
+import type { MenuItem, OptionChoice, OptionGroup, Shop } from '@kesmo/client/records';
 import { MAPS_URL } from '../config';
 import { plainDecimal } from '../location/geo';
 import { t } from '@kesmo/ui/i18n/i18n';

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { DAY_KEYS, tunisWallClock } from '@kesmo/rules/hours';
-import type { Shop } from '../backend/records';
+import type { Shop } from '@kesmo/client/records';
 import { onRequest } from '../test/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 

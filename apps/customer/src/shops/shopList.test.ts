@@ -1,4 +1,5 @@
-import { byDistance, initialSort, kindOf, listParams, listQuery, listTitle, ratingText, thumbEmoji } from './shopList';
+import { shopListText } from '@kesmo/client/queries/shops';
+import { byDistance, initialSort, kindOf, listParams, listTitle, ratingText, thumbEmoji } from './shopList';
 
 test.each([
   [{ search: '', kind: 'RESTAURANT', sort: 'rating' }, 'type=RESTAURANT'],
@@ -10,7 +11,7 @@ test.each([
   ],
   [{ search: '', kind: 'COMMERCE', sort: 'proximity' }, 'type=COMMERCE'],
 ] as [Parameters<typeof listParams>[0], string][])('query for %j', (p, q) => {
-  expect(listQuery(listParams(p))).toBe(q);
+  expect(shopListText(listParams(p))).toBe(q);
 });
 
 test('route parameters give the kind, the title and the first sort mode', () => {

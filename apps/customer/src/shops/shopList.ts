@@ -1,6 +1,5 @@
 import type { QueryOf } from '@kesmo/rules/contract';
-import { queryText } from '@kesmo/rules/contract/routes';
-import type { Shop, ShopType } from '../backend/records';
+import type { Shop, ShopType } from '@kesmo/client/records';
 import { distanceKm, type LatLng, positionOf } from '@kesmo/rules/distance';
 import { t } from '@kesmo/ui/i18n/i18n';
 
@@ -35,9 +34,6 @@ export function listParams(p: { search: string; cuisine?: string; kind: ShopType
     sort: p.sort === 'promo' ? 'promo' : undefined,
   };
 }
-
-/** The same query as the address writes it: the list's cache key. */
-export const listQuery = (p: ListParams): string => queryText(p).slice(1);
 
 export function shopDistanceKm(from: LatLng, shop: Pick<Shop, 'latitude' | 'longitude'>): number {
   const to = positionOf(shop);

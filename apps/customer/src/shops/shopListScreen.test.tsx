@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import type { Shop } from '../backend/records';
+import type { Shop } from '@kesmo/client/records';
 import { palettes } from '@kesmo/ui/components/theme';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';

@@ -1,29 +1,18 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { call, errorText } from '../backend/client';
-import { queryKeys } from '../backend/query';
-import type { Shop, ShopType } from '../backend/records';
-import { useScreenQuery } from '../backend/useScreenQuery';
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { cuisinesQuery, shopListQuery } from '@kesmo/client/queries/shops';
+import type { ShopType } from '@kesmo/client/records';
+import { useScreenQuery } from '@kesmo/client/useScreenQuery';
 import { defaultAddress, positionOf } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { byDistance, initialSort, kindOf, type ListParams, listParams, listQuery, type SortMode } from './shopList';
+import { byDistance, initialSort, kindOf, listParams, type SortMode } from './shopList';
 
 export interface ShopListParams {
   type?: string;
   q?: string;
   sort?: string;
-}
-
-async function loadShops(params: ListParams): Promise<{ query: string; shops: Shop[] }> {
-  // Without paging, the answer is the whole list.
-  const shops = await call('shops.list', { query: params });
-  return { query: listQuery(params), shops: Array.isArray(shops) ? shops : shops.restaurants };
-}
-
-async function loadCuisines(type: ShopType): Promise<string[]> {
-  const names = await call('shops.cuisines', { query: { type } });
-  return names.filter((n) => n !== '');
 }
 
 /**
@@ -45,16 +34,14 @@ export function useShopList(params: ShopListParams) {
   }
 
   const shown = listParams({ search, cuisine, kind, sort });
-  const query = listQuery(shown);
   // While the next answer is on its way the previous list stays, so typing does not blink.
   const list = useScreenQuery({
-    queryKey: queryKeys.shops(query),
-    queryFn: () => loadShops(shown),
+    ...shopListQuery(shown),
     placeholderData: keepPreviousData,
   });
   // The sheet's names: a failure leaves it with "Tous les types" alone.
   // Only the cuisines of the kind shown: a shop type offered on the restaurant list would match nothing.
-  const cuisines = useQuery({ queryKey: queryKeys.cuisines(kind), queryFn: () => loadCuisines(kind) });
+  const cuisines = useQuery(cuisinesQuery(kind));
   const { addresses } = useAddresses();
   const position = useMemo(() => positionOf(defaultAddress(addresses ?? [])), [addresses]);
 
@@ -63,8 +50,6 @@ export function useShopList(params: ShopListParams) {
     () => (answer && sort === 'proximity' && position ? byDistance(answer, position) : (answer ?? [])),
     [answer, sort, position],
   );
-  // A list kept from an earlier load stays readable offline; another search's list does not stand in.
-  const failed = list.isError && (list.data === undefined || list.isPlaceholderData);
 
   return {
     answerQuery: list.data?.query ?? '',
@@ -79,8 +64,8 @@ export function useShopList(params: ShopListParams) {
     shops,
     distanceFrom: sort === 'proximity' ? position : undefined,
     loading: list.data === undefined && !list.isError,
-    error: failed ? errorText(list.error) : undefined,
-    retrying: list.isFetching,
+    // A list kept from an earlier load stays readable offline; another search's list does not stand in.
+    failure: loadFailure(list),
     load: () => void list.refetch(),
   };
 }

@@ -1,5 +1,5 @@
 // The one seam where tests fake the backend: global fetch, answering per route and recording every request.
-import { API_BASE } from '../backend/client';
+import { apiBase } from '@kesmo/client/client';
 
 export interface RecordedRequest {
   method: string;
@@ -37,7 +37,7 @@ async function fakeFetch(input: RequestInfo | URL, init: RequestInit = {}): Prom
   const headers = { ...(init.headers as Record<string, string> | undefined) };
   const req: RecordedRequest = {
     method: init.method ?? 'GET',
-    path: url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url,
+    path: url.startsWith(apiBase()) ? url.slice(apiBase().length) : url,
     headers,
     body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
   };

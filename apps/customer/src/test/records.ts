@@ -1,5 +1,5 @@
 // Whole records for fake answers: the client checks every answer against the shared schemas.
-import type { Order } from '../backend/records';
+import type { Order } from '@kesmo/client/records';
 
 /** An order record with every member the backend always writes; the test names what it cares about. */
 export function anOrder(members: Partial<Order> & Pick<Order, 'id'>): Order {

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import { memoryStorage } from './memoryStorage';
 import { TOKEN_KEY, USER_KEY } from '../session/storageKeys';
-import type { User } from '../backend/records';
+import type { User } from '@kesmo/client/records';
 
 export const demoUser: User = {
   id: 'u1',

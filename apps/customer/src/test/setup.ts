@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
-import { setAuthToken } from '../backend/client';
-import { queryClient } from '../backend/query';
-import { markReached } from '../backend/reachability';
+import { configureClient, setAuthToken } from '@kesmo/client/client';
+import { queryClient } from '@kesmo/client/query';
+import { markReached } from '@kesmo/client/reachability';
+import { API_ORIGIN } from '../config';
 import { forgetCodeSteps } from '../session/codeStep';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
@@ -45,6 +46,9 @@ notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-notifications', () => require('./fakeNotifications').fakeNotificationsModule);
+
+// Tests that load without the app's shell still reach the same backend.
+configureClient({ origin: API_ORIGIN });
 
 // waitFor and findBy* wait for a condition, not for a speed: a loaded machine only makes them wait longer.
 configure({ asyncUtilTimeout: 10_000 });

@@ -1,12 +1,21 @@
 import type { AnswerOf, BodyOf, CallName, ParamsOf, QueryOf } from '@kesmo/rules/contract';
 import { isRefusalCode, type RefusalCode } from '@kesmo/rules/contract/refusals';
 import { ROUTES, fillPath, queryText } from '@kesmo/rules/contract/routes';
-import { API_ORIGIN } from '../config';
 import { markReached, markUnreached } from './reachability';
 import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';
 
-export { API_ORIGIN };
-export const API_BASE = `${API_ORIGIN}/api/v1`;
+let origin = '';
+
+/** Where the backend is: each app passes its own setting once, in its shell, before anything loads. */
+export function configureClient(settings: { origin: string }): void {
+  origin = settings.origin.replace(/\/+$/, '');
+}
+
+/** The backend's origin as configured (the realtime channel and pictures are served from it too). */
+export const apiOrigin = (): string => origin;
+
+/** The root of the backend's API. */
+export const apiBase = (): string => `${origin}/api/v1`;
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -85,7 +94,7 @@ async function request<T>(
   let response: Response;
   let text: string;
   try {
-    response = await fetch(API_BASE + urlPath, init);
+    response = await fetch(apiBase() + urlPath, init);
     text = await response.text();
   } catch {
     markUnreached();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TrackingScreen } from '../../orders/TrackingScreen';
+import { TrackingScreen } from '../../../orders/TrackingScreen';
 
 export default function OrderTrackingRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -10,4 +10,4 @@ export default function OrderTrackingRoute() {
 }
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
-export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../shell/RouteErrorBoundary';

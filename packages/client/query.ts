@@ -3,24 +3,6 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiError } from './client';
 import { onReachedAgain } from './reachability';
 
-/**
- * One key per resource, so a change can mark exactly what it made stale. A record read by its id
- * has a first part of its own: an id can never read like the name of a list.
- */
-export const queryKeys = {
-  // Every list of orders starts with 'orders', so one invalidation reaches them all.
-  orders: ['orders'] as const,
-  orderPages: ['orders', 'pages'] as const,
-  newestOrders: ['orders', 'newest'] as const,
-  order: (id: string) => ['order', id] as const,
-  addresses: ['addresses'] as const,
-  referral: ['referral'] as const,
-  cuisines: (type: string) => ['restaurants', 'cuisines', type] as const,
-  shops: (query: string) => ['restaurants', 'list', query] as const,
-  shop: (id: string) => ['shop', id] as const,
-  parcelQuote: (path: string) => ['parcels', 'quote', path] as const,
-};
-
 /** Worth another try: no answer at all, or the server failing; a refusal (4xx) stays a refusal. */
 export function isTransient(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === undefined || error.status >= 500;

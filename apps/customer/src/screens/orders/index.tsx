@@ -1,6 +1,0 @@
-import { OrdersScreen } from '../../orders/OrdersScreen';
-
-export default OrdersScreen;
-
-// A screen that fails to draw shows what happened and a retry instead of a blank page.
-export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';

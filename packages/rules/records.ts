@@ -66,6 +66,8 @@ export const menuItemSchema = z.object({
   price: money,
   optionGroups: z.array(optionGroupSchema).optional(),
   imageUrl: imageUrl.nullish(),
+  /** false: sold out for today. */
+  available: z.boolean().optional(),
 });
 
 export const menuCategorySchema = z.object({ id, name: z.string(), items: z.array(menuItemSchema) });
@@ -234,3 +236,56 @@ export const reviewedSchema = okSchema.extend({ reviewedAt: moment });
 export const promoSchema = z.object({ code: z.string(), percent: z.number().min(0).max(100) });
 /** One page of the shop list, and where the next page starts; null after the last. */
 export const shopPageSchema = z.object({ restaurants: z.array(shopSchema), nextCursor: z.string().min(1).nullable() });
+
+/** Who an account is. Staff work for their shops, an operator runs the whole service. */
+export const ROLES = ['customer', 'staff', 'courier', 'operator'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** The signed-in staff, courier or operator, and the shops they work for (every shop for an operator: none listed). */
+export const proAccountSchema = z.object({
+  id,
+  fullName: z.string(),
+  phone: z.string(),
+  role: z.enum(ROLES),
+  shops: z.array(z.object({ id, name: z.string() })),
+});
+
+/** An order as its shop sees it: what to prepare, for whom, and where it stands. */
+export const shopOrderSchema = z.object({
+  id,
+  orderNumber: z.string(),
+  status: z.string(),
+  createdAt: moment,
+  updatedAt: moment,
+  customerName: z.string(),
+  items: z.array(
+    z.object({
+      name: z.string(),
+      quantity: z.number().int().min(1),
+      unitPrice: money,
+      options: z.array(z.string()),
+      note: z.string().optional(),
+    }),
+  ),
+  productsTotal: money,
+  total: money,
+  paymentMethod: z.string(),
+  note: z.string().optional(),
+  prepMinutes: z.number().int().optional(),
+  refusalReason: z.string().optional(),
+});
+
+/** The shop's day on the Tunis clock: its orders, those not cancelled, and the cash to collect for them. */
+export const shopDaySchema = z.object({
+  day: z.string(),
+  orders: z.number().int(),
+  cancelled: z.number().int(),
+  total: money,
+  cashTotal: money,
+});
+
+/** Whether a shop takes orders now, and a dish today. */
+export const shopOpenStateSchema = z.object({ id, isOpen: z.boolean().nullable() });
+export const dishAvailabilitySchema = z.object({ id, available: z.boolean() });
+
+export const shopOrderEventSchema = z.object({ orderId: id, shopId: id, status: z.string() });

@@ -238,3 +238,26 @@ export const clientErrorBody = z.strictObject({
     .regex(/^[\w.+-]{1,64}$/)
     .optional(),
 });
+
+/** The shop takes an order and says how long it needs. */
+export const acceptOrderBody = z.object({
+  prepMinutes: z
+    .number({ error: 'Le temps de préparation est obligatoire.' })
+    .int()
+    .min(1, { error: 'Le temps de préparation est de 1 à 180 minutes.' })
+    .max(180, { error: 'Le temps de préparation est de 1 à 180 minutes.' }),
+});
+
+/** The shop refuses an order; the customer reads why. */
+export const refuseOrderBody = z.object({
+  reason: z
+    .string({ error: 'La raison du refus est obligatoire.' })
+    .trim()
+    .min(3, { error: 'La raison du refus est obligatoire.' })
+    .max(200, { error: 'La raison du refus fait 200 caractères au plus.' }),
+});
+
+export const dishAvailabilityBody = z.object({ available: z.boolean() });
+
+/** Close now (false), or follow the opening hours again (true). */
+export const shopOpenBody = z.object({ open: z.boolean() });

@@ -145,7 +145,7 @@ export async function placeBatch(
     return { created, failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 
-  for (const orderId of created) statuses.created(userId, orderId);
+  written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }

@@ -62,25 +62,28 @@ export class OrderStatuses {
    * transaction has committed, or undefined when the order was no longer at `from`.
    */
   async advanceIn(trx: Db, orderId: string, from: Status, to: Status): Promise<(() => void) | undefined> {
-    const userId = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
-    if (userId === undefined) return undefined;
+    const row = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
+    if (row === undefined) return undefined;
     return () => {
-      this.hub.emitStatus(userId, orderId, to);
+      this.hub.emitStatus(row.user_id, orderId, to, row.restaurant_id);
       this.tell(orderId, to);
     };
   }
 
   private async change(orderId: string, status: Status, from?: Status): Promise<boolean> {
-    const userId = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
-    if (userId === undefined) return false;
-    this.hub.emitStatus(userId, orderId, status);
+    const row = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
+    if (row === undefined) return false;
+    this.hub.emitStatus(row.user_id, orderId, status, row.restaurant_id);
     this.tell(orderId, status);
     return true;
   }
 
-  /** A new order is announced like a change: its customer hears "PENDING", the simulator takes it. */
-  created(userId: string, orderId: string): void {
-    this.hub.emitStatus(userId, orderId, 'PENDING');
+  /**
+   * A new order is announced like a change: its customer hears "PENDING", so does its shop's
+   * staff, and the simulator takes it.
+   */
+  created(userId: string, orderId: string, shopId: string | null = null): void {
+    this.hub.emitStatus(userId, orderId, 'PENDING', shopId);
     this.tell(orderId, 'PENDING');
   }
 }

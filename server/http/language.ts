@@ -49,6 +49,12 @@ const FIELDS: Record<string, string> = {
 };
 
 const TEXTS: Record<string, string> = {
+  "Ce compte n'a pas accès à cet espace.": 'هذا الحساب لا يملك صلاحية الدخول إلى هذا الفضاء.',
+  'Ce compte est désactivé : contacte Kesmo.': 'هذا الحساب معطّل: اتصل بـ Kesmo.',
+  "Tu n'as pas accès à ce commerce.": 'لا تملك صلاحية الوصول إلى هذا المحل.',
+  'Cette commande a déjà reçu une réponse.': 'تمّ الرد على هذا الطلب من قبل.',
+  "Cette commande n'en est pas à cette étape.": 'هذا الطلب ليس في هذه المرحلة.',
+  'Plat introuvable.': 'الطبق غير موجود.',
   'Ressource introuvable.': 'المورد غير موجود.',
   'Requête invalide.': 'طلب غير صالح.',
   'Corps JSON invalide.': 'محتوى JSON غير صالح.',

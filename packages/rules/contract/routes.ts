@@ -43,6 +43,16 @@ export const ROUTES = {
   'push.forget': { method: 'DELETE', path: '/push/tokens/:token' },
 
   'clientErrors.report': { method: 'POST', path: '/client-errors' },
+
+  'pro.me': { method: 'GET', path: '/pro/me' },
+  'pro.shop.orders': { method: 'GET', path: '/pro/shop/:shopId/orders' },
+  'pro.shop.today': { method: 'GET', path: '/pro/shop/:shopId/today' },
+  'pro.shop.accept': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/accept' },
+  'pro.shop.refuse': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/refuse' },
+  'pro.shop.preparing': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/preparing' },
+  'pro.shop.ready': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/ready' },
+  'pro.shop.dish': { method: 'POST', path: '/pro/shop/:shopId/dishes/:id/availability' },
+  'pro.shop.open': { method: 'POST', path: '/pro/shop/:shopId/open' },
 } as const satisfies Record<string, { method: Method; path: string }>;
 
 export type CallName = keyof typeof ROUTES;

@@ -63,7 +63,7 @@ export async function placeBatch(
     throw new DomainError('promo_invalid', `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
-  const { created, failed, written } = await db.transaction().execute(async (trx) => {
+  const { failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw new DomainError('delivery_address_not_found');
     if (promoCode) await refuseUsedPromo(trx, userId, promoCode);
@@ -142,7 +142,7 @@ export async function placeBatch(
     });
     await rewardFirstOrder(trx, userId);
     await remember?.(trx, { ids: created, failed: refusals }, 201);
-    return { created, failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
+    return { failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 
   written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));

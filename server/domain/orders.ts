@@ -72,7 +72,7 @@ export async function placeBatch(
     const refusals = refused(priced);
     if (accepted.length === 0) {
       await remember?.(trx, { ids: [], failed: refusals }, 200);
-      return { created: [], failed: priced, written: undefined };
+      return { failed: priced, written: undefined };
     }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;

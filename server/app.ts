@@ -32,7 +32,7 @@ import { openApiRoutes, servedRoutes } from './routes/openapi.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
-import { proRoutes } from './routes/pro.ts';
+import { adminRoutes, proRoutes } from './routes/pro.ts';
 import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
@@ -236,6 +236,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(geocodeRoutes(ctx, geocoder));
       await api.register(pushRoutes(ctx));
       await api.register(proRoutes(ctx));
+      await api.register(adminRoutes(ctx));
       await api.register(clientErrorRoutes(settings.clientErrorsPerMinute, crashes));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));

@@ -79,6 +79,7 @@ const shopStaff = [...staffOnly, 'shop_forbidden', 'shop_not_found'] as const sa
 const shopParams = z.object({ shopId: records.id });
 const shopOrderParams = z.object({ shopId: records.id, id: records.id });
 const shopRoles = ['staff', 'operator'] as const;
+const operatorOnly = ['operator'] as const;
 
 export const CALLS = {
   'auth.sendCode': {
@@ -399,6 +400,90 @@ export const CALLS = {
     body: requests.shopOpenBody,
     answers: { 200: records.shopOpenStateSchema },
     refusals: shopStaff,
+  },
+
+  'admin.shops.create': {
+    summary: 'Adds a shop; it shows in the shop list at once.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.newShopBody,
+    answers: { 201: records.createdSchema },
+    refusals: staffOnly,
+  },
+  'admin.shops.update': {
+    summary: "Changes a shop's members given; the shop list follows at once.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: idParams,
+    body: requests.shopChangeBody,
+    answers: { 200: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.pictures.upload': {
+    summary: 'Stores a picture of a shop or a dish and answers its address.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.pictureBody,
+    answers: { 201: records.pictureSchema },
+    refusals: [...staffOnly, 'picture_invalid'],
+  },
+  'admin.categories.create': {
+    summary: "Adds a category to a shop's menu.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.categoryBody,
+    answers: { 201: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.dishes.create': {
+    summary: 'Adds a dish, with its option groups, to a category of the shop.',
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.dishBody,
+    answers: { 201: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'category_not_found'],
+  },
+  'admin.dishes.update': {
+    summary: "Changes a dish's members given; option groups given replace the dish's.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopOrderParams,
+    body: requests.dishChangeBody,
+    answers: { 200: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'dish_not_found', 'category_not_found'],
+  },
+  'admin.staff.list': {
+    summary: 'Every staff member, courier and operator.',
+    signedIn: true,
+    roles: operatorOnly,
+    answers: { 200: list(records.staffMemberSchema) },
+    refusals: staffOnly,
+  },
+  'admin.staff.invite': {
+    summary: 'Gives the account of a number a role (making the account); it signs in by SMS code.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.staffBody,
+    answers: { 201: records.staffMemberSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.staff.update': {
+    summary: "Changes a staff member's role or shops, or disables the account (its sessions end).",
+    signedIn: true,
+    roles: operatorOnly,
+    params: idParams,
+    body: requests.staffChangeBody,
+    answers: { 200: records.staffMemberSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'account_not_found'],
+  },
+  'admin.audit': {
+    summary: 'Who changed what and when, newest first (the last 200 changes).',
+    signedIn: true,
+    roles: operatorOnly,
+    answers: { 200: list(records.auditEntrySchema) },
+    refusals: staffOnly,
   },
 } as const satisfies Record<CallName, CallSchemas>;
 

@@ -289,3 +289,25 @@ export const shopOpenStateSchema = z.object({ id, isOpen: z.boolean().nullable()
 export const dishAvailabilitySchema = z.object({ id, available: z.boolean() });
 
 export const shopOrderEventSchema = z.object({ orderId: id, shopId: id, status: z.string() });
+
+/** A staff member, courier or operator as the operator's list shows them. */
+export const staffMemberSchema = z.object({
+  id,
+  fullName: z.string(),
+  phone: z.string(),
+  role: z.enum(ROLES),
+  disabled: z.boolean(),
+  shopIds: z.array(id),
+});
+
+export const auditEntrySchema = z.object({
+  id,
+  at: moment,
+  userId: id,
+  action: z.string(),
+  target: z.string(),
+  detail: z.unknown().optional(),
+});
+
+export const createdSchema = z.object({ id });
+export const pictureSchema = z.object({ imageUrl });

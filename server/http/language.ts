@@ -55,6 +55,10 @@ const TEXTS: Record<string, string> = {
   'Cette commande a déjà reçu une réponse.': 'تمّ الرد على هذا الطلب من قبل.',
   "Cette commande n'en est pas à cette étape.": 'هذا الطلب ليس في هذه المرحلة.',
   'Plat introuvable.': 'الطبق غير موجود.',
+  'Catégorie introuvable.': 'الصنف غير موجود.',
+  'Compte introuvable.': 'الحساب غير موجود.',
+  "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg).":
+    'هذا الملف ليس صورة من النوع المذكور (png أو webp أو jpg).',
   'Ressource introuvable.': 'المورد غير موجود.',
   'Requête invalide.': 'طلب غير صالح.',
   'Corps JSON invalide.': 'محتوى JSON غير صالح.',

@@ -1,5 +1,5 @@
-// The staff's side under /pro: a shop's orders and its day, dishes and opening. Every route checks
-// the role in the session, then the domain checks the shop is the asker's.
+// The staff's side under /pro (a shop's orders and its day, dishes and opening) and the operator's
+// under /admin. Every route checks the role in the session; the domain checks the shop is the asker's.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { CALLS, type CallName } from '@kesmo/rules/contract';
@@ -17,7 +17,19 @@ import {
   setShopOpen,
   shopDay,
 } from '../domain/shopDesk.ts';
-import { route } from './adapter.ts';
+import {
+  auditTrail,
+  changeDish,
+  changeShop,
+  changeStaff,
+  createCategory,
+  createDish,
+  createShop,
+  inviteStaff,
+  listStaff,
+  uploadPicture,
+} from '../domain/operator.ts';
+import { Sent, route } from './adapter.ts';
 
 const asker = (request: FastifyRequest): Asker => ({ userId: request.customerId, role: request.role });
 
@@ -57,4 +69,51 @@ export const proRoutes =
     route(app, 'pro.shop.open', guard('pro.shop.open'), async ({ request, params, body }) =>
       setShopOpen(deps, asker(request), params.shopId, body.open),
     );
+  };
+
+/** The operator's tools under /admin. */
+export const adminRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (app) => {
+    const deps = { db: ctx.db, catalog: ctx.catalog, sessions: ctx.sessions, now: ctx.settings.now };
+    const operator = { preHandler: requireRole(ctx.sessions, ['operator']) };
+
+    route(
+      app,
+      'admin.shops.create',
+      operator,
+      async ({ request, body }) => new Sent(201, await createShop(deps, asker(request), body)),
+    );
+    route(app, 'admin.shops.update', operator, async ({ request, params, body }) =>
+      changeShop(deps, asker(request), params.id, body),
+    );
+    route(app, 'admin.pictures.upload', { ...operator, bodyLimit: 3 * 1024 * 1024 }, async ({ request, body }) => {
+      return new Sent(201, { imageUrl: await uploadPicture(deps, asker(request), body) });
+    });
+    route(
+      app,
+      'admin.categories.create',
+      operator,
+      async ({ request, params, body }) => new Sent(201, await createCategory(deps, asker(request), params.shopId, body)),
+    );
+    route(
+      app,
+      'admin.dishes.create',
+      operator,
+      async ({ request, params, body }) => new Sent(201, await createDish(deps, asker(request), params.shopId, body)),
+    );
+    route(app, 'admin.dishes.update', operator, async ({ request, params, body }) =>
+      changeDish(deps, asker(request), params.shopId, params.id, body),
+    );
+    route(app, 'admin.staff.list', operator, async () => listStaff(ctx.db));
+    route(
+      app,
+      'admin.staff.invite',
+      operator,
+      async ({ request, body }) => new Sent(201, await inviteStaff(deps, asker(request), body)),
+    );
+    route(app, 'admin.staff.update', operator, async ({ request, params, body }) =>
+      changeStaff(deps, asker(request), params.id, body),
+    );
+    route(app, 'admin.audit', operator, async () => auditTrail(ctx.db));
   };

@@ -83,6 +83,9 @@ export const REFUSALS = {
   order_not_pending: { status: 409, fr: 'Cette commande a déjà reçu une réponse.' },
   order_step_invalid: { status: 409, fr: "Cette commande n'en est pas à cette étape." },
   dish_not_found: { status: 404, fr: 'Plat introuvable.' },
+  category_not_found: { status: 404, fr: 'Catégorie introuvable.' },
+  account_not_found: { status: 404, fr: 'Compte introuvable.' },
+  picture_invalid: { status: 400, fr: "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg)." },
 
   // Demo tools
   demo_tool_missing: { status: 503, fr: "La console livreur a besoin d'esbuild (npm install)." },

@@ -53,6 +53,17 @@ export const ROUTES = {
   'pro.shop.ready': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/ready' },
   'pro.shop.dish': { method: 'POST', path: '/pro/shop/:shopId/dishes/:id/availability' },
   'pro.shop.open': { method: 'POST', path: '/pro/shop/:shopId/open' },
+
+  'admin.shops.create': { method: 'POST', path: '/admin/shops' },
+  'admin.shops.update': { method: 'PATCH', path: '/admin/shops/:id' },
+  'admin.pictures.upload': { method: 'POST', path: '/admin/pictures' },
+  'admin.categories.create': { method: 'POST', path: '/admin/shops/:shopId/categories' },
+  'admin.dishes.create': { method: 'POST', path: '/admin/shops/:shopId/dishes' },
+  'admin.dishes.update': { method: 'PATCH', path: '/admin/shops/:shopId/dishes/:id' },
+  'admin.staff.list': { method: 'GET', path: '/admin/staff' },
+  'admin.staff.invite': { method: 'POST', path: '/admin/staff' },
+  'admin.staff.update': { method: 'PATCH', path: '/admin/staff/:id' },
+  'admin.audit': { method: 'GET', path: '/admin/audit' },
 } as const satisfies Record<string, { method: Method; path: string }>;
 
 export type CallName = keyof typeof ROUTES;

@@ -414,7 +414,7 @@ export const CALLS = {
     summary: "Changes a shop's members given; the shop list follows at once.",
     signedIn: true,
     roles: operatorOnly,
-    params: idParams,
+    params: shopParams,
     body: requests.shopChangeBody,
     answers: { 200: records.createdSchema },
     refusals: [...staffOnly, 'shop_not_found'],

@@ -85,7 +85,7 @@ export const adminRoutes =
       async ({ request, body }) => new Sent(201, await createShop(deps, asker(request), body)),
     );
     route(app, 'admin.shops.update', operator, async ({ request, params, body }) =>
-      changeShop(deps, asker(request), params.id, body),
+      changeShop(deps, asker(request), params.shopId, body),
     );
     route(app, 'admin.pictures.upload', { ...operator, bodyLimit: 3 * 1024 * 1024 }, async ({ request, body }) => {
       return new Sent(201, { imageUrl: await uploadPicture(deps, asker(request), body) });

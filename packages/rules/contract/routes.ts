@@ -55,7 +55,7 @@ export const ROUTES = {
   'pro.shop.open': { method: 'POST', path: '/pro/shop/:shopId/open' },
 
   'admin.shops.create': { method: 'POST', path: '/admin/shops' },
-  'admin.shops.update': { method: 'PATCH', path: '/admin/shops/:id' },
+  'admin.shops.update': { method: 'PATCH', path: '/admin/shops/:shopId' },
   'admin.pictures.upload': { method: 'POST', path: '/admin/pictures' },
   'admin.categories.create': { method: 'POST', path: '/admin/shops/:shopId/categories' },
   'admin.dishes.create': { method: 'POST', path: '/admin/shops/:shopId/dishes' },

@@ -175,4 +175,55 @@ describe('operator routes', () => {
     const missing = await s.api('PATCH', '/admin/staff/nobody', { disabled: true }, operator);
     assert.deepEqual([missing.status, missing.body.code], [404, 'account_not_found']);
   });
+
+  it('imports a menu file: a preview first, then the dishes, with the refused lines reported', async () => {
+    const shopId = 'lablabi-centre';
+    const csv = "category,name,price,description\nNouveautés,Brik à l'œuf,3.5,Croustillante\nNouveautés,Sans prix,,\n";
+    const preview = await s.api('POST', `/admin/shops/${shopId}/menu/import`, { format: 'csv', content: csv }, operator);
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.equal(preview.body.applied, false);
+    assert.deepEqual(
+      preview.body.lines.map((l: { name: string; price: number; action: string }) => [l.name, l.price, l.action]),
+      [["Brik à l'œuf", 3500, 'create']],
+    );
+    assert.deepEqual(
+      preview.body.refused.map((r: { line: number }) => r.line),
+      [3],
+    );
+    const before = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    assert.ok(!before.categories.some((c: { name: string }) => c.name === 'Nouveautés'));
+
+    const applied = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'csv', content: csv, apply: true },
+      operator,
+    );
+    assert.equal(applied.body.applied, true);
+    const menu = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    const added = menu.categories.find((c: { name: string }) => c.name === 'Nouveautés');
+    assert.equal(added.items[0].price, 3500);
+    const again = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'json', content: JSON.stringify([{ category: 'Nouveautés', name: "Brik à l'œuf", price: '4' }]), apply: true },
+      operator,
+    );
+    assert.equal(again.body.lines[0].action, 'update');
+    const changed = (await s.api('GET', `/restaurants/${shopId}`)).body.categories.find(
+      (c: { name: string }) => c.name === 'Nouveautés',
+    );
+    assert.deepEqual([changed.items.length, changed.items[0].price], [1, 4000]);
+    const found = await s.api('GET', `/restaurants?search=${encodeURIComponent('brik')}`);
+    assert.ok(found.body.some((x: { id: string }) => x.id === shopId));
+
+    const broken = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'csv', content: 'nom,prix\nX,1' },
+      operator,
+    );
+    assert.deepEqual([broken.status, broken.body.code], [400, 'menu_file_invalid']);
+    assert.match(broken.body.error, /category/);
+  });
 });

@@ -454,6 +454,15 @@ export const CALLS = {
     answers: { 200: records.createdSchema },
     refusals: [...staffOnly, 'shop_not_found', 'dish_not_found', 'category_not_found'],
   },
+  'admin.menu.import': {
+    summary: 'Reads a menu file (CSV or JSON): the preview and the lines refused; with `apply`, imports it.',
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.menuImportBody,
+    answers: { 200: records.menuImportSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'menu_file_invalid'],
+  },
   'admin.staff.list': {
     summary: 'Every staff member, courier and operator.',
     signedIn: true,

@@ -311,3 +311,19 @@ export const auditEntrySchema = z.object({
 
 export const createdSchema = z.object({ id });
 export const pictureSchema = z.object({ imageUrl });
+
+/** What a menu file brings, line by line: the dishes it makes or changes, and the lines refused with why. */
+export const menuImportSchema = z.object({
+  applied: z.boolean(),
+  lines: z.array(
+    z.object({
+      line: z.number().int(),
+      category: z.string(),
+      name: z.string(),
+      price: money,
+      description: z.string().optional(),
+      action: z.enum(['create', 'update']),
+    }),
+  ),
+  refused: z.array(z.object({ line: z.number().int(), error: z.string() })),
+});

@@ -336,3 +336,10 @@ export const staffChangeBody = z.object({
   shopIds: z.array(id).max(50).optional(),
   disabled: z.boolean().optional(),
 });
+
+/** A menu file to read (`apply` false: only the preview and its report) or to import. */
+export const menuImportBody = z.object({
+  format: z.enum(['csv', 'json']),
+  content: z.string().min(1).max(1_000_000),
+  apply: z.boolean().default(false),
+});

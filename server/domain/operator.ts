@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { z } from 'zod';
 
+import { readMenuFile } from '@kesmo/rules/menuImport';
 import type * as requests from '@kesmo/rules/requests';
 import type { Db } from '../db/index.ts';
 import type { MenuItemTable, RestaurantTable, Role } from '../db/schema.ts';
@@ -20,6 +21,7 @@ import {
   insertDish,
   insertShop,
   latestAudit,
+  menuNames,
   nextPosition,
   replaceOptionGroups,
   replaceStaffShops,
@@ -275,4 +277,68 @@ export async function auditTrail(db: Db) {
     target: a.target,
     ...(a.detail ? { detail: JSON.parse(a.detail) as unknown } : {}),
   }));
+}
+
+/**
+ * A menu file for a shop: each line makes a dish, or changes the price and description of the
+ * dish of that name in that category; a category named for the first time is made. Without
+ * `apply` nothing is written: the answer is the preview.
+ */
+export async function importMenu(
+  deps: OperatorDeps,
+  asker: Asker,
+  shopId: string,
+  input: { format: 'csv' | 'json'; content: string; apply: boolean },
+) {
+  const { db } = deps;
+  if (!(await shopRow(db, shopId))) throw new DomainError('shop_not_found');
+  const read = readMenuFile(input.format, input.content);
+  if ('error' in read) throw new DomainError('menu_file_invalid', read.error);
+  const key = (text: string) => text.trim().toLowerCase();
+  const [categories, dishes] = await menuNames(db, shopId);
+  const categoryId = new Map(categories.map((c) => [key(c.name), c.id]));
+  const dishId = new Map(dishes.map((d) => [`${d.category_id}|${key(d.name)}`, d.id]));
+  const lines = read.lines.map((l) => {
+    const category = categoryId.get(key(l.category));
+    const existing = category ? dishId.get(`${category}|${key(l.name)}`) : undefined;
+    return { ...l, action: existing ? ('update' as const) : ('create' as const), existing };
+  });
+  if (input.apply && lines.length) {
+    await db.transaction().execute(async (trx) => {
+      let categoryAt = await nextPosition(trx, 'menu_categories', shopId);
+      let dishAt = await nextPosition(trx, 'menu_items', shopId);
+      for (const l of lines) {
+        let category = categoryId.get(key(l.category));
+        if (!category) {
+          category = randomUUID();
+          await insertCategory(trx, { id: category, restaurant_id: shopId, name: l.category, position: categoryAt++ });
+          categoryId.set(key(l.category), category);
+        }
+        if (l.existing) await updateDish(trx, shopId, l.existing, { price: l.price, description: l.description ?? null });
+        else
+          await insertDish(trx, {
+            id: randomUUID(),
+            restaurant_id: shopId,
+            category_id: category,
+            name: l.name,
+            description: l.description ?? null,
+            price: l.price,
+            position: dishAt++,
+            image_url: null,
+          });
+      }
+    });
+    await refreshShop(deps, shopId);
+    await audit(db, asker, deps.now(), 'menu.import', shopId, {
+      format: input.format,
+      created: lines.filter((l) => l.action === 'create').length,
+      updated: lines.filter((l) => l.action === 'update').length,
+      refused: read.refused.length,
+    });
+  }
+  return {
+    applied: input.apply && lines.length > 0,
+    lines: lines.map(({ existing: _existing, ...l }) => l),
+    refused: read.refused,
+  };
 }

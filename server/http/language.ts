@@ -57,6 +57,7 @@ const TEXTS: Record<string, string> = {
   'Plat introuvable.': 'الطبق غير موجود.',
   'Catégorie introuvable.': 'الصنف غير موجود.',
   'Compte introuvable.': 'الحساب غير موجود.',
+  'Fichier de menu illisible.': 'ملف القائمة غير مقروء.',
   "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg).":
     'هذا الملف ليس صورة من النوع المذكور (png أو webp أو jpg).',
   'Ressource introuvable.': 'المورد غير موجود.',

@@ -135,3 +135,10 @@ export async function existingShopIds(q: Q, ids: string[]): Promise<string[]> {
 export function latestAudit(q: Q, limit: number) {
   return q.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id').limit(limit).execute();
 }
+
+export function menuNames(q: Q, shopId: string) {
+  return Promise.all([
+    q.selectFrom('menu_categories').select(['id', 'name']).where('restaurant_id', '=', shopId).execute(),
+    q.selectFrom('menu_items').select(['id', 'name', 'category_id']).where('restaurant_id', '=', shopId).execute(),
+  ]);
+}

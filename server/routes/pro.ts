@@ -25,6 +25,7 @@ import {
   createCategory,
   createDish,
   createShop,
+  importMenu,
   inviteStaff,
   listStaff,
   uploadPicture,
@@ -104,6 +105,9 @@ export const adminRoutes =
     );
     route(app, 'admin.dishes.update', operator, async ({ request, params, body }) =>
       changeDish(deps, asker(request), params.shopId, params.id, body),
+    );
+    route(app, 'admin.menu.import', { ...operator, bodyLimit: 2 * 1024 * 1024 }, async ({ request, params, body }) =>
+      importMenu(deps, asker(request), params.shopId, body),
     );
     route(app, 'admin.staff.list', operator, async () => listStaff(ctx.db));
     route(

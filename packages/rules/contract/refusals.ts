@@ -84,6 +84,7 @@ export const REFUSALS = {
   order_step_invalid: { status: 409, fr: "Cette commande n'en est pas à cette étape." },
   dish_not_found: { status: 404, fr: 'Plat introuvable.' },
   category_not_found: { status: 404, fr: 'Catégorie introuvable.' },
+  menu_file_invalid: { status: 400, fr: 'Fichier de menu illisible.' },
   account_not_found: { status: 404, fr: 'Compte introuvable.' },
   picture_invalid: { status: 400, fr: "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg)." },
 

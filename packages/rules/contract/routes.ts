@@ -60,6 +60,7 @@ export const ROUTES = {
   'admin.categories.create': { method: 'POST', path: '/admin/shops/:shopId/categories' },
   'admin.dishes.create': { method: 'POST', path: '/admin/shops/:shopId/dishes' },
   'admin.dishes.update': { method: 'PATCH', path: '/admin/shops/:shopId/dishes/:id' },
+  'admin.menu.import': { method: 'POST', path: '/admin/shops/:shopId/menu/import' },
   'admin.staff.list': { method: 'GET', path: '/admin/staff' },
   'admin.staff.invite': { method: 'POST', path: '/admin/staff' },
   'admin.staff.update': { method: 'PATCH', path: '/admin/staff/:id' },

@@ -11,6 +11,7 @@ import { seedDatabase } from './repositories/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';
+import { ShopReminders } from './domain/reminders.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './infra/demoLog.ts';
 import { crashReporter } from './services/crashReports.ts';
@@ -262,6 +263,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const connections = trackConnections(fastify.server);
   hub.attach(fastify.server, headers);
   await simulator.start();
+  const reminders = new ShopReminders(db, hub, settings.shopReminderMs, settings.now, (message) => fastify.log.warn(message));
+  reminders.start();
 
   const purgeExpired = async () => ({
     codes: await otp.purgeExpired(),
@@ -306,6 +309,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       // answer. Past the deadline the rest are cut.
       const drained = connections.drain(deadline);
       await simulator.stop();
+      await reminders.stop();
       await hub.close();
       await drained;
       await fastify.close();

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { grantRole } from './domain/accounts.ts';
 import { addStaffShop } from './repositories/staff.ts';
-import { type TestServer, connected, nextEvent, placeOneDish, startServer } from './test/helpers.ts';
+import { type TestServer, collect, connected, nextEvent, placeOneDish, startServer } from './test/helpers.ts';
 
 const SHOP = 'lablabi-centre';
 const DISH = 'lablabi-centre-c1-d4';
@@ -194,5 +194,42 @@ describe('staff routes: roles and shops', () => {
     const res = await s.api('POST', '/auth/otp/login', { phone: '24500006', code: s.sms.last('24500006') });
     assert.deepEqual([res.status, res.body.code], [403, 'account_disabled']);
     void token;
+  });
+});
+
+describe('an order its shop leaves unanswered', () => {
+  let s: TestServer;
+  after(() => s.close());
+
+  it('reminds its staff, then the operators, once each; an answered order is left alone', async () => {
+    s = await startServer({ demo: true, simulator: 'manual', shopReminderMs: 1000 });
+    const customer = (await s.signIn('24700001')).token;
+    const staff = await staffOf(s, '24700002', SHOP);
+    const otherStaff = await staffOf(s, '24700003', OTHER_SHOP);
+    const operator = await staffOf(s, '24700004', null, 'operator');
+    const [staffSocket, otherSocket, operatorSocket] = [s.socket(staff), s.socket(otherStaff), s.socket(operator)];
+    await Promise.all([staffSocket, otherSocket, operatorSocket].map((x) => connected(x)));
+    const heardByOther = collect(otherSocket, 'shop:reminder');
+    const heardByStaff = collect(staffSocket, 'shop:reminder');
+
+    const answered = await placeOneDish(s, customer, SHOP, DISH);
+    await s.api('POST', `/pro/shop/${SHOP}/orders/${answered.id}/accept`, { prepMinutes: 10 }, staff);
+    const waiting = await placeOneDish(s, customer, SHOP, DISH);
+
+    const toStaff = await nextEvent(staffSocket, 'shop:reminder');
+    assert.deepEqual([toStaff.orderId, toStaff.shopId, toStaff.to], [waiting.id, SHOP, 'staff']);
+    const toOperator = await nextEvent(operatorSocket, 'shop:reminder');
+    assert.deepEqual([toOperator.orderId, toOperator.to], [waiting.id, 'operator']);
+    const row = await s.app.db
+      .selectFrom('orders')
+      .select('shop_reminders')
+      .where('id', '=', waiting.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.shop_reminders, 2);
+    assert.deepEqual(
+      heardByStaff.map((e) => e.orderId),
+      [waiting.id],
+    );
+    assert.deepEqual(heardByOther, []);
   });
 });

@@ -524,6 +524,8 @@ export const EVENTS = {
   'call:missed': { direction: 'toApp', payload: records.missedCallEventSchema },
   // To a shop's staff (and operators): one of its orders came in or moved.
   'shop:order': { direction: 'toApp', payload: records.shopOrderEventSchema },
+  // A new order its shop has not answered for a while: to its staff, then to the operators.
+  'shop:reminder': { direction: 'toApp', payload: records.shopReminderEventSchema },
   // The app follows one order's courier; the answer says whether it may.
   'order:track': { direction: 'toServer', payload: z.union([records.id, z.object({ orderId: records.id })]) },
 } as const satisfies Record<string, { direction: 'toApp' | 'toServer'; payload: z.ZodType }>;

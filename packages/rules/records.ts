@@ -327,3 +327,10 @@ export const menuImportSchema = z.object({
   ),
   refused: z.array(z.object({ line: z.number().int(), error: z.string() })),
 });
+
+export const shopReminderEventSchema = z.object({
+  orderId: id,
+  shopId: id,
+  since: moment,
+  to: z.enum(['staff', 'operator']),
+});

@@ -379,12 +379,17 @@ const roles: Migration = {
   },
 };
 
-// The shop's side of an order: the preparation time it promised, why it refused, and the dishes
-// it has no more of today (the Tunis day they ran out on).
+// The shop's side of an order: the preparation time it promised, why it refused, how many
+// reminders its silence brought, and the dishes it has no more of today (the Tunis day they ran
+// out on).
 const shopSide: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('orders').addColumn('prep_minutes', 'integer').execute();
     await db.schema.alterTable('orders').addColumn('refusal_reason', 'text').execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('shop_reminders', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.alterTable('menu_items').addColumn('sold_out_on', 'text').execute();
     await db.schema.createIndex('orders_restaurant_created').on('orders').columns(['restaurant_id', 'created_at']).execute();
   },

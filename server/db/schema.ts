@@ -186,6 +186,8 @@ export interface OrderTable {
   prep_minutes: number | null;
   /** Why the shop refused it. */
   refusal_reason: string | null;
+  /** 0: none yet; 1: its staff were reminded it waits; 2: the operators were. */
+  shop_reminders: Generated<number>;
 }
 
 /** The parcel columns of an order that carries no parcel: a shop order. */

@@ -119,6 +119,11 @@ export class RealtimeHub {
     });
   }
 
+  /** A new order waits for its shop's answer: told to its staff first, later to the operators. */
+  emitShopReminder(shopId: string, orderId: string, since: string, to: 'staff' | 'operator'): void {
+    this.io?.to(to === 'staff' ? shopRoom(shopId) : OPERATORS).emit('shop:reminder', { orderId, shopId, since, to });
+  }
+
   emitStatus(userId: string, orderId: string, status: string, shopId: string | null = null): void {
     if (shopId) this.io?.to([shopRoom(shopId), OPERATORS]).emit('shop:order', { orderId, shopId, status });
     // Alone, with none of the customer's sockets here, there is no one to tell: not even encoded.

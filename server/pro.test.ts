@@ -147,10 +147,15 @@ describe('staff routes: roles and shops', () => {
 
     const short = await s.api('POST', `/pro/shop/${SHOP}/orders/${order.id}/refuse`, { reason: ' ' }, staff);
     assert.equal(short.status, 400);
+    const customerSocket = s.socket(customer);
+    await connected(customerSocket);
+    const heard = nextEvent(customerSocket, 'order:status');
     const refused = await s.api('POST', `/pro/shop/${SHOP}/orders/${order.id}/refuse`, { reason: 'Plus de pois chiches' }, staff);
+    assert.deepEqual(await heard, { orderId: order.id, status: 'CANCELLED', reason: 'Plus de pois chiches' });
     assert.equal(refused.status, 200, JSON.stringify(refused.body));
     assert.deepEqual([refused.body.status, refused.body.refusalReason], ['CANCELLED', 'Plus de pois chiches']);
-    assert.equal((await s.api('GET', `/orders/${order.id}`, undefined, customer)).body.status, 'CANCELLED');
+    const seen = (await s.api('GET', `/orders/${order.id}`, undefined, customer)).body;
+    assert.deepEqual([seen.status, seen.refusalReason], ['CANCELLED', 'Plus de pois chiches']);
     const after = (await s.api('GET', `/pro/shop/${SHOP}/today`, undefined, staff)).body;
     assert.deepEqual([after.orders, after.cancelled, after.total], [before.orders, before.cancelled + 1, before.total]);
   });

@@ -151,6 +151,8 @@ export const orderSchema = z.object({
   serviceFee: money,
   tip: money.optional(),
   batchId: id.optional(),
+  /** Why the shop refused it, when it did. */
+  refusalReason: z.string().optional(),
   driver: orderDriverSchema.nullish(),
   deliveryAddress: orderAddressSchema.optional(),
   reviewedAt: moment.nullish(),
@@ -220,7 +222,12 @@ export const reverseGeocodeSchema = z.object({
 export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.string().nullable() });
 
 /** Realtime: an order of the connection's customer changed status. */
-export const orderStatusEventSchema = z.object({ orderId: id, status: z.string() });
+export const orderStatusEventSchema = z.object({
+  orderId: id,
+  status: z.string(),
+  /** Why the shop refused the order, with "CANCELLED". */
+  reason: z.string().optional(),
+});
 /** Realtime: the courier called about this order and nobody answered. */
 export const missedCallEventSchema = z.object({ orderId: id });
 /** Realtime: where the courier of a tracked order is. */

@@ -128,7 +128,14 @@ async function step(
   asker: Asker,
   shopId: string,
   orderId: string,
-  move: { from: Status; to: Status; refusal: 'order_not_pending' | 'order_step_invalid'; action: string; detail?: unknown },
+  move: {
+    from: Status;
+    to: Status;
+    refusal: 'order_not_pending' | 'order_step_invalid';
+    action: string;
+    detail?: unknown;
+    reason?: string;
+  },
   alongside?: (trx: Db, row: ShopOrderRow) => Promise<void>,
 ) {
   const { db, statuses } = deps;
@@ -138,7 +145,7 @@ async function step(
   const announce = await db.transaction().execute(async (trx) => {
     // A cancellation locks its batch first, in the order the customer's cancellation does: the two never deadlock.
     if (move.to === 'CANCELLED' && row.batch_id) await batchOrdersForUpdate(trx, row.batch_id);
-    const told = await statuses.advanceIn(trx, orderId, move.from, move.to);
+    const told = await statuses.advanceIn(trx, orderId, move.from, move.to, move.reason);
     // Someone else (the customer cancelling, another phone of the shop) answered first.
     if (!told) throw new DomainError(move.refusal);
     await alongside?.(trx, row);
@@ -173,7 +180,7 @@ export function refuseOrder(deps: DeskDeps, asker: Asker, shopId: string, orderI
     asker,
     shopId,
     orderId,
-    { from: 'PENDING', to: 'CANCELLED', refusal: 'order_not_pending', action: 'order.refuse', detail: { reason } },
+    { from: 'PENDING', to: 'CANCELLED', refusal: 'order_not_pending', action: 'order.refuse', detail: { reason }, reason },
     async (trx, row) => {
       await setShopAnswer(trx, orderId, { refusal_reason: reason });
       if (!row.batch_id || row.delivery_fee + row.service_fee + row.tip <= 0) return;

@@ -59,13 +59,14 @@ export class OrderStatuses {
   /**
    * Inside the caller's transaction, moves an order on from `from` (a change written together
    * with others, such as a cancelled order's batch fees). Gives the announcement to make once the
-   * transaction has committed, or undefined when the order was no longer at `from`.
+   * transaction has committed, or undefined when the order was no longer at `from`. `reason`: why
+   * the shop refused it, told with the change.
    */
-  async advanceIn(trx: Db, orderId: string, from: Status, to: Status): Promise<(() => void) | undefined> {
+  async advanceIn(trx: Db, orderId: string, from: Status, to: Status, reason?: string): Promise<(() => void) | undefined> {
     const row = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
     if (row === undefined) return undefined;
     return () => {
-      this.hub.emitStatus(row.user_id, orderId, to, row.restaurant_id);
+      this.hub.emitStatus(row.user_id, orderId, to, row.restaurant_id, reason);
       this.tell(orderId, to);
     };
   }

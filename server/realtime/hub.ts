@@ -124,11 +124,11 @@ export class RealtimeHub {
     this.io?.to(to === 'staff' ? shopRoom(shopId) : OPERATORS).emit('shop:reminder', { orderId, shopId, since, to });
   }
 
-  emitStatus(userId: string, orderId: string, status: string, shopId: string | null = null): void {
+  emitStatus(userId: string, orderId: string, status: string, shopId: string | null = null, reason?: string): void {
     if (shopId) this.io?.to([shopRoom(shopId), OPERATORS]).emit('shop:order', { orderId, shopId, status });
     // Alone, with none of the customer's sockets here, there is no one to tell: not even encoded.
     if (!this.adapter && !this.io?.sockets.adapter.rooms.has(userRoom(userId))) return;
-    this.io?.to(userRoom(userId)).emit('order:status', { orderId, status });
+    this.io?.to(userRoom(userId)).emit('order:status', { orderId, status, ...(reason ? { reason } : {}) });
   }
 
   /** The courier called about this order and nobody answered. */

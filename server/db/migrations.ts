@@ -391,6 +391,8 @@ const shopSide: Migration = {
       .addColumn('shop_reminders', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.alterTable('menu_items').addColumn('sold_out_on', 'text').execute();
+    // The notification of a refused order says why, as the banner does.
+    await db.schema.alterTable('push_outbox').addColumn('reason', 'text').execute();
     await db.schema.createIndex('orders_restaurant_created').on('orders').columns(['restaurant_id', 'created_at']).execute();
   },
 };

@@ -284,6 +284,8 @@ export interface PushOutboxTable {
   auth: string | null;
   /** The device's language, filled with its token. */
   language: 'fr' | 'ar' | null;
+  /** Why the shop refused the order (with "CANCELLED"), filled with its token. */
+  reason: string | null;
   attempts: number;
   /** Not sent before (ISO, wall clock). */
   due_at: string;

@@ -229,7 +229,11 @@ export function orderParties(q: Q, orderId: string) {
 }
 
 export function orderOwnerAndNumber(q: Q, orderId: string) {
-  return q.selectFrom('orders').select(['user_id', 'order_number']).where('id', '=', orderId).executeTakeFirst();
+  return q
+    .selectFrom('orders')
+    .select(['user_id', 'order_number', 'refusal_reason'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
 }
 
 /**

@@ -4,6 +4,7 @@
 import { NATIONAL_NUMBER } from '@kesmo/rules/phone';
 
 import { grantRole } from '../server/domain/accounts.ts';
+import { audit } from '../server/domain/shopDesk.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 
@@ -25,6 +26,8 @@ async function main(args: string[]): Promise<number> {
   const db = await openDatabase(settings.database);
   try {
     const { userId, outcome } = await grantRole({ db, now: () => new Date() }, phone, 'operator', 'Opérateur Kesmo');
+    if (outcome !== 'unchanged')
+      await audit(db, { userId: 'command-line', role: 'operator' }, new Date(), 'staff.operator', userId, { phone });
     const said = {
       created: `Compte créé pour ${phone}, opérateur (${userId}).`,
       changed: `Le compte ${phone} est maintenant opérateur (${userId}).`,

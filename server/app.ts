@@ -11,6 +11,7 @@ import { seedDatabase } from './repositories/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';
+import { ShopReminders } from './domain/reminders.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './infra/demoLog.ts';
 import { crashReporter } from './services/crashReports.ts';
@@ -32,6 +33,7 @@ import { openApiRoutes, servedRoutes } from './routes/openapi.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
+import { adminRoutes, proRoutes } from './routes/pro.ts';
 import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
@@ -234,6 +236,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(callRoutes(ctx, () => calls.sip));
       await api.register(geocodeRoutes(ctx, geocoder));
       await api.register(pushRoutes(ctx));
+      await api.register(proRoutes(ctx));
+      await api.register(adminRoutes(ctx));
       await api.register(clientErrorRoutes(settings.clientErrorsPerMinute, crashes));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
@@ -259,6 +263,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const connections = trackConnections(fastify.server);
   hub.attach(fastify.server, headers);
   await simulator.start();
+  const reminders = new ShopReminders(db, hub, settings.shopReminderMs, settings.now, (message) => fastify.log.warn(message));
+  reminders.start();
 
   const purgeExpired = async () => ({
     codes: await otp.purgeExpired(),
@@ -303,6 +309,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       // answer. Past the deadline the rest are cut.
       const drained = connections.drain(deadline);
       await simulator.stop();
+      await reminders.stop();
       await hub.close();
       await drained;
       await fastify.close();

@@ -81,6 +81,11 @@ export interface Settings extends PushSettings, ReleaseSettings {
   seed: boolean;
   /** How long the in-memory shop list may lag behind changes written outside the backend. */
   catalogTtlMs: number;
+  /**
+   * A new order nobody at its shop answered this long: its staff are reminded; twice as long, the
+   * operators are (KESMO_SHOP_REMINDER_SECONDS).
+   */
+  shopReminderMs: number;
   /** Redis shared by several backend processes (redis://…); undefined keeps everything in this process. */
   redisUrl: string | undefined;
   /** Prefix of this deployment's Redis keys and channels. */
@@ -274,6 +279,7 @@ export function defaultSettings(): Settings {
     purgeEveryMs: 10 * 60_000,
     seed: true,
     catalogTtlMs: 30_000,
+    shopReminderMs: 3 * 60_000,
     redisUrl: undefined,
     redisPrefix: 'kesmo',
     simulatorLeaseMs: 6_000,
@@ -434,6 +440,7 @@ function readSettings(env: Env, root: string): Settings {
     demoKey: demoKey(env) ?? base.demoKey,
     simulator,
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
+    shopReminderMs: int(env, 'KESMO_SHOP_REMINDER_SECONDS', base.shopReminderMs / 1000) * 1000,
     courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),
     corsOrigins: list(env, 'KESMO_CORS_ORIGINS', []),
     appOrigins: list(env, 'KESMO_APP_ORIGINS', []),

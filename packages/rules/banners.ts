@@ -31,10 +31,16 @@ export const ARABIC_GENERIC_BANNER_TEXT = 'تحديث لطلبك';
 
 export type NewsLanguage = 'fr' | 'ar';
 
-/** The banner text for an "order:status" payload; anything unexpected gets the generic text. */
+/**
+ * The banner text for an "order:status" payload; anything unexpected gets the generic text. A
+ * cancellation the shop gave a reason for says it.
+ */
 export function bannerText(payload: unknown, language: NewsLanguage = 'fr'): string {
   const table = language === 'ar' ? ARABIC_BANNER_TEXT : BANNER_TEXT;
-  const status = payload !== null && typeof payload === 'object' ? (payload as { status?: unknown }).status : undefined;
+  const { status, reason } =
+    payload !== null && typeof payload === 'object' ? (payload as { status?: unknown; reason?: unknown }) : {};
+  if (status === 'CANCELLED' && typeof reason === 'string' && reason.trim())
+    return `${table.CANCELLED}${language === 'ar' ? ': ' : ' : '}${reason.trim().slice(0, 200)}`;
   if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status)) return table[status]!;
   return language === 'ar' ? ARABIC_GENERIC_BANNER_TEXT : GENERIC_BANNER_TEXT;
 }

@@ -27,6 +27,8 @@ export interface CallSchemas {
   refusals: readonly RefusalCode[];
   /** The call reads an Idempotency-Key header. */
   idempotent?: boolean;
+  /** Only these roles may call it (a staff member for their own shops); any signed-in account when absent. */
+  roles?: readonly Exclude<records.Role, 'customer'>[];
 }
 
 const list = <S extends z.ZodType>(schema: S) => z.array(schema);
@@ -72,6 +74,13 @@ const historyQuery = z.object({
 
 const sessionAnswer = { 200: records.sessionAnswerSchema };
 
+const staffOnly = [...signedIn, 'role_forbidden'] as const satisfies readonly RefusalCode[];
+const shopStaff = [...staffOnly, 'shop_forbidden', 'shop_not_found'] as const satisfies readonly RefusalCode[];
+const shopParams = z.object({ shopId: records.id });
+const shopOrderParams = z.object({ shopId: records.id, id: records.id });
+const shopRoles = ['staff', 'operator'] as const;
+const operatorOnly = ['operator'] as const;
+
 export const CALLS = {
   'auth.sendCode': {
     summary: 'Sends a sign-in code by SMS.',
@@ -85,14 +94,22 @@ export const CALLS = {
     signedIn: false,
     body: requests.otpLoginBody,
     answers: sessionAnswer,
-    refusals: ['code_wrong', 'code_expired', 'code_tries_spent', 'too_many_codes', 'account_missing', 'referral_unknown'],
+    refusals: [
+      'code_wrong',
+      'code_expired',
+      'code_tries_spent',
+      'too_many_codes',
+      'account_missing',
+      'referral_unknown',
+      'account_disabled',
+    ],
   },
   'auth.signIn': {
     summary: 'Signs in with a password.',
     signedIn: false,
     body: requests.loginBody,
     answers: sessionAnswer,
-    refusals: ['wrong_password'],
+    refusals: ['wrong_password', 'account_disabled'],
   },
   'auth.register': {
     summary: 'Creates a customer account with a password and the code received by SMS.',
@@ -308,6 +325,175 @@ export const CALLS = {
     answers: { 204: null },
     refusals: [],
   },
+
+  'pro.me': {
+    summary: 'The signed-in staff member, courier or operator, and the shops they work for.',
+    signedIn: true,
+    roles: ['staff', 'courier', 'operator'],
+    answers: { 200: records.proAccountSchema },
+    refusals: staffOnly,
+  },
+  'pro.shop.orders': {
+    summary: "The shop's orders of today and those still under way, newest first.",
+    signedIn: true,
+    roles: shopRoles,
+    params: shopParams,
+    answers: { 200: list(records.shopOrderSchema) },
+    refusals: shopStaff,
+  },
+  'pro.shop.today': {
+    summary: "The shop's day: its orders and the cash to collect for them.",
+    signedIn: true,
+    roles: shopRoles,
+    params: shopParams,
+    answers: { 200: records.shopDaySchema },
+    refusals: shopStaff,
+  },
+  'pro.shop.accept': {
+    summary: 'The shop takes a waiting order and says how many minutes it needs.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopOrderParams,
+    body: requests.acceptOrderBody,
+    answers: { 200: records.shopOrderSchema },
+    refusals: [...shopStaff, 'order_not_found', 'order_not_pending'],
+  },
+  'pro.shop.refuse': {
+    summary: 'The shop refuses a waiting order, with a reason the customer reads; the order is cancelled.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopOrderParams,
+    body: requests.refuseOrderBody,
+    answers: { 200: records.shopOrderSchema },
+    refusals: [...shopStaff, 'order_not_found', 'order_not_pending'],
+  },
+  'pro.shop.preparing': {
+    summary: 'An accepted order is being prepared.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopOrderParams,
+    answers: { 200: records.shopOrderSchema },
+    refusals: [...shopStaff, 'order_not_found', 'order_step_invalid'],
+  },
+  'pro.shop.ready': {
+    summary: 'An order is ready for its courier.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopOrderParams,
+    answers: { 200: records.shopOrderSchema },
+    refusals: [...shopStaff, 'order_not_found', 'order_step_invalid'],
+  },
+  'pro.shop.dish': {
+    summary: 'A dish sold out for today, or available again.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopOrderParams,
+    body: requests.dishAvailabilityBody,
+    answers: { 200: records.dishAvailabilitySchema },
+    refusals: [...shopStaff, 'dish_not_found'],
+  },
+  'pro.shop.open': {
+    summary: 'Closes the shop now, or opens it again on its opening hours.',
+    signedIn: true,
+    roles: shopRoles,
+    params: shopParams,
+    body: requests.shopOpenBody,
+    answers: { 200: records.shopOpenStateSchema },
+    refusals: shopStaff,
+  },
+
+  'admin.shops.create': {
+    summary: 'Adds a shop; it shows in the shop list at once.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.newShopBody,
+    answers: { 201: records.createdSchema },
+    refusals: staffOnly,
+  },
+  'admin.shops.update': {
+    summary: "Changes a shop's members given; the shop list follows at once.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.shopChangeBody,
+    answers: { 200: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.pictures.upload': {
+    summary: 'Stores a picture of a shop or a dish and answers its address.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.pictureBody,
+    answers: { 201: records.pictureSchema },
+    refusals: [...staffOnly, 'picture_invalid'],
+  },
+  'admin.categories.create': {
+    summary: "Adds a category to a shop's menu.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.categoryBody,
+    answers: { 201: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.dishes.create': {
+    summary: 'Adds a dish, with its option groups, to a category of the shop.',
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.dishBody,
+    answers: { 201: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'category_not_found'],
+  },
+  'admin.dishes.update': {
+    summary: "Changes a dish's members given; option groups given replace the dish's.",
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopOrderParams,
+    body: requests.dishChangeBody,
+    answers: { 200: records.createdSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'dish_not_found', 'category_not_found'],
+  },
+  'admin.menu.import': {
+    summary: 'Reads a menu file (CSV or JSON): the preview and the lines refused; with `apply`, imports it.',
+    signedIn: true,
+    roles: operatorOnly,
+    params: shopParams,
+    body: requests.menuImportBody,
+    answers: { 200: records.menuImportSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'menu_file_invalid'],
+  },
+  'admin.staff.list': {
+    summary: 'Every staff member, courier and operator.',
+    signedIn: true,
+    roles: operatorOnly,
+    answers: { 200: list(records.staffMemberSchema) },
+    refusals: staffOnly,
+  },
+  'admin.staff.invite': {
+    summary: 'Gives the account of a number a role (making the account); it signs in by SMS code.',
+    signedIn: true,
+    roles: operatorOnly,
+    body: requests.staffBody,
+    answers: { 201: records.staffMemberSchema },
+    refusals: [...staffOnly, 'shop_not_found'],
+  },
+  'admin.staff.update': {
+    summary: "Changes a staff member's role or shops, or disables the account (its sessions end).",
+    signedIn: true,
+    roles: operatorOnly,
+    params: idParams,
+    body: requests.staffChangeBody,
+    answers: { 200: records.staffMemberSchema },
+    refusals: [...staffOnly, 'shop_not_found', 'account_not_found'],
+  },
+  'admin.audit': {
+    summary: 'Who changed what and when, newest first (the last 200 changes).',
+    signedIn: true,
+    roles: operatorOnly,
+    answers: { 200: list(records.auditEntrySchema) },
+    refusals: staffOnly,
+  },
 } as const satisfies Record<CallName, CallSchemas>;
 
 export type Calls = typeof CALLS;
@@ -336,6 +522,10 @@ export const EVENTS = {
   'order:status': { direction: 'toApp', payload: records.orderStatusEventSchema },
   'driver:location': { direction: 'toApp', payload: records.driverLocationEventSchema },
   'call:missed': { direction: 'toApp', payload: records.missedCallEventSchema },
+  // To a shop's staff (and operators): one of its orders came in or moved.
+  'shop:order': { direction: 'toApp', payload: records.shopOrderEventSchema },
+  // A new order its shop has not answered for a while: to its staff, then to the operators.
+  'shop:reminder': { direction: 'toApp', payload: records.shopReminderEventSchema },
   // The app follows one order's courier; the answer says whether it may.
   'order:track': { direction: 'toServer', payload: z.union([records.id, z.object({ orderId: records.id })]) },
 } as const satisfies Record<string, { direction: 'toApp' | 'toServer'; payload: z.ZodType }>;

@@ -154,3 +154,8 @@ export function takesOrders(
 ): boolean {
   return openState(shop, now) !== false;
 }
+
+/** The date of the Tunis day (YYYY-MM-DD) a moment falls on: Tunisia has kept UTC+1 all year since 2009. */
+export function tunisDay(now: Date): string {
+  return new Date(now.getTime() + 3_600_000).toISOString().slice(0, 10);
+}

@@ -66,6 +66,8 @@ export const menuItemSchema = z.object({
   price: money,
   optionGroups: z.array(optionGroupSchema).optional(),
   imageUrl: imageUrl.nullish(),
+  /** false: sold out for today. */
+  available: z.boolean().optional(),
 });
 
 export const menuCategorySchema = z.object({ id, name: z.string(), items: z.array(menuItemSchema) });
@@ -149,6 +151,8 @@ export const orderSchema = z.object({
   serviceFee: money,
   tip: money.optional(),
   batchId: id.optional(),
+  /** Why the shop refused it, when it did. */
+  refusalReason: z.string().optional(),
   driver: orderDriverSchema.nullish(),
   deliveryAddress: orderAddressSchema.optional(),
   reviewedAt: moment.nullish(),
@@ -218,7 +222,12 @@ export const reverseGeocodeSchema = z.object({
 export const pushConfigSchema = z.object({ phones: z.boolean(), webPushKey: z.string().nullable() });
 
 /** Realtime: an order of the connection's customer changed status. */
-export const orderStatusEventSchema = z.object({ orderId: id, status: z.string() });
+export const orderStatusEventSchema = z.object({
+  orderId: id,
+  status: z.string(),
+  /** Why the shop refused the order, with "CANCELLED". */
+  reason: z.string().optional(),
+});
 /** Realtime: the courier called about this order and nobody answered. */
 export const missedCallEventSchema = z.object({ orderId: id });
 /** Realtime: where the courier of a tracked order is. */
@@ -234,3 +243,101 @@ export const reviewedSchema = okSchema.extend({ reviewedAt: moment });
 export const promoSchema = z.object({ code: z.string(), percent: z.number().min(0).max(100) });
 /** One page of the shop list, and where the next page starts; null after the last. */
 export const shopPageSchema = z.object({ restaurants: z.array(shopSchema), nextCursor: z.string().min(1).nullable() });
+
+/** Who an account is. Staff work for their shops, an operator runs the whole service. */
+export const ROLES = ['customer', 'staff', 'courier', 'operator'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** The signed-in staff, courier or operator, and the shops they work for (every shop for an operator: none listed). */
+export const proAccountSchema = z.object({
+  id,
+  fullName: z.string(),
+  phone: z.string(),
+  role: z.enum(ROLES),
+  shops: z.array(z.object({ id, name: z.string() })),
+});
+
+/** An order as its shop sees it: what to prepare, for whom, and where it stands. */
+export const shopOrderSchema = z.object({
+  id,
+  orderNumber: z.string(),
+  status: z.string(),
+  createdAt: moment,
+  updatedAt: moment,
+  customerName: z.string(),
+  items: z.array(
+    z.object({
+      name: z.string(),
+      quantity: z.number().int().min(1),
+      unitPrice: money,
+      options: z.array(z.string()),
+      note: z.string().optional(),
+    }),
+  ),
+  productsTotal: money,
+  total: money,
+  paymentMethod: z.string(),
+  note: z.string().optional(),
+  prepMinutes: z.number().int().optional(),
+  refusalReason: z.string().optional(),
+});
+
+/** The shop's day on the Tunis clock: its orders, those not cancelled, and the cash to collect for them. */
+export const shopDaySchema = z.object({
+  day: z.string(),
+  orders: z.number().int(),
+  cancelled: z.number().int(),
+  total: money,
+  cashTotal: money,
+});
+
+/** Whether a shop takes orders now, and a dish today. */
+export const shopOpenStateSchema = z.object({ id, isOpen: z.boolean().nullable() });
+export const dishAvailabilitySchema = z.object({ id, available: z.boolean() });
+
+export const shopOrderEventSchema = z.object({ orderId: id, shopId: id, status: z.string() });
+
+/** A staff member, courier or operator as the operator's list shows them. */
+export const staffMemberSchema = z.object({
+  id,
+  fullName: z.string(),
+  phone: z.string(),
+  role: z.enum(ROLES),
+  disabled: z.boolean(),
+  shopIds: z.array(id),
+});
+
+export const auditEntrySchema = z.object({
+  id,
+  at: moment,
+  userId: id,
+  action: z.string(),
+  target: z.string(),
+  detail: z.unknown().optional(),
+});
+
+export const createdSchema = z.object({ id });
+export const pictureSchema = z.object({ imageUrl });
+
+/** What a menu file brings, line by line: the dishes it makes or changes, and the lines refused with why. */
+export const menuImportSchema = z.object({
+  applied: z.boolean(),
+  lines: z.array(
+    z.object({
+      line: z.number().int(),
+      category: z.string(),
+      name: z.string(),
+      price: money,
+      description: z.string().optional(),
+      action: z.enum(['create', 'update']),
+    }),
+  ),
+  refused: z.array(z.object({ line: z.number().int(), error: z.string() })),
+});
+
+export const shopReminderEventSchema = z.object({
+  orderId: id,
+  shopId: id,
+  since: moment,
+  to: z.enum(['staff', 'operator']),
+});

@@ -6,7 +6,7 @@ import { MESSAGE_MAX, STACK_MAX } from './crashReports.ts';
 import { ADDRESS_LINE_MIN, CITY_MIN, EMAIL, EMAIL_MAX, NAME_MAX, NAME_MIN } from './names.ts';
 import { hasPhoneDigits, NATIONAL_NUMBER, PHONE_TEXT, SMS_CODE } from './phone.ts';
 import { MAX_TIP, PARCEL_MAX_KM, PARCEL_SIZES, PARCEL_TOO_FAR } from './pricing.ts';
-import { id, latitude, longitude, SHOP_TYPES } from './records.ts';
+import { id, imageUrl, latitude, longitude, openingHoursSchema, SHOP_TYPES } from './records.ts';
 
 export const phoneSchema = z.string().regex(NATIONAL_NUMBER);
 export const codeSchema = z.string().regex(SMS_CODE);
@@ -237,4 +237,109 @@ export const clientErrorBody = z.strictObject({
     .string()
     .regex(/^[\w.+-]{1,64}$/)
     .optional(),
+});
+
+/** The shop takes an order and says how long it needs. */
+export const acceptOrderBody = z.object({
+  prepMinutes: z
+    .number({ error: 'Le temps de préparation est obligatoire.' })
+    .int()
+    .min(1, { error: 'Le temps de préparation est de 1 à 180 minutes.' })
+    .max(180, { error: 'Le temps de préparation est de 1 à 180 minutes.' }),
+});
+
+/** The shop refuses an order; the customer reads why. */
+export const refuseOrderBody = z.object({
+  reason: z
+    .string({ error: 'La raison du refus est obligatoire.' })
+    .trim()
+    .min(3, { error: 'La raison du refus est obligatoire.' })
+    .max(200, { error: 'La raison du refus fait 200 caractères au plus.' }),
+});
+
+export const dishAvailabilityBody = z.object({ available: z.boolean() });
+
+/** Close now (false), or follow the opening hours again (true). */
+export const shopOpenBody = z.object({ open: z.boolean() });
+
+const shopText = (what: string, max: number) =>
+  z
+    .string({ error: `${what} est obligatoire.` })
+    .trim()
+    .min(1, { error: `${what} est obligatoire.` })
+    .max(max, { error: `${what} fait ${max} caractères au plus.` });
+const millimes = z.number().int().min(0).max(1_000_000);
+
+/** A shop as the operator writes it; every member but the name, type, address and phone may wait. */
+export const newShopBody = z.object({
+  name: shopText('Le nom', 120),
+  type: z.enum(SHOP_TYPES),
+  cuisineType: z.string().trim().max(60).nullish(),
+  description: z.string().trim().max(1000).nullish(),
+  addressLine: shopText("L'adresse", 200),
+  city: shopText('La ville', 80),
+  phone: phoneSchema,
+  latitude: latitude.nullish(),
+  longitude: longitude.nullish(),
+  openingHours: openingHoursSchema.nullish(),
+  deliveryFee: millimes,
+  minOrder: millimes,
+  prepMinutes: z.number().int().min(1).max(180).optional(),
+  imageUrl: imageUrl.nullish(),
+  /** false: closed until opened again; null or absent: the hours decide. */
+  isOpen: z.boolean().nullish(),
+});
+export const shopChangeBody = newShopBody.partial();
+
+/** A picture sent as base64 in JSON: png, webp or jpg. */
+export const pictureBody = z.object({
+  type: z.enum(['png', 'webp', 'jpg']),
+  data: z.string().min(1).max(2_800_000),
+});
+
+export const categoryBody = z.object({ name: shopText('Le nom', 80), position: z.number().int().min(0).optional() });
+
+const optionGroupBody = z
+  .object({
+    name: shopText('Le nom', 80),
+    minSelect: z.number().int().min(0).max(20),
+    maxSelect: z.number().int().min(1).max(20),
+    options: z
+      .array(z.object({ name: shopText('Le nom', 80), price: millimes }))
+      .min(1)
+      .max(40),
+  })
+  .refine((g) => g.minSelect <= g.maxSelect && g.maxSelect <= g.options.length, {
+    error: "Les limites du groupe d'options sont incohérentes.",
+  });
+
+export const dishBody = z.object({
+  categoryId: id,
+  name: shopText('Le nom', 120),
+  description: z.string().trim().max(500).nullish(),
+  price: millimes,
+  imageUrl: imageUrl.nullish(),
+  position: z.number().int().min(0).optional(),
+  optionGroups: z.array(optionGroupBody).max(20).optional(),
+});
+export const dishChangeBody = dishBody.partial();
+
+/** Someone the operator brings in: staff of some shops, a courier or another operator. */
+export const staffBody = z.object({
+  phone: phoneSchema,
+  fullName: z.string().trim().min(2).max(80).optional(),
+  role: z.enum(['staff', 'courier', 'operator']),
+  shopIds: z.array(id).max(50).default([]),
+});
+export const staffChangeBody = z.object({
+  role: z.enum(['staff', 'courier', 'operator']).optional(),
+  shopIds: z.array(id).max(50).optional(),
+  disabled: z.boolean().optional(),
+});
+
+/** A menu file to read (`apply` false: only the preview and its report) or to import. */
+export const menuImportBody = z.object({
+  format: z.enum(['csv', 'json']),
+  content: z.string().min(1).max(1_000_000),
+  apply: z.boolean().default(false),
 });

@@ -347,6 +347,56 @@ const courierTurnSequence: Migration = {
   },
 };
 
+// Who an account is: a customer (every account until now), a shop's staff bound to its shops, a
+// courier or an operator. A disabled account signs in no more.
+const roles: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('customer'))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('staff_shops')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('restaurant_id', 'text', (c) => c.notNull().references('restaurants.id'))
+      .addPrimaryKeyConstraint('staff_shops_pk', ['user_id', 'restaurant_id'])
+      .execute();
+    await db.schema.createIndex('staff_shops_restaurant').on('staff_shops').column('restaurant_id').execute();
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text')
+      .execute();
+    await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+  },
+};
+
+// The shop's side of an order: the preparation time it promised, why it refused, how many
+// reminders its silence brought, and the dishes it has no more of today (the Tunis day they ran
+// out on).
+const shopSide: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('orders').addColumn('prep_minutes', 'integer').execute();
+    await db.schema.alterTable('orders').addColumn('refusal_reason', 'text').execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('shop_reminders', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('menu_items').addColumn('sold_out_on', 'text').execute();
+    // The notification of a refused order says why, as the banner does.
+    await db.schema.alterTable('push_outbox').addColumn('reason', 'text').execute();
+    await db.schema.createIndex('orders_restaurant_created').on('orders').columns(['restaurant_id', 'created_at']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -363,6 +413,8 @@ export const migrationProvider: MigrationProvider = {
       '0011_shop_preparation': shopPreparation,
       '0012_address_details': addressDetails,
       '0013_courier_turn_sequence': courierTurnSequence,
+      '0014_roles': roles,
+      '0015_shop_side': shopSide,
     };
   },
 };

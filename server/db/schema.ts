@@ -14,6 +14,30 @@ export interface UserTable {
   /** 1 once the referral rewards of the first order were paid. */
   first_order_done: number;
   created_at: string;
+  role: Generated<Role>;
+  /** 1: signs in no more (staff and couriers the operator let go). */
+  disabled: Generated<number>;
+}
+
+export type Role = 'customer' | 'staff' | 'courier' | 'operator';
+
+/** Which shops a staff account works for. */
+export interface StaffShopTable {
+  user_id: string;
+  restaurant_id: string;
+}
+
+/** Who changed what, and when. */
+export interface AuditTable {
+  id: string;
+  at: string;
+  user_id: string;
+  /** "shop.close", "order.accept", … */
+  action: string;
+  /** The id of what was changed. */
+  target: string;
+  /** JSON of the change, or null. */
+  detail: string | null;
 }
 
 export interface SessionTable {
@@ -91,6 +115,8 @@ export interface MenuItemTable {
   price: number;
   position: number;
   image_url: string | null;
+  /** The Tunis day (YYYY-MM-DD) the shop ran out of it; another day it is back. */
+  sold_out_on: string | null;
 }
 
 export interface OptionGroupTable {
@@ -156,6 +182,12 @@ export interface OrderTable {
   recipient_phone: string | null;
   parcel_size: string | null;
   scheduled_at: string | null;
+  /** The minutes the shop said it needs, once it accepted. */
+  prep_minutes: number | null;
+  /** Why the shop refused it. */
+  refusal_reason: string | null;
+  /** 0: none yet; 1: its staff were reminded it waits; 2: the operators were. */
+  shop_reminders: Generated<number>;
 }
 
 /** The parcel columns of an order that carries no parcel: a shop order. */
@@ -252,6 +284,8 @@ export interface PushOutboxTable {
   auth: string | null;
   /** The device's language, filled with its token. */
   language: 'fr' | 'ar' | null;
+  /** Why the shop refused the order (with "CANCELLED"), filled with its token. */
+  reason: string | null;
   attempts: number;
   /** Not sent before (ISO, wall clock). */
   due_at: string;
@@ -278,4 +312,6 @@ export interface Database {
   idempotency_keys: IdempotencyTable;
   images: ImageTable;
   push_outbox: PushOutboxTable;
+  staff_shops: StaffShopTable;
+  audit_log: AuditTable;
 }

@@ -3,6 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import type { Sessions } from './sessions.ts';
 import type { Db } from '../db/index.ts';
+import type { Role } from '../db/schema.ts';
 import { DomainError } from '../http/errors.ts';
 import type { OtpService } from './otp.ts';
 import {
@@ -61,7 +62,7 @@ async function sponsorOf(db: Db, referredBy: string | undefined): Promise<string
  * made by the other one is answered, as not new).
  */
 async function createUser(
-  deps: AccountDeps,
+  deps: Pick<AccountDeps, 'db' | 'now'>,
   phone: string,
   fullName: string,
   sponsorId: string | null,
@@ -80,6 +81,8 @@ async function createUser(
       loyalty_points: 0,
       first_order_done: 0,
       created_at: deps.now().toISOString(),
+      role: 'customer' as const,
+      disabled: 0,
     };
     const taken = await insertUser(deps.db, user);
     if (!taken) return { user, isNew: true };
@@ -92,6 +95,7 @@ async function createUser(
 }
 
 async function session(deps: AccountDeps, user: UserRow, isNew: boolean) {
+  if (user.disabled) throw new DomainError('account_disabled');
   return { token: await deps.sessions.create(user.id), user: userRecord(user), isNew };
 }
 
@@ -200,4 +204,25 @@ export async function updateProfile(
 export async function referral(db: Db, id: string) {
   const card = await referralCard(db, id);
   return { referralCode: card.referralCode, loyaltyPoints: card.loyaltyPoints, filleuls: card.referred };
+}
+
+/**
+ * Gives the account of `phone` a role, making the account when there is none (it signs in by SMS
+ * code like anyone). Answers what was done, for the command line and the audit log.
+ */
+export async function grantRole(
+  deps: Pick<AccountDeps, 'db' | 'now'>,
+  phone: string,
+  role: Role,
+  fullName: string,
+): Promise<{ userId: string; outcome: 'created' | 'changed' | 'unchanged' }> {
+  const existing = await userByPhone(deps.db, phone);
+  if (existing) {
+    if (existing.role === role && !existing.disabled) return { userId: existing.id, outcome: 'unchanged' };
+    await updateUser(deps.db, existing.id, { role, disabled: 0 });
+    return { userId: existing.id, outcome: 'changed' };
+  }
+  const { user, isNew } = await createUser(deps, phone, fullName, null, null);
+  await updateUser(deps.db, user.id, { role, disabled: 0 });
+  return { userId: user.id, outcome: isNew ? 'created' : 'changed' };
 }

@@ -87,6 +87,7 @@ export function recordsOf(rows: OrderWithParties[], lines: Line[], at: Date) {
       paymentMethod: o.payment_method,
       ...(o.promo_code ? { promoCode: o.promo_code } : {}),
       ...(o.batch_id ? { batchId: o.batch_id } : {}),
+      ...(o.refusal_reason ? { refusalReason: o.refusal_reason } : {}),
       // Joined on the courier's id, so there whenever the id is.
       driver: courier ? { user: { fullName: o.courier_name ?? '', phone: o.courier_phone ?? '' } } : null,
       ...(o.address_line1 !== null

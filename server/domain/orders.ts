@@ -63,7 +63,7 @@ export async function placeBatch(
     throw new DomainError('promo_invalid', `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
-  const { created, failed, written } = await db.transaction().execute(async (trx) => {
+  const { failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw new DomainError('delivery_address_not_found');
     if (promoCode) await refuseUsedPromo(trx, userId, promoCode);
@@ -72,7 +72,7 @@ export async function placeBatch(
     const refusals = refused(priced);
     if (accepted.length === 0) {
       await remember?.(trx, { ids: [], failed: refusals }, 200);
-      return { created: [], failed: priced, written: undefined };
+      return { failed: priced, written: undefined };
     }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
@@ -142,10 +142,10 @@ export async function placeBatch(
     });
     await rewardFirstOrder(trx, userId);
     await remember?.(trx, { ids: created, failed: refusals }, 201);
-    return { created, failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
+    return { failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 
-  for (const orderId of created) statuses.created(userId, orderId);
+  written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }

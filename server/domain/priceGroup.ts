@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { SHOP_REFUSALS, type ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import type { Database } from '../db/schema.ts';
 import { shopOpen } from './hours.ts';
+import { tunisDay } from '@kesmo/rules/hours';
 import { ORDER_CEILING, ORDER_TOO_LARGE, minimumShortfall } from '@kesmo/rules/pricing';
 import { dishesForPricing, shopOpeningStates } from '../repositories/shops.ts';
 
@@ -72,7 +73,8 @@ function priceGroup(group: GroupInput, shop: PricedShop | undefined, menu: Menu,
   const lines: PricedLine[] = [];
   for (const item of group.items) {
     const dish = dishById.get(item.menuItemId);
-    if (!dish) return fail('dish_gone');
+    // A dish the shop ran out of today is gone until tomorrow.
+    if (!dish || dish.sold_out_on === tunisDay(at)) return fail('dish_gone');
     const dishGroups = groups.filter((g) => g.item_id === dish.id);
     const picked: { id: string; group_id: string; name: string; price: number }[] = [];
     for (const optionId of item.optionIds) {

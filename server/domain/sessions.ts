@@ -13,11 +13,14 @@ import { DomainError } from '../http/errors.ts';
 import { hashToken, newToken } from '../infra/secrets.ts';
 import type { Settings } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
+import type { Role } from '../db/schema.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, set by `requireCustomer`. */
     customerId: string;
+    /** The signed-in account's role, set by `requireCustomer` and `requireRole`. */
+    role: Role;
   }
 }
 
@@ -40,7 +43,7 @@ export class Sessions {
    * the same row. A revoked session leaves it at once here and, through `shared`, in every other
    * process; an entry is believed for SESSION_MEMORY_MS at most, and never past its expiry.
    */
-  private readonly recent = new Map<string, { userId: string; expiresAt: number; readAt: number }>();
+  private readonly recent = new Map<string, { userId: string; role: Role; expiresAt: number; readAt: number }>();
 
   constructor(
     private readonly db: Db,
@@ -77,21 +80,27 @@ export class Sessions {
 
   /** The user of a token, or undefined when it is unknown or expired. */
   async userOf(token: string | undefined): Promise<string | undefined> {
+    return (await this.accountOf(token))?.userId;
+  }
+
+  /** The user of a token and its role, or undefined when it is unknown, expired or disabled. */
+  async accountOf(token: string | undefined): Promise<{ userId: string; role: Role } | undefined> {
     if (!token || token.length > 200) return undefined;
     const hash = hashToken(token);
     const now = this.settings.now().getTime();
     const seen = this.recent.get(hash);
-    if (seen && performance.now() - seen.readAt < SESSION_MEMORY_MS) return seen.expiresAt > now ? seen.userId : undefined;
+    if (seen && performance.now() - seen.readAt < SESSION_MEMORY_MS) return seen.expiresAt > now ? seen : undefined;
     const row = await sessionOf(this.db, hash);
-    if (!row) {
+    if (!row || row.disabled) {
       this.recent.delete(hash);
       return undefined;
     }
     const expiresAt = Date.parse(row.expires_at);
     if (this.recent.size >= SESSIONS_KEPT) this.recent.delete(this.recent.keys().next().value as string);
     this.recent.delete(hash);
-    this.recent.set(hash, { userId: row.user_id, expiresAt, readAt: performance.now() });
-    return expiresAt > now ? row.user_id : undefined;
+    const account = { userId: row.user_id, role: row.role, expiresAt, readAt: performance.now() };
+    this.recent.set(hash, account);
+    return expiresAt > now ? { userId: account.userId, role: account.role } : undefined;
   }
 
   async revoke(token: string): Promise<void> {
@@ -123,8 +132,22 @@ export function requireCustomer(sessions: Sessions) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw new DomainError('sign_in_required');
-    const userId = await sessions.userOf(token);
-    if (!userId) throw new DomainError('session_expired');
-    request.customerId = userId;
+    const account = await sessions.accountOf(token);
+    if (!account) throw new DomainError('session_expired');
+    request.customerId = account.userId;
+    request.role = account.role;
+  };
+}
+
+/**
+ * preHandler of the staff and operator routes: 401 without a valid session, 403 when the
+ * account's role is not one of `roles` (a customer's session included). Sets request.customerId
+ * to the account's id and request.role.
+ */
+export function requireRole(sessions: Sessions, roles: readonly Role[]) {
+  const signedIn = requireCustomer(sessions);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    await signedIn(request, reply);
+    if (!roles.includes(request.role)) throw new DomainError('role_forbidden');
   };
 }

@@ -4,7 +4,8 @@ import { DomainError } from '../http/errors.ts';
 import { menuOf, shopById } from '../repositories/shops.ts';
 import { shopSummary } from './records.ts';
 
-export async function shopWithMenu(db: Db, id: string) {
+/** `today`: the Tunis day, for the dishes sold out on it. */
+export async function shopWithMenu(db: Db, id: string, today?: string) {
   const shop = await shopById(db, id);
   if (!shop) throw new DomainError('shop_not_found');
   const { categories, items, groups, choices } = await menuOf(db, id);
@@ -26,6 +27,7 @@ export async function shopWithMenu(db: Db, id: string) {
           ...(i.description ? { description: i.description } : {}),
           price: i.price,
           ...(i.image_url ? { imageUrl: i.image_url } : {}),
+          ...(today !== undefined && i.sold_out_on === today ? { available: false } : {}),
           optionGroups: groups
             .filter((g) => g.item_id === i.id)
             .map((g) => ({

@@ -59,28 +59,32 @@ export class OrderStatuses {
   /**
    * Inside the caller's transaction, moves an order on from `from` (a change written together
    * with others, such as a cancelled order's batch fees). Gives the announcement to make once the
-   * transaction has committed, or undefined when the order was no longer at `from`.
+   * transaction has committed, or undefined when the order was no longer at `from`. `reason`: why
+   * the shop refused it, told with the change.
    */
-  async advanceIn(trx: Db, orderId: string, from: Status, to: Status): Promise<(() => void) | undefined> {
-    const userId = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
-    if (userId === undefined) return undefined;
+  async advanceIn(trx: Db, orderId: string, from: Status, to: Status, reason?: string): Promise<(() => void) | undefined> {
+    const row = await setOrderStatus(trx, orderId, to, this.now().toISOString(), from);
+    if (row === undefined) return undefined;
     return () => {
-      this.hub.emitStatus(userId, orderId, to);
+      this.hub.emitStatus(row.user_id, orderId, to, row.restaurant_id, reason);
       this.tell(orderId, to);
     };
   }
 
   private async change(orderId: string, status: Status, from?: Status): Promise<boolean> {
-    const userId = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
-    if (userId === undefined) return false;
-    this.hub.emitStatus(userId, orderId, status);
+    const row = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
+    if (row === undefined) return false;
+    this.hub.emitStatus(row.user_id, orderId, status, row.restaurant_id);
     this.tell(orderId, status);
     return true;
   }
 
-  /** A new order is announced like a change: its customer hears "PENDING", the simulator takes it. */
-  created(userId: string, orderId: string): void {
-    this.hub.emitStatus(userId, orderId, 'PENDING');
+  /**
+   * A new order is announced like a change: its customer hears "PENDING", so does its shop's
+   * staff, and the simulator takes it.
+   */
+  created(userId: string, orderId: string, shopId: string | null = null): void {
+    this.hub.emitStatus(userId, orderId, 'PENDING', shopId);
     this.tell(orderId, 'PENDING');
   }
 }

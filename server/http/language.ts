@@ -49,6 +49,17 @@ const FIELDS: Record<string, string> = {
 };
 
 const TEXTS: Record<string, string> = {
+  "Ce compte n'a pas accès à cet espace.": 'هذا الحساب لا يملك صلاحية الدخول إلى هذا الفضاء.',
+  'Ce compte est désactivé : contacte Kesmo.': 'هذا الحساب معطّل: اتصل بـ Kesmo.',
+  "Tu n'as pas accès à ce commerce.": 'لا تملك صلاحية الوصول إلى هذا المحل.',
+  'Cette commande a déjà reçu une réponse.': 'تمّ الرد على هذا الطلب من قبل.',
+  "Cette commande n'en est pas à cette étape.": 'هذا الطلب ليس في هذه المرحلة.',
+  'Plat introuvable.': 'الطبق غير موجود.',
+  'Catégorie introuvable.': 'الصنف غير موجود.',
+  'Compte introuvable.': 'الحساب غير موجود.',
+  'Fichier de menu illisible.': 'ملف القائمة غير مقروء.',
+  "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg).":
+    'هذا الملف ليس صورة من النوع المذكور (png أو webp أو jpg).',
   'Ressource introuvable.': 'المورد غير موجود.',
   'Requête invalide.': 'طلب غير صالح.',
   'Corps JSON invalide.': 'محتوى JSON غير صالح.',

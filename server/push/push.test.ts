@@ -8,6 +8,8 @@ import webpush from 'web-push';
 
 import { bannerText } from '@kesmo/rules/banners';
 import { insertShops } from '../repositories/seed.ts';
+import { addStaffShop } from '../repositories/staff.ts';
+import { grantRole } from '../domain/accounts.ts';
 import { STATUSES } from '@kesmo/rules/status';
 import { testDatabase } from '../test/database.ts';
 import { type TestServer, placeOneDish, sleep, startServer, until } from '../test/helpers.ts';
@@ -98,6 +100,28 @@ describe('push to phones through the Expo push service', () => {
       }
     }
     assert.equal(bannerText({ status: 'PICKED_UP' }), '🛵 Le livreur a récupéré ta commande');
+  });
+
+  it('says why when the shop refused the order', async () => {
+    const customer = await s.signIn('26100020');
+    assert.equal(
+      (await s.api('POST', '/push/tokens', { token: expoToken('refused'), platform: 'ios' }, customer.token)).status,
+      204,
+    );
+    const { userId } = await grantRole({ db: s.app.db, now: s.app.settings.now }, '26100021', 'staff', 'Équipe');
+    await addStaffShop(s.app.db, userId, SHOP.id);
+    const staff = await s.signIn('26100021', {});
+    const order = await orderFor(s, customer.token);
+    const refused = await s.api(
+      'POST',
+      `/pro/shop/${SHOP.id}/orders/${order.id}/refuse`,
+      { reason: 'Cuisine fermée' },
+      staff.token,
+    );
+    assert.equal(refused.status, 200);
+    await s.app.push.service.settled();
+    const message = expo.sent.find((m) => m.to === expoToken('refused') && m.data.status === 'CANCELLED');
+    assert.equal(message?.body, '❌ Ta commande a été annulée : Cuisine fermée');
   });
 
   it('writes each device its news in the language it shows the app in, said in the body or asked by the request', async () => {

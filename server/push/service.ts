@@ -71,10 +71,11 @@ export function orderNotice(
   url: string,
   at: Date,
   language: NewsLanguage = 'fr',
+  reason?: string | null,
 ): Notice {
   return {
     title: noticeTitle(orderNumber, language),
-    body: bannerText({ status }, language),
+    body: bannerText({ status, reason }, language),
     data: { orderId, orderNumber, status, url, sentAt: at.toISOString() },
   };
 }
@@ -262,7 +263,8 @@ export class PushService {
       throw new RetryLater(`base de données : ${message(err)}`);
     }
     const reachable = devices.filter((d) => (d.platform === 'web' ? this.web && d.p256dh && d.auth : this.expo));
-    await fanOut(this.db, change, order?.order_number ?? '', order ? reachable : [], Date.now());
+    const reason = change.status === 'CANCELLED' ? (order?.refusal_reason ?? null) : null;
+    await fanOut(this.db, change, order?.order_number ?? '', order ? reachable : [], Date.now(), reason);
   }
 
   private async send(row: OutboxRow): Promise<void> {
@@ -277,7 +279,7 @@ export class PushService {
     const notice = (url: string) =>
       call
         ? callNotice(row.order_id, orderNumber, row.status as typeof CALL_RINGING, url, at, row.language ?? 'fr')
-        : orderNotice(row.order_id, orderNumber, row.status, url, at, row.language ?? 'fr');
+        : orderNotice(row.order_id, orderNumber, row.status, url, at, row.language ?? 'fr', row.reason);
     if (row.platform === 'web') {
       if (!this.web || !row.p256dh || !row.auth) return;
       const result = await this.web.send(

@@ -7,11 +7,15 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { Sessions } from '../domain/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { ownsOrder } from '../repositories/orders.ts';
+import { staffShopIds } from '../repositories/staff.ts';
 import { hashToken } from '../infra/secrets.ts';
 import { DEFAULT_EVENT_BUDGET, type EventBudget } from '../settings.ts';
 
 const userRoom = (id: string) => `user:${id}`;
 const orderRoom = (id: string) => `order:${id}`;
+// A shop's staff hear its orders come and move; operators hear every shop's.
+const shopRoom = (id: string) => `shop:${id}`;
+const OPERATORS = 'operators';
 // Every socket is in the room of the token it was opened with, so revoking the token can close it.
 const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
@@ -46,11 +50,17 @@ export class RealtimeHub {
       const auth = socket.handshake.auth as { token?: unknown } | undefined;
       const token = typeof auth?.token === 'string' ? auth.token : undefined;
       this.sessions
-        .userOf(token)
-        .then((userId) => {
-          if (!userId) return next(new Error('Session expirée : reconnecte-toi.'));
-          socket.data.userId = userId;
+        .accountOf(token)
+        .then(async (account) => {
+          if (!account) return next(new Error('Session expirée : reconnecte-toi.'));
+          socket.data.userId = account.userId;
           socket.data.tokenHash = hashToken(token!);
+          socket.data.rooms =
+            account.role === 'operator'
+              ? [OPERATORS]
+              : account.role === 'staff'
+                ? (await staffShopIds(this.db, account.userId)).map(shopRoom)
+                : [];
           next();
         })
         .catch(() => next(new Error('Connexion impossible.')));
@@ -92,7 +102,7 @@ export class RealtimeHub {
 
   private onConnection(socket: Socket): void {
     const userId = socket.data.userId as string;
-    void socket.join([userRoom(userId), sessionRoom(socket.data.tokenHash as string)]);
+    void socket.join([userRoom(userId), sessionRoom(socket.data.tokenHash as string), ...(socket.data.rooms as string[])]);
     this.limitEvents(socket);
     socket.on('order:track', (payload: unknown, ack?: unknown) => {
       const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
@@ -109,10 +119,16 @@ export class RealtimeHub {
     });
   }
 
-  emitStatus(userId: string, orderId: string, status: string): void {
+  /** A new order waits for its shop's answer: told to its staff first, later to the operators. */
+  emitShopReminder(shopId: string, orderId: string, since: string, to: 'staff' | 'operator'): void {
+    this.io?.to(to === 'staff' ? shopRoom(shopId) : OPERATORS).emit('shop:reminder', { orderId, shopId, since, to });
+  }
+
+  emitStatus(userId: string, orderId: string, status: string, shopId: string | null = null, reason?: string): void {
+    if (shopId) this.io?.to([shopRoom(shopId), OPERATORS]).emit('shop:order', { orderId, shopId, status });
     // Alone, with none of the customer's sockets here, there is no one to tell: not even encoded.
     if (!this.adapter && !this.io?.sockets.adapter.rooms.has(userRoom(userId))) return;
-    this.io?.to(userRoom(userId)).emit('order:status', { orderId, status });
+    this.io?.to(userRoom(userId)).emit('order:status', { orderId, status, ...(reason ? { reason } : {}) });
   }
 
   /** The courier called about this order and nobody answered. */

@@ -229,7 +229,11 @@ export function orderParties(q: Q, orderId: string) {
 }
 
 export function orderOwnerAndNumber(q: Q, orderId: string) {
-  return q.selectFrom('orders').select(['user_id', 'order_number']).where('id', '=', orderId).executeTakeFirst();
+  return q
+    .selectFrom('orders')
+    .select(['user_id', 'order_number', 'refusal_reason'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
 }
 
 /**
@@ -242,15 +246,14 @@ export async function setOrderStatus(
   status: string,
   at: string,
   from?: string,
-): Promise<string | undefined> {
-  const row = await q
+): Promise<{ user_id: string; restaurant_id: string | null } | undefined> {
+  return q
     .updateTable('orders')
     .set({ status, updated_at: at })
     .where('id', '=', orderId)
     .$if(from !== undefined, (u) => u.where('status', '=', from as string))
-    .returning('user_id')
+    .returning(['user_id', 'restaurant_id'])
     .executeTakeFirst();
-  return row?.user_id;
 }
 
 /** Orders a courier is on now, newest first: the demo courier console's list. */

@@ -67,7 +67,14 @@ export async function leaseDue(q: Q, nowMs: number, leaseMs: number, limit: numb
 }
 
 /** The change becomes one message per device, in one step: none is lost or doubled between. */
-export async function fanOut(q: Q, change: OutboxRow, orderNumber: string, devices: Device[], nowMs: number): Promise<void> {
+export async function fanOut(
+  q: Q,
+  change: OutboxRow,
+  orderNumber: string,
+  devices: Device[],
+  nowMs: number,
+  reason: string | null = null,
+): Promise<void> {
   await q.transaction().execute(async (tx) => {
     if (devices.length)
       await tx
@@ -84,6 +91,7 @@ export async function fanOut(q: Q, change: OutboxRow, orderNumber: string, devic
             p256dh: d.p256dh,
             auth: d.auth,
             language: d.language,
+            reason,
             attempts: 0,
             due_at: iso(nowMs),
             lease_until: null,

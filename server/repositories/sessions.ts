@@ -2,15 +2,22 @@
 import type { Insertable, Kysely } from 'kysely';
 
 import { prepared } from '../db/prepared.ts';
-import type { Database, SessionTable } from '../db/schema.ts';
+import type { Database, Role, SessionTable } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
 
 const SESSION_OF = prepared((q, p: { hash: string }) =>
-  q.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p.hash),
+  q
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.role', 'users.disabled'])
+    .where('sessions.token_hash', '=', p.hash),
 );
 
-export function sessionOf(q: Q, hash: string): Promise<{ user_id: string; expires_at: string } | undefined> {
+export function sessionOf(
+  q: Q,
+  hash: string,
+): Promise<{ user_id: string; expires_at: string; role: Role; disabled: number } | undefined> {
   return SESSION_OF.first(q, { hash });
 }
 

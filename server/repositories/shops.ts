@@ -86,10 +86,14 @@ export async function menuOf(q: Q, shopId: string) {
  */
 export async function dishesForPricing(q: Q, itemIds: string[]) {
   const rows = itemIds.length ? await DISHES_AND_GROUPS.all(q, { ids: itemIds }) : [];
-  const dishes = new Map<string, { id: string; restaurant_id: string; name: string; price: number }>();
+  const dishes = new Map<
+    string,
+    { id: string; restaurant_id: string; name: string; price: number; sold_out_on: string | null }
+  >();
   const groups: { id: string; item_id: string; name: string; min_select: number; max_select: number }[] = [];
   for (const r of rows) {
-    if (!dishes.has(r.id)) dishes.set(r.id, { id: r.id, restaurant_id: r.restaurant_id, name: r.name, price: r.price });
+    if (!dishes.has(r.id))
+      dishes.set(r.id, { id: r.id, restaurant_id: r.restaurant_id, name: r.name, price: r.price, sold_out_on: r.sold_out_on });
     if (r.group_id !== null) {
       groups.push({ id: r.group_id, item_id: r.id, name: r.group_name!, min_select: r.min_select!, max_select: r.max_select! });
     }
@@ -108,6 +112,7 @@ const DISHES_AND_GROUPS = prepared((q, p: { ids: string[] }) =>
       'menu_items.restaurant_id',
       'menu_items.name',
       'menu_items.price',
+      'menu_items.sold_out_on',
       'option_groups.id as group_id',
       'option_groups.name as group_name',
       'option_groups.min_select',

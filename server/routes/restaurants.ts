@@ -1,6 +1,7 @@
 // Shops: the searchable list, the cuisines, and one shop with its menu. Open to everyone.
 import type { FastifyPluginAsync } from 'fastify';
 
+import { tunisDay } from '@kesmo/rules/hours';
 import { InvalidCursor } from '../domain/catalog.ts';
 import type { Ctx } from './context.ts';
 import { shopWithMenu } from '../domain/shops.ts';
@@ -26,5 +27,5 @@ export const restaurantRoutes =
 
     route(app, 'shops.cuisines', {}, async ({ query }) => ctx.catalog.cuisineNames(query.type));
 
-    route(app, 'shops.one', {}, async ({ params }) => shopWithMenu(ctx.db, params.id));
+    route(app, 'shops.one', {}, async ({ params }) => shopWithMenu(ctx.db, params.id, tunisDay(ctx.settings.now())));
   };

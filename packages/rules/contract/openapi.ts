@@ -61,6 +61,7 @@ function operation(name: CallName): Json {
   const spec = CALLS[name] as {
     summary: string;
     signedIn: boolean;
+    roles?: readonly string[];
     idempotent?: boolean;
     params?: z.ZodType;
     query?: z.ZodType;
@@ -90,6 +91,8 @@ function operation(name: CallName): Json {
     summary: spec.summary,
     tags: [name.split('.')[0]],
     ...(spec.signedIn ? { security: [{ session: [] }] } : {}),
+    // Who may call it besides being signed in; another role is answered 403.
+    ...(spec.roles ? { 'x-roles': spec.roles } : {}),
     ...(parameterList.length ? { parameters: parameterList } : {}),
     ...(spec.body ? { requestBody: { required: true, content: content(spec.body, 'input') } } : {}),
     responses: { ...answers, ...refusalResponses(refusalsOf(name)) },

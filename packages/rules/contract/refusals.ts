@@ -76,6 +76,18 @@ export const REFUSALS = {
   push_off: { status: 503, fr: 'Les notifications ne sont pas activées sur ce serveur.' },
   push_address_refused: { status: 400, fr: 'Adresse de notification refusée.' },
 
+  // Staff, couriers and operators
+  role_forbidden: { status: 403, fr: "Ce compte n'a pas accès à cet espace." },
+  account_disabled: { status: 403, fr: 'Ce compte est désactivé : contacte Kesmo.' },
+  shop_forbidden: { status: 403, fr: "Tu n'as pas accès à ce commerce." },
+  order_not_pending: { status: 409, fr: 'Cette commande a déjà reçu une réponse.' },
+  order_step_invalid: { status: 409, fr: "Cette commande n'en est pas à cette étape." },
+  dish_not_found: { status: 404, fr: 'Plat introuvable.' },
+  category_not_found: { status: 404, fr: 'Catégorie introuvable.' },
+  menu_file_invalid: { status: 400, fr: 'Fichier de menu illisible.' },
+  account_not_found: { status: 404, fr: 'Compte introuvable.' },
+  picture_invalid: { status: 400, fr: "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg)." },
+
   // Demo tools
   demo_tool_missing: { status: 503, fr: "La console livreur a besoin d'esbuild (npm install)." },
 } as const satisfies Record<string, { status: number; fr: string }>;

@@ -43,6 +43,28 @@ export const ROUTES = {
   'push.forget': { method: 'DELETE', path: '/push/tokens/:token' },
 
   'clientErrors.report': { method: 'POST', path: '/client-errors' },
+
+  'pro.me': { method: 'GET', path: '/pro/me' },
+  'pro.shop.orders': { method: 'GET', path: '/pro/shop/:shopId/orders' },
+  'pro.shop.today': { method: 'GET', path: '/pro/shop/:shopId/today' },
+  'pro.shop.accept': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/accept' },
+  'pro.shop.refuse': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/refuse' },
+  'pro.shop.preparing': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/preparing' },
+  'pro.shop.ready': { method: 'POST', path: '/pro/shop/:shopId/orders/:id/ready' },
+  'pro.shop.dish': { method: 'POST', path: '/pro/shop/:shopId/dishes/:id/availability' },
+  'pro.shop.open': { method: 'POST', path: '/pro/shop/:shopId/open' },
+
+  'admin.shops.create': { method: 'POST', path: '/admin/shops' },
+  'admin.shops.update': { method: 'PATCH', path: '/admin/shops/:shopId' },
+  'admin.pictures.upload': { method: 'POST', path: '/admin/pictures' },
+  'admin.categories.create': { method: 'POST', path: '/admin/shops/:shopId/categories' },
+  'admin.dishes.create': { method: 'POST', path: '/admin/shops/:shopId/dishes' },
+  'admin.dishes.update': { method: 'PATCH', path: '/admin/shops/:shopId/dishes/:id' },
+  'admin.menu.import': { method: 'POST', path: '/admin/shops/:shopId/menu/import' },
+  'admin.staff.list': { method: 'GET', path: '/admin/staff' },
+  'admin.staff.invite': { method: 'POST', path: '/admin/staff' },
+  'admin.staff.update': { method: 'PATCH', path: '/admin/staff/:id' },
+  'admin.audit': { method: 'GET', path: '/admin/audit' },
 } as const satisfies Record<string, { method: Method; path: string }>;
 
 export type CallName = keyof typeof ROUTES;

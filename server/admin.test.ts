@@ -1,0 +1,229 @@
+// The operator's tools: who may use them, and a shop made from nothing to its first order.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { grantRole } from './domain/accounts.ts';
+import { addStaffShop } from './repositories/staff.ts';
+import { type TestServer, placeOneDish, startServer } from './test/helpers.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const WHOLE_WEEK = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]));
+
+describe('operator routes', () => {
+  let s: TestServer;
+  let customer: string;
+  let staff: string;
+  let operator: string;
+
+  before(async () => {
+    s = await startServer({ demo: true, simulator: 'manual' });
+    customer = (await s.signIn('24600001')).token;
+    const made = await grantRole({ db: s.app.db, now: s.app.settings.now }, '24600002', 'staff', 'Équipe');
+    await addStaffShop(s.app.db, made.userId, 'lablabi-centre');
+    staff = (await s.signIn('24600002', {})).token;
+    await grantRole({ db: s.app.db, now: s.app.settings.now }, '24600003', 'operator', 'Opérateur');
+    operator = (await s.signIn('24600003', {})).token;
+  });
+  after(() => s.close());
+
+  const adminRoutes: [string, string, unknown?][] = [
+    [
+      'POST',
+      '/admin/shops',
+      { name: 'X', type: 'RESTAURANT', addressLine: '1 Rue X', city: 'Tunis', phone: '71000000', deliveryFee: 0, minOrder: 0 },
+    ],
+    ['PATCH', '/admin/shops/lablabi-centre', { name: 'Pirate' }],
+    ['POST', '/admin/pictures', { type: 'png', data: PNG.toString('base64') }],
+    ['POST', '/admin/shops/lablabi-centre/categories', { name: 'X' }],
+    ['POST', '/admin/shops/lablabi-centre/dishes', { categoryId: 'x', name: 'X', price: 1000 }],
+    ['PATCH', '/admin/shops/lablabi-centre/dishes/lablabi-centre-c1-d4', { price: 1 }],
+    ['GET', '/admin/staff'],
+    ['POST', '/admin/staff', { phone: '24600009', role: 'operator' }],
+    ['PATCH', '/admin/staff/x', { disabled: true }],
+    ['GET', '/admin/audit'],
+  ];
+
+  it('refuses every operator route to a customer, to staff and without a session', async () => {
+    const askers: [string, string | undefined, number, string][] = [
+      ['no session', undefined, 401, 'sign_in_required'],
+      ['a customer', customer, 403, 'role_forbidden'],
+      ['staff', staff, 403, 'role_forbidden'],
+    ];
+    for (const [who, token, status, code] of askers)
+      for (const [method, path, body] of adminRoutes) {
+        const res = await s.api(method, path, body, token);
+        assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
+      }
+    assert.equal((await s.api('GET', '/restaurants/lablabi-centre')).body.name !== 'Pirate', true);
+  });
+
+  it('makes a shop with its menu and picture, the customer orders from it, and the audit log says who did it', async () => {
+    const picture = await s.api('POST', '/admin/pictures', { type: 'png', data: PNG.toString('base64') }, operator);
+    assert.equal(picture.status, 201);
+    const notPng = await s.api(
+      'POST',
+      '/admin/pictures',
+      { type: 'png', data: Buffer.from('GIF89a').toString('base64') },
+      operator,
+    );
+    assert.deepEqual([notPng.status, notPng.body.code], [400, 'picture_invalid']);
+
+    const shop = await s.api(
+      'POST',
+      '/admin/shops',
+      {
+        name: 'Chez Zeineb',
+        type: 'RESTAURANT',
+        cuisineType: 'Tunisienne',
+        addressLine: '5 Rue de Marseille',
+        city: 'Tunis',
+        phone: '71234567',
+        latitude: 36.8,
+        longitude: 10.18,
+        openingHours: WHOLE_WEEK,
+        deliveryFee: 2000,
+        minOrder: 5000,
+        imageUrl: picture.body.imageUrl,
+      },
+      operator,
+    );
+    assert.equal(shop.status, 201, JSON.stringify(shop.body));
+    const shopId = shop.body.id;
+    const category = await s.api('POST', `/admin/shops/${shopId}/categories`, { name: 'Plats' }, operator);
+    const badGroup = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/dishes`,
+      {
+        categoryId: category.body.id,
+        name: 'Ojja',
+        price: 9000,
+        optionGroups: [{ name: 'Piment', minSelect: 2, maxSelect: 1, options: [{ name: 'Doux', price: 0 }] }],
+      },
+      operator,
+    );
+    assert.equal(badGroup.status, 400);
+    const dish = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/dishes`,
+      {
+        categoryId: category.body.id,
+        name: 'Ojja merguez',
+        price: 9000,
+        optionGroups: [{ name: 'Piment', minSelect: 0, maxSelect: 1, options: [{ name: 'Fort', price: 0 }] }],
+      },
+      operator,
+    );
+    assert.equal(dish.status, 201, JSON.stringify(dish.body));
+    const wrongCategory = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/dishes`,
+      { categoryId: 'nope', name: 'X', price: 1 },
+      operator,
+    );
+    assert.deepEqual([wrongCategory.status, wrongCategory.body.code], [404, 'category_not_found']);
+
+    // The list and the search find it at once, dish included.
+    const found = await s.api('GET', `/restaurants?search=${encodeURIComponent('ojja merguez')}`);
+    assert.ok(
+      found.body.some((x: { id: string }) => x.id === shopId),
+      JSON.stringify(found.body),
+    );
+    const menu = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    assert.equal(menu.imageUrl, picture.body.imageUrl);
+    assert.equal(menu.categories[0].items[0].optionGroups[0].options[0].name, 'Fort');
+
+    await s.api('PATCH', `/admin/shops/${shopId}/dishes/${dish.body.id}`, { price: 9500 }, operator);
+    const order = await placeOneDish(s, customer, shopId, dish.body.id);
+    assert.equal((await s.api('GET', `/orders/${order.id}`, undefined, customer)).body.items[0].unitPrice, 9500);
+
+    await s.api('PATCH', `/admin/shops/${shopId}`, { name: 'Chez Zeineb et fils', isOpen: false }, operator);
+    const renamed = (await s.api('GET', `/restaurants?search=${encodeURIComponent('zeineb')}`)).body.find(
+      (x: { id: string }) => x.id === shopId,
+    );
+    assert.deepEqual([renamed.name, renamed.isOpen], ['Chez Zeineb et fils', false]);
+
+    const trail = (await s.api('GET', '/admin/audit', undefined, operator)).body;
+    const mine = trail.filter((a: { target: string }) => a.target === shopId).map((a: { action: string }) => a.action);
+    assert.deepEqual(mine.sort(), ['shop.create', 'shop.update']);
+    assert.ok(trail.every((a: { userId: string }) => typeof a.userId === 'string'));
+  });
+
+  it('invites staff to a shop, and disabling them ends their sessions', async () => {
+    const invited = await s.api(
+      'POST',
+      '/admin/staff',
+      { phone: '24600010', fullName: 'Sami Ben Ali', role: 'staff', shopIds: ['lablabi-centre'] },
+      operator,
+    );
+    assert.equal(invited.status, 201, JSON.stringify(invited.body));
+    assert.deepEqual([invited.body.role, invited.body.shopIds], ['staff', ['lablabi-centre']]);
+    const unknownShop = await s.api('POST', '/admin/staff', { phone: '24600011', role: 'staff', shopIds: ['nope'] }, operator);
+    assert.deepEqual([unknownShop.status, unknownShop.body.code], [404, 'shop_not_found']);
+
+    const token = (await s.signIn('24600010', {})).token;
+    assert.equal((await s.api('GET', '/pro/shop/lablabi-centre/orders', undefined, token)).status, 200);
+    const listed = (await s.api('GET', '/admin/staff', undefined, operator)).body;
+    assert.ok(listed.some((m: { id: string }) => m.id === invited.body.id));
+
+    const disabled = await s.api('PATCH', `/admin/staff/${invited.body.id}`, { disabled: true }, operator);
+    assert.equal(disabled.body.disabled, true);
+    const after = await s.api('GET', '/pro/shop/lablabi-centre/orders', undefined, token);
+    assert.deepEqual([after.status, after.body.code], [401, 'session_expired']);
+    const missing = await s.api('PATCH', '/admin/staff/nobody', { disabled: true }, operator);
+    assert.deepEqual([missing.status, missing.body.code], [404, 'account_not_found']);
+  });
+
+  it('imports a menu file: a preview first, then the dishes, with the refused lines reported', async () => {
+    const shopId = 'lablabi-centre';
+    const csv = "category,name,price,description\nNouveautés,Brik à l'œuf,3.5,Croustillante\nNouveautés,Sans prix,,\n";
+    const preview = await s.api('POST', `/admin/shops/${shopId}/menu/import`, { format: 'csv', content: csv }, operator);
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.equal(preview.body.applied, false);
+    assert.deepEqual(
+      preview.body.lines.map((l: { name: string; price: number; action: string }) => [l.name, l.price, l.action]),
+      [["Brik à l'œuf", 3500, 'create']],
+    );
+    assert.deepEqual(
+      preview.body.refused.map((r: { line: number }) => r.line),
+      [3],
+    );
+    const before = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    assert.ok(!before.categories.some((c: { name: string }) => c.name === 'Nouveautés'));
+
+    const applied = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'csv', content: csv, apply: true },
+      operator,
+    );
+    assert.equal(applied.body.applied, true);
+    const menu = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    const added = menu.categories.find((c: { name: string }) => c.name === 'Nouveautés');
+    assert.equal(added.items[0].price, 3500);
+    const again = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'json', content: JSON.stringify([{ category: 'Nouveautés', name: "Brik à l'œuf", price: '4' }]), apply: true },
+      operator,
+    );
+    assert.equal(again.body.lines[0].action, 'update');
+    const changed = (await s.api('GET', `/restaurants/${shopId}`)).body.categories.find(
+      (c: { name: string }) => c.name === 'Nouveautés',
+    );
+    assert.deepEqual([changed.items.length, changed.items[0].price], [1, 4000]);
+    const found = await s.api('GET', `/restaurants?search=${encodeURIComponent('brik')}`);
+    assert.ok(found.body.some((x: { id: string }) => x.id === shopId));
+
+    const broken = await s.api(
+      'POST',
+      `/admin/shops/${shopId}/menu/import`,
+      { format: 'csv', content: 'nom,prix\nX,1' },
+      operator,
+    );
+    assert.deepEqual([broken.status, broken.body.code], [400, 'menu_file_invalid']);
+    assert.match(broken.body.error, /category/);
+  });
+});

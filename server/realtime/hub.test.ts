@@ -135,26 +135,7 @@ describe('courier simulator', () => {
       await connected(socket);
       const statuses = collect(socket, 'order:status');
       const positions = collect(socket, 'driver:location');
-      const address = (
-        await s.api(
-          'POST',
-          '/addresses',
-          { label: 'Domicile', line1: '2 Rue du Lac', city: 'Tunis', isDefault: true, latitude: 36.85, longitude: 10.25 },
-          token,
-        )
-      ).body;
-      const res = await s.api(
-        'POST',
-        '/orders/batch',
-        {
-          deliveryAddressId: address.id,
-          paymentMethod: 'CASH',
-          tip: 0,
-          groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
-        },
-        token,
-      );
-      const orderId = res.body.orders[0].id;
+      const { id: orderId } = await placeOneDish(s, token, 'rt-shop', 'rt-shop-c1-d1');
       await socket.emitWithAck('order:track', orderId);
       // Bounded by steps, not by a deadline: a loaded machine only makes the tempo slower.
       for (let i = 0; i < 1500 && statuses.at(-1)?.status !== 'DELIVERED'; i++) await sleep(20);
@@ -169,19 +150,9 @@ describe('courier simulator', () => {
 
       // Paused, nothing moves.
       assert.equal((await s.api('POST', '/dev/simulator', { running: false })).body.running, false);
-      const again = await s.api(
-        'POST',
-        '/orders/batch',
-        {
-          deliveryAddressId: address.id,
-          paymentMethod: 'CASH',
-          tip: 0,
-          groups: [{ restaurantId: 'rt-shop', items: [{ menuItemId: 'rt-shop-c1-d1', quantity: 1, optionIds: [] }] }],
-        },
-        token,
-      );
+      const again = await placeOneDish(s, token, 'rt-shop', 'rt-shop-c1-d1');
       await sleep(200);
-      assert.equal((await s.api('GET', `/orders/${again.body.orders[0].id}`, undefined, token)).body.status, 'PENDING');
+      assert.equal((await s.api('GET', `/orders/${again.id}`, undefined, token)).body.status, 'PENDING');
     } finally {
       await s.close();
     }

@@ -117,7 +117,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 // leaves room for a loaded machine.
 const EVENT_WAIT_MS = 15_000;
 
-/** Resolves with the first event of that name, or fails after a while. */
 /** One order of one dish to a new home address, placed through the API as the checkout would. */
 export async function placeOneDish(s: TestServer, token: string, shopId: string, dishId: string) {
   const address = (
@@ -143,6 +142,7 @@ export async function placeOneDish(s: TestServer, token: string, shopId: string,
   return res.body.orders[0] as { id: string; orderNumber: string };
 }
 
+/** Resolves with the first event of that name, or fails after a while. */
 export function nextEvent<T = any>(socket: Socket, event: string, ms = EVENT_WAIT_MS): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);

@@ -15,9 +15,9 @@ export function answerIssue(name: CallName, status: number, value: unknown): str
 
 /** The issue of a realtime event's payload, or undefined when it fits (or the event is not the app's). */
 export function eventIssue(event: string, payload: unknown): string | undefined {
-  const spec = (EVENTS as Record<string, { direction: string; payload: import('zod').ZodType }>)[event];
-  if (!spec || spec.direction !== 'toApp') return undefined;
-  const result = spec.payload.safeParse(payload);
+  const entry = (EVENTS as Record<string, { direction: string; payload: import('zod').ZodType }>)[event];
+  if (!entry || entry.direction !== 'toApp') return undefined;
+  const result = entry.payload.safeParse(payload);
   if (result.success) return undefined;
   const issue = result.error.issues[0];
   return `${event}: ${issue ? `${issue.path.join('.') || '(payload)'} ${issue.message}` : 'invalid'}`;

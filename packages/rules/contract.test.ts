@@ -27,8 +27,8 @@ test('answers are looked up by status; a call without a body has null', () => {
 test('every call names its path parameters in its params schema, and only those', () => {
   for (const name of Object.keys(ROUTES) as CallName[]) {
     const inPath = [...ROUTES[name].path.matchAll(/:(\w+)/g)].map((m) => m[1]).sort();
-    const spec = CALLS[name] as { params?: { shape: Record<string, unknown> } };
-    expect([name, Object.keys(spec.params?.shape ?? {}).sort()]).toEqual([name, inPath]);
+    const entry = CALLS[name] as { params?: { shape: Record<string, unknown> } };
+    expect([name, Object.keys(entry.params?.shape ?? {}).sort()]).toEqual([name, inPath]);
   }
 });
 

@@ -60,7 +60,7 @@ export function route<N extends CallName>(
   handler: (input: CallInput<N>) => Promise<Outcome<N>>,
 ): void {
   const { method, path } = ROUTES[name];
-  const spec = CALLS[name] as {
+  const entry = CALLS[name] as {
     params?: z.ZodType;
     query?: z.ZodType;
     body?: z.ZodType;
@@ -72,15 +72,15 @@ export function route<N extends CallName>(
     url: path,
     handler: async (request, reply) => {
       const input = {
-        params: spec.params ? parse(spec.params, request.params) : undefined,
-        query: spec.query ? parse(spec.query, request.query) : undefined,
-        body: spec.body ? parse(spec.body, request.body) : undefined,
+        params: entry.params ? parse(entry.params, request.params) : undefined,
+        query: entry.query ? parse(entry.query, request.query) : undefined,
+        body: entry.body ? parse(entry.body, request.body) : undefined,
         request,
         reply,
       } as CallInput<N>;
       const outcome: unknown = await handler(input);
-      const [status, body] = outcome instanceof Sent ? [outcome.status, outcome.body] : [defaultStatus(spec.answers), outcome];
-      const schema = spec.answers[status];
+      const [status, body] = outcome instanceof Sent ? [outcome.status, outcome.body] : [defaultStatus(entry.answers), outcome];
+      const schema = entry.answers[status];
       if (schema === undefined) throw new Error(`${name} has no answer for status ${status}`);
       if (schema === null) return reply.status(status).send();
       if (body instanceof Prewritten) return reply.status(status).type('application/json; charset=utf-8').send(body.json);

@@ -58,7 +58,7 @@ function refusalResponses(codes: readonly RefusalCode[]): Record<string, Json> {
 }
 
 function operation(name: CallName): Json {
-  const spec = CALLS[name] as {
+  const entry = CALLS[name] as {
     summary: string;
     signedIn: boolean;
     roles?: readonly string[];
@@ -69,12 +69,12 @@ function operation(name: CallName): Json {
     answers: Readonly<Record<number, z.ZodType | null>>;
   };
   const answers = Object.fromEntries(
-    Object.entries(spec.answers).map(([status, schema]) => [
+    Object.entries(entry.answers).map(([status, schema]) => [
       status,
       schema ? { description: 'Success', content: content(schema, 'output') } : { description: 'Success, no body' },
     ]),
   );
-  const idempotency = spec.idempotent
+  const idempotency = entry.idempotent
     ? [
         {
           name: 'Idempotency-Key',
@@ -85,16 +85,16 @@ function operation(name: CallName): Json {
         },
       ]
     : [];
-  const parameterList = [...parameters('path', spec.params), ...parameters('query', spec.query), ...idempotency];
+  const parameterList = [...parameters('path', entry.params), ...parameters('query', entry.query), ...idempotency];
   return {
     operationId: name,
-    summary: spec.summary,
+    summary: entry.summary,
     tags: [name.split('.')[0]],
-    ...(spec.signedIn ? { security: [{ session: [] }] } : {}),
+    ...(entry.signedIn ? { security: [{ session: [] }] } : {}),
     // Who may call it besides being signed in; another role is answered 403.
-    ...(spec.roles ? { 'x-roles': spec.roles } : {}),
+    ...(entry.roles ? { 'x-roles': entry.roles } : {}),
     ...(parameterList.length ? { parameters: parameterList } : {}),
-    ...(spec.body ? { requestBody: { required: true, content: content(spec.body, 'input') } } : {}),
+    ...(entry.body ? { requestBody: { required: true, content: content(entry.body, 'input') } } : {}),
     responses: { ...answers, ...refusalResponses(refusalsOf(name)) },
   };
 }

@@ -54,6 +54,32 @@ function registrations(cdp: CDPSession) {
   return seen;
 }
 
+/** A signed-in phone whose app registered its worker, then left for a blank page: news is the worker's to show. */
+async function phoneWithWorker(suite: ReturnType<typeof journey>, phone: string, fullName: string) {
+  const { origin } = suite.backend;
+  const { token, user } = await apiSignIn(suite.backend, phone, { fullName });
+  const { context, page } = await newPhone(suite.browser);
+  try {
+    await context.grantPermissions(['notifications'], { origin });
+    await storeSessionInPage(context, token, user);
+    const cdp = await context.newCDPSession(page);
+    const seen = registrations(cdp);
+    await cdp.send('ServiceWorker.enable');
+    const workerShown = context.waitForEvent('serviceworker');
+    // Notifications allowed before: the signed-in app registers its worker by itself.
+    await page.goto(`${origin}/home`);
+    const worker = await workerShown;
+    const registrationId = await until(page, 'the registration', async () => seen.get(`${origin}/`));
+    // A push reaches an active worker only.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.goto('about:blank');
+    return { context, page, cdp, worker, registrationId };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 describe('order news in the browser', { skip: browserSkipReason() }, () => {
   const suite = journey({
     env: {
@@ -65,26 +91,9 @@ describe('order news in the browser', { skip: browserSkipReason() }, () => {
 
   test('a push to the registered worker shows the status text with the order number, and a click opens the order', async () => {
     const { origin } = suite.backend;
-    const { token, user } = await apiSignIn(suite.backend, '20777111', { fullName: 'Nour Trabelsi' });
-    const { context, page } = await newPhone(suite.browser);
+    const { context, page, cdp, worker, registrationId } = await phoneWithWorker(suite, '20777111', 'Nour Trabelsi');
     try {
-      await context.grantPermissions(['notifications'], { origin });
-      await storeSessionInPage(context, token, user);
-      const cdp = await context.newCDPSession(page);
-      const seen = registrations(cdp);
-      await cdp.send('ServiceWorker.enable');
-      const workerShown = context.waitForEvent('serviceworker');
-
-      // Notifications allowed before: the signed-in app registers its worker by itself.
-      await page.goto(`${origin}/home`);
-      const worker = await workerShown;
       assert.equal(worker.url(), `${origin}/sw.js`);
-      const registrationId = await until(page, 'the registration', async () => seen.get(`${origin}/`));
-      // A push reaches an active worker only.
-      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-
-      // No page of the app in front: the news is the worker's to show.
-      await page.goto('about:blank');
       const id = 'order-e2e-1';
       const news = orderNotice(id, 'KSM-0042', 'PICKED_UP', `/orders/${id}`, new Date());
       await cdp.send('ServiceWorker.deliverPushMessage', {
@@ -121,21 +130,8 @@ describe('order news in the browser', { skip: browserSkipReason() }, () => {
 
   test("a courier's call shows while no page is open, and its missed call opens the order saying so", async () => {
     const { origin } = suite.backend;
-    const { token, user } = await apiSignIn(suite.backend, '20777112', { fullName: 'Sami Ben Ali' });
-    const { context, page } = await newPhone(suite.browser);
+    const { context, page, cdp, worker, registrationId } = await phoneWithWorker(suite, '20777112', 'Sami Ben Ali');
     try {
-      await context.grantPermissions(['notifications'], { origin });
-      await storeSessionInPage(context, token, user);
-      const cdp = await context.newCDPSession(page);
-      const seen = registrations(cdp);
-      await cdp.send('ServiceWorker.enable');
-      const workerShown = context.waitForEvent('serviceworker');
-      await page.goto(`${origin}/home`);
-      const worker = await workerShown;
-      const registrationId = await until(page, 'the registration', async () => seen.get(`${origin}/`));
-      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-      await page.goto('about:blank');
-
       const id = 'order-e2e-call';
       const deliver = (status: typeof CALL_RINGING | typeof CALL_MISSED) =>
         cdp.send('ServiceWorker.deliverPushMessage', {

@@ -145,7 +145,7 @@ describe('operator routes', () => {
     );
     assert.deepEqual([renamed.name, renamed.isOpen], ['Chez Zeineb et fils', false]);
 
-    const trail = (await s.api('GET', '/admin/audit', undefined, operator)).body;
+    const trail = (await s.api('GET', `/admin/audit?shopId=${shopId}`, undefined, operator)).body.entries;
     const mine = trail.filter((a: { target: string }) => a.target === shopId).map((a: { action: string }) => a.action);
     assert.deepEqual(mine.sort(), ['shop.create', 'shop.update']);
     assert.ok(trail.every((a: { userId: string }) => typeof a.userId === 'string'));

@@ -313,6 +313,7 @@ export const auditEntrySchema = z.object({
   userId: id,
   action: z.string(),
   target: z.string(),
+  shopId: id.optional(),
   detail: z.unknown().optional(),
 });
 
@@ -341,3 +342,21 @@ export const shopReminderEventSchema = z.object({
   since: moment,
   to: z.enum(['staff', 'operator']),
 });
+
+/** A promo code as the operator sees it. */
+export const promoCodeSchema = z.object({
+  id,
+  code: z.string(),
+  percent: z.number().int().min(1).max(100),
+  validFrom: z.string().nullable(),
+  validUntil: z.string().nullable(),
+  oncePerCustomer: z.boolean(),
+  active: z.boolean(),
+  createdAt: moment,
+});
+
+/** One page of the audit log, and where the next starts; null after the last. */
+export const auditPageSchema = z.object({ entries: z.array(auditEntrySchema), nextCursor: z.string().min(1).nullable() });
+
+/** What a removal did: deleted outright, or archived because orders still name it. */
+export const removedSchema = z.object({ id, archived: z.boolean() });

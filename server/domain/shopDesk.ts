@@ -54,7 +54,8 @@ export async function checkShop(db: Db, asker: Asker, shopId: string): Promise<v
   if (asker.role !== 'staff' || !(await worksFor(db, asker.userId, shopId))) throw new DomainError('shop_forbidden');
 }
 
-export async function audit(db: Db, asker: Asker, at: Date, action: string, target: string, detail?: unknown) {
+/** One line of the audit log; `shopId` names the shop the change was about, for the log's filter. */
+export async function audit(db: Db, asker: Asker, at: Date, action: string, target: string, detail?: unknown, shopId?: string) {
   await insertAudit(db, {
     id: randomUUID(),
     at: at.toISOString(),
@@ -62,6 +63,7 @@ export async function audit(db: Db, asker: Asker, at: Date, action: string, targ
     action,
     target,
     detail: detail === undefined ? null : JSON.stringify(detail),
+    shop_id: shopId ?? null,
   });
 }
 
@@ -152,7 +154,7 @@ async function step(
     return told;
   });
   announce();
-  await audit(db, asker, deps.now(), move.action, orderId, move.detail);
+  await audit(db, asker, deps.now(), move.action, orderId, move.detail, shopId);
   const [record] = await records(db, [await oneOrder(db, shopId, orderId)]);
   return record!;
 }
@@ -234,7 +236,7 @@ export async function setDishAvailable(deps: DeskDeps, asker: Asker, shopId: str
   await checkShop(deps.db, asker, shopId);
   const now = deps.now();
   if (!(await setDishSoldOut(deps.db, shopId, dishId, available ? null : tunisDay(now)))) throw new DomainError('dish_not_found');
-  await audit(deps.db, asker, now, available ? 'dish.available' : 'dish.soldOut', dishId, { shopId });
+  await audit(deps.db, asker, now, available ? 'dish.available' : 'dish.soldOut', dishId, { shopId }, shopId);
   return { id: dishId, available };
 }
 
@@ -247,6 +249,6 @@ export async function setShopOpen(deps: DeskDeps, asker: Asker, shopId: string, 
   const isOpen = open ? null : 0;
   await setShopIsOpen(deps.db, shopId, isOpen);
   await deps.catalog.changed([shopId]);
-  await audit(deps.db, asker, deps.now(), open ? 'shop.reopen' : 'shop.close', shopId);
+  await audit(deps.db, asker, deps.now(), open ? 'shop.reopen' : 'shop.close', shopId, undefined, shopId);
   return { id: shopId, isOpen: open ? null : false };
 }

@@ -16,6 +16,7 @@ export function staffShops(q: Q, userId: string) {
     .innerJoin('restaurants', 'restaurants.id', 'staff_shops.restaurant_id')
     .select(['restaurants.id', 'restaurants.name'])
     .where('staff_shops.user_id', '=', userId)
+    .where('restaurants.archived_at', 'is', null)
     .orderBy('restaurants.name')
     .execute();
 }
@@ -43,7 +44,13 @@ export async function setRole(q: Q, userId: string, role: Role): Promise<void> {
 }
 
 export async function shopExists(q: Q, shopId: string): Promise<boolean> {
-  return (await q.selectFrom('restaurants').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+  const row = await q
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', '=', shopId)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const ORDER_COLUMNS = [
@@ -127,6 +134,7 @@ export async function setDishSoldOut(q: Q, shopId: string, dishId: string, day: 
     .set({ sold_out_on: day })
     .where('id', '=', dishId)
     .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -137,7 +145,7 @@ export async function setShopIsOpen(q: Q, shopId: string, isOpen: number | null)
 
 export async function insertAudit(
   q: Q,
-  row: { id: string; at: string; user_id: string; action: string; target: string; detail: string | null },
+  row: { id: string; at: string; user_id: string; action: string; target: string; detail: string | null; shop_id: string | null },
 ): Promise<void> {
   await q.insertInto('audit_log').values(row).execute();
 }

@@ -18,6 +18,7 @@ import {
   shopDayOrders,
   shopExists,
   shopOrder,
+  shopOfOrder,
   shopOrders,
   staffShops,
   worksFor,
@@ -38,6 +39,12 @@ export interface Asker {
   userId: string;
   role: Role;
 }
+
+/** What moving an order needs. */
+type StepDeps = Pick<DeskDeps, 'db' | 'statuses' | 'now'>;
+
+/** The demo's simulator plays every shop, through the steps its staff take; the audit log names it. */
+export const SIMULATOR: Asker = { userId: 'simulator', role: 'operator' };
 
 /** When the Tunis day of `now` began, as stored moments are written. */
 export function tunisDayStart(now: Date): string {
@@ -126,7 +133,7 @@ async function oneOrder(db: Db, shopId: string, orderId: string) {
  * go with the step; `refusal` is the code when the order is no longer at `from`.
  */
 async function step(
-  deps: DeskDeps,
+  deps: StepDeps,
   asker: Asker,
   shopId: string,
   orderId: string,
@@ -159,7 +166,7 @@ async function step(
   return record!;
 }
 
-export function acceptOrder(deps: DeskDeps, asker: Asker, shopId: string, orderId: string, prepMinutes: number) {
+export function acceptOrder(deps: StepDeps, asker: Asker, shopId: string, orderId: string, prepMinutes: number) {
   return step(
     deps,
     asker,
@@ -196,7 +203,7 @@ export function refuseOrder(deps: DeskDeps, asker: Asker, shopId: string, orderI
   );
 }
 
-export function orderPreparing(deps: DeskDeps, asker: Asker, shopId: string, orderId: string) {
+export function orderPreparing(deps: StepDeps, asker: Asker, shopId: string, orderId: string) {
   return step(deps, asker, shopId, orderId, {
     from: 'ACCEPTED',
     to: 'PREPARING',
@@ -205,13 +212,34 @@ export function orderPreparing(deps: DeskDeps, asker: Asker, shopId: string, ord
   });
 }
 
-export function orderReady(deps: DeskDeps, asker: Asker, shopId: string, orderId: string) {
+export function orderReady(deps: StepDeps, asker: Asker, shopId: string, orderId: string) {
   return step(deps, asker, shopId, orderId, {
     from: 'PREPARING',
     to: 'READY',
     refusal: 'order_step_invalid',
     action: 'order.ready',
   });
+}
+
+/**
+ * The shop's next step for an order at `from`, taken by `asker` (the simulator) as its staff would:
+ * taking it with the shop's usual time, preparing, ready. True once taken, false when someone else
+ * moved the order first; undefined when the step is not the shop's (a parcel, the courier's steps).
+ */
+export async function playShopStep(deps: StepDeps, asker: Asker, orderId: string, from: Status): Promise<boolean | undefined> {
+  if (from !== 'PENDING' && from !== 'ACCEPTED' && from !== 'PREPARING') return undefined;
+  const shop = await shopOfOrder(deps.db, orderId);
+  if (!shop) return undefined;
+  try {
+    if (from === 'PENDING') await acceptOrder(deps, asker, shop.id, orderId, shop.prep_minutes);
+    else if (from === 'ACCEPTED') await orderPreparing(deps, asker, shop.id, orderId);
+    else await orderReady(deps, asker, shop.id, orderId);
+    return true;
+  } catch (err) {
+    if (err instanceof DomainError && ['order_not_pending', 'order_step_invalid', 'order_not_found'].includes(err.code))
+      return false;
+    throw err;
+  }
 }
 
 /** The shop's orders of the Tunis day: how many, how many cancelled, and what the others bring (cash apart). */

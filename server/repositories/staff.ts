@@ -43,6 +43,16 @@ export async function setRole(q: Q, userId: string, role: Role): Promise<void> {
   await q.updateTable('users').set({ role }).where('id', '=', userId).execute();
 }
 
+/** The shop of an order and its usual preparation time; none for a parcel. */
+export function shopOfOrder(q: Q, orderId: string) {
+  return q
+    .selectFrom('orders')
+    .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
+    .select(['restaurants.id', 'restaurants.prep_minutes'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+}
+
 export async function shopExists(q: Q, shopId: string): Promise<boolean> {
   const row = await q
     .selectFrom('restaurants')

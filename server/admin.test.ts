@@ -364,3 +364,33 @@ describe('operator routes', () => {
     assert.match(broken.body.error, /category/);
   });
 });
+
+describe('demo accounts', () => {
+  it('gives the demo an operator, one shop’s staff and a courier, and a real service none of them', async () => {
+    const demo = await startServer({ seed: true });
+    try {
+      const team: [string, string, string[]][] = [
+        ['20000001', 'operator', []],
+        ['20000002', 'staff', ['napoli-lac2']],
+        ['22451207', 'courier', []],
+      ];
+      for (const [phone, role, shops] of team) {
+        const { token } = await demo.signIn(phone, {});
+        const me = (await demo.api('GET', '/pro/me', undefined, token)).body;
+        assert.deepEqual([me.role, me.shops.map((x: { id: string }) => x.id)], [role, shops], phone);
+      }
+      assert.equal((await demo.api('GET', '/promos/KESMO10', undefined, (await demo.signIn('24600090')).token)).status, 200);
+    } finally {
+      await demo.close();
+    }
+
+    const empty = await startServer({ seed: false });
+    try {
+      const accounts = await empty.app.db.selectFrom('users').select('phone').execute();
+      assert.deepEqual(accounts, []);
+      assert.deepEqual(await empty.app.db.selectFrom('promo_codes').select('code').execute(), []);
+    } finally {
+      await empty.close();
+    }
+  });
+});

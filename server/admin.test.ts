@@ -157,9 +157,20 @@ describe('operator routes', () => {
     );
     assert.deepEqual([renamed.name, renamed.isOpen], ['Chez Zeineb et fils', false]);
 
+    // Several cuisines: the first is the one the app shows, the filter and the search find each.
+    await s.api('PATCH', `/admin/shops/${shopId}`, { cuisines: ['Tunisienne', 'Grillades', 'Tunisienne'] }, operator);
+    const grill = (await s.api('GET', '/restaurants?cuisine=Grillades')).body.find((x: { id: string }) => x.id === shopId);
+    assert.deepEqual([grill?.cuisineType, grill?.cuisines], ['Tunisienne', ['Tunisienne', 'Grillades']]);
+    assert.ok((await s.api('GET', '/restaurants/cuisines')).body.includes('Grillades'));
+    assert.ok((await s.api('GET', '/restaurants?search=grillades')).body.some((x: { id: string }) => x.id === shopId));
+    await s.api('PATCH', `/admin/shops/${shopId}`, { cuisineType: 'Mer' }, operator);
+    const one = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    assert.deepEqual([one.cuisineType, one.cuisines], ['Mer', undefined]);
+    assert.ok(!(await s.api('GET', '/restaurants?cuisine=Grillades')).body.some((x: { id: string }) => x.id === shopId));
+
     const trail = (await s.api('GET', `/admin/audit?shopId=${shopId}`, undefined, operator)).body.entries;
     const mine = trail.filter((a: { target: string }) => a.target === shopId).map((a: { action: string }) => a.action);
-    assert.deepEqual(mine.sort(), ['shop.create', 'shop.update']);
+    assert.deepEqual(mine.sort(), ['shop.create', 'shop.update', 'shop.update', 'shop.update']);
     assert.ok(trail.every((a: { userId: string }) => typeof a.userId === 'string'));
   });
 

@@ -78,6 +78,8 @@ export const shopSchema = z.object({
   // A type the app does not know yet is shown as a shop all the same.
   type: z.string(),
   cuisineType: z.string().optional(),
+  /** A shop of several cuisines: all of them, `cuisineType` first. */
+  cuisines: z.array(z.string()).optional(),
   hasPromo: z.boolean(),
   promoText: z.string().optional(),
   rating: z.number(),

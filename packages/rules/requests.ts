@@ -275,6 +275,11 @@ export const newShopBody = z.object({
   name: shopText('Le nom', 120),
   type: z.enum(SHOP_TYPES),
   cuisineType: z.string().trim().max(60).nullish(),
+  /** Several cuisines, the first shown where one is: given, it wins over `cuisineType`. */
+  cuisines: z
+    .array(z.string().trim().min(1, { error: 'Une cuisine est vide.' }).max(60))
+    .max(8, { error: '8 cuisines au plus.' })
+    .optional(),
   description: z.string().trim().max(1000).nullish(),
   addressLine: shopText("L'adresse", 200),
   city: shopText('La ville', 80),

@@ -47,6 +47,7 @@ import {
 import { type ImageExtension, storeImage } from '../repositories/images.ts';
 import { grantRole } from './accounts.ts';
 import type { ShopCatalog } from './catalog.ts';
+import { cuisinesOf } from './records.ts';
 import { type Asker, audit } from './shopDesk.ts';
 import type { Sessions } from './sessions.ts';
 
@@ -64,7 +65,15 @@ function shopColumns(input: ShopInput): Updateable<RestaurantTable> {
   const out: Updateable<RestaurantTable> = {};
   if (input.name !== undefined) out.name = input.name;
   if (input.type !== undefined) out.type = input.type;
-  if (input.cuisineType !== undefined) out.cuisine_type = input.cuisineType || null;
+  if (input.cuisines !== undefined) {
+    const cuisines = [...new Set(input.cuisines)];
+    out.cuisine_type = cuisines[0] ?? null;
+    out.cuisines = JSON.stringify(cuisines);
+  } else if (input.cuisineType !== undefined) {
+    // One cuisine given the old way: it is the whole list.
+    out.cuisine_type = input.cuisineType || null;
+    out.cuisines = null;
+  }
   if (input.description !== undefined) out.description = input.description || null;
   if (input.addressLine !== undefined) out.address_line = input.addressLine;
   if (input.city !== undefined) out.city = input.city;
@@ -80,9 +89,13 @@ function shopColumns(input: ShopInput): Updateable<RestaurantTable> {
   return out;
 }
 
-/** What the search reads of a shop: its name, cuisine, town and dishes, folded. */
-async function searchText(db: Db, shopId: string, shop: { name: string; cuisine_type: string | null; city: string }) {
-  return fold([shop.name, shop.cuisine_type ?? '', shop.city, ...(await dishNamesOf(db, shopId))].join(' | '));
+/** What the search reads of a shop: its name, cuisines, town and dishes, folded. */
+async function searchText(
+  db: Db,
+  shopId: string,
+  shop: { name: string; cuisine_type: string | null; cuisines: string | null; city: string },
+) {
+  return fold([shop.name, ...cuisinesOf(shop), shop.city, ...(await dishNamesOf(db, shopId))].join(' | '));
 }
 
 /** Writes the shop's search text again and tells every process's shop list. */
@@ -101,6 +114,7 @@ export async function createShop(deps: OperatorDeps, asker: Asker, input: z.outp
     name: input.name,
     type: input.type,
     cuisine_type: columns.cuisine_type ?? null,
+    cuisines: columns.cuisines ?? null,
     has_promo: 0,
     promo_text: null,
     rating: 0,

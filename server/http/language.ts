@@ -77,6 +77,8 @@ const TEXTS: Record<string, string> = {
   'Le code est obligatoire.': 'الرمز إجباري.',
   'Le code fait 3 à 32 lettres, chiffres, - ou _.': 'الرمز من 3 إلى 32 حرفًا أو رقمًا أو - أو _.',
   'Nombre de lignes invalide.': 'عدد الأسطر غير صالح.',
+  'Une cuisine est vide.': 'أحد أنواع المطبخ فارغ.',
+  '8 cuisines au plus.': '8 أنواع مطبخ على الأكثر.',
   '200 lignes au plus par page.': '200 سطر على الأكثر في الصفحة.',
   'Ressource introuvable.': 'المورد غير موجود.',
   'Requête invalide.': 'طلب غير صالح.',

@@ -12,6 +12,7 @@ export const SHOP_SUMMARY_COLUMNS = [
   'name',
   'type',
   'cuisine_type',
+  'cuisines',
   'has_promo',
   'promo_text',
   'rating',

@@ -44,6 +44,7 @@ describe('operator routes', () => {
     ['POST', '/admin/staff', { phone: '24600009', role: 'operator' }],
     ['PATCH', '/admin/staff/x', { disabled: true }],
     ['GET', '/admin/audit'],
+    ['GET', '/admin/shops'],
     ['GET', '/admin/promos'],
     ['POST', '/admin/promos', { code: 'PIRATE', percent: 90 }],
     ['PATCH', '/admin/promos/demo-promo-kesmo10', { percent: 90 }],
@@ -244,6 +245,13 @@ describe('operator routes', () => {
     assert.deepEqual((await s.api('DELETE', `/admin/shops/${shopId}`, undefined, operator)).body, { id: shopId, archived: true });
     assert.equal((await s.api('GET', `/restaurants/${shopId}`)).status, 404);
     assert.equal(await found('hedi'), false);
+    const listed = async (archived: string) =>
+      (await s.api('GET', `/admin/shops?archived=${archived}`, undefined, operator)).body.map((x: { id: string }) => x.id);
+    const live = await listed('0');
+    assert.deepEqual(
+      [live.includes('lablabi-centre'), live.includes(shopId), (await listed('1')).includes(shopId)],
+      [true, false, true],
+    );
     assert.equal((await s.api('PATCH', `/admin/shops/${shopId}`, { name: 'X' }, operator)).status, 404);
     // The order keeps its shop and its line.
     const kept = (await s.api('GET', `/orders/${order.id}`, undefined, customer)).body;

@@ -496,6 +496,14 @@ export const CALLS = {
     refusals: [...staffOnly, 'audit_invalid'],
   },
 
+  'admin.shops.list': {
+    summary: 'Every shop in service, by name; with `archived=1`, the shops removed while orders named them.',
+    signedIn: true,
+    roles: operatorOnly,
+    query: requests.adminShopsQuery,
+    answers: { 200: list(records.adminShopSchema) },
+    refusals: staffOnly,
+  },
   'admin.promos.list': {
     summary: 'Every promo code, active or not.',
     signedIn: true,

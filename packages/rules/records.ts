@@ -362,3 +362,15 @@ export const auditPageSchema = z.object({ entries: z.array(auditEntrySchema), ne
 
 /** What a removal did: deleted outright, or archived because orders still name it. */
 export const removedSchema = z.object({ id, archived: z.boolean() });
+
+/** A shop in the operator's list. */
+export const adminShopSchema = z.object({
+  id,
+  name: z.string(),
+  type: z.string(),
+  cuisines: z.array(z.string()),
+  city: z.string(),
+  phone: z.string(),
+  isOpen: z.boolean().nullable(),
+  archivedAt: moment.nullable(),
+});

@@ -409,3 +409,6 @@ export const categoryChangeBody = z.object({
     .optional(),
   position: z.number().int().min(0).optional(),
 });
+
+/** The operator's shop list: the shops in service, or with `archived=1` those removed while orders named them. */
+export const adminShopsQuery = z.object({ archived: z.enum(['0', '1']).optional() });

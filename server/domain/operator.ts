@@ -37,6 +37,7 @@ import {
   setStaff,
   shopOrderCounts,
   shopRow,
+  shopsForOperator,
   staffMember,
   staffMembers,
   staffShopPairs,
@@ -104,6 +105,19 @@ async function refreshShop(deps: OperatorDeps, shopId: string): Promise<void> {
   if (!shop) return;
   await updateShop(deps.db, shopId, { search_text: await searchText(deps.db, shopId, shop) });
   await deps.catalog.changed([shopId]);
+}
+
+export async function operatorShops(db: Db, archived: boolean) {
+  return (await shopsForOperator(db, archived)).map((r) => ({
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    cuisines: cuisinesOf(r),
+    city: r.city,
+    phone: r.phone,
+    isOpen: r.is_open === null ? null : r.is_open === 1,
+    archivedAt: r.archived_at,
+  }));
 }
 
 export async function createShop(deps: OperatorDeps, asker: Asker, input: z.output<typeof requests.newShopBody>) {

@@ -183,6 +183,18 @@ export function menuNames(q: Q, shopId: string) {
   ]);
 }
 
+/** The shops in service, or the archived ones, by name (a bounded number). */
+export function shopsForOperator(q: Q, archived: boolean) {
+  return q
+    .selectFrom('restaurants')
+    .select(['id', 'name', 'type', 'cuisine_type', 'cuisines', 'city', 'phone', 'is_open', 'archived_at'])
+    .where('archived_at', archived ? 'is not' : 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .limit(20_000)
+    .execute();
+}
+
 /** Whether any order line names the dish. */
 export async function dishOrdered(q: Q, dishId: string): Promise<boolean> {
   const row = await q.selectFrom('order_items').select('id').where('menu_item_id', '=', dishId).limit(1).executeTakeFirst();

@@ -29,6 +29,7 @@ import {
   importMenu,
   inviteStaff,
   listStaff,
+  operatorShops,
   removeCategory,
   removeDish,
   removeShop,
@@ -126,6 +127,7 @@ export const adminRoutes =
     );
     route(app, 'admin.audit', operator, async ({ query }) => auditTrail(ctx.db, query));
 
+    route(app, 'admin.shops.list', operator, async ({ query }) => operatorShops(ctx.db, query.archived === '1'));
     route(app, 'admin.promos.list', operator, async () => listPromos(ctx.db));
     route(
       app,

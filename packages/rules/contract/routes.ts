@@ -67,6 +67,7 @@ export const ROUTES = {
   'admin.audit': { method: 'GET', path: '/admin/audit' },
 
   // Promo codes, removals and category changes of the operator.
+  'admin.shops.list': { method: 'GET', path: '/admin/shops' },
   'admin.promos.list': { method: 'GET', path: '/admin/promos' },
   'admin.promos.create': { method: 'POST', path: '/admin/promos' },
   'admin.promos.update': { method: 'PATCH', path: '/admin/promos/:id' },

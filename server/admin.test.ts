@@ -1,9 +1,13 @@
 // The operator's tools: who may use them, and a shop made from nothing to its first order.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { grantRole } from './domain/accounts.ts';
 import { addStaffShop } from './repositories/staff.ts';
+import { testDatabase } from './test/database.ts';
 import { type TestServer, placeOneDish, startServer } from './test/helpers.ts';
 
 const PNG = Buffer.from(
@@ -410,6 +414,39 @@ describe('demo accounts', () => {
       assert.deepEqual(await empty.app.db.selectFrom('promo_codes').select('code').execute(), []);
     } finally {
       await empty.close();
+    }
+  });
+
+  it('adds what a demo database made before them lacks at the next start, and keeps what the operator changed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesmo-demo-extras-'));
+    const shared = process.env.KESMO_TEST_POSTGRES ? await testDatabase() : undefined;
+    const database = shared?.location ?? join(dir, 'kesmo.db');
+    let s = await startServer({ database, seed: true });
+    try {
+      const db = s.app.db;
+      await db.deleteFrom('promo_codes').where('code', '=', 'KESMO10').execute();
+      await db.updateTable('promo_codes').set({ percent: 20 }).where('code', '=', 'BIENVENUE').execute();
+      await db.deleteFrom('staff_shops').where('user_id', '=', 'demo-staff').execute();
+      await db.deleteFrom('users').where('id', '=', 'demo-operator').execute();
+      await s.close();
+      s = await startServer({ database, seed: true });
+      const codes = await s.app.db.selectFrom('promo_codes').select(['code', 'percent']).orderBy('code').execute();
+      assert.deepEqual(codes, [
+        { code: 'BIENVENUE', percent: 20 },
+        { code: 'KESMO10', percent: 10 },
+      ]);
+      const team = await s.app.db.selectFrom('users').select('role').where('id', 'in', ['demo-operator', 'demo-staff']).execute();
+      assert.equal(team.length, 2);
+      const shops = await s.app.db
+        .selectFrom('staff_shops')
+        .select('restaurant_id')
+        .where('user_id', '=', 'demo-staff')
+        .execute();
+      assert.deepEqual(shops, [{ restaurant_id: 'napoli-lac2' }]);
+    } finally {
+      await s.close();
+      await shared?.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -238,6 +238,8 @@ export async function playShopStep(deps: StepDeps, asker: Asker, orderId: string
   } catch (err) {
     if (err instanceof DomainError && ['order_not_pending', 'order_step_invalid', 'order_not_found'].includes(err.code))
       return false;
+    // A shop archived under an order still under way: the order moves on all the same.
+    if (err instanceof DomainError && err.code === 'shop_not_found') return undefined;
     throw err;
   }
 }

@@ -27,7 +27,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(@kesmo/customer|(\\.\\./)+apps/)',
+              regex: '^(@kesmo/(customer|pro)|(\\.\\./)+apps/)',
               message: 'A package is used by the apps and imports none of them.',
             },
           ],

@@ -7,7 +7,7 @@ import { fetchMe, register as registerAccount, signInWithCode, signInWithPasswor
 import { forgetPersistedCache } from '@kesmo/client/persistence';
 import { queryClient } from '@kesmo/client/query';
 import type { SessionAnswer, User } from '@kesmo/client/records';
-import { secureStorage } from '../platform/secureStorage';
+import { secureStorage } from './platform/secureStorage';
 import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';

@@ -8,7 +8,7 @@ import { sendSignInCode } from '@kesmo/client/queries/session';
 import { Button } from '@kesmo/ui/components/Button';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { codeDigits } from './signIn';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { spoken } from '@kesmo/ui/components/spoken';

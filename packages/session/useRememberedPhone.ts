@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { secureStorage } from '../platform/secureStorage';
+import { secureStorage } from './platform/secureStorage';
 import { REMEMBER_PHONE_KEY } from './storageKeys';
 
 /** The sign-in number field, filled with the last number a code went to on this device. */

@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'bench/out/*',
       'apps/customer/android/*',
       'apps/customer/ios/*',
+      'apps/pro/android/*',
+      'apps/pro/ios/*',
     ],
   },
   {

@@ -24,7 +24,7 @@ export async function requestCode(phone: string): Promise<boolean> {
   }
 }
 
-export function AuthScreen({ tagline, children }: { tagline: string; children: ReactNode }) {
+export function AuthScreen({ title = 'Kesmo', tagline, children }: { title?: string; tagline: string; children: ReactNode }) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
@@ -35,7 +35,7 @@ export function AuthScreen({ tagline, children }: { tagline: string; children: R
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.logo} {...heading(2)}>
-          Kesmo
+          {title}
         </Text>
         <Text style={styles.tagline}>{tagline}</Text>
         {children}

@@ -6,7 +6,6 @@ import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, Vi
 import type { ShopOrder } from '@kesmo/client/queries/pro';
 import { shopQuery } from '@kesmo/client/queries/shops';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
-import { chosenState } from '@kesmo/ui/components/chosen';
 import { heading } from '@kesmo/ui/components/heading';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -85,7 +84,9 @@ export function ShopScreen() {
               key={key}
               accessibilityRole="tab"
               accessibilityLabel={t(label)}
-              {...chosenState(tab === key)}
+              // A tab says it is the one shown with aria-selected, never aria-pressed.
+              accessibilityState={{ selected: tab === key }}
+              aria-selected={tab === key}
               onPress={() => setTab(key)}
               style={[styles.tab, tab === key && styles.tabOn]}
             >

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from '@kesmo/ui/components/Button';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
+import { LanguageToggle } from '../shell/LanguageToggle';
 
 interface Props {
   waiting: number;
@@ -44,6 +45,7 @@ export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open,
             style={styles.sideButton}
           />
         ) : null}
+        <LanguageToggle />
         <Text style={styles.state}>
           {open === undefined ? '' : open ? t('Ouverte') : t('Fermée')}
           {connected ? '' : ` · ${t('Reconnexion…')}`}

@@ -230,6 +230,20 @@ describe('a shop takes its orders in Kesmo Pro', { skip: browserSkipReason() }, 
     await count.getByText('0', { exact: true }).waitFor();
     await screenshot(phone, 'pro-shop-refused-customer');
 
+    // The dish sold out for today, as customers see the menu at once; then the day's cash.
+    await tablet.getByRole('tab', { name: 'Menu' }).click();
+    await checkAccessibility(tablet, 'the menu, dark');
+    await tablet.getByRole('switch', { name: 'Lablabi royal disponible' }).click();
+    await visible(tablet, "6.500 TND · Épuisé aujourd'hui").waitFor();
+    const menu = await backend.api<{ categories: { items: { name: string; available?: boolean }[] }[] }>(
+      'GET',
+      `/restaurants/${shopId}`,
+    );
+    assert.equal(menu.categories[0]?.items[0]?.available, false);
+    await tablet.getByRole('tab', { name: 'Journée' }).click();
+    await visible(tablet, 'Espèces à encaisser').waitFor();
+    await checkAccessibility(tablet, "the shop's day, dark");
+
     await desk.context.close();
     await shopper.context.close();
 

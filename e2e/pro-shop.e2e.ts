@@ -10,20 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { grantRole } from '../server/domain/accounts.ts';
 import { openDatabase } from '../server/db/index.ts';
-import {
-  type Backend,
-  browserSkipReason,
-  checkAccessibility,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startBackend,
-  storeSessionInPage,
-} from './harness';
+import { browserSkipReason, checkAccessibility, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 
 const OPERATOR = '98100200';
 const STAFF = '98100300';
@@ -55,34 +46,31 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 
 describe('a shop takes its orders in Kesmo Pro', { skip: browserSkipReason() }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-pro-'));
+  const database = join(dir, 'kesmo.db');
+  // A real service's settings: its own secret, its SMS provider (filled in below), no demo tools.
+  const env: Record<string, string> = {
+    KESMO_DEMO: '0',
+    KESMO_DB: database,
+    KESMO_OTP_SECRET: randomBytes(32).toString('hex'),
+    KESMO_LOG_LEVEL: 'info',
+  };
   let sms: Awaited<ReturnType<typeof smsProvider>>;
-  let backend: Backend;
-  let browser: Browser;
   const log: string[] = [];
 
+  // Before the backend starts: its SMS provider, and the operator made on its database.
   before(async () => {
     sms = await smsProvider();
-    const database = join(dir, 'kesmo.db');
-    // What `npm run admin -- operator` does, on the database the server then opens.
+    env.KESMO_SMS_URL = sms.url;
+    // What `npm run admin -- operator` does.
     const db = await openDatabase(database);
     try {
       await grantRole({ db, now: () => new Date() }, OPERATOR, 'operator', 'Opérateur Kesmo');
     } finally {
       await db.destroy();
     }
-    backend = await startBackend({
-      KESMO_DEMO: '0',
-      KESMO_DB: database,
-      KESMO_SMS_URL: sms.url,
-      KESMO_OTP_SECRET: randomBytes(32).toString('hex'),
-      KESMO_LOG_LEVEL: 'info',
-    });
-    backend.process.stdout!.on('data', (d: Buffer) => log.push(...String(d).split('\n')));
-    browser = await launchBrowser();
   });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
+  const suite = journey({ env });
+  after(() => {
     sms?.server.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -102,6 +90,7 @@ describe('a shop takes its orders in Kesmo Pro', { skip: browserSkipReason() }, 
   }
 
   async function signIn(phone: string, extra: Record<string, unknown> = {}) {
+    const { backend } = suite;
     const before = sms.texts.length;
     await backend.api('POST', '/auth/otp/send', { phone });
     const code = await codeFor(phone, before);
@@ -110,7 +99,7 @@ describe('a shop takes its orders in Kesmo Pro', { skip: browserSkipReason() }, 
 
   /** Orders the shop's one dish in the customer app, to the customer's default address; answers the order's id. */
   async function order(page: Page): Promise<string> {
-    await page.goto(`${backend.origin}/home`);
+    await page.goto(`${suite.backend.origin}/home`);
     await button(page, 'Explorer').click();
     await page.getByRole('textbox', { name: 'Chercher un restaurant' }).fill(SHOP);
     await button(page, `${SHOP}. Voir le menu`).click();
@@ -125,10 +114,13 @@ describe('a shop takes its orders in Kesmo Pro', { skip: browserSkipReason() }, 
   }
 
   async function orderNumber(token: string, id: string): Promise<string> {
-    return (await backend.api<{ orderNumber: string }>('GET', `/orders/${encodeURIComponent(id)}`, undefined, token)).orderNumber;
+    return (await suite.backend.api<{ orderNumber: string }>('GET', `/orders/${encodeURIComponent(id)}`, undefined, token))
+      .orderNumber;
   }
 
   test('the order is heard, taken with a time and made ready; a second one is refused with a reason', async () => {
+    const { backend, browser } = suite;
+    backend.process.stdout!.on('data', (d: Buffer) => log.push(...String(d).split('\n')));
     // The operator's side, through its API (its screens are the operator's app).
     const operator = (await signIn(OPERATOR)).token;
     const { id: shopId } = await backend.api<{ id: string }>(

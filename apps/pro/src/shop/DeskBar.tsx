@@ -11,13 +11,13 @@ interface Props {
   soundBlocked: boolean;
   onEnableSound: () => void;
   /** undefined while the shop is loading. */
-  open: boolean | undefined;
+  opening: { closedByHand: boolean; label: string } | undefined;
   openBusy: boolean;
   onToggleOpen: () => void;
 }
 
 /** What a busy kitchen must see from across the room: how many orders wait for an answer. */
-export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open, openBusy, onToggleOpen }: Props) {
+export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, opening, openBusy, onToggleOpen }: Props) {
   const styles = useStyles();
   // French keeps the singular for 0 and 1.
   const label = waiting > 1 ? t('nouvelles commandes') : t('nouvelle commande');
@@ -36,9 +36,9 @@ export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open,
       </View>
       <View style={styles.side}>
         {soundBlocked ? <Button label={t('🔔 Activer le son')} onPress={onEnableSound} style={styles.sideButton} /> : null}
-        {open !== undefined ? (
+        {opening ? (
           <Button
-            label={open ? t('Fermer maintenant') : t('Rouvrir')}
+            label={opening.closedByHand ? t('Rouvrir') : t('Fermer maintenant')}
             variant="secondary"
             busy={openBusy}
             onPress={onToggleOpen}
@@ -47,7 +47,7 @@ export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open,
         ) : null}
         <LanguageToggle />
         <Text style={styles.state}>
-          {open === undefined ? '' : open ? t('Ouverte') : t('Fermée')}
+          {opening ? t(opening.label) : ''}
           {connected ? '' : ` · ${t('Reconnexion…')}`}
         </Text>
       </View>

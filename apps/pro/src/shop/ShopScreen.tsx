@@ -13,6 +13,7 @@ import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { SignOutButton } from '../session/SignOutButton';
 import { AcceptSheet } from './AcceptSheet';
 import { DeskBar } from './DeskBar';
+import { shopOpening } from './desk';
 import { MenuPanel } from './MenuPanel';
 import { OrderCard } from './OrderCard';
 import { RefuseSheet } from './RefuseSheet';
@@ -44,7 +45,7 @@ export function ShopScreen() {
   const [accepting, setAccepting] = useState<ShopOrder | null>(null);
   const [refusing, setRefusing] = useState<ShopOrder | null>(null);
   const wide = width >= TWO_COLUMNS;
-  const open = shop.data ? shop.data.isOpen !== false : undefined;
+  const opening = shop.data ? shopOpening(shop.data) : undefined;
 
   const card = (order: ShopOrder) => (
     <OrderCard
@@ -74,9 +75,9 @@ export function ShopScreen() {
           connected={live.connected}
           soundBlocked={live.soundBlocked}
           onEnableSound={live.enableSound}
-          open={open}
+          opening={opening}
           openBusy={actions.opening.isBusy('shop')}
-          onToggleOpen={() => actions.opening.start({ open: !open })}
+          onToggleOpen={() => opening && actions.opening.start({ open: opening.closedByHand })}
         />
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map(([key, label]) => (

@@ -70,7 +70,17 @@ const useStyles = themedStyles((colors) => ({
   countNumber: { fontSize: 56, fontWeight: '800', color: colors.text },
   countLabel: { fontSize: font.title, fontWeight: '700', color: colors.text },
   countTextOn: { color: colors.onFill },
-  side: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm, flexGrow: 1, justifyContent: 'flex-end' },
+  // Its own line on a phone, wrapping its buttons there rather than running off the screen.
+  side: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.sm,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 280,
+    justifyContent: 'flex-end',
+  },
   sideButton: { minWidth: 160 },
   state: { fontSize: font.body, fontWeight: '700', color: colors.muted },
 }));

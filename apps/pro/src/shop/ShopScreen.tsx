@@ -38,7 +38,8 @@ export function ShopScreen() {
   const { width } = useWindowDimensions();
   const { shopId } = useLocalSearchParams<{ shopId: string }>();
   const { ready } = useSessionGate();
-  const shop = useQuery({ ...shopQuery(shopId), enabled: ready });
+  // Another device of the shop may close it or sell a dish out: read again now and then.
+  const shop = useQuery({ ...shopQuery(shopId), enabled: ready, refetchInterval: 60_000 });
   const live = useShopDesk(shopId);
   const actions = useShopActions(shopId);
   const [tab, setTab] = useState<Tab>('orders');

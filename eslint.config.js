@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'bench/out/*',
       'apps/customer/android/*',
       'apps/customer/ios/*',
+      'apps/pro/android/*',
+      'apps/pro/ios/*',
     ],
   },
   {
@@ -27,7 +29,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(@kesmo/customer|(\\.\\./)+apps/)',
+              regex: '^(@kesmo/(customer|pro)|(\\.\\./)+apps/)',
               message: 'A package is used by the apps and imports none of them.',
             },
           ],

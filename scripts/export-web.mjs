@@ -1,8 +1,9 @@
-// The web export, then a brotli and a gzip copy beside every text asset, so the server sends them
-// compressed without compressing on each request.
+// The web exports: the customer app at the root of outDir and Kesmo Pro in outDir/pro (served at
+// /pro), then a brotli and a gzip copy beside every text asset, so the server sends them compressed
+// without compressing on each request.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -32,17 +33,51 @@ export function precompress(dir) {
   return count;
 }
 
-/** Runs `expo export` of the customer app for the web into outDir (from cwd) and precompresses it; answers whether it succeeded. */
-export function exportWeb(outDir, { cwd = process.cwd(), quiet = false } = {}) {
+/** Kesmo Pro's export, inside the customer app's; the server answers /pro from it. */
+export const PRO_DIR = 'pro';
+// Texts only Kesmo Pro shows: finding one in the customer app's bundles means Pro's code leaked in.
+// ASCII only: the bundler writes other letters as escapes.
+export const PRO_ONLY_TEXTS = ["n'est pas un compte Kesmo Pro", 'Les commandes de ta boutique, en direct'];
+
+/** The customer app's own script files in dir (Pro's folder left out). */
+export function customerBundles(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && /\.js$/.test(e.name))
+    .map((e) => join(e.parentPath ?? e.path, e.name))
+    .filter((path) => !relative(dir, path).startsWith(`${PRO_DIR}${sep}`));
+}
+
+/** The customer app's bundles that carry a text of Kesmo Pro's. */
+export function proLeaks(dir) {
+  return customerBundles(dir).filter((path) => {
+    const text = readFileSync(path, 'utf8');
+    return PRO_ONLY_TEXTS.some((needle) => text.includes(needle));
+  });
+}
+
+function expoExport(app, outDir, quiet) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', resolve(cwd, outDir)], {
-    cwd: join(import.meta.dirname, '..', 'apps', 'customer'),
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: join(import.meta.dirname, '..', 'apps', app),
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, CI: '1' },
   });
-  if (result.status !== 0) return false;
-  prepareOffline(resolve(cwd, outDir));
-  precompress(resolve(cwd, outDir));
+  return result.status === 0;
+}
+
+/** Runs `expo export` of both apps for the web into outDir (from cwd) and precompresses them; answers whether it succeeded. */
+export function exportWeb(outDir, { cwd = process.cwd(), quiet = false } = {}) {
+  const out = resolve(cwd, outDir);
+  // The customer app's export empties outDir first: Pro's goes in after it.
+  if (!expoExport('customer', out, quiet)) return false;
+  prepareOffline(out);
+  if (!expoExport('pro', join(out, PRO_DIR), quiet)) return false;
+  const leaks = proLeaks(out);
+  if (leaks.length > 0) {
+    console.error(`Du code de Kesmo Pro se trouve dans l'application client : ${leaks.join(', ')}`);
+    return false;
+  }
+  precompress(out);
   return true;
 }
 

@@ -19,7 +19,8 @@ const root = resolve(__dirname, '..');
 const app = join(root, 'apps', 'customer');
 const native = join(app, 'assets', 'fonts');
 const web = join(app, 'public', 'fonts');
-const template = join(app, 'public', 'index.html');
+// Kesmo Pro's page asks for the same files, which the customer app's export serves at /fonts.
+const templates = ['customer', 'pro'].map((name) => join(root, 'apps', name, 'public', 'index.html'));
 const python = process.env.PYTHON ?? '/usr/bin/python3';
 
 const WEIGHT_NAMES: Record<FontWeight, string> = {
@@ -121,12 +122,14 @@ const block = [
   `<style id="kesmo-fonts">${declarations.join('\n')}</style>`,
   '<!-- /fonts -->',
 ].join('\n    ');
-const page = readFileSync(template, 'utf8');
 const marked = /<!-- fonts:[\s\S]*?<!-- \/fonts -->/;
-if (!marked.test(page)) throw new Error('public/index.html has no fonts markers');
-writeFileSync(template, page.replace(marked, block));
+for (const template of templates) {
+  const page = readFileSync(template, 'utf8');
+  if (!marked.test(page)) throw new Error(`${template} has no fonts markers`);
+  writeFileSync(template, page.replace(marked, block));
+}
 // Kept as the formatter writes it, so the check of the tree passes on what this script made.
-spawnSync(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--write', template], {
+spawnSync(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--write', ...templates], {
   stdio: 'inherit',
 });
 console.log(`${readdirSync(native).length} phone fonts, ${readdirSync(web).length} web fonts`);

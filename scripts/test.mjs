@@ -73,6 +73,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 // The typed routes first: the app's typecheck reads them.
 run('route types', process.execPath, ['scripts/route-types.mjs']) &&
   run('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']) &&
+  run('typecheck (Kesmo Pro)', npx, ['tsc', '--noEmit', '-p', 'apps/pro/tsconfig.json']) &&
   run('typecheck (backend)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 run('lint', npx, ['eslint', '.', '--max-warnings=0']);
 run('format', npx, ['prettier', '--check', '.']);
@@ -116,6 +117,13 @@ run(
   ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
   { CI: '1' },
   'apps/customer',
+);
+run(
+  'android export (Kesmo Pro)',
+  npx,
+  ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android-pro')],
+  { CI: '1' },
+  'apps/pro',
 );
 
 if (webOk) nodeTests('browser journeys', filesEndingWith('e2e', '.e2e.ts'), ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });

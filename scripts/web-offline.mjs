@@ -7,8 +7,9 @@ import { join, relative, sep } from 'node:path';
 export const WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
 const PLACEHOLDER = 'const BUILD = null;';
-// Copies for the server's own use, and the export's notes: never asked for by the app.
-const NOT_KEPT = /(\.br|\.gz|\.map)$|^metadata\.json$/;
+// Copies for the server's own use, the export's notes, and Kesmo Pro's export beside (its own app at
+// /pro): never asked for by the customer app.
+const NOT_KEPT = /(\.br|\.gz|\.map)$|^metadata\.json$|^pro\//;
 
 /** The export's files as the app asks for them ("/index.html", "/_expo/static/…"), sorted. */
 function exportFiles(dir) {

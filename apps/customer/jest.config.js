@@ -19,6 +19,7 @@ module.exports = {
     '<rootDir>/../../packages/calls',
     '<rootDir>/../../packages/client',
     '<rootDir>/../../packages/rules',
+    '<rootDir>/../../packages/session',
     '<rootDir>/../../packages/ui',
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

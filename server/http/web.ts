@@ -1,4 +1,5 @@
-// The app's web export at "/", with a single-page fallback, and the map library for the live map.
+// The customer app's web export at "/" and Kesmo Pro's at "/pro" (written inside it, in pro/), each
+// with its single-page fallback, and the map library for the live map.
 import { refusal } from './errors.ts';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -21,18 +22,33 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Whether the export is missing or older than the app's sources. */
+/** Where Kesmo Pro is served, and where its export sits inside the customer app's. */
+export const PRO_PREFIX = '/pro';
+export const PRO_DIR = 'pro';
+
+const APPS = ['customer', 'pro'] as const;
+
+/** Whether either app's export is missing or older than the sources it is built from. */
 export function exportIsStale(root: string, webDir: string): boolean {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const indexes = [join(webDir, 'index.html'), join(webDir, PRO_DIR, 'index.html')];
+  if (!indexes.every((index) => existsSync(index))) return true;
+  // Both are written by one export: the older page dates it.
+  const built = Math.min(...indexes.map((index) => statSync(index).mtimeMs));
   const sources = Math.max(
-    newestMtime(join(root, 'apps', 'customer', 'src')),
-    newestMtime(join(root, 'apps', 'customer', 'app.config.ts')),
-    newestMtime(join(root, 'apps', 'customer', 'package.json')),
+    ...APPS.flatMap((app) => [
+      newestMtime(join(root, 'apps', app, 'src')),
+      newestMtime(join(root, 'apps', app, 'public')),
+      newestMtime(join(root, 'apps', app, 'app.config.ts')),
+      newestMtime(join(root, 'apps', app, 'package.json')),
+    ]),
     newestMtime(join(root, 'packages')),
   );
   return sources > built;
+}
+
+/** The page that answers a path no file matched: Pro's own under /pro, the customer app's elsewhere. */
+export function fallbackPage(path: string): string {
+  return path === PRO_PREFIX || path.startsWith(`${PRO_PREFIX}/`) ? join(PRO_DIR, 'index.html') : 'index.html';
 }
 
 /** Runs the web export (precompressed); answers whether it succeeded. */
@@ -103,7 +119,10 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
     // A missing file with an extension is a missing asset, not a route of the app.
     if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html'))
       return reply.status(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
-    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    if (hasApp) {
+      const page = fallbackPage(path);
+      if (existsSync(join(webDir, page))) return reply.type('text/html; charset=utf-8').sendFile(page, webDir);
+    }
     return reply.status(503).type('text/html; charset=utf-8').send(BUILDING_PAGE);
   });
 }

@@ -10,8 +10,9 @@ const CACHE_PREFIX = 'kesmo-app-';
 const CACHE = BUILD ? `${CACHE_PREFIX}${BUILD.version}` : null;
 const SHELL = '/index.html';
 const FILES = new Set(BUILD ? BUILD.files : []);
-// Answers that belong to a customer or change by the second are never stored here.
-const NEVER_STORED = /^\/(api|socket\.io|tiles|vendor)(\/|$)/;
+// Answers that belong to a customer or change by the second are never stored here; Kesmo Pro, at
+// /pro, is another app that this worker neither serves nor stands in for.
+const NEVER_STORED = /^\/(api|socket\.io|tiles|vendor|pro)(\/|$)/;
 
 async function storeExport() {
   const cache = await caches.open(CACHE);

@@ -28,6 +28,11 @@ void i18next.init({
 
 export type Values = Record<string, string | number>;
 
+/** An app's own texts beside the shared ones: each app ships only its own catalogue. */
+export function addTexts(language: Exclude<Language, 'fr'>, texts: Record<string, string>): void {
+  i18next.addResourceBundle(language, 'translation', texts, true, false);
+}
+
 /** The text in the current language; `values` fill the `{{name}}` places of the French sentence. */
 export function t(french: string, values?: Values): string {
   return values ? i18next.t(french, values) : i18next.t(french);

@@ -13,7 +13,7 @@ import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/component
 import type { LatLng } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { LiveMap } from '../orders/LiveMap';
 import { DEFAULT_DESTINATION } from '../orders/liveMapPage';
 import { AddressDetailsFields } from './AddressDetailsFields';

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t, type Language } from '@kesmo/ui/i18n/i18n';
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 
 // Each language is named in itself, so a customer who cannot read the current one still finds theirs.
 const CHOICES: { language: Language; name: string }[] = [

@@ -8,10 +8,10 @@ import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBa
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles } from '@kesmo/ui/components/theme';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { shareText } from '../platform/share';
-import { useAuth } from '../session/AuthProvider';
-import { CodeStep } from '../session/SignInParts';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { CodeStep } from '@kesmo/session/SignInParts';
 import { AddressBook } from './AddressBook';
 import { InfoForm } from './InfoForm';
 import { LanguagePicker } from './LanguagePicker';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { referralQuery } from '@kesmo/client/queries/account';
 import { newestOrdersQuery } from '@kesmo/client/queries/orders';
-import { useSessionQuery } from '../session/useSessionQuery';
+import { useSessionQuery } from '@kesmo/session/useSessionQuery';
 import { HISTORY_SHOWN, historyOf } from './profile';
 
 /**

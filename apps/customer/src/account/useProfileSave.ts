@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { errorText } from '@kesmo/client/client';
 import { updateProfile } from '@kesmo/client/queries/account';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
-import { useAuth } from '../session/AuthProvider';
-import { useCooldown } from '../session/hooks';
-import { requestCode } from '../session/SignInParts';
-import { CODE_INCOMPLETE, isCompleteCode } from '../session/signIn';
+import { showAlert } from '@kesmo/ui/platform/alert';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { useCooldown } from '@kesmo/session/useCooldown';
+import { requestCode } from '@kesmo/session/SignInParts';
+import { CODE_INCOMPLETE, isCompleteCode } from '@kesmo/session/signIn';
 import { normalisedPhone, profileBody, profileCheck, type ProfileForm } from './profile';
 import { t, tPair } from '@kesmo/ui/i18n/i18n';
 

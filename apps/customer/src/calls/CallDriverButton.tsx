@@ -5,7 +5,7 @@ import { errorText } from '@kesmo/client/client';
 import { fetchCallPeer } from '@kesmo/client/queries/calls';
 import { useAction } from '@kesmo/client/useAction';
 import { Button } from '@kesmo/ui/components/Button';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { clearMissedCall } from '@kesmo/calls/missedCalls';
 import * as softphone from '@kesmo/calls/softphone';
 import { msg, t } from '@kesmo/ui/i18n/i18n';

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { normalizePhone } from '@kesmo/rules/phone';
 import { KESMO_PHONE, WHATSAPP_URL } from '../config';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 export { KESMO_PHONE };

@@ -6,7 +6,7 @@ import { shopQuery } from '@kesmo/client/queries/shops';
 import { queryClient } from '@kesmo/client/query';
 import type { Id, Money, Shop } from '@kesmo/client/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 import {
   type CartGroup,
   type CartItem,

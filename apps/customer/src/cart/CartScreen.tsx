@@ -6,7 +6,7 @@ import type { Money } from '@kesmo/client/records';
 import { Button } from '@kesmo/ui/components/Button';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { CartAddressSection } from './CartAddressSection';
 import { CartPayment, CartPromo, CartTip, CartTotals } from './CartExtras';
 import { CartNotice } from './CartNotice';

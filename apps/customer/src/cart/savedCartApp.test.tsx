@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 import type { Shop } from '@kesmo/client/records';
 import { onRequest } from '../test/fakeBackend';
 import { SCREENS, demoUser, renderApp, storeSession } from '../test/render';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 import { useCart } from './CartProvider';
 import { cartStorageKey, serializeCart } from './savedCart';
 

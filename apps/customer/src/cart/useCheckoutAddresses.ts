@@ -6,7 +6,7 @@ import { useCreateAddress } from '@kesmo/client/queries/addresses';
 import type { Id } from '@kesmo/client/records';
 import { defaultAddress } from '../location/geo';
 import { useAddresses } from '../location/useAddresses';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { type AddressDetails, NO_DETAILS, newAddressBody } from '../account/addressBook';
 import { checkNewAddress } from './checkout';
 import { t } from '@kesmo/ui/i18n/i18n';

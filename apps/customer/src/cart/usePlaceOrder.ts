@@ -6,7 +6,7 @@ import { useIdempotencyKey } from '@kesmo/client/idempotency';
 import { afterOrdersPlaced, placeOrders } from '@kesmo/client/queries/orders';
 import type { Id, Money } from '@kesmo/client/records';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';

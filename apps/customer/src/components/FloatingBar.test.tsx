@@ -4,7 +4,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text, View } from 'react-native';
 
 import { CartProvider, useCart } from '../cart/CartProvider';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider } from '@kesmo/session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
 import { storeSession } from '../test/render';
 import { type BarKey, FloatingBar } from '@kesmo/ui/components/FloatingBar';

@@ -11,7 +11,7 @@ import { STATUS_LABEL } from '../orders/status';
 import { SIZES } from '../parcel/parcel';
 import { ORDER_CHANNEL } from '../push/deviceTypes';
 import { WHY_TEXT, WHY_TITLE } from '../push/orderNews';
-import { CODE_INCOMPLETE, NAME_MISSING, PHONE_INVALID } from '../session/signIn';
+import { CODE_INCOMPLETE, NAME_MISSING, PHONE_INVALID } from '@kesmo/session/signIn';
 import { ROUTE_TITLES } from '../shell/routes';
 import { CATEGORIES } from '../shops/catalog';
 import { ar } from '@kesmo/ui/i18n/ar';
@@ -20,7 +20,7 @@ import { ARABIC_FORMS, FRENCH_PLURALS } from '@kesmo/ui/i18n/plurals';
 const SRC = path.join(__dirname, '..');
 // The shared components, the backend client and the calls stack write texts through the same catalogue.
 const PACKAGES = path.join(__dirname, '..', '..', '..', '..', 'packages');
-const SHARED = ['ui', 'client', 'calls'].map((name) => path.join(PACKAGES, name));
+const SHARED = ['ui', 'client', 'calls', 'session'].map((name) => path.join(PACKAGES, name));
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

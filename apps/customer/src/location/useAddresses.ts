@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { addressesQuery, addressInvalidations, addressLoads, showAddressesAtOnce } from '@kesmo/client/queries/addresses';
 import { invalidate } from '@kesmo/client/queries/cache';
 import type { Address } from '@kesmo/client/records';
-import { useSessionQuery } from '../session/useSessionQuery';
+import { useSessionQuery } from '@kesmo/session/useSessionQuery';
 
 /**
  * The saved addresses, shared by every screen that shows them: loaded when the screen comes into

@@ -5,7 +5,7 @@ import { errorText } from '@kesmo/client/client';
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { saveNewAddress, updateAddress } from '@kesmo/client/queries/addresses';
 import type { Address } from '@kesmo/client/records';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { defaultAddress } from './geo';
 import { getCurrentAddress, type LocatedAddress } from './getCurrentAddress';
 import { useAddresses } from './useAddresses';

@@ -8,7 +8,7 @@ import { orderKeys } from '@kesmo/client/queries/orders';
 import { queryClient } from '@kesmo/client/query';
 import type { Order } from '@kesmo/client/records';
 import { vibrate } from '../platform/vibration';
-import { AuthProvider, useAuth } from '../session/AuthProvider';
+import { AuthProvider, useAuth } from '@kesmo/session/AuthProvider';
 import { onRequest } from '../test/fakeBackend';
 import { demoUser, storeSession } from '../test/render';
 import { Notifier } from './Notifier';

@@ -8,7 +8,7 @@ import { markMissedCall } from '@kesmo/calls/missedCalls';
 
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { vibrate } from '../platform/vibration';
-import { getStoredToken, useAuth } from '../session/AuthProvider';
+import { getStoredToken, useAuth } from '@kesmo/session/AuthProvider';
 import { bannerText } from '@kesmo/rules/banners';
 import type { EventPayload } from '@kesmo/rules/contract';
 import { openRealtime, type RealtimeConnection } from './realtime';

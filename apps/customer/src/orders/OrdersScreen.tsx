@@ -9,7 +9,7 @@ import { useCart } from '../cart/CartProvider';
 import { FLOATING_BAR_SPACE, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { OrderCard } from './OrderCard';
 import { EMPTY_TAB_TEXT, isParcel, ordersOfTab, reorderPlan, tabFromParam, type OrdersTab } from './ordersList';
 import { OrdersListTabs } from './OrdersListTabs';

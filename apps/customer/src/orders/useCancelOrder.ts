@@ -4,7 +4,7 @@ import { errorText } from '@kesmo/client/client';
 import { afterOrderCancelled, cancelOrder } from '@kesmo/client/queries/orders';
 import type { Order } from '@kesmo/client/records';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { isParcelOrder } from './tracking';
 import { t } from '@kesmo/ui/i18n/i18n';
 

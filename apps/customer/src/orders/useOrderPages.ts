@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { orderPagesQuery } from '@kesmo/client/queries/orders';
 import type { Order, OrderPage } from '@kesmo/client/records';
 import { useRefetchOnFocus } from '@kesmo/client/useScreenQuery';
-import { useSessionGate } from '../session/useSessionQuery';
+import { useSessionGate } from '@kesmo/session/useSessionQuery';
 import { isFinished } from './status';
 
 /** The orders loaded so far, newest first, each once even when a page boundary moved between two loads. */

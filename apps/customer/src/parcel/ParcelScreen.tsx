@@ -10,7 +10,7 @@ import { font, MAX_CONTENT_WIDTH, space, themedStyles } from '@kesmo/ui/componen
 import { defaultAddress, positionOf } from '../location/geo';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { useAddresses } from '../location/useAddresses';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { Chip } from './Chip';
 import { EstimatePanel } from './EstimatePanel';
 import {

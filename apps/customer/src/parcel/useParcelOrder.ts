@@ -8,7 +8,7 @@ import { saveNewAddress } from '@kesmo/client/queries/addresses';
 import { afterOrderPlaced, placeParcel } from '@kesmo/client/queries/parcels';
 import type { Address } from '@kesmo/client/records';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { offerOrderNews } from '../push/orderNews';
 import { chosenDestination, parcelAddressBody, parcelAddressKey, type ParcelForm, parcelBody, scheduledIso } from './parcel';
 import { t } from '@kesmo/ui/i18n/i18n';

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { MISSED_PARAM, MISSED_VALUE } from '@kesmo/calls/missedCalls';
-import { useAuth } from '../session/AuthProvider';
-import { beforeSignOut } from '../session/beforeSignOut';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { beforeSignOut } from '@kesmo/session/beforeSignOut';
 import { orderIdOf } from './deviceTypes';
 import { forgetThisDevice } from './deviceToken';
 import { registerThisDevice } from './orderNews';

@@ -3,8 +3,8 @@
 import { useEffect } from 'react';
 
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
-import { useAuth } from '../session/AuthProvider';
-import { beforeSignOut } from '../session/beforeSignOut';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { beforeSignOut } from '@kesmo/session/beforeSignOut';
 import { forgetThisDevice } from './deviceToken';
 import { registerThisDevice } from './orderNews';
 

@@ -1,6 +1,6 @@
 // The token this device registered, kept to remove it at sign-out.
 import { forgetDevice } from '@kesmo/client/queries/notifications';
-import { secureStorage } from '../platform/secureStorage';
+import { secureStorage } from '@kesmo/session/platform/secureStorage';
 
 export const DEVICE_TOKEN_KEY = 'kesmo_push_token';
 

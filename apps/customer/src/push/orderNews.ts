@@ -1,8 +1,8 @@
 // Order news while the app is closed: asked for once, after the first order, with the reason; the
 // device is registered for the signed-in session and removed again at sign-out.
 import { fetchPushConfig, registerDevice } from '@kesmo/client/queries/notifications';
-import { showAlert } from '../platform/alert';
-import { secureStorage } from '../platform/secureStorage';
+import { showAlert } from '@kesmo/ui/platform/alert';
+import { secureStorage } from '@kesmo/session/platform/secureStorage';
 import { pushDevice } from './device';
 import { DEVICE_TOKEN_KEY } from './deviceToken';
 import { currentLanguage, t } from '@kesmo/ui/i18n/i18n';

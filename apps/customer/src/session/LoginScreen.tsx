@@ -1,5 +1,5 @@
 import { Button } from '@kesmo/ui/components/Button';
-import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from './SignInParts';
+import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from '@kesmo/session/SignInParts';
 import { useSignIn } from './useSignIn';
 import { t } from '@kesmo/ui/i18n/i18n';
 

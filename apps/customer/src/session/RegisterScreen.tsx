@@ -1,5 +1,5 @@
 import { Button } from '@kesmo/ui/components/Button';
-import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField } from './SignInParts';
+import { AuthScreen, Card, CodeStep, Field, Hint, Label, PhoneField } from '@kesmo/session/SignInParts';
 import { useSignUp } from './useSignUp';
 import { t } from '@kesmo/ui/i18n/i18n';
 

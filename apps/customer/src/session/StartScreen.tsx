@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 import { ActivityIndicator, View } from 'react-native';
 
 import { themedStyles, useTheme } from '@kesmo/ui/components/theme';
-import { useAuth } from './AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 import { t } from '@kesmo/ui/i18n/i18n';
 
 export function StartScreen() {

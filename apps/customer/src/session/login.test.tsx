@@ -10,9 +10,9 @@ import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
 import { afterSignInPath } from './afterSignIn';
-import { useAuth } from './AuthProvider';
-import { useCooldown } from './hooks';
-import { REMEMBER_PHONE_KEY, TOKEN_KEY } from './storageKeys';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { useCooldown } from '@kesmo/session/useCooldown';
+import { REMEMBER_PHONE_KEY, TOKEN_KEY } from '@kesmo/session/storageKeys';
 
 const session = { token: 'tok-new', user: { ...demoUser, phone: '55123456' }, isNew: false };
 

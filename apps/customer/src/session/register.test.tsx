@@ -5,8 +5,8 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import { onRequest, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
-import { handOverCode } from './codeStep';
-import { REMEMBER_PHONE_KEY } from './storageKeys';
+import { handOverCode } from '@kesmo/session/codeStep';
+import { REMEMBER_PHONE_KEY } from '@kesmo/session/storageKeys';
 
 const session = { token: 'tok-new', user: { ...demoUser, fullName: 'Sami Ben Ali' }, isNew: true };
 

@@ -5,9 +5,9 @@ import { call, setAuthToken } from '@kesmo/client/client';
 import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
 import { memoryStorage } from '../test/memoryStorage';
 import { demoUser, storeSession } from '../test/render';
-import { AuthProvider, getStoredToken, useAuth } from './AuthProvider';
-import { initialSessionState, sessionReducer } from './sessionState';
-import { REMEMBER_PHONE_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
+import { AuthProvider, getStoredToken, useAuth } from '@kesmo/session/AuthProvider';
+import { initialSessionState, sessionReducer } from '@kesmo/session/sessionState';
+import { REMEMBER_PHONE_KEY, TOKEN_KEY, USER_KEY } from '@kesmo/session/storageKeys';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 

@@ -1,5 +1,5 @@
 import { ApiError } from '@kesmo/client/client';
-import { codeDigits, isMissingAccount, nextCooldown, signUpExtra } from './signIn';
+import { codeDigits, isMissingAccount, nextCooldown, signUpExtra } from '@kesmo/session/signIn';
 
 test.each([
   ['12 34 56', '123456'],

@@ -3,14 +3,21 @@ import { useState } from 'react';
 
 import { errorText } from '@kesmo/client/client';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { afterSignInPath, leaveSignIn } from './afterSignIn';
-import { useAuth } from './AuthProvider';
-import { clearCodeStep, cooldownLeft, handOverCode, saveCodeStep, savedCodeStep } from './codeStep';
-import { useCooldown } from './hooks';
-import { requestCode } from './SignInParts';
-import { CODE_INCOMPLETE, cleanPhone, isCompleteCode, isMissingAccount, isValidPhone, PHONE_INVALID } from './signIn';
-import { useRememberedPhone } from './useRememberedPhone';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { clearCodeStep, cooldownLeft, handOverCode, saveCodeStep, savedCodeStep } from '@kesmo/session/codeStep';
+import { useCooldown } from '@kesmo/session/useCooldown';
+import { requestCode } from '@kesmo/session/SignInParts';
+import {
+  CODE_INCOMPLETE,
+  cleanPhone,
+  isCompleteCode,
+  isMissingAccount,
+  isValidPhone,
+  PHONE_INVALID,
+} from '@kesmo/session/signIn';
+import { useRememberedPhone } from '@kesmo/session/useRememberedPhone';
 import { t, tPair } from '@kesmo/ui/i18n/i18n';
 
 /**

@@ -3,11 +3,11 @@ import { useState } from 'react';
 
 import { errorText } from '@kesmo/client/client';
 import { useAction } from '@kesmo/client/useAction';
-import { showAlert } from '../platform/alert';
-import { useAuth } from './AuthProvider';
-import { clearCodeStep, cooldownLeft, dropHandedCode, handedCode, saveCodeStep, savedCodeStep } from './codeStep';
-import { useCooldown } from './hooks';
-import { requestCode } from './SignInParts';
+import { showAlert } from '@kesmo/ui/platform/alert';
+import { useAuth } from '@kesmo/session/AuthProvider';
+import { clearCodeStep, cooldownLeft, dropHandedCode, handedCode, saveCodeStep, savedCodeStep } from '@kesmo/session/codeStep';
+import { useCooldown } from '@kesmo/session/useCooldown';
+import { requestCode } from '@kesmo/session/SignInParts';
 import {
   CODE_INCOMPLETE,
   cleanPhone,
@@ -18,7 +18,7 @@ import {
   NAME_MISSING,
   PHONE_INVALID,
   signUpExtra,
-} from './signIn';
+} from '@kesmo/session/signIn';
 import { t, tPair } from '@kesmo/ui/i18n/i18n';
 import { leaveSignIn } from './afterSignIn';
 

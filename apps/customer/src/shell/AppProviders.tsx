@@ -5,7 +5,7 @@ import { persistOptions } from '@kesmo/client/persistence';
 import { queryClient } from '@kesmo/client/query';
 import { CartProvider } from '../cart/CartProvider';
 import { LanguageProvider } from '@kesmo/ui/i18n/LanguageProvider';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider } from '@kesmo/session/AuthProvider';
 
 /** Language, server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
 export function AppProviders({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { type ComponentType, Suspense, useState } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 import { loadSignedInServices } from './signedInServices';
 
 let services: ComponentType | null = null;

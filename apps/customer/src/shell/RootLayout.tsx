@@ -11,7 +11,7 @@ import { OfflineBar } from '../components/OfflineBar';
 import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
-import { AlertHost } from '../platform/alert';
+import { AlertHost } from '@kesmo/ui/platform/alert';
 import { registerAppWorker } from '../platform/appWorker';
 import { usePageColors } from '../platform/pageColors';
 import { CALLS_SETTINGS } from '../calls/setup';

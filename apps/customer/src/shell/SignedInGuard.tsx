@@ -2,7 +2,7 @@ import { usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
 import { signInHref } from '../session/afterSignIn';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 
 /** The folder of the routes that need a signed-in customer (a group: it is no part of their addresses). */
 export const SIGNED_IN_GROUP = '(signed-in)';

@@ -3,7 +3,7 @@
 import { SipBridge } from '@kesmo/calls/SipBridge';
 import { Notifier } from '../orders/Notifier';
 import { PushResponder } from '../push/PushResponder';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@kesmo/session/AuthProvider';
 
 export default function SignedInServices() {
   const { user } = useAuth();

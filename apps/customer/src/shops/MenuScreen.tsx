@@ -8,7 +8,7 @@ import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { heading } from '@kesmo/ui/components/heading';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { useBackCloses } from '../platform/useBackCloses';
 import { CART_BARS_SPACE, CartBars } from './CartBars';
 import { DishRow } from './DishRow';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Alert } from 'react-native';
 
 import { memoryStorage } from './memoryStorage';
-import { TOKEN_KEY, USER_KEY } from '../session/storageKeys';
+import { TOKEN_KEY, USER_KEY } from '@kesmo/session/storageKeys';
 import type { User } from '@kesmo/client/records';
 
 export const demoUser: User = {

@@ -6,14 +6,14 @@ import { configureClient, setAuthToken } from '@kesmo/client/client';
 import { queryClient } from '@kesmo/client/query';
 import { markReached } from '@kesmo/client/reachability';
 import { API_ORIGIN } from '../config';
-import { forgetCodeSteps } from '../session/codeStep';
+import { forgetCodeSteps } from '@kesmo/session/codeStep';
 import { memoryStorage } from './memoryStorage';
 import { resetFakeBackend } from './fakeBackend';
 import { sockets } from './fakeRealtime';
 import { notifications, setTestProjectId, TEST_PROJECT_ID } from './fakeNotifications';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('../platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+jest.mock('@kesmo/session/platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
 
 // The device store in memory; emptied before each test below.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -7,10 +7,10 @@ import { fetchMe, register as registerAccount, signInWithCode, signInWithPasswor
 import { forgetPersistedCache } from '@kesmo/client/persistence';
 import { queryClient } from '@kesmo/client/query';
 import type { SessionAnswer, User } from '@kesmo/client/records';
-import { secureStorage } from '../platform/secureStorage';
+import { secureStorage } from './platform/secureStorage';
 import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
-import { TOKEN_KEY, USER_KEY } from './storageKeys';
+import { sessionKeys, sessionSetup } from './storageKeys';
 
 export interface AuthContextValue {
   user: User | null;
@@ -25,7 +25,7 @@ export interface AuthContextValue {
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 export async function getStoredToken(): Promise<string | null> {
-  const token = await secureStorage.getItem(TOKEN_KEY);
+  const token = await secureStorage.getItem(sessionKeys().token);
   return token ? token : null;
 }
 
@@ -60,8 +60,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void (async () => {
       let restored: User | null = null;
       try {
-        const token = await secureStorage.getItem(TOKEN_KEY);
-        const userText = await secureStorage.getItem(USER_KEY);
+        const token = await secureStorage.getItem(sessionKeys().token);
+        const userText = await secureStorage.getItem(sessionKeys().user);
         if (token && userText) {
           const session = sessionRef.current;
           // Parsed before the token is handed over, so an unreadable record leaves no token behind.
@@ -72,7 +72,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             .then(async (answer) => {
               if (!alive || session !== sessionRef.current) return;
               const refreshed = mergeRefreshedUser(stored, answer);
-              await secureStorage.setItem(USER_KEY, JSON.stringify(refreshed));
+              await secureStorage.setItem(sessionKeys().user, JSON.stringify(refreshed));
               if (!alive || session !== sessionRef.current) return;
               dispatch({ type: 'userRefreshed', user: refreshed });
             })
@@ -94,8 +94,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (answer: SessionAnswer) => {
       sessionRef.current += 1;
       setAuthToken(answer.token);
-      await secureStorage.setItem(TOKEN_KEY, answer.token);
-      await secureStorage.setItem(USER_KEY, JSON.stringify(answer.user));
+      await secureStorage.setItem(sessionKeys().token, answer.token);
+      await secureStorage.setItem(sessionKeys().user, JSON.stringify(answer.user));
       dispatch({ type: 'signedIn', user: answer.user });
     },
     [dispatch],
@@ -133,12 +133,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     sessionRef.current += 1;
     setAuthToken(null);
     try {
-      await secureStorage.deleteItem(TOKEN_KEY);
-      await secureStorage.deleteItem(USER_KEY);
+      await secureStorage.deleteItem(sessionKeys().token);
+      await secureStorage.deleteItem(sessionKeys().user);
     } finally {
       dispatch({ type: 'signedOut' });
       queryClient.clear();
-      void forgetPersistedCache().catch(() => {});
+      if (sessionSetup().offlineCopy) void forgetPersistedCache().catch(() => {});
     }
   }, [dispatch]);
 
@@ -160,7 +160,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (fields: Partial<User>) => {
       const next = { ...(userRef.current ?? {}), ...fields } as User;
       dispatch({ type: 'userUpdated', user: next });
-      secureStorage.setItem(USER_KEY, JSON.stringify(next)).catch(() => {
+      secureStorage.setItem(sessionKeys().user, JSON.stringify(next)).catch(() => {
         // The published user stays; storage keeps its old text.
       });
     },

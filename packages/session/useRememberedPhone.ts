@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { secureStorage } from '../platform/secureStorage';
-import { REMEMBER_PHONE_KEY } from './storageKeys';
+import { secureStorage } from './platform/secureStorage';
+import { sessionKeys } from './storageKeys';
 
 /** The sign-in number field, filled with the last number a code went to on this device. */
 export function useRememberedPhone(initial = '') {
   const [phone, setPhone] = useState(initial);
   useEffect(() => {
     secureStorage
-      .getItem(REMEMBER_PHONE_KEY)
+      .getItem(sessionKeys().rememberPhone)
       .then((remembered) => {
         // Never over what the customer has started typing meanwhile.
         if (remembered) setPhone((typed) => (typed === '' ? remembered : typed));
@@ -17,7 +17,7 @@ export function useRememberedPhone(initial = '') {
   }, []);
   const remember = useCallback(async (clean: string) => {
     try {
-      await secureStorage.setItem(REMEMBER_PHONE_KEY, clean);
+      await secureStorage.setItem(sessionKeys().rememberPhone, clean);
     } catch {
       // Only a convenience for the next visit.
     }

@@ -1,0 +1,3 @@
+import { CourierHome } from '../courier/CourierHome';
+
+export default CourierHome;

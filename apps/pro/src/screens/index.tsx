@@ -1,0 +1,3 @@
+import { StartScreen } from '../session/StartScreen';
+
+export default StartScreen;

@@ -1,0 +1,3 @@
+import { NotProScreen } from '../session/NotProScreen';
+
+export default NotProScreen;

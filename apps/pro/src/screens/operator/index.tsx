@@ -1,0 +1,3 @@
+import { OperatorHome } from '../../operator/OperatorHome';
+
+export default OperatorHome;

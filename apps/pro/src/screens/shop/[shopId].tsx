@@ -1,0 +1,3 @@
+import { ShopScreen } from '../../shop/ShopScreen';
+
+export default ShopScreen;

@@ -1,0 +1,3 @@
+import { ShopChooser } from '../../shop/ShopChooser';
+
+export default ShopChooser;

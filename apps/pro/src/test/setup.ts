@@ -1,0 +1,48 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager } from '@tanstack/react-query';
+import { configure } from '@testing-library/react-native';
+
+import { configureClient, setAuthToken } from '@kesmo/client/client';
+import { queryClient } from '@kesmo/client/query';
+import { markReached } from '@kesmo/client/reachability';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
+import { forgetCodeSteps } from '@kesmo/session/codeStep';
+import { API_ORIGIN } from '../config';
+import { resetFakeBackend } from './fakeBackend';
+import { sockets } from './fakeRealtime';
+import { memoryStorage } from './memoryStorage';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('@kesmo/session/platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// No test opens a real realtime connection: every socket is a fake the test can play the server for.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('socket.io-client', () => ({ io: require('./fakeRealtime').fakeIo }));
+
+// The query cache tells screens of changes on a zero timeout, which fake timers would hold back.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
+
+configureClient({ origin: API_ORIGIN });
+
+// waitFor and findBy* wait for a condition, not for a speed.
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  markReached();
+  queryClient.clear();
+  setAuthToken(null);
+  memoryStorage.values.clear();
+  memoryStorage.failWrites = false;
+  forgetCodeSteps();
+  sockets.length = 0;
+  resetFakeBackend();
+});
+
+// A test that switched to Arabic leaves the next one in French, even when it failed half-way.
+afterEach(() => setCurrentLanguage('fr'));

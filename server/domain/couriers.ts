@@ -13,6 +13,7 @@ import {
   ON_THE_ROAD,
   UNDER_WAY,
   activeOrdersOfCouriers,
+  anyoneLeft,
   assignTrip,
   claimCourier,
   courierById,
@@ -61,7 +62,7 @@ const UNDER_WAY_SET = new Set<string>(UNDER_WAY);
 export class CourierDesk {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
-  private readonly offering = new Map<string, Promise<void>>();
+  private readonly offering = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly db: Db,
@@ -114,7 +115,7 @@ export class CourierDesk {
    * One offer of a trip at a time in this process: the round and a placement offering the same
    * trip together would each claim a courier, and the one who is not the longest idle might ring.
    */
-  private offer(tripId: string): Promise<void> {
+  private offer(tripId: string): Promise<boolean> {
     const under = this.offering.get(tripId);
     if (under) return under.then(() => this.offer(tripId));
     const run = this.offerOnce(tripId).finally(() => this.offering.delete(tripId));
@@ -122,35 +123,44 @@ export class CourierDesk {
     return run;
   }
 
-  /** Offers a waiting trip to the next courier, or tells the operators nobody can take it. */
-  private async offerOnce(tripId: string): Promise<void> {
+  /**
+   * Offers a waiting trip to the next courier, or tells the operators nobody can take it. false
+   * when no courier was free for it.
+   */
+  private async offerOnce(tripId: string): Promise<boolean> {
     const row = await offerRow(this.db, tripId);
-    if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return;
+    if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return true;
     const orders = await tripOrderIds(this.db, tripId);
     if (!orders.some((o) => UNDER_WAY_SET.has(o.status))) {
       await deleteOffer(this.db, tripId);
-      return;
+      return true;
     }
-    const courierId = await claimCourier(this.db, tripId, JSON.parse(row.declined) as string[]);
+    const declined = JSON.parse(row.declined) as string[];
+    const courierId = await claimCourier(this.db, tripId, declined);
     if (!courierId) {
-      if (await markOperatorsTold(this.db, tripId)) {
+      // Couriers busy ringing with other trips free up soon; nobody left at all is the operators'.
+      if (!(await anyoneLeft(this.db, declined)) && (await markOperatorsTold(this.db, tripId))) {
         this.hub.emitCourierAlert({ reason: 'unassigned', tripId, orderIds: orders.map((o) => o.id) });
       }
-      return;
+      return false;
     }
     const expiresAt = new Date(this.options.now().getTime() + this.options.offerMs).toISOString();
     if (!(await ringCourier(this.db, tripId, courierId, expiresAt))) {
       await releaseCourier(this.db, courierId, tripId);
-      return;
+      return true;
     }
     // Only an offer that rang counts as the courier's turn.
     await markOffered(this.db, courierId, this.nowIso());
     this.hub.emitCourierOffer(courierId, await this.offerRecord(tripId, expiresAt, courierId));
     void this.shared.publish(OFFER_CHANNEL, JSON.stringify({ courierId, tripId })).catch(() => undefined);
+    return true;
   }
 
+  /** The waiting trips, oldest first, until no courier is free for one who has not passed on it. */
   private async offerWaiting(): Promise<void> {
-    for (const w of await waitingOffers(this.db, 50, this.nowIso())) await this.offer(w.trip_id);
+    for (const w of await waitingOffers(this.db, 50, this.nowIso())) {
+      if (!(await this.offer(w.trip_id)) && w.declined === '[]') return;
+    }
   }
 
   private async offerRecord(tripId: string, expiresAt: string, courierId: string) {

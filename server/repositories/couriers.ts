@@ -91,6 +91,18 @@ export async function claimCourier(q: Q, tripId: string, declined: string[]): Pr
   return row?.id;
 }
 
+/** Whether any courier on duty has not passed on the trip (busy with another offer or not). */
+export async function anyoneLeft(q: Q, declined: string[]): Promise<boolean> {
+  const row = await q
+    .selectFrom('couriers')
+    .select('id')
+    .where('on_duty', '=', 1)
+    .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The courier was offered a trip now: the back of the queue. */
 export async function markOffered(q: Q, courierId: string, at: string): Promise<void> {
   await q.updateTable('couriers').set({ assigned_at: at }).where('id', '=', courierId).execute();

@@ -174,6 +174,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     now: settings.now,
     warn: (message) => fastify.log.warn(message),
   });
+  statuses.onChange((orderId, status) => {
+    if (status === 'CANCELLED')
+      void couriers.orderCancelled(orderId).catch((err: unknown) => fastify.log.warn({ err }, 'courier offer not withdrawn'));
+  });
   const simulator = new CourierSimulator(db, statuses, shared, couriers, {
     mode: settings.demo ? settings.simulator : 'off',
     tempoMs: settings.courierTempoMs,

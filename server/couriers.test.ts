@@ -193,6 +193,22 @@ describe('couriers', () => {
     await duty('b', false);
   });
 
+  it('stops ringing a trip its customer cancelled', async () => {
+    await duty('a', true);
+    tick(1);
+    const aSocket = s.socket(couriers.a.token);
+    await connected(aSocket);
+    const order = await placeOneDish(s, customer, SHOP, DISH);
+    assert.equal((await offerOf('a'))?.tripId, await tripOf(order.id));
+    const stopped = nextEvent(aSocket, 'courier:offer');
+    assert.equal((await s.api('POST', `/orders/${order.id}/cancel`, undefined, customer)).status, 200);
+    assert.deepEqual(await stopped, { offer: null });
+    assert.equal(await offerOf('a'), null);
+    const late = await s.api('POST', '/pro/courier/offer/accept', { tripId: order.id }, couriers.a.token);
+    assert.deepEqual([late.status, late.body.code], [409, 'offer_gone']);
+    await duty('a', false);
+  });
+
   it('takes a trip through its steps: picked up once ready, on the way, delivered only from the last steps', async () => {
     await duty('a', true);
     const customerSocket = s.socket(customer);

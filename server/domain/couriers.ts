@@ -101,6 +101,25 @@ export class CourierDesk {
     for (const courierId of await silentCouriers(this.db, cutoff)) await this.alertAbout(courierId, 'silent');
   }
 
+  /** An order cancelled: a trip with nothing left to carry stops ringing and leaves its courier's list. */
+  async orderCancelled(orderId: string): Promise<void> {
+    const order = await this.db
+      .selectFrom('orders')
+      .select(['id', 'batch_id', 'courier_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!order) return;
+    const tripId = tripIdOf(order);
+    if ((await tripOrderIds(this.db, tripId)).some((o) => UNDER_WAY_SET.has(o.status))) return;
+    const offer = await deleteOffer(this.db, tripId);
+    if (offer?.courier_id) {
+      await releaseCourier(this.db, offer.courier_id, tripId);
+      this.hub.emitCourierOffer(offer.courier_id, null);
+      await this.offerWaiting();
+    }
+    if (order.courier_id) this.hub.emitCourierTrip(order.courier_id, { tripId, change: 'unassigned' });
+  }
+
   /** A trip just placed: offered after its orders were written, never inside their transaction. */
   async tripPlaced(tripId: string): Promise<void> {
     try {

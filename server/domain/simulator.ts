@@ -315,6 +315,8 @@ export class CourierSimulator {
     this.busy = true;
     try {
       const now = this.now();
+      // One position per courier a round: a courier with several trips is in one place.
+      const placed = new Set<string>();
       for (const [orderId, t] of [...this.tracked]) {
         if (t.nextAt <= now) {
           const next = NEXT[t.status];
@@ -324,7 +326,10 @@ export class CourierSimulator {
             else await this.load(orderId, t.status);
           }
         }
-        await this.sendPosition(orderId);
+        if (t.courierId && !placed.has(t.courierId) && t.pickedAt !== undefined) {
+          placed.add(t.courierId);
+          await this.sendPosition(orderId);
+        }
       }
     } catch {
       // An order deleted under our feet is simply dropped at the next change.

@@ -96,6 +96,8 @@ export async function storedOrders(location: string, customers: Customer[], answ
         customers.map((c) => c.phone),
       )
       .execute();
+    // Read before the orders: a trip taken in between then shows with its courier, not as lost.
+    const waiting = new Set((await db.selectFrom('courier_offers').select('trip_id').execute()).map((o) => o.trip_id));
     const rows = users.length
       ? await db
           .selectFrom('orders')
@@ -109,7 +111,6 @@ export async function storedOrders(location: string, customers: Customer[], answ
       : [];
     const stored = new Set(rows.map((r) => r.id));
     const said = new Set(answered);
-    const waiting = new Set((await db.selectFrom('courier_offers').select('trip_id').execute()).map((o) => o.trip_id));
     const tripsPerCourier: Record<string, number> = {};
     for (const r of rows) if (r.courier_id) tripsPerCourier[r.courier_id] = (tripsPerCourier[r.courier_id] ?? 0) + 1;
     return {

@@ -62,6 +62,7 @@ export interface KesmoApp {
   statuses: OrderStatuses;
   simulator: CourierSimulator;
   couriers: CourierDesk;
+  callPairs: CallPairs;
   otp: OtpService;
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
@@ -302,6 +303,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     statuses,
     simulator,
     couriers,
+    callPairs,
     otp,
     settings,
     calls,

@@ -12,13 +12,11 @@ import type { RealtimeHub } from '../realtime/hub.ts';
 import {
   ON_THE_ROAD,
   UNDER_WAY,
-  activeOrdersOfCouriers,
   anyoneLeft,
   assignTrip,
   claimCourier,
   courierById,
   courierOfUser,
-  couriersOnMap,
   deleteOffer,
   expiredOffers,
   insertCourier,
@@ -39,7 +37,7 @@ import {
 } from '../repositories/couriers.ts';
 import { userById } from '../repositories/users.ts';
 import type { CallPairs } from './callPairs.ts';
-import { type Asker, audit } from './shopDesk.ts';
+import type { Asker } from './shopDesk.ts';
 import type { OrderStatuses } from './statuses.ts';
 import { type Trip, offerOf, tripById, tripIdOf, tripsOf } from './trips.ts';
 
@@ -376,77 +374,6 @@ export class CourierDesk {
     }
     for (const o of await ordersOfCourier(this.db, courierId)) this.hub.emitLocation(o.id, lat, lng);
     return true;
-  }
-
-  // The operator's side.
-
-  /** Couriers on duty or out on a trip, with their last position and trips; and the trips nobody took yet. */
-  async map() {
-    const couriers = await couriersOnMap(this.db);
-    const orders = couriers.length
-      ? await activeOrdersOfCouriers(
-          this.db,
-          couriers.map((c) => c.id),
-        )
-      : [];
-    const waiting = await waitingOffers(this.db, 200);
-    const waitingOrders = await Promise.all(waiting.map((w) => tripOrderIds(this.db, w.trip_id)));
-    return {
-      couriers: couriers.map((c) => {
-        const mine = orders.filter((o) => o.courier_id === c.id);
-        const trips = [...new Set(mine.map(tripIdOf))].map((tripId) => ({
-          tripId,
-          orders: mine
-            .filter((o) => tripIdOf(o) === tripId)
-            .map((o) => ({ id: o.id, orderNumber: o.order_number, status: o.status })),
-        }));
-        return {
-          id: c.id,
-          fullName: c.full_name,
-          onDuty: c.on_duty === 1,
-          position:
-            c.latitude !== null && c.longitude !== null && c.position_at
-              ? { lat: c.latitude, lng: c.longitude, at: c.position_at }
-              : null,
-          offerTripId: c.offer_trip,
-          trips,
-        };
-      }),
-      waiting: waiting.map((w, i) => ({
-        tripId: w.trip_id,
-        since: w.created_at,
-        orderIds: waitingOrders[i]!.filter((o) => UNDER_WAY_SET.has(o.status)).map((o) => o.id),
-      })),
-    };
-  }
-
-  /** The operator gives an order's whole trip to another courier; what rang for it stops. */
-  async reassign(asker: Asker, orderId: string, courierId: string) {
-    const target = await courierById(this.db, courierId);
-    const user = target?.user_id ? await userById(this.db, target.user_id) : undefined;
-    if (!target || user?.disabled) throw new DomainError('courier_not_found');
-    const order = await this.db.selectFrom('orders').select(['id', 'batch_id']).where('id', '=', orderId).executeTakeFirst();
-    if (!order) throw new DomainError('order_not_found');
-    const tripId = tripIdOf(order);
-    const before = (await tripOrderIds(this.db, tripId)).filter((o) => UNDER_WAY_SET.has(o.status));
-    if (!before.length) throw new DomainError('order_step_invalid');
-    const at = this.nowIso();
-    const ringing = await this.db.transaction().execute(async (trx) => {
-      const offer = await deleteOffer(trx, tripId);
-      if (offer?.courier_id) await releaseCourier(trx, offer.courier_id, tripId);
-      await assignTrip(trx, tripId, courierId, at);
-      return offer?.courier_id ?? null;
-    });
-    if (ringing) this.hub.emitCourierOffer(ringing, null);
-    const formers = [...new Set(before.map((o) => o.courier_id).filter((c): c is string => c !== null && c !== courierId))];
-    for (const o of before) {
-      await this.callPairs.orderChanged(o.id);
-      for (const former of formers) await this.callPairs.pairChanged(o.user_id, former);
-    }
-    for (const former of formers) this.hub.emitCourierTrip(former, { tripId, change: 'unassigned' });
-    this.hub.emitCourierTrip(courierId, { tripId, change: 'assigned' });
-    await audit(this.db, asker, this.options.now(), 'trip.reassign', orderId, { tripId, from: formers, to: courierId });
-    return { tripId, courierId, orderIds: before.map((o) => o.id) };
   }
 }
 

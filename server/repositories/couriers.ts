@@ -36,7 +36,7 @@ export async function setCourierName(q: Q, id: string, fullName: string, phone: 
   await q.updateTable('couriers').set({ full_name: fullName, phone }).where('id', '=', id).execute();
 }
 
-/** On or off duty; answers the row as it was before, or undefined. */
+/** On or off duty; a silence told before counts no more. */
 export async function setOnDuty(q: Q, id: string, onDuty: boolean): Promise<void> {
   await q
     .updateTable('couriers')

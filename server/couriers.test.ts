@@ -107,13 +107,23 @@ describe('couriers', () => {
         assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
       }
     }
-    for (const [method, path, body] of [
+    const operatorRoutes = [
       ['GET', '/admin/couriers'],
       ['POST', '/admin/orders/x/reassign', { courierId: couriers.b.id }],
+    ] as const;
+    for (const [who, token, status, code] of [
+      ['no session', undefined, 401, 'sign_in_required'],
+      ['a customer', customer, 403, 'role_forbidden'],
+      ["a shop's staff", staff, 403, 'role_forbidden'],
+      ['a courier', couriers.a.token, 403, 'role_forbidden'],
     ] as const) {
-      const res = await s.api(method, path, body, couriers.a.token);
-      assert.deepEqual([res.status, res.body.code], [403, 'role_forbidden'], `${method} ${path}`);
+      for (const [method, path, body] of operatorRoutes) {
+        const res = await s.api(method, path, body, token);
+        assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
+      }
     }
+    const unknown = await s.api('POST', '/admin/orders/x/reassign', { courierId: couriers.b.id }, operator);
+    assert.deepEqual([unknown.status, unknown.body.code], [404, 'order_not_found']);
     assert.equal((await s.api('GET', '/pro/courier/offer', undefined, couriers.a.token)).status, 200);
   });
 

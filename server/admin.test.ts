@@ -395,7 +395,7 @@ describe('demo accounts', () => {
       const team: [string, string, string[]][] = [
         ['20000001', 'operator', []],
         ['20000002', 'staff', ['napoli-lac2']],
-        ['22451207', 'courier', []],
+        ['29777333', 'courier', []],
       ];
       for (const [phone, role, shops] of team) {
         const { token } = await demo.signIn(phone, {});

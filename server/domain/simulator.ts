@@ -1,13 +1,16 @@
-// Courier simulator of the demo: moves each order through its statuses and, once picked up,
-// drives the courier from the shop to the customer, sending positions along the way.
+// Courier simulator of the demo: moves each order through its statuses and plays the demo's
+// couriers (those without an account): it takes the trips offered to them, picks up, rides and
+// delivers through the couriers' own operations, and sends positions through their one path.
 import type { Db } from '../db/index.ts';
 import { type Status, STATUS_FLOW } from '@kesmo/rules/status';
 import type { OrderStatuses } from './statuses.ts';
 import { SIMULATOR, playShopStep } from './shopDesk.ts';
-import type { RealtimeHub } from '../realtime/hub.ts';
 import { openOrders, orderRoute, orderStatus } from '../repositories/orders.ts';
 import type { SimulatorMode } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
+import { type CourierDesk, OFFER_CHANNEL } from './couriers.ts';
+import { accountlessOnDuty, courierById } from '../repositories/couriers.ts';
+import { tripIdOf } from './trips.ts';
 
 /** Each step of the flow to the one after it; the last has none. */
 const NEXT: Partial<Record<Status, Status>> = Object.fromEntries(STATUS_FLOW.slice(1).map((next, i) => [STATUS_FLOW[i], next]));
@@ -29,7 +32,12 @@ interface Tracked {
   pickedAt: number | undefined;
   /** A parcel booked for later: no courier is sent before its hour. */
   notBefore: number | undefined;
+  /** The courier on it, when the simulator plays them. */
+  courierId: string | undefined;
 }
+
+/** The courier's steps: taken through the couriers' operations, by the courier the simulator plays. */
+const COURIER_STEPS = new Set<Status>(['READY', 'PICKED_UP', 'DELIVERING']);
 
 export interface SimulatorOptions {
   mode: SimulatorMode;
@@ -58,12 +66,14 @@ export class CourierSimulator {
   private stopped = false;
   /** Loads of newly followed orders, chained so that callers can wait for them. */
   private pending: Promise<unknown> = Promise.resolve();
+  /** Offers its couriers are taking now. */
+  private readonly taking = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
     private readonly statuses: OrderStatuses,
-    private readonly hub: RealtimeHub,
     private readonly shared: Shared,
+    private readonly couriers: CourierDesk,
     private readonly options: SimulatorOptions,
   ) {
     this.running = options.mode === 'auto';
@@ -88,6 +98,16 @@ export class CourierSimulator {
     if (this.options.mode === 'off') return;
     // The switch of the demo route reaches whichever process holds the lease.
     await this.shared.subscribe('simulator', (message) => this.applyRunning(message === 'on'));
+    // The demo's couriers are at work whenever the demo runs; the holder answers their offers.
+    await accountlessOnDuty(this.db);
+    await this.shared.subscribe(OFFER_CHANNEL, (message) => {
+      const { courierId, tripId } = JSON.parse(message) as { courierId: string; tripId: string };
+      if (!this.holder) return;
+      // Side by side: each of its couriers answers at once, none waits for the others' trips.
+      const taking = this.takeOffer(courierId, tripId).catch(() => undefined);
+      this.taking.add(taking);
+      void taking.finally(() => this.taking.delete(taking));
+    });
     await this.keepLease();
     this.leaseTimer = setInterval(() => void this.keepLease(), Math.max(100, Math.floor(this.options.leaseMs / 3)));
   }
@@ -111,9 +131,23 @@ export class CourierSimulator {
     }
   }
 
-  /** Follows every order under way that is not followed yet. */
+  /** Takes a trip offered to a courier it plays; a real courier's offers are theirs. */
+  private async takeOffer(courierId: string, tripId: string): Promise<void> {
+    const courier = await courierById(this.db, courierId);
+    if (!courier || courier.user_id !== null) return;
+    await this.couriers.take(courierId, tripId).catch(() => undefined);
+  }
+
+  /** Follows every order under way that is not followed yet, and takes what rings for its couriers. */
   private async scan(): Promise<void> {
     this.scannedAt = this.now();
+    const ringing = await this.db
+      .selectFrom('courier_offers')
+      .innerJoin('couriers', 'couriers.id', 'courier_offers.courier_id')
+      .select(['courier_offers.trip_id', 'couriers.id'])
+      .where('couriers.user_id', 'is', null)
+      .execute();
+    for (const r of ringing) await this.takeOffer(r.id, r.trip_id);
     const rows = await openOrders(this.db);
     await Promise.all(rows.filter((r) => !this.tracked.has(r.id)).map((r) => this.load(r.id, r.status as Status)));
   }
@@ -146,12 +180,12 @@ export class CourierSimulator {
 
   /** Waits for the simulator's own bookkeeping (tests). */
   async settled(): Promise<void> {
-    await this.pending;
+    await Promise.all([this.pending, ...this.taking]);
   }
 
   /** Moves one order one step on (manual mode and tests). */
   async advance(orderId: string): Promise<Status | undefined> {
-    await this.pending;
+    await this.settled();
     // The stored status is the one to move on from: another process may have moved the order.
     const from = (await orderStatus(this.db, orderId)) as Status | undefined;
     const next = from ? NEXT[from] : undefined;
@@ -162,10 +196,34 @@ export class CourierSimulator {
     return next;
   }
 
-  /** The shop's steps through the shop's own operations, as its staff take them; the others straight on. */
-  private async step(orderId: string, from: Status, next: Status): Promise<boolean> {
-    const shop = await playShopStep({ db: this.db, statuses: this.statuses, now: this.options.now }, SIMULATOR, orderId, from);
-    return shop ?? (await this.statuses.advance(orderId, from, next));
+  /**
+   * One step on: the shop's part through the shop's own operations, as its staff take them; the
+   * courier's through the couriers' operations, only for a courier the simulator plays (a real
+   * courier, or none yet, moves it themselves).
+   */
+  private async step(orderId: string, from: Status, to: Status): Promise<boolean> {
+    if (!COURIER_STEPS.has(from)) {
+      const deps = { db: this.db, statuses: this.statuses, now: this.options.now };
+      return (await playShopStep(deps, SIMULATOR, orderId, from)) ?? (await this.statuses.advance(orderId, from, to));
+    }
+    const order = await this.db
+      .selectFrom('orders')
+      .select(['id', 'batch_id', 'courier_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    const courier = order?.courier_id ? await courierById(this.db, order.courier_id) : undefined;
+    if (!order || !courier || courier.user_id !== null) return false;
+    const t = this.tracked.get(orderId);
+    if (t) t.courierId = courier.id;
+    try {
+      if (from === 'READY') await this.couriers.pickUp(courier.id, orderId);
+      else if (from === 'PICKED_UP') await this.couriers.leave(courier.id, tripIdOf(order));
+      else await this.couriers.deliver(courier.id, tripIdOf(order));
+    } catch {
+      // Not yet (another shop of the trip still preparing), or moved by someone else.
+      return false;
+    }
+    return (await orderStatus(this.db, orderId)) === to;
   }
 
   /** Our own step, known before its echo comes back from the other processes. */
@@ -175,13 +233,16 @@ export class CourierSimulator {
     else if (t && t.status !== status) this.update(t, status);
   }
 
-  /** Sends the courier's current position for one order, when it is on the way. */
-  sendPosition(orderId: string): Point | undefined {
+  /**
+   * Sends the position of the courier of one order on the way, through the path of every courier:
+   * at most one per courier per gap, the others dropped.
+   */
+  async sendPosition(orderId: string): Promise<Point | undefined> {
     const t = this.tracked.get(orderId);
-    if (!t || t.pickedAt === undefined) return undefined;
+    if (!t || t.pickedAt === undefined || !t.courierId) return undefined;
     const progress = Math.min(1, (this.now() - t.pickedAt) / (this.options.tempoMs * TRIP_STEPS));
     const at = { lat: t.from.lat + (t.to.lat - t.from.lat) * progress, lng: t.from.lng + (t.to.lng - t.from.lng) * progress };
-    this.hub.emitLocation(orderId, Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6)));
+    await this.couriers.sendPosition(t.courierId, Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6))).catch(() => false);
     return at;
   }
 
@@ -240,7 +301,16 @@ export class CourierSimulator {
       fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
     const scheduled = row.scheduled_at ? Date.parse(row.scheduled_at) : NaN;
     const notBefore = Number.isNaN(scheduled) ? undefined : scheduled;
-    const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined, notBefore };
+    const played = row.courier_id ? await courierById(this.db, row.courier_id) : undefined;
+    const t: Tracked = {
+      status,
+      nextAt: 0,
+      from,
+      to,
+      pickedAt: undefined,
+      notBefore,
+      courierId: played && played.user_id === null ? played.id : undefined,
+    };
     this.update(t, stored ?? status);
     this.tracked.set(orderId, t);
   }
@@ -250,6 +320,8 @@ export class CourierSimulator {
     this.busy = true;
     try {
       const now = this.now();
+      // One position per courier a round: a courier with several trips is in one place.
+      const placed = new Set<string>();
       for (const [orderId, t] of [...this.tracked]) {
         if (t.nextAt <= now) {
           const next = NEXT[t.status];
@@ -259,7 +331,10 @@ export class CourierSimulator {
             else await this.load(orderId, t.status);
           }
         }
-        this.sendPosition(orderId);
+        if (t.courierId && !placed.has(t.courierId) && t.pickedAt !== undefined) {
+          placed.add(t.courierId);
+          await this.sendPosition(orderId);
+        }
       }
     } catch {
       // An order deleted under our feet is simply dropped at the next change.

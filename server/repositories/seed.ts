@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   COURIERS,
+  DEMO_COURIER,
   DEMO_ADDRESSES,
   DEMO_PAST_ORDERS,
   DEMO_PROMO_CODES,
@@ -187,6 +188,30 @@ async function insertDemoCustomer(db: Db, now: Date): Promise<void> {
   });
 }
 
+/** The demo's courier account, off duty until someone signs in as them and goes on duty; added when missing. */
+async function insertDemoCourier(db: Db, now: Date): Promise<void> {
+  const { user, courier } = DEMO_COURIER;
+  await db
+    .insertInto('users')
+    .values({
+      ...user,
+      email: null,
+      password_hash: null,
+      referred_by: null,
+      loyalty_points: 0,
+      first_order_done: 0,
+      created_at: now.toISOString(),
+      role: 'courier',
+    })
+    .onConflict((c) => c.doNothing())
+    .execute();
+  await db
+    .insertInto('couriers')
+    .values({ ...courier, user_id: user.id, full_name: user.full_name, phone: user.phone })
+    .onConflict((c) => c.doNothing())
+    .execute();
+}
+
 /**
  * The demo's promo codes and Kesmo Pro accounts, each added when missing: a demo database made
  * before them gets them too, and one the operator changed keeps its changes.
@@ -239,5 +264,6 @@ export async function seedDatabase(db: Db, now: Date): Promise<boolean> {
     await insertDemoCustomer(db, now);
   }
   await insertDemoExtras(db, now);
+  await insertDemoCourier(db, now);
   return !any;
 }

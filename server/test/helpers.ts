@@ -2,6 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { type KesmoApp, buildApp } from '../app.ts';
+import { reassignTrip } from '../domain/courierMap.ts';
 import type { Settings } from '../settings.ts';
 import { MemorySms } from './sms.ts';
 import { testDatabase, testRedis } from './database.ts';
@@ -140,6 +141,20 @@ export async function placeOneDish(s: TestServer, token: string, shopId: string,
   );
   if (res.status !== 201) throw new Error(`the order was not placed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.orders[0] as { id: string; orderNumber: string };
+}
+
+/**
+ * Gives the order's trip to a courier straight away, as the operator's reassignment does: for
+ * tests about what follows, without a courier on duty to take the offer.
+ */
+export async function giveTrip(s: TestServer, orderId: string, courierId = 'courier-1') {
+  const { db, hub, settings } = s.app;
+  return reassignTrip(
+    { db, hub, callPairs: s.app.callPairs, now: settings.now },
+    { userId: 'test-operator', role: 'operator' },
+    orderId,
+    courierId,
+  );
 }
 
 /** Resolves with the first event of that name, or fails after a while. */

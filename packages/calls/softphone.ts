@@ -67,6 +67,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
   let ua: UserAgent | null = null;
   let session: CallSession | null = null;
   let answered = false;
+  let incomingCallId: string | null = null;
   let stopRemoteAudio: (() => void) | null = null;
   let credentials: Credentials | null = null;
   let iceServers: IceServer[] = [];
@@ -125,13 +126,14 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     }, END_SHOWN_MS);
   }
 
-  function adopt(next: CallSession, originator: 'local' | 'remote') {
+  function adopt(next: CallSession, originator: 'local' | 'remote', callId: string | null) {
     if (live()) {
       attempt(() => next.terminate({ status_code: 486, reason_phrase: 'Busy Here' }));
       return;
     }
     session = next;
     answered = false;
+    incomingCallId = originator === 'remote' ? callId : null;
     stopRemoteAudio?.();
     stopRemoteAudio = stack?.playRemoteAudio(next) ?? null;
     const ifCurrent =
@@ -238,7 +240,9 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     );
     next.on(
       'newRTCSession',
-      ifCurrent((e: { originator: 'local' | 'remote'; session: CallSession }) => adopt(e.session, e.originator)),
+      ifCurrent((e: { originator: 'local' | 'remote'; session: CallSession; request?: { call_id?: string } }) =>
+        adopt(e.session, e.originator, e.request?.call_id ?? null),
+      ),
     );
     publish({ state: 'registering' });
     next.start();
@@ -315,6 +319,16 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     publish({ state: 'idle', registered: false });
   }
 
+  /** The SIP Call-ID of the incoming call on offer: a woken phone answers that call only. */
+  function sipIncomingCallId(): string | null {
+    return session && session.direction === 'incoming' && !answered && !session.isEnded() ? incomingCallId : null;
+  }
+
+  /** The phone's own call screen rings for this call. */
+  function sipSilenceRingtone() {
+    audio((m) => m.stopRingtone());
+  }
+
   function subscribe(listener: CallListener): () => void {
     const entry = { listener };
     subscribers = [...subscribers, entry];
@@ -335,6 +349,8 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     sipHangup,
     sipToggleMute,
     sipToggleSpeaker,
+    sipIncomingCallId,
+    sipSilenceRingtone,
   };
 }
 
@@ -348,5 +364,16 @@ const softphone = createSoftphone({
 });
 
 export const sipAvailable: boolean = softphone.sipAvailable;
-export const { subscribe, getInfo, sipConnect, sipDisconnect, sipCall, sipAnswer, sipHangup, sipToggleMute, sipToggleSpeaker } =
-  softphone;
+export const {
+  subscribe,
+  getInfo,
+  sipConnect,
+  sipDisconnect,
+  sipCall,
+  sipAnswer,
+  sipHangup,
+  sipToggleMute,
+  sipToggleSpeaker,
+  sipIncomingCallId,
+  sipSilenceRingtone,
+} = softphone;

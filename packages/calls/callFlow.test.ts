@@ -65,7 +65,7 @@ function setup() {
       getInfo: softphone.getInfo,
       incomingCallId: softphone.sipIncomingCallId,
       sipConnect: softphone.sipConnect,
-      sipAnswer: softphone.sipAnswer,
+      sipAnswer: (options) => softphone.sipAnswer(options),
       sipHangup: softphone.sipHangup,
       sipToggleMute: softphone.sipToggleMute,
       silenceRingtone: softphone.sipSilenceRingtone,
@@ -100,7 +100,8 @@ test('a push shows the call with a name, registers the softphone, and an answer 
   expect(audio.stopRingtone).toHaveBeenCalled();
   flow.answered(UUID);
   expect(session.answer).toHaveBeenCalledWith(expect.objectContaining({ mediaConstraints: { audio: true, video: false } }));
-  expect(audio.start).toHaveBeenCalledWith({ ringback: false });
+  // CallKit or the ConnectionService holds the audio session: the app does not start one of its own.
+  expect(audio.start).not.toHaveBeenCalled();
   expect(softphone.getInfo().state).toBe('connected');
   expect(screen.connected).toHaveBeenCalledWith(UUID);
   expect(screen.answer).not.toHaveBeenCalled();

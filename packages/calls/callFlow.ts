@@ -66,7 +66,8 @@ export interface FlowPhone {
   /** The SIP Call-ID of the incoming call on offer, if any. */
   incomingCallId(): string | null;
   sipConnect(): Promise<void>;
-  sipAnswer(): void;
+  /** Answers with the audio session left to the system. */
+  sipAnswer(options: { audioBySystem: true }): void;
   sipHangup(): void;
   sipToggleMute(): void;
   /** The system rings: the softphone's own ringtone would ring over it. */
@@ -139,7 +140,7 @@ export function createCallFlow(deps: CallFlowDeps) {
       clearTimer(current.timer);
       phone.silenceRingtone();
       if (current.declined) phone.sipHangup();
-      else if (current.answered) phone.sipAnswer();
+      else if (current.answered) phone.sipAnswer({ audioBySystem: true });
       return;
     }
     if (!current.matched) return;
@@ -216,7 +217,7 @@ export function createCallFlow(deps: CallFlowDeps) {
     const current = known(uuid, 'answer');
     if (!current || current.answered) return;
     current.answered = true;
-    if (current.matched) theirs().sipAnswer();
+    if (current.matched) theirs().sipAnswer({ audioBySystem: true });
   }
 
   /** Ended on the system screen: declined before the answer, hung up after. */

@@ -77,7 +77,7 @@ const mockPhone = {
   getInfo: (): CallInfo => mockPhone.info,
   sipIncomingCallId: (): string | null => mockPhone.callId,
   sipConnect: jest.fn(async () => undefined),
-  sipAnswer: jest.fn((): void => mockPhone.publish({ state: 'connected', since: 1 })),
+  sipAnswer: jest.fn((_options?: object): void => mockPhone.publish({ state: 'connected', since: 1 })),
   sipHangup: jest.fn((): void => mockPhone.publish({ state: 'failed', error: 'Rejected' })),
   sipToggleMute: jest.fn((): void => mockPhone.publish({ muted: !mockPhone.info.muted })),
   sipSilenceRingtone: jest.fn(),
@@ -104,7 +104,7 @@ jest.mock('./softphone', () => ({
   getInfo: () => mockPhone.getInfo(),
   sipIncomingCallId: () => mockPhone.sipIncomingCallId(),
   sipConnect: () => mockPhone.sipConnect(),
-  sipAnswer: () => mockPhone.sipAnswer(),
+  sipAnswer: (options: object) => mockPhone.sipAnswer(options),
   sipHangup: () => mockPhone.sipHangup(),
   sipToggleMute: () => mockPhone.sipToggleMute(),
   sipSilenceRingtone: () => mockPhone.sipSilenceRingtone(),
@@ -154,7 +154,7 @@ test('iPhone: PushKit’s token is kept for the session; the VoIP push gets the 
   expect(mockPhone.sipSilenceRingtone).toHaveBeenCalled();
 
   mockCallKeep.on.answerCall!({ callUUID: UUID.toUpperCase() });
-  expect(mockPhone.sipAnswer).toHaveBeenCalledTimes(1);
+  expect(mockPhone.sipAnswer).toHaveBeenCalledWith({ audioBySystem: true });
   mockCallKeep.on.didActivateAudioSession!();
   expect(mockAudioSession.audioSessionDidActivate).toHaveBeenCalled();
   mockCallKeep.on.didPerformSetMutedCallAction!({ callUUID: UUID.toUpperCase(), muted: true });

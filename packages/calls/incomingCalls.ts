@@ -178,7 +178,7 @@ function softphoneForFlow(phone: typeof import('./softphone')) {
     getInfo: phone.getInfo,
     incomingCallId: phone.sipIncomingCallId,
     sipConnect: phone.sipConnect,
-    sipAnswer: phone.sipAnswer,
+    sipAnswer: (options: { audioBySystem: true }) => phone.sipAnswer(options),
     sipHangup: phone.sipHangup,
     sipToggleMute: phone.sipToggleMute,
     silenceRingtone: phone.sipSilenceRingtone,

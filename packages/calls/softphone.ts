@@ -276,13 +276,14 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     }
   }
 
-  function sipAnswer() {
+  /** `audioBySystem`: CallKit or the ConnectionService runs this call's audio session, not the app. */
+  function sipAnswer(options: { audioBySystem?: boolean } = {}) {
     if (!session || session.direction !== 'incoming' || answered || session.isEnded()) return;
     const incoming = session;
     answered = true;
     audio((m) => {
       m.stopRingtone();
-      m.start({ ringback: false });
+      if (!options.audioBySystem) m.start({ ringback: false });
     });
     attempt(() => incoming.answer(media()));
   }

@@ -172,6 +172,7 @@ test('Android: the data message shows the full-screen call through the Connectio
   expect(mockVoip.registerVoipToken).not.toHaveBeenCalled();
 
   await mockTasks.run!({ data: { dataString: JSON.stringify(PUSH) } });
+  await new Promise((r) => setImmediate(r));
   expect(mockCallKeep.displayIncomingCall).toHaveBeenCalledWith(UUID, 'Kesmo', 'Le livreur', 'generic', false);
   mockCallKeep.on.showIncomingCallUi!({ callUUID: UUID, handle: 'Kesmo', name: 'Le livreur' });
   await new Promise((r) => setImmediate(r));

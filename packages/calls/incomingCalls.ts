@@ -78,10 +78,13 @@ export function startIncomingCalls(options: IncomingCallsOptions): CallFlow | nu
   };
   const hideNotice = (uuid: string) => attempt(() => notifee?.cancelNotification(uuid));
 
+  // A background task may ring before the phone account is registered: the call waits for it.
+  let ready: Promise<unknown> = Promise.resolve();
   const screen: SystemCallScreen = {
     showIncoming: (wake) => {
       // iOS showed it in the push handler; Android's ConnectionService asks us to (showIncomingCallUi).
-      if (android) attempt(() => callKeep.displayIncomingCall(wake.uuid, 'Kesmo', wake.callerName, 'generic', false));
+      if (android)
+        void ready.then(() => attempt(() => callKeep.displayIncomingCall(wake.uuid, 'Kesmo', wake.callerName, 'generic', false)));
     },
     answer: (uuid) => attempt(() => callKeep.answerIncomingCall(uuid)),
     connected: (uuid) => {
@@ -115,30 +118,33 @@ export function startIncomingCalls(options: IncomingCallsOptions): CallFlow | nu
   const current = flow;
   const uuidOf = (e: { callUUID?: string } | undefined) => (e?.callUUID ?? '').toLowerCase();
 
-  attempt(() =>
-    callKeep.setup({
-      ios: {
-        appName: 'Kesmo',
-        supportsVideo: false,
-        maximumCallGroups: '1',
-        maximumCallsPerCallGroup: '1',
-        includesCallsInRecents: false,
-      },
-      android: {
-        selfManaged: true,
-        alertTitle: 'Kesmo',
-        alertDescription: '',
-        cancelButton: options.texts().decline,
-        okButton: options.texts().answer,
-        additionalPermissions: [],
-        foregroundService: {
-          channelId: CALL_CHANNEL,
-          channelName: options.texts().channel,
-          notificationTitle: options.texts().ongoing,
+  // Set up at once (the executor runs now); a failure leaves the call to the app's own screen.
+  ready = new Promise((resolve) =>
+    resolve(
+      callKeep.setup({
+        ios: {
+          appName: 'Kesmo',
+          supportsVideo: false,
+          maximumCallGroups: '1',
+          maximumCallsPerCallGroup: '1',
+          includesCallsInRecents: false,
         },
-      },
-    }),
-  );
+        android: {
+          selfManaged: true,
+          alertTitle: 'Kesmo',
+          alertDescription: '',
+          cancelButton: options.texts().decline,
+          okButton: options.texts().answer,
+          additionalPermissions: [],
+          foregroundService: {
+            channelId: CALL_CHANNEL,
+            channelName: options.texts().channel,
+            notificationTitle: options.texts().ongoing,
+          },
+        },
+      }),
+    ),
+  ).catch(() => undefined);
   if (android) attempt(() => callKeep.setAvailable(true));
 
   const handlers = {

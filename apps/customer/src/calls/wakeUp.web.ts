@@ -1,2 +1,0 @@
-// Browsers: a waiting call comes through Web Push and the service worker.
-export {};

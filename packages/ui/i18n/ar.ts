@@ -648,10 +648,4 @@ export const ar: Record<string, string> = {
 
   // Calls: a courier's call nobody answered
   '📵 Appel manqué du livreur': '📵 مكالمة فائتة من الموصّل',
-
-  // Calls: the phone's own incoming-call screen
-  Répondre: 'ردّ',
-  Refuser: 'رفض',
-  Appels: 'المكالمات',
-  'Appel Kesmo en cours': 'مكالمة Kesmo جارية',
 };

@@ -33,6 +33,8 @@ type CallKeep = typeof import('react-native-callkeep').default;
 type Notifee = typeof import('@notifee/react-native').default;
 type NotifeeModule = typeof import('@notifee/react-native');
 
+/* eslint-disable @typescript-eslint/no-require-imports -- native modules, missing from Jest and some builds */
+
 let flow: CallFlow | null = null;
 let voipToken: string | null = null;
 const tokenListeners = new Set<(token: string) => void>();
@@ -47,25 +49,34 @@ export function onVoipToken(listener: (token: string) => void): () => void {
   return () => tokenListeners.delete(listener);
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- native modules, missing from Jest and some builds */
-function load<T>(name: string, pick: (m: Record<string, unknown>) => unknown = (m) => m.default ?? m): T | null {
+/** A native module, or null where this build lacks it (the bundler needs each require written out). */
+function load<T>(
+  name: string,
+  get: () => unknown,
+  pick: (m: Record<string, unknown>) => unknown = (m) => m.default ?? m,
+): T | null {
   try {
-    return pick(require(name) as Record<string, unknown>) as T;
+    return pick(get() as Record<string, unknown>) as T;
   } catch (error) {
     console.warn('[calls] module natif indisponible', name, error instanceof Error ? error.message : String(error));
     return null;
   }
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Starts once, when the app's code is first run (also by a background task): idempotent. */
 export function startIncomingCalls(options: IncomingCallsOptions): CallFlow | null {
   if (flow) return flow;
   if (Platform.OS !== 'ios' && Platform.OS !== 'android') return null;
-  const callKeep = load<CallKeep>('react-native-callkeep');
+  const callKeep = load<CallKeep>('react-native-callkeep', () => require('react-native-callkeep'));
   if (!callKeep) return null;
   const android = Platform.OS === 'android';
-  const notifeeModule = android ? load<NotifeeModule>('@notifee/react-native', (m) => m) : null;
+  const notifeeModule = android
+    ? load<NotifeeModule>(
+        '@notifee/react-native',
+        () => require('@notifee/react-native'),
+        (m) => m,
+      )
+    : null;
   const notifee = (notifeeModule?.default ?? null) as Notifee | null;
 
   const attempt = (work: () => unknown) => {
@@ -100,7 +111,7 @@ export function startIncomingCalls(options: IncomingCallsOptions): CallFlow | nu
 
   flow = createCallFlow({
     screen,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the SIP stack loads at the first call only
+    // The SIP stack loads at the first call only.
     phone: () => softphoneForFlow(require('./softphone') as typeof import('./softphone')),
     missed: markMissedCall,
     audio: (active) => {
@@ -108,6 +119,7 @@ export function startIncomingCalls(options: IncomingCallsOptions): CallFlow | nu
       if (Platform.OS !== 'ios') return;
       const webrtc = load<{ RTCAudioSession?: { audioSessionDidActivate(): void; audioSessionDidDeactivate(): void } }>(
         'react-native-webrtc',
+        () => require('react-native-webrtc'),
         (m) => m,
       );
       attempt(() =>
@@ -265,8 +277,16 @@ function startAndroid(callKeep: CallKeep, notifee: Notifee, m: NotifeeModule, cu
   notifee.onBackgroundEvent(pressed);
 
   // The wake-up data message, also when the app was closed: expo-notifications runs this task.
-  const TaskManager = load<typeof import('expo-task-manager')>('expo-task-manager', (x) => x);
-  const Notifications = load<typeof import('expo-notifications')>('expo-notifications', (x) => x);
+  const TaskManager = load<typeof import('expo-task-manager')>(
+    'expo-task-manager',
+    () => require('expo-task-manager'),
+    (x) => x,
+  );
+  const Notifications = load<typeof import('expo-notifications')>(
+    'expo-notifications',
+    () => require('expo-notifications'),
+    (x) => x,
+  );
   if (!TaskManager || !Notifications) return;
   try {
     if (!TaskManager.isTaskDefined(CALL_WAKE_TASK))
@@ -281,7 +301,7 @@ function startAndroid(callKeep: CallKeep, notifee: Notifee, m: NotifeeModule, cu
 
 function startIos(current: CallFlow) {
   type VoipPush = typeof import('react-native-voip-push-notification').default;
-  const voip = load<VoipPush>('react-native-voip-push-notification');
+  const voip = load<VoipPush>('react-native-voip-push-notification', () => require('react-native-voip-push-notification'));
   if (!voip) return;
   const registered = (token: string) => {
     if (!token || token === voipToken) return;

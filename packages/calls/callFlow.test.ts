@@ -65,10 +65,10 @@ function setup() {
       getInfo: softphone.getInfo,
       incomingCallId: softphone.sipIncomingCallId,
       sipConnect: softphone.sipConnect,
-      sipAnswer: (options) => softphone.sipAnswer(options),
+      sipAnswer: softphone.sipAnswer,
       sipHangup: softphone.sipHangup,
       sipToggleMute: softphone.sipToggleMute,
-      silenceRingtone: softphone.sipSilenceRingtone,
+      handToSystem: softphone.sipHandToSystem,
     }),
   });
   /** The held INVITE reaches the phone once it registers. */
@@ -176,8 +176,8 @@ test('hung up on the system screen during the call ends the SIP call', async () 
   expect(screen.ended).not.toHaveBeenCalled();
 });
 
-test('another SIP call is not this one; answered in the app, the system call is answered too', async () => {
-  const { flow, screen, softphone, invite } = setup();
+test('another SIP call is not this one: the answer waits for the call the push named', async () => {
+  const { flow, screen, invite } = setup();
   flow.ring(WAKE);
   await registered();
   const other = invite('other@kesmo.local');
@@ -185,11 +185,19 @@ test('another SIP call is not this one; answered in the app, the system call is 
   expect(other.answer).not.toHaveBeenCalled();
   other.finish('failed', 'Canceled');
   expect(screen.ended).not.toHaveBeenCalled();
+  expect(invite().answer).toHaveBeenCalledTimes(1);
+});
 
-  const ours = invite();
+test('answered in the app: the system call is answered too, and its audio stays the system’s', async () => {
+  const { flow, screen, softphone, audio, invite } = setup();
+  flow.ring(WAKE);
+  await registered();
+  const session = invite();
   softphone.sipAnswer();
-  expect(ours.answer).toHaveBeenCalledTimes(1);
+  expect(session.answer).toHaveBeenCalledTimes(1);
+  expect(screen.answer).toHaveBeenCalledWith(UUID);
   expect(screen.connected).toHaveBeenCalledWith(UUID);
+  expect(audio.start).not.toHaveBeenCalled();
 });
 
 test('the same push twice shows one call; a push during a call ends its system call at once', async () => {

@@ -66,12 +66,11 @@ export interface FlowPhone {
   /** The SIP Call-ID of the incoming call on offer, if any. */
   incomingCallId(): string | null;
   sipConnect(): Promise<void>;
-  /** Answers with the audio session left to the system. */
-  sipAnswer(options: { audioBySystem: true }): void;
+  sipAnswer(): void;
   sipHangup(): void;
   sipToggleMute(): void;
-  /** The system rings: the softphone's own ringtone would ring over it. */
-  silenceRingtone(): void;
+  /** The system shows this call: it rings, and owns the call's audio session, also when answered in the app. */
+  handToSystem(): void;
 }
 
 export interface CallFlowDeps {
@@ -138,9 +137,9 @@ export function createCallFlow(deps: CallFlowDeps) {
       if (current.wake.callId && id !== current.wake.callId) return;
       current.matched = true;
       clearTimer(current.timer);
-      phone.silenceRingtone();
+      phone.handToSystem();
       if (current.declined) phone.sipHangup();
-      else if (current.answered) phone.sipAnswer({ audioBySystem: true });
+      else if (current.answered) phone.sipAnswer();
       return;
     }
     if (!current.matched) return;
@@ -217,7 +216,7 @@ export function createCallFlow(deps: CallFlowDeps) {
     const current = known(uuid, 'answer');
     if (!current || current.answered) return;
     current.answered = true;
-    if (current.matched) theirs().sipAnswer({ audioBySystem: true });
+    if (current.matched) theirs().sipAnswer();
   }
 
   /** Ended on the system screen: declined before the answer, hung up after. */

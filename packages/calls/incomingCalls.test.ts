@@ -77,10 +77,10 @@ const mockPhone = {
   getInfo: (): CallInfo => mockPhone.info,
   sipIncomingCallId: (): string | null => mockPhone.callId,
   sipConnect: jest.fn(async () => undefined),
-  sipAnswer: jest.fn((_options?: object): void => mockPhone.publish({ state: 'connected', since: 1 })),
+  sipAnswer: jest.fn((): void => mockPhone.publish({ state: 'connected', since: 1 })),
   sipHangup: jest.fn((): void => mockPhone.publish({ state: 'failed', error: 'Rejected' })),
   sipToggleMute: jest.fn((): void => mockPhone.publish({ muted: !mockPhone.info.muted })),
-  sipSilenceRingtone: jest.fn(),
+  sipHandToSystem: jest.fn(),
 };
 
 jest.mock('react-native-callkeep', () => ({ __esModule: true, default: mockCallKeep }));
@@ -104,10 +104,10 @@ jest.mock('./softphone', () => ({
   getInfo: () => mockPhone.getInfo(),
   sipIncomingCallId: () => mockPhone.sipIncomingCallId(),
   sipConnect: () => mockPhone.sipConnect(),
-  sipAnswer: (options: object) => mockPhone.sipAnswer(options),
+  sipAnswer: () => mockPhone.sipAnswer(),
   sipHangup: () => mockPhone.sipHangup(),
   sipToggleMute: () => mockPhone.sipToggleMute(),
-  sipSilenceRingtone: () => mockPhone.sipSilenceRingtone(),
+  sipHandToSystem: () => mockPhone.sipHandToSystem(),
 }));
 
 function start(os: 'ios' | 'android') {
@@ -151,10 +151,10 @@ test('iPhone: PushKit’s token is kept for the session; the VoIP push gets the 
   expect(mockCallKeep.displayIncomingCall).not.toHaveBeenCalled();
   expect(mockPhone.sipConnect).toHaveBeenCalled();
   invite();
-  expect(mockPhone.sipSilenceRingtone).toHaveBeenCalled();
+  expect(mockPhone.sipHandToSystem).toHaveBeenCalled();
 
   mockCallKeep.on.answerCall!({ callUUID: UUID.toUpperCase() });
-  expect(mockPhone.sipAnswer).toHaveBeenCalledWith({ audioBySystem: true });
+  expect(mockPhone.sipAnswer).toHaveBeenCalledTimes(1);
   mockCallKeep.on.didActivateAudioSession!();
   expect(mockAudioSession.audioSessionDidActivate).toHaveBeenCalled();
   mockCallKeep.on.didPerformSetMutedCallAction!({ callUUID: UUID.toUpperCase(), muted: true });

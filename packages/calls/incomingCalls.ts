@@ -196,10 +196,10 @@ function softphoneForFlow(phone: typeof import('./softphone')) {
     getInfo: phone.getInfo,
     incomingCallId: phone.sipIncomingCallId,
     sipConnect: phone.sipConnect,
-    sipAnswer: (options: { audioBySystem: true }) => phone.sipAnswer(options),
+    sipAnswer: phone.sipAnswer,
     sipHangup: phone.sipHangup,
     sipToggleMute: phone.sipToggleMute,
-    silenceRingtone: phone.sipSilenceRingtone,
+    handToSystem: phone.sipHandToSystem,
   };
 }
 

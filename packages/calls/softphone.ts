@@ -68,6 +68,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
   let session: CallSession | null = null;
   let answered = false;
   let incomingCallId: string | null = null;
+  let systemSession: CallSession | null = null;
   let stopRemoteAudio: (() => void) | null = null;
   let credentials: Credentials | null = null;
   let iceServers: IceServer[] = [];
@@ -276,14 +277,14 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     }
   }
 
-  /** `audioBySystem`: CallKit or the ConnectionService runs this call's audio session, not the app. */
-  function sipAnswer(options: { audioBySystem?: boolean } = {}) {
+  function sipAnswer() {
     if (!session || session.direction !== 'incoming' || answered || session.isEnded()) return;
     const incoming = session;
     answered = true;
     audio((m) => {
       m.stopRingtone();
-      if (!options.audioBySystem) m.start({ ringback: false });
+      // CallKit or the ConnectionService runs the audio session of a call on its screen.
+      if (systemSession !== incoming) m.start({ ringback: false });
     });
     attempt(() => incoming.answer(media()));
   }
@@ -325,8 +326,9 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     return session && session.direction === 'incoming' && !answered && !session.isEnded() ? incomingCallId : null;
   }
 
-  /** The phone's own call screen rings for this call. */
-  function sipSilenceRingtone() {
+  /** The phone's own call screen shows the call on offer: the system rings, and owns its audio. */
+  function sipHandToSystem() {
+    systemSession = session;
     audio((m) => m.stopRingtone());
   }
 
@@ -351,7 +353,7 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     sipToggleMute,
     sipToggleSpeaker,
     sipIncomingCallId,
-    sipSilenceRingtone,
+    sipHandToSystem,
   };
 }
 
@@ -376,5 +378,5 @@ export const {
   sipToggleMute,
   sipToggleSpeaker,
   sipIncomingCallId,
-  sipSilenceRingtone,
+  sipHandToSystem,
 } = softphone;

@@ -205,6 +205,19 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
       assert.ok((info.UIBackgroundModes as string[]).includes(mode), `background mode ${mode}`);
     // PushKit's VoIP pushes go through Apple's push service like any other.
     assert.ok(iosFile('Kesmo.entitlements')['aps-environment']);
+    // The push is reported to CallKit in the native push handler, before any JavaScript runs.
+    const delegate = readFileSync(join(work, 'ios', 'Kesmo', 'AppDelegate.swift'), 'utf8');
+    assert.match(delegate, /^import PushKit$/m);
+    assert.match(delegate, /extension AppDelegate: PKPushRegistryDelegate/);
+    assert.match(
+      delegate,
+      /didReceiveIncomingPushWith payload: PKPushPayload[\s\S]*RNCallKeep\.reportNewIncomingCall\([\s\S]*fromPushKit: true[\s\S]*withCompletionHandler: completion/,
+    );
+    const launch = delegate.indexOf('RNVoipPushNotificationManager.voipRegistration()');
+    assert.ok(launch > 0 && launch < delegate.indexOf('return super.application(application, didFinishLaunchingWithOptions'));
+    const bridging = readFileSync(join(work, 'ios', 'Kesmo', 'Kesmo-Bridging-Header.h'), 'utf8');
+    assert.match(bridging, /#import <RNCallKeep\/RNCallKeep\.h>/);
+    assert.match(bridging, /#import <RNVoipPushNotification\/RNVoipPushNotificationManager\.h>/);
 
     for (const permission of [
       'MANAGE_OWN_CALLS',

@@ -1,7 +1,18 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { type BridgePhone, useSoftphoneBridge } from './SipBridge';
+import { type BridgePhone, useSoftphoneBridge, useVoipRegistration } from './SipBridge';
+import { configureCalls } from './settings';
+
+// This iPhone's PushKit token, as the incoming-call module hands it over.
+const mockVoip = { token: null as string | null, listeners: new Set<(token: string) => void>() };
+jest.mock('./incomingCalls', () => ({
+  currentVoipToken: () => mockVoip.token,
+  onVoipToken: (listener: (token: string) => void) => {
+    mockVoip.listeners.add(listener);
+    return () => mockVoip.listeners.delete(listener);
+  },
+}));
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
@@ -80,4 +91,28 @@ test('without the calling stack no softphone operation runs and no listener is i
   expect(phone.sipConnect).not.toHaveBeenCalled();
   expect(phone.sipDisconnect).not.toHaveBeenCalled();
   expect(appStateListeners).toHaveLength(0);
+});
+
+test('each session sends the PushKit token, also one PushKit gives later; signed out, nothing is sent', async () => {
+  const registerVoipToken = jest.fn(() => Promise.reject(new Error('Impossible de joindre le serveur.')));
+  configureCalls({ defaultStun: 'stun:x', fetchCredentials: jest.fn(), registerVoipToken });
+  function VoipProbe({ userId }: { userId: string | null }) {
+    useVoipRegistration(userId);
+    return null;
+  }
+  const newToken = (token: string) => {
+    mockVoip.token = token;
+    act(() => mockVoip.listeners.forEach((listener) => listener(token)));
+  };
+  const view = render(<VoipProbe userId={null} />);
+  newToken('aa');
+  expect(registerVoipToken).not.toHaveBeenCalled();
+  view.rerender(<VoipProbe userId="u1" />);
+  newToken('bb');
+  view.rerender(<VoipProbe userId="u2" />);
+  await act(async () => {});
+  expect(registerVoipToken.mock.calls).toEqual([['aa'], ['bb'], ['bb']]);
+  view.rerender(<VoipProbe userId={null} />);
+  newToken('cc');
+  expect(registerVoipToken).toHaveBeenCalledTimes(3);
 });

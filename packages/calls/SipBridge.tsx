@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { CallOverlay } from './CallOverlay';
+import { currentVoipToken, onVoipToken } from './incomingCalls';
+import { callsSettings } from './settings';
 import * as softphone from './softphone';
 
 /** What the bridge needs of the softphone. */
@@ -31,8 +33,25 @@ export function useSoftphoneBridge(userId: string | null, phone: BridgePhone): v
   }, [userId, phone]);
 }
 
+/** Each session tells the backend this iPhone's PushKit token, so a call can ring it while the app is closed. */
+export function useVoipRegistration(userId: string | null): void {
+  useEffect(() => {
+    if (!userId) return undefined;
+    const register = (token: string) => {
+      // Without it the phone still rings through the call's notification.
+      callsSettings()
+        .registerVoipToken?.(token)
+        ?.catch(() => undefined);
+    };
+    const token = currentVoipToken();
+    if (token) register(token);
+    return onVoipToken(register);
+  }, [userId]);
+}
+
 /** `userId`: who the app has signed in, null when nobody is. */
 export function SipBridge({ userId }: { userId: string | null }) {
   useSoftphoneBridge(userId, softphone);
+  useVoipRegistration(userId);
   return <CallOverlay />;
 }

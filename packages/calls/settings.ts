@@ -10,6 +10,8 @@ export interface CallsSettings {
   defaultStun: string;
   /** The signed-in user's SIP account, as the backend answers it. */
   fetchCredentials: () => Promise<SipCredentials>;
+  /** Sends this iPhone's PushKit token to the backend, for the signed-in session. */
+  registerVoipToken?: (token: string) => Promise<unknown>;
 }
 
 let current: CallsSettings | null = null;

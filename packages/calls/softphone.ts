@@ -67,6 +67,8 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
   let ua: UserAgent | null = null;
   let session: CallSession | null = null;
   let answered = false;
+  let incomingCallId: string | null = null;
+  let systemSession: CallSession | null = null;
   let stopRemoteAudio: (() => void) | null = null;
   let credentials: Credentials | null = null;
   let iceServers: IceServer[] = [];
@@ -125,13 +127,14 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     }, END_SHOWN_MS);
   }
 
-  function adopt(next: CallSession, originator: 'local' | 'remote') {
+  function adopt(next: CallSession, originator: 'local' | 'remote', callId: string | null) {
     if (live()) {
       attempt(() => next.terminate({ status_code: 486, reason_phrase: 'Busy Here' }));
       return;
     }
     session = next;
     answered = false;
+    incomingCallId = originator === 'remote' ? callId : null;
     stopRemoteAudio?.();
     stopRemoteAudio = stack?.playRemoteAudio(next) ?? null;
     const ifCurrent =
@@ -238,7 +241,9 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     );
     next.on(
       'newRTCSession',
-      ifCurrent((e: { originator: 'local' | 'remote'; session: CallSession }) => adopt(e.session, e.originator)),
+      ifCurrent((e: { originator: 'local' | 'remote'; session: CallSession; request?: { call_id?: string } }) =>
+        adopt(e.session, e.originator, e.request?.call_id ?? null),
+      ),
     );
     publish({ state: 'registering' });
     next.start();
@@ -278,7 +283,8 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     answered = true;
     audio((m) => {
       m.stopRingtone();
-      m.start({ ringback: false });
+      // CallKit or the ConnectionService runs the audio session of a call on its screen.
+      if (systemSession !== incoming) m.start({ ringback: false });
     });
     attempt(() => incoming.answer(media()));
   }
@@ -315,6 +321,17 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     publish({ state: 'idle', registered: false });
   }
 
+  /** The SIP Call-ID of the incoming call on offer: a woken phone answers that call only. */
+  function sipIncomingCallId(): string | null {
+    return session && session.direction === 'incoming' && !answered && !session.isEnded() ? incomingCallId : null;
+  }
+
+  /** The phone's own call screen shows the call on offer: the system rings, and owns its audio. */
+  function sipHandToSystem() {
+    systemSession = session;
+    audio((m) => m.stopRingtone());
+  }
+
   function subscribe(listener: CallListener): () => void {
     const entry = { listener };
     subscribers = [...subscribers, entry];
@@ -335,6 +352,8 @@ export function createSoftphone({ load, fetchCredentials, defaultStun, warn }: S
     sipHangup,
     sipToggleMute,
     sipToggleSpeaker,
+    sipIncomingCallId,
+    sipHandToSystem,
   };
 }
 
@@ -348,5 +367,16 @@ const softphone = createSoftphone({
 });
 
 export const sipAvailable: boolean = softphone.sipAvailable;
-export const { subscribe, getInfo, sipConnect, sipDisconnect, sipCall, sipAnswer, sipHangup, sipToggleMute, sipToggleSpeaker } =
-  softphone;
+export const {
+  subscribe,
+  getInfo,
+  sipConnect,
+  sipDisconnect,
+  sipCall,
+  sipAnswer,
+  sipHangup,
+  sipToggleMute,
+  sipToggleSpeaker,
+  sipIncomingCallId,
+  sipHandToSystem,
+} = softphone;

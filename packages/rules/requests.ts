@@ -215,6 +215,15 @@ export const pushDeviceBody = z.discriminatedUnion(
   'platform',
   [
     z.object({ platform: z.enum(['ios', 'android']), token: expoPushToken, language: newsLanguage }),
+    // An iPhone's PushKit token (hex): it is rung for calls through CallKit, and told nothing else.
+    z.object({
+      platform: z.literal('ios-voip'),
+      token: z
+        .string()
+        .regex(/^[0-9a-f]{64,200}$/i, { error: 'Jeton de notification invalide.' })
+        .transform((t) => t.toLowerCase()),
+      language: newsLanguage,
+    }),
     z.object({
       platform: z.literal('web'),
       token: pushEndpoint,

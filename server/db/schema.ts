@@ -285,7 +285,7 @@ export interface CounterTable {
 export interface PushTokenTable {
   /** Expo push token, or the endpoint of a browser's Web Push subscription. */
   token: string;
-  platform: 'ios' | 'android' | 'web';
+  platform: 'ios' | 'ios-voip' | 'android' | 'web';
   user_id: string;
   session_hash: string;
   /** Web Push only: the subscription's public key and auth secret (base64url). */
@@ -331,7 +331,7 @@ export interface PushOutboxTable {
   /** Filled when the change is fanned out. */
   order_number: string | null;
   token: string | null;
-  platform: 'ios' | 'android' | 'web' | null;
+  platform: 'ios' | 'ios-voip' | 'android' | 'web' | null;
   p256dh: string | null;
   auth: string | null;
   /** The device's language, filled with its token. */

@@ -74,7 +74,7 @@ export class CallNewsWatcher {
     const order = await this.orderOf(news);
     if (!order) return;
     if (news.kind === 'wake') {
-      this.push.callNews(order.id, CALL_RINGING);
+      this.push.callNews(order.id, CALL_RINGING, news.callId);
     } else {
       this.push.callNews(order.id, CALL_MISSED);
       this.hub.emitMissedCall(order.user_id, order.id);

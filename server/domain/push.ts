@@ -24,7 +24,7 @@ export async function registerDevice(
   now: Date,
   outbound: OutboundRules,
 ): Promise<void> {
-  const on = device.platform === 'web' ? Boolean(push.webKey) : push.phones;
+  const on = device.platform === 'web' ? Boolean(push.webKey) : device.platform === 'ios-voip' ? push.voip : push.phones;
   if (!on) throw new DomainError('push_off');
   // The server will connect wherever a subscription points: only to a browser's push service.
   if (device.platform === 'web')

@@ -1,7 +1,8 @@
 // The Expo push service: one message per request, its ticket read at once, its receipt later.
 import { RetryLater } from './queue.ts';
 
-export interface ExpoMessage {
+/** A notification the phone shows. */
+export interface ExpoNotice {
   to: string;
   title: string;
   body: string;
@@ -12,6 +13,17 @@ export interface ExpoMessage {
   /** Seconds the service keeps trying an offline phone. */
   ttl?: number;
 }
+
+/** Data only, handed to the app's background task (Android: a high-priority data message). */
+export interface ExpoDataMessage {
+  to: string;
+  data: Record<string, string>;
+  priority: 'high';
+  ttl: number;
+  _contentAvailable: true;
+}
+
+export type ExpoMessage = ExpoNotice | ExpoDataMessage;
 
 interface PushResult {
   status?: unknown;

@@ -51,6 +51,7 @@ export function startPush(
       expoUrl,
       expoAccessToken: local ? settings.demoKey : settings.expoAccessToken,
       vapid: settings.vapid,
+      apns: settings.apns,
       tuning: { callWaitSeconds: settings.callWaitSeconds, ...settings.push },
       outbound: webPushRules(settings),
     },
@@ -64,6 +65,7 @@ export function startPush(
   const web = settings.vapid
     ? 'navigateurs par Web Push'
     : 'navigateurs désactivés (KESMO_VAPID_PUBLIC_KEY et KESMO_VAPID_PRIVATE_KEY absents)';
-  const status = `Notifications push : ${phones} ; ${web}.`;
+  const voip = settings.apns ? ` ; appels sur iPhone par ${settings.apns.origin}` : '';
+  const status = `Notifications push : ${phones} ; ${web}${voip}.`;
   return { service, standIn: local ? expoStandIn(log.info, settings) : undefined, status };
 }

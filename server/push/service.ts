@@ -1,13 +1,15 @@
 // Order news to the customer's devices: every status change is written to the outbox, fanned out
 // there to the devices of live sessions, and sent through the Expo push service (phones) or Web Push
 // (browsers). A restart loses nothing that waits; processes lease what they send, never the same.
+import { createHash } from 'node:crypto';
 import type { Agent } from 'node:https';
 
 import { bannerText, type NewsLanguage, noticeTitle } from '@kesmo/rules/banners';
 import type { Db } from '../db/index.ts';
 import type { OutboundRules } from '../services/outbound.ts';
 import { orderOwnerAndNumber } from '../repositories/orders.ts';
-import { type Device, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
+import { type LiveDevice, deletePushTokens, liveDevicesOf } from '../repositories/pushTokens.ts';
+import { ApnsPush, type ApnsSettings } from './apns.ts';
 import { ExpoPush } from './expo.ts';
 import { type OutboxRow, addChange, dropRow, fanOut, leaseDue, outboxSize, retryLater } from '../repositories/pushOutbox.ts';
 import { RetryLater } from './queue.ts';
@@ -32,6 +34,8 @@ export interface PushTuning {
   callWaitSeconds: number;
   /** Tests: the agent for an allowed stand-in endpoint (it trusts that endpoint's certificate). */
   webPushAgent: Agent | undefined;
+  /** Tests: the certificate of a stand-in for Apple's push service. */
+  apnsCa: string | Buffer | undefined;
 }
 
 export const DEFAULT_TUNING: PushTuning = {
@@ -46,6 +50,7 @@ export const DEFAULT_TUNING: PushTuning = {
   webTtlSeconds: 4 * 3600,
   callWaitSeconds: 30,
   webPushAgent: undefined,
+  apnsCa: undefined,
 };
 
 export interface PushConfig {
@@ -53,6 +58,7 @@ export interface PushConfig {
   expoUrl: (() => string) | undefined;
   expoAccessToken: string | undefined;
   vapid: Vapid | undefined;
+  apns?: ApnsSettings | undefined;
   tuning: Partial<PushTuning>;
   outbound: OutboundRules;
 }
@@ -114,6 +120,45 @@ export function callNotice(
   };
 }
 
+/** The name a phone's own call screen shows for the courier: never a number. */
+export function callerName(language: NewsLanguage): string {
+  return language === 'ar' ? 'الموصّل' : 'Le livreur';
+}
+
+/**
+ * The system call's id on the phone, the same for every push of one SIP call: a push sent again
+ * finds the call already shown instead of ringing twice.
+ */
+export function callUuid(callId: string): string {
+  const h = createHash('sha1').update(`kesmo-call:${callId}`).digest('hex');
+  const variant = ((parseInt(h[16]!, 16) & 0x3) | 0x8).toString(16);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/**
+ * What wakes a phone for a call: no text, only what its incoming-call screen needs. The call id
+ * names the SIP call, so the phone answers that call and no other.
+ */
+export function callWakeData(row: {
+  order_id: string;
+  order_number: string | null;
+  at: string;
+  language: NewsLanguage | null;
+  reason: string | null;
+}) {
+  const callId = row.reason ?? '';
+  return {
+    status: CALL_RINGING,
+    orderId: row.order_id,
+    orderNumber: row.order_number ?? '',
+    callId,
+    uuid: callUuid(callId || `${row.order_id}|${row.at}`),
+    callerName: callerName(row.language ?? 'fr'),
+    url: `kesmo://orders/${encodeURIComponent(row.order_id)}`,
+    sentAt: row.at,
+  };
+}
+
 const shortToken = (token: string) => `${token.slice(0, 24)}…`;
 
 interface PendingReceipt {
@@ -127,6 +172,7 @@ export class PushService {
   private readonly tuning: PushTuning;
   private readonly expo: ExpoPush | undefined;
   private readonly web: WebPush | undefined;
+  private readonly apns: ApnsPush | undefined;
   private receipts: PendingReceipt[] = [];
   private receiptTimer: ReturnType<typeof setTimeout> | undefined;
   private receiptRun: Promise<void> | undefined;
@@ -157,7 +203,8 @@ export class PushService {
         outbound: config.outbound,
         allowedAgent: this.tuning.webPushAgent,
       });
-    if (this.expo || this.web) {
+    if (config.apns) this.apns = new ApnsPush({ ...config.apns, timeoutMs: this.tuning.timeoutMs, ca: this.tuning.apnsCa }, now);
+    if (this.expo || this.web || this.apns) {
       // Messages left by a restart, by another process that died, and retries come due here.
       this.pollTimer = setInterval(() => this.kick(), this.tuning.pollMs);
       this.pollTimer.unref();
@@ -169,15 +216,20 @@ export class PushService {
     return Boolean(this.expo);
   }
 
+  /** Whether iPhones can be rung through PushKit. */
+  get voip(): boolean {
+    return Boolean(this.apns);
+  }
+
   /** The public VAPID key browsers subscribe with, when Web Push is on. */
   get webKey(): string | undefined {
     return this.config.vapid?.publicKey;
   }
 
   /** Called by the status change; returns at once whatever the services do. */
-  orderChanged(orderId: string, status: string): void {
-    if (this.closed || (!this.expo && !this.web)) return;
-    const written: Promise<void> = addChange(this.db, orderId, status, this.now().toISOString(), Date.now())
+  orderChanged(orderId: string, status: string, detail: string | null = null): void {
+    if (this.closed || (!this.expo && !this.web && !this.apns)) return;
+    const written: Promise<void> = addChange(this.db, orderId, status, this.now().toISOString(), Date.now(), detail)
       .then(
         () => this.kick(),
         (err: unknown) => this.warn(`[push] commande ${orderId} ${status} non notifiée : ${message(err)}`),
@@ -187,8 +239,8 @@ export class PushService {
   }
 
   /** A courier's call for this order waits for the customer's phone, or went unanswered. */
-  callNews(orderId: string, status: typeof CALL_RINGING | typeof CALL_MISSED): void {
-    this.orderChanged(orderId, status);
+  callNews(orderId: string, status: typeof CALL_RINGING | typeof CALL_MISSED, callId?: string): void {
+    this.orderChanged(orderId, status, callId || null);
   }
 
   /**
@@ -255,15 +307,28 @@ export class PushService {
   /** The change becomes one message per device of its owner's live sessions, on the channels that run. */
   private async fanOut(change: OutboxRow): Promise<void> {
     let order: Awaited<ReturnType<typeof orderOwnerAndNumber>>;
-    let devices: Device[];
+    let devices: LiveDevice[];
     try {
       order = await orderOwnerAndNumber(this.db, change.order_id);
       devices = order ? await liveDevicesOf(this.db, order.user_id, this.now().toISOString()) : [];
     } catch (err) {
       throw new RetryLater(`base de données : ${message(err)}`);
     }
-    const reachable = devices.filter((d) => (d.platform === 'web' ? this.web && d.p256dh && d.auth : this.expo));
-    const reason = change.status === 'CANCELLED' ? (order?.refusal_reason ?? null) : null;
+    const ringing = change.status === CALL_RINGING;
+    // PushKit tokens carry calls only: Apple stops waking an app that is pushed anything else.
+    const voipSessions = new Set(
+      ringing && this.apns ? devices.filter((d) => d.platform === 'ios-voip').map((d) => d.session) : [],
+    );
+    const reachable = devices.filter((d) => {
+      if (d.platform === 'web') return this.web && d.p256dh && d.auth;
+      if (d.platform === 'ios-voip') return ringing && this.apns;
+      // An iPhone rung through CallKit does not also get the notification of the same call.
+      if (d.platform === 'ios' && voipSessions.has(d.session)) return false;
+      return this.expo;
+    });
+    // Call news carry their SIP call id where a refused order carries why.
+    const reason =
+      change.status === 'CANCELLED' ? (order?.refusal_reason ?? null) : isCallNews(change.status) ? change.reason : null;
     await fanOut(this.db, change, order?.order_number ?? '', order ? reachable : [], Date.now(), reason);
   }
 
@@ -280,6 +345,12 @@ export class PushService {
       call
         ? callNotice(row.order_id, orderNumber, row.status as typeof CALL_RINGING, url, at, row.language ?? 'fr')
         : orderNotice(row.order_id, orderNumber, row.status, url, at, row.language ?? 'fr', row.reason);
+    if (row.platform === 'ios-voip') {
+      if (!this.apns || !ttlSeconds) return;
+      const result = await this.apns.send(token, { aps: {}, ...callWakeData(row) }, new Date(at.getTime() + ttlSeconds * 1000));
+      if (!result.ok) await this.rejected(token, result);
+      return;
+    }
     if (row.platform === 'web') {
       if (!this.web || !row.p256dh || !row.auth) return;
       const result = await this.web.send(
@@ -293,6 +364,20 @@ export class PushService {
       return;
     }
     if (!this.expo) return;
+    if (row.platform === 'android' && ttlSeconds !== undefined) {
+      // A high-priority data message: the app shows its own incoming-call screen (a notification
+      // would only say a call is waiting, and compete with it).
+      const ticket = await this.expo.send({
+        to: token,
+        data: callWakeData(row),
+        priority: 'high',
+        ttl: ttlSeconds,
+        _contentAvailable: true,
+      });
+      if (ticket.ok) this.awaitReceipt(ticket.id, token);
+      else await this.rejected(token, ticket);
+      return;
+    }
     const ticket = await this.expo.send({
       to: token,
       ...notice(`kesmo://${path}`),
@@ -396,6 +481,7 @@ export class PushService {
     if (this.receiptTimer) clearTimeout(this.receiptTimer);
     this.receiptTimer = undefined;
     this.receipts = [];
+    this.apns?.close();
     await this.receiptRun?.catch(() => undefined);
   }
 }

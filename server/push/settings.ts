@@ -1,10 +1,13 @@
 // Push settings. Each channel is off while its settings are missing; keys are never built in.
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import webpush from 'web-push';
 
 import { keptFile } from '../infra/secrets.ts';
 
+import type { ApnsSettings } from './apns.ts';
 import type { PushTuning } from './service.ts';
 import type { Vapid } from './webPush.ts';
 
@@ -14,6 +17,8 @@ export interface PushSettings {
   expoAccessToken: string | undefined;
   /** Web Push for browsers: the VAPID key pair and its contact. */
   vapid: Vapid | undefined;
+  /** Apple's push service for the VoIP pushes that ring iPhones. */
+  apns?: ApnsSettings | undefined;
   /** Delivery tuning and test seams. */
   push: Partial<PushTuning>;
 }
@@ -48,6 +53,40 @@ function demoVapid(dir: string): Vapid {
   return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: kept.subject || DEMO_SUBJECT };
 }
 
+const APNS_SETTINGS = ['KESMO_APNS_KEY_FILE', 'KESMO_APNS_KEY_ID', 'KESMO_APNS_TEAM_ID'] as const;
+
+/**
+ * VoIP pushes to iPhones: the key file, its id and the team, all or none. The topic is the app's
+ * bundle id with ".voip"; the host is Apple's production service unless told (the sandbox for
+ * development builds, or a stand-in on this machine).
+ */
+export function apnsFromEnv(env: Env): ApnsSettings | undefined {
+  const given = APNS_SETTINGS.filter((name) => text(env, name));
+  if (!given.length) return undefined;
+  if (given.length < APNS_SETTINGS.length) throw new Error(`Réglages ${APNS_SETTINGS.join(', ')} : tous ou aucun.`);
+  const file = text(env, 'KESMO_APNS_KEY_FILE')!;
+  let key;
+  try {
+    key = createPrivateKey(readFileSync(file, 'utf8'));
+  } catch (err) {
+    // Only the path and the kind of fault: the key's content never reaches a log.
+    const why = (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'fichier absent' : 'clé illisible';
+    throw new Error(`Réglage KESMO_APNS_KEY_FILE : ${why} (${file}).`);
+  }
+  if (key.asymmetricKeyType !== 'ec')
+    throw new Error(`Réglage KESMO_APNS_KEY_FILE : une clé .p8 d'Apple est attendue (${file}).`);
+  const host = text(env, 'KESMO_APNS_HOST') ?? 'https://api.push.apple.com';
+  const origin = checkServiceUrl('KESMO_APNS_HOST', host.includes('://') ? host : `https://${host}`);
+  if (!origin.startsWith('https:')) throw new Error('Réglage KESMO_APNS_HOST : une adresse https est requise.');
+  return {
+    key,
+    keyId: text(env, 'KESMO_APNS_KEY_ID')!,
+    teamId: text(env, 'KESMO_APNS_TEAM_ID')!,
+    topic: text(env, 'KESMO_APNS_TOPIC') ?? 'tn.kesmo.app.voip',
+    origin,
+  };
+}
+
 export function pushFromEnv(env: Env, demo: boolean, dataDir: string): PushSettings {
   const expo = text(env, 'KESMO_EXPO_PUSH_URL');
   const publicKey = text(env, 'KESMO_VAPID_PUBLIC_KEY');
@@ -67,6 +106,7 @@ export function pushFromEnv(env: Env, demo: boolean, dataDir: string): PushSetti
     expoPushUrl: expo === undefined || expo === 'local' ? expo : checkServiceUrl('KESMO_EXPO_PUSH_URL', expo),
     expoAccessToken: text(env, 'KESMO_EXPO_ACCESS_TOKEN'),
     vapid,
+    apns: apnsFromEnv(env),
     push: {},
   };
 }

@@ -13,7 +13,15 @@ export type OutboxRow = Selectable<PushOutboxTable>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export async function addChange(q: Q, orderId: string, status: string, at: string, nowMs: number): Promise<void> {
+/** `detail`: what the message needs beyond the order (a call's SIP call id). */
+export async function addChange(
+  q: Q,
+  orderId: string,
+  status: string,
+  at: string,
+  nowMs: number,
+  detail: string | null = null,
+): Promise<void> {
   await q
     .insertInto('push_outbox')
     .values({
@@ -27,6 +35,7 @@ export async function addChange(q: Q, orderId: string, status: string, at: strin
       p256dh: null,
       auth: null,
       language: null,
+      reason: detail,
       attempts: 0,
       due_at: iso(nowMs),
       lease_until: null,

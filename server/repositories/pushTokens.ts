@@ -15,6 +15,9 @@ export interface Device {
   language: 'fr' | 'ar';
 }
 
+/** A device with the session that registered it. */
+export type LiveDevice = Device & { session: string };
+
 /** A token seen before moves to the new session and owner. */
 export async function savePushToken(q: Q, device: Device, userId: string, sessionHash: string, at: string): Promise<void> {
   const values = { ...device, user_id: userId, session_hash: sessionHash, created_at: at };
@@ -46,11 +49,18 @@ export async function deletePushTokens(q: Q, tokens: string[]): Promise<void> {
 }
 
 /** The devices of a customer whose session is still alive: a signed-out session hears nothing. */
-export function liveDevicesOf(q: Q, userId: string, now: string): Promise<Device[]> {
+export function liveDevicesOf(q: Q, userId: string, now: string): Promise<LiveDevice[]> {
   return q
     .selectFrom('push_tokens')
     .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
-    .select(['push_tokens.token', 'push_tokens.platform', 'push_tokens.p256dh', 'push_tokens.auth', 'push_tokens.language'])
+    .select([
+      'push_tokens.token',
+      'push_tokens.platform',
+      'push_tokens.p256dh',
+      'push_tokens.auth',
+      'push_tokens.language',
+      'push_tokens.session_hash as session',
+    ])
     .where('push_tokens.user_id', '=', userId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.expires_at', '>', now)

@@ -91,8 +91,13 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     await until(() => pushes('call:ringing').length === 1, 10_000, 'the wake-up push');
     const [wake] = pushes('call:ringing');
     assert.equal(wake!.to, EXPO_TOKEN);
-    assert.equal(wake!.title, "Le livreur t'appelle");
+    // Android: a data message for the app's incoming-call screen, naming this very SIP call.
+    assert.equal(wake!.title, undefined);
     assert.deepEqual([wake!.data.orderId, wake!.data.url], [ORDER, `kesmo://orders/${ORDER}`]);
+    assert.ok(
+      wake!.data.callId && (placed.session as unknown as { id: string }).id.startsWith(wake!.data.callId),
+      wake!.data.callId,
+    );
 
     // The app opens and registers: the waiting call reaches it, and it answers.
     const woken = phone(customer);

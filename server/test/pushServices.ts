@@ -4,6 +4,7 @@ import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, v
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { type IncomingHttpHeaders, type ServerHttp2Session, createSecureServer } from 'node:http2';
 import { Agent, createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -183,6 +184,31 @@ export interface PushEndpoint {
 
 /** A browser's push service on loopback over https, with a throwaway certificate. */
 export async function pushEndpoint(): Promise<PushEndpoint> {
+  const { cert, key } = throwawayCertificate();
+  {
+    const endpoint: PushEndpoint = {
+      origin: '',
+      agent: new Agent({ ca: cert }),
+      received: [],
+      status: 201,
+      close: async () => {
+        endpoint.agent.destroy();
+        await stop(server);
+      },
+    };
+    const server = createHttpsServer({ cert, key }, (req, res) => {
+      void readBody(req).then((body) => {
+        endpoint.received.push({ path: req.url ?? '', headers: req.headers, body });
+        res.writeHead(endpoint.status).end();
+      });
+    });
+    endpoint.origin = `https://127.0.0.1:${await listen(server as unknown as Server)}`;
+    return endpoint;
+  }
+}
+
+/** A certificate for 127.0.0.1 made for one test run, and its key. */
+export function throwawayCertificate(): { cert: Buffer; key: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-push-'));
   try {
     execFileSync(
@@ -208,27 +234,63 @@ export async function pushEndpoint(): Promise<PushEndpoint> {
       ],
       { stdio: 'ignore' },
     );
-    const cert = readFileSync(join(dir, 'cert.pem'));
-    const key = readFileSync(join(dir, 'key.pem'));
-    const endpoint: PushEndpoint = {
-      origin: '',
-      agent: new Agent({ ca: cert }),
-      received: [],
-      status: 201,
-      close: async () => {
-        endpoint.agent.destroy();
-        await stop(server);
-      },
-    };
-    const server = createHttpsServer({ cert, key }, (req, res) => {
-      void readBody(req).then((body) => {
-        endpoint.received.push({ path: req.url ?? '', headers: req.headers, body });
-        res.writeHead(endpoint.status).end();
-      });
-    });
-    endpoint.origin = `https://127.0.0.1:${await listen(server as unknown as Server)}`;
-    return endpoint;
+    return { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export interface ApnsReceived {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+export interface FakeApns {
+  origin: string;
+  cert: Buffer;
+  received: ApnsReceived[];
+  /** The answer to each push: status and reason; default 200. */
+  answer: (push: ApnsReceived) => { status: number; reason?: string };
+  close(): Promise<void>;
+}
+
+/** Apple's push service on loopback: HTTP/2 over TLS with a throwaway certificate. */
+export async function fakeApns(): Promise<FakeApns> {
+  const { cert, key } = throwawayCertificate();
+  const server = createSecureServer({ cert, key });
+  const fake: FakeApns = {
+    origin: '',
+    cert,
+    received: [],
+    answer: () => ({ status: 200 }),
+    close: () =>
+      new Promise((resolve) => {
+        for (const session of sessions) session.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  server.on('stream', (stream, headers) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => {
+      const push = {
+        path: String(headers[':path']),
+        headers,
+        body: JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>,
+      };
+      fake.received.push(push);
+      const { status, reason } = fake.answer(push);
+      stream.respond({ ':status': status, 'content-type': 'application/json' });
+      stream.end(reason ? JSON.stringify({ reason }) : '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  fake.origin = `https://127.0.0.1:${(server.address() as { port: number }).port}`;
+  return fake;
 }

@@ -37,7 +37,10 @@ export interface CallSession {
 export interface UserAgent {
   on(event: 'registered' | 'unregistered', listener: () => void): unknown;
   on(event: 'registrationFailed', listener: (e: { cause?: string }) => void): unknown;
-  on(event: 'newRTCSession', listener: (e: { originator: 'local' | 'remote'; session: CallSession }) => void): unknown;
+  on(
+    event: 'newRTCSession',
+    listener: (e: { originator: 'local' | 'remote'; session: CallSession; request?: { call_id?: string } }) => void,
+  ): unknown;
   start(): void;
   stop(): void;
   isRegistered(): boolean;

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '@kesmo/rules/pricing';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
+import { writeTransaction } from '../db/sharedCommit.ts';
 import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import { DomainError } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
@@ -63,7 +64,7 @@ export async function placeBatch(
     throw new DomainError('promo_invalid', `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
-  const { failed, written } = await db.transaction().execute(async (trx) => {
+  const { failed, written } = await writeTransaction(db, async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw new DomainError('delivery_address_not_found');
     if (promoCode) await refuseUsedPromo(trx, userId, promoCode);

@@ -78,6 +78,15 @@ export async function benchServer(overrides: Partial<Settings> = {}): Promise<Be
 
 const agent = new Agent({ keepAlive: true, maxSockets: 128, noDelay: true });
 
+/**
+ * Closes the kept connections: the next requests open new ones. On loopback the time of a large
+ * answer depends on its connection (two bare servers differ by up to twice on one connection
+ * each), so a comparison draws on many connections per side.
+ */
+export function freshConnections(): void {
+  agent.destroy();
+}
+
 export function call(
   origin: string,
   method: string,

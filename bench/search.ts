@@ -1,16 +1,18 @@
 // GET /restaurants?search over 2,000 shops (the seed's, renamed) beside two floors on loopback in the
 // same process: a bare Fastify route sending the very bytes of each answer (what serving the answer
-// costs at least), and a Fastify hello route. One request at a time, in alternating rounds: p50 and
-// p99 of each and the ratios of the p50s. Figures, not a test: `npm run bench:search`.
+// costs at least), and a Fastify hello route. One request at a time, in alternating rounds, each
+// round of each on new connections (warmed first): p50 and p99 of each and the ratios of the p50s.
+// Figures, not a test: `npm run bench:search`.
 import Fastify from 'fastify';
 
 import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
 import { insertShops } from '../server/repositories/seed.ts';
-import { SEARCH_TERMS, benchServer, call, ms, quantile, run, verdict } from './common.ts';
+import { SEARCH_TERMS, benchServer, call, freshConnections, ms, quantile, run, verdict } from './common.ts';
 
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 2000);
-const ROUNDS = 7;
-const PER_ROUND = 400;
+const ROUNDS = 30;
+const PER_ROUND = 100;
+const WARM = 20;
 
 run(async () => {
   const s = await benchServer();
@@ -56,6 +58,8 @@ run(async () => {
     const greet = () => call(helloOrigin, 'GET', '/hello');
     const measure = async (work: (i: number) => Promise<unknown>) => {
       const times: number[] = [];
+      freshConnections();
+      for (let i = 0; i < WARM; i++) await work(i);
       for (let i = 0; i < PER_ROUND; i++) {
         const t0 = performance.now();
         await work(i);
@@ -84,7 +88,7 @@ run(async () => {
     }
     const [sp50, hp50, fp50] = [quantile(searches, 0.5), quantile(hellos, 0.5), quantile(floors, 0.5)];
     console.log(
-      `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND} (loopback HTTP, one at a time)`,
+      `GET /restaurants?search, ${SHOPS} shops, ${ROUNDS} alternating rounds of ${PER_ROUND}, each on new connections (loopback HTTP, one at a time)`,
     );
     console.log(
       `search: p50 ${ms(sp50)} · p99 ${ms(quantile(searches, 0.99))} · answers of ${(bytes / SEARCH_TERMS.length / 3 / 1e3).toFixed(1)} kB on average`,

@@ -1,5 +1,5 @@
-// Shop list rendering on the web build: from the arrival of a search answer of 2,000 shops to the
-// painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
+// Shop list rendering on the web build: from the arrival of a search answer (2,000 shops match; a
+// page of them when the app asks for one, as the backend answers) to the painted list, median and p95. Figures, not a test. Needs the web export in dist/ and Chromium.
 //   npx tsx bench/shop-list.ts [rounds]
 import type { Shop } from '@kesmo/client/records';
 import { apiSignIn, benchmark, newPhone, storeSessionInPage } from '../e2e/harness';
@@ -54,10 +54,17 @@ benchmark(async (backend, browser) => {
     return body;
   };
   }`);
+  const asked: number[] = [];
   await page.route('**/api/v1/restaurants?*', async (route) => {
-    const search = new URL(route.request().url()).searchParams.get('search') ?? '';
+    const url = new URL(route.request().url());
+    const search = url.searchParams.get('search') ?? '';
     const round = Number(/^r(\d+)$/.exec(search)?.[1] ?? 0);
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue(seeded, round)) });
+    const shops = catalogue(seeded, round);
+    // As the backend answers: a page when the app asks for one (its cursor leads to the rest).
+    const limit = Number(url.searchParams.get('limit') ?? 0);
+    if (limit) asked.push(limit);
+    const body = limit ? { restaurants: shops.slice(0, limit), nextCursor: 'more' } : shops;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   });
 
   await page.goto(backend.origin + '/restaurants?type=RESTAURANT&title=Restaurants');
@@ -84,7 +91,8 @@ benchmark(async (backend, browser) => {
 
   const sorted = [...times].sort((a, b) => a - b);
   const dom = [...committed].sort((a, b) => a - b);
-  console.log(`shop list, ${SHOPS} shops, ${ROUNDS} searches (web build, Chromium, 390×844)`);
+  const paged = asked.length ? `, the app asking for pages of ${Math.max(...asked)}` : ', the app asking for the whole list';
+  console.log(`shop list, ${SHOPS} shops, ${ROUNDS} searches (web build, Chromium, 390×844)${paged}`);
   console.log(
     `answer arrival → painted list: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
   );

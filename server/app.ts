@@ -215,16 +215,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   // is read first: closing on a body still arriving would reset the connection under the answer.
   let draining = false;
   const late = new WeakSet<object>();
-  fastify.addHook('onRequest', async (request) => {
+  // Callbacks rather than async hooks: these run on every request, and a promise each costs more
+  // than what they check.
+  fastify.addHook('onRequest', (request, _reply, done) => {
     if (draining) late.add(request);
+    done();
   });
-  fastify.addHook('preHandler', async (request, reply) => {
-    if (!late.has(request)) return;
-    return reply.status(503).header('Connection', 'close').header('Retry-After', '1').send(refusal('restarting'));
+  fastify.addHook('preHandler', (request, reply, done) => {
+    if (!late.has(request)) return done();
+    reply.status(503).header('Connection', 'close').header('Retry-After', '1').send(refusal('restarting'));
   });
-  fastify.addHook('onSend', async (_request, reply, payload) => {
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   headers = securityHeaderValues(settings.webAddresses, calls.sip?.wssUrl);
   securityHeaders(fastify, headers);

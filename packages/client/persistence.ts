@@ -23,7 +23,8 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
  */
 export function worthKeeping(key: readonly unknown[], status: string): boolean {
   if (status !== 'success' || key[0] === 'parcels') return false;
-  const searched = key[0] === 'restaurants' && key[1] === 'list' && /(^|&)search=/.test(String(key[2] ?? ''));
+  const list = key[0] === 'restaurants' && (key[1] === 'list' || key[1] === 'pages');
+  const searched = list && /(^|&)search=/.test(String(key[2] ?? ''));
   return !searched;
 }
 

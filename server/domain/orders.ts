@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { batchAmounts } from '@kesmo/rules/pricing';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
+import { writeTransaction } from '../db/sharedCommit.ts';
 import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import { DomainError } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
@@ -62,7 +63,7 @@ export async function placeBatch(
   const promoCode = input.promoCode || undefined;
   const createdAt = now.toISOString();
 
-  const { failed, written } = await db.transaction().execute(async (trx) => {
+  const { failed, written } = await writeTransaction(db, async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw new DomainError('delivery_address_not_found');
     // Read in the transaction: a code taken "once" by a batch sent at the same time is seen here.

@@ -1,7 +1,7 @@
 // The answers' error texts in the customer's language. French is what every route writes and what
 // a client without a preference reads; Arabic is chosen from Accept-Language, text by text, and a
 // text without its Arabic counterpart stays French rather than going missing.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type AnswerLanguage = 'fr' | 'ar';
 
@@ -298,7 +298,7 @@ const withText = (value: unknown): value is { error: string } =>
  * batch refused (its `failed` list, answered 200 or 201): the app shows those texts as they come.
  */
 export function installAnswerLanguage(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+  const translated = (request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
     const { failed } = payload as { failed?: unknown };
     const shops = Array.isArray(failed) && failed.some(withText) ? failed : undefined;
@@ -310,5 +310,7 @@ export function installAnswerLanguage(app: FastifyInstance): void {
     reply.header('Content-Language', 'ar');
     const arabic = (value: unknown) => (withText(value) ? { ...value, error: arabicError(value.error) } : value);
     return shops ? { ...(arabic(payload) as object), failed: shops.map(arabic) } : arabic(payload);
-  });
+  };
+  // A callback, not an async hook: it runs for every answer written, and mostly changes nothing.
+  app.addHook('preSerialization', (request, reply, payload: unknown, done) => done(null, translated(request, reply, payload)));
 }

@@ -47,12 +47,14 @@ export function installMetrics(fastify: FastifyInstance, db: Db): void {
     },
   });
 
-  fastify.addHook('onResponse', async (request, reply) => {
+  fastify.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids would make one series each.
     const route = request.routeOptions.url ?? 'unmatched';
-    if (route === '/metrics') return;
-    requests.inc({ method: request.method, route, status_code: String(reply.statusCode) });
-    durations.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    if (route !== '/metrics') {
+      requests.inc({ method: request.method, route, status_code: String(reply.statusCode) });
+      durations.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    }
+    done();
   });
 
   fastify.get('/metrics', async (request, reply) => {

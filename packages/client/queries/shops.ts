@@ -7,6 +7,7 @@ import type { Shop, ShopType } from '../records';
 export const shopKeys = {
   cuisines: (type: string) => ['restaurants', 'cuisines', type] as const,
   list: (query: string) => ['restaurants', 'list', query] as const,
+  pages: (query: string) => ['restaurants', 'pages', query] as const,
   one: (id: string) => ['shop', id] as const,
 };
 
@@ -24,6 +25,33 @@ export async function fetchShops(params: ShopListParams): Promise<{ query: strin
 export const shopListQuery = (params: ShopListParams) => ({
   queryKey: shopKeys.list(shopListText(params)),
   queryFn: () => fetchShops(params),
+});
+
+/** A first screenful and some: the list draws at once and the rest comes as the customer scrolls. */
+export const SHOP_PAGE = 20;
+
+type ListQuery = Omit<ShopListParams, 'before' | 'limit'>;
+
+export interface ShopPage {
+  query: string;
+  shops: Shop[];
+  nextCursor: string | null;
+}
+
+export async function fetchShopPage(params: ListQuery, before: string | null): Promise<ShopPage> {
+  const answer = await call('shops.list', { query: { ...params, limit: String(SHOP_PAGE), before: before ?? undefined } });
+  // A server without paging answers the whole list: it is then the only page.
+  if (Array.isArray(answer)) return { query: shopListText(params), shops: answer, nextCursor: null };
+  return { query: shopListText(params), shops: answer.restaurants, nextCursor: answer.nextCursor };
+}
+
+/** The list by pages, for useInfiniteQuery: one key per query, whatever was scrolled. */
+export const shopPagesQuery = (params: ListQuery) => ({
+  queryKey: shopKeys.pages(shopListText(params)),
+  queryFn: ({ pageParam }: { pageParam: string | null }) => fetchShopPage(params, pageParam),
+  // null, not undefined: the pages kept on the device go through JSON, which writes undefined as null.
+  initialPageParam: null as string | null,
+  getNextPageParam: (last: ShopPage) => last.nextCursor ?? undefined,
 });
 
 export async function fetchCuisines(type: ShopType): Promise<string[]> {

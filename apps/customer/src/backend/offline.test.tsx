@@ -123,6 +123,8 @@ test.each([
   [['restaurants', 'list', 'type=RESTAURANT'], 'success', true],
   [['restaurants', 'list', 'search=pizza&type=RESTAURANT'], 'success', false],
   [['restaurants', 'list', 'cuisine=Pizza&type=RESTAURANT'], 'success', true],
+  [['restaurants', 'pages', 'type=RESTAURANT'], 'success', true],
+  [['restaurants', 'pages', 'search=pizza&type=RESTAURANT'], 'success', false],
   [['orders', 'list'], 'success', true],
   [['orders', 'list'], 'error', false],
   [['parcels', 'quote', 'M', 4], 'success', false],

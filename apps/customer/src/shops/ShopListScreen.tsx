@@ -98,6 +98,8 @@ export function ShopListScreen() {
           keyExtractor={keyOf}
           renderItem={renderShop}
           getItemLayout={rowLayout}
+          onEndReached={list.more}
+          onEndReachedThreshold={1}
           contentContainerStyle={[styles.listContent, { paddingBottom: FLOATING_BAR_SPACE + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"

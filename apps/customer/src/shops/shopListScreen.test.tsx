@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { FlatList, StyleSheet, useColorScheme } from 'react-native';
 
 import type { Shop } from '@kesmo/client/records';
 import { palettes } from '@kesmo/ui/components/theme';
@@ -43,7 +43,7 @@ test('no parameters: restaurants, titled "Restaurants", rating order, empty sear
   });
   await open('/restaurants');
   await waitFor(() => expect(screen.getByText('Shop 1')).toBeTruthy());
-  expect(listQueries()).toEqual(['type=RESTAURANT']);
+  expect(listQueries()).toEqual(['type=RESTAURANT&limit=20']);
   expect(screen.getByPlaceholderText('Chercher un resto, un plat…').props.value).toBe('');
   expect(screen.getByText('⭐ Nouveau\u00A0\u00A0🛵 2.000 TND')).toBeTruthy();
   expect(screen.getByText('⭐ 4.3\u00A0\u00A0🛵 2.000 TND')).toBeTruthy();
@@ -51,11 +51,33 @@ test('no parameters: restaurants, titled "Restaurants", rating order, empty sear
   expect(screen.getByLabelText('Trier : Mieux notés').props.accessibilityState.selected).toBe(true);
 });
 
+test('the list comes a page at a time: the next one as the end nears, none after the last; "Plus proches" reads the whole list', async () => {
+  onRequest('GET', '/restaurants', (req) => {
+    const query = req.path.split('?')[1]!;
+    if (!query.includes('limit=')) return { body: [shop('near'), shop('a'), shop('b'), shop('c')] };
+    if (query.includes('before=c1')) return { body: { restaurants: [shop('b'), shop('c')], nextCursor: null } };
+    return { body: { restaurants: [shop('a'), shop('b')], nextCursor: 'c1' } };
+  });
+  await open('/restaurants');
+  await waitFor(() => expect(screen.getByText('Shop b')).toBeTruthy());
+  const order = () => screen.getAllByText(/^Shop /).map((n) => n.props.children);
+  expect(order()).toEqual(['Shop a', 'Shop b']);
+  const end = async () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await end();
+  // A shop that moved between two pages is shown once.
+  expect(order()).toEqual(['Shop a', 'Shop b', 'Shop c']);
+  await end();
+  expect(listQueries()).toEqual(['type=RESTAURANT&limit=20', 'type=RESTAURANT&limit=20&before=c1']);
+  await act(async () => fireEvent.press(screen.getByText('📍 Plus proches')));
+  await waitFor(() => expect(screen.getByText('Shop near')).toBeTruthy());
+  expect(listQueries().at(-1)).toBe('type=RESTAURANT');
+});
+
 test('shops with a search term: the field is filled and the query carries it', async () => {
   onRequest('GET', '/restaurants', { body: [] });
   await open('/restaurants?type=COMMERCE&title=Courses&q=Courses');
   await waitFor(() => expect(screen.getByText('Aucun commerce disponible pour le moment.')).toBeTruthy());
-  expect(listQueries()).toEqual(['search=Courses&type=COMMERCE']);
+  expect(listQueries()).toEqual(['search=Courses&type=COMMERCE&limit=20']);
   expect(screen.getByPlaceholderText('Chercher un commerce, un produit…').props.value).toBe('Courses');
 });
 
@@ -63,13 +85,17 @@ test('search as you type: every keystroke loads, and the last one started wins w
   const pending = new Map<string, (a: FakeAnswer) => void>();
   onRequest('GET', '/restaurants', (req) => new Promise<FakeAnswer>((resolve) => pending.set(req.path.split('?')[1]!, resolve)));
   await open('/restaurants');
-  await act(async () => pending.get('type=RESTAURANT')!({ body: [shop('first')] }));
+  await act(async () => pending.get('type=RESTAURANT&limit=20')!({ body: [shop('first')] }));
   const field = screen.getByPlaceholderText('Chercher un resto, un plat…');
   await act(async () => fireEvent.changeText(field, 'p'));
   await act(async () => fireEvent.changeText(field, 'pi'));
-  expect(listQueries()).toEqual(['type=RESTAURANT', 'search=p&type=RESTAURANT', 'search=pi&type=RESTAURANT']);
-  await act(async () => pending.get('search=pi&type=RESTAURANT')!({ body: [shop('pizza')] }));
-  await act(async () => pending.get('search=p&type=RESTAURANT')!({ body: [shop('pasta')] }));
+  expect(listQueries()).toEqual([
+    'type=RESTAURANT&limit=20',
+    'search=p&type=RESTAURANT&limit=20',
+    'search=pi&type=RESTAURANT&limit=20',
+  ]);
+  await act(async () => pending.get('search=pi&type=RESTAURANT&limit=20')!({ body: [shop('pizza')] }));
+  await act(async () => pending.get('search=p&type=RESTAURANT&limit=20')!({ body: [shop('pasta')] }));
   expect(screen.getByText('Shop pizza')).toBeTruthy();
   expect(screen.queryByText('Shop pasta')).toBeNull();
 });
@@ -98,10 +124,10 @@ test('the cuisine sheet filters the list and clears the filter', async () => {
   await act(async () => fireEvent.press(screen.getByText('Tunisienne')));
   expect(screen.queryByText('Type de cuisine')).toBeNull();
   expect(screen.getByText('🍽️ Tunisienne')).toBeTruthy();
-  expect(listQueries().at(-1)).toBe('cuisine=Tunisienne&type=RESTAURANT');
+  expect(listQueries().at(-1)).toBe('cuisine=Tunisienne&type=RESTAURANT&limit=20');
   await act(async () => fireEvent.press(screen.getByText('🍽️ Tunisienne')));
   await act(async () => fireEvent.press(screen.getByText('Tous les types')));
-  expect(listQueries().at(-1)).toBe('type=RESTAURANT');
+  expect(listQueries().at(-1)).toBe('type=RESTAURANT&limit=20');
 });
 
 test('"Plus proches" sorts by distance from the default address, shows distances, keeps shops without coordinates last', async () => {
@@ -130,7 +156,7 @@ test('"Plus proches" sorts by distance from the default address, shows distances
   expect(screen.getAllByText(/📍 \d/)).toHaveLength(2);
   expect(listQueries().at(-1)).toBe('type=RESTAURANT');
   await act(async () => fireEvent.press(screen.getByText('🏷️ Offres')));
-  expect(listQueries().at(-1)).toBe('type=RESTAURANT&sort=promo');
+  expect(listQueries().at(-1)).toBe('type=RESTAURANT&sort=promo&limit=20');
   expect(order()).toEqual(['Shop none', 'Shop far', 'Shop near']);
   expect(screen.queryAllByText(/📍 \d/)).toHaveLength(0);
 });
@@ -231,7 +257,7 @@ test('in Arabic, the cuisines and the offers the service writes read in Arabic; 
     expect(screen.getByText('🔥 توصيل مجاني بعد منتصف الليل')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('اختر نوعًا'));
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'بيتزا' }).at(-1)!));
-    await waitFor(() => expect(listQueries()).toContain('cuisine=Pizza&type=RESTAURANT'));
+    await waitFor(() => expect(listQueries()).toContain('cuisine=Pizza&type=RESTAURANT&limit=20'));
   } finally {
     setCurrentLanguage('fr');
   }

@@ -23,3 +23,13 @@ export function frenchResources(): Record<string, string> {
   }
   return out;
 }
+
+let frenchRules: Intl.PluralRules | undefined;
+let frenchForms: Record<string, string> | undefined;
+
+/** The French form of a counted text, chosen as i18next would: by French plural rules, else the text itself. */
+export function frenchForm(french: string, count: number): string {
+  frenchRules ??= new Intl.PluralRules('fr');
+  frenchForms ??= frenchResources();
+  return frenchForms[`${french}_${frenchRules.select(count)}`] ?? french;
+}

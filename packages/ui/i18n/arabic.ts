@@ -1,26 +1,28 @@
-// The Arabic texts and the library that reads them: loaded only once Arabic is chosen.
-import { createInstance } from 'i18next';
-
+// The Arabic texts, loaded only once Arabic is chosen. A text is looked up by its French key, its
+// counted form by Arabic plural rules ("_zero" … "_other"), its variant by "_{context}"; what the
+// catalogue lacks reads in French.
 import { ar } from './ar';
-import { frenchResources } from './plurals';
+import { fill } from './fill';
+import { frenchForm } from './plurals';
 
-// One instance of our own: nothing else in the bundle shares its language.
-const i18next = createInstance();
+let rules: Intl.PluralRules | undefined;
 
-void i18next.init({
-  lng: 'ar',
-  fallbackLng: 'fr',
-  resources: { fr: { translation: frenchResources() }, ar: { translation: ar } },
-  // Sentences hold ":" and "." of their own.
-  keySeparator: false,
-  nsSeparator: false,
-  // React escapes what it draws; i18next's HTML escaping would show "&#39;" in names.
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnEmptyString: false,
-});
+// An empty text counts as missing: the French one shows rather than nothing.
+const found = (key: string): string | undefined => ar[key] || undefined;
+
+function form(french: string, count: unknown, context: unknown): string {
+  if (typeof context === 'string') {
+    const variant = found(`${french}_${context}`);
+    if (variant) return variant;
+  }
+  if (typeof count === 'number') {
+    rules ??= new Intl.PluralRules('ar');
+    return found(`${french}_${rules.select(count)}`) ?? found(french) ?? frenchForm(french, count);
+  }
+  return found(french) ?? french;
+}
 
 /** The Arabic text of a French one (its plural form with `count`, its variant with `context`). */
 export function translate(french: string, options?: Record<string, string | number>): string {
-  return options ? i18next.t(french, options) : i18next.t(french);
+  return fill(form(french, options?.count, options?.context), options);
 }

@@ -1,8 +1,9 @@
 // The app's language layer. French sentences are their own keys: the French text stays where it is
 // used, exactly as the customer reads it, and each other language is a catalogue keyed by it.
-// French needs no catalogue, so it is drawn without one; the Arabic catalogue and the library that
-// reads it are loaded the first time Arabic is asked for (on the web, a file of their own).
+// French needs no catalogue, so it is drawn without one; the Arabic catalogue is loaded the first
+// time Arabic is asked for (on the web, a file of its own).
 import { loadArabic, type Translate } from './arabicLoader';
+import { fill } from './fill';
 import { frenchForm } from './plurals';
 
 export type Language = 'fr' | 'ar';
@@ -15,14 +16,6 @@ export type Values = Record<string, string | number>;
 let language: Language = DEFAULT_LANGUAGE;
 let arabic: Translate | null = null;
 let arabicLoading: Promise<void> | null = null;
-
-// As the catalogue reads them: a value not given leaves its place as it is.
-function fill(text: string, values?: Values): string {
-  if (!values) return text;
-  return text.replace(/\{\{\s*([^{}\s]+)\s*\}\}/g, (place, name: string) =>
-    values[name] === undefined ? place : String(values[name]),
-  );
-}
 
 const inArabic = (): Translate | null => (language === 'ar' ? arabic : null);
 

@@ -7,13 +7,14 @@ import { useMainApp } from './mainApp';
 
 /**
  * A route's screen from the app past sign-in: a busy indicator until it is loaded (a state
- * change, nothing suspends). A failed load goes to the route's error screen, whose retry asks again.
+ * change, nothing suspends).
  */
 export function mainScreen(name: MainScreenName) {
   function MainRoute() {
     const styles = useStyles();
     const { colors } = useTheme();
-    const { main, failure } = useMainApp(true);
+    // A failure goes to the route's error screen, whose retry draws this anew: it asks again.
+    const { main, failure } = useMainApp(true, true);
     if (failure) throw failure;
     if (!main) {
       return (

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import type * as MainApp from './MainApp';
 import { loadMainApp } from './loadMainApp';
@@ -20,9 +20,12 @@ function settle(next: Loaded): void {
   listeners.forEach((listener) => listener());
 }
 
-/** Starts loading the app past sign-in unless it is loaded or on its way. */
+/**
+ * Starts loading the app past sign-in unless it is loaded, on its way, or has just failed: a
+ * failure waits to be shown (and retried from there), so a redraw never loops on a missing network.
+ */
 export function requestMainApp(): void {
-  if (state.main || loading) return;
+  if (state.main || loading || state.failure) return;
   const loaded = loadMainApp();
   if (!(loaded instanceof Promise)) {
     state = { main: loaded, failure: null };
@@ -52,8 +55,14 @@ function subscribe(listener: () => void): () => void {
 
 const current = () => state;
 
-/** The app past sign-in once it is loaded; asks for it when `wanted`. A change of state redraws the caller. */
-export function useMainApp(wanted: boolean): Loaded {
+/**
+ * The app past sign-in once it is loaded; asks for it when `wanted`. A change of state redraws the
+ * caller. With `retry`, a caller drawn anew after a failure (the error screen's retry) asks again.
+ */
+export function useMainApp(wanted: boolean, retry = false): Loaded {
+  useState(() => {
+    if (retry && state.failure) state = { main: null, failure: null };
+  });
   if (wanted) requestMainApp();
   return useSyncExternalStore(subscribe, current, current);
 }

@@ -1,7 +1,7 @@
 // A bare expo-router app of the same SDK, built with the project's own node_modules: the anchor
 // the app's start-up figures are held against.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,6 +39,36 @@ export function writeBareApp(dir: string = join(OUT, 'bare')): string {
   writeFileSync(
     join(dir, 'app', 'index.tsx'),
     "import { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>Bonjour</Text></View>; }\n",
+  );
+  return dir;
+}
+
+/**
+ * The fair floor of the Android bundle: the bare app importing the runtime libraries a calling,
+ * realtime app with an offline cache must carry (SIP, WebRTC, Socket.IO, notifications, TanStack
+ * Query with its persistence). Written in a fresh folder beside the bare one (so Metro finds the
+ * same node_modules); the caller removes it.
+ */
+export function writeFloorApp(): string {
+  mkdirSync(OUT, { recursive: true });
+  const dir = mkdtempSync(join(OUT, 'floor-'));
+  writeBareApp(dir);
+  writeFileSync(
+    join(dir, 'app', 'index.tsx'),
+    [
+      "import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';",
+      "import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';",
+      "import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';",
+      "import * as Notifications from 'expo-notifications';",
+      "import { UA } from 'jssip';",
+      "import { RTCPeerConnection, registerGlobals } from 'react-native-webrtc';",
+      "import { Text, View } from 'react-native';",
+      "import { io } from 'socket.io-client';",
+      // Referenced, so no bundler step can leave any of them out.
+      'export const LIBRARIES = [QueryClient, QueryClientProvider, useQuery, PersistQueryClientProvider, createAsyncStoragePersister, Notifications.getPermissionsAsync, UA, RTCPeerConnection, registerGlobals, io];',
+      'export default function Index() { return <View><Text>Bonjour {LIBRARIES.length}</Text></View>; }',
+      '',
+    ].join('\n'),
   );
   return dir;
 }

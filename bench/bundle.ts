@@ -1,11 +1,24 @@
 // Start-up JavaScript on the web (gzip, what the sign-in page fetches until it is drawn) and the
 // Android Hermes bundle, for the app and for a bare expo-router app of the same SDK built with the
-// same node_modules. Figures, not a test:  npx tsx bench/bundle.ts [--no-android]   (needs Chromium)
-import { mkdirSync } from 'node:fs';
+// same node_modules; on Android also against the fair floor, the bare app carrying the runtime
+// libraries the app cannot do without. Figures, not a test:  npx tsx bench/bundle.ts [--no-android]   (needs Chromium)
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
-import { APP, APP_READY, BARE_READY, OUT, exportProject, hermesBytes, kb, serve, startupGzip, writeBareApp } from './bare';
+import {
+  APP,
+  APP_READY,
+  BARE_READY,
+  OUT,
+  exportProject,
+  hermesBytes,
+  kb,
+  serve,
+  startupGzip,
+  writeBareApp,
+  writeFloorApp,
+} from './bare';
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
@@ -30,13 +43,21 @@ async function main(): Promise<void> {
   }
 
   if (!process.argv.includes('--no-android')) {
-    exportProject(APP, 'android', join(OUT, 'android-app'));
-    exportProject(bareDir, 'android', join(OUT, 'android-bare'));
-    const a = hermesBytes(join(OUT, 'android-app'));
-    const b = hermesBytes(join(OUT, 'android-bare'));
-    console.log(`android app : ${kb(a)} Hermes bytecode`);
-    console.log(`android bare: ${kb(b)} Hermes bytecode`);
-    console.log(`ratio android bundle app/bare: ${(a / b).toFixed(2)} (target ≤ 1.20)`);
+    const floorDir = writeFloorApp();
+    try {
+      exportProject(APP, 'android', join(OUT, 'android-app'));
+      exportProject(bareDir, 'android', join(OUT, 'android-bare'));
+      exportProject(floorDir, 'android', join(floorDir, 'export'));
+      const a = hermesBytes(join(OUT, 'android-app'));
+      const b = hermesBytes(join(OUT, 'android-bare'));
+      const f = hermesBytes(join(floorDir, 'export'));
+      console.log(`android app  : ${kb(a)} Hermes bytecode`);
+      console.log(`android floor: ${kb(f)} Hermes bytecode (bare + JsSIP, WebRTC, Socket.IO, notifications, TanStack Query)`);
+      console.log(`android bare : ${kb(b)} Hermes bytecode`);
+      console.log(`ratio android bundle app/floor: ${(a / f).toFixed(2)} (target ≤ 1.15); app/bare: ${(a / b).toFixed(2)}`);
+    } finally {
+      rmSync(floorDir, { recursive: true, force: true });
+    }
   }
 }
 

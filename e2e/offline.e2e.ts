@@ -96,4 +96,24 @@ describe('offline reload', { skip: browserSkipReason() }, () => {
       await context.close();
     }
   });
+
+  test('Arabic, once chosen, reopens offline in Arabic: its texts are kept with the export', async () => {
+    const { token, user } = await apiSignIn(suite.backend, '20888112', { fullName: 'Nour Ayari' });
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await storeSessionInPage(context, token, user);
+      await context.addInitScript(() => localStorage.setItem('kesmo_language', 'ar'));
+      await page.goto(`${suite.backend.origin}/home`);
+      await page.getByText('ماذا تحتاج اليوم؟').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+
+      await context.setOffline(true);
+      const reloaded = await page.reload();
+      assert.ok(reloaded?.fromServiceWorker(), 'the page came from the worker');
+      await page.getByText('ماذا تحتاج اليوم؟').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    } finally {
+      await context.close();
+    }
+  });
 });

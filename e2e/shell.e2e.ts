@@ -38,6 +38,8 @@ describe('start-up', { skip: browserSkipReason() }, () => {
       });
       await page.goto(suite.backend.origin + '/');
       await page.waitForURL('**/home');
+      // The address is settled before the app draws: wait for home itself, from the stored user.
+      await page.getByText("Besoin de quoi aujourd'hui ?").waitFor();
       assert.ok(
         apiCalls.some((u) => u.endsWith('/api/v1/auth/me')),
         'the app tried to refresh the user',

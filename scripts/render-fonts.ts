@@ -110,8 +110,9 @@ for (const face of faces) {
       `@font-face{font-family:${face.family};font-weight:${weight};font-style:normal;font-display:swap;` +
         `src:url(/fonts/${file}) format("woff2");unicode-range:${face.web}}`,
     );
-    // What sign-in draws with: the page asks for them before the script runs.
-    if (face.family === FACES.latin && (weight === 400 || weight === 800))
+    // What sign-in draws with (its text, prefix, labels and buttons, title): the page asks for them
+    // before the script runs, so its first frame is not laid out again when they arrive.
+    if (face.family === FACES.latin && weight !== 500)
       preloads.push(`<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin />`);
   }
 }

@@ -4,7 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: 'kesmo_cache' });
+import { OFFLINE_COPY_KEY } from './forget';
+
+const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: OFFLINE_COPY_KEY });
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiError } from './client';
+import { onForgetServerState } from './forget';
 import { onReachedAgain } from './reachability';
 
 /** Worth another try: no answer at all, or the server failing; a refusal (4xx) stays a refusal. */
@@ -28,6 +29,7 @@ export function createQueryClient(): QueryClient {
 
 /** The app's one cache of server state; emptied at sign-out so no account sees another's data. */
 export const queryClient = createQueryClient();
+onForgetServerState(() => queryClient.clear());
 
 // Back from "Hors ligne": what failed for want of the server loads again, so no screen keeps an old
 // copy or an error once the bar has gone.

@@ -1,16 +1,16 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { router } from 'expo-router';
 
 import { hasAuthToken, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
 import { fetchMe, register as registerAccount, signInWithCode, signInWithPassword, signOut } from '@kesmo/client/queries/session';
-import { forgetPersistedCache } from '@kesmo/client/persistence';
-import { queryClient } from '@kesmo/client/query';
+import { forgetServerState } from '@kesmo/client/forget';
 import type { SessionAnswer, User } from '@kesmo/client/records';
 import { secureStorage } from './platform/secureStorage';
 import { runBeforeSignOut } from './beforeSignOut';
 import { initialSessionState, mergeRefreshedUser, type SessionAction, sessionReducer } from './sessionState';
 import { sessionKeys, sessionSetup } from './storageKeys';
+import { storedSessionNow } from './storedSession';
 
 export interface AuthContextValue {
   user: User | null;
@@ -44,11 +44,20 @@ async function endServerSession(): Promise<void> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, dispatchState] = useReducer(sessionReducer, initialSessionState);
+  // Where storage answers at once (the web), the session is restored before the first frame, with
+  // its token handed over before any screen can ask for something.
+  const [start] = useState(() => {
+    const stored = storedSessionNow();
+    if (stored) setAuthToken(stored.token);
+    return stored;
+  });
+  const [state, dispatchState] = useReducer(sessionReducer, initialSessionState, (initial) =>
+    start === undefined ? initial : { user: start?.user ?? null, loading: false },
+  );
   // Bumped at every sign-in and sign-out: a refresh started for an older session is dropped.
   const sessionRef = useRef(0);
   // The latest user, for updateUser calls made before the next render.
-  const userRef = useRef<User | null>(null);
+  const userRef = useRef<User | null>(start?.user ?? null);
   const dispatch = useCallback((action: SessionAction) => {
     userRef.current = sessionReducer({ user: userRef.current, loading: false }, action).user;
     dispatchState(action);
@@ -56,39 +65,46 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    // Every failure inside ends as a signed-out start.
-    void (async () => {
-      let restored: User | null = null;
-      try {
-        const token = await secureStorage.getItem(sessionKeys().token);
-        const userText = await secureStorage.getItem(sessionKeys().user);
-        if (token && userText) {
-          const session = sessionRef.current;
-          // Parsed before the token is handed over, so an unreadable record leaves no token behind.
-          const stored = JSON.parse(userText) as User;
-          setAuthToken(token);
-          restored = stored;
-          fetchMe()
-            .then(async (answer) => {
-              if (!alive || session !== sessionRef.current) return;
-              const refreshed = mergeRefreshedUser(stored, answer);
-              await secureStorage.setItem(sessionKeys().user, JSON.stringify(refreshed));
-              if (!alive || session !== sessionRef.current) return;
-              dispatch({ type: 'userRefreshed', user: refreshed });
-            })
-            .catch(() => {
-              // Offline: keep the stored session, say nothing. A refused token is handled by the client.
-            });
+    const refresh = (stored: User) => {
+      const session = sessionRef.current;
+      fetchMe()
+        .then(async (answer) => {
+          if (!alive || session !== sessionRef.current) return;
+          const refreshed = mergeRefreshedUser(stored, answer);
+          await secureStorage.setItem(sessionKeys().user, JSON.stringify(refreshed));
+          if (!alive || session !== sessionRef.current) return;
+          dispatch({ type: 'userRefreshed', user: refreshed });
+        })
+        .catch(() => {
+          // Offline: keep the stored session, say nothing. A refused token is handled by the client.
+        });
+    };
+    if (start !== undefined) {
+      if (start) refresh(start.user);
+    } else {
+      // Every failure inside ends as a signed-out start.
+      void (async () => {
+        let restored: User | null = null;
+        try {
+          const token = await secureStorage.getItem(sessionKeys().token);
+          const userText = await secureStorage.getItem(sessionKeys().user);
+          if (token && userText) {
+            // Parsed before the token is handed over, so an unreadable record leaves no token behind.
+            const stored = JSON.parse(userText) as User;
+            setAuthToken(token);
+            restored = stored;
+            refresh(stored);
+          }
+        } catch {
+          restored = null;
         }
-      } catch {
-        restored = null;
-      }
-      if (alive) dispatch({ type: 'restoreEnded', user: restored });
-    })();
+        if (alive) dispatch({ type: 'restoreEnded', user: restored });
+      })();
+    }
     return () => {
       alive = false;
     };
-  }, [dispatch]);
+  }, [dispatch, start]);
 
   const persist = useCallback(
     async (answer: SessionAnswer) => {
@@ -137,8 +153,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await secureStorage.deleteItem(sessionKeys().user);
     } finally {
       dispatch({ type: 'signedOut' });
-      queryClient.clear();
-      if (sessionSetup().offlineCopy) void forgetPersistedCache().catch(() => {});
+      void forgetServerState({ offlineCopy: sessionSetup().offlineCopy }).catch(() => {});
     }
   }, [dispatch]);
 

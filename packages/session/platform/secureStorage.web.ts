@@ -9,4 +9,6 @@ export const secureStorage = {
   getItem: async (key: string): Promise<string | null> => store().getItem(key),
   setItem: async (key: string, value: string): Promise<void> => store().setItem(key, value),
   deleteItem: async (key: string): Promise<void> => store().removeItem(key),
+  // localStorage answers at once: the session is known before the first frame.
+  getItemNow: (key: string): string | null => store().getItem(key),
 };

@@ -1,46 +1,42 @@
 // The app's language layer. French sentences are their own keys: the French text stays where it is
 // used, exactly as the customer reads it, and each other language is a catalogue keyed by it.
-import { createInstance } from 'i18next';
-
-import { ar } from './ar';
-import { frenchResources } from './plurals';
+// French needs no catalogue, so it is drawn without one; the Arabic catalogue is loaded the first
+// time Arabic is asked for (on the web, a file of its own).
+import { loadArabic, type Translate } from './arabicLoader';
+import { addedArabic } from './addedTexts';
+import { fill } from './fill';
+import { frenchForm } from './plurals';
 
 export type Language = 'fr' | 'ar';
 export const DEFAULT_LANGUAGE: Language = 'fr';
 
 export const isLanguage = (v: unknown): v is Language => v === 'fr' || v === 'ar';
 
-// One instance of our own: nothing else in the bundle shares its language.
-const i18next = createInstance();
-
-void i18next.init({
-  lng: DEFAULT_LANGUAGE,
-  fallbackLng: DEFAULT_LANGUAGE,
-  resources: { fr: { translation: frenchResources() }, ar: { translation: ar } },
-  // Sentences hold ":" and "." of their own.
-  keySeparator: false,
-  nsSeparator: false,
-  // React escapes what it draws; i18next's HTML escaping would show "&#39;" in names.
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnEmptyString: false,
-});
-
 export type Values = Record<string, string | number>;
 
+let language: Language = DEFAULT_LANGUAGE;
+let arabic: Translate | null = null;
+let arabicLoading: Promise<void> | null = null;
+
+const inArabic = (): Translate | null => (language === 'ar' ? arabic : null);
+
 /** An app's own texts beside the shared ones: each app ships only its own catalogue. */
-export function addTexts(language: Exclude<Language, 'fr'>, texts: Record<string, string>): void {
-  i18next.addResourceBundle(language, 'translation', texts, true, false);
+export function addTexts(lng: Exclude<Language, 'fr'>, texts: Record<string, string>): void {
+  if (lng === 'ar') Object.assign(addedArabic, texts);
 }
 
 /** The text in the current language; `values` fill the `{{name}}` places of the French sentence. */
 export function t(french: string, values?: Values): string {
-  return values ? i18next.t(french, values) : i18next.t(french);
+  const ar = inArabic();
+  if (ar) return values ? ar(french, values) : ar(french);
+  return fill(french, values);
 }
 
 /** A text that changes with `count`, in the form the current language's plural rules ask for. */
 export function tn(french: string, count: number, values?: Values): string {
-  return i18next.t(french, { ...values, count });
+  const ar = inArabic();
+  if (ar) return ar(french, { ...values, count });
+  return fill(frenchForm(french, count), { ...values, count });
 }
 
 /**
@@ -48,7 +44,9 @@ export function tn(french: string, count: number, values?: Values): string {
  * recipient is a full name, the profile's is a surname. Other languages key it "{french}_{context}".
  */
 export function tc(french: string, context: string, values?: Values): string {
-  return i18next.t(french, { ...values, context });
+  const ar = inArabic();
+  if (ar) return ar(french, { ...values, context });
+  return fill(french, values);
 }
 
 /**
@@ -58,17 +56,42 @@ export function tc(french: string, context: string, values?: Values): string {
 export const msg = (french: string): string => french;
 
 export function currentLanguage(): Language {
-  const lng = i18next.language;
-  return isLanguage(lng) ? lng : DEFAULT_LANGUAGE;
+  return language;
 }
 
-export const isRTL = (language: Language = currentLanguage()): boolean => language === 'ar';
+export const isRTL = (lng: Language = currentLanguage()): boolean => lng === 'ar';
 
 /** BCP 47 tag for Intl and for the document: Tunisian French and Arabic. */
-export const localeOf = (language: Language = currentLanguage()): string => (language === 'ar' ? 'ar-TN' : 'fr-FR');
+export const localeOf = (lng: Language = currentLanguage()): string => (lng === 'ar' ? 'ar-TN' : 'fr-FR');
 
-export function setCurrentLanguage(language: Language): void {
-  void i18next.changeLanguage(language);
+/**
+ * Makes a language's texts ready: null when they already are (French, or Arabic once loaded, and
+ * on phones at once), else the loading, which fails when the file could not be fetched.
+ */
+export function prepareLanguage(lng: Language): Promise<void> | null {
+  if (lng === 'fr' || arabic) return null;
+  if (arabicLoading) return arabicLoading;
+  const loaded = loadArabic();
+  if (typeof loaded === 'function') {
+    arabic = loaded;
+    return null;
+  }
+  arabicLoading = loaded.then(
+    (translate) => {
+      arabic = translate;
+    },
+    (error: unknown) => {
+      // Asked again next time: the network may be back.
+      arabicLoading = null;
+      throw error;
+    },
+  );
+  return arabicLoading;
+}
+
+export function setCurrentLanguage(lng: Language): void {
+  language = lng;
+  prepareLanguage(lng)?.catch(() => {});
 }
 
 /** An alert's title and message kept together in a table, in the current language. */

@@ -1,5 +1,5 @@
-// Texts that change with a number. i18next picks the form by the language's plural rules: French
-// has one and other (and many for millions), Arabic six forms, from zero to other.
+// Texts that change with a number, whose form the language's plural rules pick: French has one and
+// other (and many for millions), Arabic six forms, from zero to other.
 // Each is keyed by its French singular, with the number in {{count}}.
 export const FRENCH_PLURALS: Record<string, { one: string; other: string }> = {
   '👥 {{count}} ami parrainé': { one: '👥 {{count}} ami parrainé', other: '👥 {{count}} amis parrainés' },
@@ -13,13 +13,12 @@ export const FRENCH_PLURALS: Record<string, { one: string; other: string }> = {
 
 export const ARABIC_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 
-/** The French forms as i18next reads them: "key_one", "key_other", "key_many". */
-export function frenchResources(): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, { one, other }] of Object.entries(FRENCH_PLURALS)) {
-    out[`${key}_one`] = one;
-    out[`${key}_other`] = other;
-    out[`${key}_many`] = other;
-  }
-  return out;
+let frenchRules: Intl.PluralRules | undefined;
+
+/** The French form of a counted text by French plural rules ("many" reads as "other"); any other text as it is. */
+export function frenchForm(french: string, count: number): string {
+  const forms = FRENCH_PLURALS[french];
+  if (!forms) return french;
+  frenchRules ??= new Intl.PluralRules('fr');
+  return frenchRules.select(count) === 'one' ? forms.one : forms.other;
 }

@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { refusedWith } from '@kesmo/client/client';
-import { shopQuery } from '@kesmo/client/queries/shops';
-import { queryClient } from '@kesmo/client/query';
 import type { Id, Money, Shop } from '@kesmo/client/records';
 import { CartCountContext } from '@kesmo/ui/components/FloatingBar';
 import { useAuth } from '@kesmo/session/AuthProvider';
@@ -18,6 +16,7 @@ import {
   cartTotals,
   groupSubtotal as subtotalOf,
 } from './cart';
+import { lookUpShop } from './shopLookup';
 import { CART_ITEMS_DROPPED, cartStorageKey, parseSavedCart, reconcileCart, serializeCart } from './savedCart';
 
 type Action = CartAction | { type: 'menusChecked'; menus: ReadonlyMap<Id, Shop | null> };
@@ -52,7 +51,7 @@ async function currentMenus(groups: CartState): Promise<Map<Id, Shop | null>> {
   await Promise.all(
     groups.map(async ({ restaurantId }) => {
       try {
-        menus.set(restaurantId, await queryClient.fetchQuery({ ...shopQuery(restaurantId), retry: false }));
+        menus.set(restaurantId, await lookUpShop(restaurantId));
       } catch (e) {
         if (refusedWith(e, 'shop_not_found')) menus.set(restaurantId, null);
       }

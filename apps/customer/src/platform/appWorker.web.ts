@@ -4,12 +4,19 @@ export const SERVICE_WORKER_URL = '/sw.js';
 
 let registration: Promise<ServiceWorkerRegistration | null> | undefined;
 
-// The worker downloads the whole export: not while the page itself is still loading.
+// The worker downloads the whole export: not while the page itself is still loading, nor while it
+// draws its first screen (the next idle moment, a second at most).
 const pageLoaded = () =>
   new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
-  });
+  }).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 0);
+      }),
+  );
 
 export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);

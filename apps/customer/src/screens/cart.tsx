@@ -1,6 +1,6 @@
-import { CartScreen } from '../cart/CartScreen';
+import { mainScreen } from '../shell/MainScreen';
 
-export default CartScreen;
+export default mainScreen('cart');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

@@ -1,6 +1,6 @@
-import { HomeScreen } from '../home/HomeScreen';
+import { mainScreen } from '../shell/MainScreen';
 
-export default HomeScreen;
+export default mainScreen('home');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

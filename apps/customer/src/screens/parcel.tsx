@@ -1,6 +1,6 @@
-import { ParcelScreen } from '../parcel/ParcelScreen';
+import { mainScreen } from '../shell/MainScreen';
 
-export default ParcelScreen;
+export default mainScreen('parcel');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

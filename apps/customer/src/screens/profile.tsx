@@ -1,6 +1,6 @@
-import { ProfileScreen } from '../account/ProfileScreen';
+import { mainScreen } from '../shell/MainScreen';
 
-export default ProfileScreen;
+export default mainScreen('profile');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../shell/RouteErrorBoundary';

@@ -1,21 +1,19 @@
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ReactNode } from 'react';
 
-import { persistOptions } from '@kesmo/client/persistence';
-import { queryClient } from '@kesmo/client/query';
 import { CartProvider } from '../cart/CartProvider';
 import { LanguageProvider } from '@kesmo/ui/i18n/LanguageProvider';
 import { AuthProvider } from '@kesmo/session/AuthProvider';
 
-/** Language, server state (kept on the device for offline reading), session and cart, in the order they depend on each other. */
+/**
+ * Language, session and cart, in the order they depend on each other. The query cache and its
+ * offline copy come with the screens past sign-in (MainApp), which each read it.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <LanguageProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-        <AuthProvider>
-          <CartProvider>{children}</CartProvider>
-        </AuthProvider>
-      </PersistQueryClientProvider>
+      <AuthProvider>
+        <CartProvider>{children}</CartProvider>
+      </AuthProvider>
     </LanguageProvider>
   );
 }

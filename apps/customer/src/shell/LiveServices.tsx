@@ -1,24 +1,16 @@
-import { type ComponentType, Suspense, useState } from 'react';
+import { useState } from 'react';
 
 import { useAuth } from '@kesmo/session/AuthProvider';
-import { loadSignedInServices } from './signedInServices';
-
-let services: ComponentType | null = null;
+import { useMainApp } from './mainApp';
 
 /**
- * Mounts the banners and the softphone from the first sign-in on, and keeps them mounted after,
- * so each of them sees the sign-out and closes its own connection.
+ * What the app past sign-in keeps over every screen once it is loaded, and the signed-in services
+ * from the first sign-in on. A stored session asks for the app at once.
  */
 export function LiveServices() {
   const { user } = useAuth();
-  const [wanted, setWanted] = useState(false);
-  if (user && !wanted) setWanted(true);
-  if (!wanted) return null;
-  services ??= loadSignedInServices();
-  const Services = services;
-  return (
-    <Suspense fallback={null}>
-      <Services />
-    </Suspense>
-  );
+  const [signedIn, setSignedIn] = useState(false);
+  if (user && !signedIn) setSignedIn(true);
+  const { main } = useMainApp(user !== null);
+  return main ? <main.Services signedIn={signedIn} /> : null;
 }

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureCalls } from '@kesmo/calls/settings';
 import { configureClient } from '@kesmo/client/client';
 import { HomeHeaderButton } from '@kesmo/ui/components/HomeHeaderButton';
 import { OfflineBar } from '../components/OfflineBar';
@@ -14,7 +13,6 @@ import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
 import { AlertHost } from '@kesmo/ui/platform/alert';
 import { registerAppWorker } from '../platform/appWorker';
 import { usePageColors } from '../platform/pageColors';
-import { CALLS_SETTINGS } from '../calls/setup';
 import { API_ORIGIN } from '../config';
 import { AppProviders } from './AppProviders';
 import { BackButton } from './BackButton';
@@ -23,10 +21,8 @@ import { SignedInGuard } from './SignedInGuard';
 import { catchUnhandledErrors } from './crashReports';
 import { ROUTE_TITLES } from './routes';
 
-// The shared packages learn this app's settings before anything loads: where the backend is, and
-// (before any screen can dial) what the softphone reads at its first connection.
+// The shared packages learn this app's settings before anything loads: where the backend is.
 configureClient({ origin: API_ORIGIN });
-configureCalls(CALLS_SETTINGS);
 
 /** The app around every screen: its providers, the phone-width column, the stack and the hosts drawn above it. */
 export function RootLayout() {

@@ -43,6 +43,8 @@ function loadRouteTree(): void {
     }
   };
   walk(resolve(SCREENS));
+  // The screens past sign-in, which the route files require at their first drawing.
+  require('../shell/MainApp');
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 loadRouteTree();

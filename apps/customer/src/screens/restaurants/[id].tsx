@@ -1,6 +1,6 @@
-import { MenuScreen } from '../../shops/MenuScreen';
+import { mainScreen } from '../../shell/MainScreen';
 
-export default MenuScreen;
+export default mainScreen('menu');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';

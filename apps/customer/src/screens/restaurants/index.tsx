@@ -1,6 +1,6 @@
-import { ShopListScreen } from '../../shops/ShopListScreen';
+import { mainScreen } from '../../shell/MainScreen';
 
-export default ShopListScreen;
+export default mainScreen('shops');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../../shell/RouteErrorBoundary';

@@ -1,13 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
+import { mainScreen } from '../../../shell/MainScreen';
 
-import { TrackingScreen } from '../../../orders/TrackingScreen';
-
-export default function OrderTrackingRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const orderId = Array.isArray(id) ? (id[0] ?? '') : (id ?? '');
-  // A new id is a new screen: its state, refresh and connection start over.
-  return <TrackingScreen key={orderId} id={orderId} />;
-}
+export default mainScreen('tracking');
 
 // A screen that fails to draw shows what happened and a retry instead of a blank page.
 export { RouteErrorBoundary as ErrorBoundary } from '../../../shell/RouteErrorBoundary';

@@ -1,0 +1,2 @@
+// Phones open at "/", whose start screen waits for the stored session and then leads on.
+export {};

@@ -11,6 +11,7 @@ import { seedDatabase } from './repositories/seed.ts';
 import { OrderStatuses } from './domain/statuses.ts';
 import { CallNewsWatcher } from './domain/callNews.ts';
 import { CallPairs } from './domain/callPairs.ts';
+import { CourierDesk } from './domain/couriers.ts';
 import { ShopReminders } from './domain/reminders.ts';
 import { purgeIdempotencyKeys } from './domain/idempotency.ts';
 import { OneLinePerRequest, demoLogStream } from './infra/demoLog.ts';
@@ -34,6 +35,7 @@ import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { adminRoutes, proRoutes } from './routes/pro.ts';
+import { courierRoutes } from './routes/couriers.ts';
 import { pushRoutes } from './routes/push.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { vendorRoutes } from './routes/vendor.ts';
@@ -59,6 +61,7 @@ export interface KesmoApp {
   hub: RealtimeHub;
   statuses: OrderStatuses;
   simulator: CourierSimulator;
+  couriers: CourierDesk;
   otp: OtpService;
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
@@ -151,13 +154,6 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     fastify.log.warn(message),
   );
   const statuses = new OrderStatuses(db, hub, settings.now, shared);
-  const simulator = new CourierSimulator(db, statuses, hub, shared, {
-    mode: settings.demo ? settings.simulator : 'off',
-    tempoMs: settings.courierTempoMs,
-    positionMs: settings.courierPositionMs,
-    now: settings.now,
-    leaseMs: settings.simulatorLeaseMs,
-  });
   const otp = new OtpService(db, settings, sms, fastify.log, shared);
   const catalog = new ShopCatalog(db, settings.catalogTtlMs, shared);
   let selfOrigin = `http://127.0.0.1:${settings.port}`;
@@ -171,6 +167,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const callPairs = new CallPairs(db, settings, () => calls.sip, fastify.log);
   statuses.onChange((orderId) => void callPairs.orderChanged(orderId));
   await callPairs.syncAll();
+  const couriers = new CourierDesk(db, hub, statuses, callPairs, shared, {
+    offerMs: settings.courierOfferMs,
+    positionGapMs: settings.courierPositionGapMs,
+    silenceMs: settings.courierSilenceMs,
+    now: settings.now,
+    warn: (message) => fastify.log.warn(message),
+  });
+  const simulator = new CourierSimulator(db, statuses, shared, couriers, {
+    mode: settings.demo ? settings.simulator : 'off',
+    tempoMs: settings.courierTempoMs,
+    positionMs: settings.courierPositionMs,
+    now: settings.now,
+    leaseMs: settings.simulatorLeaseMs,
+  });
   const callNews = new CallNewsWatcher(db, settings, () => calls.sip, push.service, hub, fastify.log);
   callNews.start();
   const relay = await startTurn(settings, (line) => fastify.log.debug({ coturn: line }));
@@ -186,6 +196,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     relay,
     push: push.service,
     callPairs,
+    couriers,
     requireCustomer: requireCustomer(sessions),
   };
 
@@ -238,6 +249,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(pushRoutes(ctx));
       await api.register(proRoutes(ctx));
       await api.register(adminRoutes(ctx));
+      await api.register(courierRoutes(ctx, () => calls.sip));
       await api.register(clientErrorRoutes(settings.clientErrorsPerMinute, crashes));
       if (settings.demo && push.standIn) await api.register(push.standIn);
       if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
@@ -265,6 +277,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   await simulator.start();
   const reminders = new ShopReminders(db, hub, settings.shopReminderMs, settings.now, (message) => fastify.log.warn(message));
   reminders.start();
+  couriers.start();
 
   const purgeExpired = async () => ({
     codes: await otp.purgeExpired(),
@@ -284,6 +297,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     hub,
     statuses,
     simulator,
+    couriers,
     otp,
     settings,
     calls,
@@ -310,6 +324,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       const drained = connections.drain(deadline);
       await simulator.stop();
       await reminders.stop();
+      await couriers.stop();
       await hub.close();
       await drained;
       await fastify.close();

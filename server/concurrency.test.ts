@@ -36,15 +36,19 @@ describe('writes at the same moment', () => {
   });
   after(() => s.close());
 
-  it('gives batches placed together one courier each while couriers are free, and distinct numbers', async () => {
-    const couriers = await s.app.db.selectFrom('couriers').select('id').execute();
+  it('offers batches placed together to one courier each while couriers are free, and gives distinct numbers', async () => {
+    const couriers = await s.app.db.selectFrom('couriers').select('id').where('user_id', 'is', null).execute();
     assert.equal(couriers.length, customers.length, 'one courier per customer in this fixture');
+    await s.app.db.updateTable('couriers').set({ on_duty: 1 }).where('user_id', 'is', null).execute();
     const answers = await Promise.all(customers.map(batch));
     for (const a of answers) assert.equal(a.status, 201, JSON.stringify(a.body));
     const ids = answers.map((a) => a.body.orders[0].id as string);
-    const rows = await s.app.db.selectFrom('orders').select(['courier_id', 'order_number']).where('id', 'in', ids).execute();
-    assert.equal(new Set(rows.map((r) => r.courier_id)).size, customers.length, JSON.stringify(rows));
+    const offers = await s.app.db.selectFrom('courier_offers').select(['courier_id']).where('trip_id', 'in', ids).execute();
+    assert.equal(new Set(offers.map((r) => r.courier_id)).size, customers.length, JSON.stringify(offers));
+    assert.ok(offers.every((o) => o.courier_id));
+    const rows = await s.app.db.selectFrom('orders').select(['order_number']).where('id', 'in', ids).execute();
     assert.equal(new Set(rows.map((r) => r.order_number)).size, customers.length);
+    await s.app.db.updateTable('couriers').set({ on_duty: 0 }).execute();
   });
 
   it('moves an order one step once when the same step is asked several times at once', async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { insertShops } from './repositories/seed.ts';
 import { distanceKm } from '@kesmo/rules/distance';
-import { type TestServer, startServer } from './test/helpers.ts';
+import { type TestServer, giveTrip, startServer } from './test/helpers.ts';
 
 const FIXTURES = [
   {
@@ -250,8 +250,19 @@ describe('orders', () => {
     // The answer is written from what was stored, and reads exactly like the stored orders.
     for (const o of [a, b]) assert.deepEqual((await s.api('GET', `/orders/${o.id}`, undefined, token)).body, o);
     assert.equal(Number(b.orderNumber.slice(3)), Number(a.orderNumber.slice(3)) + 1);
+    // One trip for one courier: the batch is offered once, and both orders go to whoever takes it.
+    const offers = await s.app.db
+      .selectFrom('courier_offers')
+      .select('trip_id')
+      .where('trip_id', 'in', [a.batchId, a.id, b.id])
+      .execute();
+    assert.deepEqual(offers, [{ trip_id: a.batchId }]);
+    await giveTrip(s, b.id);
     const couriers = await s.app.db.selectFrom('orders').select('courier_id').where('id', 'in', [a.id, b.id]).execute();
-    assert.ok(couriers[0]!.courier_id && couriers[0]!.courier_id === couriers[1]!.courier_id, 'one courier for the trip');
+    assert.deepEqual(
+      couriers.map((c) => c.courier_id),
+      ['courier-1', 'courier-1'],
+    );
   });
 
   it('prices dishes from the menu with their options, whatever the client thinks', async () => {
@@ -496,6 +507,7 @@ describe('orders', () => {
 
   it('takes one review, only once the order is delivered', async () => {
     const [o] = (await batch([{ restaurantId: 'fx-a', items: [line('fx-a-c1-d1')] }])).body.orders;
+    await giveTrip(s, o.id);
     const early = await s.api('POST', `/orders/${o.id}/review`, { restaurantRating: 5 }, token);
     assert.equal(early.status, 409);
     await s.app.statuses.set(o.id, 'DELIVERED');

@@ -86,6 +86,12 @@ export interface Settings extends PushSettings, ReleaseSettings {
    * operators are (KESMO_SHOP_REMINDER_SECONDS).
    */
   shopReminderMs: number;
+  /** How long a trip rings on a courier's phone before it goes to the next one (KESMO_COURIER_OFFER_SECONDS). */
+  courierOfferMs: number;
+  /** At most one position per courier this often; more are dropped. */
+  courierPositionGapMs: number;
+  /** A courier out on a trip who sends no position this long is told to the operators (KESMO_COURIER_SILENCE_SECONDS). */
+  courierSilenceMs: number;
   /** Redis shared by several backend processes (redis://…); undefined keeps everything in this process. */
   redisUrl: string | undefined;
   /** Prefix of this deployment's Redis keys and channels. */
@@ -280,6 +286,9 @@ export function defaultSettings(): Settings {
     seed: true,
     catalogTtlMs: 30_000,
     shopReminderMs: 3 * 60_000,
+    courierOfferMs: 45_000,
+    courierPositionGapMs: 2_000,
+    courierSilenceMs: 2 * 60_000,
     redisUrl: undefined,
     redisPrefix: 'kesmo',
     simulatorLeaseMs: 6_000,
@@ -441,6 +450,8 @@ function readSettings(env: Env, root: string): Settings {
     simulator,
     courierTempoMs: int(env, 'KESMO_COURIER_TEMPO_MS', base.courierTempoMs),
     shopReminderMs: int(env, 'KESMO_SHOP_REMINDER_SECONDS', base.shopReminderMs / 1000) * 1000,
+    courierOfferMs: int(env, 'KESMO_COURIER_OFFER_SECONDS', base.courierOfferMs / 1000) * 1000,
+    courierSilenceMs: int(env, 'KESMO_COURIER_SILENCE_SECONDS', base.courierSilenceMs / 1000) * 1000,
     courierPositionMs: int(env, 'KESMO_COURIER_POSITION_MS', base.courierPositionMs),
     corsOrigins: list(env, 'KESMO_CORS_ORIGINS', []),
     appOrigins: list(env, 'KESMO_APP_ORIGINS', []),

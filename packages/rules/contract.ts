@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { ANY_CALL, type RefusalCode } from './contract/refusals.ts';
 import { type CallName, ROUTES } from './contract/routes.ts';
+import * as couriers from './couriers.ts';
 import * as records from './records.ts';
 import * as requests from './requests.ts';
 
@@ -80,6 +81,8 @@ const shopParams = z.object({ shopId: records.id });
 const shopOrderParams = z.object({ shopId: records.id, id: records.id });
 const shopRoles = ['staff', 'operator'] as const;
 const operatorOnly = ['operator'] as const;
+const courierOnly = ['courier'] as const;
+const tripParams = z.object({ tripId: records.id });
 
 export const CALLS = {
   'auth.sendCode': {
@@ -494,6 +497,116 @@ export const CALLS = {
     answers: { 200: list(records.auditEntrySchema) },
     refusals: staffOnly,
   },
+
+  // Couriers: every route for the session's own courier, who sees only their own trips.
+  'pro.courier.me': {
+    summary: 'The signed-in courier: on duty or not, and the offer ringing now.',
+    signedIn: true,
+    roles: courierOnly,
+    answers: { 200: couriers.courierMeSchema },
+    refusals: staffOnly,
+  },
+  'pro.courier.duty': {
+    summary: 'Goes on duty (offered work) or off duty; what rang goes on, trips under way are told to the operators.',
+    signedIn: true,
+    roles: courierOnly,
+    body: couriers.dutyBody,
+    answers: { 200: couriers.courierMeSchema },
+    refusals: staffOnly,
+  },
+  'pro.courier.offer': {
+    summary: 'The trip ringing for the courier now, or null.',
+    signedIn: true,
+    roles: courierOnly,
+    answers: { 200: couriers.courierOfferAnswerSchema },
+    refusals: staffOnly,
+  },
+  'pro.courier.accept': {
+    summary: 'Takes the trip that rings: it becomes one of the courier’s trips.',
+    signedIn: true,
+    roles: courierOnly,
+    body: couriers.tripBody,
+    answers: { 200: couriers.tripSchema },
+    refusals: [...staffOnly, 'offer_gone'],
+  },
+  'pro.courier.decline': {
+    summary: 'Declines the trip that rings: it goes to the next courier.',
+    signedIn: true,
+    roles: courierOnly,
+    body: couriers.tripBody,
+    answers: { 200: couriers.courierOfferAnswerSchema },
+    refusals: [...staffOnly, 'offer_gone'],
+  },
+  'pro.courier.trips': {
+    summary: 'The courier’s trips under way, oldest first: pickups shop by shop, then the door.',
+    signedIn: true,
+    roles: courierOnly,
+    answers: { 200: list(couriers.tripSchema) },
+    refusals: staffOnly,
+  },
+  'pro.courier.pickedUp': {
+    summary: 'Picked up one order of a trip, once its shop said it is ready.',
+    signedIn: true,
+    roles: courierOnly,
+    params: idParams,
+    answers: { 200: couriers.tripSchema },
+    refusals: [...staffOnly, 'trip_not_found', 'order_not_ready', 'order_step_invalid'],
+  },
+  'pro.courier.onTheWay': {
+    summary: 'Every order of the trip picked up: on the way to the door.',
+    signedIn: true,
+    roles: courierOnly,
+    params: tripParams,
+    answers: { 200: couriers.tripSchema },
+    refusals: [...staffOnly, 'trip_not_found', 'trip_not_collected'],
+  },
+  'pro.courier.delivered': {
+    summary: 'Delivered at the door, from the last steps only (picked up or on the way).',
+    signedIn: true,
+    roles: courierOnly,
+    params: tripParams,
+    answers: { 200: couriers.tripDeliveredSchema },
+    refusals: [...staffOnly, 'trip_not_found', 'order_step_invalid'],
+  },
+  'pro.courier.position': {
+    summary: 'Where the courier is, to their customers’ maps: on duty only, at most one every 2 s (more are dropped).',
+    signedIn: true,
+    roles: courierOnly,
+    body: couriers.positionBody,
+    answers: { 200: couriers.positionAnswerSchema },
+    refusals: [...staffOnly, 'courier_off_duty'],
+  },
+  'pro.courier.credentials': {
+    summary: 'The courier’s SIP account for in-app calls.',
+    signedIn: true,
+    roles: courierOnly,
+    answers: { 200: records.sipCredentialsSchema },
+    refusals: [...staffOnly, 'calls_unavailable'],
+  },
+  'pro.courier.peer': {
+    summary: 'The customer to call about one of the courier’s orders under way (never their number).',
+    signedIn: true,
+    roles: courierOnly,
+    query: z.object({ orderId: records.id }),
+    answers: { 200: records.callPeerSchema },
+    refusals: [...staffOnly, 'trip_not_found'],
+  },
+  'admin.couriers': {
+    summary: 'Couriers on duty or out on a trip, with their last position and trips, and the trips nobody holds.',
+    signedIn: true,
+    roles: operatorOnly,
+    answers: { 200: couriers.courierMapSchema },
+    refusals: staffOnly,
+  },
+  'admin.reassign': {
+    summary: 'Gives an order’s whole trip to another courier.',
+    signedIn: true,
+    roles: operatorOnly,
+    params: idParams,
+    body: couriers.reassignBody,
+    answers: { 200: couriers.reassignedSchema },
+    refusals: [...staffOnly, 'order_not_found', 'courier_not_found', 'order_step_invalid'],
+  },
 } as const satisfies Record<CallName, CallSchemas>;
 
 export type Calls = typeof CALLS;
@@ -526,6 +639,11 @@ export const EVENTS = {
   'shop:order': { direction: 'toApp', payload: records.shopOrderEventSchema },
   // A new order its shop has not answered for a while: to its staff, then to the operators.
   'shop:reminder': { direction: 'toApp', payload: records.shopReminderEventSchema },
+  // To the courier's phone: the trip ringing now (null once it stopped), and changes to their trips.
+  'courier:offer': { direction: 'toApp', payload: couriers.courierOfferEventSchema },
+  'courier:trip': { direction: 'toApp', payload: couriers.courierTripEventSchema },
+  // To the operators: a trip nobody takes, a courier gone off duty or silent mid-trip.
+  'courier:alert': { direction: 'toApp', payload: couriers.courierAlertEventSchema },
   // The app follows one order's courier; the answer says whether it may.
   'order:track': { direction: 'toServer', payload: z.union([records.id, z.object({ orderId: records.id })]) },
 } as const satisfies Record<string, { direction: 'toApp' | 'toServer'; payload: z.ZodType }>;

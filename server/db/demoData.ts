@@ -1480,6 +1480,12 @@ export const COURIERS = [
   { id: 'courier-6', full_name: 'Walid Haddad', phone: '24118563', sip_extension: '9006' },
 ];
 
+/** The demo's courier with an account: whoever signs in to Kesmo Pro with this number plays them. */
+export const DEMO_COURIER = {
+  user: { id: 'demo-courier', phone: '29111222', full_name: 'Nour Ben Amor', referral_code: 'NOUR301' },
+  courier: { id: 'courier-demo', sip_extension: '9010' },
+};
+
 export const DEMO_PHONE = '55123456';
 export const DEMO_USER_ID = 'demo-customer';
 

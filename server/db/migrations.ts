@@ -397,6 +397,42 @@ const shopSide: Migration = {
   },
 };
 
+// Couriers of the service: the account each one signs in with, whether they are on duty, where they
+// last were, and the trips offered to them in turn, one at a time, after the order is written.
+const courierDuty: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('couriers').addColumn('user_id', 'text').execute();
+    await db.schema.createIndex('couriers_user').on('couriers').column('user_id').unique().execute();
+    for (const [column, type] of [
+      ['offer_trip', 'text'],
+      ['position_at', 'text'],
+      ['latitude', 'double precision'],
+      ['longitude', 'double precision'],
+    ] as const) {
+      await db.schema.alterTable('couriers').addColumn(column, type).execute();
+    }
+    await db.schema
+      .alterTable('couriers')
+      .addColumn('on_duty', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('couriers')
+      .addColumn('silence_told', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('courier_offers')
+      .addColumn('trip_id', 'text', (c) => c.primaryKey())
+      .addColumn('courier_id', 'text')
+      .addColumn('expires_at', 'text')
+      .addColumn('declined', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('operators_told', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('not_before', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('orders_courier').on('orders').columns(['courier_id', 'status']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -415,6 +451,7 @@ export const migrationProvider: MigrationProvider = {
       '0013_courier_turn_sequence': courierTurnSequence,
       '0014_roles': roles,
       '0015_shop_side': shopSide,
+      '0016_courier_duty': courierDuty,
     };
   },
 };

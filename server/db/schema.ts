@@ -141,8 +141,38 @@ export interface CourierTable {
   full_name: string;
   phone: string;
   sip_extension: string;
-  /** When the courier last got a trip; '' for never. */
+  /** When the courier was last offered a trip; '' for never: the longest idle is offered first. */
   assigned_at: Generated<string>;
+  /** The account the courier signs in with; null for the demo's couriers, played by the simulator. */
+  user_id: string | null;
+  /** 1 while the courier takes work. */
+  on_duty: Generated<number>;
+  /** The trip ringing on the courier's phone now, or null: one offer at a time. */
+  offer_trip: string | null;
+  /** The last position sent, and when. */
+  latitude: number | null;
+  longitude: number | null;
+  position_at: string | null;
+  /** 1 once the operators were told this courier went silent on a trip. */
+  silence_told: Generated<number>;
+}
+
+/**
+ * A trip (a batch, or an order alone) looking for its courier: offered to one courier at a time
+ * until `expires_at`; `courier_id` null while it waits for one. Gone once accepted.
+ */
+export interface CourierOfferTable {
+  /** The batch's id, or the order's when it is alone. */
+  trip_id: string;
+  courier_id: string | null;
+  expires_at: string | null;
+  /** JSON list of the couriers who declined it or let it ring out. */
+  declined: Generated<string>;
+  /** 1 once the operators were told nobody takes it. */
+  operators_told: Generated<number>;
+  /** A parcel booked for later rings no one before this (ISO); null: at once. */
+  not_before: string | null;
+  created_at: string;
 }
 
 export interface OrderTable {
@@ -314,4 +344,5 @@ export interface Database {
   push_outbox: PushOutboxTable;
   staff_shops: StaffShopTable;
   audit_log: AuditTable;
+  courier_offers: CourierOfferTable;
 }

@@ -3,6 +3,7 @@
 // move (and all of them when the service starts); Kamailio keeps them in a table.
 import type { Db } from '../db/index.ts';
 import { callablePairs, orderParties } from '../repositories/orders.ts';
+import { courierById } from '../repositories/couriers.ts';
 import type { Settings } from '../settings.ts';
 import type { SipService } from '../sip/service.ts';
 import { customerExtension } from './calls.ts';
@@ -36,6 +37,18 @@ export class CallPairs {
       const active = await callablePairs(this.db, { userId: row.user_id, courierId: row.courier_id });
       if (active.length) await sip.allowPair(customer, row.sip_extension);
       else await sip.forbidPair(customer, row.sip_extension);
+    });
+  }
+
+  /** A customer and a courier who may no longer share an active order (the trip went to another courier). */
+  pairChanged(userId: string, courierId: string): Promise<void> {
+    return this.queue(async (sip) => {
+      const courier = await courierById(this.db, courierId);
+      if (!courier) return;
+      const customer = customerExtension(this.settings, userId);
+      const active = await callablePairs(this.db, { userId, courierId });
+      if (active.length) await sip.allowPair(customer, courier.sip_extension);
+      else await sip.forbidPair(customer, courier.sip_extension);
     });
   }
 

@@ -34,7 +34,10 @@ import {
   updateShop,
 } from '../repositories/admin.ts';
 import { type ImageExtension, storeImage } from '../repositories/images.ts';
+import { courierOfUser } from '../repositories/couriers.ts';
+import { userById } from '../repositories/users.ts';
 import { grantRole } from './accounts.ts';
+import { type CourierDesk, linkCourier } from './couriers.ts';
 import type { ShopCatalog } from './catalog.ts';
 import { type Asker, audit } from './shopDesk.ts';
 import type { Sessions } from './sessions.ts';
@@ -44,6 +47,19 @@ export interface OperatorDeps {
   catalog: ShopCatalog;
   sessions: Sessions;
   now: () => Date;
+  /** A courier let go or moved to another role goes off duty: what rang goes on, their trips are told. */
+  couriers?: Pick<CourierDesk, 'duty'>;
+}
+
+/** A courier account gets its courier row (its extension); one that is no courier any more works no more. */
+async function courierSide(deps: OperatorDeps, userId: string, role: Role, disabled: boolean): Promise<void> {
+  if (role === 'courier' && !disabled) {
+    const user = await userById(deps.db, userId);
+    if (user) await linkCourier(deps.db, user);
+    return;
+  }
+  const courier = await courierOfUser(deps.db, userId);
+  if (courier?.on_duty) await deps.couriers?.duty(courier.id, false);
 }
 
 type ShopInput = z.output<typeof requests.shopChangeBody>;
@@ -242,6 +258,7 @@ export async function inviteStaff(deps: OperatorDeps, asker: Asker, input: z.out
   const shopIds = await checkShops(deps.db, input.role === 'staff' ? input.shopIds : []);
   const { userId } = await grantRole(deps, input.phone, input.role, input.fullName ?? 'Équipe Kesmo');
   await replaceStaffShops(deps.db, userId, shopIds);
+  await courierSide(deps, userId, input.role, false);
   // Its open sessions carried the role it had: it signs in again with the new one.
   await deps.sessions.revokeOthers(userId, undefined);
   await audit(deps.db, asker, deps.now(), 'staff.invite', userId, { phone: input.phone, role: input.role, shopIds });
@@ -262,6 +279,7 @@ export async function changeStaff(
     ...(input.disabled !== undefined ? { disabled: input.disabled ? 1 : 0 } : {}),
   });
   await replaceStaffShops(deps.db, id, shopIds);
+  await courierSide(deps, id, role, input.disabled ?? current.disabled);
   // A session carries the role and shops it was opened with; a disabled account has none left.
   await deps.sessions.revokeOthers(id, undefined);
   await audit(deps.db, asker, deps.now(), input.disabled ? 'staff.disable' : 'staff.update', id, input);

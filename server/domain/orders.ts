@@ -7,7 +7,7 @@ import { NO_PARCEL } from '../db/schema.ts';
 import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import { DomainError } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
-import { chooseCourier } from '../repositories/couriers.ts';
+import { insertOffer } from '../repositories/couriers.ts';
 import {
   type HistoryCursor,
   type OrderRow,
@@ -22,6 +22,7 @@ import type { Remember } from './idempotency.ts';
 import { orderRecords, recordsOf } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import { type GroupInput, type PricedGroup, priceGroups } from './priceGroup.ts';
+import type { CourierDesk } from './couriers.ts';
 import type { OrderStatuses } from './statuses.ts';
 
 export interface BatchInput {
@@ -47,7 +48,7 @@ export interface BatchOutcome {
 }
 
 export async function placeBatch(
-  deps: { db: Db; statuses: OrderStatuses },
+  deps: { db: Db; statuses: OrderStatuses; couriers?: Pick<CourierDesk, 'tripPlaced'> },
   userId: string,
   input: BatchInput,
   now: Date,
@@ -76,7 +77,6 @@ export async function placeBatch(
     }
 
     const batchId = accepted.length > 1 ? randomUUID() : null;
-    const courierId = await chooseCourier(trx, now);
     // Fees and tip once per batch: they ride on the first order.
     const amounts = batchAmounts(
       accepted.map((g) => g.subtotal),
@@ -93,7 +93,8 @@ export async function placeBatch(
             user_id: userId,
             restaurant_id: group.restaurantId,
             batch_id: batchId,
-            courier_id: courierId,
+            // Offered to a courier once written: a courier's row is never held by the order's transaction.
+            courier_id: null,
             status: 'PENDING',
             created_at: createdAt,
             updated_at: createdAt,
@@ -122,6 +123,8 @@ export async function placeBatch(
       }),
     );
     const created = written.map((w) => w.order.id);
+    // The trip waits in the table from the start: a crash before its offer loses no order.
+    await insertOffer(trx, batchId ?? created[0]!, createdAt);
     // The courier stays hidden while the order is pending: the answer shows none.
     const rows: OrderWithParties[] = written.map((w, index) => {
       const { shop } = accepted[index]!;
@@ -146,6 +149,7 @@ export async function placeBatch(
   });
 
   written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
+  if (written) await deps.couriers?.tripPlaced(written.rows[0]!.batch_id ?? written.rows[0]!.id);
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }

@@ -14,11 +14,12 @@ import {
   parcelQuote,
 } from '@kesmo/rules/pricing';
 import { addressOf } from '../repositories/addresses.ts';
-import { chooseCourier } from '../repositories/couriers.ts';
+import { insertOffer } from '../repositories/couriers.ts';
 import { type NewOrderLine, insertOrder } from '../repositories/orders.ts';
 import type { Remember } from './idempotency.ts';
 import { orderRecords } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
+import type { CourierDesk } from './couriers.ts';
 import type { OrderStatuses } from './statuses.ts';
 
 export type ParcelSize = 'S' | 'M' | 'L';
@@ -76,11 +77,13 @@ async function positionFor(
   return position;
 }
 const MAX_AHEAD_MS = 3 * 24 * 3600_000;
+// How long before a booked parcel's hour it is offered to couriers.
+const BOOKED_LEAD_MS = 30 * 60_000;
 // The form's "now" slot and a slow network: a few minutes late is still this slot.
 const PAST_SLACK_MS = 10 * 60_000;
 
 export async function placeParcel(
-  deps: { db: Db; statuses: OrderStatuses; locate?: Locate | undefined },
+  deps: { db: Db; statuses: OrderStatuses; locate?: Locate | undefined; couriers?: Pick<CourierDesk, 'tripPlaced'> },
   userId: string,
   input: ParcelInput,
   now: Date,
@@ -128,7 +131,7 @@ export async function placeParcel(
         user_id: userId,
         restaurant_id: null,
         batch_id: null,
-        courier_id: await chooseCourier(trx, now),
+        courier_id: null,
         status: 'PENDING',
         created_at: createdAt,
         updated_at: createdAt,
@@ -162,10 +165,14 @@ export async function placeParcel(
       },
       lines,
     );
+    // A parcel booked for later rings a courier shortly before its hour, not now.
+    const ringFrom = input.scheduledAt ? new Date(Date.parse(input.scheduledAt) - BOOKED_LEAD_MS).toISOString() : null;
+    await insertOffer(trx, orderId, createdAt, ringFrom && ringFrom > createdAt ? ringFrom : null);
     await rewardFirstOrder(trx, userId);
     await remember?.(trx, { id: orderId }, 201);
   });
   statuses.created(userId, orderId);
+  await deps.couriers?.tripPlaced(orderId);
   return parcelAnswer(db, orderId, now);
 }
 

@@ -1,12 +1,15 @@
-// Courier simulator of the demo: moves each order through its statuses and, once picked up,
-// drives the courier from the shop to the customer, sending positions along the way.
+// Courier simulator of the demo: moves each order through its statuses and plays the demo's
+// couriers (those without an account): it takes the trips offered to them, picks up, rides and
+// delivers through the couriers' own operations, and sends positions through their one path.
 import type { Db } from '../db/index.ts';
 import { type Status, STATUS_FLOW } from '@kesmo/rules/status';
 import type { OrderStatuses } from './statuses.ts';
-import type { RealtimeHub } from '../realtime/hub.ts';
 import { openOrders, orderRoute, orderStatus } from '../repositories/orders.ts';
 import type { SimulatorMode } from '../settings.ts';
 import type { Shared } from '../infra/shared.ts';
+import { type CourierDesk, OFFER_CHANNEL } from './couriers.ts';
+import { accountlessOnDuty, courierById } from '../repositories/couriers.ts';
+import { tripIdOf } from './trips.ts';
 
 /** Each step of the flow to the one after it; the last has none. */
 const NEXT: Partial<Record<Status, Status>> = Object.fromEntries(STATUS_FLOW.slice(1).map((next, i) => [STATUS_FLOW[i], next]));
@@ -28,7 +31,12 @@ interface Tracked {
   pickedAt: number | undefined;
   /** A parcel booked for later: no courier is sent before its hour. */
   notBefore: number | undefined;
+  /** The courier on it, when the simulator plays them. */
+  courierId: string | undefined;
 }
+
+/** The courier's steps: taken through the couriers' operations, by the courier the simulator plays. */
+const COURIER_STEPS = new Set<Status>(['READY', 'PICKED_UP', 'DELIVERING']);
 
 export interface SimulatorOptions {
   mode: SimulatorMode;
@@ -61,8 +69,8 @@ export class CourierSimulator {
   constructor(
     private readonly db: Db,
     private readonly statuses: OrderStatuses,
-    private readonly hub: RealtimeHub,
     private readonly shared: Shared,
+    private readonly couriers: CourierDesk,
     private readonly options: SimulatorOptions,
   ) {
     this.running = options.mode === 'auto';
@@ -87,6 +95,12 @@ export class CourierSimulator {
     if (this.options.mode === 'off') return;
     // The switch of the demo route reaches whichever process holds the lease.
     await this.shared.subscribe('simulator', (message) => this.applyRunning(message === 'on'));
+    // The demo's couriers are at work whenever the demo runs; the holder answers their offers.
+    await accountlessOnDuty(this.db);
+    await this.shared.subscribe(OFFER_CHANNEL, (message) => {
+      const { courierId, tripId } = JSON.parse(message) as { courierId: string; tripId: string };
+      if (this.holder) this.pending = this.pending.then(() => this.takeOffer(courierId, tripId)).catch(() => undefined);
+    });
     await this.keepLease();
     this.leaseTimer = setInterval(() => void this.keepLease(), Math.max(100, Math.floor(this.options.leaseMs / 3)));
   }
@@ -110,9 +124,23 @@ export class CourierSimulator {
     }
   }
 
-  /** Follows every order under way that is not followed yet. */
+  /** Takes a trip offered to a courier it plays; a real courier's offers are theirs. */
+  private async takeOffer(courierId: string, tripId: string): Promise<void> {
+    const courier = await courierById(this.db, courierId);
+    if (!courier || courier.user_id !== null) return;
+    await this.couriers.take(courierId, tripId).catch(() => undefined);
+  }
+
+  /** Follows every order under way that is not followed yet, and takes what rings for its couriers. */
   private async scan(): Promise<void> {
     this.scannedAt = this.now();
+    const ringing = await this.db
+      .selectFrom('courier_offers')
+      .innerJoin('couriers', 'couriers.id', 'courier_offers.courier_id')
+      .select(['courier_offers.trip_id', 'couriers.id'])
+      .where('couriers.user_id', 'is', null)
+      .execute();
+    for (const r of ringing) await this.takeOffer(r.id, r.trip_id);
     const rows = await openOrders(this.db);
     await Promise.all(rows.filter((r) => !this.tracked.has(r.id)).map((r) => this.load(r.id, r.status as Status)));
   }
@@ -155,10 +183,36 @@ export class CourierSimulator {
     const from = (await orderStatus(this.db, orderId)) as Status | undefined;
     const next = from ? NEXT[from] : undefined;
     if (!from || !next) return undefined;
-    if (!(await this.statuses.advance(orderId, from, next))) return undefined;
+    if (!(await this.step(orderId, from, next))) return undefined;
     this.moved(orderId, next);
     await this.pending;
     return next;
+  }
+
+  /**
+   * One step on: the shop's part as before; the courier's through the couriers' operations, only
+   * for a courier the simulator plays (a real courier, or none yet, moves it themselves).
+   */
+  private async step(orderId: string, from: Status, to: Status): Promise<boolean> {
+    if (!COURIER_STEPS.has(from)) return this.statuses.advance(orderId, from, to);
+    const order = await this.db
+      .selectFrom('orders')
+      .select(['id', 'batch_id', 'courier_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    const courier = order?.courier_id ? await courierById(this.db, order.courier_id) : undefined;
+    if (!order || !courier || courier.user_id !== null) return false;
+    const t = this.tracked.get(orderId);
+    if (t) t.courierId = courier.id;
+    try {
+      if (from === 'READY') await this.couriers.pickUp(courier.id, orderId);
+      else if (from === 'PICKED_UP') await this.couriers.leave(courier.id, tripIdOf(order));
+      else await this.couriers.deliver(courier.id, tripIdOf(order));
+    } catch {
+      // Not yet (another shop of the trip still preparing), or moved by someone else.
+      return false;
+    }
+    return (await orderStatus(this.db, orderId)) === to;
   }
 
   /** Our own step, known before its echo comes back from the other processes. */
@@ -168,13 +222,16 @@ export class CourierSimulator {
     else if (t && t.status !== status) this.update(t, status);
   }
 
-  /** Sends the courier's current position for one order, when it is on the way. */
-  sendPosition(orderId: string): Point | undefined {
+  /**
+   * Sends the position of the courier of one order on the way, through the path of every courier:
+   * at most one per courier per gap, the others dropped.
+   */
+  async sendPosition(orderId: string): Promise<Point | undefined> {
     const t = this.tracked.get(orderId);
-    if (!t || t.pickedAt === undefined) return undefined;
+    if (!t || t.pickedAt === undefined || !t.courierId) return undefined;
     const progress = Math.min(1, (this.now() - t.pickedAt) / (this.options.tempoMs * TRIP_STEPS));
     const at = { lat: t.from.lat + (t.to.lat - t.from.lat) * progress, lng: t.from.lng + (t.to.lng - t.from.lng) * progress };
-    this.hub.emitLocation(orderId, Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6)));
+    await this.couriers.sendPosition(t.courierId, Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6))).catch(() => false);
     return at;
   }
 
@@ -233,7 +290,16 @@ export class CourierSimulator {
       fromLat != null && fromLng != null ? { lat: fromLat, lng: fromLng } : { lat: to.lat + 0.012, lng: to.lng - 0.015 };
     const scheduled = row.scheduled_at ? Date.parse(row.scheduled_at) : NaN;
     const notBefore = Number.isNaN(scheduled) ? undefined : scheduled;
-    const t: Tracked = { status, nextAt: 0, from, to, pickedAt: undefined, notBefore };
+    const played = row.courier_id ? await courierById(this.db, row.courier_id) : undefined;
+    const t: Tracked = {
+      status,
+      nextAt: 0,
+      from,
+      to,
+      pickedAt: undefined,
+      notBefore,
+      courierId: played && played.user_id === null ? played.id : undefined,
+    };
     this.update(t, stored ?? status);
     this.tracked.set(orderId, t);
   }
@@ -248,11 +314,11 @@ export class CourierSimulator {
           const next = NEXT[t.status];
           // Moved by someone else meanwhile (a demo route, another process): start again from the stored status.
           if (next) {
-            if (await this.statuses.advance(orderId, t.status, next)) this.moved(orderId, next);
+            if (await this.step(orderId, t.status, next)) this.moved(orderId, next);
             else await this.load(orderId, t.status);
           }
         }
-        this.sendPosition(orderId);
+        await this.sendPosition(orderId);
       }
     } catch {
       // An order deleted under our feet is simply dropped at the next change.

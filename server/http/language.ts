@@ -181,6 +181,15 @@ const TEXTS: Record<string, string> = {
   'Adresse de notification refusée.': 'عنوان الإشعارات مرفوض.',
   "La console livreur a besoin d'esbuild (npm install).": 'لوحة الموصّل تحتاج إلى esbuild (npm install).',
 
+  // Couriers
+  "Cette course n'est plus proposée.": 'هذه التوصيلة لم تعد معروضة.',
+  'Course introuvable.': 'التوصيلة غير موجودة.',
+  "Le commerce n'a pas encore préparé cette commande.": 'لم يجهّز المتجر هذا الطلب بعد.',
+  "Récupère d'abord toutes les commandes de la course.": 'استلم أولًا كل طلبات التوصيلة.',
+  "Tu n'es pas en service.": 'أنت لست في الخدمة.',
+  'Livreur introuvable.': 'الموصّل غير موجود.',
+  'Indique si tu es en service.': 'حدّد إن كنت في الخدمة.',
+
   // Shops refused inside a batch
   'Option invalide.': 'إضافة غير صالحة.',
   'Choisis plus d’options.': 'اختر إضافات أكثر.',

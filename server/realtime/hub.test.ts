@@ -90,7 +90,7 @@ describe('realtime channel', () => {
     for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP'])
       assert.equal(await s.app.simulator.advance(alice.orderId), step);
     const position = nextEvent(tracker, 'driver:location');
-    s.app.simulator.sendPosition(alice.orderId);
+    await s.app.simulator.sendPosition(alice.orderId);
     const at = await position;
     assert.equal(at.orderId, alice.orderId);
     assert.equal(typeof at.lat, 'number');
@@ -127,7 +127,14 @@ describe('realtime channel', () => {
 
 describe('courier simulator', () => {
   it('moves a new order through every status and drives the courier to the door on its own', async () => {
-    const s = await startServer({ demo: true, simulator: 'auto', courierTempoMs: 60, courierPositionMs: 20 });
+    // Positions as often as the brisk tempo needs: the bound itself is the couriers' tests' business.
+    const s = await startServer({
+      demo: true,
+      simulator: 'auto',
+      courierTempoMs: 60,
+      courierPositionMs: 20,
+      courierPositionGapMs: 5,
+    });
     try {
       await insertShops(s.app.db, [SHOP as any]);
       const { token } = await s.signIn('26000010');

@@ -8,6 +8,7 @@ import type { Sessions } from '../domain/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { ownsOrder } from '../repositories/orders.ts';
 import { staffShopIds } from '../repositories/staff.ts';
+import { courierOfUser } from '../repositories/couriers.ts';
 import { hashToken } from '../infra/secrets.ts';
 import { DEFAULT_EVENT_BUDGET, type EventBudget } from '../settings.ts';
 
@@ -16,6 +17,8 @@ const orderRoom = (id: string) => `order:${id}`;
 // A shop's staff hear its orders come and move; operators hear every shop's.
 const shopRoom = (id: string) => `shop:${id}`;
 const OPERATORS = 'operators';
+// A courier's phone hears what rings for them and what changes on their trips.
+const courierRoom = (id: string) => `courier:${id}`;
 // Every socket is in the room of the token it was opened with, so revoking the token can close it.
 const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
@@ -60,7 +63,9 @@ export class RealtimeHub {
               ? [OPERATORS]
               : account.role === 'staff'
                 ? (await staffShopIds(this.db, account.userId)).map(shopRoom)
-                : [];
+                : account.role === 'courier'
+                  ? await this.courierRooms(account.userId)
+                  : [];
           next();
         })
         .catch(() => next(new Error('Connexion impossible.')));
@@ -117,6 +122,31 @@ export class RealtimeHub {
         })
         .catch(() => reply(false));
     });
+  }
+
+  private async courierRooms(userId: string): Promise<string[]> {
+    const courier = await courierOfUser(this.db, userId);
+    return courier ? [courierRoom(courier.id)] : [];
+  }
+
+  /** What rings on the courier's phone now; null when it stopped ringing (taken, declined, rang out, withdrawn). */
+  emitCourierOffer(courierId: string, offer: object | null): void {
+    this.io?.to(courierRoom(courierId)).emit('courier:offer', { offer });
+  }
+
+  /** One of the courier's trips was given to them, taken from them, or delivered. */
+  emitCourierTrip(courierId: string, change: { tripId: string; change: 'assigned' | 'unassigned' | 'delivered' }): void {
+    this.io?.to(courierRoom(courierId)).emit('courier:trip', change);
+  }
+
+  /** To the operators: a trip nobody takes, or a courier who went off duty or silent mid-trip. */
+  emitCourierAlert(alert: {
+    reason: 'unassigned' | 'off_duty' | 'silent';
+    tripId?: string;
+    courierId?: string;
+    orderIds: string[];
+  }): void {
+    this.io?.to(OPERATORS).emit('courier:alert', alert);
   }
 
   /** A new order waits for its shop's answer: told to its staff first, later to the operators. */

@@ -285,6 +285,8 @@ export function orderRoute(q: Q, orderId: string) {
     .leftJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
     .select([
       'orders.status',
+      'orders.batch_id',
+      'orders.courier_id',
       'orders.address_latitude',
       'orders.address_longitude',
       'orders.pickup_latitude',

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   COURIERS,
+  DEMO_COURIER,
   DEMO_ADDRESSES,
   DEMO_PAST_ORDERS,
   DEMO_USER_ID,
@@ -184,11 +185,34 @@ async function insertDemoCustomer(db: Db, now: Date): Promise<void> {
   });
 }
 
+/** The demo's courier account, off duty until someone signs in as them and goes on duty. */
+async function insertDemoCourier(db: Db, now: Date): Promise<void> {
+  const { user, courier } = DEMO_COURIER;
+  await db
+    .insertInto('users')
+    .values({
+      ...user,
+      email: null,
+      password_hash: null,
+      referred_by: null,
+      loyalty_points: 0,
+      first_order_done: 0,
+      created_at: now.toISOString(),
+      role: 'courier',
+    })
+    .execute();
+  await db
+    .insertInto('couriers')
+    .values({ ...courier, user_id: user.id, full_name: user.full_name, phone: user.phone })
+    .execute();
+}
+
 /** Fills an empty database; a database that already holds shops is left as it is. */
 export async function seedDatabase(db: Db, now: Date): Promise<boolean> {
   const any = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   await db.insertInto('couriers').values(COURIERS).execute();
+  await insertDemoCourier(db, now);
   await insertShops(db, SHOPS, now);
   await insertDemoCustomer(db, now);
   return true;

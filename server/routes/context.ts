@@ -5,6 +5,7 @@ import type { Sessions } from '../domain/sessions.ts';
 import type { ShopCatalog } from '../domain/catalog.ts';
 import type { Db } from '../db/index.ts';
 import type { CallPairs } from '../domain/callPairs.ts';
+import type { CourierDesk } from '../domain/couriers.ts';
 import type { OrderStatuses } from '../domain/statuses.ts';
 import type { OtpService } from '../domain/otp.ts';
 import type { PushService } from '../push/service.ts';
@@ -28,6 +29,8 @@ export interface Ctx {
   push: PushService;
   /** Which customer and courier may ring each other, as the SIP service is told. */
   callPairs: CallPairs;
+  /** Couriers on duty, the trips offered to them, their steps and positions. */
+  couriers: CourierDesk;
   /** preHandler: 401 unless signed in; sets request.customerId. */
   requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -76,7 +76,7 @@ export const proRoutes =
 export const adminRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
-    const deps = { db: ctx.db, catalog: ctx.catalog, sessions: ctx.sessions, now: ctx.settings.now };
+    const deps = { db: ctx.db, catalog: ctx.catalog, sessions: ctx.sessions, now: ctx.settings.now, couriers: ctx.couriers };
     const operator = { preHandler: requireRole(ctx.sessions, ['operator']) };
 
     route(

@@ -142,6 +142,14 @@ export async function placeOneDish(s: TestServer, token: string, shopId: string,
   return res.body.orders[0] as { id: string; orderNumber: string };
 }
 
+/**
+ * Gives the order's trip to a courier straight away, as the operator's reassignment does: for
+ * tests about what follows, without a courier on duty to take the offer.
+ */
+export async function giveTrip(s: TestServer, orderId: string, courierId = 'courier-1') {
+  return s.app.couriers.reassign({ userId: 'test-operator', role: 'operator' }, orderId, courierId);
+}
+
 /** Resolves with the first event of that name, or fails after a while. */
 export function nextEvent<T = any>(socket: Socket, event: string, ms = EVENT_WAIT_MS): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -88,6 +88,14 @@ export const REFUSALS = {
   account_not_found: { status: 404, fr: 'Compte introuvable.' },
   picture_invalid: { status: 400, fr: "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg)." },
 
+  // Couriers
+  offer_gone: { status: 409, fr: "Cette course n'est plus proposée." },
+  trip_not_found: { status: 404, fr: 'Course introuvable.' },
+  order_not_ready: { status: 409, fr: "Le commerce n'a pas encore préparé cette commande." },
+  trip_not_collected: { status: 409, fr: "Récupère d'abord toutes les commandes de la course." },
+  courier_off_duty: { status: 409, fr: "Tu n'es pas en service." },
+  courier_not_found: { status: 404, fr: 'Livreur introuvable.' },
+
   // Demo tools
   demo_tool_missing: { status: 503, fr: "La console livreur a besoin d'esbuild (npm install)." },
 } as const satisfies Record<string, { status: number; fr: string }>;

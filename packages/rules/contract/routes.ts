@@ -65,6 +65,22 @@ export const ROUTES = {
   'admin.staff.invite': { method: 'POST', path: '/admin/staff' },
   'admin.staff.update': { method: 'PATCH', path: '/admin/staff/:id' },
   'admin.audit': { method: 'GET', path: '/admin/audit' },
+
+  // Couriers, and the operator's courier map
+  'pro.courier.me': { method: 'GET', path: '/pro/courier/me' },
+  'pro.courier.duty': { method: 'POST', path: '/pro/courier/duty' },
+  'pro.courier.offer': { method: 'GET', path: '/pro/courier/offer' },
+  'pro.courier.accept': { method: 'POST', path: '/pro/courier/offer/accept' },
+  'pro.courier.decline': { method: 'POST', path: '/pro/courier/offer/decline' },
+  'pro.courier.trips': { method: 'GET', path: '/pro/courier/trips' },
+  'pro.courier.pickedUp': { method: 'POST', path: '/pro/courier/orders/:id/picked-up' },
+  'pro.courier.onTheWay': { method: 'POST', path: '/pro/courier/trips/:tripId/on-the-way' },
+  'pro.courier.delivered': { method: 'POST', path: '/pro/courier/trips/:tripId/delivered' },
+  'pro.courier.position': { method: 'POST', path: '/pro/courier/position' },
+  'pro.courier.credentials': { method: 'GET', path: '/pro/courier/calls/credentials' },
+  'pro.courier.peer': { method: 'GET', path: '/pro/courier/calls/peer' },
+  'admin.couriers': { method: 'GET', path: '/admin/couriers' },
+  'admin.reassign': { method: 'POST', path: '/admin/orders/:id/reassign' },
 } as const satisfies Record<string, { method: Method; path: string }>;
 
 export type CallName = keyof typeof ROUTES;

@@ -9,6 +9,8 @@ module.exports = {
   displayName: 'pro',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // A spy set by one test (alerts, vibration) never counts for the next.
+  restoreMocks: true,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),

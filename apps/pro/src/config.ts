@@ -21,3 +21,6 @@ function defaultApiOrigin(): string {
 }
 
 export const API_ORIGIN = setting(process.env.EXPO_PUBLIC_API_ORIGIN, defaultApiOrigin()).replace(/\/+$/, '');
+
+/** Where the web export is served (app.config.ts gives the same to the bundler). */
+export const WEB_BASE_URL = '/pro';

@@ -3,7 +3,6 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { ar as shared } from '@kesmo/ui/i18n/ar';
-import { NO_PRO_ACCOUNT } from '../session/useProSignIn';
 import { ROUTE_TITLES } from '../shell/routes';
 import { ar } from './ar';
 
@@ -35,7 +34,7 @@ function textsInCode(): Map<string, string> {
   return found;
 }
 
-const TABLES = [...Object.values(ROUTE_TITLES).filter((v): v is string => v !== null), NO_PRO_ACCOUNT];
+const TABLES = Object.values(ROUTE_TITLES).filter((v): v is string => v !== null);
 
 describe("Kesmo Pro's Arabic", () => {
   const code = textsInCode();

@@ -17,9 +17,9 @@ import {
 import { useCooldown } from '@kesmo/session/useCooldown';
 import { useRememberedPhone } from '@kesmo/session/useRememberedPhone';
 import { showAlert } from '@kesmo/ui/platform/alert';
-import { t, tPair } from '@kesmo/ui/i18n/i18n';
+import { msg, t, tPair } from '@kesmo/ui/i18n/i18n';
 
-export const NO_PRO_ACCOUNT = "Aucun compte n'existe pour ce numéro. Demande à l'opérateur Kesmo de t'inviter.";
+export const NO_PRO_ACCOUNT = msg("Aucun compte n'existe pour ce numéro. Demande à l'opérateur Kesmo de t'inviter.");
 
 /**
  * Staff sign in as customers do, by a code sent by SMS; nobody signs up here: an account is made

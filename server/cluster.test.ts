@@ -137,7 +137,12 @@ describe('three processes behind nginx', { skip }, () => {
     const result = await placeBatches([cluster.origin], customers, SECONDS);
     assert.deepEqual(result.errors.slice(0, 3), [], `${result.errors.length} errors`);
     assert.ok(result.batches > 0);
-    const stored = await storedOrders(database.location, customers, result.orderIds);
+    // Each trip is offered once written: the last ones may still be ringing when the load stops.
+    let stored = await storedOrders(database.location, customers, result.orderIds);
+    for (let i = 0; i < 120 && stored.withoutCourier > 0; i++) {
+      await new Promise((r) => setTimeout(r, 500));
+      stored = await storedOrders(database.location, customers, result.orderIds);
+    }
     assert.equal(result.orderIds.length, new Set(result.orderIds).size, 'no order answered twice');
     assert.deepEqual(stored.lost, [], 'answered orders are stored');
     assert.deepEqual(stored.unanswered, [], 'no order stored without its answer');

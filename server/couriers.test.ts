@@ -277,6 +277,7 @@ describe('couriers', () => {
     assert.deepEqual([offDuty.status, offDuty.body.code], [409, 'courier_off_duty']);
 
     await duty('a', true);
+    tick(1);
     const order = await placeOneDish(s, customer, SHOP, DISH);
     const tripId = await tripOf(order.id);
     assert.equal((await s.api('POST', '/pro/courier/offer/accept', { tripId }, couriers.a.token)).status, 200);

@@ -21,6 +21,7 @@ import {
   deleteOffer,
   expiredOffers,
   insertCourier,
+  markOffered,
   markOperatorsTold,
   offerOf as offerRow,
   offerOfCourier,
@@ -60,6 +61,7 @@ const UNDER_WAY_SET = new Set<string>(UNDER_WAY);
 export class CourierDesk {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
+  private readonly offering = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Db,
@@ -108,8 +110,20 @@ export class CourierDesk {
     }
   }
 
+  /**
+   * One offer of a trip at a time in this process: the round and a placement offering the same
+   * trip together would each claim a courier, and the one who is not the longest idle might ring.
+   */
+  private offer(tripId: string): Promise<void> {
+    const under = this.offering.get(tripId);
+    if (under) return under.then(() => this.offer(tripId));
+    const run = this.offerOnce(tripId).finally(() => this.offering.delete(tripId));
+    this.offering.set(tripId, run);
+    return run;
+  }
+
   /** Offers a waiting trip to the next courier, or tells the operators nobody can take it. */
-  private async offer(tripId: string): Promise<void> {
+  private async offerOnce(tripId: string): Promise<void> {
     const row = await offerRow(this.db, tripId);
     if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return;
     const orders = await tripOrderIds(this.db, tripId);
@@ -117,7 +131,7 @@ export class CourierDesk {
       await deleteOffer(this.db, tripId);
       return;
     }
-    const courierId = await claimCourier(this.db, tripId, JSON.parse(row.declined) as string[], this.nowIso());
+    const courierId = await claimCourier(this.db, tripId, JSON.parse(row.declined) as string[]);
     if (!courierId) {
       if (await markOperatorsTold(this.db, tripId)) {
         this.hub.emitCourierAlert({ reason: 'unassigned', tripId, orderIds: orders.map((o) => o.id) });
@@ -129,6 +143,8 @@ export class CourierDesk {
       await releaseCourier(this.db, courierId, tripId);
       return;
     }
+    // Only an offer that rang counts as the courier's turn.
+    await markOffered(this.db, courierId, this.nowIso());
     this.hub.emitCourierOffer(courierId, await this.offerRecord(tripId, expiresAt, courierId));
     void this.shared.publish(OFFER_CHANNEL, JSON.stringify({ courierId, tripId })).catch(() => undefined);
   }

@@ -69,10 +69,10 @@ export async function takePosition(q: Q, id: string, at: { lat: number; lng: num
  * The longest idle courier on duty with nothing ringing, not among `declined`, now rings with
  * `tripId`. One statement; on PostgreSQL a row another offer is taking is skipped, not waited for.
  */
-export async function claimCourier(q: Q, tripId: string, declined: string[], at: string): Promise<string | undefined> {
+export async function claimCourier(q: Q, tripId: string, declined: string[]): Promise<string | undefined> {
   const row = await q
     .updateTable('couriers')
-    .set({ offer_trip: tripId, assigned_at: at })
+    .set({ offer_trip: tripId })
     .where('id', '=', (eb) =>
       eb
         .selectFrom('couriers')
@@ -89,6 +89,11 @@ export async function claimCourier(q: Q, tripId: string, declined: string[], at:
     .returning('id')
     .executeTakeFirst();
   return row?.id;
+}
+
+/** The courier was offered a trip now: the back of the queue. */
+export async function markOffered(q: Q, courierId: string, at: string): Promise<void> {
+  await q.updateTable('couriers').set({ assigned_at: at }).where('id', '=', courierId).execute();
 }
 
 /** The courier's phone stops ringing with this trip (if it still was). */

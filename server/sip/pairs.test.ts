@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { customerExtension } from '../domain/calls.ts';
-import { type TestServer, startServer } from '../test/helpers.ts';
+import { grantRole } from '../domain/accounts.ts';
+import { type TestServer, placeOneDish, startServer, until } from '../test/helpers.ts';
 import { findKamailio, startSip } from './service.ts';
 
 const skip = findKamailio() ? undefined : 'kamailio not installed';
@@ -27,6 +28,26 @@ describe('call pairs told to Kamailio', { skip }, () => {
     s = await startServer({ demo: true, simulator: 'manual', sip: true, sipPort: 0 });
   });
   after(() => s.close());
+
+  /** The SIP extension of the order's courier, or with `account` the id of the courier row of 24300004. */
+  const courierOf = async (orderId: string, account = false) => {
+    if (account) {
+      const row = await s.app.db
+        .selectFrom('couriers')
+        .innerJoin('users', 'users.id', 'couriers.user_id')
+        .select('couriers.id')
+        .where('users.phone', '=', '24300004')
+        .executeTakeFirst();
+      return row?.id ?? null;
+    }
+    const row = await s.app.db
+      .selectFrom('orders')
+      .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
+      .select('couriers.sip_extension')
+      .where('orders.id', '=', orderId)
+      .executeTakeFirst();
+    return row?.sip_extension ?? null;
+  };
 
   const allowed = async (a: string, b: string) => {
     const sip = s.app.calls.sip!;
@@ -58,14 +79,9 @@ describe('call pairs told to Kamailio', { skip }, () => {
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const orderId = placed.body.orders[0].id as string;
     const customer = customerExtension(s.app.settings, user.id);
-    const courier = (
-      await s.app.db
-        .selectFrom('orders')
-        .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
-        .select('couriers.sip_extension')
-        .where('orders.id', '=', orderId)
-        .executeTakeFirstOrThrow()
-    ).sip_extension;
+    // The demo's courier takes the trip once it is offered, after the answer.
+    await until(async () => (await courierOf(orderId)) !== null, 10_000, 'a courier took the trip');
+    const courier = (await courierOf(orderId))!;
 
     assert.equal(await allowed(customer, courier), false, 'not while pending');
     await s.api('POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
@@ -77,6 +93,35 @@ describe('call pairs told to Kamailio', { skip }, () => {
     await s.api('GET', `/calls/peer?orderId=${orderId}`, undefined, token);
     assert.equal(await allowed(customer, courier), false);
     assert.equal(await allowed(courier, customer), false);
+  });
+
+  it('gives a courier account its SIP account, and the pair of the trip it is given, which the former courier loses', async () => {
+    const { token } = await s.signIn('24300002');
+    const order = await placeOneDish(s, token, 'lablabi-centre', 'lablabi-centre-c1-d4');
+    await grantRole({ db: s.app.db, now: s.app.settings.now }, '24300003', 'operator', 'Opératrice');
+    const operator = (await s.signIn('24300003', {})).token;
+    await grantRole({ db: s.app.db, now: s.app.settings.now }, '24300004', 'courier', 'Rami Riahi');
+    const courier = (await s.signIn('24300004', {})).token;
+    const account = await s.api('GET', '/pro/courier/calls/credentials', undefined, courier);
+    assert.equal(account.status, 200, JSON.stringify(account.body));
+    assert.equal(account.body.displayName, 'Rami Riahi');
+    // The demo's courier took the trip first; the operator gives it to the account.
+    await until(async () => (await courierOf(order.id)) !== null, 10_000, 'a demo courier took the trip');
+    const former = (await courierOf(order.id))!;
+    await s.api('POST', `/dev/orders/${order.id}/status`, { status: 'ACCEPTED' });
+    const given = await s.api(
+      'POST',
+      `/admin/orders/${order.id}/reassign`,
+      { courierId: (await courierOf(order.id, true))! },
+      operator,
+    );
+    assert.equal(given.status, 200, JSON.stringify(given.body));
+    // What the app asks before it calls waits for the pairs.
+    assert.equal((await s.api('GET', `/calls/peer?orderId=${order.id}`, undefined, token)).body.displayName, 'Rami Riahi');
+    const customer = customerExtension(s.app.settings, (await s.api('GET', '/auth/me', undefined, token)).body.id);
+    assert.equal(await allowed(account.body.extension, customer), true);
+    assert.equal(await allowed(customer, account.body.extension), true);
+    assert.equal(await allowed(former, customer), false);
   });
 });
 

@@ -212,9 +212,9 @@ test("a trip's steps open one after the other, as the shop and the backend allow
     false,
   ]);
 
-  // The shop marks it ready: the trip's news brings it.
+  // The shop marks it ready: while it waits for the shop, the page asks again by itself.
   trips = [trip('READY')];
-  act(() => socket().serverEmit('courier:trip', { tripId: 't1', change: 'assigned' }));
+  await act(async () => jest.advanceTimersByTime(5000));
   await waitFor(() => expect(enabled('Commande K-101 récupérée')).toBe(true));
   fireEvent.press(screen.getByLabelText('Commande K-101 récupérée'));
   await waitFor(() => expect(enabled('En route vers le client')).toBe(true));

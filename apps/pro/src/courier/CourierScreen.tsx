@@ -53,9 +53,7 @@ export function CourierScreen() {
                 <Switch
                   value={onDuty}
                   onValueChange={(next) => actions.duty.start(next)}
-                  accessibilityRole="switch"
                   accessibilityLabel={t('En service')}
-                  accessibilityState={{ checked: onDuty }}
                   style={styles.switch}
                 />
               )}

@@ -10,11 +10,12 @@ export interface PositionSender {
 
 /**
  * The first position goes at once; within the gap only the latest is kept and goes when the gap
- * is over, so where the courier stopped still reaches the map. Failures are dropped: the next
- * position says the same, newer.
+ * is over, so where the courier stopped still reaches the map. One the backend dropped (`false`:
+ * its clock saw the gap a hair short) goes again after the gap unless a newer one came; other
+ * failures are dropped: the next position says the same, newer.
  */
 export function createPositionSender(
-  send: (lat: number, lng: number) => Promise<unknown>,
+  send: (lat: number, lng: number) => Promise<boolean>,
   gapMs = POSITION_GAP_MS,
 ): PositionSender {
   let lastSent = Number.NEGATIVE_INFINITY;
@@ -22,23 +23,34 @@ export function createPositionSender(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
 
-  const flush = () => {
+  const schedule = () => {
+    if (timer || stopped) return;
+    const wait = lastSent + gapMs - Date.now();
+    if (wait <= 0) flush();
+    else timer = setTimeout(flush, wait);
+  };
+
+  function flush() {
     timer = null;
     if (stopped || !pending) return;
     const { lat, lng } = pending;
     pending = null;
     lastSent = Date.now();
-    send(lat, lng).catch(() => {});
-  };
+    send(lat, lng).then(
+      (forwarded) => {
+        if (forwarded) return;
+        pending ??= { lat, lng };
+        schedule();
+      },
+      () => {},
+    );
+  }
 
   return {
     push(lat, lng) {
       if (stopped) return;
       pending = { lat, lng };
-      if (timer) return;
-      const wait = lastSent + gapMs - Date.now();
-      if (wait <= 0) flush();
-      else timer = setTimeout(flush, wait);
+      schedule();
     },
     stop() {
       stopped = true;

@@ -15,6 +15,10 @@ export function canPickUp(pickup: Pickup, order: TripOrder): boolean {
   return isParcel(pickup) ? PARCEL_TO_COLLECT.has(order.status) : order.status === 'READY';
 }
 
+/** A shop's order of the trip not ready yet. */
+export const waitsForShop = (trip: Trip): boolean =>
+  trip.pickups.some((p) => !isParcel(p) && p.orders.some((o) => ['PENDING', 'ACCEPTED', 'PREPARING'].includes(o.status)));
+
 /** The orders still to deliver: a cancelled one stays listed but asks for nothing. */
 const liveOrders = (trip: Trip) => trip.pickups.flatMap((p) => p.orders).filter((o) => o.status !== 'CANCELLED');
 

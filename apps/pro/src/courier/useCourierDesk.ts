@@ -16,9 +16,13 @@ import { getStoredToken } from '@kesmo/session/AuthProvider';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
 import { createNewOrderSound, type NewOrderSound, SOUND_NEEDS_UNLOCK } from '../platform/newOrderSound';
 import { openShopChannel, type ShopChannel } from '../shop/realtime';
+import { waitsForShop } from './trip';
 
 // Without an event (a socket that silently died), the page still loads again this often.
 const SAFETY_RELOAD_MS = 60_000;
+// While a pickup still waits for its shop, the trips load this often: the shop's "ready" reaches
+// the courier no other way.
+export const WAITING_FOR_SHOP_MS = 5_000;
 // An offer left unanswered rings again: the phone may be in a pocket.
 export const RING_AGAIN_MS = 10_000;
 
@@ -31,7 +35,11 @@ export function useCourierDesk() {
   const { ready } = useSessionGate();
   const queryClient = useQueryClient();
   const me = useQuery({ ...courierMeQuery(), enabled: ready, refetchInterval: SAFETY_RELOAD_MS });
-  const trips = useQuery({ ...courierTripsQuery(), enabled: ready, refetchInterval: SAFETY_RELOAD_MS });
+  const trips = useQuery({
+    ...courierTripsQuery(),
+    enabled: ready,
+    refetchInterval: (query) => (query.state.data?.some(waitsForShop) ? WAITING_FOR_SHOP_MS : SAFETY_RELOAD_MS),
+  });
   const [connected, setConnected] = useState(false);
 
   const reload = useCallback(() => invalidate(queryClient, courierInvalidations.changed()), [queryClient]);

@@ -15,7 +15,7 @@ export function usePositionSharing(active: boolean): LocationProblem | null {
     if (!active) return undefined;
     let alive = true;
     let stopWatching: (() => void) | null = null;
-    const sender = createPositionSender(sendPosition);
+    const sender = createPositionSender((lat, lng) => sendPosition(lat, lng).then((answer) => answer.forwarded));
     const releaseScreen = keepScreenOn();
     void watchPosition(
       (lat, lng) => {

@@ -159,20 +159,26 @@ if (!INSIDE) {
       const db = await openDatabase(database);
       await grantRole({ db, now: () => new Date() }, OPERATOR, 'operator', 'Opératrice Kesmo');
       await db.destroy();
-      backend = await startBackend({
-        KESMO_DEMO: '0',
-        KESMO_DB: database,
-        KESMO_SMS_URL: sms.url,
-        KESMO_OTP_SECRET: 'a'.repeat(48),
-        KESMO_SIP: '1',
-        KESMO_SIP_PORT: '0',
-        KESMO_SIP_RUN_DIR: join(runDir, 'sip'),
-        KESMO_SIP_SECRET: 'b'.repeat(48),
-        KESMO_STUN: 'none',
-        KESMO_TURN: '0',
-        // A slow machine must not let the offer ring out before the journey answers it.
-        KESMO_COURIER_OFFER_SECONDS: '600',
-      });
+      const port = await freePort();
+      backend = await startBackend(
+        {
+          KESMO_DEMO: '0',
+          // Outside demo the SIP service lets only the app's own pages open its WebSocket.
+          KESMO_APP_ORIGINS: `http://127.0.0.1:${port}`,
+          KESMO_DB: database,
+          KESMO_SMS_URL: sms.url,
+          KESMO_OTP_SECRET: 'a'.repeat(48),
+          KESMO_SIP: '1',
+          KESMO_SIP_PORT: '0',
+          KESMO_SIP_RUN_DIR: join(runDir, 'sip'),
+          KESMO_SIP_SECRET: 'b'.repeat(48),
+          KESMO_STUN: 'none',
+          KESMO_TURN: '0',
+          // A slow machine must not let the offer ring out before the journey answers it.
+          KESMO_COURIER_OFFER_SECONDS: '600',
+        },
+        port,
+      );
       browser = await launchBrowser(callBrowserArgs());
     });
 
@@ -312,6 +318,16 @@ if (!INSIDE) {
       await screenshot(rider, 'pro-courier-call');
       await button(rider, 'Raccrocher').click();
       await visible(client, 'Appel terminé').waitFor();
+      await visible(client, 'Appel terminé').waitFor({ state: 'detached' });
+
+      // The customer calls back the same way; the courier's page rings and answers.
+      await button(client, "Appeler le livreur via l'app · gratuit").click();
+      await visible(rider, 'Appel entrant').waitFor({ timeout: STEP_MS });
+      await button(rider, "Répondre à l'appel").click();
+      await rider.getByText(/^00:0[1-9]$/).waitFor({ timeout: STEP_MS });
+      await button(client, 'Raccrocher').click();
+      await visible(rider, 'Appel terminé').waitFor();
+      await visible(rider, 'Appel terminé').waitFor({ state: 'detached' });
 
       // Delivered: the trip leaves the courier's page, the customer reviews.
       await button(rider, 'Course livrée').click();

@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
+// `npm run dev -- pro` runs Metro for Kesmo Pro instead of the customer app.
+const app = process.argv[2] === 'pro' ? 'pro' : 'customer';
 const apiPort = process.env.PORT ?? '4000';
 const metroPort = process.env.METRO_PORT ?? '8081';
 const children = [];
@@ -43,9 +45,16 @@ if (lan) console.log(`Téléphone : le client de développement trouve Metro et 
 // Expo's own entry, not npx: a stop signal must reach Metro itself, not only the wrapper.
 start(
   process.execPath,
-  [join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli'), 'start', '--dev-client', '--port', metroPort],
+  [
+    join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli'),
+    'start',
+    // Kesmo Pro has no native module of its own yet: Expo Go runs it.
+    ...(app === 'customer' ? ['--dev-client'] : []),
+    '--port',
+    metroPort,
+  ],
   { EXPO_PUBLIC_API_PORT: apiPort },
-  join('apps', 'customer'),
+  join('apps', app),
 );
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -118,6 +118,13 @@ run(
   { CI: '1' },
   'apps/customer',
 );
+run(
+  'android export (Kesmo Pro)',
+  npx,
+  ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android-pro')],
+  { CI: '1' },
+  'apps/pro',
+);
 
 if (webOk) nodeTests('browser journeys', filesEndingWith('e2e', '.e2e.ts'), ['--test-concurrency=2'], { KESMO_WEB_DIR: 'dist' });
 else failedSteps.push('browser journeys (no web export)');

@@ -7,7 +7,7 @@ import { errorText } from '@kesmo/client/client';
 import { sendSignInCode } from '@kesmo/client/queries/session';
 import { Button } from '@kesmo/ui/components/Button';
 import { heading } from '@kesmo/ui/components/heading';
-import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { font, MAX_CONTENT_WIDTH, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { showAlert } from '@kesmo/ui/platform/alert';
 import { codeDigits } from './signIn';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -175,7 +175,8 @@ export function CodeStep(props: CodeStepProps) {
 
 const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
-  content: { flexGrow: 1, padding: space.xl, gap: space.md },
+  // A phone's width at most, also on a tablet that gives the app its whole screen.
+  content: { flexGrow: 1, padding: space.xl, gap: space.md, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   logo: { fontSize: 44, fontWeight: '900', color: colors.brandText, textAlign: 'center', marginTop: space.xl, letterSpacing: -1 },
   tagline: { fontSize: font.body, color: colors.muted, textAlign: 'center', marginBottom: space.md },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: space.lg, gap: space.md },

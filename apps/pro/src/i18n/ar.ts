@@ -31,6 +31,7 @@ export const ar: Record<string, string> = {
   Rouvrir: 'إعادة الفتح',
   Ouverte: 'مفتوح',
   Fermée: 'مغلق',
+  'Fermée selon les horaires': 'مغلق حسب التوقيت',
   'Reconnexion…': 'إعادة الاتصال…',
   "Le menu est vide pour l'instant.": 'القائمة فارغة حاليًا.',
   "Épuisé aujourd'hui": 'نفد اليوم',

@@ -1,6 +1,9 @@
+import { View } from 'react-native';
+
 import { AuthScreen, Card, CodeStep, Hint, Label, PhoneField } from '@kesmo/session/SignInParts';
 import { Button } from '@kesmo/ui/components/Button';
 import { t } from '@kesmo/ui/i18n/i18n';
+import { LanguageToggle } from '../shell/LanguageToggle';
 import { useProSignIn } from './useProSignIn';
 
 export function LoginScreen() {
@@ -32,6 +35,9 @@ export function LoginScreen() {
         )}
       </Card>
       <Hint>{t("Kesmo Pro est réservé aux boutiques, aux livreurs et à l'équipe Kesmo.")}</Hint>
+      <View style={{ alignItems: 'center' }}>
+        <LanguageToggle />
+      </View>
     </AuthScreen>
   );
 }

@@ -16,7 +16,7 @@ export function SignOutButton({ compact = false }: { compact?: boolean }) {
       variant="secondary"
       busy={out.busy}
       onPress={() => out.run()}
-      style={compact ? { minHeight: 40, paddingHorizontal: 12 } : undefined}
+      style={compact ? { minHeight: 40, paddingHorizontal: 12, marginHorizontal: 12 } : undefined}
     />
   );
 }

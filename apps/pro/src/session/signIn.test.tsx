@@ -69,7 +69,7 @@ describe('each role starts on its own screen', () => {
   test("a customer's account is refused, and signing out leads back to sign-in", async () => {
     storeSession();
     onRequest('GET', '/pro/me', { status: 403, body: { error: 'Accès refusé.', code: 'role_forbidden' } });
-    onRequest('POST', '/auth/logout', { body: { ok: true } });
+    onRequest('POST', '/auth/logout', { status: 204 });
     renderApp('/');
     expect(await screen.findByText("Ce compte n'est pas un compte Kesmo Pro.")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from '@kesmo/ui/components/Button';
 import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
+import { LanguageToggle } from '../shell/LanguageToggle';
 
 interface Props {
   waiting: number;
@@ -10,13 +11,13 @@ interface Props {
   soundBlocked: boolean;
   onEnableSound: () => void;
   /** undefined while the shop is loading. */
-  open: boolean | undefined;
+  opening: { closedByHand: boolean; label: string } | undefined;
   openBusy: boolean;
   onToggleOpen: () => void;
 }
 
 /** What a busy kitchen must see from across the room: how many orders wait for an answer. */
-export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open, openBusy, onToggleOpen }: Props) {
+export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, opening, openBusy, onToggleOpen }: Props) {
   const styles = useStyles();
   // French keeps the singular for 0 and 1.
   const label = waiting > 1 ? t('nouvelles commandes') : t('nouvelle commande');
@@ -35,17 +36,18 @@ export function DeskBar({ waiting, connected, soundBlocked, onEnableSound, open,
       </View>
       <View style={styles.side}>
         {soundBlocked ? <Button label={t('🔔 Activer le son')} onPress={onEnableSound} style={styles.sideButton} /> : null}
-        {open !== undefined ? (
+        {opening ? (
           <Button
-            label={open ? t('Fermer maintenant') : t('Rouvrir')}
+            label={opening.closedByHand ? t('Rouvrir') : t('Fermer maintenant')}
             variant="secondary"
             busy={openBusy}
             onPress={onToggleOpen}
             style={styles.sideButton}
           />
         ) : null}
+        <LanguageToggle />
         <Text style={styles.state}>
-          {open === undefined ? '' : open ? t('Ouverte') : t('Fermée')}
+          {opening ? t(opening.label) : ''}
           {connected ? '' : ` · ${t('Reconnexion…')}`}
         </Text>
       </View>
@@ -68,7 +70,17 @@ const useStyles = themedStyles((colors) => ({
   countNumber: { fontSize: 56, fontWeight: '800', color: colors.text },
   countLabel: { fontSize: font.title, fontWeight: '700', color: colors.text },
   countTextOn: { color: colors.onFill },
-  side: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm, flexGrow: 1, justifyContent: 'flex-end' },
+  // Its own line on a phone, wrapping its buttons there rather than running off the screen.
+  side: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.sm,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 280,
+    justifyContent: 'flex-end',
+  },
   sideButton: { minWidth: 160 },
   state: { fontSize: font.body, fontWeight: '700', color: colors.muted },
 }));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Vibration } from 'react-native';
+import { StyleSheet, Vibration } from 'react-native';
 
 import type { ShopOrder } from '@kesmo/client/queries/pro';
 import { onRequest, requestsTo } from '../test/fakeBackend';
@@ -189,4 +189,18 @@ describe('a failed action says so', () => {
     act(() => alerts.press('Changement impossible', 'Réessayer'));
     expect(await screen.findByText('Prête : en attente du livreur')).toBeTruthy();
   });
+});
+
+test('the desk in Arabic, right to left, with the backend asked for Arabic', async () => {
+  await openDesk();
+  fireEvent.press(screen.getByLabelText('العربية'));
+  expect(await screen.findByText('طلب جديد')).toBeTruthy();
+  expect(screen.getByLabelText('قبول الطلب K-o1')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('app-column').props.style).direction).toBe('rtl');
+  fireEvent.press(screen.getByLabelText('القائمة'));
+  await waitFor(() =>
+    expect(requestsTo('GET', '/restaurants/shop1').some((r) => r.headers['Accept-Language'] === 'ar')).toBe(true),
+  );
+  fireEvent.press(screen.getByLabelText('Français'));
+  expect(await screen.findByText('nouvelle commande')).toBeTruthy();
 });

@@ -6,7 +6,6 @@ import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, Vi
 import type { ShopOrder } from '@kesmo/client/queries/pro';
 import { shopQuery } from '@kesmo/client/queries/shops';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
-import { chosenState } from '@kesmo/ui/components/chosen';
 import { heading } from '@kesmo/ui/components/heading';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
@@ -14,6 +13,7 @@ import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { SignOutButton } from '../session/SignOutButton';
 import { AcceptSheet } from './AcceptSheet';
 import { DeskBar } from './DeskBar';
+import { shopOpening } from './desk';
 import { MenuPanel } from './MenuPanel';
 import { OrderCard } from './OrderCard';
 import { RefuseSheet } from './RefuseSheet';
@@ -38,14 +38,15 @@ export function ShopScreen() {
   const { width } = useWindowDimensions();
   const { shopId } = useLocalSearchParams<{ shopId: string }>();
   const { ready } = useSessionGate();
-  const shop = useQuery({ ...shopQuery(shopId), enabled: ready });
+  // Another device of the shop may close it or sell a dish out: read again now and then.
+  const shop = useQuery({ ...shopQuery(shopId), enabled: ready, refetchInterval: 60_000 });
   const live = useShopDesk(shopId);
   const actions = useShopActions(shopId);
   const [tab, setTab] = useState<Tab>('orders');
   const [accepting, setAccepting] = useState<ShopOrder | null>(null);
   const [refusing, setRefusing] = useState<ShopOrder | null>(null);
   const wide = width >= TWO_COLUMNS;
-  const open = shop.data ? shop.data.isOpen !== false : undefined;
+  const opening = shop.data ? shopOpening(shop.data) : undefined;
 
   const card = (order: ShopOrder) => (
     <OrderCard
@@ -75,9 +76,9 @@ export function ShopScreen() {
           connected={live.connected}
           soundBlocked={live.soundBlocked}
           onEnableSound={live.enableSound}
-          open={open}
+          opening={opening}
           openBusy={actions.opening.isBusy('shop')}
-          onToggleOpen={() => actions.opening.start({ open: !open })}
+          onToggleOpen={() => opening && actions.opening.start({ open: opening.closedByHand })}
         />
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map(([key, label]) => (
@@ -85,7 +86,9 @@ export function ShopScreen() {
               key={key}
               accessibilityRole="tab"
               accessibilityLabel={t(label)}
-              {...chosenState(tab === key)}
+              // A tab says it is the one shown with aria-selected, never aria-pressed.
+              accessibilityState={{ selected: tab === key }}
+              aria-selected={tab === key}
               onPress={() => setTab(key)}
               style={[styles.tab, tab === key && styles.tabOn]}
             >

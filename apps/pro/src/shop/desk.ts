@@ -1,6 +1,7 @@
 // Pure rules of the shop's desk: which orders wait for an answer, which are under way, what each
 // one's next step is, and the choices offered for accepting and refusing.
 import type { ShopOrder } from '@kesmo/client/queries/pro';
+import { isOpenNow, type OpeningHours } from '@kesmo/rules/hours';
 import { msg } from '@kesmo/ui/i18n/i18n';
 
 /** Minutes the kitchen may announce when it takes an order. */
@@ -79,4 +80,19 @@ export function paymentLabel(method: string): string {
 /** The reason sent: a preset one, or what was typed, trimmed. */
 export function refusalReason(preset: string | null, typed: string): string {
   return (typed.trim() || preset || '').trim();
+}
+
+/**
+ * Where the shop stands: closed by hand (only "Rouvrir" undoes it), or following its hours, which
+ * may say closed right now. Closing by hand also holds outside the hours, until reopened.
+ */
+export function shopOpening(
+  shop: { isOpen?: boolean | null; openingHours?: OpeningHours | null },
+  now: Date = new Date(),
+): { closedByHand: boolean; label: string } {
+  if (shop.isOpen === false) return { closedByHand: true, label: msg('Fermée') };
+  return {
+    closedByHand: false,
+    label: isOpenNow(shop.openingHours, now) === false ? msg('Fermée selon les horaires') : msg('Ouverte'),
+  };
 }

@@ -5,6 +5,7 @@ import { configure } from '@testing-library/react-native';
 import { configureClient, setAuthToken } from '@kesmo/client/client';
 import { queryClient } from '@kesmo/client/query';
 import { markReached } from '@kesmo/client/reachability';
+import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { forgetCodeSteps } from '@kesmo/session/codeStep';
 import { API_ORIGIN } from '../config';
 import { resetFakeBackend } from './fakeBackend';
@@ -42,3 +43,6 @@ beforeEach(async () => {
   sockets.length = 0;
   resetFakeBackend();
 });
+
+// A test that switched to Arabic leaves the next one in French, even when it failed half-way.
+afterEach(() => setCurrentLanguage('fr'));

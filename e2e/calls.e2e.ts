@@ -15,7 +15,7 @@ import { runInNetworkNamespace } from '../server/test/netns';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
 import { CALL_RINGING, callNotice } from '../server/push/service';
-import { apiSignIn, browserSkipReason, journey, newPhone, screenshot, storeSessionInPage } from './harness';
+import { apiSignIn, browserSkipReason, demoCourierTakes, journey, newPhone, screenshot, storeSessionInPage } from './harness';
 import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
 
@@ -99,7 +99,7 @@ if (!INSIDE) {
 
     before(async () => {
       const { backend, browser } = suite;
-      // An order of the known customer, accepted: the backend gives it a courier.
+      // An order of the known customer, taken by the demo courier and accepted by its shop.
       const session = await apiSignIn(backend, DEMO_PHONE);
       token = session.token;
       type Item = { id: string; optionGroups?: { minSelect: number; options: { id: string }[] }[] };
@@ -118,6 +118,7 @@ if (!INSIDE) {
         token,
       );
       orderId = placed.orders[0]!.id;
+      await demoCourierTakes(backend.api, orderId);
       await backend.api('POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
 
       const customerPhone = await newPhone(browser);

@@ -15,7 +15,16 @@ import { type Cluster, startCluster } from '../server/infra/cluster';
 import { findKamailio } from '../server/sip/service';
 import { callBrowserArgs } from '../server/test/callPage';
 import { runInNetworkNamespace } from '../server/test/netns';
-import { ROOT, apiAt, browserSkipReason, launchBrowser, newPhone, screenshot, storeSessionInPage } from './harness';
+import {
+  ROOT,
+  apiAt,
+  browserSkipReason,
+  demoCourierTakes,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  storeSessionInPage,
+} from './harness';
 import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
 
@@ -112,6 +121,7 @@ if (!INSIDE) {
         session.token,
       );
       const orderId = placed.orders[0].id as string;
+      await demoCourierTakes((method, path, body, token) => api(first, method, path, body, token), orderId);
       await api(first, 'POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
 
       const customerPhone = await newPhone(browser);

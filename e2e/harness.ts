@@ -265,6 +265,23 @@ export async function apiSignIn(backend: Backend, phone: string, extra: Record<s
   });
 }
 
+type ApiCall = <T = any>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
+
+/**
+ * The demo's courier with an account takes the order's trip as Kesmo Pro does: signs in by code,
+ * goes on duty, and accepts the offer that rings. The journeys run without the simulator.
+ */
+export async function demoCourierTakes(call: ApiCall, orderId: string): Promise<void> {
+  const phone = '29777333';
+  await call('POST', '/auth/otp/send', { phone });
+  const { code } = await call<{ code: string }>('GET', `/dev/otp/${phone}`);
+  const { token } = await call<{ token: string }>('POST', '/auth/otp/login', { phone, code });
+  await call('POST', '/pro/courier/duty', { onDuty: true }, token);
+  const { offer } = await call<{ offer: { tripId: string } | null }>('GET', '/pro/courier/offer', undefined, token);
+  assert.equal(offer?.tripId, orderId, 'the order rings for the demo courier');
+  await call('POST', '/pro/courier/offer/accept', { tripId: orderId }, token);
+}
+
 /** Puts a session in the page's storage before the app starts, as a previous visit would leave it. */
 export async function storeSessionInPage(context: BrowserContext, token: string, user: unknown): Promise<void> {
   await context.addInitScript(

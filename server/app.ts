@@ -62,6 +62,7 @@ export interface KesmoApp {
   statuses: OrderStatuses;
   simulator: CourierSimulator;
   couriers: CourierDesk;
+  callPairs: CallPairs;
   otp: OtpService;
   settings: Settings;
   /** The SIP service beside the backend, and the console line about it. */
@@ -173,6 +174,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     silenceMs: settings.courierSilenceMs,
     now: settings.now,
     warn: (message) => fastify.log.warn(message),
+  });
+  statuses.onChange((orderId, status) => {
+    if (status === 'CANCELLED')
+      void couriers.orderCancelled(orderId).catch((err: unknown) => fastify.log.warn({ err }, 'courier offer not withdrawn'));
   });
   const simulator = new CourierSimulator(db, statuses, shared, couriers, {
     mode: settings.demo ? settings.simulator : 'off',
@@ -298,6 +303,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     statuses,
     simulator,
     couriers,
+    callPairs,
     otp,
     settings,
     calls,

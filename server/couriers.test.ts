@@ -107,13 +107,23 @@ describe('couriers', () => {
         assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
       }
     }
-    for (const [method, path, body] of [
+    const operatorRoutes = [
       ['GET', '/admin/couriers'],
       ['POST', '/admin/orders/x/reassign', { courierId: couriers.b.id }],
+    ] as const;
+    for (const [who, token, status, code] of [
+      ['no session', undefined, 401, 'sign_in_required'],
+      ['a customer', customer, 403, 'role_forbidden'],
+      ["a shop's staff", staff, 403, 'role_forbidden'],
+      ['a courier', couriers.a.token, 403, 'role_forbidden'],
     ] as const) {
-      const res = await s.api(method, path, body, couriers.a.token);
-      assert.deepEqual([res.status, res.body.code], [403, 'role_forbidden'], `${method} ${path}`);
+      for (const [method, path, body] of operatorRoutes) {
+        const res = await s.api(method, path, body, token);
+        assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
+      }
     }
+    const unknown = await s.api('POST', '/admin/orders/x/reassign', { courierId: couriers.b.id }, operator);
+    assert.deepEqual([unknown.status, unknown.body.code], [404, 'order_not_found']);
     assert.equal((await s.api('GET', '/pro/courier/offer', undefined, couriers.a.token)).status, 200);
   });
 
@@ -191,6 +201,22 @@ describe('couriers', () => {
     const taken = await s.api('POST', '/pro/courier/offer/accept', { tripId: nextTrip }, couriers.b.token);
     assert.equal(taken.status, 200, JSON.stringify(taken.body));
     await duty('b', false);
+  });
+
+  it('stops ringing a trip its customer cancelled', async () => {
+    await duty('a', true);
+    tick(1);
+    const aSocket = s.socket(couriers.a.token);
+    await connected(aSocket);
+    const order = await placeOneDish(s, customer, SHOP, DISH);
+    assert.equal((await offerOf('a'))?.tripId, await tripOf(order.id));
+    const stopped = nextEvent(aSocket, 'courier:offer');
+    assert.equal((await s.api('POST', `/orders/${order.id}/cancel`, undefined, customer)).status, 200);
+    assert.deepEqual(await stopped, { offer: null });
+    assert.equal(await offerOf('a'), null);
+    const late = await s.api('POST', '/pro/courier/offer/accept', { tripId: order.id }, couriers.a.token);
+    assert.deepEqual([late.status, late.body.code], [409, 'offer_gone']);
+    await duty('a', false);
   });
 
   it('takes a trip through its steps: picked up once ready, on the way, delivered only from the last steps', async () => {

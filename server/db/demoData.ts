@@ -1482,7 +1482,7 @@ export const COURIERS = [
 
 /** The demo's courier with an account: whoever signs in to Kesmo Pro with this number plays them. */
 export const DEMO_COURIER = {
-  user: { id: 'demo-courier', phone: '29111222', full_name: 'Nour Ben Amor', referral_code: 'NOUR301' },
+  user: { id: 'demo-courier', phone: '29777333', full_name: 'Nour Ben Amor', referral_code: 'NOUR301' },
   courier: { id: 'courier-demo', sip_extension: '9010' },
 };
 

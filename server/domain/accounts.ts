@@ -18,6 +18,7 @@ import {
 } from '../repositories/users.ts';
 import { hashPassword, verifyPassword } from '../infra/secrets.ts';
 import { fold } from '../db/text.ts';
+import { linkCourier } from './couriers.ts';
 import { userRecord } from './records.ts';
 
 export interface AccountDeps {
@@ -96,6 +97,8 @@ async function createUser(
 
 async function session(deps: AccountDeps, user: UserRow, isNew: boolean) {
   if (user.disabled) throw new DomainError('account_disabled');
+  // A courier's phone joins its courier's room from its first connection.
+  if (user.role === 'courier') await linkCourier(deps.db, user);
   return { token: await deps.sessions.create(user.id), user: userRecord(user), isNew };
 }
 

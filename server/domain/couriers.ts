@@ -12,12 +12,11 @@ import type { RealtimeHub } from '../realtime/hub.ts';
 import {
   ON_THE_ROAD,
   UNDER_WAY,
-  activeOrdersOfCouriers,
+  anyoneLeft,
   assignTrip,
   claimCourier,
   courierById,
   courierOfUser,
-  couriersOnMap,
   deleteOffer,
   expiredOffers,
   insertCourier,
@@ -38,7 +37,7 @@ import {
 } from '../repositories/couriers.ts';
 import { userById } from '../repositories/users.ts';
 import type { CallPairs } from './callPairs.ts';
-import { type Asker, audit } from './shopDesk.ts';
+import type { Asker } from './shopDesk.ts';
 import type { OrderStatuses } from './statuses.ts';
 import { type Trip, offerOf, tripById, tripIdOf, tripsOf } from './trips.ts';
 
@@ -61,7 +60,7 @@ const UNDER_WAY_SET = new Set<string>(UNDER_WAY);
 export class CourierDesk {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
-  private readonly offering = new Map<string, Promise<void>>();
+  private readonly offering = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly db: Db,
@@ -100,6 +99,25 @@ export class CourierDesk {
     for (const courierId of await silentCouriers(this.db, cutoff)) await this.alertAbout(courierId, 'silent');
   }
 
+  /** An order cancelled: a trip with nothing left to carry stops ringing and leaves its courier's list. */
+  async orderCancelled(orderId: string): Promise<void> {
+    const order = await this.db
+      .selectFrom('orders')
+      .select(['id', 'batch_id', 'courier_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!order) return;
+    const tripId = tripIdOf(order);
+    if ((await tripOrderIds(this.db, tripId)).some((o) => UNDER_WAY_SET.has(o.status))) return;
+    const offer = await deleteOffer(this.db, tripId);
+    if (offer?.courier_id) {
+      await releaseCourier(this.db, offer.courier_id, tripId);
+      this.hub.emitCourierOffer(offer.courier_id, null);
+      await this.offerWaiting();
+    }
+    if (order.courier_id) this.hub.emitCourierTrip(order.courier_id, { tripId, change: 'unassigned' });
+  }
+
   /** A trip just placed: offered after its orders were written, never inside their transaction. */
   async tripPlaced(tripId: string): Promise<void> {
     try {
@@ -114,7 +132,7 @@ export class CourierDesk {
    * One offer of a trip at a time in this process: the round and a placement offering the same
    * trip together would each claim a courier, and the one who is not the longest idle might ring.
    */
-  private offer(tripId: string): Promise<void> {
+  private offer(tripId: string): Promise<boolean> {
     const under = this.offering.get(tripId);
     if (under) return under.then(() => this.offer(tripId));
     const run = this.offerOnce(tripId).finally(() => this.offering.delete(tripId));
@@ -122,35 +140,44 @@ export class CourierDesk {
     return run;
   }
 
-  /** Offers a waiting trip to the next courier, or tells the operators nobody can take it. */
-  private async offerOnce(tripId: string): Promise<void> {
+  /**
+   * Offers a waiting trip to the next courier, or tells the operators nobody can take it. false
+   * when no courier was free for it.
+   */
+  private async offerOnce(tripId: string): Promise<boolean> {
     const row = await offerRow(this.db, tripId);
-    if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return;
+    if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return true;
     const orders = await tripOrderIds(this.db, tripId);
     if (!orders.some((o) => UNDER_WAY_SET.has(o.status))) {
       await deleteOffer(this.db, tripId);
-      return;
+      return true;
     }
-    const courierId = await claimCourier(this.db, tripId, JSON.parse(row.declined) as string[]);
+    const declined = JSON.parse(row.declined) as string[];
+    const courierId = await claimCourier(this.db, tripId, declined);
     if (!courierId) {
-      if (await markOperatorsTold(this.db, tripId)) {
+      // Couriers busy ringing with other trips free up soon; nobody left at all is the operators'.
+      if (!(await anyoneLeft(this.db, declined)) && (await markOperatorsTold(this.db, tripId))) {
         this.hub.emitCourierAlert({ reason: 'unassigned', tripId, orderIds: orders.map((o) => o.id) });
       }
-      return;
+      return false;
     }
     const expiresAt = new Date(this.options.now().getTime() + this.options.offerMs).toISOString();
     if (!(await ringCourier(this.db, tripId, courierId, expiresAt))) {
       await releaseCourier(this.db, courierId, tripId);
-      return;
+      return true;
     }
     // Only an offer that rang counts as the courier's turn.
     await markOffered(this.db, courierId, this.nowIso());
     this.hub.emitCourierOffer(courierId, await this.offerRecord(tripId, expiresAt, courierId));
     void this.shared.publish(OFFER_CHANNEL, JSON.stringify({ courierId, tripId })).catch(() => undefined);
+    return true;
   }
 
+  /** The waiting trips, oldest first, until no courier is free for one who has not passed on it. */
   private async offerWaiting(): Promise<void> {
-    for (const w of await waitingOffers(this.db, 50, this.nowIso())) await this.offer(w.trip_id);
+    for (const w of await waitingOffers(this.db, 50, this.nowIso())) {
+      if (!(await this.offer(w.trip_id)) && w.declined === '[]') return;
+    }
   }
 
   private async offerRecord(tripId: string, expiresAt: string, courierId: string) {
@@ -347,77 +374,6 @@ export class CourierDesk {
     }
     for (const o of await ordersOfCourier(this.db, courierId)) this.hub.emitLocation(o.id, lat, lng);
     return true;
-  }
-
-  // The operator's side.
-
-  /** Couriers on duty or out on a trip, with their last position and trips; and the trips nobody took yet. */
-  async map() {
-    const couriers = await couriersOnMap(this.db);
-    const orders = couriers.length
-      ? await activeOrdersOfCouriers(
-          this.db,
-          couriers.map((c) => c.id),
-        )
-      : [];
-    const waiting = await waitingOffers(this.db, 200);
-    const waitingOrders = await Promise.all(waiting.map((w) => tripOrderIds(this.db, w.trip_id)));
-    return {
-      couriers: couriers.map((c) => {
-        const mine = orders.filter((o) => o.courier_id === c.id);
-        const trips = [...new Set(mine.map(tripIdOf))].map((tripId) => ({
-          tripId,
-          orders: mine
-            .filter((o) => tripIdOf(o) === tripId)
-            .map((o) => ({ id: o.id, orderNumber: o.order_number, status: o.status })),
-        }));
-        return {
-          id: c.id,
-          fullName: c.full_name,
-          onDuty: c.on_duty === 1,
-          position:
-            c.latitude !== null && c.longitude !== null && c.position_at
-              ? { lat: c.latitude, lng: c.longitude, at: c.position_at }
-              : null,
-          offerTripId: c.offer_trip,
-          trips,
-        };
-      }),
-      waiting: waiting.map((w, i) => ({
-        tripId: w.trip_id,
-        since: w.created_at,
-        orderIds: waitingOrders[i]!.filter((o) => UNDER_WAY_SET.has(o.status)).map((o) => o.id),
-      })),
-    };
-  }
-
-  /** The operator gives an order's whole trip to another courier; what rang for it stops. */
-  async reassign(asker: Asker, orderId: string, courierId: string) {
-    const target = await courierById(this.db, courierId);
-    const user = target?.user_id ? await userById(this.db, target.user_id) : undefined;
-    if (!target || user?.disabled) throw new DomainError('courier_not_found');
-    const order = await this.db.selectFrom('orders').select(['id', 'batch_id']).where('id', '=', orderId).executeTakeFirst();
-    if (!order) throw new DomainError('order_not_found');
-    const tripId = tripIdOf(order);
-    const before = (await tripOrderIds(this.db, tripId)).filter((o) => UNDER_WAY_SET.has(o.status));
-    if (!before.length) throw new DomainError('order_step_invalid');
-    const at = this.nowIso();
-    const ringing = await this.db.transaction().execute(async (trx) => {
-      const offer = await deleteOffer(trx, tripId);
-      if (offer?.courier_id) await releaseCourier(trx, offer.courier_id, tripId);
-      await assignTrip(trx, tripId, courierId, at);
-      return offer?.courier_id ?? null;
-    });
-    if (ringing) this.hub.emitCourierOffer(ringing, null);
-    const formers = [...new Set(before.map((o) => o.courier_id).filter((c): c is string => c !== null && c !== courierId))];
-    for (const o of before) {
-      await this.callPairs.orderChanged(o.id);
-      for (const former of formers) await this.callPairs.pairChanged(o.user_id, former);
-    }
-    for (const former of formers) this.hub.emitCourierTrip(former, { tripId, change: 'unassigned' });
-    this.hub.emitCourierTrip(courierId, { tripId, change: 'assigned' });
-    await audit(this.db, asker, this.options.now(), 'trip.reassign', orderId, { tripId, from: formers, to: courierId });
-    return { tripId, courierId, orderIds: before.map((o) => o.id) };
   }
 }
 

@@ -65,6 +65,8 @@ export class CourierSimulator {
   private stopped = false;
   /** Loads of newly followed orders, chained so that callers can wait for them. */
   private pending: Promise<unknown> = Promise.resolve();
+  /** Offers its couriers are taking now. */
+  private readonly taking = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -99,7 +101,11 @@ export class CourierSimulator {
     await accountlessOnDuty(this.db);
     await this.shared.subscribe(OFFER_CHANNEL, (message) => {
       const { courierId, tripId } = JSON.parse(message) as { courierId: string; tripId: string };
-      if (this.holder) this.pending = this.pending.then(() => this.takeOffer(courierId, tripId)).catch(() => undefined);
+      if (!this.holder) return;
+      // Side by side: each of its couriers answers at once, none waits for the others' trips.
+      const taking = this.takeOffer(courierId, tripId).catch(() => undefined);
+      this.taking.add(taking);
+      void taking.finally(() => this.taking.delete(taking));
     });
     await this.keepLease();
     this.leaseTimer = setInterval(() => void this.keepLease(), Math.max(100, Math.floor(this.options.leaseMs / 3)));
@@ -173,12 +179,12 @@ export class CourierSimulator {
 
   /** Waits for the simulator's own bookkeeping (tests). */
   async settled(): Promise<void> {
-    await this.pending;
+    await Promise.all([this.pending, ...this.taking]);
   }
 
   /** Moves one order one step on (manual mode and tests). */
   async advance(orderId: string): Promise<Status | undefined> {
-    await this.pending;
+    await this.settled();
     // The stored status is the one to move on from: another process may have moved the order.
     const from = (await orderStatus(this.db, orderId)) as Status | undefined;
     const next = from ? NEXT[from] : undefined;
@@ -309,6 +315,8 @@ export class CourierSimulator {
     this.busy = true;
     try {
       const now = this.now();
+      // One position per courier a round: a courier with several trips is in one place.
+      const placed = new Set<string>();
       for (const [orderId, t] of [...this.tracked]) {
         if (t.nextAt <= now) {
           const next = NEXT[t.status];
@@ -318,7 +326,10 @@ export class CourierSimulator {
             else await this.load(orderId, t.status);
           }
         }
-        await this.sendPosition(orderId);
+        if (t.courierId && !placed.has(t.courierId) && t.pickedAt !== undefined) {
+          placed.add(t.courierId);
+          await this.sendPosition(orderId);
+        }
       }
     } catch {
       // An order deleted under our feet is simply dropped at the next change.

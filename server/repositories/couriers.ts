@@ -36,7 +36,7 @@ export async function setCourierName(q: Q, id: string, fullName: string, phone: 
   await q.updateTable('couriers').set({ full_name: fullName, phone }).where('id', '=', id).execute();
 }
 
-/** On or off duty; answers the row as it was before, or undefined. */
+/** On or off duty; a silence told before counts no more. */
 export async function setOnDuty(q: Q, id: string, onDuty: boolean): Promise<void> {
   await q
     .updateTable('couriers')
@@ -89,6 +89,18 @@ export async function claimCourier(q: Q, tripId: string, declined: string[]): Pr
     .returning('id')
     .executeTakeFirst();
   return row?.id;
+}
+
+/** Whether any courier on duty has not passed on the trip (busy with another offer or not). */
+export async function anyoneLeft(q: Q, declined: string[]): Promise<boolean> {
+  const row = await q
+    .selectFrom('couriers')
+    .select('id')
+    .where('on_duty', '=', 1)
+    .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The courier was offered a trip now: the back of the queue. */

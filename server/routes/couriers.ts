@@ -7,6 +7,7 @@ import type { Ctx } from './context.ts';
 import { requireRole } from '../domain/sessions.ts';
 import type { Asker } from '../domain/shopDesk.ts';
 import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
+import { courierMap, reassignTrip } from '../domain/courierMap.ts';
 import { getOrderParties } from '../domain/orderRecords.ts';
 import { DomainError } from '../http/errors.ts';
 import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
@@ -72,8 +73,9 @@ export const courierRoutes =
       );
     });
 
-    route(app, 'admin.couriers', guard('admin.couriers'), async () => desk.map());
+    const reassignDeps = { db: ctx.db, hub: ctx.hub, callPairs: ctx.callPairs, now: ctx.settings.now };
+    route(app, 'admin.couriers', guard('admin.couriers'), async () => courierMap(ctx.db));
     route(app, 'admin.reassign', guard('admin.reassign'), async ({ request, params, body }) =>
-      desk.reassign(asker(request), params.id, body.courierId),
+      reassignTrip(reassignDeps, asker(request), params.id, body.courierId),
     );
   };

@@ -2,6 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { type KesmoApp, buildApp } from '../app.ts';
+import { reassignTrip } from '../domain/courierMap.ts';
 import type { Settings } from '../settings.ts';
 import { MemorySms } from './sms.ts';
 import { testDatabase, testRedis } from './database.ts';
@@ -147,7 +148,13 @@ export async function placeOneDish(s: TestServer, token: string, shopId: string,
  * tests about what follows, without a courier on duty to take the offer.
  */
 export async function giveTrip(s: TestServer, orderId: string, courierId = 'courier-1') {
-  return s.app.couriers.reassign({ userId: 'test-operator', role: 'operator' }, orderId, courierId);
+  const { db, hub, settings } = s.app;
+  return reassignTrip(
+    { db, hub, callPairs: s.app.callPairs, now: settings.now },
+    { userId: 'test-operator', role: 'operator' },
+    orderId,
+    courierId,
+  );
 }
 
 /** Resolves with the first event of that name, or fails after a while. */

@@ -78,6 +78,8 @@ export interface StoredOrders {
   unanswered: string[];
   duplicateNumbers: number;
   withoutCourier: number;
+  /** Without a courier and not waiting for one either: a trip lost. */
+  unoffered: number;
   tripsPerCourier: Record<string, number>;
 }
 
@@ -94,10 +96,12 @@ export async function storedOrders(location: string, customers: Customer[], answ
         customers.map((c) => c.phone),
       )
       .execute();
+    // Read before the orders: a trip taken in between then shows with its courier, not as lost.
+    const waiting = new Set((await db.selectFrom('courier_offers').select('trip_id').execute()).map((o) => o.trip_id));
     const rows = users.length
       ? await db
           .selectFrom('orders')
-          .select(['id', 'order_number', 'courier_id'])
+          .select(['id', 'order_number', 'courier_id', 'batch_id'])
           .where(
             'user_id',
             'in',
@@ -115,6 +119,7 @@ export async function storedOrders(location: string, customers: Customer[], answ
       unanswered: [...stored].filter((id) => !said.has(id)),
       duplicateNumbers: rows.length - new Set(rows.map((r) => r.order_number)).size,
       withoutCourier: rows.filter((r) => !r.courier_id).length,
+      unoffered: rows.filter((r) => !r.courier_id && !waiting.has(r.batch_id ?? r.id)).length,
       tripsPerCourier,
     };
   } finally {

@@ -17,7 +17,16 @@ import { openDatabase } from '../server/db/index';
 import { findKamailio } from '../server/sip/service';
 import { callBrowserArgs } from '../server/test/callPage';
 import { runInNetworkNamespace } from '../server/test/netns';
-import { type Backend, browserSkipReason, freePort, launchBrowser, newPhone, screenshot, startBackend } from './harness';
+import {
+  type Backend,
+  browserSkipReason,
+  checkAccessibility,
+  freePort,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startBackend,
+} from './harness';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_PRO_COURIER_NETNS === '1';
@@ -255,12 +264,19 @@ if (!INSIDE) {
       await offer.waitFor({ timeout: STEP_MS });
       await offer.getByText('Chez Zeineb · Tunis').waitFor();
       await offer.getByText('Livraison : La Marsa').waitFor();
+      // Browsers keep a page quiet until a tap allows its sound; from then on the offer rings.
+      await button(rider, /Activer le son/).click();
+      await until('the offer rings', async () =>
+        rider.evaluate(() => Number(document.getElementById('new-order-sound')?.dataset.rings ?? 0) > 0),
+      );
+      await checkAccessibility(rider, 'the courier page with an offer');
       await button(rider, 'Accepter la course').click();
       await visible(rider, 'Chez le client').waitFor();
       await visible(rider, '12 Rue du Lac Léman, La Marsa').waitFor();
       await visible(rider, 'Étage : 3e étage').waitFor();
       const pickUp = rider.getByRole('button', { name: `Commande ${orderNumber} récupérée` });
       assert.equal(await pickUp.isDisabled(), true, 'nothing to pick up before the shop says ready');
+      await checkAccessibility(rider, 'the courier page with a trip');
 
       // The shop's staff accept it and mark it ready on their desk in Kesmo Pro.
       const staff = await signIn(STAFF);

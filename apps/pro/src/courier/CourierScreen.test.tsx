@@ -282,4 +282,5 @@ test('on duty with a trip, the position goes at most once every 2 s, the latest 
   fireEvent(screen.getByLabelText('En service'), 'valueChange', false);
   await waitFor(() => expect(mockDevice.watching).toBe(0));
   expect(mockDevice.awake).toBe(0);
+  expect(screen.getByText("Hors service : ta position n'est plus envoyée au client.")).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { SignOutButton } from '../session/SignOutButton';
+import { LanguageToggle } from '../shell/LanguageToggle';
 import { CourierCalls } from './CourierCalls';
 import { OfferCard } from './OfferCard';
 import { TripCard } from './TripCard';
@@ -32,7 +33,17 @@ export function CourierScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: t('Livreur'), headerRight: () => <SignOutButton compact /> }} />
+      <Stack.Screen
+        options={{
+          title: t('Livreur'),
+          headerRight: () => (
+            <View style={styles.header}>
+              <LanguageToggle />
+              <SignOutButton compact />
+            </View>
+          ),
+        }}
+      />
       <ScrollView contentContainerStyle={styles.content} testID="courier">
         {desk.failure ? (
           <LoadFailed failure={desk.failure} />
@@ -58,6 +69,11 @@ export function CourierScreen() {
                 />
               )}
             </View>
+            {!onDuty && desk.trips.length > 0 ? (
+              <Text style={styles.problem} accessibilityRole="alert">
+                {t("Hors service : ta position n'est plus envoyée au client.")}
+              </Text>
+            ) : null}
             {desk.soundBlocked && onDuty ? <Button label={t('🔔 Activer le son')} onPress={desk.enableSound} /> : null}
             {!desk.connected ? <Text style={styles.muted}>{t('Reconnexion…')}</Text> : null}
             {desk.offer && onDuty ? (
@@ -103,6 +119,7 @@ export function CourierScreen() {
 
 const useStyles = themedStyles((colors) => ({
   content: { padding: space.lg, gap: space.lg },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   duty: {
     flexDirection: 'row',
     alignItems: 'center',

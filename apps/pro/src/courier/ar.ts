@@ -6,6 +6,7 @@ export const courierAr: Record<string, string> = {
   'Passe en service pour recevoir des courses.': 'ادخل الخدمة لتصلك التوصيلات.',
   "En attente d'une course…": 'في انتظار توصيلة…',
   'Aucune course en cours.': 'لا توجد توصيلة جارية.',
+  "Hors service : ta position n'est plus envoyée au client.": 'خارج الخدمة: لم يعد موقعك يُرسل إلى الحريف.',
   'Nouvelle course': 'توصيلة جديدة',
   '{{seconds}} s': '{{seconds}} ث',
   '{{seconds}} secondes pour répondre': '{{seconds}} ثانية للردّ',

@@ -256,6 +256,18 @@ if (!INSIDE) {
       const courier = await signIn(COURIER);
       const courierPhone = await phoneWith(courier, 'pro_', ['geolocation', 'microphone']);
       const rider = (pages.courier = courierPhone.page);
+      // What the page asks of the Screen Wake Lock, whatever the headless browser grants.
+      await courierPhone.context.addInitScript(() => {
+        const w = window as unknown as { __wakeLocks: string[] };
+        w.__wakeLocks = [];
+        const lock = (navigator as unknown as { wakeLock?: { request(type: string): Promise<unknown> } }).wakeLock;
+        if (!lock) return;
+        const request = lock.request.bind(lock);
+        lock.request = (type: string) => {
+          w.__wakeLocks.push(type);
+          return request(type);
+        };
+      });
       await courierPhone.context.setGeolocation({ ...SHOP, accuracy: 10 });
       await rider.goto(`${backend.origin}/pro/courier`);
       await visible(rider, 'Hors service').waitFor();
@@ -291,6 +303,7 @@ if (!INSIDE) {
       // Picked up: the customer's map shows the courier where the courier's phone is, and follows it.
       await until('pick-up allowed', async () => !(await pickUp.isDisabled()));
       await pickUp.click();
+      assert.deepEqual(await rider.evaluate(() => (window as unknown as { __wakeLocks: string[] }).__wakeLocks), ['screen']);
       await client.locator('iframe[title="Carte du livreur"]').filter({ visible: true }).waitFor({ timeout: STEP_MS });
       const route = [
         { latitude: 36.804, longitude: 10.178 },

@@ -16,6 +16,18 @@ const NATIVE_FONT_FILES = readdirSync(FONTS_DIR)
   .sort()
   .map((name) => `../customer/assets/fonts/${name}`);
 
+// Texts of the system prompts and of Android's notice while a courier's position is shared.
+export const COURIER_TEXTS = {
+  location: 'Kesmo Pro utilise ta position pendant tes courses, pour que le client suive sa livraison.',
+  locationAlways:
+    'Kesmo Pro utilise ta position pendant tes courses, même écran éteint, pour que le client suive sa livraison. Rien n’est partagé hors course.',
+  microphone: 'Kesmo Pro utilise le micro pour tes appels avec les clients depuis l’app.',
+  camera: 'Kesmo Pro n’utilise pas la caméra : les appels sont audio uniquement.',
+  motion: 'Kesmo Pro n’utilise pas les données de mouvement.',
+  noticeTitle: 'Kesmo Pro : course en cours',
+  noticeBody: 'Ta position est partagée avec le client jusqu’à la livraison.',
+} as const;
+
 /** Where the web export is served: the customer app owns the root of the origin. */
 export const WEB_BASE_URL = '/pro';
 
@@ -35,10 +47,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: true,
     infoPlist: { CFBundleDevelopmentRegion: 'fr' },
   },
+  // Read by the courier's page when it starts sharing its position in the background.
+  extra: { ...config.extra, courierLocationNotice: { title: COURIER_TEXTS.noticeTitle, body: COURIER_TEXTS.noticeBody } },
   android: {
     package: 'tn.kesmo.pro',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
-    permissions: ['ACCESS_NETWORK_STATE', 'VIBRATE', 'WAKE_LOCK'],
+    permissions: [
+      'ACCESS_NETWORK_STATE',
+      'VIBRATE',
+      'WAKE_LOCK',
+      // A courier's trip: the position with the screen off, through a location foreground service.
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      // Calls with the customer.
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'BLUETOOTH_CONNECT',
+    ],
+    // The WebRTC plugin asks for the camera; calls are audio only.
+    blockedPermissions: ['android.permission.CAMERA'],
   },
   web: {
     bundler: 'metro',
@@ -53,6 +83,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-font', { fonts: NATIVE_FONT_FILES }],
     'expo-secure-store',
     ['expo-localization', { supportsRTL: true }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: COURIER_TEXTS.location,
+        locationAlwaysAndWhenInUsePermission: COURIER_TEXTS.locationAlways,
+        locationAlwaysPermission: COURIER_TEXTS.locationAlways,
+        motionUsagePermission: COURIER_TEXTS.motion,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      '@config-plugins/react-native-webrtc',
+      { microphonePermission: COURIER_TEXTS.microphone, cameraPermission: COURIER_TEXTS.camera },
+    ],
   ],
   experiments: { typedRoutes: true, baseUrl: WEB_BASE_URL },
 });

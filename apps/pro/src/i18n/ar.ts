@@ -1,5 +1,7 @@
 // Kesmo Pro's own Arabic texts, keyed by the French ones, beside the shared catalogue of @kesmo/ui
 // (the sign-in screens, buttons and errors both apps show). The catalogue test lists any gap.
+import { courierAr } from '../courier/ar';
+
 export const ar: Record<string, string> = {
   // Shell and session
   'Kesmo Pro': 'كسمو برو',
@@ -12,8 +14,6 @@ export const ar: Record<string, string> = {
   "Aucun compte n'existe pour ce numéro. Demande à l'opérateur Kesmo de t'inviter.":
     'لا يوجد حساب لهذا الرقم. اطلب من مشغّل كسمو أن يدعوك.',
   "Ce compte n'est pas un compte Kesmo Pro.": 'هذا الحساب ليس حساب كسمو برو.',
-  'Espace livreur': 'فضاء الموزّع',
-  'Les courses des livreurs arrivent bientôt dans Kesmo Pro.': 'رحلات الموزّعين تصل قريبًا إلى كسمو برو.',
   'Ouvrir {{name}}': 'فتح {{name}}',
   "Aucune boutique n'est encore liée à ton compte.": 'لا يوجد أي محل مرتبط بحسابك بعد.',
   'Les boutiques': 'المحلات',
@@ -67,4 +67,5 @@ export const ar: Record<string, string> = {
   'Changement du plat impossible': 'تعذّر تغيير الطبق',
   "Changement de l'ouverture impossible": 'تعذّر تغيير حالة الفتح',
   "Pas de réponse du serveur : l'action n'a pas été enregistrée.": 'لا ردّ من الخادم: لم يُسجَّل الإجراء.',
+  ...courierAr,
 };

@@ -1,3 +1,3 @@
-import { CourierHome } from '../courier/CourierHome';
+import { CourierScreen } from '../courier/CourierScreen';
 
-export default CourierHome;
+export default CourierScreen;

@@ -55,11 +55,13 @@ describe('each role starts on its own screen', () => {
       'Dar Zmen',
     ],
     ['an operator: the operator home', operatorAccount, 'Les boutiques'],
-    ['a courier: the courier page', { ...staffAccount, role: 'courier' as const, shops: [] }, 'Espace livreur'],
+    ['a courier: the courier page', { ...staffAccount, role: 'courier' as const, shops: [] }, 'Hors service'],
   ])('%s', async (_, account, shown) => {
     storeSession();
     onRequest('GET', '/pro/me', { body: account });
     onRequest('GET', '/restaurants', { body: [] });
+    onRequest('GET', '/pro/courier/me', { body: { id: 'c1', fullName: 'Sami', onDuty: false, offer: null } });
+    onRequest('GET', '/pro/courier/trips', { body: [] });
     renderApp('/');
     expect(await screen.findByText(shown)).toBeTruthy();
   });

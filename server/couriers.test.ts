@@ -278,7 +278,12 @@ describe('couriers', () => {
     assert.deepEqual([peer.status, peer.body.displayName, peer.body.ready], [200, 'Client Test', false]);
     assert.match(peer.body.extension, /^c[0-9a-f]{16}$/);
     await shopStep(order.id, 'PREPARING');
+    // The courier's page hears that the order waits at the counter, without asking again and again.
+    const courierSocket = s.socket(couriers.a.token);
+    await connected(courierSocket);
+    const atCounter = nextEvent(courierSocket, 'courier:trip');
     await shopStep(order.id, 'READY');
+    assert.deepEqual(await atCounter, { tripId, change: 'order' });
 
     const picked = await s.api('POST', `/pro/courier/orders/${order.id}/picked-up`, undefined, couriers.a.token);
     assert.equal(picked.body.pickups[0].orders[0].status, 'PICKED_UP');

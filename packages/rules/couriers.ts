@@ -112,7 +112,7 @@ export const reassignBody = z.object({ courierId: id });
 
 // Realtime, to the courier's own phone and to the operators.
 export const courierOfferEventSchema = courierOfferAnswerSchema;
-export const courierTripEventSchema = z.object({ tripId: id, change: z.enum(['assigned', 'unassigned', 'delivered']) });
+export const courierTripEventSchema = z.object({ tripId: id, change: z.enum(['assigned', 'unassigned', 'delivered', 'order']) });
 export const courierAlertEventSchema = z.object({
   reason: z.enum(['unassigned', 'off_duty', 'silent']),
   tripId: id.optional(),

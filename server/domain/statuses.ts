@@ -67,6 +67,7 @@ export class OrderStatuses {
     if (row === undefined) return undefined;
     return () => {
       this.hub.emitStatus(row.user_id, orderId, to, row.restaurant_id, reason);
+      this.tellCourier(row, orderId, to);
       this.tell(orderId, to);
     };
   }
@@ -75,8 +76,15 @@ export class OrderStatuses {
     const row = await setOrderStatus(this.db, orderId, status, this.now().toISOString(), from);
     if (row === undefined) return false;
     this.hub.emitStatus(row.user_id, orderId, status, row.restaurant_id);
+    this.tellCourier(row, orderId, status);
     this.tell(orderId, status);
     return true;
+  }
+
+  /** The courier holding the trip hears the shop's side move (ready to collect, or cancelled). */
+  private tellCourier(row: { courier_id: string | null; batch_id: string | null }, orderId: string, status: Status): void {
+    if (row.courier_id && (status === 'READY' || status === 'CANCELLED'))
+      this.hub.emitCourierTrip(row.courier_id, { tripId: row.batch_id ?? orderId, change: 'order' });
   }
 
   /**

@@ -134,8 +134,11 @@ export class RealtimeHub {
     this.io?.to(courierRoom(courierId)).emit('courier:offer', { offer });
   }
 
-  /** One of the courier's trips was given to them, taken from them, or delivered. */
-  emitCourierTrip(courierId: string, change: { tripId: string; change: 'assigned' | 'unassigned' | 'delivered' }): void {
+  /** One of the courier's trips was given to them, taken from them, delivered, or one of its orders moved at its shop. */
+  emitCourierTrip(
+    courierId: string,
+    change: { tripId: string; change: 'assigned' | 'unassigned' | 'delivered' | 'order' },
+  ): void {
     this.io?.to(courierRoom(courierId)).emit('courier:trip', change);
   }
 

@@ -246,13 +246,13 @@ export async function setOrderStatus(
   status: string,
   at: string,
   from?: string,
-): Promise<{ user_id: string; restaurant_id: string | null } | undefined> {
+): Promise<{ user_id: string; restaurant_id: string | null; courier_id: string | null; batch_id: string | null } | undefined> {
   return q
     .updateTable('orders')
     .set({ status, updated_at: at })
     .where('id', '=', orderId)
     .$if(from !== undefined, (u) => u.where('status', '=', from as string))
-    .returning(['user_id', 'restaurant_id'])
+    .returning(['user_id', 'restaurant_id', 'courier_id', 'batch_id'])
     .executeTakeFirst();
 }
 

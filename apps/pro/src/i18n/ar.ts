@@ -1,5 +1,7 @@
 // Kesmo Pro's own Arabic texts, keyed by the French ones, beside the shared catalogue of @kesmo/ui
 // (the sign-in screens, buttons and errors both apps show). The catalogue test lists any gap.
+import { operatorAr } from '../operator/ar';
+
 export const ar: Record<string, string> = {
   // Shell and session
   'Kesmo Pro': 'كسمو برو',
@@ -18,4 +20,5 @@ export const ar: Record<string, string> = {
   "Aucune boutique n'est encore liée à ton compte.": 'لا يوجد أي محل مرتبط بحسابك بعد.',
   'Les boutiques': 'المحلات',
   "Aucune boutique pour l'instant.": 'لا توجد محلات حاليًا.',
+  ...operatorAr,
 };

@@ -1,0 +1,56 @@
+import { useQuery } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
+
+import { loadFailure } from '@kesmo/client/loadFailure';
+import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
+import { useTheme } from '@kesmo/ui/components/theme';
+import { localeOf, msg, t } from '@kesmo/ui/i18n/i18n';
+import { auditQuery, staffQuery } from './adminCalls';
+import { Card, useFormStyles } from './parts';
+
+const ACTION_LABEL: Record<string, string> = {
+  'shop.create': msg('Boutique créée'),
+  'shop.update': msg('Boutique modifiée'),
+  'shop.close': msg('Boutique fermée'),
+  'shop.reopen': msg('Boutique rouverte'),
+  'picture.upload': msg('Photo ajoutée'),
+  'category.create': msg('Catégorie créée'),
+  'dish.create': msg('Plat créé'),
+  'dish.update': msg('Plat modifié'),
+  'dish.available': msg('Plat remis en vente'),
+  'dish.soldOut': msg('Plat épuisé'),
+  'menu.import': msg('Menu importé'),
+  'staff.invite': msg('Invitation'),
+  'staff.update': msg('Rôle ou boutiques changés'),
+  'staff.disable': msg('Compte désactivé'),
+  'staff.operator': msg('Opérateur créé en ligne de commande'),
+};
+
+const when = (at: string) =>
+  new Intl.DateTimeFormat(localeOf(), { dateStyle: 'short', timeStyle: 'short', timeZone: 'Africa/Tunis' }).format(new Date(at));
+
+/** Who changed what, and when: the newest first. */
+export function AuditScreen() {
+  const styles = useFormStyles();
+  const { colors } = useTheme();
+  const log = useQuery(auditQuery());
+  const staff = useQuery(staffQuery());
+  const failure = loadFailure(log);
+  const who = (userId: string) =>
+    userId === 'command-line' ? t('Ligne de commande') : (staff.data?.find((m) => m.id === userId)?.fullName ?? userId);
+  return (
+    <ScrollView contentContainerStyle={styles.screen}>
+      <Stack.Screen options={{ title: t('Journal') }} />
+      {failure ? <LoadFailed failure={failure} /> : null}
+      {!log.data && !failure ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('Chargement')} /> : null}
+      {log.data && log.data.length === 0 ? <Text style={styles.muted}>{t('Aucun changement pour l’instant.')}</Text> : null}
+      {log.data?.map((entry) => (
+        <Card key={entry.id}>
+          <Text style={styles.text}>{ACTION_LABEL[entry.action] ? t(ACTION_LABEL[entry.action]!) : entry.action}</Text>
+          <Text style={styles.muted}>{`${who(entry.userId)} · ${when(entry.at)} · ${entry.target}`}</Text>
+        </Card>
+      ))}
+    </ScrollView>
+  );
+}

@@ -10,7 +10,7 @@ import { useAction } from '@kesmo/client/useAction';
 import { type OpeningHours, weekHours } from '@kesmo/rules/hours';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
-import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { font, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { showAlert } from '@kesmo/ui/platform/alert';
 import { createCategory, shopChanged } from './adminCalls';
@@ -160,7 +160,6 @@ const useStyles = themedStyles((colors) => ({
     paddingVertical: space.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    borderRadius: radius.sm,
     minHeight: 48,
   },
   dishName: { fontSize: font.body, fontWeight: '700', color: colors.text },

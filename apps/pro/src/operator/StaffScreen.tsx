@@ -182,7 +182,7 @@ function MemberCard({ member, shops }: { member: StaffMember; shops: ShopName[] 
               onPress={() => change.run({ disabled: false })}
             />
           ) : (
-            <LinkButton label={t('Désactiver {{name}}', { name: member.fullName })} danger onPress={disable} />
+            <LinkButton label={t('Désactiver {{name}}', { name: member.fullName })} danger busy={change.busy} onPress={disable} />
           )}
         </View>
       )}

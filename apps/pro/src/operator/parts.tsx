@@ -1,10 +1,11 @@
 // The pieces every operator form is made of: a labelled field, a row of choices, a card.
 import type { ReactNode } from 'react';
-import { Pressable, Text, type TextInputProps, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, type TextInputProps, View } from 'react-native';
 
 import { chosenState } from '@kesmo/ui/components/chosen';
 import { TextField } from '@kesmo/ui/components/TextField';
-import { font, radius, space, themedStyles } from '@kesmo/ui/components/theme';
+import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
+import { t } from '@kesmo/ui/i18n/i18n';
 
 export function Field({ label, hint, ...input }: { label: string; hint?: string } & TextInputProps) {
   const styles = useStyles();
@@ -65,11 +66,34 @@ export function Card({ title, children }: { title?: string; children: ReactNode 
 }
 
 /** A small text button: add a line, remove one. */
-export function LinkButton({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
+export function LinkButton({
+  label,
+  onPress,
+  danger = false,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  busy?: boolean;
+}) {
   const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.link} hitSlop={8}>
-      <Text style={[styles.linkText, danger && styles.danger]}>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.link}
+      hitSlop={8}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.brand} accessibilityLabel={t('Chargement')} />
+      ) : (
+        <Text style={[styles.linkText, danger && styles.danger]}>{label}</Text>
+      )}
     </Pressable>
   );
 }

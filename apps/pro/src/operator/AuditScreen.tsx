@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { loadFailure } from '@kesmo/client/loadFailure';
+import { shopListQuery } from '@kesmo/client/queries/shops';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { useTheme } from '@kesmo/ui/components/theme';
 import { localeOf, msg, t } from '@kesmo/ui/i18n/i18n';
@@ -37,8 +38,12 @@ export function AuditScreen() {
   const log = useQuery(auditQuery());
   const staff = useQuery(staffQuery());
   const failure = loadFailure(log);
+  const shops = useQuery(shopListQuery({}));
   const who = (userId: string) =>
     userId === 'command-line' ? t('Ligne de commande') : (staff.data?.find((m) => m.id === userId)?.fullName ?? userId);
+  // A target is a shop, an account, a dish or a picture: named when it is one of the first two.
+  const what = (target: string) =>
+    shops.data?.shops.find((s) => s.id === target)?.name ?? staff.data?.find((m) => m.id === target)?.fullName ?? target;
   return (
     <ScrollView contentContainerStyle={styles.screen}>
       <Stack.Screen options={{ title: t('Journal') }} />
@@ -48,7 +53,7 @@ export function AuditScreen() {
       {log.data?.map((entry) => (
         <Card key={entry.id}>
           <Text style={styles.text}>{ACTION_LABEL[entry.action] ? t(ACTION_LABEL[entry.action]!) : entry.action}</Text>
-          <Text style={styles.muted}>{`${who(entry.userId)} · ${when(entry.at)} · ${entry.target}`}</Text>
+          <Text style={styles.muted}>{`${what(entry.target)} · ${who(entry.userId)} · ${when(entry.at)}`}</Text>
         </Card>
       ))}
     </ScrollView>

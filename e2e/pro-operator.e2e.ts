@@ -177,6 +177,16 @@ describe('the operator builds the service in Kesmo Pro', { skip: browserSkipReas
       await checkAccessibility(page, "the shop's menu, dark");
       await screenshot(page, 'pro-operator');
 
+      // In Arabic, right to left.
+      await page.evaluate(() => localStorage.setItem('kesmo_language', 'ar'));
+      await page.goto(`${backend.origin}/pro/operator/staff`);
+      await shown(page, 'الفريق والموزّعون').waitFor();
+      // Loaded afresh: the list waits for the stored session rather than asking without it.
+      await button(page, 'تعطيل Sami Ben Ali').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await checkAccessibility(page, 'the team in Arabic, dark');
+      await screenshot(page, 'pro-operator-ar');
+
       // The staff member invited signs in with the shop given.
       await backend.api('POST', '/auth/otp/send', { phone: STAFF });
       const session = await backend.api<{ token: string }>('POST', '/auth/otp/login', {

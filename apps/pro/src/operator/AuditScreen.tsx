@@ -8,6 +8,7 @@ import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { useTheme } from '@kesmo/ui/components/theme';
 import { localeOf, msg, t } from '@kesmo/ui/i18n/i18n';
 import { auditQuery, staffQuery } from './adminCalls';
+import { useAdminQuery } from './useAdminQuery';
 import { Card, useFormStyles } from './parts';
 
 const ACTION_LABEL: Record<string, string> = {
@@ -35,8 +36,8 @@ const when = (at: string) =>
 export function AuditScreen() {
   const styles = useFormStyles();
   const { colors } = useTheme();
-  const log = useQuery(auditQuery());
-  const staff = useQuery(staffQuery());
+  const log = useAdminQuery(auditQuery());
+  const staff = useAdminQuery(staffQuery());
   const failure = loadFailure(log);
   const shops = useQuery(shopListQuery({}));
   const who = (userId: string) =>

@@ -13,6 +13,7 @@ import { useTheme } from '@kesmo/ui/components/theme';
 import { msg, t } from '@kesmo/ui/i18n/i18n';
 import { showAlert } from '@kesmo/ui/platform/alert';
 import { changeStaff, inviteStaff, type StaffMember, type StaffRole, staffChanged, staffQuery } from './adminCalls';
+import { useAdminQuery } from './useAdminQuery';
 import { Card, Choices, Field, LinkButton, useFormStyles } from './parts';
 import { SAVE_FAILED, saveErrorText } from './saveError';
 
@@ -35,7 +36,7 @@ function useShopNames() {
 export function StaffScreen() {
   const styles = useFormStyles();
   const { colors } = useTheme();
-  const staff = useQuery(staffQuery());
+  const staff = useAdminQuery(staffQuery());
   const failure = loadFailure(staff);
   const shops = useShopNames();
   return (

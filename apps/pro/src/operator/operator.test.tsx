@@ -200,6 +200,12 @@ describe('the team', () => {
     onRequest('GET', '/admin/staff', { body: [sami] });
   });
 
+  test('is asked for with the session restored, never without its token', async () => {
+    renderApp('/operator/staff');
+    expect(await screen.findByLabelText('Désactiver Sami')).toBeTruthy();
+    expect(requestsTo('GET', '/admin/staff').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-pro']);
+  });
+
   test('invites a member to a shop by number', async () => {
     onRequest('POST', '/admin/staff', { status: 201, body: { ...sami, id: 'u3', fullName: 'Équipe Kesmo', phone: '55123456' } });
     const alerts = spyAlerts();

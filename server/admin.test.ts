@@ -1,9 +1,13 @@
 // The operator's tools: who may use them, and a shop made from nothing to its first order.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { grantRole } from './domain/accounts.ts';
 import { addStaffShop } from './repositories/staff.ts';
+import { testDatabase } from './test/database.ts';
 import { type TestServer, placeOneDish, startServer } from './test/helpers.ts';
 
 const PNG = Buffer.from(
@@ -44,6 +48,15 @@ describe('operator routes', () => {
     ['POST', '/admin/staff', { phone: '24600009', role: 'operator' }],
     ['PATCH', '/admin/staff/x', { disabled: true }],
     ['GET', '/admin/audit'],
+    ['GET', '/admin/shops'],
+    ['GET', '/admin/promos'],
+    ['POST', '/admin/promos', { code: 'PIRATE', percent: 90 }],
+    ['PATCH', '/admin/promos/demo-promo-kesmo10', { percent: 90 }],
+    ['POST', '/admin/promos/demo-promo-kesmo10/disable'],
+    ['DELETE', '/admin/shops/lablabi-centre'],
+    ['PATCH', '/admin/shops/lablabi-centre/categories/lablabi-centre-c1', { name: 'Pirate' }],
+    ['DELETE', '/admin/shops/lablabi-centre/categories/lablabi-centre-c1'],
+    ['DELETE', '/admin/shops/lablabi-centre/dishes/lablabi-centre-c1-d4'],
   ];
 
   it('refuses every operator route to a customer, to staff and without a session', async () => {
@@ -57,7 +70,11 @@ describe('operator routes', () => {
         const res = await s.api(method, path, body, token);
         assert.deepEqual([res.status, res.body.code], [status, code], `${who}: ${method} ${path}`);
       }
-    assert.equal((await s.api('GET', '/restaurants/lablabi-centre')).body.name !== 'Pirate', true);
+    const shop = (await s.api('GET', '/restaurants/lablabi-centre')).body;
+    assert.notEqual(shop.name, 'Pirate');
+    assert.notEqual(shop.categories[0].name, 'Pirate');
+    assert.ok(shop.categories[0].items.some((i: { id: string }) => i.id === 'lablabi-centre-c1-d4'));
+    assert.equal((await s.api('GET', '/promos/KESMO10', undefined, customer)).body.percent, 10);
   });
 
   it('makes a shop with its menu and picture, the customer orders from it, and the audit log says who did it', async () => {
@@ -145,10 +162,153 @@ describe('operator routes', () => {
     );
     assert.deepEqual([renamed.name, renamed.isOpen], ['Chez Zeineb et fils', false]);
 
-    const trail = (await s.api('GET', '/admin/audit', undefined, operator)).body;
+    // Several cuisines: the first is the one the app shows, the filter and the search find each.
+    await s.api('PATCH', `/admin/shops/${shopId}`, { cuisines: ['Tunisienne', 'Grillades', 'Tunisienne'] }, operator);
+    const grill = (await s.api('GET', '/restaurants?cuisine=Grillades')).body.find((x: { id: string }) => x.id === shopId);
+    assert.deepEqual([grill?.cuisineType, grill?.cuisines], ['Tunisienne', ['Tunisienne', 'Grillades']]);
+    assert.ok((await s.api('GET', '/restaurants/cuisines')).body.includes('Grillades'));
+    assert.ok((await s.api('GET', '/restaurants?search=grillades')).body.some((x: { id: string }) => x.id === shopId));
+    await s.api('PATCH', `/admin/shops/${shopId}`, { cuisineType: 'Mer' }, operator);
+    const one = (await s.api('GET', `/restaurants/${shopId}`)).body;
+    assert.deepEqual([one.cuisineType, one.cuisines], ['Mer', undefined]);
+    assert.ok(!(await s.api('GET', '/restaurants?cuisine=Grillades')).body.some((x: { id: string }) => x.id === shopId));
+
+    const trail = (await s.api('GET', `/admin/audit?shopId=${shopId}`, undefined, operator)).body.entries;
     const mine = trail.filter((a: { target: string }) => a.target === shopId).map((a: { action: string }) => a.action);
-    assert.deepEqual(mine.sort(), ['shop.create', 'shop.update']);
+    assert.deepEqual(mine.sort(), ['shop.create', 'shop.update', 'shop.update', 'shop.update']);
     assert.ok(trail.every((a: { userId: string }) => typeof a.userId === 'string'));
+  });
+
+  it('removes dishes, categories and shops: archived while orders name them, deleted otherwise', async () => {
+    const shop = await s.api(
+      'POST',
+      '/admin/shops',
+      {
+        name: 'Chez Hédi',
+        type: 'RESTAURANT',
+        addressLine: '2 Rue X',
+        city: 'Tunis',
+        phone: '71000001',
+        deliveryFee: 0,
+        minOrder: 0,
+      },
+      operator,
+    );
+    const shopId = shop.body.id;
+    const category = (await s.api('POST', `/admin/shops/${shopId}/categories`, { name: 'Plats' }, operator)).body.id;
+    const dish = async (name: string) =>
+      (await s.api('POST', `/admin/shops/${shopId}/dishes`, { categoryId: category, name, price: 8000 }, operator)).body.id;
+    const ordered = await dish('Kafteji');
+    const never = await dish('Chakchouka');
+    const order = await placeOneDish(s, customer, shopId, ordered);
+    const menu = async () => (await s.api('GET', `/restaurants/${shopId}`)).body;
+    const found = async (q: string) =>
+      (await s.api('GET', `/restaurants?search=${q}`)).body.some((x: { id: string }) => x.id === shopId);
+
+    const renamed = await s.api('PATCH', `/admin/shops/${shopId}/categories/${category}`, { name: 'Plats du jour' }, operator);
+    assert.equal(renamed.status, 200);
+    assert.equal((await menu()).categories[0].name, 'Plats du jour');
+
+    const full = await s.api('DELETE', `/admin/shops/${shopId}/categories/${category}`, undefined, operator);
+    assert.deepEqual([full.status, full.body.code], [409, 'category_not_empty']);
+    assert.deepEqual((await s.api('DELETE', `/admin/shops/${shopId}/dishes/${never}`, undefined, operator)).body, {
+      id: never,
+      archived: false,
+    });
+    assert.deepEqual((await s.api('DELETE', `/admin/shops/${shopId}/dishes/${ordered}`, undefined, operator)).body, {
+      id: ordered,
+      archived: true,
+    });
+    assert.deepEqual((await menu()).categories[0].items, []);
+    assert.equal(await found('kafteji'), false);
+    const gone = await s.api('DELETE', `/admin/shops/${shopId}/dishes/${ordered}`, undefined, operator);
+    assert.deepEqual([gone.status, gone.body.code], [404, 'dish_not_found']);
+    // Ordering it again is refused by name, as a dish the shop no longer has.
+    const again = await s.api(
+      'POST',
+      '/orders/batch',
+      {
+        deliveryAddressId: (await s.api('GET', '/addresses', undefined, customer)).body[0].id,
+        paymentMethod: 'CASH',
+        tip: 0,
+        groups: [{ restaurantId: shopId, items: [{ menuItemId: ordered, quantity: 1, optionIds: [] }] }],
+      },
+      customer,
+    );
+    assert.equal(again.body.failed[0].code, 'dish_gone');
+    // Its only dish archived, the category goes too, kept for the archived dish.
+    assert.deepEqual((await s.api('DELETE', `/admin/shops/${shopId}/categories/${category}`, undefined, operator)).body, {
+      id: category,
+      archived: true,
+    });
+    assert.deepEqual((await menu()).categories, []);
+
+    const underWay = await s.api('DELETE', `/admin/shops/${shopId}`, undefined, operator);
+    assert.deepEqual([underWay.status, underWay.body.code], [409, 'shop_has_open_orders']);
+    assert.equal((await s.api('POST', `/orders/${order.id}/cancel`, undefined, customer)).status, 200);
+    assert.deepEqual((await s.api('DELETE', `/admin/shops/${shopId}`, undefined, operator)).body, { id: shopId, archived: true });
+    assert.equal((await s.api('GET', `/restaurants/${shopId}`)).status, 404);
+    assert.equal(await found('hedi'), false);
+    const listed = async (archived: string) =>
+      (await s.api('GET', `/admin/shops?archived=${archived}`, undefined, operator)).body.map((x: { id: string }) => x.id);
+    const live = await listed('0');
+    assert.deepEqual(
+      [live.includes('lablabi-centre'), live.includes(shopId), (await listed('1')).includes(shopId)],
+      [true, false, true],
+    );
+    assert.equal((await s.api('PATCH', `/admin/shops/${shopId}`, { name: 'X' }, operator)).status, 404);
+    // The order keeps its shop and its line.
+    const kept = (await s.api('GET', `/orders/${order.id}`, undefined, customer)).body;
+    assert.deepEqual([kept.restaurant.name, kept.items[0].name], ['Chez Hédi', 'Kafteji']);
+
+    const empty = await s.api(
+      'POST',
+      '/admin/shops',
+      { name: 'Vide', type: 'COMMERCE', addressLine: '3 Rue X', city: 'Tunis', phone: '71000002', deliveryFee: 0, minOrder: 0 },
+      operator,
+    );
+    assert.deepEqual((await s.api('DELETE', `/admin/shops/${empty.body.id}`, undefined, operator)).body, {
+      id: empty.body.id,
+      archived: false,
+    });
+    const actions = (await s.api('GET', `/admin/audit?shopId=${shopId}`, undefined, operator)).body.entries.map(
+      (a: { action: string }) => a.action,
+    );
+    assert.deepEqual(actions.slice(0, 5), ['shop.archive', 'category.archive', 'dish.archive', 'dish.delete', 'category.update']);
+  });
+
+  it('pages through the audit log newest first, by shop or by who, without a line twice', async () => {
+    for (const isOpen of [false, true, false]) await s.api('PATCH', '/admin/shops/roma-menzah', { isOpen }, operator);
+    const all: { id: string; at: string }[] = [];
+    let cursor: string | null = null;
+    for (let page = 0; page < 100; page++) {
+      const query: string = `/admin/audit?limit=2${cursor ? `&before=${cursor}` : ''}`;
+      const res = await s.api('GET', query, undefined, operator);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      assert.ok(res.body.entries.length <= 2);
+      all.push(...res.body.entries);
+      cursor = res.body.nextCursor;
+      if (!cursor) break;
+    }
+    assert.equal(cursor, null);
+    assert.equal(new Set(all.map((a) => a.id)).size, all.length);
+    const whole = (await s.api('GET', '/admin/audit?limit=200', undefined, operator)).body;
+    assert.deepEqual(
+      all.map((a) => a.id),
+      whole.entries.map((a: { id: string }) => a.id),
+    );
+    assert.ok(whole.entries.every((a: { at: string }, i: number) => i === 0 || whole.entries[i - 1].at >= a.at));
+
+    const roma = (await s.api('GET', '/admin/audit?shopId=roma-menzah', undefined, operator)).body.entries;
+    assert.deepEqual(
+      roma.map((a: { action: string }) => a.action),
+      ['shop.update', 'shop.update', 'shop.update'],
+    );
+    const who = roma[0].userId;
+    const mine = (await s.api('GET', `/admin/audit?userId=${who}&limit=200`, undefined, operator)).body.entries;
+    assert.ok(mine.length >= 3 && mine.every((a: { userId: string }) => a.userId === who));
+    const broken = await s.api('GET', '/admin/audit?before=nonsense', undefined, operator);
+    assert.deepEqual([broken.status, broken.body.code], [400, 'audit_invalid']);
   });
 
   it('invites staff to a shop, and disabling them ends their sessions', async () => {
@@ -225,5 +385,68 @@ describe('operator routes', () => {
     );
     assert.deepEqual([broken.status, broken.body.code], [400, 'menu_file_invalid']);
     assert.match(broken.body.error, /category/);
+  });
+});
+
+describe('demo accounts', () => {
+  it('gives the demo an operator, one shop’s staff and a courier, and a real service none of them', async () => {
+    const demo = await startServer({ seed: true });
+    try {
+      const team: [string, string, string[]][] = [
+        ['20000001', 'operator', []],
+        ['20000002', 'staff', ['napoli-lac2']],
+        ['22451207', 'courier', []],
+      ];
+      for (const [phone, role, shops] of team) {
+        const { token } = await demo.signIn(phone, {});
+        const me = (await demo.api('GET', '/pro/me', undefined, token)).body;
+        assert.deepEqual([me.role, me.shops.map((x: { id: string }) => x.id)], [role, shops], phone);
+      }
+      assert.equal((await demo.api('GET', '/promos/KESMO10', undefined, (await demo.signIn('24600090')).token)).status, 200);
+    } finally {
+      await demo.close();
+    }
+
+    const empty = await startServer({ seed: false });
+    try {
+      const accounts = await empty.app.db.selectFrom('users').select('phone').execute();
+      assert.deepEqual(accounts, []);
+      assert.deepEqual(await empty.app.db.selectFrom('promo_codes').select('code').execute(), []);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  it('adds what a demo database made before them lacks at the next start, and keeps what the operator changed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesmo-demo-extras-'));
+    const shared = process.env.KESMO_TEST_POSTGRES ? await testDatabase() : undefined;
+    const database = shared?.location ?? join(dir, 'kesmo.db');
+    let s = await startServer({ database, seed: true });
+    try {
+      const db = s.app.db;
+      await db.deleteFrom('promo_codes').where('code', '=', 'KESMO10').execute();
+      await db.updateTable('promo_codes').set({ percent: 20 }).where('code', '=', 'BIENVENUE').execute();
+      await db.deleteFrom('staff_shops').where('user_id', '=', 'demo-staff').execute();
+      await db.deleteFrom('users').where('id', '=', 'demo-operator').execute();
+      await s.close();
+      s = await startServer({ database, seed: true });
+      const codes = await s.app.db.selectFrom('promo_codes').select(['code', 'percent']).orderBy('code').execute();
+      assert.deepEqual(codes, [
+        { code: 'BIENVENUE', percent: 20 },
+        { code: 'KESMO10', percent: 10 },
+      ]);
+      const team = await s.app.db.selectFrom('users').select('role').where('id', 'in', ['demo-operator', 'demo-staff']).execute();
+      assert.equal(team.length, 2);
+      const shops = await s.app.db
+        .selectFrom('staff_shops')
+        .select('restaurant_id')
+        .where('user_id', '=', 'demo-staff')
+        .execute();
+      assert.deepEqual(shops, [{ restaurant_id: 'napoli-lac2' }]);
+    } finally {
+      await s.close();
+      await shared?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -137,6 +137,34 @@ describe('staff routes: roles and shops', () => {
     );
   });
 
+  it("lets the demo's simulator play the shop through the shop's own steps, named in the audit log", async () => {
+    const order = await placeOneDish(s, customer, SHOP, DISH);
+    for (const step of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP'])
+      assert.equal(await s.app.simulator.advance(order.id), step);
+    const audit = await s.app.db
+      .selectFrom('audit_log')
+      .select(['action', 'user_id', 'shop_id'])
+      .where('target', '=', order.id)
+      .orderBy('action')
+      .execute();
+    // The courier's step is not the shop's: it leaves no line here.
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.user_id, a.shop_id]),
+      [
+        ['order.accept', 'simulator', SHOP],
+        ['order.preparing', 'simulator', SHOP],
+        ['order.ready', 'simulator', SHOP],
+      ],
+    );
+    const prep = (
+      await s.app.db.selectFrom('restaurants').select('prep_minutes').where('id', '=', SHOP).executeTakeFirstOrThrow()
+    ).prep_minutes;
+    const seen = (await s.api('GET', `/pro/shop/${SHOP}/orders`, undefined, staff)).body.find(
+      (o: { id: string }) => o.id === order.id,
+    );
+    assert.deepEqual([seen.status, seen.prepMinutes], ['PICKED_UP', prep]);
+  });
+
   it('refuses an order with its reason: cancelled, and out of the day’s total', async () => {
     const before = (await s.api('GET', `/pro/shop/${SHOP}/today`, undefined, staff)).body;
     const order = await placeOneDish(s, customer, SHOP, DISH);

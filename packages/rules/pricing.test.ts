@@ -1,4 +1,4 @@
-import { batchAmounts, parcelQuote, productsAmount, promoDiscount } from './pricing';
+import { batchAmounts, parcelQuote, percentOff, productsAmount } from './pricing';
 
 test.each([
   [12500, 13500],
@@ -12,18 +12,16 @@ test.each([
 });
 
 test.each([
-  ['KESMO10', 13500, 1350],
-  ['BIENVENUE', 10789, 1618], // 1618.35
-  ['BIENVENUE', 10790, 1619], // 1618.5 rounds up
-  ['INCONNU', 13500, 0],
-  ['toString', 13500, 0],
-  [undefined, 13500, 0],
-])('promo %s on %i of products takes off %i', (code, products, discount) => {
-  expect(promoDiscount(code, products)).toBe(discount);
+  [10, 13500, 1350],
+  [15, 10789, 1618], // 1618.35
+  [15, 10790, 1619], // 1618.5 rounds up
+  [0, 13500, 0],
+])('%i %% off %i of products takes off %i', (percent, products, discount) => {
+  expect(percentOff(percent, products)).toBe(discount);
 });
 
 test('a batch charges the fees and the tip once, on its first order', () => {
-  expect(batchAmounts([12500, 9990], 1000, 'KESMO10')).toEqual([
+  expect(batchAmounts([12500, 9990], 1000, 10)).toEqual([
     { products: 13500, discount: 1350, deliveryFee: 3000, serviceFee: 2000, tip: 1000, total: 18150 },
     { products: 10789, discount: 1079, deliveryFee: 0, serviceFee: 0, tip: 0, total: 9710 },
   ]);

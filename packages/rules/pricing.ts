@@ -12,26 +12,13 @@ export function productsAmount(subtotal: Money): Money {
   return Math.floor((108 * subtotal + 50) / 100);
 }
 
-/** Promo codes: a percentage off each shop's products; a welcome code counts once per customer. */
-export const PROMO_CODES: Readonly<Record<string, { percent: number; oncePerCustomer?: boolean }>> = Object.freeze({
-  KESMO10: { percent: 10 },
-  BIENVENUE: { percent: 15, oncePerCustomer: true },
-});
-
+// Promo codes live in the backend's table (the operator keeps them): the checkout asks for a
+// code's percentage, and the batch is priced with it.
 export const promoUsedText = (code: string) => `Code promo « ${code} » déjà utilisé : il ne vaut qu'une fois par client.`;
-
-export function isPromoCode(code: string): boolean {
-  return Object.prototype.hasOwnProperty.call(PROMO_CODES, code);
-}
 
 /** A percentage of one shop's products, rounded to the millime: what a code takes off that shop. */
 export function percentOff(percent: number, products: Money): Money {
   return Math.round((products * percent) / 100);
-}
-
-export function promoDiscount(code: string | undefined, products: Money): Money {
-  const promo = code !== undefined && isPromoCode(code) ? PROMO_CODES[code] : undefined;
-  return promo ? percentOff(promo.percent, products) : 0;
 }
 
 export interface OrderAmounts {
@@ -44,13 +31,14 @@ export interface OrderAmounts {
 }
 
 /**
- * The amounts of each order of one batch, in the order of the shops. The fees and the tip are
- * charged once: they ride on the first order.
+ * The amounts of each order of one batch, in the order of the shops, with a promo code's
+ * percentage off each shop's products. The fees and the tip are charged once: they ride on the
+ * first order.
  */
-export function batchAmounts(subtotals: readonly Money[], tip: Money, promoCode?: string): OrderAmounts[] {
+export function batchAmounts(subtotals: readonly Money[], tip: Money, promoPercent = 0): OrderAmounts[] {
   return subtotals.map((subtotal, index) => {
     const products = productsAmount(subtotal);
-    const discount = promoDiscount(promoCode, products);
+    const discount = percentOff(promoPercent, products);
     const first = index === 0;
     const deliveryFee = first ? DELIVERY_FEE : 0;
     const serviceFee = first ? SERVICE_FEE : 0;

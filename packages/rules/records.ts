@@ -78,6 +78,8 @@ export const shopSchema = z.object({
   // A type the app does not know yet is shown as a shop all the same.
   type: z.string(),
   cuisineType: z.string().optional(),
+  /** A shop of several cuisines: all of them, `cuisineType` first. */
+  cuisines: z.array(z.string()).optional(),
   hasPromo: z.boolean(),
   promoText: z.string().optional(),
   rating: z.number(),
@@ -313,6 +315,7 @@ export const auditEntrySchema = z.object({
   userId: id,
   action: z.string(),
   target: z.string(),
+  shopId: id.optional(),
   detail: z.unknown().optional(),
 });
 
@@ -340,4 +343,34 @@ export const shopReminderEventSchema = z.object({
   shopId: id,
   since: moment,
   to: z.enum(['staff', 'operator']),
+});
+
+/** A promo code as the operator sees it. */
+export const promoCodeSchema = z.object({
+  id,
+  code: z.string(),
+  percent: z.number().int().min(1).max(100),
+  validFrom: z.string().nullable(),
+  validUntil: z.string().nullable(),
+  oncePerCustomer: z.boolean(),
+  active: z.boolean(),
+  createdAt: moment,
+});
+
+/** One page of the audit log, and where the next starts; null after the last. */
+export const auditPageSchema = z.object({ entries: z.array(auditEntrySchema), nextCursor: z.string().min(1).nullable() });
+
+/** What a removal did: deleted outright, or archived because orders still name it. */
+export const removedSchema = z.object({ id, archived: z.boolean() });
+
+/** A shop in the operator's list. */
+export const adminShopSchema = z.object({
+  id,
+  name: z.string(),
+  type: z.string(),
+  cuisines: z.array(z.string()),
+  city: z.string(),
+  phone: z.string(),
+  isOpen: z.boolean().nullable(),
+  archivedAt: moment.nullable(),
 });

@@ -275,6 +275,11 @@ export const newShopBody = z.object({
   name: shopText('Le nom', 120),
   type: z.enum(SHOP_TYPES),
   cuisineType: z.string().trim().max(60).nullish(),
+  /** Several cuisines, the first shown where one is: given, it wins over `cuisineType`. */
+  cuisines: z
+    .array(z.string().trim().min(1, { error: 'Une cuisine est vide.' }).max(60))
+    .max(8, { error: '8 cuisines au plus.' })
+    .optional(),
   description: z.string().trim().max(1000).nullish(),
   addressLine: shopText("L'adresse", 200),
   city: shopText('La ville', 80),
@@ -343,3 +348,67 @@ export const menuImportBody = z.object({
   content: z.string().min(1).max(1_000_000),
   apply: z.boolean().default(false),
 });
+
+/** A Tunis day, YYYY-MM-DD, that exists on the calendar. */
+const tunisDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Date invalide : AAAA-MM-JJ.' })
+  .refine((d) => !Number.isNaN(Date.parse(`${d}T00:00:00Z`)) && new Date(`${d}T00:00:00Z`).toISOString().startsWith(d), {
+    error: 'Date invalide : AAAA-MM-JJ.',
+  });
+const promoDates = <T extends { validFrom?: string | null | undefined; validUntil?: string | null | undefined }>(p: T) =>
+  !p.validFrom || !p.validUntil || p.validFrom <= p.validUntil;
+const PROMO_DATES_ERROR = { error: 'La date de fin du code précède sa date de début.' };
+
+const promoFields = {
+  percent: z
+    .number({ error: 'Le pourcentage est obligatoire.' })
+    .int({ error: 'Le pourcentage est un nombre entier.' })
+    .min(1, { error: 'Le pourcentage va de 1 à 100.' })
+    .max(100, { error: 'Le pourcentage va de 1 à 100.' }),
+  /** The first and last Tunis days it is good for, both included; null or absent: no bound. */
+  validFrom: tunisDate.nullish(),
+  validUntil: tunisDate.nullish(),
+  oncePerCustomer: z.boolean().optional(),
+  active: z.boolean().optional(),
+};
+
+/** A promo code as the operator makes it; the code is kept in capitals, so "bienvenue" is BIENVENUE. */
+export const promoCodeBody = z
+  .object({
+    code: z
+      .string({ error: 'Le code est obligatoire.' })
+      .trim()
+      .toUpperCase()
+      .regex(/^[A-Z0-9_-]{3,32}$/, { error: 'Le code fait 3 à 32 lettres, chiffres, - ou _.' }),
+    ...promoFields,
+  })
+  .refine(promoDates, PROMO_DATES_ERROR);
+/** What the operator changes of a code: anything but the code itself, which orders and customers know it by. */
+export const promoChangeBody = z.object(promoFields).partial().refine(promoDates, PROMO_DATES_ERROR);
+
+/** A page of the audit log, newest first, of one shop or one account when asked. */
+export const auditQuery = z.object({
+  before: z.string().min(1).max(300).optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: 'Nombre de lignes invalide.' })
+    .transform(Number)
+    .pipe(z.number().int().min(1).max(200, { error: '200 lignes au plus par page.' }))
+    .optional(),
+  shopId: id.optional(),
+  userId: id.optional(),
+});
+
+export const categoryChangeBody = z.object({
+  name: z
+    .string()
+    .trim()
+    .min(1, { error: 'Le nom est obligatoire.' })
+    .max(80, { error: 'Le nom fait 80 caractères au plus.' })
+    .optional(),
+  position: z.number().int().min(0).optional(),
+});
+
+/** The operator's shop list: the shops in service, or with `archived=1` those removed while orders named them. */
+export const adminShopsQuery = z.object({ archived: z.enum(['0', '1']).optional() });

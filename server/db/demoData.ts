@@ -1509,6 +1509,40 @@ export const DEMO_USERS = [
   },
 ];
 
+/** The demo's promo codes, as the operator would have made them. */
+export const DEMO_PROMO_CODES = [
+  { id: 'demo-promo-kesmo10', code: 'KESMO10', percent: 10, once_per_customer: 0 },
+  { id: 'demo-promo-bienvenue', code: 'BIENVENUE', percent: 15, once_per_customer: 1 },
+];
+
+/** The shop the demo's staff account works for. */
+export const DEMO_STAFF_SHOP = 'napoli-lac2';
+
+/** Who signs in to Kesmo Pro in the demo: an operator, the staff of one shop, a courier (the first courier's number). */
+export const DEMO_TEAM = [
+  {
+    id: 'demo-operator',
+    phone: '20000001',
+    full_name: 'Leila Mansour',
+    role: 'operator',
+    referral_code: 'LEILA101',
+  },
+  {
+    id: 'demo-staff',
+    phone: '20000002',
+    full_name: 'Nizar Chaabane',
+    role: 'staff',
+    referral_code: 'NIZAR102',
+  },
+  {
+    id: 'demo-courier',
+    phone: '22451207',
+    full_name: 'Mehdi Trabelsi',
+    role: 'courier',
+    referral_code: 'MEHDI103',
+  },
+] as const;
+
 export const DEMO_ADDRESSES = [
   {
     id: 'demo-home',

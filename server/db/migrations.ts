@@ -397,6 +397,43 @@ const shopSide: Migration = {
   },
 };
 
+// Promo codes are data the operator keeps, no longer a table in the code. The code is stored in
+// capitals, so its uniqueness holds whatever the case it was typed in.
+const promoCodes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('promo_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('percent', 'integer', (c) => c.notNull())
+      .addColumn('valid_from', 'text')
+      .addColumn('valid_until', 'text')
+      .addColumn('once_per_customer', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    // "Once per customer" looks for the customer's orders that took the code.
+    await db.schema.createIndex('orders_user_promo').on('orders').columns(['user_id', 'promo_code']).execute();
+  },
+};
+
+// What the operator removes but orders still name is archived, not deleted; a shop has a list of
+// cuisines; the audit log is read a page at a time, by shop or by who.
+const operatorTools: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['restaurants', 'menu_categories', 'menu_items'])
+      await db.schema.alterTable(table).addColumn('archived_at', 'text').execute();
+    await db.schema.alterTable('restaurants').addColumn('cuisines', 'text').execute();
+    await db.schema.alterTable('audit_log').addColumn('shop_id', 'text').execute();
+    await sql`update audit_log set shop_id = target where action like 'shop.%'`.execute(db);
+    await db.schema.createIndex('audit_log_at_id').on('audit_log').columns(['at', 'id']).execute();
+    await db.schema.createIndex('audit_log_shop').on('audit_log').columns(['shop_id', 'at']).execute();
+    await db.schema.createIndex('audit_log_user').on('audit_log').columns(['user_id', 'at']).execute();
+    // Removing a dish asks whether any order line names it.
+    await db.schema.createIndex('order_items_menu_item').on('order_items').column('menu_item_id').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -415,6 +452,8 @@ export const migrationProvider: MigrationProvider = {
       '0013_courier_turn_sequence': courierTurnSequence,
       '0014_roles': roles,
       '0015_shop_side': shopSide,
+      '0016_promo_codes': promoCodes,
+      '0017_operator_tools': operatorTools,
     };
   },
 };

@@ -38,6 +38,22 @@ export interface AuditTable {
   target: string;
   /** JSON of the change, or null. */
   detail: string | null;
+  /** The shop the change was about, when there is one. */
+  shop_id: string | null;
+}
+
+/** A promo code: a percentage off each shop's products of a batch. */
+export interface PromoCodeTable {
+  id: string;
+  /** In capitals. */
+  code: string;
+  percent: number;
+  /** Tunis days (YYYY-MM-DD), both included; null: no bound. */
+  valid_from: string | null;
+  valid_until: string | null;
+  once_per_customer: number;
+  active: number;
+  created_at: string;
 }
 
 export interface SessionTable {
@@ -97,6 +113,10 @@ export interface RestaurantTable {
   image_url: string | null;
   /** How long the shop usually takes to prepare an order, in minutes: the tracking estimate starts from it. */
   prep_minutes: Generated<number>;
+  /** JSON list of its cuisines, the first one also in `cuisine_type`; null: `cuisine_type` alone. */
+  cuisines: string | null;
+  /** When the operator removed it while orders still named it: hidden, kept for those orders. */
+  archived_at: string | null;
 }
 
 export interface MenuCategoryTable {
@@ -104,6 +124,7 @@ export interface MenuCategoryTable {
   restaurant_id: string;
   name: string;
   position: number;
+  archived_at: string | null;
 }
 
 export interface MenuItemTable {
@@ -117,6 +138,7 @@ export interface MenuItemTable {
   image_url: string | null;
   /** The Tunis day (YYYY-MM-DD) the shop ran out of it; another day it is back. */
   sold_out_on: string | null;
+  archived_at: string | null;
 }
 
 export interface OptionGroupTable {
@@ -314,4 +336,5 @@ export interface Database {
   push_outbox: PushOutboxTable;
   staff_shops: StaffShopTable;
   audit_log: AuditTable;
+  promo_codes: PromoCodeTable;
 }

@@ -116,8 +116,8 @@ describe('shop catalogue', () => {
       await assert.rejects(catalog.list({}), /no such table/);
       await sql`create table restaurants (id text primary key, name text, type text, cuisine_type text, has_promo integer,
         promo_text text, rating real, delivery_fee integer, is_open integer, opening_hours text, latitude real, longitude real,
-        search_text text, image_url text)`.execute(db);
-      await sql`insert into restaurants values ('late', 'Arrivé tard', 'RESTAURANT', null, 0, null, 4, 1000, null, null, null, null, 'arrive tard', null)`.execute(
+        search_text text, image_url text, archived_at text, cuisines text)`.execute(db);
+      await sql`insert into restaurants values ('late', 'Arrivé tard', 'RESTAURANT', null, 0, null, 4, 1000, null, null, null, null, 'arrive tard', null, null, null)`.execute(
         db,
       );
       assert.deepEqual(ids(JSON.parse((await catalog.list({})).toString()) as { id: string }[]), ['late']);

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { Db } from '../db/index.ts';
-import { type ShopSummaryRow, shopSummary } from './records.ts';
+import { type ShopSummaryRow, cuisinesOf, shopSummary } from './records.ts';
 import { shopSummariesAfter, shopSummariesOf } from '../repositories/shops.ts';
 import type { Shared } from '../infra/shared.ts';
 import { fold, nearlyIncludes } from '../db/text.ts';
@@ -46,7 +46,8 @@ interface Entry {
   name: string;
   rating: number;
   type: string;
-  cuisine: string | null;
+  /** Its cuisines: the list the operator set, or its one cuisine. */
+  cuisines: readonly string[];
   promo: boolean;
   search: string;
   /** The shop's JSON, encoded once. */
@@ -86,6 +87,7 @@ function sameRow(e: Entry, r: SummaryRow): boolean {
     was.name === r.name &&
     was.type === r.type &&
     was.cuisine_type === r.cuisine_type &&
+    was.cuisines === r.cuisines &&
     was.has_promo === r.has_promo &&
     was.promo_text === r.promo_text &&
     was.rating === r.rating &&
@@ -123,7 +125,7 @@ function entryOf(r: SummaryRow): Entry {
     name: r.name,
     rating: r.rating,
     type: r.type,
-    cuisine: r.cuisine_type,
+    cuisines: cuisinesOf(r),
     promo: r.has_promo === 1,
     search: r.search_text,
     json: Buffer.from(summaryJson(r)),
@@ -341,25 +343,25 @@ export class ShopCatalog {
       this.rating.remove(old);
       this.promo.remove(old);
       this.byId.delete(id);
-      this.count(old.type, old.cuisine, -1);
+      this.count(old.type, old.cuisines, -1);
     }
     if (!row) return;
     const entry = entryOf(row);
     this.byId.set(id, entry);
     this.rating.insert(entry);
     this.promo.insert(entry);
-    this.count(entry.type, entry.cuisine, 1);
+    this.count(entry.type, entry.cuisines, 1);
   }
 
-  private count(type: string, cuisine: string | null, by: number): void {
-    if (!cuisine) return;
-    for (const key of ['', type]) {
-      const counts = this.cuisineCounts.get(key) ?? new Map<string, number>();
-      const n = (counts.get(cuisine) ?? 0) + by;
-      if (n > 0) counts.set(cuisine, n);
-      else counts.delete(cuisine);
-      this.cuisineCounts.set(key, counts);
-    }
+  private count(type: string, cuisines: readonly string[], by: number): void {
+    for (const cuisine of cuisines)
+      for (const key of ['', type]) {
+        const counts = this.cuisineCounts.get(key) ?? new Map<string, number>();
+        const n = (counts.get(cuisine) ?? 0) + by;
+        if (n > 0) counts.set(cuisine, n);
+        else counts.delete(cuisine);
+        this.cuisineCounts.set(key, counts);
+      }
   }
 
   private refreshCuisines(): void {
@@ -403,10 +405,10 @@ export class ShopCatalog {
           const e = rated[i]!;
           (e.promo ? offers : others).push(e);
           byId.set(e.id, e);
-          if (e.cuisine)
+          for (const cuisine of e.cuisines)
             for (const key of ['', e.type]) {
               const of = counts.get(key) ?? new Map<string, number>();
-              of.set(e.cuisine, (of.get(e.cuisine) ?? 0) + 1);
+              of.set(cuisine, (of.get(cuisine) ?? 0) + 1);
               counts.set(key, of);
             }
           if (i % STEP === STEP - 1) await nextTurn();
@@ -464,7 +466,7 @@ export class ShopCatalog {
       const view = promoSort ? this.promo : this.rating;
       start = boundary(
         view.list,
-        { ...key, row: undefined as never, type: '', cuisine: null, search: '', json: OPEN },
+        { ...key, row: undefined as never, type: '', cuisines: [], search: '', json: OPEN },
         view.order,
       );
     }
@@ -477,7 +479,7 @@ export class ShopCatalog {
     const needle = q.search ? fold(q.search.trim()) : '';
     const cuisine = q.cuisine?.trim() || undefined;
     const source = q.sort === 'promo' ? this.promo.list : this.rating.list;
-    const fits = (e: Entry) => (!q.type || e.type === q.type) && (!cuisine || e.cuisine === cuisine);
+    const fits = (e: Entry) => (!q.type || e.type === q.type) && (!cuisine || e.cuisines.includes(cuisine));
     // What was typed, as typed, when any shop has it; else give or take a letter ("piza", "lablebi").
     // Decided over the whole list, so every page of one search applies the same rule.
     const exact = !needle || source.some((e) => fits(e) && e.search.includes(needle));

@@ -14,28 +14,41 @@ import { fold } from '../db/text.ts';
 import { DomainError } from '../http/errors.ts';
 import {
   type GroupRows,
+  archiveCategory,
+  archiveDish,
+  archiveShop,
+  categoryDishes,
   categoryOfShop,
+  deleteCategory,
+  deleteDish,
+  deleteShop,
+  dishOrdered,
   dishNamesOf,
   existingShopIds,
   insertCategory,
   insertDish,
   insertShop,
-  latestAudit,
+  auditPage,
+  liveDish,
   menuNames,
   nextPosition,
   replaceOptionGroups,
   replaceStaffShops,
   setStaff,
+  shopOrderCounts,
   shopRow,
+  shopsForOperator,
   staffMember,
   staffMembers,
   staffShopPairs,
+  updateCategory,
   updateDish,
   updateShop,
 } from '../repositories/admin.ts';
 import { type ImageExtension, storeImage } from '../repositories/images.ts';
 import { grantRole } from './accounts.ts';
 import type { ShopCatalog } from './catalog.ts';
+import { cuisinesOf } from './records.ts';
 import { type Asker, audit } from './shopDesk.ts';
 import type { Sessions } from './sessions.ts';
 
@@ -53,7 +66,15 @@ function shopColumns(input: ShopInput): Updateable<RestaurantTable> {
   const out: Updateable<RestaurantTable> = {};
   if (input.name !== undefined) out.name = input.name;
   if (input.type !== undefined) out.type = input.type;
-  if (input.cuisineType !== undefined) out.cuisine_type = input.cuisineType || null;
+  if (input.cuisines !== undefined) {
+    const cuisines = [...new Set(input.cuisines)];
+    out.cuisine_type = cuisines[0] ?? null;
+    out.cuisines = JSON.stringify(cuisines);
+  } else if (input.cuisineType !== undefined) {
+    // One cuisine given the old way: it is the whole list.
+    out.cuisine_type = input.cuisineType || null;
+    out.cuisines = null;
+  }
   if (input.description !== undefined) out.description = input.description || null;
   if (input.addressLine !== undefined) out.address_line = input.addressLine;
   if (input.city !== undefined) out.city = input.city;
@@ -69,9 +90,13 @@ function shopColumns(input: ShopInput): Updateable<RestaurantTable> {
   return out;
 }
 
-/** What the search reads of a shop: its name, cuisine, town and dishes, folded. */
-async function searchText(db: Db, shopId: string, shop: { name: string; cuisine_type: string | null; city: string }) {
-  return fold([shop.name, shop.cuisine_type ?? '', shop.city, ...(await dishNamesOf(db, shopId))].join(' | '));
+/** What the search reads of a shop: its name, cuisines, town and dishes, folded. */
+async function searchText(
+  db: Db,
+  shopId: string,
+  shop: { name: string; cuisine_type: string | null; cuisines: string | null; city: string },
+) {
+  return fold([shop.name, ...cuisinesOf(shop), shop.city, ...(await dishNamesOf(db, shopId))].join(' | '));
 }
 
 /** Writes the shop's search text again and tells every process's shop list. */
@@ -82,6 +107,19 @@ async function refreshShop(deps: OperatorDeps, shopId: string): Promise<void> {
   await deps.catalog.changed([shopId]);
 }
 
+export async function operatorShops(db: Db, archived: boolean) {
+  return (await shopsForOperator(db, archived)).map((r) => ({
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    cuisines: cuisinesOf(r),
+    city: r.city,
+    phone: r.phone,
+    isOpen: r.is_open === null ? null : r.is_open === 1,
+    archivedAt: r.archived_at,
+  }));
+}
+
 export async function createShop(deps: OperatorDeps, asker: Asker, input: z.output<typeof requests.newShopBody>) {
   const id = randomUUID();
   const columns = shopColumns(input);
@@ -90,6 +128,7 @@ export async function createShop(deps: OperatorDeps, asker: Asker, input: z.outp
     name: input.name,
     type: input.type,
     cuisine_type: columns.cuisine_type ?? null,
+    cuisines: columns.cuisines ?? null,
     has_promo: 0,
     promo_text: null,
     rating: 0,
@@ -108,7 +147,7 @@ export async function createShop(deps: OperatorDeps, asker: Asker, input: z.outp
     ...(input.prepMinutes !== undefined ? { prep_minutes: input.prepMinutes } : {}),
   });
   await refreshShop(deps, id);
-  await audit(deps.db, asker, deps.now(), 'shop.create', id, input);
+  await audit(deps.db, asker, deps.now(), 'shop.create', id, input, id);
   return { id };
 }
 
@@ -117,7 +156,7 @@ export async function changeShop(deps: OperatorDeps, asker: Asker, id: string, i
   if (!(await shopRow(deps.db, id))) throw new DomainError('shop_not_found');
   if (Object.keys(columns).length) await updateShop(deps.db, id, columns);
   await refreshShop(deps, id);
-  await audit(deps.db, asker, deps.now(), 'shop.update', id, input);
+  await audit(deps.db, asker, deps.now(), 'shop.update', id, input, id);
   return { id };
 }
 
@@ -143,7 +182,7 @@ export async function createCategory(
   const id = randomUUID();
   const position = input.position ?? (await nextPosition(deps.db, 'menu_categories', shopId));
   await insertCategory(deps.db, { id, restaurant_id: shopId, name: input.name, position });
-  await audit(deps.db, asker, deps.now(), 'category.create', id, { shopId, ...input });
+  await audit(deps.db, asker, deps.now(), 'category.create', id, { shopId, ...input }, shopId);
   return { id };
 }
 
@@ -187,7 +226,7 @@ export async function createDish(deps: OperatorDeps, asker: Asker, shopId: strin
     await replaceOptionGroups(trx, id, groupRows(input.optionGroups ?? []));
   });
   await refreshShop(deps, shopId);
-  await audit(db, asker, deps.now(), 'dish.create', id, { shopId, ...input });
+  await audit(db, asker, deps.now(), 'dish.create', id, { shopId, ...input }, shopId);
   return { id };
 }
 
@@ -201,8 +240,98 @@ export async function changeDish(deps: OperatorDeps, asker: Asker, shopId: strin
     if (input.optionGroups) await replaceOptionGroups(trx, id, groupRows(input.optionGroups));
   });
   await refreshShop(deps, shopId);
-  await audit(db, asker, deps.now(), 'dish.update', id, { shopId, ...input });
+  await audit(db, asker, deps.now(), 'dish.update', id, { shopId, ...input }, shopId);
   return { id };
+}
+
+/**
+ * Removes a dish from the menu. One that order lines name is archived instead: off the menu, out
+ * of the search and of new orders, while those orders keep their lines (and a reorder of it is
+ * told the dish is gone).
+ */
+export async function removeDish(deps: OperatorDeps, asker: Asker, shopId: string, id: string) {
+  const { db } = deps;
+  if (!(await shopRow(db, shopId))) throw new DomainError('shop_not_found');
+  const at = deps.now();
+  const archived = await db.transaction().execute(async (trx) => {
+    if (!(await liveDish(trx, shopId, id))) throw new DomainError('dish_not_found');
+    if (await dishOrdered(trx, id)) {
+      await archiveDish(trx, id, at.toISOString());
+      return true;
+    }
+    await deleteDish(trx, id);
+    return false;
+  });
+  await refreshShop(deps, shopId);
+  await audit(db, asker, at, archived ? 'dish.archive' : 'dish.delete', id, { shopId }, shopId);
+  return { id, archived };
+}
+
+export async function changeCategory(
+  deps: OperatorDeps,
+  asker: Asker,
+  shopId: string,
+  id: string,
+  input: { name?: string | undefined; position?: number | undefined },
+) {
+  const { db } = deps;
+  if (!(await shopRow(db, shopId))) throw new DomainError('shop_not_found');
+  if (!(await categoryOfShop(db, shopId, id))) throw new DomainError('category_not_found');
+  await updateCategory(db, id, {
+    ...(input.name !== undefined ? { name: input.name } : {}),
+    ...(input.position !== undefined ? { position: input.position } : {}),
+  });
+  await refreshShop(deps, shopId);
+  await audit(db, asker, deps.now(), 'category.update', id, { shopId, ...input }, shopId);
+  return { id };
+}
+
+/**
+ * Removes a category with no dish left on the menu; one that still holds dishes is refused, so no
+ * dish disappears by accident. The archived dishes of orders past keep it, archived with them.
+ */
+export async function removeCategory(deps: OperatorDeps, asker: Asker, shopId: string, id: string) {
+  const { db } = deps;
+  if (!(await shopRow(db, shopId))) throw new DomainError('shop_not_found');
+  const at = deps.now();
+  const archived = await db.transaction().execute(async (trx) => {
+    if (!(await categoryOfShop(trx, shopId, id))) throw new DomainError('category_not_found');
+    const dishes = await categoryDishes(trx, id);
+    if (dishes.live > 0) throw new DomainError('category_not_empty');
+    if (dishes.archived > 0) {
+      await archiveCategory(trx, id, at.toISOString());
+      return true;
+    }
+    await deleteCategory(trx, id);
+    return false;
+  });
+  await refreshShop(deps, shopId);
+  await audit(db, asker, at, archived ? 'category.archive' : 'category.delete', id, { shopId }, shopId);
+  return { id, archived };
+}
+
+/**
+ * Removes a shop. One with orders is archived instead: gone from the customers' list and search,
+ * from its staff's shops and from the operator's tools, while its orders keep their shop and
+ * lines. A shop with orders still under way is refused: they must end first.
+ */
+export async function removeShop(deps: OperatorDeps, asker: Asker, id: string) {
+  const { db } = deps;
+  const at = deps.now();
+  const archived = await db.transaction().execute(async (trx) => {
+    if (!(await shopRow(trx, id))) throw new DomainError('shop_not_found');
+    const orders = await shopOrderCounts(trx, id);
+    if (orders.open > 0) throw new DomainError('shop_has_open_orders');
+    if (orders.all > 0) {
+      await archiveShop(trx, id, at.toISOString());
+      return true;
+    }
+    await deleteShop(trx, id);
+    return false;
+  });
+  await deps.catalog.changed([id]);
+  await audit(db, asker, at, archived ? 'shop.archive' : 'shop.delete', id, undefined, id);
+  return { id, archived };
 }
 
 async function memberRecords(db: Db, rows: Awaited<ReturnType<typeof staffMembers>>) {
@@ -268,15 +397,42 @@ export async function changeStaff(
   return member(deps.db, id);
 }
 
-export async function auditTrail(db: Db) {
-  return (await latestAudit(db, 200)).map((a) => ({
-    id: a.id,
-    at: a.at,
-    userId: a.user_id,
-    action: a.action,
-    target: a.target,
-    ...(a.detail ? { detail: JSON.parse(a.detail) as unknown } : {}),
-  }));
+const AUDIT_PAGE_DEFAULT = 50;
+
+function auditCursor(a: { at: string; id: string }): string {
+  return Buffer.from(JSON.stringify([a.at, a.id])).toString('base64url');
+}
+
+function readAuditCursor(cursor: string): { at: string; id: string } {
+  try {
+    const [at, id, ...rest] = JSON.parse(Buffer.from(cursor, 'base64url').toString()) as unknown[];
+    if (!rest.length && typeof at === 'string' && typeof id === 'string' && !Number.isNaN(Date.parse(at))) return { at, id };
+  } catch {
+    // refused below
+  }
+  throw new DomainError('audit_invalid');
+}
+
+/** One page of the audit log, newest first, and the cursor of the next page (null at the oldest line). */
+export async function auditTrail(db: Db, query: z.output<typeof requests.auditQuery>) {
+  const limit = query.limit ?? AUDIT_PAGE_DEFAULT;
+  const before = query.before === undefined ? undefined : readAuditCursor(query.before);
+  // One more than asked tells whether another page follows.
+  const rows = await auditPage(db, { before, limit: limit + 1, shopId: query.shopId, userId: query.userId });
+  const more = rows.length > limit;
+  const page = more ? rows.slice(0, limit) : rows;
+  return {
+    entries: page.map((a) => ({
+      id: a.id,
+      at: a.at,
+      userId: a.user_id,
+      action: a.action,
+      target: a.target,
+      ...(a.shop_id ? { shopId: a.shop_id } : {}),
+      ...(a.detail ? { detail: JSON.parse(a.detail) as unknown } : {}),
+    })),
+    nextCursor: more ? auditCursor(page.at(-1)!) : null,
+  };
 }
 
 /**
@@ -329,12 +485,20 @@ export async function importMenu(
       }
     });
     await refreshShop(deps, shopId);
-    await audit(db, asker, deps.now(), 'menu.import', shopId, {
-      format: input.format,
-      created: lines.filter((l) => l.action === 'create').length,
-      updated: lines.filter((l) => l.action === 'update').length,
-      refused: read.refused.length,
-    });
+    await audit(
+      db,
+      asker,
+      deps.now(),
+      'menu.import',
+      shopId,
+      {
+        format: input.format,
+        created: lines.filter((l) => l.action === 'create').length,
+        updated: lines.filter((l) => l.action === 'update').length,
+        refused: read.refused.length,
+      },
+      shopId,
+    );
   }
   return {
     applied: input.apply && lines.length > 0,

@@ -1,7 +1,7 @@
 // Shop orders: one batch for a whole cart, the customer's orders, and the review once delivered.
 import { randomUUID } from 'node:crypto';
 
-import { PROMO_CODES, batchAmounts, isPromoCode, promoUsedText } from '@kesmo/rules/pricing';
+import { batchAmounts } from '@kesmo/rules/pricing';
 import type { Db } from '../db/index.ts';
 import { NO_PARCEL } from '../db/schema.ts';
 import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
@@ -15,13 +15,13 @@ import {
   insertOrders,
   insertReview,
   ownsOrder,
-  promoUsedBy,
   reviewState,
 } from '../repositories/orders.ts';
 import type { Remember } from './idempotency.ts';
 import { orderRecords, recordsOf } from './orderRecords.ts';
 import { rewardFirstOrder } from './placing.ts';
 import { type GroupInput, type PricedGroup, priceGroups } from './priceGroup.ts';
+import { usablePromo } from './promos.ts';
 import type { OrderStatuses } from './statuses.ts';
 
 export interface BatchInput {
@@ -59,14 +59,13 @@ export async function placeBatch(
     throw new DomainError('shop_twice');
   }
   const promoCode = input.promoCode || undefined;
-  if (promoCode && !isPromoCode(promoCode))
-    throw new DomainError('promo_invalid', `Code promo « ${promoCode} » invalide ou expiré.`);
   const createdAt = now.toISOString();
 
   const { failed, written } = await db.transaction().execute(async (trx) => {
     const address = await addressOf(trx, input.deliveryAddressId, userId);
     if (!address) throw new DomainError('delivery_address_not_found');
-    if (promoCode) await refuseUsedPromo(trx, userId, promoCode);
+    // Read in the transaction: a code taken "once" by a batch sent at the same time is seen here.
+    const promo = promoCode ? await usablePromo(trx, userId, promoCode, now, 'promo_invalid') : undefined;
     const priced = await priceGroups(trx, input.groups, now);
     const accepted = priced.filter((p) => p.ok);
     const refusals = refused(priced);
@@ -81,7 +80,7 @@ export async function placeBatch(
     const amounts = batchAmounts(
       accepted.map((g) => g.subtotal),
       input.tip,
-      promoCode,
+      promo?.percent,
     );
     const written = await insertOrders(
       trx,
@@ -104,7 +103,7 @@ export async function placeBatch(
             tip,
             total,
             payment_method: 'CASH',
-            promo_code: discount > 0 ? (promoCode ?? null) : null,
+            promo_code: discount > 0 ? (promo?.code ?? null) : null,
             address_id: address.id,
             address_line1: address.line1,
             address_city: address.city,
@@ -148,13 +147,6 @@ export async function placeBatch(
   written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
-}
-
-/** A code meant once per customer, taken by an order of theirs that was not cancelled, is refused. */
-export async function refuseUsedPromo(q: Db, userId: string, code: string): Promise<void> {
-  if (PROMO_CODES[code]?.oncePerCustomer && (await promoUsedBy(q, userId, code))) {
-    throw new DomainError('promo_used', promoUsedText(code));
-  }
 }
 
 const refused = (priced: PricedGroup[]) =>

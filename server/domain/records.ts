@@ -39,6 +39,7 @@ export type ShopSummaryRow = Pick<
   | 'name'
   | 'type'
   | 'cuisine_type'
+  | 'cuisines'
   | 'has_promo'
   | 'promo_text'
   | 'rating'
@@ -50,12 +51,21 @@ export type ShopSummaryRow = Pick<
   | 'image_url'
 >;
 
+/** A shop's cuisines: the list the operator set, else its one cuisine. */
+export function cuisinesOf(r: Pick<ShopSummaryRow, 'cuisine_type' | 'cuisines'>): string[] {
+  if (r.cuisines) return JSON.parse(r.cuisines) as string[];
+  return r.cuisine_type ? [r.cuisine_type] : [];
+}
+
 export function shopSummary(r: ShopSummaryRow) {
+  const cuisines = cuisinesOf(r);
   return {
     id: r.id,
     name: r.name,
     type: r.type,
     ...(r.cuisine_type ? { cuisineType: r.cuisine_type } : {}),
+    // A shop of several cuisines lists them all beside the first, which the app has always read.
+    ...(cuisines.length > 1 ? { cuisines } : {}),
     hasPromo: r.has_promo === 1,
     ...(r.promo_text ? { promoText: r.promo_text } : {}),
     rating: r.rating,

@@ -18,6 +18,7 @@ import {
   shopDayOrders,
   shopExists,
   shopOrder,
+  shopOfOrder,
   shopOrders,
   staffShops,
   worksFor,
@@ -39,6 +40,12 @@ export interface Asker {
   role: Role;
 }
 
+/** What moving an order needs. */
+type StepDeps = Pick<DeskDeps, 'db' | 'statuses' | 'now'>;
+
+/** The demo's simulator plays every shop, through the steps its staff take; the audit log names it. */
+export const SIMULATOR: Asker = { userId: 'simulator', role: 'operator' };
+
 /** When the Tunis day of `now` began, as stored moments are written. */
 export function tunisDayStart(now: Date): string {
   return new Date(Date.parse(`${tunisDay(now)}T00:00:00Z`) - 3_600_000).toISOString();
@@ -54,7 +61,8 @@ export async function checkShop(db: Db, asker: Asker, shopId: string): Promise<v
   if (asker.role !== 'staff' || !(await worksFor(db, asker.userId, shopId))) throw new DomainError('shop_forbidden');
 }
 
-export async function audit(db: Db, asker: Asker, at: Date, action: string, target: string, detail?: unknown) {
+/** One line of the audit log; `shopId` names the shop the change was about, for the log's filter. */
+export async function audit(db: Db, asker: Asker, at: Date, action: string, target: string, detail?: unknown, shopId?: string) {
   await insertAudit(db, {
     id: randomUUID(),
     at: at.toISOString(),
@@ -62,6 +70,7 @@ export async function audit(db: Db, asker: Asker, at: Date, action: string, targ
     action,
     target,
     detail: detail === undefined ? null : JSON.stringify(detail),
+    shop_id: shopId ?? null,
   });
 }
 
@@ -124,7 +133,7 @@ async function oneOrder(db: Db, shopId: string, orderId: string) {
  * go with the step; `refusal` is the code when the order is no longer at `from`.
  */
 async function step(
-  deps: DeskDeps,
+  deps: StepDeps,
   asker: Asker,
   shopId: string,
   orderId: string,
@@ -152,12 +161,12 @@ async function step(
     return told;
   });
   announce();
-  await audit(db, asker, deps.now(), move.action, orderId, move.detail);
+  await audit(db, asker, deps.now(), move.action, orderId, move.detail, shopId);
   const [record] = await records(db, [await oneOrder(db, shopId, orderId)]);
   return record!;
 }
 
-export function acceptOrder(deps: DeskDeps, asker: Asker, shopId: string, orderId: string, prepMinutes: number) {
+export function acceptOrder(deps: StepDeps, asker: Asker, shopId: string, orderId: string, prepMinutes: number) {
   return step(
     deps,
     asker,
@@ -194,7 +203,7 @@ export function refuseOrder(deps: DeskDeps, asker: Asker, shopId: string, orderI
   );
 }
 
-export function orderPreparing(deps: DeskDeps, asker: Asker, shopId: string, orderId: string) {
+export function orderPreparing(deps: StepDeps, asker: Asker, shopId: string, orderId: string) {
   return step(deps, asker, shopId, orderId, {
     from: 'ACCEPTED',
     to: 'PREPARING',
@@ -203,13 +212,36 @@ export function orderPreparing(deps: DeskDeps, asker: Asker, shopId: string, ord
   });
 }
 
-export function orderReady(deps: DeskDeps, asker: Asker, shopId: string, orderId: string) {
+export function orderReady(deps: StepDeps, asker: Asker, shopId: string, orderId: string) {
   return step(deps, asker, shopId, orderId, {
     from: 'PREPARING',
     to: 'READY',
     refusal: 'order_step_invalid',
     action: 'order.ready',
   });
+}
+
+/**
+ * The shop's next step for an order at `from`, taken by `asker` (the simulator) as its staff would:
+ * taking it with the shop's usual time, preparing, ready. True once taken, false when someone else
+ * moved the order first; undefined when the step is not the shop's (a parcel, the courier's steps).
+ */
+export async function playShopStep(deps: StepDeps, asker: Asker, orderId: string, from: Status): Promise<boolean | undefined> {
+  if (from !== 'PENDING' && from !== 'ACCEPTED' && from !== 'PREPARING') return undefined;
+  const shop = await shopOfOrder(deps.db, orderId);
+  if (!shop) return undefined;
+  try {
+    if (from === 'PENDING') await acceptOrder(deps, asker, shop.id, orderId, shop.prep_minutes);
+    else if (from === 'ACCEPTED') await orderPreparing(deps, asker, shop.id, orderId);
+    else await orderReady(deps, asker, shop.id, orderId);
+    return true;
+  } catch (err) {
+    if (err instanceof DomainError && ['order_not_pending', 'order_step_invalid', 'order_not_found'].includes(err.code))
+      return false;
+    // A shop archived under an order still under way: the order moves on all the same.
+    if (err instanceof DomainError && err.code === 'shop_not_found') return undefined;
+    throw err;
+  }
 }
 
 /** The shop's orders of the Tunis day: how many, how many cancelled, and what the others bring (cash apart). */
@@ -234,7 +266,7 @@ export async function setDishAvailable(deps: DeskDeps, asker: Asker, shopId: str
   await checkShop(deps.db, asker, shopId);
   const now = deps.now();
   if (!(await setDishSoldOut(deps.db, shopId, dishId, available ? null : tunisDay(now)))) throw new DomainError('dish_not_found');
-  await audit(deps.db, asker, now, available ? 'dish.available' : 'dish.soldOut', dishId, { shopId });
+  await audit(deps.db, asker, now, available ? 'dish.available' : 'dish.soldOut', dishId, { shopId }, shopId);
   return { id: dishId, available };
 }
 
@@ -247,6 +279,6 @@ export async function setShopOpen(deps: DeskDeps, asker: Asker, shopId: string, 
   const isOpen = open ? null : 0;
   await setShopIsOpen(deps.db, shopId, isOpen);
   await deps.catalog.changed([shopId]);
-  await audit(deps.db, asker, deps.now(), open ? 'shop.reopen' : 'shop.close', shopId);
+  await audit(deps.db, asker, deps.now(), open ? 'shop.reopen' : 'shop.close', shopId, undefined, shopId);
   return { id: shopId, isOpen: open ? null : false };
 }

@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.ts';
 import { type Status, STATUS_FLOW } from '@kesmo/rules/status';
 import type { OrderStatuses } from './statuses.ts';
+import { SIMULATOR, playShopStep } from './shopDesk.ts';
 import type { RealtimeHub } from '../realtime/hub.ts';
 import { openOrders, orderRoute, orderStatus } from '../repositories/orders.ts';
 import type { SimulatorMode } from '../settings.ts';
@@ -155,10 +156,16 @@ export class CourierSimulator {
     const from = (await orderStatus(this.db, orderId)) as Status | undefined;
     const next = from ? NEXT[from] : undefined;
     if (!from || !next) return undefined;
-    if (!(await this.statuses.advance(orderId, from, next))) return undefined;
+    if (!(await this.step(orderId, from, next))) return undefined;
     this.moved(orderId, next);
     await this.pending;
     return next;
+  }
+
+  /** The shop's steps through the shop's own operations, as its staff take them; the others straight on. */
+  private async step(orderId: string, from: Status, next: Status): Promise<boolean> {
+    const shop = await playShopStep({ db: this.db, statuses: this.statuses, now: this.options.now }, SIMULATOR, orderId, from);
+    return shop ?? (await this.statuses.advance(orderId, from, next));
   }
 
   /** Our own step, known before its echo comes back from the other processes. */
@@ -248,7 +255,7 @@ export class CourierSimulator {
           const next = NEXT[t.status];
           // Moved by someone else meanwhile (a demo route, another process): start again from the stored status.
           if (next) {
-            if (await this.statuses.advance(orderId, t.status, next)) this.moved(orderId, next);
+            if (await this.step(orderId, t.status, next)) this.moved(orderId, next);
             else await this.load(orderId, t.status);
           }
         }

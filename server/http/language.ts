@@ -60,6 +60,26 @@ const TEXTS: Record<string, string> = {
   'Fichier de menu illisible.': 'ملف القائمة غير مقروء.',
   "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg).":
     'هذا الملف ليس صورة من النوع المذكور (png أو webp أو jpg).',
+
+  // Promo codes, removals and the audit log of the operator
+  'Code promo introuvable.': 'رمز التخفيض غير موجود.',
+  'Ce code promo existe déjà.': 'رمز التخفيض هذا موجود من قبل.',
+  'La date de fin du code précède sa date de début.': 'تاريخ نهاية الرمز يسبق تاريخ بدايته.',
+  'Cette catégorie contient encore des plats : déplace-les ou supprime-les d’abord.':
+    'هذا الصنف لا يزال يحتوي على أطباق: انقلها أو احذفها أولًا.',
+  'Ce commerce a des commandes en cours : attends qu’elles soient livrées ou annulées.':
+    'لهذا المتجر طلبات جارية: انتظر حتى تُسلَّم أو تُلغى.',
+  'Le journal demandé est invalide : recharge-le.': 'السجل المطلوب غير صالح: أعد تحميله.',
+  'Date invalide : AAAA-MM-JJ.': 'تاريخ غير صالح: YYYY-MM-DD.',
+  'Le pourcentage est obligatoire.': 'النسبة المئوية إجبارية.',
+  'Le pourcentage est un nombre entier.': 'النسبة المئوية عدد صحيح.',
+  'Le pourcentage va de 1 à 100.': 'النسبة المئوية من 1 إلى 100.',
+  'Le code est obligatoire.': 'الرمز إجباري.',
+  'Le code fait 3 à 32 lettres, chiffres, - ou _.': 'الرمز من 3 إلى 32 حرفًا أو رقمًا أو - أو _.',
+  'Nombre de lignes invalide.': 'عدد الأسطر غير صالح.',
+  'Une cuisine est vide.': 'أحد أنواع المطبخ فارغ.',
+  '8 cuisines au plus.': '8 أنواع مطبخ على الأكثر.',
+  '200 lignes au plus par page.': '200 سطر على الأكثر في الصفحة.',
   'Ressource introuvable.': 'المورد غير موجود.',
   'Requête invalide.': 'طلب غير صالح.',
   'Corps JSON invalide.': 'محتوى JSON غير صالح.',

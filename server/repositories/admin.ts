@@ -14,12 +14,19 @@ export async function updateShop(q: Q, id: string, changes: Updateable<Restauran
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** A shop the operator still runs (an archived one reads as gone). */
 export function shopRow(q: Q, id: string) {
-  return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+  return q.selectFrom('restaurants').selectAll().where('id', '=', id).where('archived_at', 'is', null).executeTakeFirst();
 }
 
 export async function dishNamesOf(q: Q, shopId: string): Promise<string[]> {
-  const rows = await q.selectFrom('menu_items').select('name').where('restaurant_id', '=', shopId).orderBy('position').execute();
+  const rows = await q
+    .selectFrom('menu_items')
+    .select('name')
+    .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
+    .orderBy('position')
+    .execute();
   return rows.map((r) => r.name);
 }
 
@@ -42,6 +49,7 @@ export async function categoryOfShop(q: Q, shopId: string, categoryId: string): 
     .select('id')
     .where('id', '=', categoryId)
     .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -56,6 +64,7 @@ export async function updateDish(q: Q, shopId: string, id: string, changes: Upda
     .select('id')
     .where('id', '=', id)
     .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   if (!found) return false;
   if (Object.keys(changes).length) await q.updateTable('menu_items').set(changes).where('id', '=', id).execute();
@@ -128,17 +137,135 @@ export async function replaceStaffShops(q: Q, userId: string, shopIds: string[])
 
 export async function existingShopIds(q: Q, ids: string[]): Promise<string[]> {
   if (!ids.length) return [];
-  const rows = await q.selectFrom('restaurants').select('id').where('id', 'in', ids).execute();
+  const rows = await q.selectFrom('restaurants').select('id').where('id', 'in', ids).where('archived_at', 'is', null).execute();
   return rows.map((r) => r.id);
 }
 
-export function latestAudit(q: Q, limit: number) {
-  return q.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id').limit(limit).execute();
+/** The audit log newest first, from just after `before` (at, id), of one shop or one account when given. */
+export function auditPage(
+  q: Q,
+  page: {
+    before?: { at: string; id: string } | undefined;
+    limit: number;
+    shopId?: string | undefined;
+    userId?: string | undefined;
+  },
+) {
+  const { before, shopId, userId } = page;
+  return q
+    .selectFrom('audit_log')
+    .selectAll()
+    .$if(shopId !== undefined, (s) => s.where('shop_id', '=', shopId!))
+    .$if(userId !== undefined, (s) => s.where('user_id', '=', userId!))
+    .$if(before !== undefined, (s) =>
+      s.where((e) => e.or([e('at', '<', before!.at), e.and([e('at', '=', before!.at), e('id', '<', before!.id)])])),
+    )
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .execute();
 }
 
 export function menuNames(q: Q, shopId: string) {
   return Promise.all([
-    q.selectFrom('menu_categories').select(['id', 'name']).where('restaurant_id', '=', shopId).execute(),
-    q.selectFrom('menu_items').select(['id', 'name', 'category_id']).where('restaurant_id', '=', shopId).execute(),
+    q
+      .selectFrom('menu_categories')
+      .select(['id', 'name'])
+      .where('restaurant_id', '=', shopId)
+      .where('archived_at', 'is', null)
+      .execute(),
+    q
+      .selectFrom('menu_items')
+      .select(['id', 'name', 'category_id'])
+      .where('restaurant_id', '=', shopId)
+      .where('archived_at', 'is', null)
+      .execute(),
   ]);
+}
+
+/** The shops in service, or the archived ones, by name (a bounded number). */
+export function shopsForOperator(q: Q, archived: boolean) {
+  return q
+    .selectFrom('restaurants')
+    .select(['id', 'name', 'type', 'cuisine_type', 'cuisines', 'city', 'phone', 'is_open', 'archived_at'])
+    .where('archived_at', archived ? 'is not' : 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .limit(20_000)
+    .execute();
+}
+
+/** Whether any order line names the dish. */
+export async function dishOrdered(q: Q, dishId: string): Promise<boolean> {
+  const row = await q.selectFrom('order_items').select('id').where('menu_item_id', '=', dishId).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A live dish of the shop, for removal. */
+export function liveDish(q: Q, shopId: string, id: string) {
+  return q
+    .selectFrom('menu_items')
+    .select(['id', 'category_id'])
+    .where('id', '=', id)
+    .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function archiveDish(q: Q, id: string, at: string): Promise<void> {
+  await q.updateTable('menu_items').set({ archived_at: at }).where('id', '=', id).execute();
+}
+
+/** The dish and its option groups, gone for good (no order names it). */
+export async function deleteDish(q: Q, id: string): Promise<void> {
+  await replaceOptionGroups(q, id, []);
+  await q.deleteFrom('menu_items').where('id', '=', id).execute();
+}
+
+/** How many live and archived dishes a category holds. */
+export async function categoryDishes(q: Q, categoryId: string): Promise<{ live: number; archived: number }> {
+  const rows = await q.selectFrom('menu_items').select('archived_at').where('category_id', '=', categoryId).execute();
+  const live = rows.filter((r) => r.archived_at === null).length;
+  return { live, archived: rows.length - live };
+}
+
+export async function updateCategory(q: Q, id: string, changes: { name?: string; position?: number }): Promise<void> {
+  if (Object.keys(changes).length) await q.updateTable('menu_categories').set(changes).where('id', '=', id).execute();
+}
+
+export async function archiveCategory(q: Q, id: string, at: string): Promise<void> {
+  await q.updateTable('menu_categories').set({ archived_at: at }).where('id', '=', id).execute();
+}
+
+export async function deleteCategory(q: Q, id: string): Promise<void> {
+  await q.deleteFrom('menu_categories').where('id', '=', id).execute();
+}
+
+/** How many of the shop's orders there are, and how many are still under way. */
+export async function shopOrderCounts(q: Q, shopId: string): Promise<{ all: number; open: number }> {
+  const rows = await q
+    .selectFrom('orders')
+    .select(['status', (e) => e.fn.countAll<number>().as('n')])
+    .where('restaurant_id', '=', shopId)
+    .groupBy('status')
+    .execute();
+  const all = rows.reduce((sum, r) => sum + Number(r.n), 0);
+  const done = rows.filter((r) => r.status === 'DELIVERED' || r.status === 'CANCELLED').reduce((sum, r) => sum + Number(r.n), 0);
+  return { all, open: all - done };
+}
+
+/** The shop leaves its staff's lists and the customers' (its orders keep naming it). */
+export async function archiveShop(q: Q, id: string, at: string): Promise<void> {
+  await q.deleteFrom('staff_shops').where('restaurant_id', '=', id).execute();
+  await q.updateTable('restaurants').set({ archived_at: at }).where('id', '=', id).execute();
+}
+
+/** The shop and its whole menu, gone for good (no order names it). */
+export async function deleteShop(q: Q, id: string): Promise<void> {
+  const dishes = await q.selectFrom('menu_items').select('id').where('restaurant_id', '=', id).execute();
+  for (const d of dishes) await replaceOptionGroups(q, d.id, []);
+  await q.deleteFrom('menu_items').where('restaurant_id', '=', id).execute();
+  await q.deleteFrom('menu_categories').where('restaurant_id', '=', id).execute();
+  await q.deleteFrom('staff_shops').where('restaurant_id', '=', id).execute();
+  await q.deleteFrom('restaurants').where('id', '=', id).execute();
 }

@@ -6,6 +6,9 @@ import {
   COURIERS,
   DEMO_ADDRESSES,
   DEMO_PAST_ORDERS,
+  DEMO_PROMO_CODES,
+  DEMO_STAFF_SHOP,
+  DEMO_TEAM,
   DEMO_USER_ID,
   DEMO_USERS,
   type Picture,
@@ -184,12 +187,57 @@ async function insertDemoCustomer(db: Db, now: Date): Promise<void> {
   });
 }
 
-/** Fills an empty database; a database that already holds shops is left as it is. */
+/**
+ * The demo's promo codes and Kesmo Pro accounts, each added when missing: a demo database made
+ * before them gets them too, and one the operator changed keeps its changes.
+ */
+async function insertDemoExtras(db: Db, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('promo_codes')
+      .values(DEMO_PROMO_CODES.map((p) => ({ ...p, valid_from: null, valid_until: null, active: 1, created_at: at })))
+      .onConflict((c) => c.doNothing())
+      .execute();
+    await trx
+      .insertInto('users')
+      .values(
+        DEMO_TEAM.map((u) => ({
+          ...u,
+          email: null,
+          password_hash: null,
+          referred_by: null,
+          loyalty_points: 0,
+          first_order_done: 0,
+          created_at: at,
+        })),
+      )
+      .onConflict((c) => c.doNothing())
+      .execute();
+    const staff = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', 'demo-staff')
+      .where('role', '=', 'staff')
+      .executeTakeFirst();
+    const shop = await trx.selectFrom('restaurants').select('id').where('id', '=', DEMO_STAFF_SHOP).executeTakeFirst();
+    if (staff && shop)
+      await trx
+        .insertInto('staff_shops')
+        .values({ user_id: staff.id, restaurant_id: shop.id })
+        .onConflict((c) => c.doNothing())
+        .execute();
+  });
+}
+
+/** Fills an empty database; a database that already holds shops keeps them as they are. */
 export async function seedDatabase(db: Db, now: Date): Promise<boolean> {
   const any = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
-  await db.insertInto('couriers').values(COURIERS).execute();
-  await insertShops(db, SHOPS, now);
-  await insertDemoCustomer(db, now);
-  return true;
+  if (!any) {
+    await db.insertInto('couriers').values(COURIERS).execute();
+    await insertShops(db, SHOPS, now);
+    await insertDemoCustomer(db, now);
+  }
+  await insertDemoExtras(db, now);
+  return !any;
 }

@@ -12,6 +12,7 @@ export const SHOP_SUMMARY_COLUMNS = [
   'name',
   'type',
   'cuisine_type',
+  'cuisines',
   'has_promo',
   'promo_text',
   'rating',
@@ -23,8 +24,9 @@ export const SHOP_SUMMARY_COLUMNS = [
   'image_url',
 ] as const;
 
+/** A shop customers can see (an archived one reads as gone). */
 export function shopById(q: Q, id: string) {
-  return q.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+  return q.selectFrom('restaurants').selectAll().where('id', '=', id).where('archived_at', 'is', null).executeTakeFirst();
 }
 
 /** Shops' summary columns and search text, by id, `limit` of them after the id `after`. */
@@ -32,6 +34,7 @@ export function shopSummariesAfter(q: Q, after: string | undefined, limit: numbe
   return q
     .selectFrom('restaurants')
     .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
+    .where('archived_at', 'is', null)
     .$if(after !== undefined, (s) => s.where('id', '>', after!))
     .orderBy('id')
     .limit(limit)
@@ -44,14 +47,27 @@ export function shopSummariesOf(q: Q, ids: string[]) {
     .selectFrom('restaurants')
     .select([...SHOP_SUMMARY_COLUMNS, 'search_text'])
     .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
     .execute();
 }
 
 /** A shop's whole menu: categories, dishes, their option groups and choices, each in order. */
 export async function menuOf(q: Q, shopId: string) {
   const [categories, items] = await Promise.all([
-    q.selectFrom('menu_categories').selectAll().where('restaurant_id', '=', shopId).orderBy('position').execute(),
-    q.selectFrom('menu_items').selectAll().where('restaurant_id', '=', shopId).orderBy('position').execute(),
+    q
+      .selectFrom('menu_categories')
+      .selectAll()
+      .where('restaurant_id', '=', shopId)
+      .where('archived_at', 'is', null)
+      .orderBy('position')
+      .execute(),
+    q
+      .selectFrom('menu_items')
+      .selectAll()
+      .where('restaurant_id', '=', shopId)
+      .where('archived_at', 'is', null)
+      .orderBy('position')
+      .execute(),
   ]);
   const groups = items.length
     ? await q
@@ -119,6 +135,7 @@ const DISHES_AND_GROUPS = prepared((q, p: { ids: string[] }) =>
       'option_groups.max_select',
     ])
     .where('menu_items.id', 'in', p.ids)
+    .where('menu_items.archived_at', 'is', null)
     .orderBy('option_groups.position'),
 );
 const GROUP_CHOICES = prepared((q, p: { ids: string[] }) =>
@@ -134,5 +151,6 @@ const OPENING_STATES = prepared((q, p: { ids: string[] }) =>
   q
     .selectFrom('restaurants')
     .select(['id', 'name', 'phone', 'is_open', 'opening_hours', 'min_order', 'latitude', 'longitude', 'prep_minutes'])
-    .where('id', 'in', p.ids),
+    .where('id', 'in', p.ids)
+    .where('archived_at', 'is', null),
 );

@@ -16,6 +16,7 @@ export function staffShops(q: Q, userId: string) {
     .innerJoin('restaurants', 'restaurants.id', 'staff_shops.restaurant_id')
     .select(['restaurants.id', 'restaurants.name'])
     .where('staff_shops.user_id', '=', userId)
+    .where('restaurants.archived_at', 'is', null)
     .orderBy('restaurants.name')
     .execute();
 }
@@ -42,8 +43,24 @@ export async function setRole(q: Q, userId: string, role: Role): Promise<void> {
   await q.updateTable('users').set({ role }).where('id', '=', userId).execute();
 }
 
+/** The shop of an order and its usual preparation time; none for a parcel. */
+export function shopOfOrder(q: Q, orderId: string) {
+  return q
+    .selectFrom('orders')
+    .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
+    .select(['restaurants.id', 'restaurants.prep_minutes'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+}
+
 export async function shopExists(q: Q, shopId: string): Promise<boolean> {
-  return (await q.selectFrom('restaurants').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+  const row = await q
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', '=', shopId)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const ORDER_COLUMNS = [
@@ -127,6 +144,7 @@ export async function setDishSoldOut(q: Q, shopId: string, dishId: string, day: 
     .set({ sold_out_on: day })
     .where('id', '=', dishId)
     .where('restaurant_id', '=', shopId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -137,7 +155,7 @@ export async function setShopIsOpen(q: Q, shopId: string, isOpen: number | null)
 
 export async function insertAudit(
   q: Q,
-  row: { id: string; at: string; user_id: string; action: string; target: string; detail: string | null },
+  row: { id: string; at: string; user_id: string; action: string; target: string; detail: string | null; shop_id: string | null },
 ): Promise<void> {
   await q.insertInto('audit_log').values(row).execute();
 }

@@ -11,11 +11,9 @@ import {
   customerOrderPage,
   customerOrders,
   placeBatch,
-  refuseUsedPromo,
   reviewOrder,
 } from '../domain/orders.ts';
-import { DomainError } from '../http/errors.ts';
-import { PROMO_CODES, isPromoCode } from '@kesmo/rules/pricing';
+import { usablePromo } from '../domain/promos.ts';
 import { Sent, route } from './adapter.ts';
 
 export const orderRoutes =
@@ -43,11 +41,9 @@ export const orderRoutes =
     });
 
     // The checkout asks before placing, so the amount it shows already has the discount in it.
-    route(app, 'orders.promo', {}, async ({ request, params: { code } }) => {
-      if (!isPromoCode(code)) throw new DomainError('promo_unknown', `Code promo « ${code} » invalide ou expiré.`);
-      await refuseUsedPromo(db, request.customerId, code);
-      return { code, percent: PROMO_CODES[code]!.percent };
-    });
+    route(app, 'orders.promo', {}, async ({ request, params: { code } }) =>
+      usablePromo(db, request.customerId, code, settings.now(), 'promo_unknown'),
+    );
 
     // Without paging, every order as always; with `before` or `limit`, one page and the next one's cursor.
     route(app, 'orders.list', {}, async ({ request, query: page }) => {

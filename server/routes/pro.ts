@@ -19,6 +19,7 @@ import {
 } from '../domain/shopDesk.ts';
 import {
   auditTrail,
+  changeCategory,
   changeDish,
   changeShop,
   changeStaff,
@@ -28,8 +29,13 @@ import {
   importMenu,
   inviteStaff,
   listStaff,
+  operatorShops,
+  removeCategory,
+  removeDish,
+  removeShop,
   uploadPicture,
 } from '../domain/operator.ts';
+import { changePromo, createPromo, disablePromo, listPromos } from '../domain/promos.ts';
 import { Sent, route } from './adapter.ts';
 
 const asker = (request: FastifyRequest): Asker => ({ userId: request.customerId, role: request.role });
@@ -119,5 +125,28 @@ export const adminRoutes =
     route(app, 'admin.staff.update', operator, async ({ request, params, body }) =>
       changeStaff(deps, asker(request), params.id, body),
     );
-    route(app, 'admin.audit', operator, async () => auditTrail(ctx.db));
+    route(app, 'admin.audit', operator, async ({ query }) => auditTrail(ctx.db, query));
+
+    route(app, 'admin.shops.list', operator, async ({ query }) => operatorShops(ctx.db, query.archived === '1'));
+    route(app, 'admin.promos.list', operator, async () => listPromos(ctx.db));
+    route(
+      app,
+      'admin.promos.create',
+      operator,
+      async ({ request, body }) => new Sent(201, await createPromo(deps, asker(request), body)),
+    );
+    route(app, 'admin.promos.update', operator, async ({ request, params, body }) =>
+      changePromo(deps, asker(request), params.id, body),
+    );
+    route(app, 'admin.promos.disable', operator, async ({ request, params }) => disablePromo(deps, asker(request), params.id));
+    route(app, 'admin.shops.remove', operator, async ({ request, params }) => removeShop(deps, asker(request), params.shopId));
+    route(app, 'admin.categories.update', operator, async ({ request, params, body }) =>
+      changeCategory(deps, asker(request), params.shopId, params.id, body),
+    );
+    route(app, 'admin.categories.remove', operator, async ({ request, params }) =>
+      removeCategory(deps, asker(request), params.shopId, params.id),
+    );
+    route(app, 'admin.dishes.remove', operator, async ({ request, params }) =>
+      removeDish(deps, asker(request), params.shopId, params.id),
+    );
   };

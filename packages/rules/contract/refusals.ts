@@ -88,6 +88,20 @@ export const REFUSALS = {
   account_not_found: { status: 404, fr: 'Compte introuvable.' },
   picture_invalid: { status: 400, fr: "Ce fichier n'est pas une image du type annoncé (png, webp ou jpg)." },
 
+  // Promo codes, removals and the audit log of the operator
+  promo_not_found: { status: 404, fr: 'Code promo introuvable.' },
+  promo_code_taken: { status: 409, fr: 'Ce code promo existe déjà.' },
+  promo_dates_invalid: { status: 400, fr: 'La date de fin du code précède sa date de début.' },
+  category_not_empty: {
+    status: 409,
+    fr: 'Cette catégorie contient encore des plats : déplace-les ou supprime-les d’abord.',
+  },
+  shop_has_open_orders: {
+    status: 409,
+    fr: 'Ce commerce a des commandes en cours : attends qu’elles soient livrées ou annulées.',
+  },
+  audit_invalid: { status: 400, fr: 'Le journal demandé est invalide : recharge-le.' },
+
   // Demo tools
   demo_tool_missing: { status: 503, fr: "La console livreur a besoin d'esbuild (npm install)." },
 } as const satisfies Record<string, { status: number; fr: string }>;

@@ -65,6 +65,17 @@ export const ROUTES = {
   'admin.staff.invite': { method: 'POST', path: '/admin/staff' },
   'admin.staff.update': { method: 'PATCH', path: '/admin/staff/:id' },
   'admin.audit': { method: 'GET', path: '/admin/audit' },
+
+  // Promo codes, removals and category changes of the operator.
+  'admin.shops.list': { method: 'GET', path: '/admin/shops' },
+  'admin.promos.list': { method: 'GET', path: '/admin/promos' },
+  'admin.promos.create': { method: 'POST', path: '/admin/promos' },
+  'admin.promos.update': { method: 'PATCH', path: '/admin/promos/:id' },
+  'admin.promos.disable': { method: 'POST', path: '/admin/promos/:id/disable' },
+  'admin.shops.remove': { method: 'DELETE', path: '/admin/shops/:shopId' },
+  'admin.categories.update': { method: 'PATCH', path: '/admin/shops/:shopId/categories/:id' },
+  'admin.categories.remove': { method: 'DELETE', path: '/admin/shops/:shopId/categories/:id' },
+  'admin.dishes.remove': { method: 'DELETE', path: '/admin/shops/:shopId/dishes/:id' },
 } as const satisfies Record<string, { method: Method; path: string }>;
 
 export type CallName = keyof typeof ROUTES;

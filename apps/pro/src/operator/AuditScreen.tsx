@@ -1,13 +1,15 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { shopListQuery } from '@kesmo/client/queries/shops';
+import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { useTheme } from '@kesmo/ui/components/theme';
 import { localeOf, msg, t } from '@kesmo/ui/i18n/i18n';
-import { auditQuery, staffQuery } from './adminCalls';
+import { useSessionGate } from '@kesmo/session/useSessionQuery';
+import { auditPages, staffQuery } from './adminCalls';
 import { useAdminQuery } from './useAdminQuery';
 import { Card, useFormStyles } from './parts';
 
@@ -32,11 +34,13 @@ const ACTION_LABEL: Record<string, string> = {
 const when = (at: string) =>
   new Intl.DateTimeFormat(localeOf(), { dateStyle: 'short', timeStyle: 'short', timeZone: 'Africa/Tunis' }).format(new Date(at));
 
-/** Who changed what, and when: the newest first. */
+/** Who changed what, and when: the newest first, older pages on demand. */
 export function AuditScreen() {
   const styles = useFormStyles();
   const { colors } = useTheme();
-  const log = useAdminQuery(auditQuery());
+  const { ready } = useSessionGate();
+  const log = useInfiniteQuery({ ...auditPages(), enabled: ready });
+  const entries = log.data?.pages.flatMap((p) => p.entries);
   const staff = useAdminQuery(staffQuery());
   const failure = loadFailure(log);
   const shops = useQuery(shopListQuery({}));
@@ -50,13 +54,21 @@ export function AuditScreen() {
       <Stack.Screen options={{ title: t('Journal') }} />
       {failure ? <LoadFailed failure={failure} /> : null}
       {!log.data && !failure ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('Chargement')} /> : null}
-      {log.data && log.data.length === 0 ? <Text style={styles.muted}>{t('Aucun changement pour l’instant.')}</Text> : null}
-      {log.data?.map((entry) => (
+      {entries && entries.length === 0 ? <Text style={styles.muted}>{t('Aucun changement pour l’instant.')}</Text> : null}
+      {entries?.map((entry) => (
         <Card key={entry.id}>
           <Text style={styles.text}>{ACTION_LABEL[entry.action] ? t(ACTION_LABEL[entry.action]!) : entry.action}</Text>
           <Text style={styles.muted}>{`${what(entry.target)} · ${who(entry.userId)} · ${when(entry.at)}`}</Text>
         </Card>
       ))}
+      {log.hasNextPage ? (
+        <Button
+          label={t('Plus anciens')}
+          variant="secondary"
+          busy={log.isFetchingNextPage}
+          onPress={() => void log.fetchNextPage()}
+        />
+      ) : null}
     </ScrollView>
   );
 }

@@ -12,9 +12,9 @@ import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { showAlert } from '@kesmo/ui/platform/alert';
-import { createDish, type DishBody, setDishAvailable, shopChanged, updateDish } from './adminCalls';
+import { createDish, type DishBody, removeDish, setDishAvailable, shopChanged, updateDish } from './adminCalls';
 import { dishBody, dishFormFrom, type DishFormState, emptyGroup, type GroupForm } from './dishForm';
-import { Card, Choices, Field, LinkButton, useFormStyles } from './parts';
+import { Card, Choices, confirmThen, Field, LinkButton, useFormStyles } from './parts';
 import { PicturePicker } from './PicturePicker';
 import { SAVE_FAILED, saveErrorText } from './saveError';
 
@@ -78,6 +78,20 @@ function DishForm({ shop, dishId, initial }: { shop: Shop; dishId: string | unde
       await shopChanged(client, shop.id);
     },
     onSuccess: () => router.back(),
+    onError: (e) => showAlert(t(SAVE_FAILED), saveErrorText(e)),
+  });
+
+  const remove = useAction({
+    mutationFn: async (id: string) => {
+      const done = await removeDish(shop.id, id);
+      await shopChanged(client, shop.id);
+      return done;
+    },
+    onSuccess: (done) => {
+      if (done.archived)
+        showAlert(t('Plat archivé'), t('Des commandes le nomment : il quitte le menu et reste entier dans ces commandes.'));
+      router.back();
+    },
     onError: (e) => showAlert(t(SAVE_FAILED), saveErrorText(e)),
   });
 
@@ -192,6 +206,18 @@ function DishForm({ shop, dishId, initial }: { shop: Shop; dishId: string | unde
       />
       <PicturePicker imageUrl={form.imageUrl} onChange={set('imageUrl')} />
       <Button label={dishId ? t('Enregistrer le plat') : t('Ajouter le plat')} busy={save.busy} onPress={submit} />
+      {dishId ? (
+        <Button
+          label={t('Supprimer le plat')}
+          variant="secondary"
+          busy={remove.busy}
+          onPress={() =>
+            confirmThen(t('Supprimer {{name}} ?', { name: initial.name }), t('Le plat quitte le menu.'), t('Supprimer'), () =>
+              remove.run(dishId),
+            )
+          }
+        />
+      ) : null}
     </ScrollView>
   );
 }

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { openState } from '@kesmo/rules/hours';
@@ -11,7 +12,9 @@ import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { SignOutButton } from '../session/SignOutButton';
-import { useFormStyles } from './parts';
+import { archivedShopsQuery } from './adminCalls';
+import { LinkButton, useFormStyles } from './parts';
+import { useAdminQuery } from './useAdminQuery';
 
 /** The operator's start: every shop with its state, and the way to the team and the log. */
 export function OperatorHome() {
@@ -31,6 +34,7 @@ export function OperatorHome() {
           onPress={() => router.push('/operator/staff')}
           style={form.grow}
         />
+        <Button label={t('Codes promo')} variant="secondary" onPress={() => router.push('/operator/promos')} style={form.grow} />
         <Button label={t('Journal')} variant="secondary" onPress={() => router.push('/operator/audit')} style={form.grow} />
       </View>
       <Text style={form.title} accessibilityRole="header">
@@ -50,8 +54,34 @@ export function OperatorHome() {
           />
         ))}
       </View>
+      <Archived />
       <SignOutButton />
     </ScrollView>
+  );
+}
+
+/** Shops removed while orders named them: kept for those orders, out of every list. */
+function Archived() {
+  const form = useFormStyles();
+  const [shown, setShown] = useState(false);
+  const archived = useAdminQuery({ ...archivedShopsQuery(), enabled: shown });
+  const failure = loadFailure(archived);
+  return (
+    <View style={{ gap: space.sm }}>
+      <LinkButton
+        label={shown ? t('Masquer les boutiques archivées') : t('Voir les boutiques archivées')}
+        onPress={() => setShown(!shown)}
+      />
+      {shown && failure ? <LoadFailed failure={failure} /> : null}
+      {shown && archived.data?.length === 0 ? <Text style={form.muted}>{t('Aucune boutique archivée.')}</Text> : null}
+      {shown
+        ? archived.data?.map((shop) => (
+            <Text key={shop.id} style={form.muted}>
+              {`${shop.name} · ${shop.city}`}
+            </Text>
+          ))
+        : null}
+    </View>
   );
 }
 

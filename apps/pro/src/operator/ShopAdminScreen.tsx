@@ -13,9 +13,9 @@ import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { showAlert } from '@kesmo/ui/platform/alert';
-import { createCategory, shopChanged } from './adminCalls';
+import { createCategory, removeCategory, removeShop, renameCategory, shopChanged } from './adminCalls';
 import { DAY_LABEL } from './hoursForm';
-import { Card, Field, useFormStyles } from './parts';
+import { Card, confirmThen, Field, LinkButton, useFormStyles } from './parts';
 import { SAVE_FAILED, saveErrorText } from './saveError';
 
 /** One shop for the operator: its details, its menu by category, and the ways to change them. */
@@ -79,6 +79,7 @@ export function ShopAdminScreen() {
           </Text>
           {(data.categories ?? []).map((category) => (
             <Card key={category.id} title={category.name}>
+              <CategoryTools shopId={shopId} id={category.id} name={category.name} empty={category.items.length === 0} />
               {category.items.length === 0 ? <Text style={form.muted}>{t('Aucun plat dans cette catégorie.')}</Text> : null}
               {category.items.map((dish) => (
                 <Pressable
@@ -108,6 +109,7 @@ export function ShopAdminScreen() {
             </Card>
           ))}
           <NewCategory shopId={shopId} />
+          <RemoveShop shopId={shopId} name={data.name} />
         </>
       ) : null}
     </ScrollView>
@@ -120,6 +122,97 @@ const weekLines = (hours: OpeningHours) =>
     ({ day, intervals }) =>
       `${t(DAY_LABEL[day])} : ${intervals.length ? intervals.map(([a, b]) => `${a}–${b}`).join(', ') : t('fermé')}`,
   );
+
+/** Renames a category in place, or removes it once it holds no dish. */
+function CategoryTools({ shopId, id, name, empty }: { shopId: string; id: string; name: string; empty: boolean }) {
+  const form = useFormStyles();
+  const client = useQueryClient();
+  const [typed, setTyped] = useState<string>();
+  const change = useAction({
+    mutationFn: async (to: { name: string } | 'remove') => {
+      if (to === 'remove') await removeCategory(shopId, id);
+      else await renameCategory(shopId, id, to.name);
+      await shopChanged(client, shopId);
+    },
+    onSuccess: () => setTyped(undefined),
+    onError: (e) => showAlert(t(SAVE_FAILED), saveErrorText(e)),
+  });
+  if (typed !== undefined)
+    return (
+      <View style={form.row}>
+        <View style={form.grow}>
+          <Field label={t('Nouveau nom de {{name}}', { name })} value={typed} onChangeText={setTyped} />
+        </View>
+        <Button
+          label={t('Renommer')}
+          busy={change.busy}
+          onPress={() => {
+            if (!typed.trim()) return showAlert(t(SAVE_FAILED), t('Le nom de la catégorie est obligatoire.'));
+            change.run({ name: typed.trim() });
+          }}
+        />
+        <LinkButton label={t('Annuler')} onPress={() => setTyped(undefined)} />
+      </View>
+    );
+  return (
+    <View style={form.row}>
+      <LinkButton label={t('Renommer {{name}}', { name })} onPress={() => setTyped(name)} />
+      {empty ? (
+        <LinkButton
+          label={t('Supprimer {{name}}', { name })}
+          danger
+          busy={change.busy}
+          onPress={() =>
+            confirmThen(
+              t('Supprimer {{name}} ?', { name }),
+              t('La catégorie est vide : elle disparaît du menu.'),
+              t('Supprimer'),
+              () => change.run('remove'),
+            )
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Removes the shop; one that orders name is archived instead, and the operator is told which. */
+function RemoveShop({ shopId, name }: { shopId: string; name: string }) {
+  const client = useQueryClient();
+  const router = useRouter();
+  const remove = useAction({
+    mutationFn: async () => {
+      const done = await removeShop(shopId);
+      await shopChanged(client);
+      return done;
+    },
+    onSuccess: (done) => {
+      showAlert(
+        done.archived ? t('Boutique archivée') : t('Boutique supprimée'),
+        done.archived
+          ? t('Des commandes la nomment : elle quitte l’app et reste entière dans ces commandes.')
+          : t('{{name}} ne figure plus dans Kesmo.', { name }),
+      );
+      router.replace('/operator');
+    },
+    onError: (e) => showAlert(t(SAVE_FAILED), saveErrorText(e)),
+  });
+  return (
+    <Button
+      label={t('Supprimer la boutique')}
+      variant="secondary"
+      busy={remove.busy}
+      onPress={() =>
+        confirmThen(
+          t('Supprimer {{name}} ?', { name }),
+          t('Elle disparaît de la liste des clients. Si des commandes la nomment, elle est archivée avec elles.'),
+          t('Supprimer'),
+          () => remove.run(),
+        )
+      }
+    />
+  );
+}
 
 function NewCategory({ shopId }: { shopId: string }) {
   const form = useFormStyles();

@@ -13,13 +13,31 @@ export type StaffRole = StaffMember['role'];
 export type MenuImport = AnswerOf<'admin.menu.import'>;
 export type PictureType = BodyOf<'admin.pictures.upload'>['type'];
 
+export type PromoCode = AnswerOf<'admin.promos.list'>[number];
+export type AuditPage = AnswerOf<'admin.audit'>;
+
 export const adminKeys = {
   staff: ['admin', 'staff'] as const,
   audit: ['admin', 'audit'] as const,
+  promos: ['admin', 'promos'] as const,
+  shops: ['admin', 'shops'] as const,
+  archived: ['admin', 'shops', 'archived'] as const,
 };
 
 export const staffQuery = () => ({ queryKey: adminKeys.staff, queryFn: () => call('admin.staff.list') });
-export const auditQuery = () => ({ queryKey: adminKeys.audit, queryFn: () => call('admin.audit') });
+/** The log a page at a time, newest first; the next page starts where the last one ended. */
+export const auditPages = () => ({
+  queryKey: adminKeys.audit,
+  queryFn: ({ pageParam }: { pageParam: string | undefined }) =>
+    call('admin.audit', { query: pageParam ? { before: pageParam } : {} }),
+  initialPageParam: undefined as string | undefined,
+  getNextPageParam: (last: AuditPage) => last.nextCursor ?? undefined,
+});
+export const promosQuery = () => ({ queryKey: adminKeys.promos, queryFn: () => call('admin.promos.list') });
+export const archivedShopsQuery = () => ({
+  queryKey: adminKeys.archived,
+  queryFn: () => call('admin.shops.list', { query: { archived: '1' } }),
+});
 
 export const createShop = (body: NewShop) => call('admin.shops.create', { body });
 export const updateShop = (shopId: string, body: Partial<NewShop>) => call('admin.shops.update', { params: { shopId }, body });
@@ -33,6 +51,13 @@ export const setDishAvailable = (shopId: string, id: string, available: boolean)
   call('pro.shop.dish', { params: { shopId, id }, body: { available } });
 export const importMenu = (shopId: string, format: 'csv' | 'json', content: string, apply: boolean) =>
   call('admin.menu.import', { params: { shopId }, body: { format, content, apply } });
+export const removeShop = (shopId: string) => call('admin.shops.remove', { params: { shopId } });
+export const renameCategory = (shopId: string, id: string, name: string) =>
+  call('admin.categories.update', { params: { shopId, id }, body: { name } });
+export const removeCategory = (shopId: string, id: string) => call('admin.categories.remove', { params: { shopId, id } });
+export const removeDish = (shopId: string, id: string) => call('admin.dishes.remove', { params: { shopId, id } });
+export const createPromo = (body: BodyOf<'admin.promos.create'>) => call('admin.promos.create', { body });
+export const disablePromo = (id: string) => call('admin.promos.disable', { params: { id } });
 export const inviteStaff = (body: BodyOf<'admin.staff.invite'>) => call('admin.staff.invite', { body });
 export const changeStaff = (id: string, body: BodyOf<'admin.staff.update'>) =>
   call('admin.staff.update', { params: { id }, body });
@@ -42,6 +67,14 @@ export async function shopChanged(client: QueryClient, shopId?: string): Promise
   await Promise.all([
     ...(shopId ? [client.invalidateQueries({ queryKey: shopKeys.one(shopId) })] : []),
     client.invalidateQueries({ queryKey: ['restaurants'] }),
+    client.invalidateQueries({ queryKey: adminKeys.shops }),
+    client.invalidateQueries({ queryKey: adminKeys.audit }),
+  ]);
+}
+
+export async function promosChanged(client: QueryClient): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: adminKeys.promos }),
     client.invalidateQueries({ queryKey: adminKeys.audit }),
   ]);
 }

@@ -65,6 +65,7 @@ describe('a shop', () => {
       name: 'Chez Zeineb',
       type: 'RESTAURANT',
       cuisineType: 'Tunisienne',
+      cuisines: ['Tunisienne', 'Grillades'],
       description: null,
       addressLine: '5 rue de Marseille',
       city: 'Tunis',

@@ -6,6 +6,7 @@ import { chosenState } from '@kesmo/ui/components/chosen';
 import { TextField } from '@kesmo/ui/components/TextField';
 import { font, radius, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
+import { showAlert } from '@kesmo/ui/platform/alert';
 
 export function Field({ label, hint, ...input }: { label: string; hint?: string } & TextInputProps) {
   const styles = useStyles();
@@ -96,6 +97,14 @@ export function LinkButton({
       )}
     </Pressable>
   );
+}
+
+/** Asks before anything that cannot be taken back; the action runs only on the destructive button. */
+export function confirmThen(title: string, message: string, action: string, run: () => void): void {
+  showAlert(title, message, [
+    { text: t('Annuler'), style: 'cancel' },
+    { text: action, style: 'destructive', onPress: run },
+  ]);
 }
 
 export const useFormStyles = themedStyles((colors) => ({

@@ -8,6 +8,7 @@ const BY_CODE: Partial<Record<RefusalCode, string>> = {
   shop_not_found: msg("Cette boutique n'existe plus : reviens à la liste des boutiques."),
   category_not_found: msg("Cette catégorie n'existe plus : recharge le menu."),
   dish_not_found: msg("Ce plat n'existe plus : recharge le menu."),
+  promo_not_found: msg("Ce code promo n'existe plus : recharge la liste."),
   account_not_found: msg("Ce compte n'existe plus : recharge la liste de l'équipe."),
   picture_invalid: msg("Cette image n'est pas lisible : choisis un fichier png, webp ou jpg."),
   too_large: msg('Fichier trop volumineux : 2 Mo au plus.'),

@@ -51,7 +51,7 @@ export function formFromShop(shop: Shop): ShopFormState {
   return {
     name: shop.name,
     type: shop.type === 'COMMERCE' ? 'COMMERCE' : 'RESTAURANT',
-    cuisines: shop.cuisineType ?? '',
+    cuisines: (shop.cuisines?.length ? shop.cuisines : shop.cuisineType ? [shop.cuisineType] : []).join(', '),
     description: shop.description ?? '',
     addressLine: shop.addressLine ?? '',
     city: shop.city ?? '',
@@ -104,6 +104,7 @@ export function shopBody(form: ShopFormState): { body: NewShop } | Refused {
       name: form.name.trim(),
       type: form.type,
       cuisineType: cuisines[0] ?? null,
+      cuisines,
       description: form.description.trim() || null,
       addressLine: form.addressLine.trim(),
       city: form.city.trim(),

@@ -2,12 +2,14 @@ import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
+import { errorText } from '@kesmo/client/client';
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { shopListQuery } from '@kesmo/client/queries/shops';
 import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { useTheme } from '@kesmo/ui/components/theme';
 import { localeOf, msg, t } from '@kesmo/ui/i18n/i18n';
+import { showAlert } from '@kesmo/ui/platform/alert';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
 import { auditPages, staffQuery } from './adminCalls';
 import { useAdminQuery } from './useAdminQuery';
@@ -66,7 +68,11 @@ export function AuditScreen() {
           label={t('Plus anciens')}
           variant="secondary"
           busy={log.isFetchingNextPage}
-          onPress={() => void log.fetchNextPage()}
+          onPress={() =>
+            void log.fetchNextPage().then((r) => {
+              if (r.isFetchNextPageError) showAlert(t('Chargement impossible'), errorText(r.error));
+            })
+          }
         />
       ) : null}
     </ScrollView>

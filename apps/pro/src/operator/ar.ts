@@ -212,4 +212,5 @@ export const operatorAr: Record<string, string> = {
   'Date invalide : AAAA-MM-JJ, par exemple 2026-01-31.': 'تاريخ غير صالح: YYYY-MM-DD، مثلًا 2026-01-31.',
   'La date de fin du code précède sa date de début.': 'تاريخ نهاية الرمز يسبق تاريخ بدايته.',
   "Ce code promo n'existe plus : recharge la liste.": 'رمز التخفيض هذا لم يعد موجودًا: أعد تحميل القائمة.',
+  'Chargement impossible': 'تعذّر التحميل',
 };

@@ -88,3 +88,31 @@ test('the log reads a page at a time, older pages on demand', async () => {
   expect(screen.getByText('Boutique créée')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Plus anciens')).toBeNull());
 });
+
+test('a shop is removed only once confirmed, and the operator learns it was archived for its orders', async () => {
+  onRequest('GET', '/restaurants/shop1', {
+    body: {
+      id: 'shop1',
+      name: 'Chez Slim',
+      type: 'RESTAURANT',
+      hasPromo: false,
+      rating: 0,
+      deliveryFee: 2000,
+      minOrder: 0,
+      categories: [],
+    },
+  });
+  onRequest('GET', '/restaurants', { body: [] });
+  onRequest('DELETE', '/admin/shops/shop1', { body: { id: 'shop1', archived: true } });
+  const alerts = spyAlerts();
+  renderApp('/operator/shop/shop1');
+  fireEvent.press(await screen.findByText('Supprimer la boutique'));
+  alerts.press('Supprimer Chez Slim ?', 'Annuler');
+  expect(requestsTo('DELETE', '/admin/shops/shop1')).toHaveLength(0);
+
+  fireEvent.press(screen.getByText('Supprimer la boutique'));
+  await act(async () => alerts.press('Supprimer Chez Slim ?', 'Supprimer'));
+  await waitFor(() => expect(alerts.shown().at(-1)?.[0]).toBe('Boutique archivée'));
+  expect(requestsTo('DELETE', '/admin/shops/shop1')).toHaveLength(1);
+  expect(await screen.findByText("Aucune boutique pour l'instant.")).toBeTruthy();
+});

@@ -167,6 +167,13 @@ describe('the operator builds the service in Kesmo Pro', { skip: browserSkipReas
       await button(page, 'OK').click();
       await button(page, 'Désactiver Sami Ben Ali').waitFor();
 
+      await page.goto(`${backend.origin}/pro/operator/promos`);
+      await field(page, 'Code').fill('ouverture');
+      await field(page, 'Remise (%)').fill('20');
+      await button(page, 'Créer le code').click();
+      await button(page, 'Arrêter OUVERTURE').waitFor();
+      await checkAccessibility(page, 'the promo codes, light');
+
       await page.emulateMedia({ colorScheme: 'dark' });
       await checkAccessibility(page, 'the team, dark');
       await page.goto(`${backend.origin}/pro/operator`);

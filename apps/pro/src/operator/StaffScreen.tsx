@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { cleanPhone, isValidPhone } from '@kesmo/rules/phone';
+import { useAuth } from '@kesmo/session/AuthProvider';
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { shopListQuery } from '@kesmo/client/queries/shops';
 import { useAction } from '@kesmo/client/useAction';
@@ -138,6 +139,8 @@ function MemberCard({ member, shops }: { member: StaffMember; shops: ShopName[] 
     onSuccess: () => setEditing(undefined),
     onError: (e) => showAlert(t(SAVE_FAILED), saveErrorText(e)),
   });
+  // Nobody locks themselves out: another operator can disable this account.
+  const self = useAuth().user?.id === member.id;
   const names = member.shopIds.map((id) => shops.find((s) => s.id === id)?.name ?? id);
   const disable = () =>
     showAlert(
@@ -177,7 +180,7 @@ function MemberCard({ member, shops }: { member: StaffMember; shops: ShopName[] 
               onPress={() => setEditing(member.shopIds)}
             />
           ) : null}
-          {member.disabled ? (
+          {self ? null : member.disabled ? (
             <LinkButton
               label={t('Réactiver {{name}}', { name: member.fullName })}
               onPress={() => change.run({ disabled: false })}

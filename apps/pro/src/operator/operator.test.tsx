@@ -198,12 +198,16 @@ describe('the team', () => {
   const sami = { id: 'u2', fullName: 'Sami', phone: '22123456', role: 'staff', disabled: false, shopIds: ['shop1'] };
   beforeEach(() => {
     onRequest('GET', '/restaurants', { body: [shop] });
-    onRequest('GET', '/admin/staff', { body: [sami] });
+    onRequest('GET', '/admin/staff', {
+      body: [{ id: 'op1', fullName: 'Opérateur Kesmo', phone: '22123456', role: 'operator', disabled: false, shopIds: [] }, sami],
+    });
   });
 
-  test('is asked for with the session restored, never without its token', async () => {
+  test('is asked for with the session restored, never without its token; the operator cannot disable themselves', async () => {
     renderApp('/operator/staff');
     expect(await screen.findByLabelText('Désactiver Sami')).toBeTruthy();
+    expect(screen.getByText('Opérateur Kesmo')).toBeTruthy();
+    expect(screen.queryByLabelText('Désactiver Opérateur Kesmo')).toBeNull();
     expect(requestsTo('GET', '/admin/staff').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-pro']);
   });
 

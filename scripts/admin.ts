@@ -3,10 +3,9 @@
 // The operator then signs in by SMS code and does everything else in the app.
 import { NATIONAL_NUMBER } from '@kesmo/rules/phone';
 
-import { grantRole } from '../server/domain/accounts.ts';
-import { audit } from '../server/domain/shopDesk.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { settingsFromEnv } from '../server/settings.ts';
+import { makeOperator } from './makeOperator.ts';
 
 const USAGE = 'Usage : npm run admin -- operator NUMÉRO (8 chiffres)';
 
@@ -25,9 +24,7 @@ async function main(args: string[]): Promise<number> {
   const settings = settingsFromEnv(process.env, process.cwd());
   const db = await openDatabase(settings.database);
   try {
-    const { userId, outcome } = await grantRole({ db, now: () => new Date() }, phone, 'operator', 'Opérateur Kesmo');
-    if (outcome !== 'unchanged')
-      await audit(db, { userId: 'command-line', role: 'operator' }, new Date(), 'staff.operator', userId, { phone });
+    const { userId, outcome } = await makeOperator(db, phone);
     const said = {
       created: `Compte créé pour ${phone}, opérateur (${userId}).`,
       changed: `Le compte ${phone} est maintenant opérateur (${userId}).`,

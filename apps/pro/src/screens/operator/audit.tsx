@@ -1,0 +1,3 @@
+import { AuditScreen } from '../../operator/AuditScreen';
+
+export default AuditScreen;

@@ -1,0 +1,3 @@
+import { PromosScreen } from '../../operator/PromosScreen';
+
+export default PromosScreen;

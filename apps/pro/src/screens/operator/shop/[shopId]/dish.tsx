@@ -1,0 +1,3 @@
+import { DishScreen } from '../../../../operator/DishScreen';
+
+export default DishScreen;

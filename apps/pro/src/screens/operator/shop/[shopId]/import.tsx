@@ -1,0 +1,3 @@
+import { ImportScreen } from '../../../../operator/ImportScreen';
+
+export default ImportScreen;

@@ -1,0 +1,3 @@
+import { ShopAdminScreen } from '../../../../operator/ShopAdminScreen';
+
+export default ShopAdminScreen;

@@ -1,0 +1,3 @@
+import { ShopEditScreen } from '../../../operator/ShopEditScreen';
+
+export default ShopEditScreen;

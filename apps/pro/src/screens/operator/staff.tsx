@@ -1,0 +1,3 @@
+import { StaffScreen } from '../../operator/StaffScreen';
+
+export default StaffScreen;

@@ -62,27 +62,29 @@ export const inviteStaff = (body: BodyOf<'admin.staff.invite'>) => call('admin.s
 export const changeStaff = (id: string, body: BodyOf<'admin.staff.update'>) =>
   call('admin.staff.update', { params: { id }, body });
 
+/**
+ * Loads these again after a change. A first load still under way is dropped and asked anew: left
+ * alone it would answer from before the change, and the list would miss what was just saved.
+ */
+async function reload(client: QueryClient, keys: readonly (readonly unknown[])[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (queryKey) => {
+      await client.cancelQueries({ queryKey });
+      await client.invalidateQueries({ queryKey });
+    }),
+  );
+}
+
 /** After a change to a shop or its menu: its page, every shop list, and the log. */
 export async function shopChanged(client: QueryClient, shopId?: string): Promise<void> {
-  await Promise.all([
-    ...(shopId ? [client.invalidateQueries({ queryKey: shopKeys.one(shopId) })] : []),
-    client.invalidateQueries({ queryKey: ['restaurants'] }),
-    client.invalidateQueries({ queryKey: adminKeys.shops }),
-    client.invalidateQueries({ queryKey: adminKeys.audit }),
-  ]);
+  await reload(client, [...(shopId ? [shopKeys.one(shopId)] : []), ['restaurants'], adminKeys.shops, adminKeys.audit]);
 }
 
 export async function promosChanged(client: QueryClient): Promise<void> {
-  await Promise.all([
-    client.invalidateQueries({ queryKey: adminKeys.promos }),
-    client.invalidateQueries({ queryKey: adminKeys.audit }),
-  ]);
+  await reload(client, [adminKeys.promos, adminKeys.audit]);
 }
 
 /** After a change to someone's role or shops. */
 export async function staffChanged(client: QueryClient): Promise<void> {
-  await Promise.all([
-    client.invalidateQueries({ queryKey: adminKeys.staff }),
-    client.invalidateQueries({ queryKey: adminKeys.audit }),
-  ]);
+  await reload(client, [adminKeys.staff, adminKeys.audit]);
 }

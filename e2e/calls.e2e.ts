@@ -1,5 +1,5 @@
 // A real call with real audio: the customer in the web app calls the courier of an order, who
-// answers from the courier console; then the courier calls back and the customer declines. The
+// answers on the courier page of Kesmo Pro; then the courier calls back and the customer declines. The
 // backend, Kamailio and Chromium run inside a private network namespace that holds only "lo", so no
 // signalling or media can leave the machine: the file re-runs itself there.
 import assert from 'node:assert/strict';
@@ -15,14 +15,24 @@ import { runInNetworkNamespace } from '../server/test/netns';
 import { findKamailio } from '../server/sip/service';
 import { findTurnserver } from '../server/turn/relay';
 import { CALL_RINGING, callNotice } from '../server/push/service';
-import { apiSignIn, browserSkipReason, demoCourierTakes, journey, newPhone, screenshot, storeSessionInPage } from './harness';
-import { runDemoKey } from '../server/infra/demoKey';
+import {
+  apiSignIn,
+  browserSkipReason,
+  callStatus,
+  demoCourierTakes,
+  journey,
+  newPhone,
+  screenshot,
+  storeSessionInPage,
+  watchCallStatus,
+} from './harness';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CALLS_NETNS === '1';
 const STEP_MS = 15_000;
 const DEMO_PHONE = '55123456';
 const CALL_BUTTON = "Appeler le livreur via l'app · gratuit";
+const CALL_CUSTOMER = "Appeler le client via l'app · gratuit";
 
 function skipReason(): string | undefined {
   const browser = browserSkipReason();
@@ -93,6 +103,7 @@ if (!INSIDE) {
     });
     let orderId: string;
     let token: string;
+    let courierToken: string;
     let customer: Page;
     let customerContext: BrowserContext;
     let courier: Page;
@@ -118,7 +129,9 @@ if (!INSIDE) {
         token,
       );
       orderId = placed.orders[0]!.id;
-      await demoCourierTakes(backend.api, orderId);
+      // The demo courier, on duty, takes the trip through the courier routes.
+      const courierSession = await demoCourierTakes(backend.api, orderId);
+      courierToken = courierSession.token;
       await backend.api('POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
 
       const customerPhone = await newPhone(browser);
@@ -130,7 +143,11 @@ if (!INSIDE) {
 
       const courierPhone = await newPhone(browser);
       contexts.push(courierPhone.context);
+      await courierPhone.context.grantPermissions(['geolocation', 'microphone'], { origin: backend.origin });
+      await courierPhone.context.setGeolocation({ latitude: 36.8008, longitude: 10.1806, accuracy: 10 });
+      await storeSessionInPage(courierPhone.context, courierSession.token, courierSession.user, 'pro_');
       await courierPhone.context.addInitScript(watchPeerConnections);
+      await courierPhone.context.addInitScript(watchCallStatus);
       courier = courierPhone.page;
     });
 
@@ -140,10 +157,31 @@ if (!INSIDE) {
       rmSync(runDir, { recursive: true, force: true });
     });
 
+    // Each side as the other's route sees it: registered with Kamailio or not.
     const customerReady = async () =>
-      (await suite.backend.api<{ customer: { ready: boolean } }>('GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready;
+      (
+        await suite.backend.api<{ ready: boolean }>(
+          'GET',
+          `/pro/courier/calls/peer?orderId=${encodeURIComponent(orderId)}`,
+          undefined,
+          courierToken,
+        )
+      ).ready;
+    const courierReady = async () =>
+      (await suite.backend.api<{ ready: boolean }>('GET', `/calls/peer?orderId=${encodeURIComponent(orderId)}`, undefined, token))
+        .ready;
+    const courierCredentials = () =>
+      suite.backend.api<{ displayName: string; iceServers: { urls: string | string[] }[] }>(
+        'GET',
+        '/pro/courier/calls/credentials',
+        undefined,
+        courierToken,
+      );
     const customerAudioBytes = () => media(customer).then((m) => m.bytes);
-    const courierState = () => courier.evaluate(() => (window as unknown as { courier: { state(): string } }).courier.state());
+    const courierAudioBytes = () => media(courier).then((m) => m.bytes);
+    const courierState = () => callStatus(courier);
+    const courierAnswers = () => courier.getByRole('button', { name: "Répondre à l'appel" }).filter({ visible: true }).click();
+    const courierCalls = () => courier.getByRole('button', { name: CALL_CUSTOMER }).filter({ visible: true }).click();
     const status = () => customer.getByTestId('call-status');
 
     test('the customer calls the courier from the tracking screen, the courier answers, audio flows both ways', async (t) => {
@@ -157,21 +195,10 @@ if (!INSIDE) {
       // The bridge registers the signed-in customer on its own.
       await until('customer registered', customerReady);
 
-      await within(
-        'courier console',
-        courier.goto(`${suite.backend.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}&key=${runDemoKey()}`),
-      );
-      await within(
-        'console script',
-        courier.waitForFunction(() => 'courier' in window),
-      );
-      const registered = await within('courier registered', () =>
-        courier.evaluate(
-          (id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id),
-          orderId,
-        ),
-      );
-      assert.deepEqual(registered, { ok: true });
+      // The courier's page in Kesmo Pro, with the trip taken: its softphone registers by itself.
+      await within('courier page', courier.goto(`${suite.backend.origin}/pro/courier`));
+      await within('the trip', courier.getByRole('button', { name: CALL_CUSTOMER }).filter({ visible: true }).waitFor());
+      await until('courier registered', courierReady);
 
       // Tap to "Ça sonne…", timed in the page itself.
       await customer.evaluate(() => {
@@ -197,7 +224,7 @@ if (!INSIDE) {
       assert.equal(await customer.getByText('Un instant').count(), 0, 'the courier was ready: no notice');
 
       await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
-      await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
+      await within('courier answers', courierAnswers());
       await within(
         'timer runs',
         customer
@@ -207,13 +234,7 @@ if (!INSIDE) {
       );
 
       await until('customer hears the courier', async () => (await customerAudioBytes()) > 0);
-      await until(
-        'courier hears the customer',
-        async () =>
-          (await courier.evaluate(() =>
-            (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes(),
-          )) > 0,
-      );
+      await until('courier hears the customer', async () => (await courierAudioBytes()) > 0);
       console.log(`# measured: audio bytes received, customer ${await customerAudioBytes()}`);
       await screenshot(customer, 'calls-connected');
 
@@ -224,12 +245,9 @@ if (!INSIDE) {
     });
 
     test('the courier calls the customer, who sees "Appel entrant" and declines', async () => {
-      await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
+      await within('courier calls', courierCalls());
       await within('incoming', customer.getByText('Appel entrant').waitFor());
-      const { credentials } = await suite.backend.api<{ credentials: { displayName: string } }>(
-        'GET',
-        `/dev/orders/${orderId}/courier-sip`,
-      );
+      const credentials = await courierCredentials();
       await within('caller shown', customer.getByText(credentials.displayName, { exact: true }).last().waitFor());
       await customer.getByText('📲').waitFor();
       await screenshot(customer, 'calls-incoming');
@@ -244,10 +262,7 @@ if (!INSIDE) {
       });
       for (const page of [customer, courier])
         await page.evaluate(() => ((window as unknown as { __relayOnly: boolean }).__relayOnly = true));
-      const { credentials } = await suite.backend.api<{ credentials: { iceServers: { urls: string[] }[] } }>(
-        'GET',
-        `/dev/orders/${orderId}/courier-sip`,
-      );
+      const credentials = await courierCredentials();
       assert.ok(
         credentials.iceServers.some((s) => [s.urls].flat().some((u) => u.startsWith('turn:127.0.0.1:'))),
         JSON.stringify(credentials.iceServers),
@@ -255,7 +270,7 @@ if (!INSIDE) {
 
       await within('tap', customer.getByRole('button', { name: CALL_BUTTON }).click());
       await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
-      await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
+      await within('courier answers', courierAnswers());
       await within(
         'timer runs',
         status()
@@ -300,7 +315,11 @@ if (!INSIDE) {
       await within('app closed', customer.goto('about:blank'));
       await until('customer gone', async () => !(await customerReady()));
 
-      await courier.evaluate(() => (window as unknown as { courier: { call(): void } }).courier.call());
+      // The courier is told the customer has no page open, and the call goes on.
+      await within('courier calls', courierCalls());
+      const notice = courier.getByRole('alertdialog');
+      await within('courier notice', notice.getByText('Un instant').waitFor());
+      await within('notice closed', notice.getByRole('button', { name: 'OK' }).click());
 
       // The wake-up the backend sends (its own text), handed to the worker as the push service would.
       const order = await suite.backend.api<{ orderNumber: string }>('GET', `/orders/${orderId}`, undefined, token);
@@ -337,13 +356,7 @@ if (!INSIDE) {
           .waitFor(),
       );
       await until('customer hears the courier', async () => (await customerAudioBytes()) > 0);
-      await until(
-        'courier hears the customer',
-        async () =>
-          (await courier.evaluate(() =>
-            (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes(),
-          )) > 0,
-      );
+      await until('courier hears the customer', async () => (await courierAudioBytes()) > 0);
       await screenshot(customer, 'calls-woken-connected');
       await within('hang up', customer.getByRole('button', { name: 'Raccrocher' }).click());
       await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');

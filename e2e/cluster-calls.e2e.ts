@@ -19,13 +19,14 @@ import {
   ROOT,
   apiAt,
   browserSkipReason,
+  callStatus,
   demoCourierTakes,
   launchBrowser,
   newPhone,
   screenshot,
   storeSessionInPage,
+  watchCallStatus,
 } from './harness';
-import { runDemoKey } from '../server/infra/demoKey';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_CLUSTER_CALLS_NETNS === '1';
@@ -121,7 +122,7 @@ if (!INSIDE) {
         session.token,
       );
       const orderId = placed.orders[0].id as string;
-      await demoCourierTakes((method, path, body, token) => api(first, method, path, body, token), orderId);
+      const rider = await demoCourierTakes((method, path, body, token) => api(first, method, path, body, token), orderId);
       await api(first, 'POST', `/dev/orders/${orderId}/status`, { status: 'ACCEPTED' });
 
       const customerPhone = await newPhone(browser);
@@ -134,13 +135,16 @@ if (!INSIDE) {
       await storeSessionInPage(customerPhone.context, session.token, session.user);
       await customerPhone.context.addInitScript(watchPeerConnections);
       await courierPhone.context.addInitScript(watchPeerConnections);
+      await courierPhone.context.addInitScript(watchCallStatus);
+      await courierPhone.context.setGeolocation({ latitude: 36.8008, longitude: 10.1806, accuracy: 10 });
+      await storeSessionInPage(courierPhone.context, rider.token, rider.user, 'pro_');
       const customer = customerPhone.page;
       const courier = courierPhone.page;
 
       await customer.goto(`${cluster.origin}/orders/${orderId}`);
       const button = customer.getByRole('button', { name: CALL_BUTTON });
       await button.waitFor({ timeout: 20_000 });
-      // The courier's console is served by a process that holds none of the customer's sockets.
+      // The courier's page is served by a process that holds none of the customer's sockets.
       let other: BackendProcess | undefined;
       await until('the customer connected', async () => {
         const held = await Promise.all(
@@ -149,31 +153,30 @@ if (!INSIDE) {
         other = cluster.workers.find((_, i) => held[i] === 0);
         return held.some((n) => n > 0) && other !== undefined;
       });
+      const orderQuery = `orderId=${encodeURIComponent(orderId)}`;
       await until(
         'customer registered',
-        async () => (await api(other!.origin, 'GET', `/dev/orders/${orderId}/courier-sip`)).customer.ready,
+        async () => (await api(other!.origin, 'GET', `/pro/courier/calls/peer?${orderQuery}`, undefined, rider.token)).ready,
       );
 
-      await courier.goto(`${other!.origin}/api/v1/dev/courier?order=${encodeURIComponent(orderId)}&key=${runDemoKey()}`);
-      await courier.waitForFunction(() => 'courier' in window);
-      const registered = await courier.evaluate(
-        (id) => (window as unknown as { courier: { register(id: string): Promise<{ ok: boolean }> } }).courier.register(id),
-        orderId,
+      // The courier's page in Kesmo Pro, on that process, with the trip taken: it registers by itself.
+      await courierPhone.context.grantPermissions(['geolocation', 'microphone'], { origin: other!.origin });
+      await courier.goto(`${other!.origin}/pro/courier`);
+      await courier
+        .getByRole('button', { name: "Appeler le client via l'app · gratuit" })
+        .filter({ visible: true })
+        .waitFor({ timeout: 20_000 });
+      await until(
+        'courier registered',
+        async () => (await api(cluster.origin, 'GET', `/calls/peer?${orderQuery}`, undefined, session.token)).ready,
       );
-      assert.deepEqual(registered, { ok: true });
 
       await button.click();
-      const courierState = () => courier.evaluate(() => (window as unknown as { courier: { state(): string } }).courier.state());
+      const courierState = () => callStatus(courier);
       await until('incoming on the courier side', async () => (await courierState()).startsWith('Appel entrant'));
-      await courier.evaluate(() => (window as unknown as { courier: { answer(): void } }).courier.answer());
+      await courier.getByRole('button', { name: "Répondre à l'appel" }).filter({ visible: true }).click();
       await until('customer hears the courier', async () => (await media(customer)).bytes > 0);
-      await until(
-        'courier hears the customer',
-        async () =>
-          (await courier.evaluate(() =>
-            (window as unknown as { courier: { inboundAudioBytes(): Promise<number> } }).courier.inboundAudioBytes(),
-          )) > 0,
-      );
+      await until('courier hears the customer', async () => (await media(courier)).bytes > 0);
       await screenshot(customer, 'cluster-calls-connected');
       await customer.getByRole('button', { name: 'Raccrocher' }).click();
       await until('courier sees the end', async () => (await courierState()) === 'Appel terminé');

@@ -271,24 +271,47 @@ type ApiCall = <T = any>(method: string, path: string, body?: unknown, token?: s
  * The demo's courier with an account takes the order's trip as Kesmo Pro does: signs in by code,
  * goes on duty, and accepts the offer that rings. The journeys run without the simulator.
  */
-export async function demoCourierTakes(call: ApiCall, orderId: string): Promise<void> {
+export async function demoCourierTakes(call: ApiCall, orderId: string): Promise<{ token: string; user: unknown }> {
   const phone = '29777333';
   await call('POST', '/auth/otp/send', { phone });
   const { code } = await call<{ code: string }>('GET', `/dev/otp/${phone}`);
-  const { token } = await call<{ token: string }>('POST', '/auth/otp/login', { phone, code });
+  const session = await call<{ token: string; user: unknown }>('POST', '/auth/otp/login', { phone, code });
+  const { token } = session;
   await call('POST', '/pro/courier/duty', { onDuty: true }, token);
   const { offer } = await call<{ offer: { tripId: string } | null }>('GET', '/pro/courier/offer', undefined, token);
   assert.equal(offer?.tripId, orderId, 'the order rings for the demo courier');
   await call('POST', '/pro/courier/offer/accept', { tripId: orderId }, token);
+  return session;
 }
 
-/** Puts a session in the page's storage before the app starts, as a previous visit would leave it. */
-export async function storeSessionInPage(context: BrowserContext, token: string, user: unknown): Promise<void> {
+/**
+ * Puts a session in the page's storage before the app starts, as a previous visit would leave it
+ * (`prefix`: Kesmo Pro keeps its own, "pro_").
+ */
+export async function storeSessionInPage(context: BrowserContext, token: string, user: unknown, prefix = ''): Promise<void> {
   await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('fd_token', t as string);
-      localStorage.setItem('fd_user', u as string);
+    ([p, t, u]) => {
+      localStorage.setItem(`${p}fd_token`, t as string);
+      localStorage.setItem(`${p}fd_user`, u as string);
     },
-    [token, JSON.stringify(user)],
+    [prefix, token, JSON.stringify(user)],
   );
+}
+
+/**
+ * Keeps the last text the page's call overlay showed, which stays readable once the overlay has
+ * gone (a call's end shows only for a moment).
+ */
+export function watchCallStatus() {
+  const w = window as unknown as { __callStatus: string };
+  w.__callStatus = '';
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="call-status"]')?.textContent;
+    if (text) w.__callStatus = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** The last text of a page's call overlay (with `watchCallStatus`), '' before any call. */
+export function callStatus(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __callStatus: string }).__callStatus);
 }

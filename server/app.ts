@@ -260,7 +260,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
       await api.register(courierRoutes(ctx, () => calls.sip));
       await api.register(clientErrorRoutes(settings.clientErrorsPerMinute, crashes));
       if (settings.demo && push.standIn) await api.register(push.standIn);
-      if (settings.demo) await api.register(devRoutes(ctx, () => calls.sip));
+      if (settings.demo) await api.register(devRoutes(ctx));
     },
     { prefix: '/api/v1' },
   );

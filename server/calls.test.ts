@@ -14,6 +14,7 @@ import { customerExtension } from './domain/calls.ts';
 import { freePort } from './infra/process.ts';
 import { postOnce } from './sip/rpc.ts';
 import { type SipService, findKamailio, remoteSip, startSip } from './sip/service.ts';
+import { courierPhoneOf } from './test/courierPhone.ts';
 import { type TestServer, sleep, startServer } from './test/helpers.ts';
 
 // JsSIP looks for the browser's WebSocket; in node it gets the ws package's.
@@ -39,13 +40,12 @@ describe('calls without the SIP service', () => {
   });
   after(() => s.close());
 
-  it('answers 503 for credentials and for the courier console, and 401 when signed out', async () => {
+  it('answers 503 for credentials, and 401 when signed out', async () => {
     const creds = await s.api('GET', '/calls/credentials', undefined, token);
     assert.deepEqual(
       [creds.status, creds.body],
       [503, { error: 'Appels indisponibles pour le moment.', code: 'calls_unavailable' }],
     );
-    assert.equal((await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 503);
     assert.equal((await s.api('GET', '/calls/credentials')).status, 401);
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`)).status, 401);
   });
@@ -66,31 +66,6 @@ describe('calls without the SIP service', () => {
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 409);
     await setStatus(s, ORDER_WITH_COURIER, 'ACCEPTED');
     assert.equal((await s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).status, 200);
-  });
-
-  it('serves the courier console in demo mode: page, JsSIP bundle, orders with a courier', async () => {
-    const page = await fetch(`${s.origin}/api/v1/dev/courier`);
-    assert.equal(page.status, 200);
-    assert.match(await page.text(), /Console livreur/);
-    const jssip = await fetch(`${s.origin}/api/v1/dev/courier/jssip.js`);
-    assert.equal(jssip.status, 200);
-    assert.match(await jssip.text(), /JsSIP/);
-    const orders = await s.api('GET', '/dev/courier/orders');
-    assert.ok(
-      orders.body.some((o: { id: string }) => o.id === ORDER_WITH_COURIER),
-      JSON.stringify(orders.body),
-    );
-    assert.ok(!orders.body.some((o: { id: string }) => o.id === CANCELLED_ORDER));
-  });
-
-  it('has no courier console route outside demo mode', async () => {
-    const plain = await startServer({ demo: false, sip: false });
-    try {
-      assert.equal((await plain.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).status, 404);
-      assert.equal((await plain.api('GET', '/dev/courier')).status, 404);
-    } finally {
-      await plain.close();
-    }
   });
 });
 
@@ -163,16 +138,15 @@ describe('calls with Kamailio', { skip: findKamailio() ? undefined : 'kamailio n
     const peer = () => s.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token);
     assert.equal((await peer()).body.ready, false);
 
-    const console_ = await s.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`);
-    assert.equal(console_.status, 200, JSON.stringify(console_.body));
-    assert.equal(console_.body.credentials.extension, '9001');
-    assert.deepEqual(console_.body.customer, {
+    const courierPhone = await courierPhoneOf(s.app, ORDER_WITH_COURIER);
+    assert.equal(courierPhone.credentials.extension, '9001');
+    assert.deepEqual(courierPhone.customer, {
       ready: false,
       extension: customerExtension(s.app.settings, userId),
       displayName: 'Amira Ben Salah',
     });
 
-    const courier = register(console_.body.credentials);
+    const courier = register(courierPhone.credentials);
     try {
       await courier.registered;
       assert.deepEqual((await peer()).body, { ready: true, extension: '9001', displayName: 'Mehdi Trabelsi' });
@@ -211,13 +185,13 @@ describe('one Kamailio for several backend processes', { skip: findKamailio() ? 
     const { token } = await a.signIn(DEMO_PHONE, {});
     const creds = (await a.api('GET', '/calls/credentials', undefined, token)).body;
     assert.equal(creds.wss, sip.wssUrl);
-    const courierSip = (await b.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).body;
+    const courierSip = await courierPhoneOf(b.app, ORDER_WITH_COURIER);
     const courier = register(courierSip.credentials);
     const customer = register(creds);
     try {
       await Promise.all([courier.registered, customer.registered]);
       assert.equal((await a.api('GET', `/calls/peer?orderId=${ORDER_WITH_COURIER}`, undefined, token)).body.ready, true);
-      assert.equal((await b.api('GET', `/dev/orders/${ORDER_WITH_COURIER}/courier-sip`)).body.customer.ready, true);
+      assert.equal((await courierPhoneOf(b.app, ORDER_WITH_COURIER)).customer.ready, true);
     } finally {
       await Promise.all([courier.stop(), customer.stop()]);
     }

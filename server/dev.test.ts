@@ -56,11 +56,6 @@ const DEV_ROUTES: [method: string, path: string, body?: unknown][] = [
   ['POST', `/api/v1/dev/orders/${ORDER_WITH_COURIER}/status`, { status: 'PICKED_UP' }],
   ['POST', `/api/v1/dev/orders/${ORDER_WITH_COURIER}/location`, { lat: 36.8, lng: 10.18 }],
   ['POST', '/api/v1/dev/simulator', { running: false }],
-  ['GET', `/api/v1/dev/orders/${ORDER_WITH_COURIER}/courier-sip`],
-  ['GET', '/api/v1/dev/courier'],
-  ['GET', '/api/v1/dev/courier/console.js'],
-  ['GET', '/api/v1/dev/courier/jssip.js'],
-  ['GET', '/api/v1/dev/courier/orders'],
   ['GET', '/api/v1/dev/process/demo-customer'],
 ];
 
@@ -121,8 +116,7 @@ describe('demo routes', () => {
   it('answer 404 without the key, even to the machine itself and through a relay on it', async () => {
     const relay = await tcpRelay(demo.port);
     try {
-      const keyed = DEV_ROUTES.filter(([, path]) => !/\/dev\/courier(\/console\.js|\/jssip\.js)?$/.test(path));
-      for (const [method, path, body] of keyed) {
+      for (const [method, path, body] of DEV_ROUTES) {
         for (const [port, headers] of [
           [demo.port, {}],
           [demo.port, { 'X-Demo-Key': 'x'.repeat(24) }],
@@ -154,8 +148,7 @@ describe('demo routes', () => {
   it('answer the machine itself with the key (the table names real routes)', async () => {
     for (const [method, path, body] of DEV_ROUTES) {
       const res = await ask(demo.port, method, path, { body, headers: { 'X-Demo-Key': demo.key } });
-      // Calls are off here: the courier's account answers 503, which still proves the route exists.
-      assert.ok([200, 503].includes(res.status), `${method} ${path} → ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
+      assert.equal(res.status, 200, `${method} ${path} → ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
     }
   });
 

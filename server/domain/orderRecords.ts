@@ -9,7 +9,6 @@ import {
   type OrderWithParties,
   linesOf,
   orderParties,
-  ordersUnderWay,
   ordersWithParties,
 } from '../repositories/orders.ts';
 
@@ -138,16 +137,4 @@ export async function getOrderParties(db: Db, orderId: string) {
         }
       : null,
   };
-}
-
-/** The demo courier console's list: the orders a courier is on now, newest first. */
-export async function ordersOnTheRoad(db: Db, limit = 50) {
-  const rows = await ordersUnderWay(db, limit);
-  return rows.map((r) => ({
-    id: r.id,
-    orderNumber: r.order_number,
-    status: r.status,
-    courier: r.courier,
-    customer: r.customer,
-  }));
 }

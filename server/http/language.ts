@@ -199,7 +199,6 @@ const TEXTS: Record<string, string> = {
 
   // Notifications and the demo tools
   'Adresse de notification refusée.': 'عنوان الإشعارات مرفوض.',
-  "La console livreur a besoin d'esbuild (npm install).": 'لوحة الموصّل تحتاج إلى esbuild (npm install).',
 
   // Couriers
   "Cette course n'est plus proposée.": 'هذه التوصيلة لم تعد معروضة.',

@@ -256,19 +256,6 @@ export async function setOrderStatus(
     .executeTakeFirst();
 }
 
-/** Orders a courier is on now, newest first: the demo courier console's list. */
-export function ordersUnderWay(q: Q, limit: number) {
-  return q
-    .selectFrom('orders')
-    .innerJoin('couriers', 'couriers.id', 'orders.courier_id')
-    .innerJoin('users', 'users.id', 'orders.user_id')
-    .select(['orders.id', 'orders.order_number', 'orders.status', 'couriers.full_name as courier', 'users.full_name as customer'])
-    .where('orders.status', 'not in', ['PENDING', 'CANCELLED', 'DELIVERED'])
-    .orderBy('orders.created_at', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 /** Orders not yet delivered nor cancelled, for the simulator to pick up after a restart. */
 export function openOrders(q: Q) {
   return q.selectFrom('orders').select(['id', 'status']).where('status', 'not in', ['DELIVERED', 'CANCELLED']).execute();

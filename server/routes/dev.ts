@@ -1,6 +1,6 @@
-// Demo-only routes: sign-in code peek, status and position moves, the simulator switch and the
-// courier console. Registered only in demo mode, and answering only the machine itself with the
-// demo key: they hand out sign-in codes, customers' names and couriers' SIP accounts.
+// Demo-only routes: sign-in code peek, status and position moves and the simulator switch.
+// Registered only in demo mode, and answering only the machine itself with the demo key: they hand
+// out sign-in codes and move orders.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -12,11 +12,7 @@ import { STATUSES } from '@kesmo/rules/status';
 import type { Ctx } from './context.ts';
 import { DEMO_PHONE } from '../db/demoData.ts';
 import type { Settings } from '../settings.ts';
-import { calledParty, customerExtension, customerName, withIce } from '../domain/calls.ts';
-import { getOrderParties, ordersOnTheRoad } from '../domain/orderRecords.ts';
 import { DomainError, parse } from '../http/errors.ts';
-import { CONSOLE_PAGE, CONSOLE_SCRIPT_TEXT, jssipBundle } from '../sip/courierConsole.ts';
-import { SIP_UNAVAILABLE_MESSAGE, type SipService } from '../sip/service.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A request relayed by a proxy on this machine comes from loopback too, but is not the machine's.
@@ -55,10 +51,10 @@ function sameKey(given: string | undefined, key: string): boolean {
  * the key printed in its terminal. A relay on the machine brings the address, never the key.
  * Anyone else is told the routes do not exist, as outside demo mode.
  */
-export function demoGuard(settings: Pick<Settings, 'demoKey' | 'trustProxy'>, open: (url: string) => boolean = () => false) {
+export function demoGuard(settings: Pick<Settings, 'demoKey' | 'trustProxy'>) {
   return async (request: FastifyRequest): Promise<void> => {
     if (!fromThisMachine(request, settings.trustProxy !== false)) throw new DomainError('not_found');
-    if (!open(request.url) && !sameKey(demoKeyOf(request), settings.demoKey)) throw new DomainError('not_found');
+    if (!sameKey(demoKeyOf(request), settings.demoKey)) throw new DomainError('not_found');
   };
 }
 
@@ -68,24 +64,15 @@ export function demoLinks(origin: string, key: string): string[] {
   return [
     `Clé démo (routes /api/v1/dev, ?key= ou en-tête X-Demo-Key) : ${key}`,
     `  Dernier code SMS d'un numéro : ${origin}/api/v1/dev/otp/${DEMO_PHONE}?${q}`,
-    `  Console livreur : ${origin}/api/v1/dev/courier?${q}`,
   ];
 }
-
-// The courier console's page and scripts are the same for everyone; what they fetch needs the key.
-const CONSOLE_FILES = /^\/api\/v1\/dev\/courier(\/console\.js|\/jssip\.js)?(\?|$)/;
 
 const idParams = z.object({ id });
 
 export const devRoutes =
-  (ctx: Ctx, sip: () => SipService | null): FastifyPluginAsync =>
+  (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
-    const { db, settings } = ctx;
-
-    app.addHook(
-      'onRequest',
-      demoGuard(settings, (url) => CONSOLE_FILES.test(url)),
-    );
+    app.addHook('onRequest', demoGuard(ctx.settings));
 
     app.get('/dev/otp/:phone', async (request) => {
       const { phone } = parse(z.object({ phone: phoneSchema }), request.params);
@@ -120,38 +107,4 @@ export const devRoutes =
       ctx.simulator.setRunning(running);
       return { running: ctx.simulator.isRunning(), mode: ctx.simulator.mode };
     });
-
-    // The courier's phone: their account for this order, and whom to call back.
-    app.get('/dev/orders/:id/courier-sip', async (request) => {
-      const { id } = parse(idParams, request.params);
-      const parties = await getOrderParties(db, id);
-      if (!parties) throw new DomainError('order_not_found');
-      if (!parties.courier) throw new DomainError('no_courier');
-      await ctx.callPairs.settled();
-      const service = sip();
-      if (!service) throw new DomainError('calls_unavailable', SIP_UNAVAILABLE_MESSAGE);
-      const customerExt = customerExtension(settings, parties.ownerId);
-      const customer = await calledParty(service, app.log, customerExt, await customerName(db, parties.ownerId));
-      return {
-        orderId: id,
-        credentials: withIce(ctx, request.hostname, service.credentialsFor(parties.courier.extension, parties.courier.fullName)),
-        customer,
-      };
-    });
-
-    // The courier console: a page outside the app, and the orders it can pick from.
-    app.get('/dev/courier', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_PAGE),
-    );
-    app.get('/dev/courier/console.js', async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT_TEXT),
-    );
-    app.get('/dev/courier/jssip.js', async (_request, reply) => {
-      const code = await jssipBundle().catch((err: unknown) => {
-        app.log.warn({ err }, 'JsSIP bundle failed');
-        throw new DomainError('demo_tool_missing');
-      });
-      return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'max-age=3600').send(code);
-    });
-    app.get('/dev/courier/orders', async () => ordersOnTheRoad(db));
   };

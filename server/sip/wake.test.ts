@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_PHONE } from '../db/demoData.ts';
 import { customerExtension } from '../domain/calls.ts';
 import { type FakeExpo, fakeExpo } from '../test/pushServices.ts';
+import { courierPhoneOf } from '../test/courierPhone.ts';
 import { type TestServer, collect, connected, startServer, until } from '../test/helpers.ts';
 import { type SipAccount, type TestPhone, call, NO_MEDIA, phone } from '../test/sipSignalling.ts';
 import { findKamailio, parseCallNews } from './service.ts';
@@ -64,9 +65,8 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
     assert.equal((await s.api('POST', `/dev/orders/${ORDER}/status`, { status: 'ACCEPTED' })).status, 200);
     assert.equal((await s.api('POST', '/push/tokens', { token: EXPO_TOKEN, platform: 'android' }, token)).status, 204);
     customer = (await s.api('GET', '/calls/credentials', undefined, token)).body;
-    const console_ = await s.api('GET', `/dev/orders/${ORDER}/courier-sip`);
-    assert.equal(console_.status, 200, JSON.stringify(console_.body));
-    const pair = `${console_.body.credentials.extension}|${customer.extension}`;
+    const { credentials: courierAccount } = await courierPhoneOf(s.app, ORDER);
+    const pair = `${courierAccount.extension}|${customer.extension}`;
     await until(
       () =>
         s.app.calls.sip!.rpc.call('htable.get', ['pairs', pair]).then(
@@ -76,7 +76,7 @@ describe('a call to a customer whose app is asleep', { skip: findKamailio() ? un
       10_000,
       'the pair to be allowed',
     );
-    courier = phone(console_.body.credentials);
+    courier = phone(courierAccount);
     phones.push(courier);
     await courier.registered;
   });

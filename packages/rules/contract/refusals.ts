@@ -108,9 +108,6 @@ export const REFUSALS = {
   trip_not_collected: { status: 409, fr: "Récupère d'abord toutes les commandes de la course." },
   courier_off_duty: { status: 409, fr: "Tu n'es pas en service." },
   courier_not_found: { status: 404, fr: 'Livreur introuvable.' },
-
-  // Demo tools
-  demo_tool_missing: { status: 503, fr: "La console livreur a besoin d'esbuild (npm install)." },
 } as const satisfies Record<string, { status: number; fr: string }>;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -1,6 +1,7 @@
 // Kesmo Pro's own Arabic texts, keyed by the French ones, beside the shared catalogue of @kesmo/ui
 // (the sign-in screens, buttons and errors both apps show). The catalogue test lists any gap.
 import { courierAr } from '../courier/ar';
+import { couriersAr } from '../operator/couriers/ar';
 
 export const ar: Record<string, string> = {
   // Shell and session
@@ -68,4 +69,5 @@ export const ar: Record<string, string> = {
   "Changement de l'ouverture impossible": 'تعذّر تغيير حالة الفتح',
   "Pas de réponse du serveur : l'action n'a pas été enregistrée.": 'لا ردّ من الخادم: لم يُسجَّل الإجراء.',
   ...courierAr,
+  ...couriersAr,
 };

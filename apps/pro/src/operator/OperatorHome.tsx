@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { shopListQuery } from '@kesmo/client/queries/shops';
+import { Button } from '@kesmo/ui/components/Button';
 import { LoadFailed } from '@kesmo/ui/components/LoadFailed';
 import { font, space, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
@@ -19,6 +20,7 @@ export function OperatorHome() {
   const failure = loadFailure(shops);
   return (
     <ScrollView contentContainerStyle={styles.content}>
+      <Button label={t('Livreurs')} variant="secondary" onPress={() => router.push('/operator/couriers')} />
       <Text style={styles.title}>{t('Les boutiques')}</Text>
       {failure ? <LoadFailed failure={failure} /> : null}
       {!shops.data && !failure ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('Chargement')} /> : null}

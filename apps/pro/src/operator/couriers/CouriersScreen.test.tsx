@@ -114,12 +114,12 @@ test('an alert to the operators shows a banner at the top and reloads the list',
   const socket = openSockets()[0]!;
   const loads = requestsTo('GET', '/admin/couriers').length;
   act(() => socket.serverEmit('courier:alert', { reason: 'off_duty', courierId: 'c3', tripId: 't2', orderIds: ['o2'] }));
-  const banner = await screen.findByTestId('courier-alert');
+  const banner = await screen.findByTestId('alert-banner');
   expect(within(banner).getByRole('alert')).toHaveTextContent('Un livreur est passé hors service pendant une course.');
   await waitFor(() => expect(requestsTo('GET', '/admin/couriers').length).toBeGreaterThan(loads));
 
   fireEvent.press(screen.getByLabelText('Fermer l’alerte'));
-  expect(screen.queryByTestId('courier-alert')).toBeNull();
+  expect(screen.queryByTestId('alert-banner')).toBeNull();
 });
 
 test('in Arabic, right to left: the banner, the list, and the backend asked for Arabic', async () => {

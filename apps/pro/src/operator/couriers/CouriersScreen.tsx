@@ -21,6 +21,11 @@ const ALERT_TEXT: Record<CourierAlert['reason'], string> = {
   silent: msg("Un livreur en course n'envoie plus sa position."),
 };
 
+// Steps the shop's desk never shows as a label.
+const STATUS_LABEL: Partial<Record<string, string>> = {
+  PENDING: msg('En attente de la boutique'),
+};
+
 /** The operator's couriers: who is on duty, where, what they carry, and the trips nobody holds. Tablet first. */
 export function CouriersScreen() {
   const styles = useStyles();
@@ -63,7 +68,7 @@ export function CouriersScreen() {
       <Stack.Screen options={{ title: t('Livreurs'), headerRight: () => <LanguageToggle /> }} />
       <View style={styles.root} testID="couriers">
         {live.alerts.map((alert) => (
-          <View key={alert.key} style={styles.alert} testID="courier-alert">
+          <View key={alert.key} style={styles.alert} testID="alert-banner">
             <Text style={styles.alertText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {t(ALERT_TEXT[alert.reason])}
             </Text>
@@ -168,7 +173,7 @@ function CourierCard({
             <Text style={styles.orderText}>
               {t('Commande {{number}} : {{step}}', {
                 number: order.orderNumber,
-                step: SHOP_STATUS_LABEL[order.status] ? t(SHOP_STATUS_LABEL[order.status]!) : order.status,
+                step: t(STATUS_LABEL[order.status] ?? SHOP_STATUS_LABEL[order.status] ?? msg('En cours')),
               })}
             </Text>
             <Button
@@ -190,7 +195,7 @@ const useStyles = themedStyles((colors) => ({
   body: { flex: 1, gap: space.md, padding: space.md },
   bodyWide: { flexDirection: 'row' },
   mapBox: { height: 320, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.card },
-  mapBoxWide: { flex: 3, height: undefined },
+  mapBoxWide: { flex: 3, height: undefined, minHeight: 520 },
   list: { flex: 2 },
   listContent: { gap: space.md, paddingBottom: space.xl },
   heading: { fontSize: font.title, fontWeight: '800', color: colors.text },
@@ -199,9 +204,18 @@ const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   name: { fontSize: font.large, fontWeight: '700', color: colors.text, flexShrink: 1 },
   meta: { fontSize: font.body, color: colors.muted },
-  badge: { fontSize: font.small, fontWeight: '700', paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radius.md },
-  badgeOn: { color: colors.onFill, backgroundColor: colors.success },
-  badgeOff: { color: colors.text, backgroundColor: colors.border },
+  badge: {
+    fontSize: font.small,
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  // The text stays the page's own colour: small type on the green fill would not read in the dark.
+  badgeOn: { backgroundColor: colors.successTint, borderColor: colors.success },
+  badgeOff: { backgroundColor: colors.card, borderColor: colors.border },
   order: { gap: space.xs, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: colors.border },
   orderText: { fontSize: font.body, color: colors.text },
   muted: { fontSize: font.body, color: colors.muted, textAlign: 'center' },

@@ -27,4 +27,5 @@ export const couriersAr: Record<string, string> = {
   'Un livreur est passé hors service pendant une course.': 'موزّع خرج من الخدمة أثناء توصيلة.',
   "Un livreur en course n'envoie plus sa position.": 'موزّع في توصيلة لم يعد يرسل موقعه.',
   'Fermer l’alerte': 'إغلاق التنبيه',
+  'En attente de la boutique': 'في انتظار المحل',
 };

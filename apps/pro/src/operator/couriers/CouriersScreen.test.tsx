@@ -115,7 +115,9 @@ test('an alert to the operators shows a banner at the top and reloads the list',
   const loads = requestsTo('GET', '/admin/couriers').length;
   act(() => socket.serverEmit('courier:alert', { reason: 'off_duty', courierId: 'c3', tripId: 't2', orderIds: ['o2'] }));
   const banner = await screen.findByTestId('alert-banner');
-  expect(within(banner).getByRole('alert')).toHaveTextContent('Un livreur est passé hors service pendant une course.');
+  expect(within(banner).getByRole('alert')).toHaveTextContent(
+    'Un livreur est passé hors service pendant une course. (Livreur : Youssef Gharbi · Commandes : K-102)',
+  );
   await waitFor(() => expect(requestsTo('GET', '/admin/couriers').length).toBeGreaterThan(loads));
 
   fireEvent.press(screen.getByLabelText('Fermer l’alerte'));

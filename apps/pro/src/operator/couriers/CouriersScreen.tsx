@@ -71,6 +71,7 @@ export function CouriersScreen() {
           <View key={alert.key} style={styles.alert} testID="alert-banner">
             <Text style={styles.alertText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {t(ALERT_TEXT[alert.reason])}
+              {alertWho(alert, couriers)}
             </Text>
             <Pressable
               accessibilityRole="button"
@@ -141,6 +142,19 @@ export function CouriersScreen() {
       />
     </>
   );
+}
+
+/** Whom an alert is about, when the list knows them: the courier's name and the orders' numbers. */
+function alertWho(alert: CourierAlert, couriers: readonly MapCourierRow[]): string {
+  const courier = alert.courierId ? couriers.find((c) => c.id === alert.courierId) : undefined;
+  const numbers = couriers.flatMap((c) =>
+    c.trips.flatMap((trip) => trip.orders.filter((o) => alert.orderIds.includes(o.id)).map((o) => o.orderNumber)),
+  );
+  const parts = [
+    courier ? t('Livreur : {{name}}', { name: courier.fullName }) : null,
+    numbers.length ? t('Commandes : {{numbers}}', { numbers: numbers.join(', ') }) : null,
+  ].filter((part) => part !== null);
+  return parts.length ? ` (${parts.join(' · ')})` : '';
 }
 
 function CourierCard({

@@ -28,4 +28,6 @@ export const couriersAr: Record<string, string> = {
   "Un livreur en course n'envoie plus sa position.": 'موزّع في توصيلة لم يعد يرسل موقعه.',
   'Fermer l’alerte': 'إغلاق التنبيه',
   'En attente de la boutique': 'في انتظار المحل',
+  'Livreur : {{name}}': 'الموزّع: {{name}}',
+  'Commandes : {{numbers}}': 'الطلبات: {{numbers}}',
 };

@@ -238,6 +238,15 @@ describe('the operator reassigns a waiting trip from the couriers map', { skip: 
       .getByText(`Commande ${orderNumber}`, { exact: false })
       .waitFor();
     await checkAccessibility(night, 'the couriers screen, dark');
+    // In Arabic, right to left.
+    await button(night, 'العربية').click();
+    await night
+      .getByTestId(/^courier-/)
+      .filter({ visible: true })
+      .getByText('في الخدمة')
+      .waitFor();
+    assert.equal(await night.locator('html').getAttribute('dir'), 'rtl');
+    await checkAccessibility(night, 'the couriers screen, in Arabic');
 
     assert.deepEqual(refused, [], 'the Content-Security-Policy refused something the screen needs');
   });

@@ -35,6 +35,8 @@ export function fleetMapPage(library = MAP_LIBRARY_URL, tiles = MAP_TILE_URL): s
 <style>
 html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
 .courier { font-size: 28px; line-height: 32px; text-align: center; }
+/* Leaflet places its markers and labels left to right; a right-to-left page would shift the labels. */
+#map { direction: ltr; }
 /* The credit's links told apart from its text by more than their colour. */
 .leaflet-control-attribution a { text-decoration: underline; }
 </style>

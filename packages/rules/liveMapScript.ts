@@ -21,10 +21,13 @@ if (window.L) {
   L.Icon.Default.imagePath = mapElement.getAttribute('data-images');
   map = L.map('map', { zoomControl: false }).setView(destination, ${MAP_ZOOM});
   L.tileLayer(mapElement.getAttribute('data-tiles'), { maxZoom: ${MAP_MAX_ZOOM}, attribution: '&copy; OpenStreetMap' }).addTo(map);
-  var here = L.marker(destination, { draggable: pinMode }).addTo(map).bindPopup(mapElement.getAttribute('data-here'));
-  if (pinMode) {
-    here.on('dragend', function () { tellPin(here.getLatLng()); });
-    map.on('click', function (event) { here.setLatLng(event.latlng); tellPin(event.latlng); });
+  // The operator's map of couriers has no destination of its own.
+  if (mapElement.getAttribute('data-fleet') !== '1') {
+    var here = L.marker(destination, { draggable: pinMode }).addTo(map).bindPopup(mapElement.getAttribute('data-here'));
+    if (pinMode) {
+      here.on('dragend', function () { tellPin(here.getLatLng()); });
+      map.on('click', function (event) { here.setLatLng(event.latlng); tellPin(event.latlng); });
+    }
   }
 }
 function updateDriver(lat, lng) {
@@ -36,10 +39,39 @@ function updateDriver(lat, lng) {
   }
   map.fitBounds(L.latLngBounds([destination, [lat, lng]]).pad(${FIT_PADDING}));
 }
+// Every courier at their last position, named. The view fits them only when one appears, so an
+// operator's own zoom survives the refreshes. Names go in as text, never as markup.
+var fleet = {};
+function updateCouriers(list) {
+  if (!map || !Array.isArray(list)) return;
+  var seen = {};
+  var added = false;
+  var points = [];
+  list.forEach(function (c) {
+    if (!c || typeof c.id !== 'string' || typeof c.lat !== 'number' || typeof c.lng !== 'number' || !isFinite(c.lat) || !isFinite(c.lng)) return;
+    seen[c.id] = true;
+    points.push([c.lat, c.lng]);
+    var label = document.createElement('span');
+    label.textContent = String(c.name);
+    if (fleet[c.id]) {
+      fleet[c.id].setLatLng([c.lat, c.lng]).setTooltipContent(label);
+    } else {
+      var icon = L.divIcon({ className: 'courier', html: '🛵', iconSize: [32, 32], iconAnchor: [16, 16] });
+      fleet[c.id] = L.marker([c.lat, c.lng], { icon: icon }).addTo(map).bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -14] });
+      added = true;
+    }
+  });
+  Object.keys(fleet).forEach(function (id) {
+    if (!seen[id]) { map.removeLayer(fleet[id]); delete fleet[id]; }
+  });
+  if (added && points.length) map.fitBounds(L.latLngBounds(points).pad(${FIT_PADDING}), { maxZoom: ${MAP_ZOOM} });
+}
 // In a browser the app posts positions to this frame instead of evaluating a script in it.
 window.addEventListener('message', function (event) {
   var data = event.data;
-  if (event.source !== window.parent || !data || data.type !== 'driver') return;
+  if (event.source !== window.parent || !data) return;
+  if (data.type === 'couriers') return updateCouriers(data.couriers);
+  if (data.type !== 'driver') return;
   if (typeof data.lat !== 'number' || typeof data.lng !== 'number' || !isFinite(data.lat) || !isFinite(data.lng)) return;
   updateDriver(data.lat, data.lng);
 });

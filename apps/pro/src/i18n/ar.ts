@@ -2,6 +2,7 @@
 // (the sign-in screens, buttons and errors both apps show). The catalogue test lists any gap.
 import { courierAr } from '../courier/ar';
 import { operatorAr } from '../operator/ar';
+import { couriersAr } from '../operator/couriers/ar';
 
 export const ar: Record<string, string> = {
   // Shell and session
@@ -70,4 +71,5 @@ export const ar: Record<string, string> = {
   "Pas de réponse du serveur : l'action n'a pas été enregistrée.": 'لا ردّ من الخادم: لم يُسجَّل الإجراء.',
   ...courierAr,
   ...operatorAr,
+  ...couriersAr,
 };

@@ -36,6 +36,7 @@ export function OperatorHome() {
         />
         <Button label={t('Codes promo')} variant="secondary" onPress={() => router.push('/operator/promos')} style={form.grow} />
         <Button label={t('Journal')} variant="secondary" onPress={() => router.push('/operator/audit')} style={form.grow} />
+        <Button label={t('Livreurs')} variant="secondary" onPress={() => router.push('/operator/couriers')} style={form.grow} />
       </View>
       <Text style={form.title} accessibilityRole="header">
         {t('Les boutiques')}

@@ -24,6 +24,21 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('socket.io-client', () => ({ io: require('./fakeRealtime').fakeIo }));
 
+// The web view has no native side under Jest: a plain view that accepts injected scripts.
+// A test that needs to see what reaches the page mocks it again itself.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
+  const React = require('react');
+  const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const WebView = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {}, reload: () => {} }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  WebView.displayName = 'WebView';
+  return { __esModule: true, WebView, default: WebView };
+});
+
 // The query cache tells screens of changes on a zero timeout, which fake timers would hold back.
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 

@@ -1,0 +1,3 @@
+import { CouriersScreen } from '../../operator/couriers/CouriersScreen';
+
+export default CouriersScreen;

@@ -61,3 +61,9 @@ beforeEach(async () => {
 
 // A test that switched to Arabic leaves the next one in French, even when it failed half-way.
 afterEach(() => setCurrentLanguage('fr'));
+
+// The chime's player is native; the desk only needs it to play.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ seekTo: jest.fn(async () => {}), play: jest.fn(), remove: jest.fn() })),
+  setAudioModeAsync: jest.fn(async () => {}),
+}));

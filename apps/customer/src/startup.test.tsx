@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
-import { onRequest } from './test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from './test/render';
 import { ROUTE_TITLES } from './shell/routes';
 

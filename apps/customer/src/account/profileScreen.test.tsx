@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Address, Order } from '@kesmo/client/records';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 import { shareText } from '../platform/share';
-import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
+import { deferRequest, onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { demoUser, renderApp, spyAlerts, storeSession } from '../test/render';
 import { WebView } from 'react-native-webview';
 

@@ -1,4 +1,4 @@
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { eventIssue } from '@kesmo/client/answerCheck';
 import { ApiError, call } from '@kesmo/client/client';
 

@@ -1,6 +1,6 @@
 import { ApiError, call, errorText, path, refusedWith, setAuthToken, setRefusedTokenHandler } from '@kesmo/client/client';
 import { formatTND } from '@kesmo/client/money';
-import { onRequest, requests } from '../test/fakeBackend';
+import { onRequest, requests } from '@kesmo/testing/fakeBackend';
 import { demoUser } from '../test/render';
 
 afterEach(() => setAuthToken(null));

@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { dehydrate } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { onRequest, requests, requestsTo } from '../test/fakeBackend';
+import { onRequest, requests, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import { persistOptions, worthKeeping } from '@kesmo/client/persistence';
 import { queryClient } from '@kesmo/client/query';

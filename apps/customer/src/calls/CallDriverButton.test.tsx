@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 
 import { queryClient } from '@kesmo/client/query';
-import { onRequest, deferRequest, requests } from '../test/fakeBackend';
+import { onRequest, deferRequest, requests } from '@kesmo/testing/fakeBackend';
 import { spyAlerts } from '../test/render';
 import { CallDriverButton, type DialPhone } from './CallDriverButton';
 import { hasMissedCall, markMissedCall } from '@kesmo/calls/missedCalls';

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Order } from '@kesmo/client/records';
-import { onRequest } from '../test/fakeBackend';
-import { openSockets, sockets } from '../test/fakeRealtime';
+import { onRequest } from '@kesmo/testing/fakeBackend';
+import { openSockets, sockets } from '@kesmo/testing/fakeRealtime';
 import { renderApp, storeSession } from '../test/render';
 import { clearMissedCall } from '@kesmo/calls/missedCalls';
 

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react-native';
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 
 const mockPhone = {

@@ -1,8 +1,8 @@
 // The app's settings under the real softphone: the account comes from the backend and stays in memory.
 import { EventEmitter } from 'events';
 
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 
 const mockUa = Object.assign(new EventEmitter(), { start: jest.fn(), stop: jest.fn(), isRegistered: () => false });
 

@@ -4,10 +4,10 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { useEffect } from 'react';
 
 import type { Address } from '@kesmo/client/records';
-import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
+import { deferRequest, onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { notifications } from '../test/fakeNotifications';
 import { anOrder } from '../test/records';
-import { memoryStorage } from '../test/memoryStorage';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { SCREENS, demoUser, spyAlerts, storeSession } from '../test/render';
 import type { CartGroup } from './cart';
 import { useCart } from './CartProvider';

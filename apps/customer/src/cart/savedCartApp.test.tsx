@@ -5,7 +5,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Pressable, Text } from 'react-native';
 
 import type { Shop } from '@kesmo/client/records';
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { SCREENS, demoUser, renderApp, storeSession } from '../test/render';
 import { useAuth } from '@kesmo/session/AuthProvider';
 import { useCart } from './CartProvider';

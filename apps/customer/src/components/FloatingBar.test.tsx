@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 
 import { CartProvider, useCart } from '../cart/CartProvider';
 import { AuthProvider } from '@kesmo/session/AuthProvider';
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { storeSession } from '../test/render';
 import { type BarKey, FloatingBar } from '@kesmo/ui/components/FloatingBar';
 

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Address } from '@kesmo/client/records';
-import { onRequest, requestsTo } from '../test/fakeBackend';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { getCurrentAddress } from '../location/getCurrentAddress';
 

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { formatTND } from '@kesmo/client/money';
-import { onRequest, requests } from '../test/fakeBackend';
+import { onRequest, requests } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import { currentLanguage, setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { onRequest, requests } from '../test/fakeBackend';
+import { onRequest, requests } from '@kesmo/testing/fakeBackend';
 import { getCurrentAddress } from './getCurrentAddress';
 import { plainDecimal } from './geo';
 

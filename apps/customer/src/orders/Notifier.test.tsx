@@ -9,10 +9,10 @@ import { queryClient } from '@kesmo/client/query';
 import type { Order } from '@kesmo/client/records';
 import { vibrate } from '../platform/vibration';
 import { AuthProvider, useAuth } from '@kesmo/session/AuthProvider';
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { demoUser, storeSession } from '../test/render';
 import { Notifier } from './Notifier';
-import { openSockets, sockets } from '../test/fakeRealtime';
+import { openSockets, sockets } from '@kesmo/testing/fakeRealtime';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 

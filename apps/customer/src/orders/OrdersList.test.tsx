@@ -7,9 +7,9 @@ import { FlatList, RefreshControl } from 'react-native';
 import type { Order } from '@kesmo/client/records';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
-import { openSockets } from '../test/fakeRealtime';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
+import { openSockets } from '@kesmo/testing/fakeRealtime';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
 const slim = { id: 'r1', name: 'Chez Slim', phone: '71000000', isOpen: true };

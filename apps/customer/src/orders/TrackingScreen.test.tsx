@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Order } from '@kesmo/client/records';
-import { deferRequest, onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { deferRequest, onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
-import { openSockets, sockets } from '../test/fakeRealtime';
+import { openSockets, sockets } from '@kesmo/testing/fakeRealtime';
 import { estimatedTime } from './tracking';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));

@@ -1,5 +1,5 @@
 import { openRealtime } from './realtime';
-import { type FakeSocket, sockets } from '../test/fakeRealtime';
+import { type FakeSocket, sockets } from '@kesmo/testing/fakeRealtime';
 
 beforeEach(() => {
   sockets.length = 0;

@@ -3,7 +3,8 @@
 import type { Socket } from 'socket.io-client';
 
 import type { ToAppEvents, ToServerEvents } from '@kesmo/rules/contract';
-import { connectSocket } from './realtimeSocket';
+import { connectSocket } from '@kesmo/client/socket';
+import { API_ORIGIN } from '../config';
 
 /** The channel, its events typed from the contract. */
 export type RealtimeConnection = Pick<Socket<ToAppEvents, ToServerEvents>, 'on' | 'emit' | 'removeAllListeners' | 'disconnect'>;
@@ -19,7 +20,7 @@ export function openRealtime(token: string | null): RealtimeConnection {
   import('socket.io-client')
     .then(({ io }) => {
       if (closed) return;
-      const s = connectSocket(io, token);
+      const s = connectSocket(io, API_ORIGIN, token);
       socket = s;
       for (const step of pending) step(s);
       pending = [];

@@ -7,7 +7,7 @@ import type { Address } from '@kesmo/client/records';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
 import { getCurrentAddress } from '../location/getCurrentAddress';
-import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
+import { deferRequest, onRequest, requests, requestsTo } from '@kesmo/testing/fakeBackend';
 import { anOrder } from '../test/records';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { kmQuery } from './parcel';

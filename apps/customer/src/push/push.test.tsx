@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Platform } from 'react-native';
 
-import { memoryStorage } from '../test/memoryStorage';
-import { onRequest, requestsTo } from '../test/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { notifications, setTestProjectId } from '../test/fakeNotifications';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 import { pushDevice } from './device';

@@ -2,8 +2,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { demoUser, renderApp, spyAlerts } from '../test/render';
 import { handOverCode } from '@kesmo/session/codeStep';
 import { REMEMBER_PHONE_KEY } from '@kesmo/session/storageKeys';

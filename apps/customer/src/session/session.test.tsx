@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { call, setAuthToken } from '@kesmo/client/client';
-import { deferRequest, onRequest, requests, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { deferRequest, onRequest, requests, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { demoUser, storeSession } from '../test/render';
 import { AuthProvider, getStoredToken, useAuth } from '@kesmo/session/AuthProvider';
 import { initialSessionState, sessionReducer } from '@kesmo/session/sessionState';

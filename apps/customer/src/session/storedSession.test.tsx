@@ -3,8 +3,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
 import { hasAuthToken } from '@kesmo/client/client';
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { demoUser, storeSession } from '../test/render';
 import { AuthProvider, useAuth } from '@kesmo/session/AuthProvider';
 import { USER_KEY } from '@kesmo/session/storageKeys';

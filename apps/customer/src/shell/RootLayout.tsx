@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureClient } from '@kesmo/client/client';
+import { OfflineBar } from '@kesmo/client/OfflineBar';
 import { HomeHeaderButton } from '@kesmo/ui/components/HomeHeaderButton';
-import { OfflineBar } from '../components/OfflineBar';
 import { face, MAX_CONTENT_WIDTH, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { t } from '@kesmo/ui/i18n/i18n';
 import { useLanguage } from '@kesmo/ui/i18n/LanguageProvider';
@@ -50,7 +50,8 @@ function Screens() {
       {/* Drawn again from scratch in a new language: every text and every start/end side follows. */}
       <View key={language} style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-column">
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <OfflineBar />
+        {/* Quiet: what shows is the last known. */}
+        <OfflineBar text={t('Hors ligne')} />
         <LiveServices />
         <SignedInGuard />
         <Stack

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { onRequest, requestsTo } from '../test/fakeBackend';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import { resetCrashReports } from './crashReports';
 

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 import type * as MainApp from './MainApp';
 

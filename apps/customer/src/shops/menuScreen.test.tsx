@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { DAY_KEYS, tunisWallClock } from '@kesmo/rules/hours';
 import type { Shop } from '@kesmo/client/records';
-import { onRequest } from '../test/fakeBackend';
+import { onRequest } from '@kesmo/testing/fakeBackend';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
 const pizzeria: Shop = {

@@ -7,7 +7,7 @@ import type { Shop } from '@kesmo/client/records';
 import { palettes } from '@kesmo/ui/components/theme';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { LANGUAGE_KEY } from '@kesmo/ui/i18n/storageKey';
-import { type FakeAnswer, onRequest, requests, requestsTo } from '../test/fakeBackend';
+import { type FakeAnswer, onRequest, requests, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, storeSession } from '../test/render';
 
 const shop = (id: string, extra: Partial<Shop> = {}): Shop => ({

@@ -7,13 +7,15 @@ import { queryClient } from '@kesmo/client/query';
 import { markReached } from '@kesmo/client/reachability';
 import { API_ORIGIN } from '../config';
 import { forgetCodeSteps } from '@kesmo/session/codeStep';
-import { memoryStorage } from './memoryStorage';
-import { resetFakeBackend } from './fakeBackend';
-import { sockets } from './fakeRealtime';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
+import { resetFakeBackend } from '@kesmo/testing/fakeBackend';
+import { sockets } from '@kesmo/testing/fakeRealtime';
 import { notifications, setTestProjectId, TEST_PROJECT_ID } from './fakeNotifications';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('@kesmo/session/platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+jest.mock('@kesmo/session/platform/secureStorage', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  secureStorage: require('@kesmo/testing/memoryStorage').memoryStorage,
+}));
 
 // The device store in memory; emptied before each test below.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -23,7 +25,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // No test opens a real realtime connection: every socket is a fake the test can play the server for.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('socket.io-client', () => ({ io: require('./fakeRealtime').fakeIo }));
+jest.mock('socket.io-client', () => ({ io: require('@kesmo/testing/fakeRealtime').fakeIo }));
 
 // The web view has no native side under Jest: a plain view that accepts injected scripts.
 // A test that needs to see what reaches the page mocks it again itself.

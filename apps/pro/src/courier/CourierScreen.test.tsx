@@ -3,8 +3,8 @@ import { Vibration } from 'react-native';
 
 import type { CourierOffer, Trip } from '@kesmo/client/queries/courier';
 import type { User } from '@kesmo/client/records';
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { openSockets } from '../test/fakeRealtime';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { openSockets } from '@kesmo/testing/fakeRealtime';
 import { renderApp, spyAlerts, storeSession } from '../test/render';
 
 // The device's location and the screen lock are the seams: the test plays the position service.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { onRequest, requestsTo } from '../test/fakeBackend';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, spyAlerts, staffUser, storeSession } from '../test/render';
 import { dayOf, emptyPromoForm, promoBody } from './promoForm';
 

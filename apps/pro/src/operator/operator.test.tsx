@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { newShopBody } from '@kesmo/rules/requests';
 import type { Shop } from '@kesmo/client/records';
-import { onRequest, requestsTo } from '../test/fakeBackend';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
 import { renderApp, spyAlerts, staffUser, storeSession } from '../test/render';
 import { pickFile } from './pickFile';
 

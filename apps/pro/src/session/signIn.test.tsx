@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionKeys } from '@kesmo/session/storageKeys';
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { memoryStorage } from '../test/memoryStorage';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 import { renderApp, spyAlerts, staffAccount, staffUser, storeSession } from '../test/render';
 
 const operatorAccount = { ...staffAccount, role: 'operator' as const, shops: [] };

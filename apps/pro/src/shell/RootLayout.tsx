@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureClient } from '@kesmo/client/client';
+import { OfflineBar } from '@kesmo/client/OfflineBar';
 import { configureSession } from '@kesmo/session/storageKeys';
 import { face, themedStyles, useTheme } from '@kesmo/ui/components/theme';
 import { addTexts, t } from '@kesmo/ui/i18n/i18n';
@@ -12,7 +13,6 @@ import { AlertHost } from '@kesmo/ui/platform/alert';
 import { API_ORIGIN } from '../config';
 import { ar } from '../i18n/ar';
 import { AppProviders } from './AppProviders';
-import { OfflineBar } from './OfflineBar';
 import { ROUTE_TITLES } from './routes';
 import { SignedInGuard } from './SignedInGuard';
 
@@ -40,7 +40,8 @@ function Screens() {
   return (
     <View key={language} style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-column">
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <OfflineBar />
+      {/* The orders shown may be behind. */}
+      <OfflineBar text={t('Hors ligne : les commandes reviendront dès la reconnexion.')} loud />
       <SignedInGuard />
       <Stack
         screenOptions={{

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, Vibration } from 'react-native';
 
 import type { ShopOrder } from '@kesmo/client/queries/pro';
-import { onRequest, requestsTo } from '../test/fakeBackend';
-import { openSockets } from '../test/fakeRealtime';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { openSockets } from '@kesmo/testing/fakeRealtime';
 import { renderApp, spyAlerts, staffAccount, storeSession } from '../test/render';
 
 const order = (id: string, status: string, extra: Partial<ShopOrder> = {}): ShopOrder => ({

@@ -8,12 +8,14 @@ import { markReached } from '@kesmo/client/reachability';
 import { setCurrentLanguage } from '@kesmo/ui/i18n/i18n';
 import { forgetCodeSteps } from '@kesmo/session/codeStep';
 import { API_ORIGIN } from '../config';
-import { resetFakeBackend } from './fakeBackend';
-import { sockets } from './fakeRealtime';
-import { memoryStorage } from './memoryStorage';
+import { resetFakeBackend } from '@kesmo/testing/fakeBackend';
+import { sockets } from '@kesmo/testing/fakeRealtime';
+import { memoryStorage } from '@kesmo/testing/memoryStorage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('@kesmo/session/platform/secureStorage', () => ({ secureStorage: require('./memoryStorage').memoryStorage }));
+jest.mock('@kesmo/session/platform/secureStorage', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  secureStorage: require('@kesmo/testing/memoryStorage').memoryStorage,
+}));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
@@ -22,7 +24,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // No test opens a real realtime connection: every socket is a fake the test can play the server for.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-jest.mock('socket.io-client', () => ({ io: require('./fakeRealtime').fakeIo }));
+jest.mock('socket.io-client', () => ({ io: require('@kesmo/testing/fakeRealtime').fakeIo }));
 
 // The web view has no native side under Jest: a plain view that accepts injected scripts.
 // A test that needs to see what reaches the page mocks it again itself.

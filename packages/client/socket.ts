@@ -1,16 +1,14 @@
-// How a realtime connection is opened, shared by the phone and web loaders of socket.io-client.
+// How a realtime connection to the backend is opened, whichever way the app loads socket.io-client.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import { API_ORIGIN } from '../config';
-
-type Io = (uri: string, opts?: Partial<ManagerOptions & SocketOptions>) => Socket;
+export type Io = (uri: string, opts?: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 /**
  * A new connection to the backend's channel, with the sign-in token in the handshake. The client
  * reconnects by itself; without `tryAllTransports` a blocked WebSocket would never fall back to polling.
  */
-export function connectSocket(io: Io, token: string | null): Socket {
-  const socket = io(API_ORIGIN, {
+export function connectSocket(io: Io, origin: string, token: string | null): Socket {
+  const socket = io(origin, {
     path: '/socket.io',
     transports: ['websocket', 'polling'],
     tryAllTransports: true,
@@ -25,7 +23,7 @@ export function connectSocket(io: Io, token: string | null): Socket {
   if (__DEV__) {
     // Development and tests: an event that does not fit the contract fails loudly, as answers do.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { eventIssue } = require('@kesmo/client/answerCheck') as typeof import('@kesmo/client/answerCheck');
+    const { eventIssue } = require('./answerCheck') as typeof import('./answerCheck');
     socket.onAny((event: string, payload: unknown) => {
       const issue = eventIssue(event, payload);
       if (issue !== undefined) console.error(`Event does not fit the contract: ${issue}`);

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import type { User } from '@kesmo/client/records';
-import { onRequest, requestsTo } from '../../test/fakeBackend';
-import { openSockets } from '../../test/fakeRealtime';
+import { onRequest, requestsTo } from '@kesmo/testing/fakeBackend';
+import { openSockets } from '@kesmo/testing/fakeRealtime';
 import { renderApp, spyAlerts, storeSession } from '../../test/render';
 import type { CourierMapAnswer } from './useCourierMap';
 

@@ -5,7 +5,6 @@
 // Kamailio and Chromium run inside a private network namespace that holds only "lo".
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -27,6 +26,7 @@ import {
   screenshot,
   startBackend,
 } from './harness';
+import { startSmsSink, until } from './smsSink';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_PRO_COURIER_NETNS === '1';
@@ -50,40 +50,6 @@ function skipReason(): string | undefined {
   const reason = 'courier journey skipped: kamailio not installed';
   console.log(reason);
   return reason;
-}
-
-/** Polls until the check holds, within a bound against a hang (not a speed). */
-async function until(label: string, check: () => Promise<boolean>, ms = STEP_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${label}: not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** The SMS provider of this run: an HTTP endpoint on loopback that keeps the codes it is asked to send. */
-async function startSmsSink(): Promise<{ url: string; codeFor(phone: string): Promise<string>; close(): Promise<void> }> {
-  const codes = new Map<string, string>();
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const { to, text } = JSON.parse(body) as { to: string; text: string };
-      const code = /\b(\d{6})\b/.exec(text)?.[1];
-      if (code) codes.set(to.replace(/^\+216/, ''), code);
-      res.writeHead(202).end();
-    });
-  });
-  const port = await freePort();
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
-  return {
-    url: `http://127.0.0.1:${port}/sms`,
-    async codeFor(phone) {
-      await until(`SMS to ${phone}`, async () => codes.has(phone));
-      return codes.get(phone)!;
-    },
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
 }
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });

@@ -3,7 +3,6 @@
 // the map and gives them the waiting trip. Axe on the screen in both colour schemes.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,12 +15,12 @@ import {
   type Backend,
   browserSkipReason,
   checkAccessibility,
-  freePort,
   launchBrowser,
   newPhone,
   screenshot,
   startBackend,
 } from './harness';
+import { startSmsSink, until } from './smsSink';
 
 const STEP_MS = 30_000;
 const OPERATOR = '50111222';
@@ -30,40 +29,6 @@ const CUSTOMER = '50444555';
 const SHOP = { latitude: 36.8008, longitude: 10.1806 };
 const COURIER_AT = { lat: 36.8101, lng: 10.1702 };
 const WHOLE_WEEK = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]));
-
-/** Polls until the check holds, within a bound against a hang (not a speed). */
-async function until(label: string, check: () => Promise<boolean>, ms = STEP_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${label}: not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** The SMS provider of this run: an HTTP endpoint on loopback that keeps the codes it is asked to send. */
-async function startSmsSink(): Promise<{ url: string; codeFor(phone: string): Promise<string>; close(): Promise<void> }> {
-  const codes = new Map<string, string>();
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const { to, text } = JSON.parse(body) as { to: string; text: string };
-      const code = /\b(\d{6})\b/.exec(text)?.[1];
-      if (code) codes.set(to.replace(/^\+216/, ''), code);
-      res.writeHead(202).end();
-    });
-  });
-  const port = await freePort();
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
-  return {
-    url: `http://127.0.0.1:${port}/sms`,
-    async codeFor(phone) {
-      await until(`SMS to ${phone}`, async () => codes.has(phone));
-      return codes.get(phone)!;
-    },
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
-}
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
@@ -203,7 +168,7 @@ describe('the operator reassigns a waiting trip from the couriers map', { skip: 
     const desk = (pages.operator = await pageWith(operator, 'pro_'));
     await desk.setViewportSize({ width: 1180, height: 820 });
     await desk.goto(`${backend.origin}/pro/operator`);
-    await button(desk, 'Livreurs').click();
+    await button(desk, /^Livreurs$/).click();
     await desk.waitForURL('**/pro/operator/couriers');
     const card = desk.getByTestId(/^courier-/).filter({ visible: true });
     await card.getByText('Karim Jlassi').waitFor();

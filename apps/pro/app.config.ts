@@ -24,6 +24,8 @@ export const COURIER_TEXTS = {
   microphone: 'Kesmo Pro utilise le micro pour tes appels avec les clients depuis l’app.',
   camera: 'Kesmo Pro n’utilise pas la caméra : les appels sont audio uniquement.',
   motion: 'Kesmo Pro n’utilise pas les données de mouvement.',
+  faceId: 'Kesmo Pro n’utilise pas Face ID : ta session reste sur cet appareil.',
+  localNetwork: 'Kesmo Pro, en version de développement, cherche le serveur de développement sur ton réseau local.',
   noticeTitle: 'Kesmo Pro : course en cours',
   noticeBody: 'Ta position est partagée avec le client jusqu’à la livraison.',
 } as const;
@@ -45,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'tn.kesmo.pro',
     supportsTablet: true,
-    infoPlist: { CFBundleDevelopmentRegion: 'fr' },
+    // The development launcher's own prompt is English unless the app says it.
+    infoPlist: { CFBundleDevelopmentRegion: 'fr', NSLocalNetworkUsageDescription: COURIER_TEXTS.localNetwork },
   },
   // Read by the courier's page when it starts sharing its position in the background.
   extra: { ...config.extra, courierLocationNotice: { title: COURIER_TEXTS.noticeTitle, body: COURIER_TEXTS.noticeBody } },
@@ -81,7 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './src/screens' }],
     ['expo-font', { fonts: NATIVE_FONT_FILES }],
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: COURIER_TEXTS.faceId }],
     ['expo-localization', { supportsRTL: true }],
     [
       'expo-location',

@@ -26,7 +26,7 @@ import {
   screenshot,
   startBackend,
 } from './harness';
-import { startSmsSink, until } from './smsSink';
+import { openShopWithDish, startSmsSink, until } from './outsideDemo';
 import { media, watchPeerConnections } from './media';
 
 const INSIDE = process.env.KESMO_PRO_COURIER_NETNS === '1';
@@ -37,7 +37,6 @@ const COURIER = '50333444';
 const CUSTOMER = '50444555';
 const SHOP = { latitude: 36.8008, longitude: 10.1806 };
 const DOOR = { latitude: 36.8188, longitude: 10.1658 };
-const WHOLE_WEEK = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]));
 
 function skipReason(): string | undefined {
   const browser = browserSkipReason();
@@ -173,28 +172,11 @@ if (!INSIDE) {
 
       // The operator builds the service: a shop with its hours and a dish, its staff, a courier.
       const operator = await signIn(OPERATOR);
-      const shop = await api<{ id: string }>(
-        'POST',
-        '/admin/shops',
-        {
-          name: 'Chez Zeineb',
-          type: 'RESTAURANT',
-          addressLine: '5 Rue de Marseille',
-          city: 'Tunis',
-          phone: '71234567',
-          ...SHOP,
-          openingHours: WHOLE_WEEK,
-          deliveryFee: 2000,
-          minOrder: 0,
-        },
-        operator.token,
-      );
-      const category = await api<{ id: string }>('POST', `/admin/shops/${shop.id}/categories`, { name: 'Plats' }, operator.token);
-      await api('POST', `/admin/shops/${shop.id}/dishes`, { categoryId: category.id, name: 'Ojja', price: 9000 }, operator.token);
+      const shopId = await openShopWithDish(api, operator.token, SHOP);
       await api(
         'POST',
         '/admin/staff',
-        { phone: STAFF, fullName: 'Sami Trabelsi', role: 'staff', shopIds: [shop.id] },
+        { phone: STAFF, fullName: 'Sami Trabelsi', role: 'staff', shopIds: [shopId] },
         operator.token,
       );
       await api('POST', '/admin/staff', { phone: COURIER, fullName: 'Karim Jlassi', role: 'courier' }, operator.token);
@@ -209,7 +191,7 @@ if (!INSIDE) {
       );
       const customerPhone = await phoneWith(customer, '');
       const client = (pages.customer = customerPhone.page);
-      await client.goto(`${backend.origin}/restaurants/${shop.id}`);
+      await client.goto(`${backend.origin}/restaurants/${shopId}`);
       await button(client, 'Ajouter au panier : Ojja').click();
       await button(client, /^Voir le panier/).click();
       await client.waitForURL('**/cart');
@@ -259,7 +241,7 @@ if (!INSIDE) {
       // The shop's staff accept it and mark it ready on their desk in Kesmo Pro.
       const staff = await signIn(STAFF);
       const desk = (pages.shop = (await phoneWith(staff, 'pro_')).page);
-      await desk.goto(`${backend.origin}/pro/shop/${encodeURIComponent(shop.id)}`);
+      await desk.goto(`${backend.origin}/pro/shop/${encodeURIComponent(shopId)}`);
       await button(desk, `Accepter la commande ${orderNumber}`).click();
       await button(desk, 'Prête dans 10 minutes').click();
       await button(desk, `Commande ${orderNumber} : En préparation`).click();

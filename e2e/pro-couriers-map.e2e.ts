@@ -20,7 +20,7 @@ import {
   screenshot,
   startBackend,
 } from './harness';
-import { startSmsSink, until } from './smsSink';
+import { openShopWithDish, startSmsSink, until } from './outsideDemo';
 
 const STEP_MS = 30_000;
 const OPERATOR = '50111222';
@@ -28,7 +28,6 @@ const COURIER = '50333444';
 const CUSTOMER = '50444555';
 const SHOP = { latitude: 36.8008, longitude: 10.1806 };
 const COURIER_AT = { lat: 36.8101, lng: 10.1702 };
-const WHOLE_WEEK = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]));
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
@@ -103,24 +102,7 @@ describe('the operator reassigns a waiting trip from the couriers map', { skip: 
     });
 
     const operator = await signIn(OPERATOR);
-    const shop = await api<{ id: string }>(
-      'POST',
-      '/admin/shops',
-      {
-        name: 'Chez Zeineb',
-        type: 'RESTAURANT',
-        addressLine: '5 Rue de Marseille',
-        city: 'Tunis',
-        phone: '71234567',
-        ...SHOP,
-        openingHours: WHOLE_WEEK,
-        deliveryFee: 2000,
-        minOrder: 0,
-      },
-      operator.token,
-    );
-    const category = await api<{ id: string }>('POST', `/admin/shops/${shop.id}/categories`, { name: 'Plats' }, operator.token);
-    await api('POST', `/admin/shops/${shop.id}/dishes`, { categoryId: category.id, name: 'Ojja', price: 9000 }, operator.token);
+    const shopId = await openShopWithDish(api, operator.token, SHOP);
     await api('POST', '/admin/staff', { phone: COURIER, fullName: 'Karim Jlassi', role: 'courier' }, operator.token);
 
     // The courier goes on duty and says where they are.
@@ -144,7 +126,7 @@ describe('the operator reassigns a waiting trip from the couriers map', { skip: 
       customer.token,
     );
     const client = (pages.customer = await pageWith(customer, ''));
-    await client.goto(`${backend.origin}/restaurants/${shop.id}`);
+    await client.goto(`${backend.origin}/restaurants/${shopId}`);
     await button(client, 'Ajouter au panier : Ojja').click();
     await button(client, /^Voir le panier/).click();
     await client.waitForURL('**/cart');

@@ -15,12 +15,12 @@ import type { Page } from 'playwright-core';
 import { grantRole } from '../server/domain/accounts.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { browserSkipReason, checkAccessibility, journey, newPhone, screenshot, storeSessionInPage } from './harness';
+import { WHOLE_WEEK } from './outsideDemo';
 
 const OPERATOR = '98100200';
 const STAFF = '98100300';
 const CUSTOMER = '98100400';
 const SHOP = 'Dar Lablabi';
-const WHOLE_WEEK = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]));
 
 /** The SMS provider of a real service, on loopback: it keeps each text it is asked to send. */
 function smsProvider(): Promise<{ server: Server; url: string; texts: { to: string; text: string }[] }> {

@@ -1,13 +1,14 @@
 // Generates the native projects as a store build would, offline, in a throwaway folder, and reads
 // every permission the app needs, with its French text, from what was generated.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
+
+import { generateNativeProjects, manifestPermissions } from './nativeProjects';
 
 import { PERMISSION_TEXTS } from '../apps/customer/app.config.ts';
 import { NATIVE_FONT_FILES } from '@kesmo/ui/components/fontFaces';
@@ -43,29 +44,8 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
     for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets'])
       cpSync(join(APP, entry), join(work, entry), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-    delete env.NODE_TEST_CONTEXT;
-    delete env.EAS_BUILD_PROFILE;
-    delete env.APP_VARIANT;
     // An EAS project to fetch updates from, and the host whose order links open the app.
-    env.EAS_PROJECT_ID = PROJECT_ID;
-    env.EXPO_PUBLIC_APP_LINK_HOST = LINK_HOST;
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--no-install', '--clean'],
-      {
-        cwd: work,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 200_000);
-    const code = await new Promise<number | null>((done) => child.on('close', done));
-    clearTimeout(timer);
-    assert.equal(code, 0, `expo prebuild failed:\n${output.slice(-4000)}`);
+    await generateNativeProjects(work, { EAS_PROJECT_ID: PROJECT_ID, EXPO_PUBLIC_APP_LINK_HOST: LINK_HOST });
     manifest = readFileSync(join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Kesmo');
     assert.ok(iosApp, 'no ios/Kesmo folder');
@@ -141,12 +121,7 @@ describe('native projects from the app configuration', { timeout: 240_000 }, () 
   });
 
   test('Android asks for location, the microphone, what calls need and notifications, never the camera or the phone line', () => {
-    const granted = new Set<string>();
-    const removed = new Set<string>();
-    for (const m of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
-      const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(m[1]!)?.[1];
-      if (name) (m[1]!.includes('tools:node="remove"') ? removed : granted).add(name);
-    }
+    const { granted, removed } = manifestPermissions(manifest);
     for (const p of [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',

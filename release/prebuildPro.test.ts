@@ -2,13 +2,14 @@
 // them: what a courier's phone promises (the position with the screen off through a location
 // foreground service, with its French texts; the microphone for calls, never the camera).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
+
+import { generateNativeProjects, manifestPermissions } from './nativeProjects';
 
 import { COURIER_TEXTS } from '../apps/pro/app.config.ts';
 
@@ -29,26 +30,7 @@ describe('Kesmo Pro’s native projects from its configuration', { timeout: 240_
     mkdirSync(join(work, 'customer'));
     symlinkSync(join(ROOT, 'apps', 'customer', 'assets'), join(work, 'customer', 'assets'), 'dir');
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-    delete env.NODE_TEST_CONTEXT;
-    delete env.EAS_BUILD_PROFILE;
-    delete env.APP_VARIANT;
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--no-install', '--clean'],
-      {
-        cwd: project,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 200_000);
-    const code = await new Promise<number | null>((done) => child.on('close', done));
-    clearTimeout(timer);
-    assert.equal(code, 0, `expo prebuild failed:\n${output.slice(-4000)}`);
+    await generateNativeProjects(project);
     manifest = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const iosApp = readdirSync(join(project, 'ios')).find((name) => existsSync(join(project, 'ios', name, 'Info.plist')));
     assert.ok(iosApp, 'no iOS app folder');
@@ -57,12 +39,7 @@ describe('Kesmo Pro’s native projects from its configuration', { timeout: 240_
   after(() => rmSync(work, { recursive: true, force: true }));
 
   test('Android: the position with the screen off through a location foreground service, calls without the camera', () => {
-    const granted = new Set<string>();
-    const removed = new Set<string>();
-    for (const m of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
-      const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(m[1]!)?.[1];
-      if (name) (m[1]!.includes('tools:node="remove"') ? removed : granted).add(name);
-    }
+    const { granted, removed } = manifestPermissions(manifest);
     for (const p of [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',

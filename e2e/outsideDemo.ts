@@ -1,4 +1,5 @@
-// What the journeys outside demo mode share: a bounded wait, and the SMS provider they sign in through.
+// What the journeys outside demo mode share: a bounded wait, the SMS provider they sign in through,
+// and the shop the operator opens for them.
 import { createServer, type Server } from 'node:http';
 
 import { freePort } from './harness';
@@ -35,4 +36,34 @@ export async function startSmsSink(): Promise<{ url: string; codeFor(phone: stri
     },
     close: () => new Promise((ok) => server.close(() => ok())),
   };
+}
+
+/** Open at every hour of every day, so a journey never meets a closed shop. */
+export const WHOLE_WEEK = Object.fromEntries(
+  ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, [['00:00', '24:00']]]),
+);
+
+type Api = <T>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
+
+/** The operator opens "Chez Zeineb" at `position`, with one dish on its menu; answers the shop's id. */
+export async function openShopWithDish(api: Api, operatorToken: string, position: { latitude: number; longitude: number }) {
+  const shop = await api<{ id: string }>(
+    'POST',
+    '/admin/shops',
+    {
+      name: 'Chez Zeineb',
+      type: 'RESTAURANT',
+      addressLine: '5 Rue de Marseille',
+      city: 'Tunis',
+      phone: '71234567',
+      ...position,
+      openingHours: WHOLE_WEEK,
+      deliveryFee: 2000,
+      minOrder: 0,
+    },
+    operatorToken,
+  );
+  const category = await api<{ id: string }>('POST', `/admin/shops/${shop.id}/categories`, { name: 'Plats' }, operatorToken);
+  await api('POST', `/admin/shops/${shop.id}/dishes`, { categoryId: category.id, name: 'Ojja', price: 9000 }, operatorToken);
+  return shop.id;
 }

@@ -52,7 +52,8 @@ function skipReason(): string | undefined {
 const api = <T = any>(origin: string, method: string, path: string, body?: unknown, token?: string) =>
   apiAt<T>(origin, method, path, body, token);
 
-async function until(label: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
+// A bound against a hang, not a speed: the machine may be busy with other work.
+async function until(label: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`${label}: not within ${ms} ms`);

@@ -7,20 +7,22 @@ import Fastify from 'fastify';
 
 import { SHOPS as SEED_SHOPS, type Shop } from '../server/db/demoData.ts';
 import { insertShops } from '../server/repositories/seed.ts';
-import { SEARCH_TERMS, benchServer, call, freshConnections, ms, quantile, run, verdict } from './common.ts';
+import { SEARCH_TERMS, benchServer, call, freshConnections, quantile, run, verdict } from './common.ts';
 
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 2000);
 const ROUNDS = 30;
 const PER_ROUND = 100;
 const WARM = 20;
+/** These answers take a tenth of a millisecond: two decimals would hide what tells them apart. */
+const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 run(async () => {
   const s = await benchServer();
   const hello = Fastify({ logger: false });
   hello.get('/hello', async () => ({ hello: 'world' }));
-  // The floor: the same answer's bytes, stored, by the same query.
+  // The floor: the same answer's bytes, stored, by the same query at the same path.
   const stored = new Map<string, string>();
-  hello.get('/stored', async (request, reply) => {
+  hello.get('/api/v1/restaurants', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     return stored.get(new URLSearchParams(request.url.split('?')[1] ?? '').toString());
   });
@@ -47,7 +49,7 @@ run(async () => {
     const query = (i: number) =>
       new URLSearchParams({ search: SEARCH_TERMS[i % SEARCH_TERMS.length]!, type: i % 3 ? 'RESTAURANT' : 'COMMERCE' });
     const search = (i: number) => call(s.origin, 'GET', `/restaurants?${query(i)}`);
-    const storedBytes = (i: number) => call(helloOrigin, 'GET', `/stored?${query(i)}`);
+    const storedBytes = (i: number) => call(helloOrigin, 'GET', `/restaurants?${query(i)}`);
     // The first screenful only, as a paging client asks for it.
     const firstPage = (i: number) =>
       call(
@@ -78,6 +80,12 @@ run(async () => {
       const { body } = await search(i);
       stored.set(query(i).toString(), body);
       bytes += body.length;
+    }
+    // The floor must send those very bytes: a floor answering a short 404 would measure nothing.
+    for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {
+      const floor = await storedBytes(i);
+      if (floor.status !== 200 || floor.body !== stored.get(query(i).toString()))
+        throw new Error(`the floor does not send the stored answer of ${query(i)} (${floor.status})`);
     }
     for (let i = 0; i < 300; i++) await storedBytes(i);
     for (let r = 0; r < ROUNDS; r++) {

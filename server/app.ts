@@ -217,10 +217,6 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
   const late = new WeakSet<object>();
   // Callbacks rather than async hooks: these run on every request, and a promise each costs more
   // than what they check.
-  fastify.addHook('onRequest', (request, _reply, done) => {
-    if (draining) late.add(request);
-    done();
-  });
   fastify.addHook('preHandler', (request, reply, done) => {
     if (!late.has(request)) return done();
     reply.status(503).header('Connection', 'close').header('Retry-After', '1').send(refusal('restarting'));
@@ -230,7 +226,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Kesmo
     done(null, payload);
   });
   headers = securityHeaderValues(settings.webAddresses, calls.sip?.wssUrl);
-  securityHeaders(fastify, headers);
+  // Requests that come in while draining are marked in the same hook as the headers.
+  securityHeaders(fastify, headers, (request) => {
+    if (draining) late.add(request);
+  });
   if (settings.corsOrigins.length)
     await fastify.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   // Several processes count each client's attempts together.

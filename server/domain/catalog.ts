@@ -18,7 +18,12 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 /** Answers kept for queries asked again. */
-const ANSWERS_KEPT = 256;
+export const ANSWERS_KEPT = 256;
+
+/** A query as it came, before folding: what an answer asked again is found by, cheaply. */
+function typedKey(q: ShopQuery, page?: ShopPage): string {
+  return JSON.stringify([q.search, q.cuisine, q.type, q.sort, page?.before, page?.limit]);
+}
 
 /** What tells two queries apart: the same text once folded gives the same answer. */
 function answerKey(q: ShopQuery, page?: ShopPage): string {
@@ -229,6 +234,13 @@ function readCursor(cursor: string): Pick<Entry, 'rating' | 'name' | 'id' | 'pro
 
 export class InvalidCursor extends Error {}
 
+/** Keeps an answer in a bounded map, the oldest dropped first. */
+function keep(map: Map<string, Buffer>, key: string, answer: Buffer): Buffer {
+  if (!map.has(key) && map.size >= ANSWERS_KEPT) map.delete(map.keys().next().value as string);
+  map.set(key, answer);
+  return answer;
+}
+
 export class ShopCatalog {
   private byId = new Map<string, Entry>();
   private readonly rating = new SortedView(byRating);
@@ -337,7 +349,7 @@ export class ShopCatalog {
 
   /** Puts one shop in its place, or takes it out when it is gone. */
   private put(id: string, row: SummaryRow | undefined): void {
-    this.answers.clear();
+    this.forget();
     const old = this.byId.get(id);
     if (old) {
       this.rating.remove(old);
@@ -415,7 +427,7 @@ export class ShopCatalog {
         }
         const promoted = offers.concat(others);
         if (this.closed) return;
-        this.answers.clear();
+        this.forget();
         this.rating.list = rated;
         this.promo.list = promoted;
         this.byId = byId;
@@ -432,29 +444,42 @@ export class ShopCatalog {
    * change to the copy forgets them all. A bounded number, the oldest dropped first.
    */
   private readonly answers = new Map<string, Buffer>();
+  /** The same answers by the query as typed, so that a search asked again is not folded again. */
+  private readonly typed = new Map<string, Buffer>();
 
-  private remembered(key: string, write: () => Buffer): Buffer {
-    const kept = this.answers.get(key);
-    if (kept) return kept;
-    const answer = write();
-    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
-    this.answers.set(key, answer);
-    return answer;
+  /** How many answers are kept, for the tests of their bound. */
+  get keptAnswers(): number {
+    return Math.max(this.answers.size, this.typed.size);
+  }
+
+  private forget(): void {
+    this.answers.clear();
+    this.typed.clear();
+  }
+
+  private remembered(typed: string, key: string, write: () => Buffer): Buffer {
+    const answer = this.answers.get(key) ?? keep(this.answers, key, write());
+    return keep(this.typed, typed, answer);
   }
 
   /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */
-  async list(q: ShopQuery): Promise<Buffer> {
-    await this.loaded();
-    return this.remembered(answerKey(q), () => this.collect(q, 0, Infinity).json);
+  list(q: ShopQuery): Promise<Buffer> {
+    const typed = typedKey(q);
+    // Kept answers are those of the copy as it is now: any change forgets them all.
+    const kept = this.typed.get(typed);
+    if (kept) return Promise.resolve(kept);
+    return this.loaded().then(() => this.remembered(typed, answerKey(q), () => this.collect(q, 0, Infinity).json));
   }
 
   /**
    * One page of the matching shops after the cursor, and the cursor of the next page (null at the
    * end). A shop that moved since the last page is found where it is now.
    */
-  async page(q: ShopQuery, page: ShopPage): Promise<Buffer> {
-    await this.loaded();
-    return this.remembered(answerKey(q, page), () => this.writePage(q, page));
+  page(q: ShopQuery, page: ShopPage): Promise<Buffer> {
+    const typed = typedKey(q, page);
+    const kept = this.typed.get(typed);
+    if (kept) return Promise.resolve(kept);
+    return this.loaded().then(() => this.remembered(typed, answerKey(q, page), () => this.writePage(q, page)));
   }
 
   private writePage(q: ShopQuery, page: ShopPage): Buffer {

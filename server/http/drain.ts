@@ -3,7 +3,7 @@
 // read it) counts as idle: that request would be cut with no answer. So the listener is closed
 // alone, connections that have answered and wait for a next request are closed here, and the
 // others are left to finish until the deadline.
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer, type Socket } from 'node:net';
 
 export interface Drain {
@@ -14,16 +14,22 @@ export interface Drain {
 export function trackConnections(server: Server): Drain {
   const waiting = new Set<Socket>();
   const seen = new WeakSet<Socket>();
+  // Shared listeners rather than closures: this runs for every request.
+  function closed(this: Socket) {
+    waiting.delete(this);
+  }
+  function answered(this: ServerResponse) {
+    const socket = this.req.socket;
+    if (!socket.destroyed) waiting.add(socket);
+  }
   server.on('request', (req, res) => {
     const socket = req.socket;
     waiting.delete(socket);
     if (!seen.has(socket)) {
       seen.add(socket);
-      socket.once('close', () => waiting.delete(socket));
+      socket.once('close', closed);
     }
-    res.once('finish', () => {
-      if (!socket.destroyed) waiting.add(socket);
-    });
+    res.on('finish', answered);
   });
   const closeWaiting = () => {
     for (const socket of waiting) socket.destroy();

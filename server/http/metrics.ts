@@ -47,12 +47,24 @@ export function installMetrics(fastify: FastifyInstance, db: Db): void {
     },
   });
 
+  // The labels of each series, made once: this runs for every answer.
+  const series = new Map<string, { counted: Record<string, string>; timed: Record<string, string> }>();
+  const labelsOf = (method: string, route: string, status: number) => {
+    const key = `${status} ${method} ${route}`;
+    let labels = series.get(key);
+    if (!labels) {
+      labels = { counted: { method, route, status_code: String(status) }, timed: { method, route } };
+      series.set(key, labels);
+    }
+    return labels;
+  };
   fastify.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids would make one series each.
     const route = request.routeOptions.url ?? 'unmatched';
     if (route !== '/metrics') {
-      requests.inc({ method: request.method, route, status_code: String(reply.statusCode) });
-      durations.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+      const labels = labelsOf(request.method, route, reply.statusCode);
+      requests.inc(labels.counted);
+      durations.observe(labels.timed, reply.elapsedTime / 1000);
     }
     done();
   });

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
@@ -90,11 +90,19 @@ export function securityHeaderValues(web: WebAddresses = {}, sipUrl?: string): R
   return headers;
 }
 
-export function securityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+/** `also` runs in the same hook: one hook a request rather than one per concern. */
+export function securityHeaders(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  also: (request: FastifyRequest) => void = () => {},
+): void {
+  // Named as the reply keeps them, so that nothing is renamed per request.
+  const named = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (SHARED_PATHS.some((prefix) => request.url.startsWith(prefix)))
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.headers(named);
+    for (const prefix of SHARED_PATHS)
+      if (request.url.startsWith(prefix)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    also(request);
     done();
   });
 }

@@ -66,6 +66,7 @@ export function route<N extends CallName>(
     body?: z.ZodType;
     answers: Readonly<Record<number, z.ZodType | null>>;
   };
+  const bare = defaultStatus(entry.answers);
   app.route({
     ...options,
     method,
@@ -79,7 +80,9 @@ export function route<N extends CallName>(
         reply,
       } as CallInput<N>;
       const outcome: unknown = await handler(input);
-      const [status, body] = outcome instanceof Sent ? [outcome.status, outcome.body] : [defaultStatus(entry.answers), outcome];
+      const sent = outcome instanceof Sent;
+      const status: number = sent ? outcome.status : bare;
+      const body: unknown = sent ? outcome.body : outcome;
       const schema = entry.answers[status];
       if (schema === undefined) throw new Error(`${name} has no answer for status ${status}`);
       if (schema === null) return reply.status(status).send();

@@ -111,42 +111,38 @@ describe('shop catalogue', () => {
 
   it('never answers from a copy older than the last change, however the search is typed, and keeps a bounded number of answers', async () => {
     const db = s.app.db;
-    const catalog = new ShopCatalog(db, 0);
-    const names = async (q: Parameters<ShopCatalog['list']>[0]) =>
-      (JSON.parse((await catalog.list(q)).toString()) as { id: string; name: string }[]).map((r) => r.name);
+    const catalog = s.app.catalog;
+    const names = async (query: string) => ((await get(query)) as { name: string }[]).map((r) => r.name);
     const firstPage = async () =>
-      (JSON.parse((await catalog.page({ search: 'comptoir' }, { limit: 1 })).toString()) as { restaurants: { id: string }[] })
-        .restaurants[0]?.id;
-    try {
-      const typings = ['Comptoir 1', 'comptoir 1', ' COMPTOIR 1 ', 'Cömptoir 1'];
-      for (const search of typings)
-        assert.ok(
-          (await names({ search })).every((n) => n === 'Comptoir 1'),
-          search,
-        );
-      const top = await firstPage();
-      // A change named to the catalogue, then one nobody named (a reload): each is seen by every typing.
-      await db.updateTable('restaurants').set({ name: 'Comptoir 1 bis', rating: 5 }).where('id', '=', 'cat-01').execute();
-      await catalog.changed(['cat-01']);
-      for (const search of typings) assert.ok((await names({ search })).includes('Comptoir 1 bis'), search);
-      assert.equal(await firstPage(), 'cat-01');
-      assert.notEqual(top, 'cat-01');
-      await db.updateTable('restaurants').set({ name: 'Comptoir 1 ter' }).where('id', '=', 'cat-01').execute();
-      catalog.invalidate();
-      await catalog.settled();
-      for (const search of typings) {
-        const found = await names({ search });
-        assert.ok(found.includes('Comptoir 1 ter') && !found.includes('Comptoir 1 bis'), search);
-      }
-
-      for (let i = 0; i < ANSWERS_KEPT + 40; i++) await catalog.list({ search: `rien ${i}` });
-      assert.ok(catalog.keptAnswers <= ANSWERS_KEPT, String(catalog.keptAnswers));
-      // Dropped answers are written again when asked for.
-      assert.deepEqual(await names({ search: 'rien 0' }), []);
-      assert.ok((await names({ search: 'comptoir 1' })).includes('Comptoir 1 ter'));
-    } finally {
-      catalog.close();
+      ((await get('search=comptoir&limit=1')) as { restaurants: { id: string }[] }).restaurants[0]?.id;
+    const typings = ['search=Comptoir%201', 'search=comptoir+1', 'search=%20COMPTOIR%201%20', 'search=C%C3%B6mptoir%201'];
+    for (const query of typings)
+      assert.ok(
+        (await names(query)).every((n) => n === 'Comptoir 1'),
+        query,
+      );
+    const top = await firstPage();
+    assert.notEqual(top, 'cat-01');
+    // A change named to the catalogue, then one nobody named (a reload): each is seen by every typing.
+    await db.updateTable('restaurants').set({ name: 'Comptoir 1 bis', rating: 5 }).where('id', '=', 'cat-01').execute();
+    await catalog.changed(['cat-01']);
+    for (const query of typings) assert.ok((await names(query)).includes('Comptoir 1 bis'), query);
+    assert.equal(await firstPage(), 'cat-01');
+    await db.updateTable('restaurants').set({ name: 'Comptoir 1 ter' }).where('id', '=', 'cat-01').execute();
+    catalog.invalidate();
+    await catalog.settled();
+    for (const query of typings) {
+      const found = await names(query);
+      assert.ok(found.includes('Comptoir 1 ter') && !found.includes('Comptoir 1 bis'), query);
     }
+    // A refused query leaves nothing behind: asked again, it is refused again.
+    for (let i = 0; i < 2; i++) assert.equal((await s.api('GET', '/restaurants?limit=0')).status, 400);
+
+    for (let i = 0; i < ANSWERS_KEPT + 40; i++) await get(`search=rien+${i}`);
+    assert.ok(catalog.keptAnswers <= ANSWERS_KEPT, String(catalog.keptAnswers));
+    // Dropped answers are written again when asked for.
+    assert.deepEqual(await names('search=rien+0'), []);
+    assert.ok((await names('search=comptoir+1')).includes('Comptoir 1 ter'));
   });
 
   it('answers once the database answers, when its first load failed', async () => {

@@ -19,11 +19,8 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 /** Answers kept for queries asked again. */
 export const ANSWERS_KEPT = 256;
-
-/** A query as it came, before folding: what an answer asked again is found by, cheaply. */
-function typedKey(q: ShopQuery, page?: ShopPage): string {
-  return JSON.stringify([q.search, q.cuisine, q.type, q.sort, page?.before, page?.limit]);
-}
+/** Longer request texts are not kept by their text: the folded query still finds their answer. */
+const TYPED_LONGEST = 1000;
 
 /** What tells two queries apart: the same text once folded gives the same answer. */
 function answerKey(q: ShopQuery, page?: ShopPage): string {
@@ -444,7 +441,10 @@ export class ShopCatalog {
    * change to the copy forgets them all. A bounded number, the oldest dropped first.
    */
   private readonly answers = new Map<string, Buffer>();
-  /** The same answers by the query as typed, so that a search asked again is not folded again. */
+  /**
+   * The same answers by the request's own text (its URL), so that a search asked again is found
+   * before its query is even read.
+   */
   private readonly typed = new Map<string, Buffer>();
 
   /** How many answers are kept, for the tests of their bound. */
@@ -457,29 +457,34 @@ export class ShopCatalog {
     this.typed.clear();
   }
 
-  private remembered(typed: string, key: string, write: () => Buffer): Buffer {
-    const answer = this.answers.get(key) ?? keep(this.answers, key, write());
-    return keep(this.typed, typed, answer);
+  /**
+   * The answer written for a request of exactly this text, when the copy has not changed since.
+   * Only requests whose query was read and answered leave their text here.
+   */
+  keptFor(typed: string): Buffer | undefined {
+    return this.typed.get(typed);
   }
 
-  /** The matching shops as one JSON array, ready to send: one copy, no encoding per request. */
-  list(q: ShopQuery): Promise<Buffer> {
-    const typed = typedKey(q);
-    // Kept answers are those of the copy as it is now: any change forgets them all.
-    const kept = this.typed.get(typed);
-    if (kept) return Promise.resolve(kept);
-    return this.loaded().then(() => this.remembered(typed, answerKey(q), () => this.collect(q, 0, Infinity).json));
+  private async remembered(typed: string | undefined, key: string, write: () => Buffer): Promise<Buffer> {
+    await this.loaded();
+    const answer = this.answers.get(key) ?? keep(this.answers, key, write());
+    return typed !== undefined && typed.length <= TYPED_LONGEST ? keep(this.typed, typed, answer) : answer;
+  }
+
+  /**
+   * The matching shops as one JSON array, ready to send: one copy, no encoding per request.
+   * `typed`: the request's text, by which the answer is found again.
+   */
+  list(q: ShopQuery, typed?: string): Promise<Buffer> {
+    return this.remembered(typed, answerKey(q), () => this.collect(q, 0, Infinity).json);
   }
 
   /**
    * One page of the matching shops after the cursor, and the cursor of the next page (null at the
    * end). A shop that moved since the last page is found where it is now.
    */
-  page(q: ShopQuery, page: ShopPage): Promise<Buffer> {
-    const typed = typedKey(q, page);
-    const kept = this.typed.get(typed);
-    if (kept) return Promise.resolve(kept);
-    return this.loaded().then(() => this.remembered(typed, answerKey(q, page), () => this.writePage(q, page)));
+  page(q: ShopQuery, page: ShopPage, typed?: string): Promise<Buffer> {
+    return this.remembered(typed, answerKey(q, page), () => this.writePage(q, page));
   }
 
   private writePage(q: ShopQuery, page: ShopPage): Buffer {

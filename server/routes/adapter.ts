@@ -45,7 +45,13 @@ export interface CallInput<N extends CallName> {
   reply: FastifyReply;
 }
 
-type Options = Pick<RouteShorthandOptions, 'preHandler' | 'config' | 'bodyLimit'>;
+type Options = Pick<RouteShorthandOptions, 'preHandler' | 'config' | 'bodyLimit'> & {
+  /**
+   * The answer already written for a request of exactly this text, sent as it is before anything
+   * is parsed: it was parsed and answered the same way the first time.
+   */
+  kept?: (request: FastifyRequest) => Buffer | undefined;
+};
 
 /** The status an answer is sent with when the handler does not say. */
 function defaultStatus(answers: Readonly<Record<number, unknown>>): number {
@@ -56,7 +62,7 @@ function defaultStatus(answers: Readonly<Record<number, unknown>>): number {
 export function route<N extends CallName>(
   app: FastifyInstance,
   name: N,
-  options: Options,
+  { kept, ...options }: Options,
   handler: (input: CallInput<N>) => Promise<Outcome<N>>,
 ): void {
   const { method, path } = ROUTES[name];
@@ -72,6 +78,8 @@ export function route<N extends CallName>(
     method,
     url: path,
     handler: async (request, reply) => {
+      const ready = kept?.(request);
+      if (ready) return reply.status(bare).type('application/json; charset=utf-8').send(ready);
       const input = {
         params: entry.params ? parse(entry.params, request.params) : undefined,
         query: entry.query ? parse(entry.query, request.query) : undefined,

@@ -18,14 +18,31 @@ function fromInside(request: FastifyRequest): boolean {
   return !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
 
+interface Series {
+  counted: Record<string, string>;
+  timed: Record<string, string>;
+  /** Answers not yet handed to the counter. */
+  answered: number;
+}
+
 export function installMetrics(fastify: FastifyInstance, db: Db): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
-  const requests = new Counter({
+  // Answers are counted in their series and handed to the counter when it is read: the counter
+  // itself checks and hashes the labels of every count.
+  const series: Series[] = [];
+  new Counter({
     name: 'kesmo_http_requests_total',
     help: 'Answered HTTP requests, by route pattern and status.',
     labelNames: ['method', 'route', 'status_code'],
     registers: [registry],
+    collect() {
+      for (const s of series)
+        if (s.answered > 0) {
+          this.inc(s.counted, s.answered);
+          s.answered = 0;
+        }
+    },
   });
   const durations = new Histogram({
     name: 'kesmo_http_request_duration_seconds',
@@ -47,24 +64,28 @@ export function installMetrics(fastify: FastifyInstance, db: Db): void {
     },
   });
 
-  // The labels of each series, made once: this runs for every answer.
-  const series = new Map<string, { counted: Record<string, string>; timed: Record<string, string> }>();
-  const labelsOf = (method: string, route: string, status: number) => {
-    const key = `${status} ${method} ${route}`;
-    let labels = series.get(key);
-    if (!labels) {
-      labels = { counted: { method, route, status_code: String(status) }, timed: { method, route } };
-      series.set(key, labels);
+  // Each series and its labels made once, found by route, method and status: this runs for every answer.
+  const known = new Map<string, Map<string, Map<number, Series>>>();
+  const seriesOf = (route: string, method: string, status: number): Series => {
+    let byMethod = known.get(route);
+    if (!byMethod) known.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let found = byStatus.get(status);
+    if (!found) {
+      found = { counted: { method, route, status_code: String(status) }, timed: { method, route }, answered: 0 };
+      byStatus.set(status, found);
+      series.push(found);
     }
-    return labels;
+    return found;
   };
   fastify.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids would make one series each.
     const route = request.routeOptions.url ?? 'unmatched';
     if (route !== '/metrics') {
-      const labels = labelsOf(request.method, route, reply.statusCode);
-      requests.inc(labels.counted);
-      durations.observe(labels.timed, reply.elapsedTime / 1000);
+      const found = seriesOf(route, request.method, reply.statusCode);
+      found.answered++;
+      durations.observe(found.timed, reply.elapsedTime / 1000);
     }
     done();
   });

@@ -20,8 +20,9 @@ run(async () => {
   const s = await benchServer();
   const hello = Fastify({ logger: false });
   hello.get('/hello', async () => ({ hello: 'world' }));
-  // The floor: the same answer's bytes, stored, by the same query at the same path.
-  const stored = new Map<string, string>();
+  // The floor: the same answer's bytes, stored as bytes (a string would be encoded again for every
+  // request), by the same query at the same path.
+  const stored = new Map<string, Buffer>();
   hello.get('/api/v1/restaurants', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     return stored.get(new URLSearchParams(request.url.split('?')[1] ?? '').toString());
@@ -78,13 +79,13 @@ run(async () => {
     let bytes = 0;
     for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {
       const { body } = await search(i);
-      stored.set(query(i).toString(), body);
+      stored.set(query(i).toString(), Buffer.from(body));
       bytes += body.length;
     }
     // The floor must send those very bytes: a floor answering a short 404 would measure nothing.
     for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {
       const floor = await storedBytes(i);
-      if (floor.status !== 200 || floor.body !== stored.get(query(i).toString()))
+      if (floor.status !== 200 || floor.body !== stored.get(query(i).toString())?.toString())
         throw new Error(`the floor does not send the stored answer of ${query(i)} (${floor.status})`);
     }
     for (let i = 0; i < 300; i++) await storedBytes(i);

@@ -80,7 +80,7 @@ run(async () => {
     for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {
       const { body } = await search(i);
       stored.set(query(i).toString(), Buffer.from(body));
-      bytes += body.length;
+      bytes += Buffer.byteLength(body);
     }
     // The floor must send those very bytes: a floor answering a short 404 would measure nothing.
     for (let i = 0; i < SEARCH_TERMS.length * 3; i++) {

@@ -49,13 +49,14 @@ export function writeBareApp(dir: string = join(OUT, 'bare')): string {
  * Query with its persistence). Written in a fresh folder beside the bare one (so Metro finds the
  * same node_modules); the caller removes it.
  */
-export function writeFloorApp(): string {
+export function writeFloorApp(extra: readonly FloorLibrary[] = []): string {
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(OUT, 'floor-'));
   writeBareApp(dir);
   writeFileSync(
     join(dir, 'app', 'index.tsx'),
     [
+      ...extra.map(({ from }, i) => `import * as Extra${i} from '${from}';`),
       "import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';",
       "import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';",
       "import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';",
@@ -66,12 +67,33 @@ export function writeFloorApp(): string {
       "import { io } from 'socket.io-client';",
       // Referenced, so no bundler step can leave any of them out.
       'export const LIBRARIES = [QueryClient, QueryClientProvider, useQuery, PersistQueryClientProvider, createAsyncStoragePersister, Notifications.getPermissionsAsync, UA, RTCPeerConnection, registerGlobals, io];',
+      ...extra.map((_, i) => `LIBRARIES.push(Extra${i});`),
       'export default function Index() { return <View><Text>Bonjour {LIBRARIES.length}</Text></View>; }',
       '',
     ].join('\n'),
   );
   return dir;
 }
+
+type FloorLibrary = { from: string; why: string };
+
+/**
+ * Not the floor: what the app's own features add to it beside calls, realtime and the offline copy
+ * (addresses, the map page, pictures, calls that ring a closed phone, storage, the phone's language).
+ * Built into a second, separately printed figure.
+ */
+export const FEATURE_LIBRARIES: readonly FloorLibrary[] = [
+  { from: 'expo-location', why: 'the delivery address from the position' },
+  { from: 'react-native-webview', why: 'the map page' },
+  { from: 'expo-image', why: 'pictures' },
+  { from: 'react-native-callkeep', why: 'calls that ring a closed phone' },
+  { from: '@notifee/react-native', why: 'the incoming call notification' },
+  { from: 'expo-task-manager', why: 'the background task that wakes for a call' },
+  { from: 'react-native-incall-manager', why: 'call audio' },
+  { from: 'expo-secure-store', why: 'the session' },
+  { from: '@react-native-async-storage/async-storage', why: 'the offline copy and the language' },
+  { from: 'expo-localization', why: "the phone's language" },
+];
 
 /**
  * The JavaScript a cold page load fetches until `find` is drawn (route chunks included), gzipped

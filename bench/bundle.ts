@@ -1,7 +1,8 @@
 // Start-up JavaScript on the web (gzip, what the sign-in page fetches until it is drawn) and the
 // Android Hermes bundle, for the app and for a bare expo-router app of the same SDK built with the
 // same node_modules; on Android also against the fair floor, the bare app carrying the runtime
-// libraries the app cannot do without. Figures, not a test:  npx tsx bench/bundle.ts [--no-android]   (needs Chromium)
+// libraries the app cannot do without (and, as a second figure apart from the target, that floor
+// with the libraries of the app's other features). Figures, not a test:  npx tsx bench/bundle.ts [--no-android]   (needs Chromium)
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +11,7 @@ import {
   APP,
   APP_READY,
   BARE_READY,
+  FEATURE_LIBRARIES,
   OUT,
   exportProject,
   hermesBytes,
@@ -44,19 +46,27 @@ async function main(): Promise<void> {
 
   if (!process.argv.includes('--no-android')) {
     const floorDir = writeFloorApp();
+    const featuresDir = writeFloorApp(FEATURE_LIBRARIES);
     try {
       exportProject(APP, 'android', join(OUT, 'android-app'));
       exportProject(bareDir, 'android', join(OUT, 'android-bare'));
       exportProject(floorDir, 'android', join(floorDir, 'export'));
+      exportProject(featuresDir, 'android', join(featuresDir, 'export'));
       const a = hermesBytes(join(OUT, 'android-app'));
       const b = hermesBytes(join(OUT, 'android-bare'));
       const f = hermesBytes(join(floorDir, 'export'));
+      const ff = hermesBytes(join(featuresDir, 'export'));
       console.log(`android app  : ${kb(a)} Hermes bytecode`);
       console.log(`android floor: ${kb(f)} Hermes bytecode (bare + JsSIP, WebRTC, Socket.IO, notifications, TanStack Query)`);
       console.log(`android bare : ${kb(b)} Hermes bytecode`);
       console.log(`ratio android bundle app/floor: ${(a / f).toFixed(2)} (target ≤ 1.15); app/bare: ${(a / b).toFixed(2)}`);
+      // Apart from the target: how much of the gap is the app's own code rather than its libraries.
+      console.log(`android floor + feature libraries (not the target's floor): ${kb(ff)} Hermes bytecode`);
+      console.log(`  (${FEATURE_LIBRARIES.map((l) => l.from).join(', ')})`);
+      console.log(`ratio android bundle app/(floor + feature libraries): ${(a / ff).toFixed(2)} (no target)`);
     } finally {
       rmSync(floorDir, { recursive: true, force: true });
+      rmSync(featuresDir, { recursive: true, force: true });
     }
   }
 }

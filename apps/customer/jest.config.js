@@ -24,6 +24,11 @@ module.exports = {
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    // Phones read the Arabic catalogue from a file; under Jest it is in memory at once.
+    '^(\\.|@kesmo/ui/i18n)/arabicLoader$': '<rootDir>/../../packages/testing/arabicLoader.ts',
+  },
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...preset.transformIgnorePatterns.slice(1),

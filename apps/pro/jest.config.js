@@ -12,6 +12,11 @@ module.exports = {
   // A spy set by one test (alerts, vibration) never counts for the next.
   restoreMocks: true,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    // Phones read the Arabic catalogue from a file; under Jest it is in memory at once.
+    '^(\\.|@kesmo/ui/i18n)/arabicLoader$': '<rootDir>/../../packages/testing/arabicLoader.ts',
+  },
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...preset.transformIgnorePatterns.slice(1),

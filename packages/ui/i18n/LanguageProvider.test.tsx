@@ -1,9 +1,12 @@
-// The web's case: the Arabic texts arrive in a file of their own, after the page has started.
+// The Arabic texts arrive in a file of their own after the app has started (fetched on the web, read
+// on phones); phones learn the stored choice asynchronously.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as Testing from '@testing-library/react-native/pure';
 import type * as ReactNative from 'react-native';
 
 import type * as I18n from './i18n';
 import type * as Provider from './LanguageProvider';
+import { LANGUAGE_KEY } from './storageKey';
 
 let arrive: { resolve: () => void; reject: (e: Error) => void };
 let loads = 0;
@@ -84,4 +87,14 @@ test('choosing Arabic keeps French until its texts arrive, fetched once', async 
   await act(async () => arrive.resolve());
   expect(screen.getByText('سلتي')).toBeTruthy();
   expect(loads).toBe(1);
+});
+
+test('a stored French wins over an Arabic phone without waiting for the Arabic texts', async () => {
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'fr');
+  const { i18n, act, screen } = load();
+  expect(await screen.findByText('Mon panier')).toBeTruthy();
+  // The Arabic texts the phone's language asked for arrive late: the choice stays French.
+  await act(async () => arrive.resolve());
+  expect(screen.getByText('Mon panier')).toBeTruthy();
+  expect(i18n.currentLanguage()).toBe('fr');
 });

@@ -1,5 +1,6 @@
 // Arabic texts keyed by the French ones, in Modern Standard Arabic as Tunisian apps write it
 // (Latin digits, "د.ت" for the dinar). The catalogue test lists any French text missing here.
+// Phones read its copy ar.catalogue: `npm run catalogue` after a change (a test says when it is due).
 export const ar: Record<string, string> = {
   // Shell, bar and shared pieces
   Retour: 'رجوع',

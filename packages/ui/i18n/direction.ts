@@ -12,6 +12,11 @@ export function applyDirection(rtl: boolean): boolean {
   return true;
 }
 
+/**
+ * AsyncStorage answers only later; what the phone knows at once is the direction it started in, which
+ * choosing Arabic (our only right-to-left language) turned and kept. So a customer who chose Arabic
+ * on a French phone starts in Arabic, not with French drawn until the stored choice is read.
+ */
 export function storedLanguageNow(): string | null {
-  return null;
+  return I18nManager.isRTL ? 'ar' : null;
 }

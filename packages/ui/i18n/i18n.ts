@@ -1,7 +1,7 @@
 // The app's language layer. French sentences are their own keys: the French text stays where it is
 // used, exactly as the customer reads it, and each other language is a catalogue keyed by it.
 // French needs no catalogue, so it is drawn without one; the Arabic catalogue is loaded the first
-// time Arabic is asked for (on the web, a file of its own).
+// time Arabic is asked for (on the web, a file of its own; on phones, a file beside the bundle).
 import { loadArabic, type Translate } from './arabicLoader';
 import { addedArabic } from './addedTexts';
 import { fill } from './fill';
@@ -65,8 +65,8 @@ export const isRTL = (lng: Language = currentLanguage()): boolean => lng === 'ar
 export const localeOf = (lng: Language = currentLanguage()): string => (lng === 'ar' ? 'ar-TN' : 'fr-FR');
 
 /**
- * Makes a language's texts ready: null when they already are (French, or Arabic once loaded, and
- * on phones at once), else the loading, which fails when the file could not be fetched.
+ * Makes a language's texts ready: null when they already are (French, or Arabic once loaded), else
+ * the loading, which fails when the file could not be fetched or read.
  */
 export function prepareLanguage(lng: Language): Promise<void> | null {
   if (lng === 'fr' || arabic) return null;

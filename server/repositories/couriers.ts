@@ -1,5 +1,5 @@
 // Queries on couriers, their duty and positions, and the trips offered to them.
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -205,12 +205,24 @@ export function waitingOffers(q: Q, limit = 50, now?: string) {
     .execute();
 }
 
+/**
+ * The orders of the trips named: their batch, or the order alone. Written as (batch or id) and
+ * (batch or no batch), so that each side of the first test has its index; the plain form let
+ * PostgreSQL read every order without a batch.
+ */
+function ofTrips(eb: ExpressionBuilder<Database, 'orders'>, ids: string[]) {
+  return eb.and([
+    eb.or([eb('orders.batch_id', 'in', ids), eb('orders.id', 'in', ids)]),
+    eb.or([eb('orders.batch_id', 'in', ids), eb('orders.batch_id', 'is', null)]),
+  ]);
+}
+
 /** The orders of a trip: its batch, or the order alone. */
 export function tripOrderIds(q: Q, tripId: string) {
   return q
     .selectFrom('orders')
     .select(['id', 'status', 'courier_id', 'user_id', 'pickup_line1'])
-    .where((eb) => eb.or([eb('batch_id', '=', tripId), eb.and([eb('batch_id', 'is', null), eb('id', '=', tripId)])]))
+    .where((eb) => ofTrips(eb, [tripId]))
     .execute();
 }
 
@@ -219,7 +231,7 @@ export async function assignTrip(q: Q, tripId: string, courierId: string, at: st
   await q
     .updateTable('orders')
     .set({ courier_id: courierId, updated_at: at })
-    .where((eb) => eb.or([eb('batch_id', '=', tripId), eb.and([eb('batch_id', 'is', null), eb('id', '=', tripId)])]))
+    .where((eb) => ofTrips(eb, [tripId]))
     .where('status', 'in', [...UNDER_WAY])
     .execute();
 }
@@ -267,9 +279,7 @@ export function tripRows(q: Q, where: { courierId: string } | { tripIds: string[
     )
     .$if('tripIds' in where, (s) => {
       const ids = (where as { tripIds: string[] }).tripIds;
-      return s.where((eb) =>
-        eb.or([eb('orders.batch_id', 'in', ids), eb.and([eb('orders.batch_id', 'is', null), eb('orders.id', 'in', ids)])]),
-      );
+      return s.where((eb) => ofTrips(eb, ids));
     })
     .orderBy('orders.order_number')
     .execute();

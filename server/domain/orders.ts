@@ -149,7 +149,11 @@ export async function placeBatch(
   });
 
   written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
-  if (written) await deps.couriers?.tripPlaced(written.rows[0]!.batch_id ?? written.rows[0]!.id);
+  if (written)
+    await deps.couriers?.tripPlaced(
+      written.rows[0]!.batch_id ?? written.rows[0]!.id,
+      written.rows.map((r) => r.id),
+    );
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }

@@ -91,18 +91,6 @@ export async function claimCourier(q: Q, tripId: string, declined: string[]): Pr
   return row?.id;
 }
 
-/** Whether any courier on duty has not passed on the trip (busy with another offer or not). */
-export async function anyoneLeft(q: Q, declined: string[]): Promise<boolean> {
-  const row = await q
-    .selectFrom('couriers')
-    .select('id')
-    .where('on_duty', '=', 1)
-    .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The courier was offered a trip now: the back of the queue. */
 export async function markOffered(q: Q, courierId: string, at: string): Promise<void> {
   await q.updateTable('couriers').set({ assigned_at: at }).where('id', '=', courierId).execute();
@@ -167,14 +155,28 @@ export async function passOffer(q: Q, tripId: string, courierId: string, decline
   return Number(done.numUpdatedRows) > 0;
 }
 
-/** Told once per wait: true for the one process that marks it. */
-export async function markOperatorsTold(q: Q, tripId: string): Promise<boolean> {
+/**
+ * The trip waits and no courier on duty is left who has not passed on it (busy ringing or not):
+ * marked told, in one statement. Told once per wait: true for the one process that marks it.
+ */
+export async function tellOperatorsIfNobodyLeft(q: Q, tripId: string, declined: string[]): Promise<boolean> {
   const done = await q
     .updateTable('courier_offers')
     .set({ operators_told: 1 })
     .where('trip_id', '=', tripId)
     .where('courier_id', 'is', null)
     .where('operators_told', '=', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('couriers')
+            .select('couriers.id')
+            .where('couriers.on_duty', '=', 1)
+            .$if(declined.length > 0, (s) => s.where('couriers.id', 'not in', declined)),
+        ),
+      ),
+    )
     .executeTakeFirst();
   return Number(done.numUpdatedRows) > 0;
 }

@@ -2,6 +2,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -70,26 +71,31 @@ export async function takePosition(q: Q, id: string, at: { lat: number; lng: num
  * `tripId`. One statement; on PostgreSQL a row another offer is taking is skipped, not waited for.
  */
 export async function claimCourier(q: Q, tripId: string, declined: string[]): Promise<string | undefined> {
-  const row = await q
+  const row = await (rowLocks(q) ? CLAIM_LOCKING : CLAIM).first(q, { tripId, declined });
+  return row?.id;
+}
+
+const claim = (q: Q, p: { tripId: string; declined: string[] }, locking: boolean) =>
+  q
     .updateTable('couriers')
-    .set({ offer_trip: tripId })
+    .set({ offer_trip: p.tripId })
     .where('id', '=', (eb) =>
       eb
         .selectFrom('couriers')
         .select('id')
         .where('on_duty', '=', 1)
         .where('offer_trip', 'is', null)
-        .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
+        .$if(p.declined.length > 0, (s) => s.where('id', 'not in', p.declined))
         .orderBy('assigned_at')
         .orderBy('id')
         .limit(1)
-        .$if(rowLocks(q), (s) => s.forUpdate().skipLocked()),
+        .$if(locking, (s) => s.forUpdate().skipLocked()),
     )
     .where('offer_trip', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id;
-}
+    .returning('id');
+// Kept compiled: every placed order asks. The list of those who passed gives each length its statement.
+const CLAIM = prepared((q, p: { tripId: string; declined: string[] }) => claim(q, p, false));
+const CLAIM_LOCKING = prepared((q, p: { tripId: string; declined: string[] }) => claim(q, p, true));
 
 /** The courier was offered a trip now: the back of the queue. */
 export async function markOffered(q: Q, courierId: string, at: string): Promise<void> {
@@ -160,10 +166,14 @@ export async function passOffer(q: Q, tripId: string, courierId: string, decline
  * marked told, in one statement. Told once per wait: true for the one process that marks it.
  */
 export async function tellOperatorsIfNobodyLeft(q: Q, tripId: string, declined: string[]): Promise<boolean> {
-  const done = await q
+  return (await TELL_OPERATORS.run(q, { tripId, declined })) > 0;
+}
+
+const TELL_OPERATORS = prepared((q, p: { tripId: string; declined: string[] }) =>
+  q
     .updateTable('courier_offers')
     .set({ operators_told: 1 })
-    .where('trip_id', '=', tripId)
+    .where('trip_id', '=', p.tripId)
     .where('courier_id', 'is', null)
     .where('operators_told', '=', 0)
     .where((eb) =>
@@ -173,13 +183,11 @@ export async function tellOperatorsIfNobodyLeft(q: Q, tripId: string, declined: 
             .selectFrom('couriers')
             .select('couriers.id')
             .where('couriers.on_duty', '=', 1)
-            .$if(declined.length > 0, (s) => s.where('couriers.id', 'not in', declined)),
+            .$if(p.declined.length > 0, (s) => s.where('couriers.id', 'not in', p.declined)),
         ),
       ),
-    )
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
-}
+    ),
+);
 
 export async function deleteOffer(q: Q, tripId: string) {
   return q.deleteFrom('courier_offers').where('trip_id', '=', tripId).returning('courier_id').executeTakeFirst();

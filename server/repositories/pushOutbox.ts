@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, type Selectable, sql } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database, PushOutboxTable } from '../db/schema.ts';
 import type { Device } from './pushTokens.ts';
 
@@ -26,36 +27,40 @@ export async function addChange(
   nowMs: number,
   detail: string | null = null,
 ): Promise<void> {
-  await q
-    .insertInto('push_outbox')
-    .columns(['id', 'order_id', 'status', 'at', 'reason', 'attempts', 'due_at'])
-    .expression(
-      q
-        .selectNoFrom((eb) => [
-          eb.val(randomUUID()).as('id'),
-          eb.val(orderId).as('order_id'),
-          eb.val(status).as('status'),
-          eb.val(at).as('at'),
-          // Spelled out as text: a parameter in a select list has no column to take its type from.
-          sql<string | null>`cast(${detail} as text)`.as('reason'),
-          sql<number>`0`.as('attempts'),
-          eb.val(iso(nowMs)).as('due_at'),
-        ])
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('orders')
-              .innerJoin('push_tokens', 'push_tokens.user_id', 'orders.user_id')
-              .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
-              .select('push_tokens.token')
-              .where('orders.id', '=', orderId)
-              .whereRef('sessions.user_id', '=', 'orders.user_id')
-              .where('sessions.expires_at', '>', at),
-          ),
-        ),
-    )
-    .execute();
+  await ADD_CHANGE.run(q, { id: randomUUID(), orderId, status, at, detail, due: iso(nowMs) });
 }
+
+const ADD_CHANGE = prepared(
+  (q, p: { id: string; orderId: string; status: string; at: string; detail: string | null; due: string }) =>
+    q
+      .insertInto('push_outbox')
+      .columns(['id', 'order_id', 'status', 'at', 'reason', 'attempts', 'due_at'])
+      .expression(
+        q
+          .selectNoFrom((eb) => [
+            eb.val(p.id).as('id'),
+            eb.val(p.orderId).as('order_id'),
+            eb.val(p.status).as('status'),
+            eb.val(p.at).as('at'),
+            // Spelled out as text: a parameter in a select list has no column to take its type from.
+            sql<string | null>`cast(${p.detail} as text)`.as('reason'),
+            sql<number>`0`.as('attempts'),
+            eb.val(p.due).as('due_at'),
+          ])
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('orders')
+                .innerJoin('push_tokens', 'push_tokens.user_id', 'orders.user_id')
+                .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
+                .select('push_tokens.token')
+                .where('orders.id', '=', p.orderId)
+                .whereRef('sessions.user_id', '=', 'orders.user_id')
+                .where('sessions.expires_at', '>', p.at),
+            ),
+          ),
+      ),
+);
 
 /**
  * Leases up to `limit` rows that are due and held by nobody (or by a process that died: its lease

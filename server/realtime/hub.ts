@@ -120,8 +120,12 @@ export class RealtimeHub {
       // Already tracked on this socket: the answer is known.
       if (socket.rooms.has(orderRoom(orderId))) return reply(true);
       ownsOrder(this.db, orderId, userId)
-        .then((owned) => {
-          if (owned) void socket.join(orderRoom(orderId));
+        .then(async (owned) => {
+          if (owned) {
+            void socket.join(orderRoom(orderId));
+            // Answered once the positions sent by other processes reach this room.
+            await this.adapter?.subscribed();
+          }
           reply(owned);
         })
         .catch(() => reply(false));

@@ -5,7 +5,9 @@
 // many PostgreSQL sessions were running, waiting on a lock or idle in a transaction.
 // Targets: three processes ×2.5 one on PostgreSQL, six ×4, nothing lost.
 // `npx tsx bench/cluster-load.ts` (KESMO_BENCH_CUSTOMERS, 100; KESMO_BENCH_SECONDS, 20;
-// KESMO_BENCH_LOADERS, 4; KESMO_BENCH_DIRECT=1 also loads the six processes without nginx). Needs postgresql, redis-server and nginx; everything runs on loopback
+// KESMO_BENCH_LOADERS, 4; KESMO_BENCH_DIRECT=1 also loads the six processes without nginx;
+// KESMO_BENCH_ONLY=sqlite,pg1,pg6,pg3 runs some of them; KESMO_BENCH_PROFILE=DIR writes each backend's
+// CPU profile under DIR and prints PostgreSQL's busiest statements and wait events of each run). Needs postgresql, redis-server and nginx; everything runs on loopback
 // and is stopped at the end.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +29,9 @@ const CUSTOMERS = Number(process.env.KESMO_BENCH_CUSTOMERS ?? 100);
 const SECONDS = Number(process.env.KESMO_BENCH_SECONDS ?? 20);
 const LOADERS = Math.max(1, Number(process.env.KESMO_BENCH_LOADERS ?? 4));
 const TICK = 100; // clock ticks a second in /proc (USER_HZ)
+const ONLY = process.env.KESMO_BENCH_ONLY?.split(',');
+const runs = (name: string) => !ONLY || ONLY.includes(name);
+const PROFILE = process.env.KESMO_BENCH_PROFILE;
 
 const ENV = {
   KESMO_DEMO: '1',
@@ -98,15 +103,17 @@ async function postgresPids(database: string): Promise<number[]> {
 function watchSessions(database: string) {
   const client = new pg.Client({ connectionString: database });
   const totals = { samples: 0, running: 0, lockWaits: 0, idleInTransaction: 0 };
+  const waits = new Map<string, number>();
   let stopped = false;
   const done = (async () => {
     await client.connect();
     while (!stopped) {
-      const { rows } = await client.query<{ state: string; wait: string | null }>(
-        `select state, wait_event_type as wait from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+      const { rows } = await client.query<{ state: string; wait: string | null; event: string | null }>(
+        `select state, wait_event_type as wait, wait_event as event from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
       );
       totals.samples += 1;
       for (const r of rows) {
+        if (r.state === 'active' && r.wait) waits.set(`${r.wait}:${r.event}`, (waits.get(`${r.wait}:${r.event}`) ?? 0) + 1);
         if (r.state === 'active' && r.wait === 'Lock') totals.lockWaits += 1;
         else if (r.state === 'active') totals.running += 1;
         else if (r.state === 'idle in transaction') totals.idleInTransaction += 1;
@@ -119,8 +126,46 @@ function watchSessions(database: string) {
     stopped = true;
     await done.catch(() => undefined);
     const per = (n: number) => n / Math.max(1, totals.samples);
-    return { running: per(totals.running), lockWaits: per(totals.lockWaits), idleInTransaction: per(totals.idleInTransaction) };
+    return {
+      running: per(totals.running),
+      lockWaits: per(totals.lockWaits),
+      idleInTransaction: per(totals.idleInTransaction),
+      waits: [...waits].sort((a, b) => b[1] - a[1]).map(([name, n]) => `${name} ${per(n).toFixed(2)}`),
+    };
   };
+}
+
+/** With KESMO_BENCH_PROFILE: the backend processes of `name` write their CPU profiles in a folder of their own. */
+const profiled = (name: string): string[] => (PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILE, name)}`] : []);
+
+/** With KESMO_BENCH_PROFILE: PostgreSQL's statement counts start again from nothing. */
+async function resetStatements(database: string): Promise<void> {
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  try {
+    await client.query('create extension if not exists pg_stat_statements');
+    await client.query('select pg_stat_statements_reset()');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The statements of this database that took PostgreSQL the most time, per order placed. */
+async function busiestStatements(database: string, orders: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ calls: number; total: number; query: string }>(
+      `select calls::float8 as calls, total_exec_time as total, query from pg_stat_statements
+       where dbid = (select oid from pg_database where datname = current_database()) order by total_exec_time desc limit 15`,
+    );
+    return rows.map(
+      (r) =>
+        `${(r.calls / orders).toFixed(2).padStart(6)} calls/order ${((1000 * r.total) / orders).toFixed(0).padStart(5)} µs/order  ${r.query.replace(/\s+/g, ' ').slice(0, 150)}`,
+    );
+  } finally {
+    await client.end();
+  }
 }
 
 /** The customers split over LOADERS processes, each placing batches; their outcomes merged. */
@@ -179,6 +224,7 @@ async function measure(
 ): Promise<Row & { customers: Customer[] }> {
   const customers = await signInCustomers(origin, peek, CUSTOMERS, firstPhone);
   const postgres = database.startsWith('postgres') ? await postgresPids(database) : [];
+  if (PROFILE && postgres.length) await resetStatements(database);
   const sessions = postgres.length ? watchSessions(database) : undefined;
   const before = { backend: cpuSeconds(backendPids), postgres: cpuSeconds(postgres) };
   const load = loadavg()[0]!;
@@ -201,6 +247,11 @@ async function measure(
       `${waits ? `sessions: ${waits.running.toFixed(1)} running, ${waits.lockWaits.toFixed(1)} waiting on a lock, ${waits.idleInTransaction.toFixed(1)} idle in a transaction; ` : ''}` +
       `load average ${load.toFixed(1)}`,
   );
+  if (PROFILE && waits) {
+    console.log(`${''.padEnd(34)} waits of running sessions: ${waits.waits.slice(0, 8).join(', ') || 'none'}`);
+    for (const line of await busiestStatements(database, Math.max(1, result.orderIds.length)))
+      console.log(`${''.padEnd(34)} ${line}`);
+  }
   return { setup, result, lost, customers };
 }
 
@@ -266,26 +317,38 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kesmo-bench-cluster-'));
   const stops: (() => Promise<void>)[] = [];
   const pidsOf = (workers: BackendProcess[]) => workers.flatMap((w) => withDescendants(w.child.process.pid!));
+  const rows: Row[] = [];
   try {
     console.log(`${CUSTOMERS} customers placing one-shop batches for ${SECONDS} s each run, from ${LOADERS} load processes\n`);
-    const sqliteFile = join(dir, 'bench.db');
-    const one: BackendProcess = await startBackend({ ...ENV, KESMO_DB: sqliteFile, KESMO_WEB_DIR: join(dir, 'no-web') });
-    const sqlite = await measure('1 process, SQLite', one.origin, one.origin, sqliteFile, 21_000_000, pidsOf([one])).finally(() =>
-      one.stop(),
-    );
+    if (runs('sqlite')) {
+      const sqliteFile = join(dir, 'bench.db');
+      const one: BackendProcess = await startBackend(
+        { ...ENV, KESMO_DB: sqliteFile, KESMO_WEB_DIR: join(dir, 'no-web') },
+        { nodeFlags: profiled('sqlite') },
+      );
+      rows.push(
+        await measure('1 process, SQLite', one.origin, one.origin, sqliteFile, 21_000_000, pidsOf([one])).finally(() =>
+          one.stop(),
+        ),
+      );
+    }
 
-    const pg: LocalPostgres = await startPostgres();
+    const pg: LocalPostgres = await startPostgres(
+      PROFILE ? { settings: ['shared_preload_libraries=pg_stat_statements', 'track_io_timing=on'] } : {},
+    );
     stops.push(pg.stop);
-    const single = await pg.createDatabase('bench_one');
-    const onePg = await startBackend({ ...ENV, KESMO_DB: single, KESMO_WEB_DIR: join(dir, 'no-web') });
-    const postgres = await measure(
-      '1 process, PostgreSQL',
-      onePg.origin,
-      onePg.origin,
-      single,
-      22_000_000,
-      pidsOf([onePg]),
-    ).finally(() => onePg.stop());
+    let postgres: Row | undefined;
+    if (runs('pg1')) {
+      const single = await pg.createDatabase('bench_one');
+      const onePg = await startBackend(
+        { ...ENV, KESMO_DB: single, KESMO_WEB_DIR: join(dir, 'no-web') },
+        { nodeFlags: profiled('pg1') },
+      );
+      postgres = await measure('1 process, PostgreSQL', onePg.origin, onePg.origin, single, 22_000_000, pidsOf([onePg])).finally(
+        () => onePg.stop(),
+      );
+      rows.push(postgres);
+    }
 
     const redis: LocalRedis = await startRedis();
     stops.push(redis.stop);
@@ -295,6 +358,7 @@ async function main(): Promise<void> {
         workers,
         dataDir: join(dir, `cluster-${workers}`),
         calls: false,
+        nodeFlags: profiled(`pg${workers}`),
         env: {
           ...ENV,
           KESMO_DB: database,
@@ -306,50 +370,61 @@ async function main(): Promise<void> {
       return { cluster, database };
     };
 
-    const six = await clusterOf(6);
-    stops.push(six.cluster.stop);
-    const sixRow = await measure(
-      '6 processes, PostgreSQL, nginx',
-      six.cluster.origin,
-      six.cluster.workers[0]!.origin,
-      six.database,
-      24_000_000,
-      pidsOf(six.cluster.workers),
-    );
-    // The same processes loaded straight, nginx left out: what the proxy costs.
-    if (process.env.KESMO_BENCH_DIRECT === '1') {
-      await measure(
-        '6 processes, PostgreSQL, straight',
+    let sixRow: Row | undefined;
+    if (runs('pg6')) {
+      const six = await clusterOf(6);
+      stops.push(six.cluster.stop);
+      sixRow = await measure(
+        '6 processes, PostgreSQL, nginx',
         six.cluster.origin,
         six.cluster.workers[0]!.origin,
         six.database,
-        25_000_000,
+        24_000_000,
         pidsOf(six.cluster.workers),
-        six.cluster.workers.map((w) => w.origin),
       );
+      rows.push(sixRow);
+      // The same processes loaded straight, nginx left out: what the proxy costs.
+      if (process.env.KESMO_BENCH_DIRECT === '1') {
+        await measure(
+          '6 processes, PostgreSQL, straight',
+          six.cluster.origin,
+          six.cluster.workers[0]!.origin,
+          six.database,
+          25_000_000,
+          pidsOf(six.cluster.workers),
+          six.cluster.workers.map((w) => w.origin),
+        );
+      }
+      await six.cluster.stop();
     }
-    await six.cluster.stop();
 
-    const three = await clusterOf(3);
-    stops.push(three.cluster.stop);
-    const threeRow = await measure(
-      '3 processes, PostgreSQL, nginx',
-      three.cluster.origin,
-      three.cluster.workers[0]!.origin,
-      three.database,
-      23_000_000,
-      pidsOf(three.cluster.workers),
-    );
+    let threeRow: Row | undefined;
+    let eventsLost = 0;
+    if (runs('pg3')) {
+      const three = await clusterOf(3);
+      stops.push(three.cluster.stop);
+      const measured = await measure(
+        '3 processes, PostgreSQL, nginx',
+        three.cluster.origin,
+        three.cluster.workers[0]!.origin,
+        three.database,
+        23_000_000,
+        pidsOf(three.cluster.workers),
+      );
+      threeRow = measured;
+      rows.push(measured);
 
-    const [asker, holder] = three.cluster.workers.map((w) => w.origin) as [string, string];
-    const events = await statusEvents(asker, holder, threeRow.customers, Math.min(SECONDS, 10));
-    console.log(
-      `\nstatus events across processes: ${events.perSecond.toFixed(0)} delivered/s (${events.heard} heard of ${events.sent} sent, ${events.sent - events.heard} lost)`,
-    );
-    const ratio = (row: Row) => row.result.ordersPerSecond / postgres.result.ordersPerSecond;
-    console.log(`three processes / one on PostgreSQL: ×${ratio(threeRow).toFixed(2)} (target ×2.5)`);
-    console.log(`six processes / one on PostgreSQL: ×${ratio(sixRow).toFixed(2)} (target ×4)`);
-    if (sqlite.lost + postgres.lost + threeRow.lost + sixRow.lost > 0 || events.heard < events.sent) process.exitCode = 1;
+      const [asker, holder] = three.cluster.workers.map((w) => w.origin) as [string, string];
+      const events = await statusEvents(asker, holder, measured.customers, Math.min(SECONDS, 10));
+      console.log(
+        `\nstatus events across processes: ${events.perSecond.toFixed(0)} delivered/s (${events.heard} heard of ${events.sent} sent, ${events.sent - events.heard} lost)`,
+      );
+      eventsLost = events.sent - events.heard;
+    }
+    const ratio = (row: Row) => row.result.ordersPerSecond / postgres!.result.ordersPerSecond;
+    if (postgres && threeRow) console.log(`three processes / one on PostgreSQL: ×${ratio(threeRow).toFixed(2)} (target ×2.5)`);
+    if (postgres && sixRow) console.log(`six processes / one on PostgreSQL: ×${ratio(sixRow).toFixed(2)} (target ×4)`);
+    if (rows.some((r) => r.lost > 0) || eventsLost > 0) process.exitCode = 1;
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });

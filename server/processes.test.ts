@@ -107,6 +107,16 @@ describe('several processes over PostgreSQL and Redis', { skip }, () => {
     assert.ok(positions.length > 0, 'positions reached the socket');
   });
 
+  it('closes the sockets another process holds for a session that signs out', async () => {
+    const [a, b] = servers.map((s) => s.origin) as [string, string];
+    const token = await signInAcross('27000004', a);
+    const socket = socketTo(b, token);
+    await connected(socket, 10_000);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    assert.equal((await call(a, 'POST', '/auth/logout', undefined, token)).status, 204);
+    assert.equal(await dropped, 'io server disconnect');
+  });
+
   it('moves orders on after the process holding the simulator dies', async () => {
     const holder = await simulatorHolder();
     assert.ok(holder, 'one process holds the simulator');

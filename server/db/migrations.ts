@@ -470,6 +470,16 @@ const courierDuty: Migration = {
   },
 };
 
+/**
+ * A trip's orders are found by their batch: each placed order's offer looks them up, and without
+ * this index every lookup read the whole table, slower as the orders grew.
+ */
+const tripLookup: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('orders_batch').on('orders').column('batch_id').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -491,6 +501,7 @@ export const migrationProvider: MigrationProvider = {
       '0016_promo_codes': promoCodes,
       '0017_operator_tools': operatorTools,
       '0018_courier_duty': courierDuty,
+      '0019_trip_lookup': tripLookup,
     };
   },
 };

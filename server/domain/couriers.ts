@@ -12,7 +12,6 @@ import type { RealtimeHub } from '../realtime/hub.ts';
 import {
   ON_THE_ROAD,
   UNDER_WAY,
-  anyoneLeft,
   assignTrip,
   claimCourier,
   courierById,
@@ -21,7 +20,6 @@ import {
   expiredOffers,
   insertCourier,
   markOffered,
-  markOperatorsTold,
   offerOf as offerRow,
   offerOfCourier,
   ordersOfCourier,
@@ -32,6 +30,7 @@ import {
   silentCouriers,
   takeOffer,
   takePosition,
+  tellOperatorsIfNobodyLeft,
   tripOrderIds,
   waitingOffers,
 } from '../repositories/couriers.ts';
@@ -118,10 +117,13 @@ export class CourierDesk {
     if (order.courier_id) this.hub.emitCourierTrip(order.courier_id, { tripId, change: 'unassigned' });
   }
 
-  /** A trip just placed: offered after its orders were written, never inside their transaction. */
-  async tripPlaced(tripId: string): Promise<void> {
+  /**
+   * A trip just placed: offered after its orders were written, never inside their transaction.
+   * `orderIds`: the orders just written for it, waiting from now, so they need not be read again.
+   */
+  async tripPlaced(tripId: string, orderIds?: string[]): Promise<void> {
     try {
-      await this.offer(tripId);
+      await this.offer(tripId, orderIds);
     } catch (err) {
       // The trip waits in the table: the next round offers it.
       this.options.warn(`courier offer failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -132,10 +134,10 @@ export class CourierDesk {
    * One offer of a trip at a time in this process: the round and a placement offering the same
    * trip together would each claim a courier, and the one who is not the longest idle might ring.
    */
-  private offer(tripId: string): Promise<boolean> {
+  private offer(tripId: string, placed?: string[]): Promise<boolean> {
     const under = this.offering.get(tripId);
     if (under) return under.then(() => this.offer(tripId));
-    const run = this.offerOnce(tripId).finally(() => this.offering.delete(tripId));
+    const run = this.offerOnce(tripId, placed).finally(() => this.offering.delete(tripId));
     this.offering.set(tripId, run);
     return run;
   }
@@ -144,20 +146,27 @@ export class CourierDesk {
    * Offers a waiting trip to the next courier, or tells the operators nobody can take it. false
    * when no courier was free for it.
    */
-  private async offerOnce(tripId: string): Promise<boolean> {
-    const row = await offerRow(this.db, tripId);
-    if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return true;
-    const orders = await tripOrderIds(this.db, tripId);
-    if (!orders.some((o) => UNDER_WAY_SET.has(o.status))) {
-      await deleteOffer(this.db, tripId);
-      return true;
+  private async offerOnce(tripId: string, placed?: string[]): Promise<boolean> {
+    // A trip just placed waits with nobody declined; should another process ring it or the
+    // customer cancel it meanwhile, the conditional writes below find out.
+    let declined: string[] = [];
+    let orderIds = placed;
+    if (!orderIds) {
+      const row = await offerRow(this.db, tripId);
+      if (!row || row.courier_id || (row.not_before && row.not_before > this.nowIso())) return true;
+      const orders = await tripOrderIds(this.db, tripId);
+      if (!orders.some((o) => UNDER_WAY_SET.has(o.status))) {
+        await deleteOffer(this.db, tripId);
+        return true;
+      }
+      declined = JSON.parse(row.declined) as string[];
+      orderIds = orders.map((o) => o.id);
     }
-    const declined = JSON.parse(row.declined) as string[];
     const courierId = await claimCourier(this.db, tripId, declined);
     if (!courierId) {
       // Couriers busy ringing with other trips free up soon; nobody left at all is the operators'.
-      if (!(await anyoneLeft(this.db, declined)) && (await markOperatorsTold(this.db, tripId))) {
-        this.hub.emitCourierAlert({ reason: 'unassigned', tripId, orderIds: orders.map((o) => o.id) });
+      if (await tellOperatorsIfNobodyLeft(this.db, tripId, declined)) {
+        this.hub.emitCourierAlert({ reason: 'unassigned', tripId, orderIds });
       }
       return false;
     }

@@ -8,12 +8,11 @@ import { writeTransaction } from '../db/sharedCommit.ts';
 import type { ShopRefusalCode } from '@kesmo/rules/contract/refusals';
 import { DomainError } from '../http/errors.ts';
 import { addressOf } from '../repositories/addresses.ts';
-import { insertOffer } from '../repositories/couriers.ts';
 import {
   type HistoryCursor,
   type OrderRow,
   type OrderWithParties,
-  insertOrders,
+  insertPlacedOrders,
   insertReview,
   ownsOrder,
   reviewState,
@@ -83,13 +82,16 @@ export async function placeBatch(
       input.tip,
       promo?.percent,
     );
-    const written = await insertOrders(
+    const tripId = batchId ?? randomUUID();
+    // The trip waits in the table from the start: a crash before its offer loses no order.
+    const { stored: written, firstOrder } = await insertPlacedOrders(
       trx,
       accepted.map((group, index) => {
         const { products, discount, deliveryFee, serviceFee, tip, total } = amounts[index]!;
         return {
           order: {
-            id: randomUUID(),
+            // A lone order is its own trip.
+            id: batchId ? randomUUID() : tripId,
             user_id: userId,
             restaurant_id: group.restaurantId,
             batch_id: batchId,
@@ -121,10 +123,10 @@ export async function placeBatch(
           lines: group.lines.map((l) => ({ ...l, options: JSON.stringify(l.options) })),
         };
       }),
+      { id: tripId, at: createdAt },
+      userId,
     );
     const created = written.map((w) => w.order.id);
-    // The trip waits in the table from the start: a crash before its offer loses no order.
-    await insertOffer(trx, batchId ?? created[0]!, createdAt);
     // The courier stays hidden while the order is pending: the answer shows none.
     const rows: OrderWithParties[] = written.map((w, index) => {
       const { shop } = accepted[index]!;
@@ -143,13 +145,17 @@ export async function placeBatch(
         courier_phone: null,
       };
     });
-    await rewardFirstOrder(trx, userId);
+    await rewardFirstOrder(trx, userId, firstOrder);
     await remember?.(trx, { ids: created, failed: refusals }, 201);
     return { failed: priced, written: { rows, lines: written.flatMap((w) => w.lines) } };
   });
 
   written?.rows.forEach((row) => statuses.created(userId, row.id, row.shop_id));
-  if (written) await deps.couriers?.tripPlaced(written.rows[0]!.batch_id ?? written.rows[0]!.id);
+  if (written)
+    await deps.couriers?.tripPlaced(
+      written.rows[0]!.batch_id ?? written.rows[0]!.id,
+      written.rows.map((r) => r.id),
+    );
   // The orders as just written, not read again: the same records GET /orders/:id gives.
   return { orders: written ? recordsOf(written.rows, written.lines, now) : [], failed: refused(failed) };
 }

@@ -5,9 +5,12 @@ import { addLoyaltyPoints, markFirstOrder, sponsorIdOf } from '../repositories/u
 export const NEW_CUSTOMER_REWARD = 500;
 export const SPONSOR_REWARD = 1000;
 
-/** Referral rewards, as loyalty points, at the customer's first order: 0,500 DT and 1 DT to the sponsor. */
-export async function rewardFirstOrder(trx: Db, userId: string): Promise<void> {
-  if (!(await markFirstOrder(trx, userId))) return;
+/**
+ * Referral rewards, as loyalty points, at the customer's first order: 0,500 DT and 1 DT to the
+ * sponsor. `marked`: the first order was marked already, together with the order's insert.
+ */
+export async function rewardFirstOrder(trx: Db, userId: string, marked?: boolean): Promise<void> {
+  if (!(marked ?? (await markFirstOrder(trx, userId)))) return;
   const sponsorId = await sponsorIdOf(trx, userId);
   if (!sponsorId) return;
   await addLoyaltyPoints(trx, userId, NEW_CUSTOMER_REWARD);

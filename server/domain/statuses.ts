@@ -21,12 +21,7 @@ export class OrderStatuses {
     private readonly hub: RealtimeHub,
     private readonly now: () => Date,
     private readonly shared: Shared,
-  ) {
-    void shared.subscribe('status', (message) => {
-      const { orderId, status } = JSON.parse(message) as { orderId: string; status: Status };
-      for (const l of this.everywhere) l(orderId, status);
-    });
-  }
+  ) {}
 
   private tell(orderId: string, status: Status): void {
     for (const l of this.listeners) l(orderId, status);
@@ -40,6 +35,14 @@ export class OrderStatuses {
 
   /** Hears the changes made by any process, in the order they were made. */
   onChangeAnywhere(listener: StatusListener): void {
+    // Heard only by a process that listens (the demo's simulator): the others are spared
+    // decoding every change of the service.
+    if (!this.everywhere.length) {
+      void this.shared.subscribe('status', (message) => {
+        const { orderId, status } = JSON.parse(message) as { orderId: string; status: Status };
+        for (const l of this.everywhere) l(orderId, status);
+      });
+    }
     this.everywhere.push(listener);
   }
 

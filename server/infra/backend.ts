@@ -16,10 +16,11 @@ export interface BackendProcess {
 
 export async function startBackend(
   env: Record<string, string>,
-  options: { port?: number; onLine?: (line: string) => void } = {},
+  options: { port?: number; onLine?: (line: string) => void; nodeFlags?: string[] } = {},
 ): Promise<BackendProcess> {
   const port = options.port ?? (await freePort());
-  const child = startChild([process.execPath, '--import', 'tsx', 'server/main.ts'], {
+  // nodeFlags: a benchmark's profiler, for instance.
+  const child = startChild([process.execPath, ...(options.nodeFlags ?? []), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -32,6 +32,8 @@ export interface ClusterOptions {
   /** Start Kamailio and coturn (when installed). */
   calls?: boolean;
   log?: (line: string) => void;
+  /** Flags of every backend's node (a benchmark's profiler). */
+  nodeFlags?: string[];
 }
 
 export interface Cluster {
@@ -139,7 +141,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
     log(`${options.workers} processus…`);
     const ports = await Promise.all(Array.from({ length: options.workers }, () => freePort()));
-    const start = (p: number) => startBackend(env, { port: p, onLine: (line) => log(`:${p} ${line}`) });
+    const start = (p: number) =>
+      startBackend(env, {
+        port: p,
+        onLine: (line) => log(`:${p} ${line}`),
+        ...(options.nodeFlags ? { nodeFlags: options.nodeFlags } : {}),
+      });
     // Started together: the migrations' lock lets one of them migrate and seed.
     const started = await Promise.allSettled(ports.map(start));
     const workers: BackendProcess[] = [];

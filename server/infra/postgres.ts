@@ -25,6 +25,8 @@ export interface PostgresOptions {
   port?: number;
   /** Throwaway clusters skip fsync: nothing in them must survive a crash. */
   durable?: boolean;
+  /** More server settings (`name=value`), such as the statistics a benchmark reads. */
+  settings?: string[];
 }
 
 const USER = 'kesmo';
@@ -81,6 +83,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Loca
     `unix_socket_directories=${root}`,
     'max_connections=300',
     ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
+    ...(options.settings ?? []),
   ];
   const server = startChild([...(user?.prefix ?? []), postgres, '-D', data, ...settings.flatMap((s) => ['-c', s])]);
   const url = `postgres://${USER}:${password}@127.0.0.1:${port}/${DATABASE}`;

@@ -4,10 +4,17 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createShardedAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 
 type Handler = (message: string) => void;
+
+/** Carries room emits to the other processes, each to those that hold a socket in the room. */
+export interface SocketAdapter {
+  create: ReturnType<typeof createShardedAdapter>;
+  /** Resolves once the rooms joined so far hear what other processes send them. */
+  subscribed(): Promise<void>;
+}
 
 export interface Shared {
   /** Tells every process, this one included. */
@@ -24,7 +31,7 @@ export interface Shared {
   /** Prefix of every key, so several deployments (or tests) can share one Redis. */
   prefix: string;
   /** The Socket.IO adapter that carries room emits to the other processes; none in memory. */
-  socketAdapter: ReturnType<typeof createAdapter> | undefined;
+  socketAdapter: SocketAdapter | undefined;
   close(): Promise<void>;
 }
 
@@ -69,7 +76,8 @@ const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call
 
 export async function redisShared(url: string, prefix = 'kesmo'): Promise<Shared> {
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, enableOfflineQueue: true };
-  const client = new Redis(url, options);
+  // The commands of one turn of the event loop leave in one write: an order tells several rooms at once.
+  const client = new Redis(url, { ...options, enableAutoPipelining: true });
   const subscriber = new Redis(url, options);
   const adapterSubscriber = new Redis(url, options);
   const all = [client, subscriber, adapterSubscriber];
@@ -117,7 +125,14 @@ export async function redisShared(url: string, prefix = 'kesmo'): Promise<Shared
     },
     redis: client,
     prefix,
-    socketAdapter: createAdapter(client, adapterSubscriber, { key: key('socket.io') }),
+    // Sharded pub/sub, a channel per room: a process hears a room only while one of its sockets is in
+    // it, instead of every process decoding every emit of the service.
+    socketAdapter: {
+      create: createShardedAdapter(client, adapterSubscriber, { channelPrefix: key('socket.io'), subscriptionMode: 'dynamic' }),
+      // Redis answers a connection's commands in order: once this ping is answered, the
+      // subscriptions asked before it are in place.
+      subscribed: async () => void (await adapterSubscriber.ping()),
+    },
     async close() {
       await Promise.all(all.map((c) => c.quit().catch(() => c.disconnect())));
     },

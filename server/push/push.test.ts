@@ -200,6 +200,22 @@ describe('push to phones through the Expo push service', () => {
     assert.ok(!(await tokenRows(s)).some((r) => r.token === expoToken('left')));
   });
 
+  it('writes nothing to send for a customer without a device, and sends once one is registered', async () => {
+    const bare = await s.signIn('26100050');
+    const before = expo.sent.length;
+    const order = await orderFor(s, bare.token);
+    await s.app.push.service.settled();
+    const waiting = () => s.app.db.selectFrom('push_outbox').select('id').where('order_id', '=', order.id).execute();
+    assert.deepEqual(await waiting(), []);
+    await s.api('POST', '/push/tokens', { token: expoToken('late'), platform: 'android' }, bare.token);
+    assert.equal((await setStatus(s, order.id, 'ACCEPTED')).status, 200);
+    await s.app.push.service.settled();
+    assert.deepEqual(
+      expo.sent.slice(before).map((m) => [m.to, m.data.status]),
+      [[expoToken('late'), 'ACCEPTED']],
+    );
+  });
+
   it('changes the status at once while the service hangs or fails, then retries a bounded number of times', async () => {
     const { token } = await s.signIn('26100005');
     await s.api('POST', '/push/tokens', { token: expoToken('patient'), platform: 'android' }, token);

@@ -183,6 +183,7 @@ export class PushService {
   private readonly leaving = new Set<Promise<void>>();
   /** Changes being written to the outbox. */
   private readonly writing = new Set<Promise<void>>();
+  private readonly lastOfOrder = new Map<string, Promise<void>>();
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private lastTrouble = '';
 
@@ -229,13 +230,22 @@ export class PushService {
   /** Called by the status change; returns at once whatever the services do. */
   orderChanged(orderId: string, status: string, detail: string | null = null): void {
     if (this.closed || (!this.expo && !this.web && !this.apns)) return;
-    const written: Promise<void> = addChange(this.db, orderId, status, this.now().toISOString(), Date.now(), detail)
+    const at = this.now().toISOString();
+    const due = Date.now();
+    // The news of one order are written one after the other, in the order they were told: two
+    // told together (a status and a call) also leave in that order.
+    const written: Promise<void> = (this.lastOfOrder.get(orderId) ?? Promise.resolve())
+      .then(() => addChange(this.db, orderId, status, at, due, detail))
       .then(
         () => this.kick(),
         (err: unknown) => this.warn(`[push] commande ${orderId} ${status} non notifiée : ${message(err)}`),
       )
-      .finally(() => this.writing.delete(written));
+      .finally(() => {
+        this.writing.delete(written);
+        if (this.lastOfOrder.get(orderId) === written) this.lastOfOrder.delete(orderId);
+      });
     this.writing.add(written);
+    this.lastOfOrder.set(orderId, written);
   }
 
   /** A courier's call for this order waits for the customer's phone, or went unanswered. */

@@ -2,7 +2,7 @@
 // changes, and the courier positions of the orders it asked to track, if they are the customer's.
 import type { Server as HttpServer } from 'node:http';
 
-import { Server, type ServerOptions, type Socket } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 
 import type { Sessions } from '../domain/sessions.ts';
 import type { Db } from '../db/index.ts';
@@ -10,6 +10,7 @@ import { ownsOrder } from '../repositories/orders.ts';
 import { staffShopIds } from '../repositories/staff.ts';
 import { courierOfUser } from '../repositories/couriers.ts';
 import { hashToken } from '../infra/secrets.ts';
+import type { SocketAdapter } from '../infra/shared.ts';
 import { DEFAULT_EVENT_BUDGET, type EventBudget } from '../settings.ts';
 
 const userRoom = (id: string) => `user:${id}`;
@@ -30,7 +31,7 @@ export class RealtimeHub {
     private readonly sessions: Sessions,
     private readonly corsOrigins: string[],
     /** Carries room emits to the sockets held by other processes (Redis); none for one process. */
-    private readonly adapter?: ServerOptions['adapter'],
+    private readonly adapter?: SocketAdapter,
     private readonly budget: EventBudget = DEFAULT_EVENT_BUDGET,
     private readonly warn: (message: string) => void = () => {},
   ) {
@@ -46,7 +47,7 @@ export class RealtimeHub {
       serveClient: false,
       maxHttpBufferSize: 16 * 1024,
       cors: this.corsOrigins.length ? { origin: this.corsOrigins } : undefined,
-      ...(this.adapter ? { adapter: this.adapter } : {}),
+      ...(this.adapter ? { adapter: this.adapter.create } : {}),
     });
     io.engine.on('headers', (answer: Record<string, string>) => Object.assign(answer, headers));
     io.use((socket, next) => {
@@ -58,7 +59,7 @@ export class RealtimeHub {
           if (!account) return next(new Error('Session expirée : reconnecte-toi.'));
           socket.data.userId = account.userId;
           socket.data.tokenHash = hashToken(token!);
-          socket.data.rooms =
+          const rooms =
             account.role === 'operator'
               ? [OPERATORS]
               : account.role === 'staff'
@@ -66,6 +67,10 @@ export class RealtimeHub {
                 : account.role === 'courier'
                   ? await this.courierRooms(account.userId)
                   : [];
+          // Joined before the socket is told it is connected, and heard from every process by then:
+          // a change made elsewhere right after the connection still reaches it.
+          void socket.join([userRoom(account.userId), sessionRoom(socket.data.tokenHash as string), ...rooms]);
+          await this.adapter?.subscribed();
           next();
         })
         .catch(() => next(new Error('Connexion impossible.')));
@@ -107,7 +112,6 @@ export class RealtimeHub {
 
   private onConnection(socket: Socket): void {
     const userId = socket.data.userId as string;
-    void socket.join([userRoom(userId), sessionRoom(socket.data.tokenHash as string), ...(socket.data.rooms as string[])]);
     this.limitEvents(socket);
     socket.on('order:track', (payload: unknown, ack?: unknown) => {
       const orderId = typeof payload === 'string' ? payload : (payload as { orderId?: unknown } | null)?.orderId;
@@ -116,8 +120,12 @@ export class RealtimeHub {
       // Already tracked on this socket: the answer is known.
       if (socket.rooms.has(orderRoom(orderId))) return reply(true);
       ownsOrder(this.db, orderId, userId)
-        .then((owned) => {
-          if (owned) void socket.join(orderRoom(orderId));
+        .then(async (owned) => {
+          if (owned) {
+            void socket.join(orderRoom(orderId));
+            // Answered once the positions sent by other processes reach this room.
+            await this.adapter?.subscribed();
+          }
           reply(owned);
         })
         .catch(() => reply(false));
@@ -158,7 +166,12 @@ export class RealtimeHub {
   }
 
   emitStatus(userId: string, orderId: string, status: string, shopId: string | null = null, reason?: string): void {
-    if (shopId) this.io?.to([shopRoom(shopId), OPERATORS]).emit('shop:order', { orderId, shopId, status });
+    if (shopId) {
+      // Each room on its own channel (no socket is in both: rooms follow the account's role).
+      const change = { orderId, shopId, status };
+      this.io?.to(shopRoom(shopId)).emit('shop:order', change);
+      this.io?.to(OPERATORS).emit('shop:order', change);
+    }
     // Alone, with none of the customer's sockets here, there is no one to tell: not even encoded.
     if (!this.adapter && !this.io?.sockets.adapter.rooms.has(userRoom(userId))) return;
     this.io?.to(userRoom(userId)).emit('order:status', { orderId, status, ...(reason ? { reason } : {}) });

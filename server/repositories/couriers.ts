@@ -1,7 +1,8 @@
 // Queries on couriers, their duty and positions, and the trips offered to them.
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -70,38 +71,31 @@ export async function takePosition(q: Q, id: string, at: { lat: number; lng: num
  * `tripId`. One statement; on PostgreSQL a row another offer is taking is skipped, not waited for.
  */
 export async function claimCourier(q: Q, tripId: string, declined: string[]): Promise<string | undefined> {
-  const row = await q
+  const row = await (rowLocks(q) ? CLAIM_LOCKING : CLAIM).first(q, { tripId, declined });
+  return row?.id;
+}
+
+const claim = (q: Q, p: { tripId: string; declined: string[] }, locking: boolean) =>
+  q
     .updateTable('couriers')
-    .set({ offer_trip: tripId })
+    .set({ offer_trip: p.tripId })
     .where('id', '=', (eb) =>
       eb
         .selectFrom('couriers')
         .select('id')
         .where('on_duty', '=', 1)
         .where('offer_trip', 'is', null)
-        .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
+        .$if(p.declined.length > 0, (s) => s.where('id', 'not in', p.declined))
         .orderBy('assigned_at')
         .orderBy('id')
         .limit(1)
-        .$if(rowLocks(q), (s) => s.forUpdate().skipLocked()),
+        .$if(locking, (s) => s.forUpdate().skipLocked()),
     )
     .where('offer_trip', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id;
-}
-
-/** Whether any courier on duty has not passed on the trip (busy with another offer or not). */
-export async function anyoneLeft(q: Q, declined: string[]): Promise<boolean> {
-  const row = await q
-    .selectFrom('couriers')
-    .select('id')
-    .where('on_duty', '=', 1)
-    .$if(declined.length > 0, (s) => s.where('id', 'not in', declined))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .returning('id');
+// Kept compiled: every placed order asks. The list of those who passed gives each length its statement.
+const CLAIM = prepared((q, p: { tripId: string; declined: string[] }) => claim(q, p, false));
+const CLAIM_LOCKING = prepared((q, p: { tripId: string; declined: string[] }) => claim(q, p, true));
 
 /** The courier was offered a trip now: the back of the queue. */
 export async function markOffered(q: Q, courierId: string, at: string): Promise<void> {
@@ -167,17 +161,33 @@ export async function passOffer(q: Q, tripId: string, courierId: string, decline
   return Number(done.numUpdatedRows) > 0;
 }
 
-/** Told once per wait: true for the one process that marks it. */
-export async function markOperatorsTold(q: Q, tripId: string): Promise<boolean> {
-  const done = await q
+/**
+ * The trip waits and no courier on duty is left who has not passed on it (busy ringing or not):
+ * marked told, in one statement. Told once per wait: true for the one process that marks it.
+ */
+export async function tellOperatorsIfNobodyLeft(q: Q, tripId: string, declined: string[]): Promise<boolean> {
+  return (await TELL_OPERATORS.run(q, { tripId, declined })) > 0;
+}
+
+const TELL_OPERATORS = prepared((q, p: { tripId: string; declined: string[] }) =>
+  q
     .updateTable('courier_offers')
     .set({ operators_told: 1 })
-    .where('trip_id', '=', tripId)
+    .where('trip_id', '=', p.tripId)
     .where('courier_id', 'is', null)
     .where('operators_told', '=', 0)
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
-}
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('couriers')
+            .select('couriers.id')
+            .where('couriers.on_duty', '=', 1)
+            .$if(p.declined.length > 0, (s) => s.where('couriers.id', 'not in', p.declined)),
+        ),
+      ),
+    ),
+);
 
 export async function deleteOffer(q: Q, tripId: string) {
   return q.deleteFrom('courier_offers').where('trip_id', '=', tripId).returning('courier_id').executeTakeFirst();
@@ -205,12 +215,24 @@ export function waitingOffers(q: Q, limit = 50, now?: string) {
     .execute();
 }
 
+/**
+ * The orders of the trips named: their batch, or the order alone. Written as (batch or id) and
+ * (batch or no batch), so that each side of the first test has its index; the plain form let
+ * PostgreSQL read every order without a batch.
+ */
+function ofTrips(eb: ExpressionBuilder<Database, 'orders'>, ids: string[]) {
+  return eb.and([
+    eb.or([eb('orders.batch_id', 'in', ids), eb('orders.id', 'in', ids)]),
+    eb.or([eb('orders.batch_id', 'in', ids), eb('orders.batch_id', 'is', null)]),
+  ]);
+}
+
 /** The orders of a trip: its batch, or the order alone. */
 export function tripOrderIds(q: Q, tripId: string) {
   return q
     .selectFrom('orders')
     .select(['id', 'status', 'courier_id', 'user_id', 'pickup_line1'])
-    .where((eb) => eb.or([eb('batch_id', '=', tripId), eb.and([eb('batch_id', 'is', null), eb('id', '=', tripId)])]))
+    .where((eb) => ofTrips(eb, [tripId]))
     .execute();
 }
 
@@ -219,7 +241,7 @@ export async function assignTrip(q: Q, tripId: string, courierId: string, at: st
   await q
     .updateTable('orders')
     .set({ courier_id: courierId, updated_at: at })
-    .where((eb) => eb.or([eb('batch_id', '=', tripId), eb.and([eb('batch_id', 'is', null), eb('id', '=', tripId)])]))
+    .where((eb) => ofTrips(eb, [tripId]))
     .where('status', 'in', [...UNDER_WAY])
     .execute();
 }
@@ -267,9 +289,7 @@ export function tripRows(q: Q, where: { courierId: string } | { tripIds: string[
     )
     .$if('tripIds' in where, (s) => {
       const ids = (where as { tripIds: string[] }).tripIds;
-      return s.where((eb) =>
-        eb.or([eb('orders.batch_id', 'in', ids), eb.and([eb('orders.batch_id', 'is', null), eb('orders.id', 'in', ids)])]),
-      );
+      return s.where((eb) => ofTrips(eb, ids));
     })
     .orderBy('orders.order_number')
     .execute();

@@ -6,7 +6,9 @@ import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import { rowLocks } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 
-import type { Database, OrderItemTable, OrderTable } from '../db/schema.ts';
+import type { CourierOfferTable, Database, OrderItemTable, OrderTable } from '../db/schema.ts';
+import { insertOffer } from './couriers.ts';
+import { markFirstOrder } from './users.ts';
 
 type Q = Kysely<Database>;
 export type OrderRow = Selectable<OrderTable>;
@@ -60,9 +62,18 @@ type StoredOrder = { order: Insertable<OrderTable> & { order_number: string }; l
  */
 export async function insertOrders(q: Q, orders: { order: NewOrder; lines: NewOrderLine[] }[]): Promise<StoredOrder[]> {
   if (orders.length === 0) return [];
+  const stored = await numbered(q, orders);
+  await INSERT_ORDERS.run(q, { rows: stored.map((s) => s.order) });
+  const lines = stored.flatMap((s) => s.lines);
+  if (lines.length) await INSERT_LINES.run(q, { rows: lines });
+  return stored;
+}
+
+/** The orders with their numbers (taken now for those without) and their lines as they will be stored. */
+async function numbered(q: Q, orders: { order: NewOrder; lines: NewOrderLine[] }[]): Promise<StoredOrder[]> {
   const missing = orders.filter((o) => o.order.order_number === undefined).length;
   const numbers = missing ? await reserveOrderNumbers(q, missing) : [];
-  const stored = orders.map(({ order, lines }) => ({
+  return orders.map(({ order, lines }) => ({
     order: { ...order, order_number: order.order_number ?? numbers.shift()! },
     lines: lines.map((l, position) => ({
       id: randomUUID(),
@@ -76,14 +87,64 @@ export async function insertOrders(q: Q, orders: { order: NewOrder; lines: NewOr
       position,
     })),
   }));
-  await INSERT_ORDERS.run(q, { rows: stored.map((s) => s.order) });
-  const lines = stored.flatMap((s) => s.lines);
-  if (lines.length) await INSERT_LINES.run(q, { rows: lines });
-  return stored;
 }
 
 const INSERT_ORDERS = prepared((q, p: { rows: Insertable<OrderTable>[] }) => q.insertInto('orders').values(p.rows));
 const INSERT_LINES = prepared((q, p: { rows: Insertable<OrderItemTable>[] }) => q.insertInto('order_items').values(p.rows));
+
+/**
+ * A batch's orders with their lines, the trip that waits for a courier and the customer's first
+ * order marked, all in the placing transaction. On PostgreSQL one statement does the four writes
+ * (each a round trip the transaction would be held open for); SQLite runs them in this process.
+ * Answers whether this was the customer's first order.
+ */
+export async function insertPlacedOrders(
+  q: Q,
+  orders: { order: NewOrder; lines: NewOrderLine[] }[],
+  trip: { id: string; at: string },
+  customerId: string,
+): Promise<{ stored: StoredOrder[]; firstOrder: boolean }> {
+  if (!rowLocks(q) || orders.length === 0 || orders.some((o) => o.lines.length === 0)) {
+    const stored = await insertOrders(q, orders);
+    await insertOffer(q, trip.id, trip.at);
+    return { stored, firstOrder: await markFirstOrder(q, customerId) };
+  }
+  const stored = await numbered(q, orders);
+  const lines = stored.flatMap((s) => s.lines);
+  const firstOrder =
+    (await PLACE.run(q, {
+      rows: stored.map((s) => s.order),
+      lines,
+      offer: { trip_id: trip.id, courier_id: null, expires_at: null, created_at: trip.at, not_before: null },
+      customerId,
+    })) > 0;
+  return { stored, firstOrder };
+}
+
+const PLACE = prepared(
+  (
+    q,
+    p: {
+      rows: Insertable<OrderTable>[];
+      lines: Insertable<OrderItemTable>[];
+      offer: Insertable<CourierOfferTable>;
+      customerId: string;
+    },
+  ) =>
+    q
+      .with('placed', (db) => db.insertInto('orders').values(p.rows))
+      .with('placed_lines', (db) => db.insertInto('order_items').values(p.lines))
+      .with('waiting_trip', (db) =>
+        db
+          .insertInto('courier_offers')
+          .values(p.offer)
+          .onConflict((oc) => oc.doNothing()),
+      )
+      .updateTable('users')
+      .set({ first_order_done: 1 })
+      .where('id', '=', p.customerId)
+      .where('first_order_done', '=', 0),
+);
 
 /** One order through the same insert. */
 export async function insertOrder(q: Q, order: NewOrder, lines: NewOrderLine[]): Promise<StoredOrder> {

@@ -1,9 +1,10 @@
 // Queries on the push messages waiting to leave.
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 
 import { rowLocks } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database, PushOutboxTable } from '../db/schema.ts';
 import type { Device } from './pushTokens.ts';
 
@@ -13,7 +14,11 @@ export type OutboxRow = Selectable<PushOutboxTable>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** `detail`: what the message needs beyond the order (a call's SIP call id). */
+/**
+ * The change of an order, waiting to be fanned out to its customer's devices; written only if the
+ * customer has a live session with a device, in the same statement: nobody else's would get it.
+ * `detail`: what the message needs beyond the order (a call's SIP call id).
+ */
 export async function addChange(
   q: Q,
   orderId: string,
@@ -22,26 +27,40 @@ export async function addChange(
   nowMs: number,
   detail: string | null = null,
 ): Promise<void> {
-  await q
-    .insertInto('push_outbox')
-    .values({
-      id: randomUUID(),
-      order_id: orderId,
-      status,
-      at,
-      order_number: null,
-      token: null,
-      platform: null,
-      p256dh: null,
-      auth: null,
-      language: null,
-      reason: detail,
-      attempts: 0,
-      due_at: iso(nowMs),
-      lease_until: null,
-    })
-    .execute();
+  await ADD_CHANGE.run(q, { id: randomUUID(), orderId, status, at, detail, due: iso(nowMs) });
 }
+
+const ADD_CHANGE = prepared(
+  (q, p: { id: string; orderId: string; status: string; at: string; detail: string | null; due: string }) =>
+    q
+      .insertInto('push_outbox')
+      .columns(['id', 'order_id', 'status', 'at', 'reason', 'attempts', 'due_at'])
+      .expression(
+        q
+          .selectNoFrom((eb) => [
+            eb.val(p.id).as('id'),
+            eb.val(p.orderId).as('order_id'),
+            eb.val(p.status).as('status'),
+            eb.val(p.at).as('at'),
+            // Spelled out as text: a parameter in a select list has no column to take its type from.
+            sql<string | null>`cast(${p.detail} as text)`.as('reason'),
+            sql<number>`0`.as('attempts'),
+            eb.val(p.due).as('due_at'),
+          ])
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('orders')
+                .innerJoin('push_tokens', 'push_tokens.user_id', 'orders.user_id')
+                .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
+                .select('push_tokens.token')
+                .where('orders.id', '=', p.orderId)
+                .whereRef('sessions.user_id', '=', 'orders.user_id')
+                .where('sessions.expires_at', '>', p.at),
+            ),
+          ),
+      ),
+);
 
 /**
  * Leases up to `limit` rows that are due and held by nobody (or by a process that died: its lease
@@ -58,6 +77,16 @@ export async function leaseDue(q: Q, nowMs: number, leaseMs: number, limit: numb
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .orderBy('due_at')
       .limit(n);
+  // One statement on PostgreSQL, which only reads when nothing is due; the rows are picked once
+  // (an array's subquery runs once, never again for each row updated).
+  if (rowLocks(q)) {
+    return q
+      .updateTable('push_outbox')
+      .set({ lease_until: iso(nowMs + leaseMs) })
+      .where(sql<boolean>`id = any(array(${dueIn(q, limit).forUpdate().skipLocked()}))`)
+      .returningAll()
+      .execute();
+  }
   // Every process looks every second: a plain read when nothing is due, no write lock (SQLite
   // takes its one write lock at the start of every transaction).
   if (!(await dueIn(q, 1).execute()).length) return [];
@@ -84,6 +113,8 @@ export async function fanOut(
   nowMs: number,
   reason: string | null = null,
 ): Promise<void> {
+  // A change for nobody's device goes in one statement, without a transaction around it.
+  if (!devices.length) return dropRow(q, change.id);
   await q.transaction().execute(async (tx) => {
     if (devices.length)
       await tx

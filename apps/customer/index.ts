@@ -4,4 +4,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- in this order, and the wake-up on phones only */
 require('./src/shell/startAddress');
 if (process.env.EXPO_OS !== 'web') require('./src/calls/wakeUp');
-require('expo-router/entry');
+require('./src/shell/startRouter');

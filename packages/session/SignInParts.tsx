@@ -27,8 +27,11 @@ export async function requestCode(phone: string): Promise<boolean> {
 export function AuthScreen({ title = 'Kesmo', tagline, children }: { title?: string; tagline: string; children: ReactNode }) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  // Only iOS moves the form above the keyboard itself; elsewhere the window shrinks for it (Android)
+  // or there is none to avoid (browsers), and the avoiding view would only watch its own size.
+  const Avoiding = Platform.OS === 'ios' ? KeyboardAvoidingView : View;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <Avoiding style={styles.fill} {...(Platform.OS === 'ios' ? { behavior: 'padding' as const } : {})}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: space.xl + insets.bottom }]}
@@ -40,7 +43,7 @@ export function AuthScreen({ title = 'Kesmo', tagline, children }: { title?: str
         <Text style={styles.tagline}>{tagline}</Text>
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Avoiding>
   );
 }
 

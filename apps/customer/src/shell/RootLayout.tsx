@@ -2,7 +2,6 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureClient } from '@kesmo/client/client';
 import { OfflineBar } from '@kesmo/client/OfflineBar';
@@ -30,11 +29,11 @@ export function RootLayout() {
   useEffect(() => void registerAppWorker(), []);
   // What no screen caught still reaches the crash reports.
   useEffect(() => catchUnhandledErrors(), []);
+  // The router already measures the safe area above every screen: a second provider here would
+  // only measure it again, and draw everything twice, before the first frame.
   return (
     <AppProviders>
-      <SafeAreaProvider>
-        <Screens />
-      </SafeAreaProvider>
+      <Screens />
     </AppProviders>
   );
 }

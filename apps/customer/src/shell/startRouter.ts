@@ -1,0 +1,2 @@
+// The router's own start, on phones.
+import 'expo-router/entry';

@@ -36,7 +36,8 @@ const shown = (worker: Worker) =>
     })),
   );
 
-async function until<T>(page: Page, what: string, read: () => Promise<T | undefined>, tries = 100): Promise<T> {
+// Bounded against a hang, generously: a busy machine can take several seconds to show a notification.
+async function until<T>(page: Page, what: string, read: () => Promise<T | undefined>, tries = 600): Promise<T> {
   for (let i = 0; i < tries; i += 1) {
     const value = await read();
     if (value !== undefined) return value;

@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { useCallback, useEffect } from 'react';
 
 import { loadFailure } from '@kesmo/client/loadFailure';
 import { invalidate } from '@kesmo/client/queries/cache';
@@ -12,10 +11,9 @@ import {
   courierMeQuery,
   courierTripsQuery,
 } from '@kesmo/client/queries/courier';
-import { getStoredToken } from '@kesmo/session/AuthProvider';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
-import { createNewOrderSound, type NewOrderSound, SOUND_NEEDS_UNLOCK } from '../platform/newOrderSound';
-import { openShopChannel, type ShopChannel } from '../shop/realtime';
+import { useNewOrderSound } from '../platform/useNewOrderSound';
+import { type ShopChannel, useReloadWhenActive, useStaffChannel } from '../shop/realtime';
 import { waitsForShop } from './trip';
 
 // Without an event (a socket that silently died), the page still loads again this often.
@@ -40,7 +38,6 @@ export function useCourierDesk() {
     enabled: ready,
     refetchInterval: (query) => (query.state.data?.some(waitsForShop) ? WAITING_FOR_SHOP_MS : SAFETY_RELOAD_MS),
   });
-  const [connected, setConnected] = useState(false);
 
   const reload = useCallback(() => invalidate(queryClient, courierInvalidations.changed()), [queryClient]);
   const setOffer = useCallback(
@@ -49,24 +46,7 @@ export function useCourierDesk() {
     [queryClient],
   );
 
-  const sound = useRef<NewOrderSound | null>(null);
-  const [soundBlocked, setSoundBlocked] = useState(SOUND_NEEDS_UNLOCK);
-  useEffect(() => {
-    const made = createNewOrderSound();
-    sound.current = made;
-    return () => {
-      made.dispose();
-      sound.current = null;
-    };
-  }, []);
-  const ring = useCallback(() => {
-    void sound.current?.ring().then((played) => {
-      if (!played) setSoundBlocked(true);
-    });
-  }, []);
-  const enableSound = useCallback(() => {
-    void sound.current?.unlock().then((played) => setSoundBlocked(!played));
-  }, []);
+  const { ring, enableSound, soundBlocked } = useNewOrderSound();
 
   const offer = me.data?.offer ?? null;
   const ringingTrip = offer?.tripId;
@@ -77,38 +57,15 @@ export function useCourierDesk() {
     return () => clearInterval(again);
   }, [ringingTrip, ring]);
 
-  useEffect(() => {
-    if (!ready) return undefined;
-    let alive = true;
-    let channel: ShopChannel | null = null;
-    getStoredToken()
-      .then((token) => {
-        if (!alive || !token) return;
-        channel = openShopChannel(token);
-        channel.on('connect', () => {
-          setConnected(true);
-          void reload();
-        });
-        channel.on('disconnect', () => setConnected(false));
-        channel.on('courier:offer', ({ offer: next }) => setOffer(next));
-        channel.on('courier:trip', () => void reload());
-      })
-      .catch(() => {
-        // Unreadable storage: the minute's reload still brings the offers.
-      });
-    return () => {
-      alive = false;
-      channel?.removeAllListeners();
-      channel?.disconnect();
-    };
-  }, [ready, reload, setOffer]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void reload();
-    });
-    return () => subscription.remove();
-  }, [reload]);
+  const listen = useCallback(
+    (channel: ShopChannel) => {
+      channel.on('courier:offer', ({ offer: next }) => setOffer(next));
+      channel.on('courier:trip', () => void reload());
+    },
+    [reload, setOffer],
+  );
+  const connected = useStaffChannel(ready, reload, listen);
+  useReloadWhenActive(reload);
 
   return {
     me: me.data,

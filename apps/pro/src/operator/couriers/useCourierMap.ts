@@ -1,12 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { call } from '@kesmo/client/client';
 import { loadFailure } from '@kesmo/client/loadFailure';
 import type { AnswerOf, EventPayload } from '@kesmo/rules/contract';
-import { getStoredToken } from '@kesmo/session/AuthProvider';
 import { useSessionGate } from '@kesmo/session/useSessionQuery';
-import { openShopChannel, type ShopChannel } from '../../shop/realtime';
+import { type ShopChannel, useStaffChannel } from '../../shop/realtime';
 
 export type CourierMapAnswer = AnswerOf<'admin.couriers'>;
 export type MapCourierRow = CourierMapAnswer['couriers'][number];
@@ -33,39 +32,21 @@ export function useCourierMap() {
     refetchInterval: COURIER_MAP_REFRESH_MS,
   });
   const [alerts, setAlerts] = useState<(CourierAlert & { key: number })[]>([]);
-  const [connected, setConnected] = useState(true);
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: courierMapKey }), [queryClient]);
 
-  useEffect(() => {
-    if (!ready) return undefined;
-    let alive = true;
-    let channel: ShopChannel | null = null;
-    let counter = 0;
-    getStoredToken()
-      .then((token) => {
-        if (!alive || !token) return;
-        channel = openShopChannel(token);
-        channel.on('connect', () => {
-          setConnected(true);
-          void reload();
-        });
-        channel.on('disconnect', () => setConnected(false));
-        channel.on('courier:alert', (alert) => {
-          counter += 1;
-          const key = counter;
-          setAlerts((shown) => [{ ...alert, key }, ...shown].slice(0, ALERTS_KEPT));
-          void reload();
-        });
-      })
-      .catch(() => {
-        // Unreadable storage: the refresh every few seconds still brings the changes.
+  const counter = useRef(0);
+  const listen = useCallback(
+    (channel: ShopChannel) => {
+      channel.on('courier:alert', (alert) => {
+        counter.current += 1;
+        const key = counter.current;
+        setAlerts((shown) => [{ ...alert, key }, ...shown].slice(0, ALERTS_KEPT));
+        void reload();
       });
-    return () => {
-      alive = false;
-      channel?.removeAllListeners();
-      channel?.disconnect();
-    };
-  }, [ready, reload]);
+    },
+    [reload],
+  );
+  const connected = useStaffChannel(ready, reload, listen, true);
 
   const dismiss = useCallback((key: number) => setAlerts((shown) => shown.filter((a) => a.key !== key)), []);
 

@@ -76,3 +76,48 @@ window.addEventListener('message', function (event) {
   updateDriver(data.lat, data.lng);
 });
 `;
+
+// Settings end up inside attributes: written so they can never close one.
+const htmlAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The live map's page: Leaflet from `library`, the map element with `data` as its attributes (in
+ * this order, each `data-` prefixed), the page's own `style` rules, and the script above.
+ */
+export function liveMapHtml({
+  lang,
+  rtl,
+  library,
+  data,
+  style = '',
+}: {
+  lang: string;
+  rtl: boolean;
+  library: string;
+  data: Readonly<Record<string, string>>;
+  style?: string;
+}): string {
+  const lib = htmlAttribute(library);
+  const attributes = Object.entries(data)
+    .map(([name, value]) => ` data-${name}="${htmlAttribute(value)}"`)
+    .join('');
+  return `<!DOCTYPE html>
+<html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<link rel="stylesheet" href="${lib}/leaflet.css">
+<script src="${lib}/leaflet.js"></script>
+<style>
+html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
+.courier { font-size: 28px; line-height: 32px; text-align: center; }
+${style}</style>
+</head>
+<body>
+<div id="map"${attributes}></div>
+<script>${LIVE_MAP_SCRIPT}</script>
+</body>
+</html>
+`;
+}

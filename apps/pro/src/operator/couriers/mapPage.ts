@@ -1,5 +1,5 @@
 // The couriers' map: the customer app's live map page in its fleet mode, one marker per courier.
-import { LIVE_MAP_SCRIPT } from '@kesmo/rules/liveMapScript';
+import { liveMapHtml } from '@kesmo/rules/liveMapScript';
 import { currentLanguage, isRTL, t } from '@kesmo/ui/i18n/i18n';
 import { API_ORIGIN } from '../../config';
 
@@ -20,33 +20,28 @@ export interface MapCourier {
   lng: number;
 }
 
-const htmlAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 export function fleetMapPage(library = MAP_LIBRARY_URL, tiles = MAP_TILE_URL): string {
   const lib = library.replace(/\/+$/, '');
-  return `<!DOCTYPE html>
-<html lang="${currentLanguage()}" dir="${isRTL() ? 'rtl' : 'ltr'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<link rel="stylesheet" href="${htmlAttribute(lib)}/leaflet.css">
-<script src="${htmlAttribute(lib)}/leaflet.js"></script>
-<style>
-html, body, #map { height: 100%; width: 100%; margin: 0; padding: 0; }
-.courier { font-size: 28px; line-height: 32px; text-align: center; }
-/* Leaflet places its markers and labels left to right; a right-to-left page would shift the labels. */
+  return liveMapHtml({
+    lang: currentLanguage(),
+    rtl: isRTL(),
+    library: lib,
+    data: {
+      fleet: '1',
+      lat: String(TUNIS.lat),
+      lng: String(TUNIS.lng),
+      tiles,
+      images: `${lib}/images/`,
+      pin: '0',
+      here: '',
+      courier: t('Livreur'),
+    },
+    style: `/* Leaflet places its markers and labels left to right; a right-to-left page would shift the labels. */
 #map { direction: ltr; }
 /* The credit's links told apart from its text by more than their colour. */
 .leaflet-control-attribution a { text-decoration: underline; }
-</style>
-</head>
-<body>
-<div id="map" data-fleet="1" data-lat="${TUNIS.lat}" data-lng="${TUNIS.lng}" data-tiles="${htmlAttribute(tiles)}" data-images="${htmlAttribute(`${lib}/images/`)}" data-pin="0" data-here="" data-courier="${htmlAttribute(t('Livreur'))}"></div>
-<script>${LIVE_MAP_SCRIPT}</script>
-</body>
-</html>
-`;
+`,
+  });
 }
 
 /** The script a native web view evaluates for the whole list; JSON is a valid script literal. */

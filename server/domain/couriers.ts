@@ -38,6 +38,7 @@ import { userById } from '../repositories/users.ts';
 import type { CallPairs } from './callPairs.ts';
 import type { Asker } from './shopDesk.ts';
 import type { OrderStatuses } from './statuses.ts';
+import { type Repeating, repeatEvery } from './repeat.ts';
 import { type Trip, offerOf, tripById, tripIdOf, tripsOf } from './trips.ts';
 
 export interface CourierDeskOptions {
@@ -57,8 +58,7 @@ export const OFFER_CHANNEL = 'courier-offer';
 const UNDER_WAY_SET = new Set<string>(UNDER_WAY);
 
 export class CourierDesk {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private repeating: Repeating | undefined;
   private readonly offering = new Map<string, Promise<boolean>>();
 
   constructor(
@@ -75,18 +75,15 @@ export class CourierDesk {
   }
 
   start(): void {
-    const every = Math.max(200, Math.min(this.options.offerMs / 4, 5_000));
-    this.timer = setInterval(() => {
-      this.running ??= this.tick()
-        .catch((err: unknown) => this.options.warn(`courier offers failed: ${err instanceof Error ? err.message : String(err)}`))
-        .finally(() => (this.running = undefined));
-    }, every);
-    this.timer.unref();
+    this.repeating = repeatEvery(
+      Math.max(200, Math.min(this.options.offerMs / 4, 5_000)),
+      () => this.tick(),
+      (err: unknown) => this.options.warn(`courier offers failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   }
 
   async stop(): Promise<void> {
-    clearInterval(this.timer);
-    await this.running;
+    await this.repeating?.stop();
   }
 
   /** Offers that rang out go on, waiting trips are offered again, silent couriers are told. */

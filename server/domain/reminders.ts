@@ -4,10 +4,10 @@
 import type { Db } from '../db/index.ts';
 import type { RealtimeHub } from '../realtime/hub.ts';
 import { countReminder, waitingOrders } from '../repositories/reminders.ts';
+import { type Repeating, repeatEvery } from './repeat.ts';
 
 export class ShopReminders {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private repeating: Repeating | undefined;
 
   constructor(
     private readonly db: Db,
@@ -18,18 +18,15 @@ export class ShopReminders {
   ) {}
 
   start(): void {
-    const every = Math.max(250, Math.min(this.afterMs / 3, 30_000));
-    this.timer = setInterval(() => {
-      this.running ??= this.tick()
-        .catch((err: unknown) => this.warn(`shop reminders failed: ${err instanceof Error ? err.message : String(err)}`))
-        .finally(() => (this.running = undefined));
-    }, every);
-    this.timer.unref();
+    this.repeating = repeatEvery(
+      Math.max(250, Math.min(this.afterMs / 3, 30_000)),
+      () => this.tick(),
+      (err: unknown) => this.warn(`shop reminders failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   }
 
   async stop(): Promise<void> {
-    clearInterval(this.timer);
-    await this.running;
+    await this.repeating?.stop();
   }
 
   /** One look at the waiting orders. */
